@@ -1,0 +1,27 @@
+/** One-way messages from the core to windows. */
+export interface NoticeMap {
+  'data-changed': null;
+  'quick-capture-shown': null;
+  'widget-state': { visible: boolean; pinned: boolean };
+  'select-task': string;
+  'update-progress': { percent: number; bytesPerSecond: number; total: number; transferred: number };
+  'update-downloaded': { version: string; downloadPath: string };
+  notification: { title: string; body: string };
+  dialog: DialogRequest;
+}
+export type NoticeName = keyof NoticeMap;
+
+export type DialogRequest =
+  | { id: number; kind: 'open'; title?: string; filters?: { name: string; extensions: string[] }[] }
+  | { id: number; kind: 'save'; title?: string; defaultName?: string; downloadUrl: string }
+  | { id: number; kind: 'message'; type?: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[]; defaultId?: number; cancelId?: number };
+
+/** Bridge listener names of the notices the page may listen to. */
+export const noticeListeners = {
+  'data-changed': 'onDataChanged',
+  'quick-capture-shown': 'onQuickCaptureShown',
+  'widget-state': 'onWidgetState',
+  'select-task': 'onMainSelectTask',
+  'update-progress': 'onUpdateProgress',
+  'update-downloaded': 'onUpdateDownloaded',
+} as const;

@@ -1,0 +1,10 @@
+import { defineDomain, type Op } from './op';
+
+export interface DeviceOperations {
+  'device.getDeviceId': Op<[], string>;
+  'device.getDeviceNickname': Op<[], string>;
+  'device.setDeviceNickname': Op<[nickname: string], boolean>;
+  'device.getDataPath': Op<[], string>;
+}
+
+export const deviceDomain = defineDomain('device', ['getDeviceId', 'getDeviceNickname', 'setDeviceNickname', 'getDataPath']);

@@ -1,0 +1,72 @@
+export type TaskSource = 'manual' | 'shortcut' | 'voice' | 'meeting' | 'screenshot' | 'alarm' | (string & {});
+export type RecurrenceType =
+  | 'none' | 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'yearly'
+  | 'weekdays' | 'weekends' | 'custom_weekly' | 'custom_monthly' | (string & {});
+export type RecurrenceEndType = 'never' | 'onDate' | 'afterCount' | (string & {});
+
+export interface SubTask {
+  id?: string;
+  title?: string;
+  isCompleted?: boolean;
+  [key: string]: unknown;
+}
+
+/** A to-do item as it travels between core and UI (camelCase, booleans, lists). */
+export interface Task {
+  id: string;
+  title: string;
+  dueDate: number | null;
+  reminderDate: number | null;
+  priority: number;
+  isCompleted: boolean;
+  completedAt: number | null;
+  source: TaskSource;
+  category: string;
+  customCategoryId: string | null;
+  subTasks: SubTask[];
+  location: string | null;
+  notes: string | null;
+  recurrenceType: RecurrenceType;
+  recurrenceEndType: RecurrenceEndType;
+  recurrenceEndDate: number | null;
+  recurrenceEndOccurrenceCount: number | null;
+  recurrenceWeekDays: unknown[];
+  recurrenceMonthDays: unknown[];
+  recurrenceInterval: number;
+  attachmentFileNames: string[];
+  imageCount: number;
+  audioCount: number;
+  originalVoiceFileName: string | null;
+  originalScreenshotFileName: string | null;
+  isAlarm: boolean;
+  alarmKitID: string | null;
+  alarmRepeatType: number;
+  alarmWeekdays: string | null;
+  syncReminderId: string | null;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt: number | null;
+  deviceId: string | null;
+}
+
+/** What create accepts: any subset of the record's fields. */
+export type TaskInput = Partial<Task>;
+/** What update accepts: the id and any subset of the other fields. */
+export type TaskPatch = Partial<Task> & { id: string };
+
+export interface TaskStats {
+  totalTasks: number;
+  completedTasks: number;
+  overdueTasks: number;
+  todayTotal: number;
+  todayCompleted: number;
+  weeklyHeatmap: { date: string; count: number }[];
+  sourceDistribution: { source: string; count: number }[];
+  completionRate: number;
+}
+
+export interface FindCompletedOptions {
+  limit?: number;
+  offset?: number;
+  categoryId?: string;
+}

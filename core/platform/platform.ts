@@ -1,0 +1,155 @@
+// What the desktop shell gives the core. The core's shell code is written against
+// these interfaces only; core/platform/<host>/ implements them.
+import type { NoticeMap, NoticeName } from '../../contract/notices';
+
+export interface Rectangle { x: number; y: number; width: number; height: number }
+export interface Point { x: number; y: number }
+export interface Display { id: number; bounds: Rectangle; workArea: Rectangle; scaleFactor: number }
+
+export type WindowEvent = 'blur' | 'focus' | 'close' | 'closed' | 'move' | 'resize' | 'ready-to-show';
+
+export interface WindowOptions {
+  id: string;
+  route: string;
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  frame?: boolean;
+  resizable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  transparent?: boolean;
+  show?: boolean;
+  title?: string;
+}
+
+/** A close listener may call `preventDefault` to keep the window (hide instead). */
+export interface CloseEvent { preventDefault(): void }
+
+export interface PlatformWindow {
+  readonly id: string;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  close(): void;
+  destroy(): void;
+  restore(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  setAlwaysOnTop(flag: boolean, level?: 'floating' | 'screen-saver'): void;
+  setTitle(title: string): void;
+  loadRoute(route: string): void;
+  send<N extends NoticeName>(notice: N, payload: NoticeMap[N]): void;
+  on(event: 'close', listener: (e: CloseEvent) => void): void;
+  on(event: Exclude<WindowEvent, 'close'>, listener: () => void): void;
+}
+
+export interface MenuItem {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox';
+  checked?: boolean;
+  enabled?: boolean;
+  click?: () => void;
+}
+
+export interface PlatformTray {
+  setToolTip(text: string): void;
+  setTitle(text: string): void;
+  setContextMenu(items: MenuItem[]): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface SaveFileOptions {
+  title?: string;
+  defaultName: string;
+  /** The finished file that the user is asked to keep. */
+  sourcePath: string;
+}
+
+export interface MessageBoxOptions {
+  type?: 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface PlatformDialogs {
+  /** The user picks one file; in the web host it is uploaded into the data folder first. */
+  showOpenDialog(owner: PlatformWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  /** The user keeps a finished file (a save dialog and a copy; a download in the web host). */
+  saveFile(owner: PlatformWindow | null, options: SaveFileOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showMessageBox(owner: PlatformWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+}
+
+export interface ProtectedStorage {
+  isAvailable(): boolean;
+  encrypt(plain: string): Buffer;
+  /** Throws when the bytes do not decrypt. */
+  decrypt(data: Buffer): string;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'memory' | 'electron';
+  readonly isPackaged: boolean;
+  readonly platformName: NodeJS.Platform;
+
+  // lifecycle
+  requestSingleInstanceLock(): Promise<boolean>;
+  onBeforeQuit(listener: () => void): void;
+  onWillQuit(listener: () => void): void;
+  onSecondInstance(listener: () => void): void;
+  onActivate(listener: () => void): void;
+  whenReady(): Promise<void>;
+  quit(): void;
+
+  // folders
+  userDataPath(): string;
+  tempPath(): string;
+
+  // windows and shell
+  createWindow(options: WindowOptions): PlatformWindow;
+  getAllWindows(): PlatformWindow[];
+  createTray(iconPath: string): PlatformTray;
+  setDockBadge(text: string): void;
+  registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
+  unregisterGlobalShortcut(accelerator: string): void;
+  unregisterAllGlobalShortcuts(): void;
+  getOpenAtLogin(): boolean;
+  setOpenAtLogin(flag: boolean): void;
+  showNotification(title: string, body: string): void;
+  onResume(listener: () => void): void;
+  dialogs: PlatformDialogs;
+  openPath(path: string): Promise<string>;
+
+  // system facts
+  shouldUseDarkColors(): boolean;
+  getLocale(): string;
+  getAllDisplays(): Display[];
+  getDisplayNearestPoint(point: Point): Display;
+  getCursorScreenPoint(): Point;
+  hostName(): string;
+  /** Runs `scutil --get ComputerName` on macOS; empty text elsewhere or on failure. */
+  macComputerName(): Promise<string>;
+
+  protectedStorage: ProtectedStorage;
+  /** Checks a downloaded installer's code signature against a publisher identity; null when the platform has no such check. */
+  verifyCodeSignature(filePath: string, identity: string): Promise<boolean> | null;
+}

@@ -1,0 +1,77 @@
+import type { OperationArgs, OperationName, OperationReply } from '../../contract/operations/index';
+import { logError } from './log';
+import { runWithOrigin } from './origin';
+
+export type Handler<K extends OperationName> =
+  (...args: OperationArgs<K>) => OperationReply<K> | Promise<OperationReply<K>>;
+
+type AnyHandler = (...args: unknown[]) => unknown;
+
+export interface RegisterOptions {
+  /** false: runs outside any origin context and writes no "[IPC Error]" line. */
+  wrap?: boolean;
+}
+
+export class UnknownOperationError extends Error {
+  constructor(op: string) {
+    super(`未知的操作: ${op}`);
+    this.name = 'UnknownOperationError';
+  }
+}
+
+/**
+ * Runs a handler in the origin context of the requesting window; a failure is logged
+ * with "[IPC Error]" and rethrown, so the caller's pending reply fails with its message.
+ */
+export function wrapHandler(handler: AnyHandler): (originWindowId: string, args: unknown[]) => Promise<unknown> {
+  return (originWindowId, args) =>
+    runWithOrigin(originWindowId, async () => {
+      try {
+        return await handler(...args);
+      } catch (err) {
+        logError('IPC Error', String(err instanceof Error ? err.message : err), err);
+        throw err;
+      }
+    });
+}
+
+/** Every operation of the core interface, registered once by domain and method. */
+export class OperationRegistry {
+  private readonly handlers = new Map<string, (originWindowId: string, args: unknown[]) => Promise<unknown>>();
+
+  register<K extends OperationName>(op: K, handler: Handler<K>, options: RegisterOptions = {}): void {
+    if (this.handlers.has(op)) throw new Error(`操作重复注册: ${op}`);
+    const raw = handler as unknown as AnyHandler;
+    if (options.wrap === false) {
+      this.handlers.set(op, async (_origin, args) => raw(...args));
+    } else {
+      this.handlers.set(op, wrapHandler(raw));
+    }
+  }
+
+  has(op: string): boolean {
+    return this.handlers.has(op);
+  }
+
+  names(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** Serves one request; rejects with UnknownOperationError for an unregistered name. */
+  async invoke(op: string, args: unknown[], originWindowId: string): Promise<unknown> {
+    const handler = this.handlers.get(op);
+    if (!handler) throw new UnknownOperationError(op);
+    return handler(originWindowId, args);
+  }
+}
+
+/** `registerOperation(registry, 'tasks', 'findAll', handler)`: the domain/method form. */
+export function registerOperation<D extends string, M extends string>(
+  registry: OperationRegistry,
+  domain: D,
+  method: M,
+  handler: `${D}.${M}` extends OperationName ? Handler<`${D}.${M}`> : never,
+  options?: RegisterOptions,
+): void {
+  registry.register(`${domain}.${method}` as OperationName, handler as Handler<OperationName>, options);
+}

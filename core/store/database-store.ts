@@ -1,0 +1,207 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { createRequire } from 'node:module';
+
+export type SqliteDatabase = BetterSqlite3.Database;
+type SqliteConstructor = typeof BetterSqlite3;
+
+export interface RunResult {
+  lastInsertRowid: number;
+  changes: number;
+}
+
+export type ChangeHook = (sql: string | undefined) => void;
+
+let engine: SqliteConstructor | null = null;
+
+/** The SQLite engine, loaded once on first use and kept for the life of the process. */
+export function loadEngine(): SqliteConstructor {
+  if (!engine) {
+    const require = createRequire(import.meta.url);
+    engine = require('better-sqlite3') as SqliteConstructor;
+  }
+  return engine;
+}
+
+const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|([$:@][A-Za-z_][A-Za-z0-9_]*)/g;
+
+/** The named placeholders of an SQL text ("$id", ":name", "@x"), outside quotes and comments. */
+export function namedPlaceholders(sql: string): string[] {
+  const names = new Set<string>();
+  for (const match of sql.matchAll(PLACEHOLDER)) {
+    if (match[1]) names.add(match[1]);
+  }
+  return [...names];
+}
+
+function bindable(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (value === true) return 1;
+  if (value === false) return 0;
+  return value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  if (Buffer.isBuffer(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** A prepared SQL text on one store; short-lived, made anew for each query. */
+export class Statement {
+  private compiled: BetterSqlite3.Statement | null = null;
+
+  constructor(
+    readonly db: SqliteDatabase,
+    readonly sql: string,
+    private readonly saveFn: (sql: string) => void,
+  ) {}
+
+  private statement(): BetterSqlite3.Statement {
+    this.compiled ??= this.db.prepare(this.sql);
+    return this.compiled;
+  }
+
+  all(...params: unknown[]): Record<string, unknown>[] {
+    return this.statement().all(...params.map(bindable)) as Record<string, unknown>[];
+  }
+
+  get(...params: unknown[]): Record<string, unknown> | undefined {
+    return this.statement().get(...params.map(bindable)) as Record<string, unknown> | undefined;
+  }
+
+  run(...params: unknown[]): RunResult {
+    const stmt = this.statement();
+    let info: BetterSqlite3.RunResult;
+    if (params.length === 1 && isPlainObject(params[0])) {
+      info = stmt.run(this.namedBinding(params[0]));
+    } else if (params.length > 0) {
+      info = stmt.run(...params.map(bindable));
+    } else {
+      info = stmt.run();
+    }
+    const result: RunResult = { lastInsertRowid: Number(info.lastInsertRowid), changes: Number(info.changes) };
+    this.saveFn(this.sql);
+    return result;
+  }
+
+  /**
+   * Keys starting with "$", ":" or "@" are used as they are, other keys get "$" in
+   * front; a placeholder without a key binds NULL and a key without a placeholder is ignored.
+   */
+  private namedBinding(values: Record<string, unknown>): Record<string, unknown> {
+    const byPlaceholder = new Map<string, unknown>();
+    for (const [key, value] of Object.entries(values)) {
+      const name = /^[$:@]/.test(key) ? key : `$${key}`;
+      byPlaceholder.set(name, value);
+    }
+    const binding: Record<string, unknown> = {};
+    for (const placeholder of namedPlaceholders(this.sql)) {
+      binding[placeholder.slice(1)] = bindable(byPlaceholder.get(placeholder));
+    }
+    return binding;
+  }
+}
+
+/**
+ * The one store of the core, on the database file itself (WAL, synchronous FULL):
+ * every `run` is a durable commit when it returns, then the change hook is called.
+ */
+export class DatabaseStore {
+  db: SqliteDatabase;
+  onChange: ChangeHook | null = null;
+  private transactionDepth = 0;
+  private transactionSql: string[] = [];
+
+  constructor(readonly savePath: string) {
+    this.db = DatabaseStore.openHandle(savePath);
+  }
+
+  private static openHandle(path: string): SqliteDatabase {
+    const Engine = loadEngine();
+    return new Engine(path);
+  }
+
+  prepare(sql: string): Statement {
+    return new Statement(this.db, sql, (text) => this.save(text));
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  getRawDb(): SqliteDatabase {
+    return this.db;
+  }
+
+  getSavePath(): string {
+    return this.savePath;
+  }
+
+  /** Every write is already on disk when it returns; saving announces it. */
+  save(sql?: string): void {
+    if (this.transactionDepth > 0) {
+      if (sql !== undefined) this.transactionSql.push(sql);
+      return;
+    }
+    this.onChange?.(sql);
+  }
+
+  /** Writes the log into the main file, so that a byte copy of it is complete. */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  /**
+   * Runs bulk writes as one commit with one change-hook call. Rows written before an
+   * error stay written: the transaction commits, then the error is rethrown.
+   */
+  transaction<T>(fn: () => T): T {
+    if (this.transactionDepth > 0) return fn();
+    this.db.exec('BEGIN');
+    this.transactionDepth = 1;
+    this.transactionSql = [];
+    let failure: unknown = null;
+    let result: T | undefined;
+    try {
+      result = fn();
+    } catch (err) {
+      failure = err;
+    }
+    this.transactionDepth = 0;
+    const statements = this.transactionSql;
+    this.transactionSql = [];
+    if (this.db.inTransaction) this.db.exec('COMMIT');
+    if (statements.length > 0) {
+      // One notice for the run; settings-only runs stay settings-only.
+      const announce = statements.find((s) => !/\bapp_meta\b/i.test(s)) ?? statements[0];
+      this.save(announce);
+    }
+    if (failure !== null) throw failure;
+    return result as T;
+  }
+
+  /** Releases the handle without a checkpoint, so the file may be replaced. */
+  closeHandle(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Closes and opens the file again; statements prepared afterwards use the new handle. */
+  reloadFromDisk(): void {
+    this.closeHandle();
+    this.db = DatabaseStore.openHandle(this.savePath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+  }
+
+  /** A last announcement, then the log is folded into the file and no side file remains. */
+  close(): void {
+    if (!this.db.open) return;
+    this.save();
+    try {
+      this.checkpoint();
+    } catch {}
+    this.db.close();
+  }
+}
