@@ -1,16 +1,28 @@
 // The whole core interface. A domain adds its file beside this one and one entry
 // in each of the two lists below.
+import { attachmentsDomain, type AttachmentsOperations } from './attachments';
+import { categoriesDomain, type CategoriesOperations } from './categories';
 import { deviceDomain, type DeviceOperations } from './device';
+import { eventsDomain, type EventsOperations } from './events';
 import { logsDomain, type LogsOperations } from './logs';
+import { settingsDomain, type SettingsOperations } from './settings';
 import { tasksDomain, type TasksOperations } from './tasks';
 
 export interface OperationMap extends
   TasksOperations,
+  EventsOperations,
+  CategoriesOperations,
+  SettingsOperations,
+  AttachmentsOperations,
   LogsOperations,
   DeviceOperations {}
 
 export const domains = [
   tasksDomain,
+  eventsDomain,
+  categoriesDomain,
+  settingsDomain,
+  attachmentsDomain,
   logsDomain,
   deviceDomain,
 ] as const;
