@@ -1,7 +1,8 @@
 import { copyFileSync, existsSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseStore, loadEngine } from './database-store';
-import { currentSchemaVersion, runMigrations, type Migration, MIGRATIONS } from './migrations';
+import { currentSchemaVersion, runMigrations, tableExists, type Migration, MIGRATIONS } from './migrations';
+import { QUERY_INDEXES } from './schema';
 import { checkIntegrity, restoreFromBackupCopy } from './recovery';
 import { SettingsStore } from './settings-store';
 import { TasksRepository } from './tasks-repository';
@@ -60,6 +61,7 @@ export async function openDatabase(dataDir: string, migrations: readonly Migrati
 
     const versionBefore = currentSchemaVersion(store);
     runMigrations(store, migrations);
+    if (tableExists(store, 'tasks')) for (const sql of QUERY_INDEXES) store.exec(sql);
     store.save();
 
     if (versionBefore > 0) {

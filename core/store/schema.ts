@@ -122,6 +122,16 @@ export const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_events_updated ON events(updated_at)',
 ];
 
+/**
+ * Indexes for the statistics and lists at large sizes. They are derived data: created at
+ * every open when missing, never recorded as a schema version, and safe to drop.
+ */
+export const QUERY_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_tasks_counts ON tasks(is_completed, due_date, completed_at, created_at, deleted_at)',
+  'CREATE INDEX IF NOT EXISTS idx_tasks_completions ON tasks(is_completed, completed_at, deleted_at)',
+  'CREATE INDEX IF NOT EXISTS idx_tasks_source ON tasks(source, deleted_at)',
+];
+
 /** Column names of `tasks`, in table order; only these may be written by a partial update. */
 export const TASK_COLUMNS = [
   'id', 'title', 'due_date', 'reminder_date', 'priority', 'is_completed', 'completed_at', 'source',

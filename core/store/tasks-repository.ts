@@ -98,15 +98,26 @@ export class TasksRepository {
   }
 
   /** Completions per local calendar day since `since`, oldest first; empty days left out. */
-  private completionsPerDay(since: number): { date: string; count: number }[] {
-    const times = this.store.prepare(
-      'SELECT completed_at AS t FROM tasks WHERE deleted_at IS NULL AND is_completed = 1 AND completed_at >= ? ORDER BY completed_at ASC',
-    ).all(since) as { t: number }[];
+  private completionsPerDay(since: number, todayEnd: number): { date: string; count: number }[] {
     const out: { date: string; count: number }[] = [];
-    let dayEnd = -Infinity;
-    for (const { t } of times) {
-      if (t >= dayEnd) {
-        dayEnd = dayRange(t).end;
+    const perDay = this.store.prepare(
+      'SELECT COUNT(*) AS n FROM tasks INDEXED BY idx_tasks_completions WHERE is_completed = 1 AND completed_at >= ? AND completed_at < ? AND deleted_at IS NULL',
+    );
+    // Day by day up to today (days of 23 or 25 hours included), one index range each.
+    for (let dayStart = since; dayStart < todayEnd;) {
+      const dayEnd = dayRange(dayStart).end;
+      const n = Number((perDay.get(dayStart, dayEnd) as { n: number }).n);
+      if (n > 0) out.push({ date: localDateText(dayStart), count: n });
+      dayStart = dayEnd;
+    }
+    // Completion moments after today are rare; group them as they come.
+    const later = this.store.prepare(
+      'SELECT completed_at AS t FROM tasks INDEXED BY idx_tasks_completions WHERE is_completed = 1 AND completed_at >= ? AND deleted_at IS NULL ORDER BY completed_at ASC',
+    ).all(todayEnd) as { t: number }[];
+    let laterEnd = -Infinity;
+    for (const { t } of later) {
+      if (t >= laterEnd) {
+        laterEnd = dayRange(t).end;
         out.push({ date: localDateText(t), count: 0 });
       }
       out[out.length - 1].count += 1;
@@ -116,43 +127,46 @@ export class TasksRepository {
 
   getStats(moment: number = nowSeconds()): TaskStats {
     const { start, end } = dayRange(moment);
-    const one = (sql: string, ...params: unknown[]): Record<string, unknown> =>
-      this.store.prepare(sql).get(...params) ?? {};
+    const one = (sql: string, params: Record<string, unknown>): Record<string, unknown> =>
+      this.store.prepare(sql).get(params) ?? {};
 
-    const totals = one(
-      `SELECT COUNT(*) AS total,
-              COALESCE(SUM(CASE WHEN is_completed = 1 THEN 1 ELSE 0 END), 0) AS completed,
-              COALESCE(SUM(CASE WHEN is_completed = 0 AND due_date IS NOT NULL AND due_date < ? THEN 1 ELSE 0 END), 0) AS overdue
-         FROM tasks WHERE deleted_at IS NULL`,
-      start,
-    );
-    const today = one(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN is_completed = 1 THEN 1 ELSE 0 END), 0) AS completed
-         FROM tasks
-        WHERE deleted_at IS NULL
-          AND ((due_date >= ? AND due_date < ?) OR (due_date IS NULL AND (is_completed = 0 OR completed_at >= ?)))`,
-      start, end, start,
-    );
-    const heatmap = this.completionsPerDay(start - 84 * DAY);
+    // Small index range counts instead of one pass over every row.
+    const week = start - 7 * DAY;
+    const count = (sql: string, params: Record<string, unknown> = {}): { n: number; done: number } => {
+      const row = one(sql, params);
+      return { n: Number(row.n ?? 0), done: Number(row.done ?? 0) };
+    };
+    const live = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE deleted_at IS NULL');
+    const overdue = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NOT NULL AND due_date < $start AND deleted_at IS NULL', { start });
+    const dueToday = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE due_date >= $start AND due_date < $end AND deleted_at IS NULL', { start, end });
+    const undatedOpen = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NULL AND deleted_at IS NULL');
+    const undatedDoneToday = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 1 AND due_date IS NULL AND completed_at >= $start AND deleted_at IS NULL', { start });
+    const weekDated = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE due_date >= $week AND due_date < $start AND deleted_at IS NULL', { week, start });
+    const weekUndatedOpen = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NULL AND created_at >= $week AND deleted_at IS NULL', { week });
+    const weekUndatedDone = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 1 AND due_date IS NULL AND created_at >= $week AND deleted_at IS NULL', { week });
+    const weekUndated = { n: weekUndatedOpen.n + weekUndatedDone.n, done: weekUndatedDone.n };
+    const counts = {
+      total: live.n,
+      completed: live.done,
+      overdue: overdue.n,
+      todayTotal: dueToday.n + undatedOpen.n + undatedDoneToday.n,
+      todayCompleted: dueToday.done + undatedDoneToday.n,
+      weekTotal: weekDated.n + weekUndated.n,
+      weekCompleted: weekDated.done + weekUndated.done,
+    };
+    const heatmap = this.completionsPerDay(start - 84 * DAY, end);
     const sources = this.store.prepare(
-      'SELECT source, COUNT(*) AS count FROM tasks WHERE deleted_at IS NULL GROUP BY source ORDER BY count DESC',
+      'SELECT source, COUNT(*) AS count FROM tasks WHERE deleted_at IS NULL GROUP BY source ORDER BY count DESC, source ASC',
     ).all() as { source: string; count: number }[];
-    const week = one(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN is_completed = 1 THEN 1 ELSE 0 END), 0) AS completed
-         FROM tasks
-        WHERE deleted_at IS NULL
-          AND ((due_date >= ? AND due_date < ?) OR (due_date IS NULL AND created_at >= ?))`,
-      start - 7 * DAY, start, start - 7 * DAY,
-    );
-    const weekTotal = Number(week.total ?? 0);
-    const weekCompleted = Number(week.completed ?? 0);
+    const weekTotal = Number(counts.weekTotal ?? 0);
+    const weekCompleted = Number(counts.weekCompleted ?? 0);
 
     return {
-      totalTasks: Number(totals.total ?? 0),
-      completedTasks: Number(totals.completed ?? 0),
-      overdueTasks: Number(totals.overdue ?? 0),
-      todayTotal: Number(today.total ?? 0),
-      todayCompleted: Number(today.completed ?? 0),
+      totalTasks: Number(counts.total ?? 0),
+      completedTasks: Number(counts.completed ?? 0),
+      overdueTasks: Number(counts.overdue ?? 0),
+      todayTotal: Number(counts.todayTotal ?? 0),
+      todayCompleted: Number(counts.todayCompleted ?? 0),
       weeklyHeatmap: heatmap,
       sourceDistribution: sources.map((r) => ({ source: r.source, count: Number(r.count) })),
       completionRate: weekTotal === 0 ? 0 : Math.floor((weekCompleted * 100) / weekTotal + 0.5),
