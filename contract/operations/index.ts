@@ -1,18 +1,24 @@
 // The whole core interface. A domain adds its file beside this one and one entry
 // in each of the two lists below.
+import { authDomain, type AuthOperations } from './auth';
 import { deviceDomain, type DeviceOperations } from './device';
 import { logsDomain, type LogsOperations } from './logs';
 import { tasksDomain, type TasksOperations } from './tasks';
+import { updaterDomain, type UpdaterOperations } from './updater';
 
 export interface OperationMap extends
   TasksOperations,
   LogsOperations,
-  DeviceOperations {}
+  DeviceOperations,
+  AuthOperations,
+  UpdaterOperations {}
 
 export const domains = [
   tasksDomain,
   logsDomain,
   deviceDomain,
+  authDomain,
+  updaterDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;
