@@ -229,6 +229,20 @@ describe('back-end errors', () => {
     expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, error });
   });
 
+  it('refuses a second SMS code within a minute as too frequent', async () => {
+    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: true });
+    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, error: '操作太频繁，请稍后再试' });
+  });
+
+  it('says the service is not ready when the account functions lack their configuration', async () => {
+    server.functionsConfigured = false;
+    expect(await call('auth.loginWithEmail', 'dan@example.com', '123456')).toEqual({ ok: false, error: '账号服务暂未就绪，请稍后再试' });
+    await signInBySms();
+    platform.answer('注销账号');
+    expect(await call('auth.deleteAccount')).toEqual({ ok: false, error: '账号服务暂未就绪，请稍后再试' });
+    expect(await call('auth.getCurrentUser')).not.toBeNull();
+  });
+
   it('replies the fallback text when the back end gives an empty message', async () => {
     server.script('POST', '/1/requestSmsCode', { status: 400, body: { code: 9999, error: '' } });
     expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, error: '请求失败（HTTP 400）' });

@@ -48,7 +48,12 @@ export class BmobTestServer {
   readonly sessions = new Map<string, string>();
   readonly smsCodes = new Map<string, string>();
   readonly emailCodes = new Map<string, string>();
+  /** A number may ask for a new SMS code once per this many milliseconds. */
+  smsIntervalMs = 60_000;
+  /** false: the account functions answer as a deployment missing its keys does. */
+  functionsConfigured = true;
   private readonly scripts = new Map<string, ScriptedReply[]>();
+  private readonly smsSentAt = new Map<string, number>();
   private constructor(private readonly server: Server, readonly port: number) {}
 
   static async start(): Promise<BmobTestServer> {
@@ -159,6 +164,9 @@ export class BmobTestServer {
       const phone = String(body.mobilePhoneNumber ?? '');
       if (!/^1\d{10}$/.test(phone)) return send(res, 400, { code: 10001, error: 'invalid mobilePhoneNumber' });
       if (body.template !== 'Tidra验证') return send(res, 400, { code: 10012, error: 'template not found' });
+      const last = this.smsSentAt.get(phone);
+      if (last !== undefined && Date.now() - last < this.smsIntervalMs) return send(res, 400, { code: 10010, error: 'sms limit.' });
+      this.smsSentAt.set(phone, Date.now());
       const code = String(100000 + (randomBytes(3).readUIntBE(0, 3) % 900000));
       this.smsCodes.set(phone, code);
       return send(res, 200, { smsId: randomBytes(3).readUIntBE(0, 3) });
@@ -213,6 +221,7 @@ export class BmobTestServer {
   }
 
   private handleFunction(name: string, body: Json, res: ServerResponse): void {
+    if (!this.functionsConfigured) return send(res, 500, { code: 5000, stage: 'configuration', msg: 'BMOB master key missing' });
     if (name === 'email') {
       const email = String(body.email ?? '');
       if (body.platform !== 'desktop') return send(res, 200, { code: 400, msg: '参数错误' });
