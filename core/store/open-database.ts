@@ -4,6 +4,9 @@ import { DatabaseStore, loadEngine } from './database-store';
 import { currentSchemaVersion, runMigrations, tableExists, type Migration, MIGRATIONS } from './migrations';
 import { QUERY_INDEXES } from './schema';
 import { checkIntegrity, restoreFromBackupCopy } from './recovery';
+import { AttachmentsRepository } from './attachments-repository';
+import { CategoriesRepository } from './categories-repository';
+import { EventsRepository } from './events-repository';
 import { SettingsStore } from './settings-store';
 import { TasksRepository } from './tasks-repository';
 
@@ -16,6 +19,9 @@ export function lastGoodCopyPath(dbPath: string): string {
 export interface Repositories {
   store: DatabaseStore;
   tasks: TasksRepository;
+  events: EventsRepository;
+  categories: CategoriesRepository;
+  attachments: AttachmentsRepository;
   settings: SettingsStore;
 }
 
@@ -83,6 +89,9 @@ export function createRepositories(store: DatabaseStore): Repositories {
   return {
     store,
     tasks: new TasksRepository(store),
+    events: new EventsRepository(store),
+    categories: new CategoriesRepository(store),
+    attachments: new AttachmentsRepository(store),
     settings: new SettingsStore(store),
   };
 }
