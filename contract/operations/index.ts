@@ -1,5 +1,6 @@
 // The whole core interface. A domain adds its file beside this one and one entry
 // in each of the two lists below.
+import { aiDomain, type AiOperations } from './ai';
 import { deviceDomain, type DeviceOperations } from './device';
 import { logsDomain, type LogsOperations } from './logs';
 import { tasksDomain, type TasksOperations } from './tasks';
@@ -7,12 +8,14 @@ import { tasksDomain, type TasksOperations } from './tasks';
 export interface OperationMap extends
   TasksOperations,
   LogsOperations,
-  DeviceOperations {}
+  DeviceOperations,
+  AiOperations {}
 
 export const domains = [
   tasksDomain,
   logsDomain,
   deviceDomain,
+  aiDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;
