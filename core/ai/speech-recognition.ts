@@ -10,6 +10,8 @@ import { BITS_PER_SAMPLE, CHANNELS, extractPcm, SAMPLE_RATE } from './wav';
 export const CHUNK_BYTES = 6_400;
 export const DEFAULT_PAUSE_MS = 40;
 export const HANDSHAKE_TIMEOUT_MS = 10_000;
+/** Time left for the final answer after the last audio frame. */
+export const ANSWER_GRACE_MS = 10_000;
 export const MAX_AUDIO_BASE64_CHARS = 15 * 1024 * 1024;
 const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 
@@ -35,8 +37,20 @@ function messageBytes(data: WebSocket.RawData): Buffer {
   return data;
 }
 
+export interface SessionLimits {
+  handshakeTimeoutMs: number;
+  answerGraceMs: number;
+}
+
+const DEFAULT_LIMITS: SessionLimits = { handshakeTimeoutMs: HANDSHAKE_TIMEOUT_MS, answerGraceMs: ANSWER_GRACE_MS };
+
 /** One recognition over one socket; settles once with the text or a SpeechError. */
-export function recognitionSession(pcm: Uint8Array, ticket: AsrTicket, pauseMs = DEFAULT_PAUSE_MS): Promise<string> {
+export function recognitionSession(
+  pcm: Uint8Array,
+  ticket: AsrTicket,
+  pauseMs = DEFAULT_PAUSE_MS,
+  limits: SessionLimits = DEFAULT_LIMITS,
+): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const chunks = Math.ceil(pcm.length / CHUNK_BYTES);
     let finished = false;
@@ -63,7 +77,7 @@ export function recognitionSession(pcm: Uint8Array, ticket: AsrTicket, pauseMs =
 
     const overallTimer = setTimeout(
       () => finishEarly('语音识别超时，请重试'),
-      HANDSHAKE_TIMEOUT_MS + chunks * pauseMs + 10_000,
+      limits.handshakeTimeoutMs + chunks * pauseMs + limits.answerGraceMs,
     );
 
     const requestId = randomUUID();
@@ -75,7 +89,7 @@ export function recognitionSession(pcm: Uint8Array, ticket: AsrTicket, pauseMs =
           'X-Api-Request-Id': requestId,
           'X-Api-Connect-Id': requestId,
         },
-        handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+        handshakeTimeout: limits.handshakeTimeoutMs,
         maxPayload: MAX_MESSAGE_BYTES,
       });
     } catch (err) {
