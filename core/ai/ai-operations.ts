@@ -7,7 +7,7 @@ import type {
   PickImageReply, TranscribeAudioReply, TranscribeAudioRequest,
 } from '../../contract/ai';
 import type { Platform, PlatformWindow } from '../platform/platform';
-import { logWarn } from '../services/log';
+import { logInfo, logWarn } from '../services/log';
 import type { OperationRegistry } from '../services/registry';
 import { GatewayClient } from './gateway-client';
 import type { GatewayConfig } from './gateway-config';
@@ -63,10 +63,10 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** Strict Base64 (white space allowed), so that garbage is refused before it is sent. */
-function isBase64(text: string): boolean {
+/** Strict Base64 without white space, or null, so that garbage is refused before it is sent. */
+function compactBase64(text: string): string | null {
   const compact = text.replace(/\s+/g, '');
-  return compact.length > 0 && compact.length % 4 !== 1 && /^[A-Za-z0-9+/]+={0,2}$/.test(compact);
+  return compact.length > 0 && compact.length % 4 !== 1 && /^[A-Za-z0-9+/]+={0,2}$/.test(compact) ? compact : null;
 }
 
 export class AiService {
@@ -105,7 +105,8 @@ export class AiService {
     }
     if (data === undefined) return { ok: false, error: '缺少图片数据' };
     if (data.length > MAX_IMAGE_BASE64_CHARS) return { ok: false, error: IMAGE_TOO_LARGE };
-    if (!isBase64(data)) return { ok: false, error: '缺少图片数据' };
+    const base64 = compactBase64(data);
+    if (base64 === null) return { ok: false, error: '缺少图片数据' };
 
     const note = typeof req.additionalText === 'string' ? req.additionalText.trim() : '';
     const userText = note !== ''
@@ -119,7 +120,7 @@ export class AiService {
           {
             role: 'user',
             content: [
-              { type: 'image_url', image_url: { url: `data:${mimeType};base64,${data}` } },
+              { type: 'image_url', image_url: { url: `data:${mimeType};base64,${base64}` } },
               { type: 'text', text: userText },
             ],
           },
@@ -187,6 +188,7 @@ export class AiService {
 /** Registers the ai domain; the returned service holds the process-wide gateway session. */
 export function registerAiOperations(registry: OperationRegistry, deps: AiDeps): AiService {
   const service = new AiService(deps);
+  if (!service.client.configured) logInfo('AI', 'No AI gateway configured; sentences are parsed locally');
   registry.register('ai.parseText', (text) => service.parseText(text));
   registry.register('ai.parseImage', (request) => service.parseImage(request));
   registry.register('ai.pickImage', () => service.pickImage());

@@ -101,6 +101,7 @@ describe('normaliseModelOutput', () => {
     ['not JSON', '抱歉，我无法理解'],
     ['broken JSON', '```json\n{"results":[{"title":}]}\n```'],
     ['results not a list', '{"results":{"title":"x"}}'],
+    ['results null', '{"results":null}'],
     ['an item that is not an object', '{"results":["买菜"]}'],
     ['a bare number', '42'],
     ['a bare list', '[1,2]'],

@@ -111,7 +111,7 @@ export function normaliseModelOutput(text: string): ParsedResult[] {
     throw new ModelOutputError('model answer is not JSON', { cause: err });
   }
   if (!isItem(value)) throw new ModelOutputError('model answer is not an object');
-  const items = value.results !== undefined && value.results !== null ? value.results : [value];
+  const items = value.results !== undefined ? value.results : [value];
   if (!Array.isArray(items)) throw new ModelOutputError('model results are not a list');
   return items.map((item, index) => {
     if (!isItem(item)) throw new ModelOutputError(`model result ${index} is not an object`);

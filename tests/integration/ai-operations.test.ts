@@ -207,6 +207,12 @@ describe('ai.parseImage', () => {
     await expect(sendImage({ imageBase64: 'A'.repeat(7 * MiB) })).resolves.toMatchObject({ ok: true });
   });
 
+  it('sends wrapped Base64 without its line breaks', async () => {
+    await sendImage({ imageBase64: 'AAAA\r\nBBBB\nCC==' });
+    const body = gateway.last('/chat')!.body as { messages: { content: { image_url?: { url: string } }[] }[] };
+    expect(body.messages[1].content[0].image_url!.url).toBe('data:image/jpeg;base64,AAAABBBBCC==');
+  });
+
   it('fails the request as a whole for a file that cannot be read', async () => {
     await expect(sendImage({ filePath: join(folder, 'missing.png') })).rejects.toThrow(/ENOENT/);
   });
