@@ -9,6 +9,8 @@ import { OperationRegistry } from './registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
 export const MAIN_WINDOW_TITLE = 'Tidra - AI 理序';
+/** Written when the start-up has finished; test drivers wait for it. */
+export const STARTED_MESSAGE = '启动完成';
 
 /** Loads `.env` from the working directory; variables already set are kept. */
 export function loadDotEnv(cwd: string = process.cwd(), env: NodeJS.ProcessEnv = process.env): void {
@@ -159,6 +161,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     if (livingMainWindow(app)) hooks.showMainWindow(app);
     else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
   });
+  logInfo('Tidra', `${STARTED_MESSAGE} (v${app.core.appVersion})`);
   return app;
 }
 
