@@ -1,7 +1,7 @@
 // Starts the real core (`core/main.ts`) as a child process on its own data folder, headless,
 // and drives it through the bridge.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -212,4 +212,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     }
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** An executable that the core can start as its browser (`TIDRA_BROWSER`); it logs to `logPath`. */
+export function writeFakeBrowser(folder: string): { command: string; logPath: string } {
+  const command = join(folder, 'fake-browser');
+  const script = join(REPO_ROOT, 'tests', 'support', 'fake-browser.ts');
+  writeFileSync(command, `#!/bin/sh\nexec "${process.execPath}" --import "${TSX_LOADER}" "${script}" "$@"\n`, { mode: 0o755 });
+  return { command, logPath: join(folder, 'fake-browser.log') };
 }
