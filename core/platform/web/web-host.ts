@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
-import type { DialogReplyFrame } from '../../../contract/wire';
+import { UPLOAD_PATH, type DialogReplyFrame } from '../../../contract/wire';
 import { errorMessage, logInfo, logWarn } from '../../services/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -267,7 +267,7 @@ export class WebHost {
       this.onShowMain(req, res, url);
       return;
     }
-    if (path === '/upload') {
+    if (path === UPLOAD_PATH) {
       this.onUpload(req, res, url).catch((err: unknown) => {
         if (!res.headersSent) reply(res, 500, { error: `上传失败: ${errorMessage(err)}` });
         else res.destroy();
