@@ -1,3 +1,4 @@
+import { openDatabase as openRealDatabase } from '../store/open-database';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,12 +111,11 @@ describe('shut-down', () => {
     const platform = new MemoryPlatform({ userDataPath: dir });
     const dbPath = join(dir, 'tidra.db');
     let opened: DatabaseStore | null = null;
-    const openDatabase = async (): Promise<OpenedDatabase> => {
-      opened = new DatabaseStore(dbPath);
-      opened.exec('PRAGMA journal_mode = WAL');
-      opened.exec('CREATE TABLE t (x)');
-      opened.prepare('INSERT INTO t VALUES (?)').run(1);
-      return { store: opened };
+    const openDatabase = async (dataDir: string): Promise<OpenedDatabase> => {
+      const repos = await openRealDatabase(dataDir);
+      opened = repos.store;
+      repos.settings.set('k', 'v');
+      return repos;
     };
     const app = await startApplication(options(platform, { openDatabase }));
     const stopped: string[] = [];

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from './app-version';
-import { createCoreContext, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
+import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
 import { loadEnvFile } from './env-file';
 import { logError, logInfo } from './log';
 import type { ProcessEvents } from './logs-operations';
@@ -94,7 +94,7 @@ export function createDefaultMainWindow(app: AppState): PlatformWindow {
 export const defaultStartupHooks: StartupHooks = {
   createMainWindow: createDefaultMainWindow,
   setupDesktopShell: () => {},
-  registerLateOperations: () => {},
+  registerLateOperations: (app) => registerAttachmentOperationsStep(app.core),
   showMainWindow: (app) => {
     if (app.mainWindow) bringMainWindowForward(app.mainWindow);
   },
@@ -140,6 +140,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     shutDown: false,
   };
 
+  app.core.getMainWindow = () => livingMainWindow(app);
   platform.onBeforeQuit(() => { app.quitting = true; });
   platform.onSecondInstance(() => {
     const window = livingMainWindow(app);
