@@ -1,18 +1,21 @@
 // The whole core interface. A domain adds its file beside this one and one entry
 // in each of the two lists below.
 import { deviceDomain, type DeviceOperations } from './device';
+import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { tasksDomain, type TasksOperations } from './tasks';
 
 export interface OperationMap extends
   TasksOperations,
   LogsOperations,
-  DeviceOperations {}
+  DeviceOperations,
+  IcloudOperations {}
 
 export const domains = [
   tasksDomain,
   logsDomain,
   deviceDomain,
+  icloudDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;
