@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -154,6 +154,7 @@ describe.skipIf(!radicaleAvailable())('iCloud calendar subscription against a Ca
     registry = new OperationRegistry();
     registerIcloudOperations(registry, service);
     proxy.mode = 'forward';
+    proxy.failWhen = null;
     proxy.take();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -229,6 +230,26 @@ describe.skipIf(!radicaleAvailable())('iCloud calendar subscription against a Ca
       expect(Object.keys(file.ctags).sort()).toEqual([HOME_ID, WORK_ID]);
       expect(file.syncedAt).toBe(NOW);
     });
+  });
+
+  it('stays connected when the first download fails, serves no events of calendars now gone, and retries on its timer', async () => {
+    writeFileSync(join(dir, CACHE_FILE_NAME), JSON.stringify({
+      calendars: [{ id: '/old/', name: 'Old', color: null, enabled: true }],
+      events: [{ id: 'old@1', uid: 'old', calendarId: '/old/', calendarName: 'Old', calendarColor: null, title: 'Old account',
+        startDate: NOW, endDate: NOW + 3600, isAllDay: false, location: null, notes: null, url: null }],
+      ctags: { '/old/': 'x' }, syncedAt: NOW - 100,
+    }));
+    const retrying = newService({ refreshIntervalMs: 200 });
+    const ops = new OperationRegistry();
+    registerIcloudOperations(ops, retrying);
+    proxy.failWhen = (r) => r.method === 'REPORT';
+    expect(await ops.invoke('icloud.connect', [APPLE_ID, PASSWORD], 'main')).toEqual({ ok: false, error: '服务器返回 HTTP 500', errorCode: 'SERVER_ERROR' });
+    expect(retrying.getStatus()).toMatchObject({ connected: true, appleId: APPLE_ID, lastError: 'SERVER_ERROR' });
+    expect(retrying.getEvents(WINDOW_START, WINDOW_END)).toEqual([]);
+
+    proxy.failWhen = null;
+    await vi.waitFor(() => expect(retrying.getStatus().lastError).toBeNull(), { timeout: 5000, interval: 50 });
+    expect(summary(retrying.getEvents(WINDOW_START, WINDOW_END))).toEqual(sorted([...WORK_EVENTS, ...HOME_EVENTS]));
   });
 
   describe('sync', () => {

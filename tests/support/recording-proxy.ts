@@ -16,6 +16,8 @@ export interface RecordingProxy {
   mode: ProxyMode;
   /** Delay of the answers in `slow` mode. */
   delayMs: number;
+  /** In `forward` mode, requests for which this is true get HTTP 500. */
+  failWhen: ((request: RecordedRequest) => boolean) | null;
   /** The requests recorded since the last call. */
   take(): RecordedRequest[];
   stop(): Promise<void>;
@@ -28,6 +30,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     requests: [],
     mode: 'forward',
     delayMs: 500,
+    failWhen: null,
     take() {
       return proxy.requests.splice(0);
     },
@@ -59,9 +62,11 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      proxy.requests.push({ method: req.method ?? '', path: req.url ?? '' });
+      const recorded = { method: req.method ?? '', path: req.url ?? '' };
+      proxy.requests.push(recorded);
       const body = Buffer.concat(chunks);
-      switch (proxy.mode) {
+      const mode = proxy.mode === 'forward' && proxy.failWhen?.(recorded) ? 'fail' : proxy.mode;
+      switch (mode) {
         case 'fail':
           res.writeHead(500, { 'Content-Type': 'text/plain' });
           res.end('upstream trouble');
