@@ -65,6 +65,13 @@ describe('CalDavClient requests', () => {
     });
   });
 
+  it('asks the base URL itself for the principal when the service lives under a path', async () => {
+    const server = await serve((_req, res) => multistatus(res, '<d:response><d:href>/dav/</d:href><d:propstat><d:prop><d:current-user-principal><d:href>/dav/u/</d:href></d:current-user-principal></d:prop></d:propstat></d:response>'));
+    const principal = await new CalDavClient({ baseUrl: `${server.url}/dav`, username: 'u', password: 'p' }).discoverPrincipal();
+    expect(server.seen.map((r) => r.url)).toEqual(['/dav/']);
+    expect(principal).toBe(`${server.url}/dav/u/`);
+  });
+
   it.each([
     [401, 'AUTH_FAILED', '认证失败（HTTP 401）'],
     [403, 'AUTH_FAILED', '认证失败（HTTP 403）'],

@@ -107,11 +107,13 @@ export class CalDavClient {
   }
 
   async discoverPrincipal(): Promise<string> {
-    const xml = await this.propfind('/', '<D:current-user-principal/>', '0');
+    // The base URL itself, also when the service lives under a path.
+    const root = this.baseUrl + '/';
+    const xml = await this.propfind(root, '<D:current-user-principal/>', '0');
     const href = readHref(xml, 'current-user-principal');
     if (!href) throw new CalDavError('INVALID_RESPONSE', '无法发现用户 principal');
     // An href is relative to the address of the answer it came in.
-    return new URL(href, this.resolve('/')).toString();
+    return new URL(href, root).toString();
   }
 
   async discoverCalendarHome(principal: string): Promise<string> {
