@@ -12,7 +12,7 @@ import { DatabaseStore } from '../../core/store/database-store';
 import { SettingsStore } from '../../core/store/settings-store';
 import { CACHE_FILE_NAME, ICloudCalendarService } from '../../core/sync/ical/icloud-calendar-service';
 import { registerIcloudOperations } from '../../core/sync/ical/icloud-operations';
-import { radicaleAvailable, startRadicale, type RadicaleServer } from '../support/radicale-server';
+import { startRadicale, type RadicaleServer } from '../support/radicale-server';
 import { startRecordingProxy, type RecordingProxy } from '../support/recording-proxy';
 import { TestProtectedStorage, UnavailableProtectedStorage } from '../support/test-protected-storage';
 
@@ -98,7 +98,7 @@ function methods(requests: { method: string }[]): string[] {
   return requests.map((r) => r.method);
 }
 
-describe.skipIf(!radicaleAvailable())('iCloud calendar subscription against a CalDAV server', () => {
+describe('iCloud calendar subscription against a CalDAV server', () => {
   let radicale: RadicaleServer;
   let proxy: RecordingProxy;
   let dir: string;

@@ -65,6 +65,7 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, output: ()
 }
 
 export async function startRadicale(users: Record<string, string>): Promise<RadicaleServer> {
+  if (!radicaleAvailable()) throw new Error(`Radicale is not installed at ${RADICALE_BINARY} (Debian package radicale)`);
   const dir = mkdtempSync(join(tmpdir(), 'tidra-radicale-'));
   const htpasswd = join(dir, 'users');
   const setUsers = (list: Record<string, string>): void => {
