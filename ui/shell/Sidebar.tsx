@@ -1,0 +1,87 @@
+import type { AccountUser } from '../bridge/pending-domains';
+import { useAuth } from '../stores';
+import { Glyph, type GlyphName } from './glyphs';
+import { isRouteActive } from './router';
+import { t } from './texts-standin';
+
+export const SIDEBAR_ITEMS: readonly { route: string; key: string; glyph: GlyphName }[] = [
+  { route: '/', key: 'sidebar.today', glyph: 'today' },
+  { route: '/schedule', key: 'sidebar.schedule', glyph: 'schedule' },
+  { route: '/statistics', key: 'sidebar.statistics', glyph: 'statistics' },
+  { route: '/history', key: 'sidebar.history', glyph: 'history' },
+  { route: '/sync', key: 'sidebar.sync', glyph: 'sync' },
+  { route: '/settings', key: 'sidebar.settings', glyph: 'settings' },
+];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The chip's name: the nickname, else the mobile number. */
+export function userChipName(user: AccountUser): string {
+  return text(user.nickname) || text(user.mobilePhoneNumber);
+}
+
+/** The avatar's letter: the nickname's first character, else the mobile number's, else "?". */
+export function userChipInitial(user: AccountUser): string {
+  const source = text(user.nickname) || text(user.mobilePhoneNumber);
+  return source ? Array.from(source)[0] : '?';
+}
+
+function Footer({ path }: { path: string }) {
+  const user = useAuth((s) => s.user);
+  if (user) {
+    const name = userChipName(user);
+    return (
+      <a className={`sidebar-user${isRouteActive('/settings', path) ? ' is-active' : ''}`} href="#/settings">
+        <span className="avatar" aria-hidden="true">{userChipInitial(user)}</span>
+        <span className="sidebar-user-name">{name}</span>
+      </a>
+    );
+  }
+  return (
+    <a className={`sidebar-item sidebar-login${isRouteActive('/auth', path) ? ' is-active' : ''}`} href="#/auth" aria-current={path === '/auth' ? 'page' : undefined}>
+      <Glyph name="login" size={18} />
+      <span>登录</span>
+    </a>
+  );
+}
+
+export function Sidebar({ path, width }: { path: string; width: number }) {
+  return (
+    <aside id="sidebar" className="sidebar" style={{ width }}>
+      <header className="sidebar-header">
+        <span className="sidebar-logo" aria-hidden="true">
+          <svg viewBox="0 0 32 32" width="30" height="30">
+            <rect x="1" y="1" width="30" height="30" rx="9" fill="var(--accent)" />
+            <path d="M10 11.5h12M16 11.5v10" stroke="var(--on-accent)" strokeWidth="2.6" strokeLinecap="round" />
+            <circle cx="22.5" cy="21" r="1.8" fill="var(--success)" />
+          </svg>
+        </span>
+        <span className="sidebar-titles">
+          <span className="sidebar-title">{t('app.name')}</span>
+          <span className="sidebar-tagline">{t('app.tagline')}</span>
+        </span>
+      </header>
+      <nav className="sidebar-nav" aria-label={t('app.name')}>
+        {SIDEBAR_ITEMS.map((item) => {
+          const active = isRouteActive(item.route, path);
+          return (
+            <a
+              key={item.route}
+              href={'#' + item.route}
+              className={`sidebar-item${active ? ' is-active' : ''}`}
+              aria-current={active ? 'page' : undefined}
+            >
+              <Glyph name={item.glyph} size={18} />
+              <span>{t(item.key)}</span>
+            </a>
+          );
+        })}
+      </nav>
+      <footer className="sidebar-footer">
+        <Footer path={path} />
+      </footer>
+    </aside>
+  );
+}
