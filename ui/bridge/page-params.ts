@@ -64,7 +64,8 @@ export function bridgeSocketUrl(href: string, params: PageParams & { token: stri
 
 export function uploadUrl(href: string, token: string, name: string): string {
   const url = new URL('/upload', href);
-  url.search = new URLSearchParams({ token, name }).toString();
+  // Percent-escapes (not "+") read back the same under any query parser.
+  url.search = `?token=${encodeURIComponent(token)}&name=${encodeURIComponent(name)}`;
   url.hash = '';
   return url.toString();
 }

@@ -1,8 +1,8 @@
-import type { AccountUser } from '../bridge/pending-domains';
 import { useAuth } from '../stores';
 import { Glyph, type GlyphName } from './glyphs';
 import { isRouteActive } from './router';
 import { t } from './texts-standin';
+import { userChipInitial, userChipName } from './user-chip';
 
 export const SIDEBAR_ITEMS: readonly { route: string; key: string; glyph: GlyphName }[] = [
   { route: '/', key: 'sidebar.today', glyph: 'today' },
@@ -12,21 +12,6 @@ export const SIDEBAR_ITEMS: readonly { route: string; key: string; glyph: GlyphN
   { route: '/sync', key: 'sidebar.sync', glyph: 'sync' },
   { route: '/settings', key: 'sidebar.settings', glyph: 'settings' },
 ];
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** The chip's name: the nickname, else the mobile number. */
-export function userChipName(user: AccountUser): string {
-  return text(user.nickname) || text(user.mobilePhoneNumber);
-}
-
-/** The avatar's letter: the nickname's first character, else the mobile number's, else "?". */
-export function userChipInitial(user: AccountUser): string {
-  const source = text(user.nickname) || text(user.mobilePhoneNumber);
-  return source ? Array.from(source)[0] : '?';
-}
 
 function Footer({ path }: { path: string }) {
   const user = useAuth((s) => s.user);
