@@ -62,12 +62,30 @@ export class Statement {
     return this.compiled;
   }
 
+  private binding(params: unknown[]): unknown[] {
+    if (params.length === 1 && isPlainObject(params[0])) return [this.namedBinding(params[0])];
+    return params.map(bindable);
+  }
+
   all(...params: unknown[]): Record<string, unknown>[] {
-    return this.statement().all(...params.map(bindable)) as Record<string, unknown>[];
+    const stmt = this.statement();
+    if (!stmt.reader) return stmt.all(...this.binding(params)) as Record<string, unknown>[];
+    // Arrays plus one object shape per statement are much cheaper than the engine's own row objects.
+    const columns = stmt.columns().map((c) => c.name);
+    const rows = stmt.raw(true).all(...this.binding(params)) as unknown[][];
+    stmt.raw(false);
+    const out = new Array<Record<string, unknown>>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const values = rows[r];
+      const row: Record<string, unknown> = {};
+      for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+      out[r] = row;
+    }
+    return out;
   }
 
   get(...params: unknown[]): Record<string, unknown> | undefined {
-    return this.statement().get(...params.map(bindable)) as Record<string, unknown> | undefined;
+    return this.statement().get(...this.binding(params)) as Record<string, unknown> | undefined;
   }
 
   run(...params: unknown[]): RunResult {

@@ -1,0 +1,8 @@
+// `npm run bench`: one line per figure, "name: value unit".
+import { benchTasks } from './tasks-write';
+
+function print(name: string, value: number, unit: string): void {
+  console.log(`${name}: ${value.toFixed(3)} ${unit}`);
+}
+
+await benchTasks(print);

@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import type { CategoriesRepository } from '../store/categories-repository';
+import { sanitizeCategoryInput, toCategoryRecord } from '../store/category-record';
+import type { Repositories } from '../store/open-database';
+import { nowSeconds } from './clock';
+import { logError } from './log';
+import type { OperationRegistry } from './registry';
+
+export interface CategoriesOperationsDeps {
+  categories: CategoriesRepository;
+  deviceId: string;
+}
+
+const EMPTY_NAME = { ok: false as const, error: '分类名称不能为空' };
+const NOT_FOUND = { ok: false as const, error: '分类不存在' };
+const BAD_ARGUMENT = { ok: false as const, error: '参数错误' };
+
+/** Start-up seeding of the default categories; a failure is logged and start-up goes on. */
+export function seedDefaultCategories(repos: Pick<Repositories, 'categories' | 'settings'>, deviceId: string): number {
+  try {
+    return repos.categories.seedDefaults(repos.settings, deviceId);
+  } catch (err) {
+    logError('Categories', '默认分类 seed 失败:', err);
+    return 0;
+  }
+}
+
+/** Ids of the live categories, hidden ones included: the test of category resolution. */
+export function liveCategoryIds(categories: CategoriesRepository): string[] {
+  return categories.findAll().map((row) => row.id);
+}
+
+export function registerCategoriesOperations(registry: OperationRegistry, deps: CategoriesOperationsDeps): void {
+  const { categories, deviceId } = deps;
+  const isLive = (id: unknown): id is string => {
+    if (typeof id !== 'string') return false;
+    const row = categories.findById(id);
+    return row !== undefined && row.deleted_at === null;
+  };
+
+  registry.register('categories.findAll', () => categories.findAll().map(toCategoryRecord));
+
+  registry.register('categories.create', (input) => {
+    const columns = sanitizeCategoryInput(input);
+    if (!columns.name) return EMPTY_NAME;
+    const now = nowSeconds();
+    const id = randomUUID();
+    categories.create({
+      id,
+      name: columns.name,
+      icon: columns.icon ?? 'tag',
+      color_hex: columns.color_hex ?? '#007AFF',
+      sort_order: columns.sort_order ?? categories.nextSortOrder(),
+      is_hidden: columns.is_hidden ?? 0,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+      device_id: deviceId,
+    });
+    return { ok: true, id };
+  });
+
+  registry.register('categories.update', (id, input) => {
+    const columns = sanitizeCategoryInput(input);
+    if (columns.name === '') return EMPTY_NAME;
+    if (!isLive(id)) return NOT_FOUND;
+    categories.update({ ...columns, id, updated_at: nowSeconds(), device_id: deviceId });
+    return { ok: true };
+  });
+
+  registry.register('categories.delete', (id) => {
+    if (!isLive(id)) return NOT_FOUND;
+    const affected = categories.deleteWithCascade(id, deviceId, nowSeconds());
+    return { ok: true, affected };
+  });
+
+  registry.register('categories.countTasks', (id) => categories.countTasks(id));
+
+  registry.register('categories.reorder', (ids) => {
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return BAD_ARGUMENT;
+    categories.reorder(ids as string[], deviceId, nowSeconds());
+    return { ok: true };
+  });
+
+  registry.register('categories.restoreDefaults', () => ({ ok: true, restored: categories.restoreDefaults(deviceId, nowSeconds()) }));
+}

@@ -1,0 +1,109 @@
+import { randomUUID } from 'node:crypto';
+import type { Event, EventInput, EventPatch } from '../../contract/event';
+import type { EventsRepository } from '../store/events-repository';
+import { toEventRecord, type EventRow } from '../store/event-record';
+import { nowSeconds } from './clock';
+import type { OperationRegistry } from './registry';
+import type { ReminderPort } from './reminder-port';
+
+export interface EventsOperationsDeps {
+  events: EventsRepository;
+  deviceId: string;
+  reminders: () => ReminderPort;
+}
+
+/** Minutes before the start, when the caller gives none. */
+export const DEFAULT_REMINDER_OFFSET_MINUTES = 30;
+
+const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const textOrNull = (v: unknown): string | null => (nonEmptyText(v) ? v : null);
+const numberOrNull = (v: unknown): number | null => (absent(v) ? null : (v as number));
+const json = (v: unknown): string => JSON.stringify(Array.isArray(v) ? v : []);
+const has = (input: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
+
+function requireObject<T extends object>(input: T | null | undefined): T {
+  if (input === null || typeof input !== 'object') throw new TypeError('缺少事件数据');
+  return input;
+}
+
+/** A complete row from a create request; absent fields get their defaults. */
+export function buildEventRow(input: EventInput, deviceId: string, now: number): EventRow {
+  return {
+    id: nonEmptyText(input.id) ? input.id : randomUUID(),
+    title: input.title as string,
+    start_date: input.startDate as number,
+    end_date: input.endDate as number,
+    is_all_day: input.isAllDay === true ? 1 : 0,
+    reminder_offset: absent(input.reminderOffset) ? DEFAULT_REMINDER_OFFSET_MINUTES : input.reminderOffset,
+    location: textOrNull(input.location),
+    notes: textOrNull(input.notes),
+    source: nonEmptyText(input.source) ? input.source : 'manual',
+    recurrence_type: nonEmptyText(input.recurrenceType) ? input.recurrenceType : 'none',
+    recurrence_end_type: nonEmptyText(input.recurrenceEndType) ? input.recurrenceEndType : 'never',
+    recurrence_end_date: numberOrNull(input.recurrenceEndDate),
+    recurrence_end_occurrence_count: numberOrNull(input.recurrenceEndOccurrenceCount),
+    recurrence_week_days_json: json(input.recurrenceWeekDays),
+    recurrence_month_days_json: json(input.recurrenceMonthDays),
+    attachment_file_names_json: json(input.attachmentFileNames),
+    image_count: absent(input.imageCount) ? 0 : input.imageCount,
+    audio_count: absent(input.audioCount) ? 0 : input.audioCount,
+    original_voice_file_name: textOrNull(input.originalVoiceFileName),
+    original_screenshot_file_name: textOrNull(input.originalScreenshotFileName),
+    system_event_id: textOrNull(input.systemEventId),
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+    device_id: deviceId,
+  };
+}
+
+/** Only the time, title, place and notes change here; `device_id` keeps its stored value. */
+export function buildEventPatch(input: EventPatch, now: number): Partial<EventRow> & { id: string } {
+  const patch: Partial<EventRow> & { id: string } = { id: input.id, updated_at: now };
+  if (has(input, 'title')) patch.title = input.title;
+  if (has(input, 'startDate')) patch.start_date = input.startDate;
+  if (has(input, 'endDate')) patch.end_date = input.endDate;
+  if (has(input, 'isAllDay')) patch.is_all_day = input.isAllDay ? 1 : 0;
+  if (has(input, 'reminderOffset')) patch.reminder_offset = input.reminderOffset;
+  if (has(input, 'location')) patch.location = input.location;
+  if (has(input, 'notes')) patch.notes = input.notes;
+  return patch;
+}
+
+export function registerEventsOperations(registry: OperationRegistry, deps: EventsOperationsDeps): void {
+  const { events, deviceId } = deps;
+  const records = (rows: EventRow[]): Event[] => rows.map(toEventRecord);
+
+  registry.register('events.findAll', () => records(events.findAll()));
+  registry.register('events.findToday', () => records(events.findToday()));
+  registry.register('events.findByDateRange', (rangeStart, rangeEnd) => records(events.findByDateRange(rangeStart, rangeEnd)));
+  registry.register('events.findById', (id) => {
+    const row = events.findById(id);
+    return row ? toEventRecord(row) : null;
+  });
+
+  registry.register('events.create', (input) => {
+    const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
+    events.create(row);
+    deps.reminders().scheduleEventReminder(row);
+    return { ok: true, id: row.id };
+  });
+
+  registry.register('events.update', (input) => {
+    const patch = buildEventPatch(requireObject(input), nowSeconds());
+    events.update(patch);
+    deps.reminders().cancelEventReminder(patch.id);
+    const row = events.findById(patch.id);
+    // The scheduler trusts its callers to pass live rows; a deleted event stays silent.
+    if (row && row.deleted_at === null) deps.reminders().scheduleEventReminder(row);
+    return { ok: true };
+  });
+
+  registry.register('events.delete', (id) => {
+    events.softDelete(id);
+    deps.reminders().cancelEventReminder(id);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Task } from '../../contract/task';
+import { openTestDatabase } from '../store/test-database';
+import { setClockForTests } from './clock';
+import { OperationRegistry } from './registry';
+import type { ReminderPort } from './reminder-port';
+import { registerTasksOperations } from './tasks-operations';
+
+process.env.TZ = 'Europe/Berlin';
+
+type Db = Awaited<ReturnType<typeof openTestDatabase>>;
+let db: Db;
+let registry: OperationRegistry;
+let calls: string[];
+let now: number;
+
+const reminders: ReminderPort = {
+  scheduleTaskReminder: (row) => calls.push(`schedule:${row.id}:${row.reminder_date}`),
+  cancelTaskReminder: (id) => calls.push(`cancel:${id}`),
+  scheduleNextRecurrence: (row) => calls.push(`next:${row.id}:${row.due_date}:${row.is_completed}`),
+  scheduleEventReminder: () => {},
+  cancelEventReminder: () => {},
+};
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
+  Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
+
+async function call<T>(op: string, ...args: unknown[]): Promise<T> {
+  return (await registry.invoke(op, args, 'main')) as T;
+}
+
+async function create(fields: Partial<Task>): Promise<string> {
+  const reply = await call<{ ok: boolean; id: string }>('tasks.create', { title: 't', ...fields });
+  return reply.id;
+}
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  registry = new OperationRegistry();
+  calls = [];
+  now = local(2026, 3, 10, 12);
+  setClockForTests(() => now * 1000);
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => reminders });
+});
+
+afterEach(() => {
+  setClockForTests(null);
+  db.dispose();
+});
+
+describe('create and update', () => {
+  it('fills defaults, stamps the device and arms the reminder', async () => {
+    const id = await create({ title: '写周报', reminderDate: now + 60 });
+    const task = await call<Task>('tasks.findById', id);
+    expect(task).toMatchObject({
+      title: '写周报', priority: 1, isCompleted: false, source: 'manual', category: 'none',
+      subTasks: [], recurrenceType: 'none', recurrenceEndType: 'never', recurrenceInterval: 1,
+      createdAt: now, updatedAt: now, deletedAt: null, deviceId: 'dev-1', alarmKitID: null,
+    });
+    expect(calls).toEqual([`schedule:${id}:${now + 60}`]);
+  });
+
+  it.each([
+    ['no object', undefined],
+    ['null', null],
+  ])('create with %s replies 缺少数据', async (_n, arg) => {
+    expect(await call('tasks.create', arg)).toEqual({ ok: false, error: '缺少数据' });
+  });
+
+  it('create without a title or with a taken id fails the request', async () => {
+    await expect(call('tasks.create', { priority: 2 })).rejects.toThrow(/NOT NULL/);
+    const id = await create({});
+    await expect(call('tasks.create', { id, title: 'again' })).rejects.toThrow(/UNIQUE|PRIMARY/);
+  });
+
+  it('keeps priority 0 and the given id', async () => {
+    const id = await create({ id: 'fixed-id', priority: 0 });
+    expect(id).toBe('fixed-id');
+    expect((await call<Task>('tasks.findById', id)).priority).toBe(0);
+  });
+
+  it('an update with only an id still stamps updated_at and the device', async () => {
+    const id = await create({});
+    db.store.prepare("UPDATE tasks SET device_id = 'other' WHERE id = ?").run(id);
+    now += 100;
+    expect(await call('tasks.update', { id })).toEqual({ ok: true });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ updatedAt: now, deviceId: 'dev-1' });
+  });
+
+  it.each([
+    ['no object', undefined],
+    ['no id', { title: 'x' }],
+  ])('update with %s replies 缺少数据', async (_n, arg) => {
+    expect(await call('tasks.update', arg)).toEqual({ ok: false, error: '缺少数据' });
+  });
+
+  it('update changes only the allowed fields and maps empties', async () => {
+    const id = await create({ source: 'voice', category: 'work', customCategoryId: 'c1' });
+    await call('tasks.update', { id, title: '新', category: '', customCategoryId: '', source: 'manual', recurrenceInterval: 5, subTasks: [{ title: 's' }], isCompleted: true });
+    const t = await call<Task>('tasks.findById', id);
+    expect(t).toMatchObject({ title: '新', category: 'none', customCategoryId: null, source: 'voice', recurrenceInterval: 1, subTasks: [{ title: 's' }], isCompleted: true });
+  });
+
+  it('an update that names no row still replies ok', async () => {
+    expect(await call('tasks.update', { id: 'nobody', title: 'x' })).toEqual({ ok: true });
+  });
+
+  it('reminderDate null cancels and arms none; no reminderDate leaves the reminder alone', async () => {
+    const id = await create({ reminderDate: now + 600 });
+    calls.length = 0;
+    await call('tasks.update', { id, dueDate: now + 9999 });
+    expect(calls).toEqual([]);
+    await call('tasks.update', { id, reminderDate: null });
+    expect(calls).toEqual([`cancel:${id}`]);
+    await call('tasks.update', { id, reminderDate: now + 30 });
+    expect(calls).toEqual([`cancel:${id}`, `cancel:${id}`, `schedule:${id}:${now + 30}`]);
+  });
+});
+
+describe('complete, incomplete and delete', () => {
+  it('completing a daily task hands the row as it was to the recurrence and leaves one completed row', async () => {
+    const due = local(2026, 3, 10, 9);
+    const id = await create({ dueDate: due, recurrenceType: 'daily' });
+    calls.length = 0;
+    await call('tasks.complete', id);
+    expect(calls).toEqual([`cancel:${id}`, `next:${id}:${due}:0`]);
+    const all = await call<Task[]>('tasks.findAll');
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({ isCompleted: true, completedAt: now });
+  });
+
+  it('takes the given completion moment, now for 0', async () => {
+    const a = await create({});
+    const b = await create({});
+    await call('tasks.complete', a, now - 50);
+    await call('tasks.complete', b, 0);
+    expect((await call<Task>('tasks.findById', a)).completedAt).toBe(now - 50);
+    expect((await call<Task>('tasks.findById', b)).completedAt).toBe(now);
+  });
+
+  it('incomplete clears the completion and arms the reminder again', async () => {
+    const id = await create({ reminderDate: now + 100 });
+    await call('tasks.complete', id);
+    calls.length = 0;
+    await call('tasks.incomplete', id);
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ isCompleted: false, completedAt: null });
+    expect(calls).toEqual([`schedule:${id}:${now + 100}`]);
+  });
+
+  it('delete keeps the row soft-deleted; permanentDelete removes it; unknown ids reply ok', async () => {
+    const id = await create({});
+    await call('tasks.delete', id);
+    expect(await call<Task[]>('tasks.findAll')).toEqual([]);
+    expect((await call<Task>('tasks.findById', id)).deletedAt).toBe(now);
+    await call('tasks.permanentDelete', id);
+    expect(await call('tasks.findById', id)).toBeNull();
+    for (const op of ['tasks.complete', 'tasks.incomplete', 'tasks.delete', 'tasks.permanentDelete']) {
+      expect(await call(op, 'nobody')).toEqual({ ok: true });
+    }
+  });
+});
+
+describe('lists', () => {
+  it('today, overdue and inbox around midnight', async () => {
+    const yesterday2359 = local(2026, 3, 9, 23, 59);
+    const today0000 = local(2026, 3, 10, 0, 0);
+    const ids = {
+      overdue: await create({ title: 'overdue', dueDate: yesterday2359 }),
+      today: await create({ title: 'today', dueDate: today0000 }),
+      doneToday: await create({ title: 'doneToday', dueDate: local(2026, 3, 10, 18), priority: 2 }),
+      inbox: await create({ title: 'inbox' }),
+      inboxDone: await create({ title: 'inboxDone' }),
+      tomorrow: await create({ title: 'tomorrow', dueDate: local(2026, 3, 11, 0, 0) }),
+    };
+    await call('tasks.complete', ids.doneToday);
+    await call('tasks.complete', ids.inboxDone);
+    const titles = (ts: Task[]): string[] => ts.map((t) => t.title);
+    expect(titles(await call('tasks.findToday'))).toEqual(['doneToday', 'today']);
+    expect(titles(await call('tasks.findOverdue'))).toEqual(['overdue']);
+    expect(titles(await call('tasks.findInbox'))).toEqual(['inbox', 'inboxDone']);
+    // after the next local midnight the completed undated task leaves the inbox
+    now = local(2026, 3, 11, 0, 0, 1);
+    expect(titles(await call('tasks.findInbox'))).toEqual(['inbox']);
+  });
+
+  it('findAll gives at most 200, newest created first', async () => {
+    db.store.transaction(() => {
+      for (let i = 0; i < 250; i++) {
+        db.store.prepare("INSERT INTO tasks (id, title, created_at, updated_at) VALUES (?, 't', ?, ?)").run(`t${i}`, 1000 + i, 1000 + i);
+      }
+    });
+    const all = await call<Task[]>('tasks.findAll');
+    expect(all).toHaveLength(200);
+    expect(all[0].id).toBe('t249');
+    expect(all[199].id).toBe('t50');
+  });
+
+  it('findCompleted covers the last 30 days, at most 50, newest first', async () => {
+    db.store.transaction(() => {
+      for (let i = 0; i < 60; i++) {
+        db.store.prepare("INSERT INTO tasks (id, title, is_completed, completed_at, created_at, updated_at) VALUES (?, 't', 1, ?, 1, 1)").run(`c${i}`, now - i * 3600);
+      }
+      db.store.prepare("INSERT INTO tasks (id, title, is_completed, completed_at, created_at, updated_at) VALUES ('old', 't', 1, ?, 1, 1)").run(now - 30 * 86400 - 1);
+      db.store.prepare("INSERT INTO tasks (id, title, is_completed, completed_at, created_at, updated_at) VALUES ('edge', 't', 1, ?, 1, 1)").run(now - 30 * 86400);
+    });
+    const first = await call<Task[]>('tasks.findCompleted');
+    expect(first).toHaveLength(50);
+    expect(first[0].id).toBe('c0');
+    const rest = await call<Task[]>('tasks.findCompleted', { offset: 50, limit: 50 });
+    expect(rest.map((t) => t.id)).toEqual([...Array.from({ length: 10 }, (_, i) => `c${50 + i}`), 'edge']);
+  });
+
+  it('a JSON list column that does not parse reads as an empty list', async () => {
+    const id = await create({});
+    db.store.prepare("UPDATE tasks SET sub_tasks_json = 'nope', attachment_file_names_json = '{}' WHERE id = ?").run(id);
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ subTasks: [], attachmentFileNames: [] });
+  });
+});
+
+describe('daylight saving', () => {
+  it.each([
+    ['spring forward', local(2026, 3, 29, 12), 23],
+    ['fall back', local(2026, 10, 25, 12), 25],
+    ['ordinary day', local(2026, 3, 10, 12), 24],
+  ])('%s: a day of %s hours bounds the Today list', async (_n, moment, hours) => {
+    now = moment;
+    const { dayRange } = await import('../store/day-range');
+    const { start, end } = dayRange(moment);
+    expect((end - start) / 3600).toBe(hours);
+    await create({ title: 'last-second', dueDate: end - 1 });
+    await create({ title: 'next-day', dueDate: end });
+    expect((await call<Task[]>('tasks.findToday')).map((t) => t.title)).toEqual(['last-second']);
+  });
+});
+
+describe('getStats', () => {
+  it('is all zeros on an empty database', async () => {
+    expect(await call('tasks.getStats')).toEqual({
+      totalTasks: 0, completedTasks: 0, overdueTasks: 0, todayTotal: 0, todayCompleted: 0,
+      weeklyHeatmap: [], sourceDistribution: [], completionRate: 0,
+    });
+  });
+
+  it('counts today, overdue, heat map and rate', async () => {
+    const today9 = local(2026, 3, 10, 9);
+    const a = await create({ dueDate: today9, source: 'voice' });
+    await create({ dueDate: today9 });
+    await create({ dueDate: local(2026, 3, 8, 9) }); // overdue, in last 7 days
+    const d = await create({ dueDate: local(2026, 3, 7, 9) }); // in last 7 days, completed
+    await create({}); // inbox, created today: counts in the rate
+    await call('tasks.complete', a);
+    await call('tasks.complete', d, local(2026, 3, 7, 23, 30));
+    const deleted = await create({ dueDate: today9 });
+    await call('tasks.delete', deleted);
+    const stats = await call<Record<string, unknown>>('tasks.getStats');
+    expect(stats).toMatchObject({
+      totalTasks: 5, completedTasks: 2, overdueTasks: 1, todayTotal: 3, todayCompleted: 1,
+      weeklyHeatmap: [{ date: '2026-03-07', count: 1 }, { date: '2026-03-10', count: 1 }],
+      sourceDistribution: [{ source: 'manual', count: 4 }, { source: 'voice', count: 1 }],
+    });
+    // last 7 days: the overdue one, the completed one, and the inbox one: 1 of 3 -> 33
+    expect(stats.completionRate).toBe(33);
+  });
+
+  it('rounds a half up', async () => {
+    const d1 = await create({ dueDate: local(2026, 3, 9, 9) });
+    await create({ dueDate: local(2026, 3, 9, 10) });
+    await create({ dueDate: local(2026, 3, 9, 11) });
+    await create({ dueDate: local(2026, 3, 9, 12) });
+    const d5 = await create({ dueDate: local(2026, 3, 9, 13) });
+    await create({ dueDate: local(2026, 3, 9, 14) });
+    await create({ dueDate: local(2026, 3, 9, 15) });
+    await create({ dueDate: local(2026, 3, 9, 16) });
+    await call('tasks.complete', d1);
+    // 1 of 8 = 12.5 -> 13
+    expect((await call<{ completionRate: number }>('tasks.getStats')).completionRate).toBe(13);
+    await call('tasks.complete', d5);
+    expect((await call<{ completionRate: number }>('tasks.getStats')).completionRate).toBe(25);
+  });
+});

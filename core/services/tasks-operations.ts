@@ -1,0 +1,164 @@
+import { randomUUID } from 'node:crypto';
+import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
+import { resolveEffectiveCategory } from '../../contract/category';
+import type { TasksRepository } from '../store/tasks-repository';
+import { toTaskRecord, type TaskRow } from '../store/task-record';
+import { nowSeconds } from './clock';
+import type { OperationRegistry } from './registry';
+import type { ReminderPort } from './reminder-port';
+
+export interface TasksOperationsDeps {
+  tasks: TasksRepository;
+  deviceId: string;
+  reminders: () => ReminderPort;
+  /** Ids of the live categories, for the `categoryId` filter of findCompleted. */
+  liveCategoryIds?: () => string[];
+}
+
+const absent = (v: unknown): boolean => v === undefined || v === null;
+const empty = (v: unknown): boolean => absent(v) || v === '' || v === 0 || v === false;
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const json = (v: unknown): string => JSON.stringify(Array.isArray(v) ? v : []);
+
+/** A complete row from a create request; absent fields get their defaults. */
+export function buildTaskRow(input: TaskInput, deviceId: string, now: number): TaskRow {
+  const orNull = <T>(v: T | null | undefined): T | null => (empty(v) ? null : (v as T));
+  return {
+    id: nonEmptyText(input.id) ? input.id : randomUUID(),
+    title: input.title as string,
+    due_date: orNull(input.dueDate),
+    reminder_date: orNull(input.reminderDate),
+    priority: absent(input.priority) ? 1 : (input.priority as number),
+    is_completed: input.isCompleted === true ? 1 : 0,
+    completed_at: orNull(input.completedAt),
+    source: nonEmptyText(input.source) ? input.source : 'manual',
+    category: nonEmptyText(input.category) ? input.category : 'none',
+    custom_category_id: orNull(input.customCategoryId),
+    sub_tasks_json: json(input.subTasks),
+    location: orNull(input.location),
+    notes: orNull(input.notes),
+    recurrence_type: nonEmptyText(input.recurrenceType) ? input.recurrenceType : 'none',
+    recurrence_end_type: nonEmptyText(input.recurrenceEndType) ? input.recurrenceEndType : 'never',
+    recurrence_end_date: orNull(input.recurrenceEndDate),
+    recurrence_end_occurrence_count: orNull(input.recurrenceEndOccurrenceCount),
+    recurrence_week_days_json: json(input.recurrenceWeekDays),
+    recurrence_month_days_json: json(input.recurrenceMonthDays),
+    recurrence_interval: absent(input.recurrenceInterval) ? 1 : (input.recurrenceInterval as number),
+    attachment_file_names_json: json(input.attachmentFileNames),
+    image_count: absent(input.imageCount) ? 0 : (input.imageCount as number),
+    audio_count: absent(input.audioCount) ? 0 : (input.audioCount as number),
+    original_voice_file_name: orNull(input.originalVoiceFileName),
+    original_screenshot_file_name: orNull(input.originalScreenshotFileName),
+    is_alarm: input.isAlarm === true ? 1 : 0,
+    alarm_kit_id: orNull(input.alarmKitID),
+    alarm_repeat_type: absent(input.alarmRepeatType) ? 0 : (input.alarmRepeatType as number),
+    alarm_weekdays: orNull(input.alarmWeekdays),
+    sync_reminder_id: orNull(input.syncReminderId),
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+    device_id: deviceId,
+  };
+}
+
+/** The columns an update request may change, from the fields present in it. */
+export function buildTaskPatch(input: TaskPatch, deviceId: string, now: number): Partial<TaskRow> & { id: string } {
+  const patch: Partial<TaskRow> & { id: string } = { id: input.id, updated_at: now, device_id: deviceId };
+  const has = (k: keyof TaskPatch): boolean => Object.prototype.hasOwnProperty.call(input, k) && input[k] !== undefined;
+  if (has('title')) patch.title = input.title;
+  if (has('dueDate')) patch.due_date = input.dueDate;
+  if (has('reminderDate')) patch.reminder_date = input.reminderDate;
+  if (has('priority')) patch.priority = input.priority;
+  if (has('isCompleted')) patch.is_completed = input.isCompleted ? 1 : 0;
+  if (has('completedAt')) patch.completed_at = input.completedAt;
+  if (has('category')) patch.category = empty(input.category) ? 'none' : input.category;
+  if (has('customCategoryId')) patch.custom_category_id = empty(input.customCategoryId) ? null : input.customCategoryId;
+  if (has('location')) patch.location = input.location;
+  if (has('notes')) patch.notes = input.notes;
+  if (has('subTasks')) patch.sub_tasks_json = json(input.subTasks);
+  if (has('recurrenceType')) patch.recurrence_type = input.recurrenceType;
+  if (has('recurrenceEndType')) patch.recurrence_end_type = input.recurrenceEndType;
+  if (has('recurrenceEndDate')) patch.recurrence_end_date = input.recurrenceEndDate;
+  if (has('recurrenceEndOccurrenceCount')) patch.recurrence_end_occurrence_count = input.recurrenceEndOccurrenceCount;
+  return patch;
+}
+
+const MISSING = { ok: false as const, error: '缺少数据' };
+
+export function registerTasksOperations(registry: OperationRegistry, deps: TasksOperationsDeps): void {
+  const { tasks, deviceId } = deps;
+  const records = (rows: TaskRow[]): Task[] => rows.map(toTaskRecord);
+
+  registry.register('tasks.findAll', () => records(tasks.findAll()));
+  registry.register('tasks.findToday', () => records(tasks.findToday()));
+  registry.register('tasks.findOverdue', () => records(tasks.findOverdue()));
+  registry.register('tasks.findInbox', () => records(tasks.findInbox()));
+  registry.register('tasks.findById', (id) => {
+    const row = tasks.findById(id);
+    return row ? toTaskRecord(row) : null;
+  });
+
+  registry.register('tasks.create', (input) => {
+    if (input === undefined || input === null) return MISSING;
+    const row = buildTaskRow(input, deviceId, nowSeconds());
+    tasks.create(row);
+    deps.reminders().scheduleTaskReminder(row);
+    return { ok: true, id: row.id };
+  });
+
+  registry.register('tasks.update', (input) => {
+    if (input === undefined || input === null || !input.id) return MISSING;
+    tasks.update(buildTaskPatch(input, deviceId, nowSeconds()));
+    if (Object.prototype.hasOwnProperty.call(input, 'reminderDate') && input.reminderDate !== undefined) {
+      deps.reminders().cancelTaskReminder(input.id);
+      if (input.reminderDate !== null) {
+        const row = tasks.findById(input.id);
+        if (row) deps.reminders().scheduleTaskReminder(row);
+      }
+    }
+    return { ok: true };
+  });
+
+  registry.register('tasks.complete', (id, completedAt) => {
+    const before = tasks.findById(id);
+    tasks.markCompleted(id, completedAt ? completedAt : nowSeconds());
+    deps.reminders().cancelTaskReminder(id);
+    if (before && before.recurrence_type !== 'none') deps.reminders().scheduleNextRecurrence(before);
+    return { ok: true };
+  });
+
+  registry.register('tasks.incomplete', (id) => {
+    tasks.markIncomplete(id);
+    const row = tasks.findById(id);
+    if (row) deps.reminders().scheduleTaskReminder(row);
+    return { ok: true };
+  });
+
+  registry.register('tasks.delete', (id) => {
+    tasks.softDelete(id);
+    deps.reminders().cancelTaskReminder(id);
+    return { ok: true };
+  });
+
+  registry.register('tasks.permanentDelete', (id) => {
+    tasks.permanentlyDelete(id);
+    deps.reminders().cancelTaskReminder(id);
+    return { ok: true };
+  });
+
+  registry.register('tasks.getStats', () => tasks.getStats());
+
+  registry.register('tasks.findCompleted', (options?: FindCompletedOptions) => {
+    const limit = options?.limit ?? 50;
+    const offset = options?.offset ?? 0;
+    const categoryId = options?.categoryId;
+    if (categoryId === undefined || categoryId === null || !deps.liveCategoryIds) {
+      return records(tasks.findCompleted({ limit, offset }));
+    }
+    const live = new Set(deps.liveCategoryIds());
+    const target = categoryId === 'none' ? null : categoryId;
+    return records(tasks.findCompleted({ limit: 100_000 }))
+      .filter((t) => resolveEffectiveCategory(t, (id) => live.has(id)) === target)
+      .slice(offset, offset + limit);
+  });
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { compareVersions, downloadKeys, installerFileName, parseManifest, readAppVersion } from './update-checker';
+
+describe('compareVersions', () => {
+  it.each([
+    ['v1.2', '1.1.0', 1],
+    ['1.1', '1.1.0', 0],
+    ['1.10.0', '1.9.9', 1],
+    ['1.9.9', '1.10.0', -1],
+    ['1.1.0-beta', '1.1.0', 0],
+    ['1.1.1-beta', '1.1.0', 0],
+    ['1.1.0', 'v1.1.0', 0],
+    ['2', '1.99.99', 1],
+    ['1.1.x', '1.1.0', 0],
+    ['vv1.2', '1.2', -1],
+  ])('%s vs %s -> %d', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+});
+
+describe('download keys', () => {
+  it.each([
+    ['darwin', 'arm64', ['darwin-arm64', 'darwin-x64']],
+    ['darwin', 'x64', ['darwin-x64']],
+    ['win32', 'arm64', ['win32-arm64', 'win32-x64']],
+    ['win32', 'ia32', ['win32-x64']],
+    ['linux', 'arm64', ['linux-arm64', 'linux-x64']],
+    ['freebsd', 'x64', ['linux-x64']],
+  ])('%s on %s', (platformName, arch, keys) => {
+    expect(downloadKeys(platformName, arch)).toEqual(keys);
+  });
+});
+
+describe('parseManifest', () => {
+  const macArm = downloadKeys('darwin', 'arm64');
+
+  it.each([
+    ['the exact key', { version: '1.2.0', downloads: { 'darwin-arm64': ' https://r.example/a.dmg ', 'darwin-x64': 'https://r.example/x.dmg' } }, 'https://r.example/a.dmg'],
+    ['the x64 fallback on an Arm Mac', { version: '1.2.0', downloads: { 'darwin-x64': 'https://r.example/x.dmg' } }, 'https://r.example/x.dmg'],
+    ['downloadUrl when no Mac key is there', { version: '1.2.0', downloads: { 'win32-x64': 'https://r.example/w.exe' }, downloadUrl: 'https://r.example/any' }, 'https://r.example/any'],
+    ['downloadUrl when a key holds blanks', { version: '1.2.0', downloads: { 'darwin-arm64': '  ' }, downloadUrl: 'https://r.example/any' }, 'https://r.example/any'],
+  ])('chooses %s', (_name, manifest, url) => {
+    expect(parseManifest(manifest, macArm).downloadUrl).toBe(url);
+  });
+
+  it('reads a numeric version and fills absent texts with empty ones', () => {
+    expect(parseManifest({ version: 2, downloadUrl: 'https://r.example/a' }, macArm)).toEqual({
+      version: '2', downloadUrl: 'https://r.example/a', releaseNotes: '', releaseDate: '',
+    });
+  });
+
+  it.each([
+    ['no version', { downloadUrl: 'https://r.example/a' }],
+    ['no download URL', { version: '1.2.0', downloads: { 'win32-x64': 'https://r.example/w.exe' } }],
+    ['a list', [1, 2]],
+    ['null', null],
+  ])('refuses a manifest with %s', (_name, manifest) => {
+    expect(() => parseManifest(manifest, macArm)).toThrow('更新清单格式错误：缺少 version 或 downloadUrl');
+  });
+});
+
+describe('installerFileName', () => {
+  it.each([
+    ['https://r.example/releases/Tidra-1.2.0-arm64.dmg', 'darwin', 'Tidra-1.2.0-arm64.dmg'],
+    ['https://r.example/releases/Tidra%20Setup%201.2.0.exe', 'win32', 'Tidra Setup 1.2.0.exe'],
+    ['https://r.example/releases/..%2F..%2Fevil.exe', 'win32', '.._.._evil.exe'],
+    ['https://r.example/releases/', 'darwin', 'tidra-update-1700000000000.dmg'],
+    ['https://r.example/releases/%2e%2e', 'win32', 'tidra-update-1700000000000.exe'],
+    ['not a url', 'linux', 'tidra-update-1700000000000.exe'],
+  ])('%s on %s', (url, platformName, name) => {
+    expect(installerFileName(url, platformName, 1_700_000_000_000)).toBe(name);
+  });
+});
+
+it('reads the application version from package.json', () => {
+  expect(readAppVersion()).toBe('1.1.0');
+});

@@ -1,0 +1,150 @@
+import { categoryIdToLegacy, DEFAULT_CATEGORIES } from '../../contract/category';
+import { nowSeconds } from '../services/clock';
+import type { CategoryRow } from './category-record';
+import type { DatabaseStore, RunResult } from './database-store';
+import type { SettingsStore } from './settings-store';
+
+export const SEED_FLAG_KEY = 'default_categories_seeded_v1';
+
+/** The columns `update` may set, in the order they are written. */
+const WRITABLE = ['name', 'icon', 'color_hex', 'sort_order', 'is_hidden', 'created_at', 'updated_at', 'deleted_at', 'device_id'] as const;
+
+const INSERT_SQL = `INSERT INTO custom_categories (id, name, icon, color_hex, sort_order, is_hidden, created_at, updated_at, deleted_at, device_id)
+  VALUES ($id, $name, $icon, $color_hex, $sort_order, $is_hidden, $created_at, $updated_at, $deleted_at, $device_id)`;
+
+// A default category also holds the tasks that carry only its legacy key, or whose own
+// category is gone; any other category holds just the tasks that name it.
+const COUNTS_UNDER_DEFAULT = `deleted_at IS NULL AND (custom_category_id = $id OR (category = $legacy AND (custom_category_id IS NULL
+  OR NOT EXISTS (SELECT 1 FROM custom_categories c WHERE c.id = tasks.custom_category_id AND c.deleted_at IS NULL))))`;
+const COUNTS_UNDER_OTHER = 'deleted_at IS NULL AND custom_category_id = $id';
+
+export type CategoryCreateRow = Pick<CategoryRow, 'id' | 'name'> & Partial<CategoryRow>;
+
+/** The `custom_categories` table, and the category references of tasks. */
+export class CategoriesRepository {
+  constructor(private readonly store: DatabaseStore) {}
+
+  /** Hidden ones included; by `sort_order`, then oldest first. */
+  findAll(options: { includeDeleted?: boolean } = {}): CategoryRow[] {
+    const where = options.includeDeleted ? '' : 'WHERE deleted_at IS NULL';
+    return this.store.prepare(`SELECT * FROM custom_categories ${where} ORDER BY sort_order ASC, created_at ASC`).all() as unknown as CategoryRow[];
+  }
+
+  findById(id: string): CategoryRow | undefined {
+    return this.store.prepare('SELECT * FROM custom_categories WHERE id = ?').get(id) as unknown as CategoryRow | undefined;
+  }
+
+  create(row: CategoryCreateRow, moment: number = nowSeconds()): RunResult {
+    return this.store.prepare(INSERT_SQL).run({
+      id: row.id,
+      name: row.name,
+      icon: row.icon ?? 'folder',
+      color_hex: row.color_hex ?? '#007AFF',
+      sort_order: row.sort_order ?? 0,
+      is_hidden: row.is_hidden ?? 0,
+      created_at: row.created_at ?? moment,
+      updated_at: row.updated_at ?? moment,
+      deleted_at: row.deleted_at ?? null,
+      device_id: row.device_id ?? null,
+    });
+  }
+
+  /** Sets each writable column present in the row; with none present nothing is written. */
+  update(partial: Partial<CategoryRow> & { id: string }): RunResult {
+    const columns = WRITABLE.filter((c) => Object.prototype.hasOwnProperty.call(partial, c));
+    if (columns.length === 0) return { lastInsertRowid: 0, changes: 0 };
+    const sql = `UPDATE custom_categories SET ${columns.map((c) => `${c} = $${c}`).join(', ')} WHERE id = $id`;
+    const values: Record<string, unknown> = { id: partial.id };
+    for (const c of columns) values[c] = partial[c];
+    return this.store.prepare(sql).run(values);
+  }
+
+  nextSortOrder(): number {
+    const row = this.store.prepare('SELECT MAX(sort_order) AS m FROM custom_categories WHERE deleted_at IS NULL').get() as { m: number | null } | undefined;
+    return (row?.m ?? -1) + 1;
+  }
+
+  softDelete(id: string, deviceId: string, moment: number = nowSeconds()): RunResult {
+    return this.store.prepare('UPDATE custom_categories SET deleted_at = ?, updated_at = ?, device_id = ? WHERE id = ?').run(moment, moment, deviceId, id);
+  }
+
+  private countsUnder(categoryId: string): { where: string; params: Record<string, unknown> } {
+    const legacy = categoryIdToLegacy(categoryId);
+    return legacy
+      ? { where: COUNTS_UNDER_DEFAULT, params: { id: categoryId, legacy } }
+      : { where: COUNTS_UNDER_OTHER, params: { id: categoryId } };
+  }
+
+  /** Live tasks that count under the category. */
+  countTasks(categoryId: string): number {
+    const { where, params } = this.countsUnder(categoryId);
+    const row = this.store.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE ${where}`).get(params) as { n: number };
+    return Number(row.n);
+  }
+
+  /** Leaves every task that counts under the category with no category at all. */
+  clearTaskReferences(categoryId: string, deviceId: string, moment: number = nowSeconds()): number {
+    const { where, params } = this.countsUnder(categoryId);
+    return this.store.prepare(
+      `UPDATE tasks SET custom_category_id = NULL, category = 'none', updated_at = $moment, device_id = $device WHERE ${where}`,
+    ).run({ ...params, moment, device: deviceId }).changes;
+  }
+
+  deleteWithCascade(categoryId: string, deviceId: string, moment: number = nowSeconds()): number {
+    return this.store.transaction(() => {
+      const changed = this.clearTaskReferences(categoryId, deviceId, moment);
+      this.softDelete(categoryId, deviceId, moment);
+      return changed;
+    });
+  }
+
+  /** Each listed category takes its position as order; rows already in place are left alone. */
+  reorder(ids: readonly string[], deviceId: string, moment: number = nowSeconds()): void {
+    this.store.transaction(() => {
+      ids.forEach((id, position) => {
+        this.store.prepare('UPDATE custom_categories SET sort_order = $position, updated_at = $moment, device_id = $device WHERE id = $id AND sort_order <> $position')
+          .run({ id, position, moment, device: deviceId });
+      });
+    });
+  }
+
+  /**
+   * Creates the default categories once per installation. Their clock starts at 1 so that a
+   * copy of the same row from another device always wins.
+   */
+  seedDefaults(settings: SettingsStore, deviceId: string): number {
+    if (settings.get(SEED_FLAG_KEY) === 'true') return 0;
+    return this.store.transaction(() => {
+      let created = 0;
+      for (const d of DEFAULT_CATEGORIES) {
+        if (this.findById(d.id)) continue;
+        this.create({
+          id: d.id, name: d.name, icon: d.icon, color_hex: d.colorHex, sort_order: d.sortOrder,
+          is_hidden: 0, created_at: 1, updated_at: 1, deleted_at: null, device_id: deviceId,
+        });
+        created += 1;
+      }
+      settings.set(SEED_FLAG_KEY, 'true');
+      return created;
+    });
+  }
+
+  /** Brings back every default category that is gone, with its default values. */
+  restoreDefaults(deviceId: string, moment: number = nowSeconds()): number {
+    return this.store.transaction(() => {
+      let restored = 0;
+      for (const d of DEFAULT_CATEGORIES) {
+        const existing = this.findById(d.id);
+        if (existing && existing.deleted_at === null) continue;
+        const values = {
+          id: d.id, name: d.name, icon: d.icon, color_hex: d.colorHex, sort_order: d.sortOrder,
+          is_hidden: 0, updated_at: moment, deleted_at: null, device_id: deviceId,
+        };
+        if (existing) this.update(values);
+        else this.create({ ...values, created_at: moment });
+        restored += 1;
+      }
+      return restored;
+    });
+  }
+}

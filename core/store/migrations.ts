@@ -1,0 +1,119 @@
+import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import type { DatabaseStore } from './database-store';
+import {
+  CREATE_APP_META, CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_EVENTS, CREATE_INDEXES,
+  CREATE_SCHEMA_VERSION, CREATE_SYNC_CONFLICTS, CREATE_TASKS,
+} from './schema';
+import { nowMs } from '../services/clock';
+import { replaceDatabaseFile } from './recovery';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(store: DatabaseStore): void;
+}
+
+export function tableExists(store: DatabaseStore, table: string): boolean {
+  const row = store.getRawDb().prepare("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  return row !== undefined;
+}
+
+export function columnExists(store: DatabaseStore, table: string, column: string): boolean {
+  const columns = store.getRawDb().pragma(`table_info(${quoteIdentifier(table)})`) as { name: string }[];
+  return columns.some((c) => c.name === column);
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'Create initial Tidra schema',
+    up(store) {
+      for (const sql of [CREATE_TASKS, CREATE_EVENTS, CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_APP_META, CREATE_SYNC_CONFLICTS]) {
+        store.exec(sql);
+      }
+      for (const sql of CREATE_INDEXES) store.exec(sql);
+    },
+  },
+  {
+    version: 2,
+    name: 'Add deleted_at / device_id to custom_categories',
+    up(store) {
+      if (!tableExists(store, 'custom_categories')) return;
+      if (!columnExists(store, 'custom_categories', 'deleted_at')) store.exec('ALTER TABLE custom_categories ADD COLUMN deleted_at INTEGER');
+      if (!columnExists(store, 'custom_categories', 'device_id')) store.exec('ALTER TABLE custom_categories ADD COLUMN device_id TEXT');
+    },
+  },
+];
+
+export function currentSchemaVersion(store: DatabaseStore): number {
+  try {
+    const row = store.getRawDb().prepare('SELECT COALESCE(MAX(version), 0) AS v FROM _schema_version').get() as { v: number } | undefined;
+    return Number(row?.v ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+export function preMigrationCopyPath(dbPath: string, version: number): string {
+  return `${dbPath}.backup-v${version}`;
+}
+
+/**
+ * Applies the pending migrations, each in its own transaction. A pre-migration copy is
+ * taken first; when a migration fails the file is put back from it and the error propagates.
+ */
+export function runMigrations(store: DatabaseStore, migrations: readonly Migration[] = MIGRATIONS): void {
+  store.exec('PRAGMA journal_mode = WAL');
+  store.exec('PRAGMA foreign_keys = ON');
+  store.exec(CREATE_SCHEMA_VERSION);
+  let current = currentSchemaVersion(store);
+
+  // A database from before versioning already has the initial schema.
+  if (current === 0 && tableExists(store, 'tasks')) {
+    store.getRawDb().prepare('INSERT OR IGNORE INTO _schema_version (version, name, applied_at) VALUES (?, ?, ?)')
+      .run(1, 'Create initial Tidra schema', nowMs());
+    current = 1;
+    store.save();
+  }
+
+  const pending = [...migrations].filter((m) => m.version > current).sort((a, b) => a.version - b.version);
+  if (pending.length === 0) return;
+
+  store.save();
+  const dbPath = store.getSavePath();
+  const copyPath = preMigrationCopyPath(dbPath, current);
+  if (existsSync(dbPath)) {
+    store.checkpoint();
+    copyFileSync(dbPath, `${copyPath}.partial`);
+    renameSync(`${copyPath}.partial`, copyPath);
+  }
+
+  for (const migration of pending) {
+    try {
+      store.exec('BEGIN');
+      migration.up(store);
+      store.getRawDb().prepare('INSERT INTO _schema_version (version, name, applied_at) VALUES (?, ?, ?)')
+        .run(migration.version, migration.name, nowMs());
+      store.exec('COMMIT');
+      store.save();
+    } catch (err) {
+      try {
+        store.exec('ROLLBACK');
+      } catch {}
+      if (existsSync(copyPath)) {
+        replaceDatabaseFile(store, copyPath);
+        try {
+          rmSync(copyPath, { force: true });
+        } catch {}
+      }
+      throw err;
+    }
+  }
+  try {
+    rmSync(copyPath, { force: true });
+  } catch {}
+}

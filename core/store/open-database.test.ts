@@ -1,0 +1,191 @@
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseStore } from './database-store';
+import { CREATE_TASKS } from './schema';
+import { MIGRATIONS, type Migration } from './migrations';
+import { openDatabase, type Repositories } from './open-database';
+
+let dir: string;
+let dbPath: string;
+const opened: Repositories[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tidra-open-'));
+  dbPath = join(dir, 'tidra.db');
+});
+
+afterEach(() => {
+  for (const r of opened.splice(0)) r.store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function open(migrations?: readonly Migration[]): Promise<Repositories> {
+  const repos = await openDatabase(dir, migrations);
+  opened.push(repos);
+  return repos;
+}
+
+function closeAll(): void {
+  for (const r of opened.splice(0)) r.store.close();
+}
+
+function insertTask(repos: Repositories, id: string): void {
+  repos.store.prepare("INSERT INTO tasks (id, title, created_at, updated_at) VALUES (?, 'x', 1, 1)").run(id);
+}
+
+function taskIds(repos: Repositories): string[] {
+  return (repos.store.prepare('SELECT id FROM tasks ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+}
+
+/** Overwrites pages in the middle of the file so that the header still reads but the tree is broken. */
+function damage(path: string): void {
+  const size = readFileSync(path).length;
+  const fd = openSync(path, 'r+');
+  const junk = Buffer.alloc(4096 * 2, 0xa5);
+  writeSync(fd, junk, 0, junk.length, Math.min(4096 * 2, size - junk.length));
+  closeSync(fd);
+}
+
+/** A file with a few hundred rows so that it spans several pages. */
+async function seedAndClose(n = 300): Promise<void> {
+  const repos = await open();
+  repos.store.transaction(() => {
+    for (let i = 0; i < n; i++) insertTask(repos, `t${String(i).padStart(4, '0')}`);
+  });
+  closeAll();
+}
+
+describe('first and later starts', () => {
+  it('creates the schema, makes and removes pre-migration copy 0, and writes no last-good copy yet', async () => {
+    const repos = await open();
+    const versions = repos.store.prepare('SELECT version, name, applied_at FROM _schema_version ORDER BY version').all() as { version: number; name: string; applied_at: number }[];
+    expect(versions.map((v) => [v.version, v.name])).toEqual([
+      [1, 'Create initial Tidra schema'],
+      [2, 'Add deleted_at / device_id to custom_categories'],
+    ]);
+    expect(versions[0].applied_at).toBeGreaterThan(1e12); // milliseconds
+    expect(existsSync(`${dbPath}.backup-v0`)).toBe(false);
+    expect(existsSync(`${dbPath}.last-good`)).toBe(false);
+    closeAll();
+    await open();
+    expect(existsSync(`${dbPath}.last-good`)).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.includes('backup-v'))).toEqual([]);
+  });
+
+  it('adopts a database from before versioning and adds only the missing columns', async () => {
+    const raw = new DatabaseStore(dbPath);
+    raw.exec(CREATE_TASKS);
+    raw.exec('CREATE TABLE custom_categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, device_id TEXT)');
+    raw.exec("INSERT INTO tasks (id, title, created_at, updated_at) VALUES ('old', 'kept', 1, 1)");
+    raw.close();
+    const repos = await open();
+    expect(taskIds(repos)).toEqual(['old']);
+    const versions = repos.store.prepare('SELECT version FROM _schema_version ORDER BY version').all();
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }]);
+    const cols = (repos.store.getRawDb().pragma('table_info(custom_categories)') as { name: string }[]).map((c) => c.name);
+    expect(cols.filter((c) => c === 'deleted_at' || c === 'device_id')).toEqual(['device_id', 'deleted_at']);
+    // the version read before migrating was 0, so the first last-good copy comes next start
+    expect(existsSync(`${dbPath}.last-good`)).toBe(false);
+  });
+
+  it('running migration 2 again changes nothing', async () => {
+    const repos = await open();
+    expect(() => MIGRATIONS[1].up(repos.store)).not.toThrow();
+    const cols = (repos.store.getRawDb().pragma('table_info(custom_categories)') as { name: string }[]).map((c) => c.name);
+    expect(cols.filter((c) => c === 'deleted_at').length).toBe(1);
+  });
+});
+
+describe('recovery', () => {
+  it('a 0-byte file without a copy fails with its message and is left as it was', async () => {
+    writeFileSync(dbPath, '');
+    await expect(open()).rejects.toThrow('数据库文件为空且无可用备份');
+    expect(readFileSync(dbPath).length).toBe(0);
+  });
+
+  it('a 0-byte file with a copy is replaced by the copy', async () => {
+    await seedAndClose(3);
+    await open();
+    closeAll(); // now a last-good copy with three tasks exists
+    writeFileSync(dbPath, '');
+    const repos = await open();
+    expect(taskIds(repos)).toEqual(['t0000', 't0001', 't0002']);
+  });
+
+  it('a file that is no database fails and keeps its content', async () => {
+    writeFileSync(dbPath, 'this is not a database, it is a shopping list: milk, eggs'.repeat(100));
+    const before = readFileSync(dbPath);
+    await expect(open()).rejects.toThrow();
+    expect(readFileSync(dbPath).equals(before)).toBe(true);
+  });
+
+  it('a damaged file with a sound copy is replaced by the copy', async () => {
+    await seedAndClose();
+    await open();
+    closeAll();
+    damage(dbPath);
+    const repos = await open();
+    expect(taskIds(repos)).toHaveLength(300);
+  });
+
+  it('a damaged file with a damaged copy fails with its message', async () => {
+    await seedAndClose();
+    await open();
+    closeAll();
+    damage(dbPath);
+    damage(`${dbPath}.last-good`);
+    await expect(open()).rejects.toThrow('数据库损坏且备份也损坏');
+  });
+
+  it('a damaged file without a copy fails with its message', async () => {
+    await seedAndClose();
+    damage(dbPath);
+    await expect(open()).rejects.toThrow('数据库完整性检查失败');
+  });
+
+  it('restores the newest copy by modification time', async () => {
+    await seedAndClose(1);
+    await open();
+    closeAll();
+    // a left-over pre-migration copy, newer than the last-good copy, holding two tasks
+    const repos = await open();
+    insertTask(repos, 'extra');
+    closeAll();
+    const { copyFileSync } = await import('node:fs');
+    copyFileSync(dbPath, `${dbPath}.backup-v1`);
+    const old = new Date(Date.now() - 3600_000);
+    utimesSync(`${dbPath}.last-good`, old, old);
+    writeFileSync(dbPath, '');
+    const restored = await open();
+    expect(taskIds(restored)).toEqual(['extra', 't0000']);
+  });
+});
+
+describe('a failing migration', () => {
+  it('is rolled back, the file restored from the pre-migration copy, the copy removed, and the error propagates', async () => {
+    await seedAndClose(2);
+    const failing: Migration = {
+      version: 3,
+      name: 'breaks halfway',
+      up(store) {
+        store.exec('CREATE TABLE half_done (x INTEGER)');
+        store.exec("DELETE FROM tasks");
+        throw new Error('migration exploded');
+      },
+    };
+    await expect(open([...MIGRATIONS, failing])).rejects.toThrow('migration exploded');
+    expect(existsSync(`${dbPath}.backup-v2`)).toBe(false);
+    const repos = await open();
+    expect(taskIds(repos)).toEqual(['t0000', 't0001']);
+    expect(repos.store.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all()).toEqual([]);
+  });
+
+  it('a database already at the latest version runs nothing and makes no copy', async () => {
+    await seedAndClose(1);
+    const repos = await open();
+    expect(readdirSync(dir).filter((f) => f.includes('backup-v'))).toEqual([]);
+    expect(repos.store.prepare('SELECT COUNT(*) AS n FROM _schema_version').get()).toEqual({ n: 2 });
+  });
+});

@@ -1,0 +1,175 @@
+import type { TaskStats } from '../../contract/task';
+import { nowSeconds } from '../services/clock';
+import type { DatabaseStore, RunResult } from './database-store';
+import { dayRange, localDateText } from './day-range';
+import { TASK_COLUMNS } from './schema';
+import type { TaskRow } from './task-record';
+
+const DAY = 86_400;
+const WRITABLE = new Set<string>(TASK_COLUMNS.filter((c) => c !== 'id'));
+const INSERT_SQL = `INSERT INTO tasks (${TASK_COLUMNS.join(', ')}) VALUES (${TASK_COLUMNS.map((c) => `$${c}`).join(', ')})`;
+
+export interface FindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
+export interface RepoFindCompletedOptions { limit?: number; offset?: number; category?: string; since?: number }
+
+/** The `tasks` table. Works on rows; the operations map them to records. */
+export class TasksRepository {
+  constructor(private readonly store: DatabaseStore) {}
+
+  findAll(options: FindAllOptions = {}): TaskRow[] {
+    const { includeDeleted = false, offset = 0, limit = 200 } = options;
+    const where = includeDeleted ? '' : 'WHERE deleted_at IS NULL';
+    return this.store.prepare(`SELECT * FROM tasks ${where} ORDER BY created_at DESC LIMIT ? OFFSET ?`).all(limit, offset) as unknown as TaskRow[];
+  }
+
+  findById(id: string): TaskRow | undefined {
+    return this.store.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as unknown as TaskRow | undefined;
+  }
+
+  findToday(moment: number = nowSeconds()): TaskRow[] {
+    const { start, end } = dayRange(moment);
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE deleted_at IS NULL AND due_date >= ? AND due_date < ? ORDER BY priority DESC, due_date ASC',
+    ).all(start, end) as unknown as TaskRow[];
+  }
+
+  findOverdue(moment: number = nowSeconds()): TaskRow[] {
+    const { start } = dayRange(moment);
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 0 AND due_date IS NOT NULL AND due_date < ? ORDER BY due_date ASC',
+    ).all(start) as unknown as TaskRow[];
+  }
+
+  findInbox(moment: number = nowSeconds()): TaskRow[] {
+    const { start } = dayRange(moment);
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE deleted_at IS NULL AND due_date IS NULL AND (is_completed = 0 OR completed_at >= ?) ORDER BY is_completed ASC, created_at DESC',
+    ).all(start) as unknown as TaskRow[];
+  }
+
+  findCompleted(options: RepoFindCompletedOptions = {}): TaskRow[] {
+    const { limit = 50, offset = 0, category, since = nowSeconds() - 30 * DAY } = options;
+    const params: unknown[] = [since];
+    let filter = '';
+    if (category !== undefined && category !== null) {
+      filter = ' AND category = ?';
+      params.push(category);
+    }
+    params.push(limit, offset);
+    return this.store.prepare(
+      `SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 1 AND completed_at >= ?${filter} ORDER BY completed_at DESC LIMIT ? OFFSET ?`,
+    ).all(...params) as unknown as TaskRow[];
+  }
+
+  create(row: TaskRow): RunResult {
+    return this.store.prepare(INSERT_SQL).run({ ...row });
+  }
+
+  /** Sets every given column except `id`, in the order given; other keys are ignored. */
+  update(partial: Partial<TaskRow> & { id: string }): RunResult {
+    const columns = Object.keys(partial).filter((k) => WRITABLE.has(k));
+    if (columns.length === 0) return { lastInsertRowid: 0, changes: 0 };
+    const sql = `UPDATE tasks SET ${columns.map((c) => `${c} = $${c}`).join(', ')} WHERE id = $id`;
+    const values: Record<string, unknown> = { id: partial.id };
+    for (const c of columns) values[c] = (partial as Record<string, unknown>)[c];
+    return this.store.prepare(sql).run(values);
+  }
+
+  markCompleted(id: string, completedAt: number): RunResult {
+    return this.store.prepare('UPDATE tasks SET is_completed = 1, completed_at = ?, updated_at = ? WHERE id = ?').run(completedAt, nowSeconds(), id);
+  }
+
+  markIncomplete(id: string): RunResult {
+    return this.store.prepare('UPDATE tasks SET is_completed = 0, completed_at = NULL, updated_at = ? WHERE id = ?').run(nowSeconds(), id);
+  }
+
+  softDelete(id: string): RunResult {
+    const now = nowSeconds();
+    return this.store.prepare('UPDATE tasks SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+  }
+
+  permanentlyDelete(id: string): RunResult {
+    return this.store.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+  }
+
+  count(): number {
+    const row = this.store.prepare('SELECT COUNT(*) AS n FROM tasks WHERE deleted_at IS NULL').get() as { n: number };
+    return Number(row.n);
+  }
+
+  /** Completions per local calendar day since `since`, oldest first; empty days left out. */
+  private completionsPerDay(since: number, todayEnd: number): { date: string; count: number }[] {
+    const out: { date: string; count: number }[] = [];
+    const perDay = this.store.prepare(
+      'SELECT COUNT(*) AS n FROM tasks INDEXED BY idx_tasks_completions WHERE is_completed = 1 AND completed_at >= ? AND completed_at < ? AND deleted_at IS NULL',
+    );
+    // Day by day up to today (days of 23 or 25 hours included), one index range each.
+    for (let dayStart = since; dayStart < todayEnd;) {
+      const dayEnd = dayRange(dayStart).end;
+      const n = Number((perDay.get(dayStart, dayEnd) as { n: number }).n);
+      if (n > 0) out.push({ date: localDateText(dayStart), count: n });
+      dayStart = dayEnd;
+    }
+    // Completion moments after today are rare; group them as they come.
+    const later = this.store.prepare(
+      'SELECT completed_at AS t FROM tasks INDEXED BY idx_tasks_completions WHERE is_completed = 1 AND completed_at >= ? AND deleted_at IS NULL ORDER BY completed_at ASC',
+    ).all(todayEnd) as { t: number }[];
+    let laterEnd = -Infinity;
+    for (const { t } of later) {
+      if (t >= laterEnd) {
+        laterEnd = dayRange(t).end;
+        out.push({ date: localDateText(t), count: 0 });
+      }
+      out[out.length - 1].count += 1;
+    }
+    return out;
+  }
+
+  getStats(moment: number = nowSeconds()): TaskStats {
+    const { start, end } = dayRange(moment);
+    const one = (sql: string, params: Record<string, unknown>): Record<string, unknown> =>
+      this.store.prepare(sql).get(params) ?? {};
+
+    // Small index range counts instead of one pass over every row.
+    const week = start - 7 * DAY;
+    const count = (sql: string, params: Record<string, unknown> = {}): { n: number; done: number } => {
+      const row = one(sql, params);
+      return { n: Number(row.n ?? 0), done: Number(row.done ?? 0) };
+    };
+    const live = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE deleted_at IS NULL');
+    const overdue = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NOT NULL AND due_date < $start AND deleted_at IS NULL', { start });
+    const dueToday = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE due_date >= $start AND due_date < $end AND deleted_at IS NULL', { start, end });
+    const undatedOpen = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NULL AND deleted_at IS NULL');
+    const undatedDoneToday = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 1 AND due_date IS NULL AND completed_at >= $start AND deleted_at IS NULL', { start });
+    const weekDated = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE due_date >= $week AND due_date < $start AND deleted_at IS NULL', { week, start });
+    const weekUndatedOpen = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NULL AND created_at >= $week AND deleted_at IS NULL', { week });
+    const weekUndatedDone = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 1 AND due_date IS NULL AND created_at >= $week AND deleted_at IS NULL', { week });
+    const weekUndated = { n: weekUndatedOpen.n + weekUndatedDone.n, done: weekUndatedDone.n };
+    const counts = {
+      total: live.n,
+      completed: live.done,
+      overdue: overdue.n,
+      todayTotal: dueToday.n + undatedOpen.n + undatedDoneToday.n,
+      todayCompleted: dueToday.done + undatedDoneToday.n,
+      weekTotal: weekDated.n + weekUndated.n,
+      weekCompleted: weekDated.done + weekUndated.done,
+    };
+    const heatmap = this.completionsPerDay(start - 84 * DAY, end);
+    const sources = this.store.prepare(
+      'SELECT source, COUNT(*) AS count FROM tasks WHERE deleted_at IS NULL GROUP BY source ORDER BY count DESC, source ASC',
+    ).all() as { source: string; count: number }[];
+    const weekTotal = Number(counts.weekTotal ?? 0);
+    const weekCompleted = Number(counts.weekCompleted ?? 0);
+
+    return {
+      totalTasks: Number(counts.total ?? 0),
+      completedTasks: Number(counts.completed ?? 0),
+      overdueTasks: Number(counts.overdue ?? 0),
+      todayTotal: Number(counts.todayTotal ?? 0),
+      todayCompleted: Number(counts.todayCompleted ?? 0),
+      weeklyHeatmap: heatmap,
+      sourceDistribution: sources.map((r) => ({ source: r.source, count: Number(r.count) })),
+      completionRate: weekTotal === 0 ? 0 : Math.floor((weekCompleted * 100) / weekTotal + 0.5),
+    };
+  }
+}

@@ -1,0 +1,9 @@
+import type { GroupTable, SameKeys } from './types';
+
+export const zhHans = {
+  'calendar.more': '+{n} 更多',
+} satisfies GroupTable<'calendar'>;
+
+export const en: SameKeys<typeof zhHans> = {
+  'calendar.more': '+{n} more',
+};

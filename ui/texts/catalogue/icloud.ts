@@ -1,0 +1,53 @@
+import type { GroupTable, SameKeys } from './types';
+
+export const zhHans = {
+  'icloud.title': 'iCloud 日历',
+  'icloud.desc': '连接您的 iCloud 账户以在日历中显示 iCloud 事件（只读，不会在本地修改）',
+  'icloud.connectedAs': '已连接 {appleId}',
+  'icloud.lastSync': '上次同步',
+  'icloud.calendars': '显示的日历',
+  'icloud.refresh': '立即同步',
+  'icloud.disconnect': '断开连接',
+  'icloud.appleId': 'Apple ID（邮箱）',
+  'icloud.appPassword': 'App 专用密码',
+  'icloud.connect': '连接',
+  'icloud.passwordHelp':
+    '请在 Apple ID 账户网站（appleid.apple.com）的“登录与安全性 → App 专用密码”中生成一个 App 专用密码，不要使用 Apple ID 主密码。凭证仅加密保存在这台电脑上。',
+  'icloud.connectSuccess': 'iCloud 日历已连接',
+  'icloud.synced': 'iCloud 日历已同步',
+  'icloud.disconnected': '已断开 iCloud 日历',
+  'icloud.error.emptyForm': '请填写 Apple ID 和 App 专用密码',
+  'icloud.error.auth': '认证失败：请检查 Apple ID 和 App 专用密码是否正确',
+  'icloud.error.network': '网络错误：无法连接 iCloud 服务器',
+  'icloud.error.encryption': '当前系统不支持安全存储，无法保存凭证',
+  'icloud.error.server': 'iCloud 服务器错误，请稍后重试',
+  'icloud.error.unknown': '操作失败，请重试',
+  'icloud.readonly': 'iCloud 日历 · 只读',
+  'icloud.readonlyHint': '此事件来自 iCloud 日历，如需编辑请在 Apple 日历中操作。',
+} satisfies GroupTable<'icloud'>;
+
+export const en: SameKeys<typeof zhHans> = {
+  'icloud.title': 'iCloud Calendar',
+  'icloud.desc': 'Connect your iCloud account to show iCloud events in the calendar (read-only, never modified locally)',
+  'icloud.connectedAs': 'Connected as {appleId}',
+  'icloud.lastSync': 'Last synced',
+  'icloud.calendars': 'Calendars to show',
+  'icloud.refresh': 'Sync Now',
+  'icloud.disconnect': 'Disconnect',
+  'icloud.appleId': 'Apple ID (email)',
+  'icloud.appPassword': 'App-Specific Password',
+  'icloud.connect': 'Connect',
+  'icloud.passwordHelp':
+    'Create an app-specific password on the Apple ID website (appleid.apple.com) under Sign-In and Security → App-Specific Passwords. Do not use your main Apple ID password. The credentials are stored only on this computer, encrypted.',
+  'icloud.connectSuccess': 'iCloud Calendar connected',
+  'icloud.synced': 'iCloud calendars synced',
+  'icloud.disconnected': 'iCloud Calendar disconnected',
+  'icloud.error.emptyForm': 'Please enter your Apple ID and app-specific password',
+  'icloud.error.auth': 'Authentication failed: check your Apple ID and app-specific password',
+  'icloud.error.network': 'Network error: cannot reach iCloud servers',
+  'icloud.error.encryption': 'Secure storage is unavailable on this system; credentials cannot be saved',
+  'icloud.error.server': 'iCloud server error, please try again later',
+  'icloud.error.unknown': 'Operation failed, please try again',
+  'icloud.readonly': 'iCloud Calendar · Read-only',
+  'icloud.readonlyHint': 'This event comes from iCloud Calendar. Edit it in Apple Calendar.',
+};

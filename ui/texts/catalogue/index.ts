@@ -1,0 +1,115 @@
+import * as ai from './ai';
+import * as app from './app';
+import * as auth from './auth';
+import * as calendar from './calendar';
+import * as category from './category';
+import * as cloudsync from './cloudsync';
+import * as common from './common';
+import * as event from './event';
+import * as icloud from './icloud';
+import * as insight from './insight';
+import * as lang from './lang';
+import * as quickCreate from './quick-create';
+import * as reminder from './reminder';
+import * as schedule from './schedule';
+import * as settings from './settings';
+import * as sidebar from './sidebar';
+import * as statistics from './statistics';
+import * as sync from './sync';
+import * as task from './task';
+import * as theme from './theme';
+import * as today from './today';
+import * as widget from './widget';
+
+/** The Chinese table is the reference: its keys are the catalogue's keys. */
+export const zhHansTexts = {
+  ...app.zhHans,
+  ...sidebar.zhHans,
+  ...task.zhHans,
+  ...event.zhHans,
+  ...schedule.zhHans,
+  ...calendar.zhHans,
+  ...today.zhHans,
+  ...quickCreate.zhHans,
+  ...ai.zhHans,
+  ...cloudsync.zhHans,
+  ...sync.zhHans,
+  ...icloud.zhHans,
+  ...settings.zhHans,
+  ...statistics.zhHans,
+  ...insight.zhHans,
+  ...category.zhHans,
+  ...reminder.zhHans,
+  ...widget.zhHans,
+  ...auth.zhHans,
+  ...theme.zhHans,
+  ...lang.zhHans,
+  ...common.zhHans,
+};
+
+export type TextKey = keyof typeof zhHansTexts;
+
+export type TextTable = Readonly<Record<TextKey, string>>;
+
+export const enTexts: TextTable = {
+  ...app.en,
+  ...sidebar.en,
+  ...task.en,
+  ...event.en,
+  ...schedule.en,
+  ...calendar.en,
+  ...today.en,
+  ...quickCreate.en,
+  ...ai.en,
+  ...cloudsync.en,
+  ...sync.en,
+  ...icloud.en,
+  ...settings.en,
+  ...statistics.en,
+  ...insight.en,
+  ...category.en,
+  ...reminder.en,
+  ...widget.en,
+  ...auth.en,
+  ...theme.en,
+  ...lang.en,
+  ...common.en,
+};
+
+/** The groups of the catalogue (a key's first component) and how many keys each holds. */
+export const TEXT_GROUPS = [
+  { group: 'app', keys: 2 },
+  { group: 'sidebar', keys: 6 },
+  { group: 'task', keys: 18 },
+  { group: 'event', keys: 5 },
+  { group: 'schedule', keys: 10 },
+  { group: 'calendar', keys: 1 },
+  { group: 'today', keys: 19 },
+  { group: 'quickCreate', keys: 38 },
+  { group: 'ai', keys: 4 },
+  { group: 'cloudsync', keys: 26 },
+  { group: 'sync', keys: 83 },
+  { group: 'icloud', keys: 22 },
+  { group: 'settings', keys: 38 },
+  { group: 'statistics', keys: 2 },
+  { group: 'insight', keys: 23 },
+  { group: 'category', keys: 35 },
+  { group: 'reminder', keys: 7 },
+  { group: 'widget', keys: 22 },
+  { group: 'auth', keys: 41 },
+  { group: 'theme', keys: 3 },
+  { group: 'lang', keys: 2 },
+  { group: 'common', keys: 12 },
+] as const;
+
+export type TextGroup = (typeof TEXT_GROUPS)[number]['group'];
+
+/** The text catalogue: one table per UI language, all with the same keys. */
+export const TEXT_CATALOGUE = {
+  'zh-Hans': zhHansTexts as TextTable,
+  en: enTexts,
+} as const;
+
+export type UiLanguage = keyof typeof TEXT_CATALOGUE;
+
+export type TextCatalogue = Readonly<Record<UiLanguage, TextTable>>;

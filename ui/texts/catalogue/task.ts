@@ -1,0 +1,43 @@
+import type { GroupTable, SameKeys } from './types';
+
+export const zhHans = {
+  'task.create': '已创建待办',
+  'task.title': '标题',
+  'task.dueDate': '截止时间',
+  'task.reminder': '提醒',
+  'task.priority.label': '优先级',
+  'task.priority.low': '低',
+  'task.priority.medium': '中',
+  'task.priority.high': '高',
+  'task.category': '分类',
+  'task.location': '地点',
+  'task.notes': '备注',
+  'task.subtasks': '子任务',
+  'task.repeat': '重复',
+  'task.complete': '标记完成',
+  'task.incomplete': '取消完成',
+  'task.delete': '删除待办',
+  'task.createdAt': '创建时间',
+  'task.updatedAt': '更新时间',
+} satisfies GroupTable<'task'>;
+
+export const en: SameKeys<typeof zhHans> = {
+  'task.create': 'Task created',
+  'task.title': 'Title',
+  'task.dueDate': 'Due',
+  'task.reminder': 'Reminder',
+  'task.priority.label': 'Priority',
+  'task.priority.low': 'Low',
+  'task.priority.medium': 'Medium',
+  'task.priority.high': 'High',
+  'task.category': 'Category',
+  'task.location': 'Location',
+  'task.notes': 'Notes',
+  'task.subtasks': 'Subtasks',
+  'task.repeat': 'Repeat',
+  'task.complete': 'Mark complete',
+  'task.incomplete': 'Undo',
+  'task.delete': 'Delete task',
+  'task.createdAt': 'Created',
+  'task.updatedAt': 'Updated',
+};

@@ -1,0 +1,111 @@
+import { TEXT_CATALOGUE, type UiLanguage } from './catalogue';
+
+export type { UiLanguage } from './catalogue';
+
+export const DEFAULT_UI_LANGUAGE: UiLanguage = 'zh-Hans';
+
+/** The UI storage key under which the chosen language is kept. */
+export const UI_LANGUAGE_STORAGE_KEY = 'tidra_lang';
+
+export const UI_LANGUAGES: readonly UiLanguage[] = Object.freeze(Object.keys(TEXT_CATALOGUE) as UiLanguage[]);
+
+/** The part of the window's persistent key-value storage that the language needs. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface LanguageEnvironment {
+  /** The UI storage shared by the windows; null when there is none. */
+  storage: () => TextStorage | null;
+  /** The operating system's language code, such as "zh-CN". */
+  systemLanguage: () => string | null;
+}
+
+function browserStorage(): TextStorage | null {
+  // Reading localStorage itself throws where storage is blocked.
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function browserLanguage(): string | null {
+  return typeof navigator === 'undefined' ? null : (navigator.language ?? null);
+}
+
+const defaultEnvironment: LanguageEnvironment = { storage: browserStorage, systemLanguage: browserLanguage };
+
+let environment: LanguageEnvironment = defaultEnvironment;
+let current: UiLanguage = DEFAULT_UI_LANGUAGE;
+const listeners = new Set<(language: UiLanguage) => void>();
+
+/** Replaces where the language is stored and read from; parts not given return to the browser's. */
+export function setLanguageEnvironment(overrides: Partial<LanguageEnvironment>): void {
+  environment = { ...defaultEnvironment, ...overrides };
+}
+
+export function isUiLanguage(value: unknown): value is UiLanguage {
+  return typeof value === 'string' && Object.hasOwn(TEXT_CATALOGUE, value);
+}
+
+export function getUiLanguage(): UiLanguage {
+  return current;
+}
+
+/** Calls the listener after every change of the current language; returns the unsubscribe function. */
+export function subscribeUiLanguage(listener: (language: UiLanguage) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function makeCurrent(language: UiLanguage): void {
+  if (language === current) return;
+  current = language;
+  for (const listener of [...listeners]) listener(language);
+}
+
+function readStoredLanguage(): string | null {
+  try {
+    return environment.storage()?.getItem(UI_LANGUAGE_STORAGE_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readSystemLanguage(): string {
+  try {
+    return environment.systemLanguage() ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Picks the window's language: the stored choice when the catalogue has it, else Chinese on a
+ * Chinese system, else the current one. English therefore shows only after the user chose it.
+ */
+export function detectLanguage(): UiLanguage {
+  const stored = readStoredLanguage();
+  if (isUiLanguage(stored)) {
+    makeCurrent(stored);
+  } else if (readSystemLanguage().startsWith('zh')) {
+    makeCurrent('zh-Hans');
+  }
+  return current;
+}
+
+/** Makes the language current and keeps it in UI storage; a storage that cannot be written is ignored. */
+export function setUiLanguage(language: UiLanguage): void {
+  // The value may come from settings text; a code outside the catalogue would show every key raw.
+  if (!isUiLanguage(language)) return;
+  makeCurrent(language);
+  try {
+    environment.storage()?.setItem(UI_LANGUAGE_STORAGE_KEY, language);
+  } catch {
+    // UI storage that cannot be written counts as empty.
+  }
+}
