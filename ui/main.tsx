@@ -6,6 +6,7 @@ import { describeError, handleFatalFailure, installFailureHandlers } from './she
 import { chromelessRouteOf } from './shell/routes';
 import { currentRoute } from './shell/router';
 import { applyAppearanceMode, storedAppearanceMode } from './shell/theme';
+import { detectLanguage } from './texts';
 import './shell/shell.css';
 
 let root: Root | null = null;
@@ -20,6 +21,8 @@ installFailureHandlers({
   },
 });
 applyAppearanceMode(storedAppearanceMode());
+// Before the first drawing, so no text shows in the wrong language first.
+detectLanguage();
 
 const chromeless = chromelessRouteOf(currentRoute().path);
 document.documentElement.dataset.window = chromeless ? chromeless.slice(1) : 'main';

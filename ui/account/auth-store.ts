@@ -1,5 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AccountReply, AccountUser, AuthCalls } from '../bridge/pending-domains';
+import type { AccountResult, AccountUser } from '../../contract/account';
+import type { Bridge } from '../bridge/create-bridge';
+
+export type AuthCalls = Pick<Bridge,
+  'authGetCurrentUser' | 'authRefreshUser' | 'authLoginWithSms' | 'authLoginWithPassword' |
+  'authLoginWithEmail' | 'authRegister' | 'authLogout' | 'authDeleteAccount'>;
+
+type AccountReply = AccountResult<{ user?: AccountUser }>;
 
 export const TEXT_NETWORK_ERROR = '网络错误，请检查网络后重试';
 
@@ -39,7 +46,7 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
       loadUser: async () => {
         let user: AccountUser | null;
         try {
-          const reply = await api.getCurrentUser();
+          const reply = await api.authGetCurrentUser();
           user = isUser(reply) ? reply : null;
         } catch {
           user = null;
@@ -49,20 +56,20 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
       },
       refreshUser: async () => {
         try {
-          const reply = await api.refreshUser();
+          const reply = await api.authRefreshUser();
           if (reply?.ok && isUser(reply.user)) get().setUser(reply.user);
           else if (reply?.sessionExpired) get().setUser(null);
         } catch {
           // Kept signed in: a network hiccup is no reason to drop the session.
         }
       },
-      loginWithSms: (phone, code) => signIn(() => api.loginWithSms(phone, code)),
-      loginWithPassword: (account, password) => signIn(() => api.loginWithPassword(account, password)),
-      loginWithEmail: (email, code) => signIn(() => api.loginWithEmail(email, code)),
-      register: (phone, code, password) => signIn(() => api.register(phone, code, password)),
+      loginWithSms: (phone, code) => signIn(() => api.authLoginWithSms(phone, code)),
+      loginWithPassword: (account, password) => signIn(() => api.authLoginWithPassword(account, password)),
+      loginWithEmail: (email, code) => signIn(() => api.authLoginWithEmail(email, code)),
+      register: (phone, code, password) => signIn(() => api.authRegister(phone, code, password)),
       logout: async () => {
         try {
-          await api.logout();
+          await api.authLogout();
         } catch {
           // Signing out locally still happens.
         }
@@ -70,7 +77,7 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
       },
       deleteAccount: async () => {
         try {
-          const reply = await api.deleteAccount();
+          const reply = await api.authDeleteAccount();
           if (reply?.ok || reply?.sessionExpired) get().setUser(null);
           return { ok: !!reply?.ok, error: reply?.error, cancelled: reply?.cancelled };
         } catch {

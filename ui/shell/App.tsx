@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { bridge } from '../bridge/page-bridge';
 import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
 import { authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
@@ -7,7 +7,7 @@ import { DialogHost } from './DialogHost';
 import { installHostRequests } from './host-requests';
 import { MainShell } from './MainShell';
 import type { ChromelessRoute } from './routes';
-import { detectLanguage } from './texts-standin';
+import { detectLanguage, useUiLanguage } from '../texts';
 import { applyAppearanceMode } from './theme';
 import { ToastStack } from './ToastStack';
 
@@ -22,7 +22,7 @@ function useThemeFromSettings(): void {
 }
 
 export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
-  const [language, setLanguage] = useState(detectLanguage);
+  const language = useUiLanguage();
   useThemeFromSettings();
 
   useEffect(() => {
@@ -46,7 +46,7 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
     if (!chromeless) return;
     refreshTodayData();
     const onFocus = () => {
-      setLanguage(detectLanguage());
+      detectLanguage();
       void uiSettingsStore.getState().loadFromDisk();
     };
     window.addEventListener('focus', onFocus);

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { cancelResponse, useFrontDialog, type PendingDialog } from './dialog-queue';
 import { Glyph, type GlyphName } from './glyphs';
-import { t } from './texts-standin';
+import { t } from '../texts';
 
 const TYPE_GLYPH: Record<string, GlyphName> = { info: 'info', warning: 'warning', error: 'error', question: 'question' };
 

@@ -1,10 +1,10 @@
 import { useAuth } from '../stores';
 import { Glyph, type GlyphName } from './glyphs';
 import { isRouteActive } from './router';
-import { t } from './texts-standin';
+import { t, type TextKey } from '../texts';
 import { userChipInitial, userChipName } from './user-chip';
 
-export const SIDEBAR_ITEMS: readonly { route: string; key: string; glyph: GlyphName }[] = [
+export const SIDEBAR_ITEMS: readonly { route: string; key: TextKey; glyph: GlyphName }[] = [
   { route: '/', key: 'sidebar.today', glyph: 'today' },
   { route: '/schedule', key: 'sidebar.schedule', glyph: 'schedule' },
   { route: '/statistics', key: 'sidebar.statistics', glyph: 'statistics' },

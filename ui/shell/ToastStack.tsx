@@ -1,5 +1,5 @@
 import { Glyph } from './glyphs';
-import { t } from './texts-standin';
+import { t } from '../texts';
 import { removeToast, useToasts } from './toast-store';
 
 /** Current toasts, oldest at the top, floating at the bottom right. */

@@ -1,4 +1,4 @@
-import type { AccountUser } from '../bridge/pending-domains';
+import type { AccountUser } from '../../contract/account';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

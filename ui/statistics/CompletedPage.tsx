@@ -1,4 +1,4 @@
-import { t } from '../shell/texts-standin';
+import { t } from '../texts';
 
 /** Placeholder until the screen is built. */
 export function CompletedPage() {

@@ -3,7 +3,7 @@ import {
   type Category, type LegacyCategoryKey,
 } from '../../contract/category';
 import type { Task } from '../../contract/task';
-import { currentLanguage, translate } from '../shell/texts-standin';
+import { getUiLanguage, isTextKey, translate } from '../texts';
 
 export { DEFAULT_CATEGORIES };
 
@@ -56,20 +56,24 @@ export function pickerCategories(categories: readonly Category[], currentId: str
   return categories.filter((c) => !c.isHidden || c.id === currentId);
 }
 
+function lookupKey(key: string): string {
+  return isTextKey(key) ? translate(key) : key;
+}
+
 /**
  * An untouched default category shows its catalogue name outside Chinese; one the user
  * renamed keeps the new name in every language.
  */
 export function categoryDisplayName(
   category: Pick<Category, 'id' | 'name'>,
-  language: string = currentLanguage(),
-  lookup: (key: string) => string = translate,
+  language: string = getUiLanguage(),
+  lookup: (key: string) => string = lookupKey,
 ): string {
   const def = DEFAULT_CATEGORIES.find((d) => d.id === category.id);
   if (def && category.name === def.name && !language.startsWith('zh')) return lookup(`category.${def.legacyKey}`);
   return category.name;
 }
 
-export function legacyKeyName(key: LegacyCategoryKey | 'none', lookup: (key: string) => string = translate): string {
+export function legacyKeyName(key: LegacyCategoryKey | 'none', lookup: (key: string) => string = lookupKey): string {
   return lookup(`category.${key}`);
 }

@@ -2,8 +2,8 @@
 import { useStore } from 'zustand';
 import { createAuthStore, type AuthState } from '../account/auth-store';
 import { bridge } from '../bridge/page-bridge';
-import { authCalls, icloudCalls } from '../bridge/pending-domains';
-import { currentLanguage } from '../shell/texts-standin';
+import { icloudCalls } from '../bridge/pending-domains';
+import { getUiLanguage } from '../texts';
 import { storedAppearanceMode } from '../shell/theme';
 import { createCategoryStore, type CategoryState } from './category-store';
 import { createEventStore, type EventState } from './event-store';
@@ -15,9 +15,9 @@ export const categoryStore = createCategoryStore(bridge);
 export const taskStore = createTaskStore(bridge);
 export const eventStore = createEventStore(bridge, {
   icloud: icloudCalls,
-  locale: () => (currentLanguage() === 'en' ? 'en-US' : 'zh-CN'),
+  locale: () => (getUiLanguage() === 'en' ? 'en-US' : 'zh-CN'),
 });
-export const authStore = createAuthStore(authCalls);
+export const authStore = createAuthStore(bridge);
 
 export function useUiSettings<T>(selector: (state: UiSettingsState) => T): T {
   return useStore(uiSettingsStore, selector);
