@@ -119,7 +119,7 @@ describe('page address', () => {
   it('builds the socket and upload addresses on the page origin, escaping their values', () => {
     expect(bridgeSocketUrl('http://127.0.0.1:47380/?window=main#/x', { windowId: 'quick-capture', token: 'f00' }))
       .toBe('ws://127.0.0.1:47380/bridge?window=quick-capture&token=f00');
-    expect(uploadUrl('http://127.0.0.1:47380/#/', 't', '照片 1&2.png'))
-      .toBe('http://127.0.0.1:47380/upload?token=t&name=%E7%85%A7%E7%89%87%201%262.png');
+    expect(uploadUrl('http://127.0.0.1:47380/#/', 't', 4, '照片 1&2.png'))
+      .toBe('http://127.0.0.1:47380/upload?token=t&dialog=4&name=%E7%85%A7%E7%89%87%201%262.png');
   });
 });

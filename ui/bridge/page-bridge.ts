@@ -99,10 +99,10 @@ export function sendDialogReply(frame: DialogReplyFrame): boolean {
 export const TEXT_UPLOAD_FAILED = '文件上传失败，请重试';
 
 /** Hands a file the user picked to the core; answers the path the core stored it under. */
-export async function uploadPickedFile(file: File): Promise<string> {
+export async function uploadPickedFile(file: File, dialogId: number): Promise<string> {
   const token = current().params.token;
   if (!token) throw new Error(TEXT_UPLOAD_FAILED);
-  const response = await fetch(uploadUrl(window.location.href, token, file.name), {
+  const response = await fetch(uploadUrl(window.location.href, token, dialogId, file.name), {
     method: 'POST',
     headers: { 'Content-Type': 'application/octet-stream' },
     body: file,

@@ -62,10 +62,11 @@ export function bridgeSocketUrl(href: string, params: PageParams & { token: stri
   return url.toString();
 }
 
-export function uploadUrl(href: string, token: string, name: string): string {
+/** Where the file picked for an open dialog goes; the upload itself completes that dialog. */
+export function uploadUrl(href: string, token: string, dialogId: number, name: string): string {
   const url = new URL('/upload', href);
   // Percent-escapes (not "+") read back the same under any query parser.
-  url.search = `?token=${encodeURIComponent(token)}&name=${encodeURIComponent(name)}`;
+  url.search = `?token=${encodeURIComponent(token)}&dialog=${dialogId}&name=${encodeURIComponent(name)}`;
   url.hash = '';
   return url.toString();
 }

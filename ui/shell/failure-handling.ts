@@ -69,7 +69,13 @@ export function renderFatalScreen(failure: FatalFailure, log: readonly string[] 
   const boot = document.createElement('p');
   boot.className = 'fatal-boot-log';
   boot.textContent = 'Boot log: ' + log.join(' → ');
-  screen.append(heading, message, detail, boot);
+  // App windows have no address bar; without this the only way out is a key few people know.
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.className = 'button fatal-reload';
+  reload.textContent = 'Reload';
+  reload.addEventListener('click', () => window.location.reload());
+  screen.append(heading, message, detail, boot, reload);
   return screen;
 }
 

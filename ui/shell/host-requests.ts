@@ -34,7 +34,8 @@ async function chooseAndUpload(request: OpenRequest): Promise<void> {
     return;
   }
   try {
-    const filePath = await uploadPickedFile(file);
+    // The upload completes the dialog; the answer repeats the path for a core that waits on the socket.
+    const filePath = await uploadPickedFile(file, request.id);
     sendDialogReply({ dialogReply: request.id, canceled: false, filePath });
   } catch (err) {
     addToast(err instanceof Error && err.message ? err.message : TEXT_UPLOAD_FAILED, 'error');
@@ -88,7 +89,7 @@ function handleSave(request: Extract<DialogRequest, { kind: 'save' }>): void {
   document.body.append(a);
   a.click();
   a.remove();
-  sendDialogReply({ dialogReply: request.id, canceled: false });
+  // The finished download completes the dialog on the core's side.
 }
 
 export function handleDialogRequest(request: DialogRequest): void {
