@@ -9,7 +9,7 @@ let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
-  server = await startStaticServer(await ensureUiBuilt());
+  server = await startStaticServer(ensureUiBuilt());
   browser = await launchBrowser();
 });
 

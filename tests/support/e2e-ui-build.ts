@@ -1,8 +1,8 @@
 // Builds the UI bundle into dist/ui when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const UI_DIST = join(REPO_ROOT, 'dist', 'ui');
@@ -17,11 +17,19 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-export async function ensureUiBuilt(): Promise<string> {
+export function ensureUiBuilt(): string {
   const index = join(UI_DIST, 'index.html');
   const sources = Math.max(newestMtime(join(REPO_ROOT, 'ui')), newestMtime(join(REPO_ROOT, 'contract')));
   if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-    await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+    // A child process with NODE_ENV=production: inside the test runner NODE_ENV is "test",
+    // which would give React's development build instead of the one users get.
+    const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+    const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, NODE_ENV: 'production' },
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`UI build failed:\n${result.stdout}\n${result.stderr}`);
   }
   return UI_DIST;
 }

@@ -26,12 +26,16 @@ function DialogBody({ dialog }: { dialog: PendingDialog }) {
 
   if (dialog.kind === 'open') {
     const title = dialog.request.title ?? '';
+    const kinds = (dialog.request.filters ?? [])
+      .filter((f) => f.extensions.length > 0 && !f.extensions.includes('*'))
+      .map((f) => `${f.name} (${f.extensions.join(', ')})`);
     return (
       <dialog ref={ref} className="app-dialog" aria-labelledby="app-dialog-title" onCancel={onCancel}>
         <div className="app-dialog-head">
           <Glyph name="file" size={22} className="app-dialog-glyph" />
           <h2 id="app-dialog-title">{title}</h2>
         </div>
+        {kinds.length > 0 ? <p className="app-dialog-detail">{kinds.join('；')}</p> : null}
         <div className="app-dialog-buttons">
           <button type="button" className="button" onClick={dialog.cancel}>{t('common.cancel')}</button>
           <button type="button" className="button button-primary" ref={defaultButton} onClick={dialog.choose}>{t('common.confirm')}</button>

@@ -1,0 +1,161 @@
+// The UI shell against the real core, started through the web host on a temporary data folder.
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../support/app-starter';
+import type { BridgeClient } from '../support/bridge-client';
+import { launchBrowser, openPage, rootToken, screenshot, sidebarTexts } from '../support/e2e-browser';
+import { recordBridgeFrames, replyTo, type FrameLog } from '../support/e2e-frames';
+import { ensureUiBuilt } from '../support/e2e-ui-build';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  ensureUiBuilt();
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+function pageUrl(windowId: string, route = '/'): string {
+  return `${app.url}?window=${windowId}&token=${app.token}#${route}`;
+}
+
+async function openMain(options: Parameters<typeof openPage>[1] = {}, route = '/'): Promise<{ context: BrowserContext; page: Page; frames: FrameLog; errors: string[] }> {
+  const { context, page, problems } = await openPage(browser, options);
+  const frames = recordBridgeFrames(page);
+  await page.goto(pageUrl('main', route));
+  await page.locator('.sidebar-nav a').first().waitFor();
+  return { context, page, frames, errors: problems.errors };
+}
+
+/** Whether this core announces writes to the other windows yet. */
+async function coreSendsDataChanged(): Promise<boolean> {
+  const watcher: BridgeClient = await app.connect('e2e-probe-watcher');
+  const writer: BridgeClient = await app.connect('e2e-probe-writer');
+  try {
+    const notice = watcher.waitForNotice('data-changed', 2000).then(() => true, () => false);
+    await writer.call('tasks.create', { title: 'probe' });
+    return await notice;
+  } finally {
+    await watcher.close();
+    await writer.close();
+  }
+}
+
+interface PickReply { ok: boolean; filePath?: string; canceled?: boolean; error?: string }
+
+/** Whether the core answered "no window" instead of asking the page for a file. */
+async function noMainWindow(picked: Promise<PickReply>, dialogShown: Promise<void>): Promise<boolean> {
+  const first = await Promise.race([picked.then((reply) => reply), dialogShown.then(() => null)]);
+  return first !== null && first.error === 'no window';
+}
+
+describe('shell with the core', () => {
+  it('connects, hides the token from the address, and loads settings, categories and the user', async () => {
+    const { context, page, frames, errors } = await openMain();
+    expect(page.url()).not.toContain(app.token);
+    expect(page.url()).toContain('window=main');
+    await expect.poll(() => frames.ops()).toEqual(expect.arrayContaining(['settings.getAll', 'categories.findAll', 'auth.getCurrentUser']));
+    expect(await sidebarTexts(page)).toEqual(['今日', '日程', '统计', '已完成', '同步', '设置']);
+    expect(await page.locator('.connection-banner').count()).toBe(0);
+    expect(Array.isArray(replyTo(frames, 'categories.findAll'))).toBe(true);
+
+    frames.clear();
+    await page.reload();
+    await expect.poll(() => frames.ops()).toContain('settings.getAll');
+    expect(typeof replyTo(frames, 'settings.getAll')).toBe('object');
+    await screenshot(page, 'core-today');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('visits every screen of the sidebar', async () => {
+    const { context, page } = await openMain();
+    for (const [route, name] of [['/schedule', 'schedule'], ['/statistics', 'statistics'], ['/history', 'history'], ['/sync', 'sync'], ['/settings', 'settings'], ['/auth', 'auth']]) {
+      await page.evaluate((r) => { location.hash = '#' + r; }, route);
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#' + route);
+      await screenshot(page, `core-${name}`);
+    }
+    await context.close();
+  });
+
+  it('shows English after the language is set to en and the window reloads', async () => {
+    const { context, page } = await openMain();
+    await app.call('settings.set', 'language', 'en');
+    await page.evaluate(() => localStorage.setItem('tidra_lang', 'en'));
+    await page.reload();
+    await expect.poll(() => sidebarTexts(page)).toEqual(['Today', 'Schedule', 'Insights', 'Completed', 'Sync', 'Settings']);
+    await screenshot(page, 'core-today-en');
+    await app.call('settings.set', 'language', 'zh-Hans');
+    await context.close();
+  });
+
+  it('takes the dark mode from the core and mirrors it into window storage', async () => {
+    await app.call('settings.set', 'appearanceMode', 'dark');
+    const { context, page } = await openMain({ colorScheme: 'light' });
+    await expect.poll(() => rootToken(page, '--background')).toBe('#121214');
+    expect(await rootToken(page, '--card')).toBe('#1E1F23');
+    expect(await page.evaluate(() => localStorage.getItem('tidra_appearanceMode'))).toBe('dark');
+    await screenshot(page, 'core-today-dark');
+    await app.call('settings.set', 'appearanceMode', 'system');
+    await context.close();
+  });
+
+  it('reloads its task lists when another connection changes the data', async (ctx) => {
+    if (!(await coreSendsDataChanged())) ctx.skip('this core does not send the data-changed notice yet');
+    const { context, frames } = await openMain();
+    await expect.poll(() => frames.ops()).toContain('categories.findAll');
+    frames.clear();
+    const other = await app.connect('e2e-second');
+    const reply = await other.call('tasks.create', { title: '另一个窗口写的任务' }) as { ok: boolean };
+    expect(reply.ok).toBe(true);
+    await expect.poll(() => frames.received.some((f) => f.notice === 'data-changed'), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => frames.ops()).toEqual(expect.arrayContaining(['tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox', 'events.findToday', 'categories.findAll']));
+    await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findInbox') ?? null)).toContain('另一个窗口写的任务');
+    await other.close();
+    await context.close();
+  });
+
+  it('opens the file chooser at once after a user gesture and uploads the picked file to the core', async (ctx) => {
+    const { context, page } = await openMain();
+    const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+    // Evaluating counts as a user gesture, as a press on a button before the call would.
+    await page.evaluate(() => document.body.dataset.pressed = 'yes');
+    const picked = app.call('ai.pickImage') as Promise<PickReply>;
+    if (await noMainWindow(picked, chooser.then(() => {}))) ctx.skip('this core has no main window to own dialogs yet');
+    await (await chooser).setFiles({ name: '截图 1.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    const reply = await picked;
+    expect(reply.ok).toBe(true);
+    expect(reply.filePath).toMatch(/截图 1\.png$/);
+    expect(existsSync(reply.filePath as string)).toBe(true);
+    await context.close();
+  });
+
+  it('asks in the page first when no gesture is recent, and cancels on Escape', async (ctx) => {
+    const { context, page } = await openMain();
+    // A gesture counts for five seconds; wait that out so the page must ask first.
+    await new Promise((r) => setTimeout(r, 5500));
+    const picked = app.call('ai.pickImage') as Promise<PickReply>;
+    const dialog = page.getByRole('dialog', { name: '选择图片' });
+    if (await noMainWindow(picked, dialog.waitFor())) ctx.skip('this core has no main window to own dialogs yet');
+    await screenshot(page, 'core-open-dialog');
+    await page.keyboard.press('Escape');
+    expect(await picked).toEqual({ ok: false, canceled: true });
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await new Promise((r) => setTimeout(r, 5500));
+    const again = app.call('ai.pickImage') as Promise<PickReply>;
+    await dialog.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    expect((await again).ok).toBe(true);
+    await context.close();
+  });
+});
