@@ -127,6 +127,15 @@ describe('page protocol', () => {
     await page.context().close();
   });
 
+  it('reconnects after the socket drops and reloads what it may have missed', async () => {
+    const page = await open('main');
+    server.requests.length = 0;
+    server.dropSockets();
+    await server.waitFor(() => ['settings.getAll', ...TODAY_LOADS].every((op) => opsOf('main').includes(op)));
+    expect(await page.locator('.connection-banner').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('says it is reconnecting while the core is gone', async () => {
     const page = await open('main');
     await server.close();

@@ -27,6 +27,8 @@ export interface WireServer {
   downloads: string[];
   answer(op: string, fn: OperationAnswer): void;
   notify(windowId: string, notice: string, payload: unknown): void;
+  /** Cuts every page's socket, as a core restart would; pages may connect again. */
+  dropSockets(): void;
   waitFor<T>(check: () => T | undefined | null | false, timeoutMs?: number): Promise<T>;
   close(): Promise<void>;
 }
@@ -108,6 +110,9 @@ export async function startWireServer(uiRoot: string, token = 'e2e-token-0123456
     answer: (op, fn) => answers.set(op, fn),
     notify: (windowId, notice, payload) => {
       for (const ws of sockets.get(windowId) ?? []) ws.send(JSON.stringify({ notice, payload }));
+    },
+    dropSockets: () => {
+      for (const set of sockets.values()) for (const ws of set) ws.terminate();
     },
     waitFor: async (check, timeoutMs = 5000) => {
       const deadline = Date.now() + timeoutMs;

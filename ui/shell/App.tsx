@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { bridge } from '../bridge/page-bridge';
+import { bridge, onConnectionState } from '../bridge/page-bridge';
 import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
 import { authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
 import { WidgetPage } from '../widget/WidgetPage';
@@ -40,6 +40,20 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
       offHost();
     };
   }, [chromeless]);
+
+  // Notices sent while the socket was down are lost, so a window that reconnects reloads.
+  useEffect(() => {
+    let wasDown = false;
+    return onConnectionState((state) => {
+      if (state === 'closed') wasDown = true;
+      else if (state === 'open' && wasDown) {
+        wasDown = false;
+        void uiSettingsStore.getState().loadFromDisk();
+        void authStore.getState().loadUser();
+        refreshTodayData();
+      }
+    });
+  }, []);
 
   // The small windows pick up a language or appearance chosen in the main window.
   useEffect(() => {
