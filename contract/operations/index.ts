@@ -9,7 +9,9 @@ import { eventsDomain, type EventsOperations } from './events';
 import { logsDomain, type LogsOperations } from './logs';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { tasksDomain, type TasksOperations } from './tasks';
+import { trayDomain, type TrayOperations } from './tray';
 import { updaterDomain, type UpdaterOperations } from './updater';
+import { windowDomain, type WindowOperations } from './window';
 
 export interface OperationMap extends
   TasksOperations,
@@ -21,7 +23,9 @@ export interface OperationMap extends
   AiOperations,
   AuthOperations,
   DeviceOperations,
-  UpdaterOperations {}
+  UpdaterOperations,
+  WindowOperations,
+  TrayOperations {}
 
 export const domains = [
   tasksDomain,
@@ -34,6 +38,8 @@ export const domains = [
   authDomain,
   deviceDomain,
   updaterDomain,
+  windowDomain,
+  trayDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;

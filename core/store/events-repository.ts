@@ -38,6 +38,13 @@ export class EventsRepository {
     ).all(start, end) as unknown as EventRow[];
   }
 
+  /** Live events whose reminder moment (start less the lead in minutes) lies after `moment`. */
+  findWithReminderAfter(moment: number): EventRow[] {
+    return this.store.prepare(
+      'SELECT * FROM events WHERE deleted_at IS NULL AND start_date - COALESCE(reminder_offset, 0) * 60 > ? ORDER BY start_date ASC',
+    ).all(moment) as unknown as EventRow[];
+  }
+
   create(row: EventRow): RunResult {
     return this.store.prepare(INSERT_SQL).run({ ...row });
   }

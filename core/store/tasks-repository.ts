@@ -61,6 +61,13 @@ export class TasksRepository {
     ).all(...params) as unknown as TaskRow[];
   }
 
+  /** Live, open tasks whose reminder lies after `moment`; the reminders to arm. */
+  findOpenWithReminderAfter(moment: number): TaskRow[] {
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 0 AND reminder_date IS NOT NULL AND reminder_date > ? ORDER BY reminder_date ASC',
+    ).all(moment) as unknown as TaskRow[];
+  }
+
   create(row: TaskRow): RunResult {
     return this.store.prepare(INSERT_SQL).run({ ...row });
   }
