@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../support/app-starter';
-import type { BridgeClient } from '../support/bridge-client';
 import { launchBrowser, openPage, rootToken, screenshot, sidebarTexts } from '../support/e2e-browser';
 import { recordBridgeFrames, replyTo, type FrameLog } from '../support/e2e-frames';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
@@ -34,27 +33,7 @@ async function openMain(options: Parameters<typeof openPage>[1] = {}, route = '/
   return { context, page, frames, errors: problems.errors };
 }
 
-/** Whether this core announces writes to the other windows yet. */
-async function coreSendsDataChanged(): Promise<boolean> {
-  const watcher: BridgeClient = await app.connect('e2e-probe-watcher');
-  const writer: BridgeClient = await app.connect('e2e-probe-writer');
-  try {
-    const notice = watcher.waitForNotice('data-changed', 2000).then(() => true, () => false);
-    await writer.call('tasks.create', { title: 'probe' });
-    return await notice;
-  } finally {
-    await watcher.close();
-    await writer.close();
-  }
-}
-
 interface PickReply { ok: boolean; filePath?: string; canceled?: boolean; error?: string }
-
-/** Whether the core answered "no window" instead of asking the page for a file. */
-async function noMainWindow(picked: Promise<PickReply>, dialogShown: Promise<void>): Promise<boolean> {
-  const first = await Promise.race([picked.then((reply) => reply), dialogShown.then(() => null)]);
-  return first !== null && first.error === 'no window';
-}
 
 describe('shell with the core', () => {
   it('connects, hides the token from the address, and loads settings, categories and the user', async () => {
@@ -107,8 +86,7 @@ describe('shell with the core', () => {
     await context.close();
   });
 
-  it('reloads its task lists when another connection changes the data', async (ctx) => {
-    if (!(await coreSendsDataChanged())) ctx.skip('this core does not send the data-changed notice yet');
+  it('reloads its task lists when another connection changes the data', async () => {
     const { context, frames } = await openMain();
     await expect.poll(() => frames.ops()).toContain('categories.findAll');
     frames.clear();
@@ -122,13 +100,23 @@ describe('shell with the core', () => {
     await context.close();
   });
 
-  it('opens the file chooser at once after a user gesture and uploads the picked file to the core', async (ctx) => {
+  it('goes to Today and fetches the task when another window asks the main window to show it', async () => {
+    const created = await app.call('tasks.create', { title: '从浮窗打开的任务' }) as { ok: boolean; id: string };
+    const { context, page, frames } = await openMain({}, '/settings');
+    const widget = await app.connect('widget');
+    await widget.call('window.showMain', created.id);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
+    await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findById') ?? null)).toContain('从浮窗打开的任务');
+    await widget.close();
+    await context.close();
+  });
+
+  it('opens the file chooser at once after a user gesture and uploads the picked file to the core', async () => {
     const { context, page } = await openMain();
     const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
     // Evaluating counts as a user gesture, as a press on a button before the call would.
     await page.evaluate(() => document.body.dataset.pressed = 'yes');
     const picked = app.call('ai.pickImage') as Promise<PickReply>;
-    if (await noMainWindow(picked, chooser.then(() => {}))) ctx.skip('this core has no main window to own dialogs yet');
     await (await chooser).setFiles({ name: '截图 1.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     const reply = await picked;
     expect(reply.ok).toBe(true);
@@ -137,25 +125,30 @@ describe('shell with the core', () => {
     await context.close();
   });
 
-  it('asks in the page first when no gesture is recent, and cancels on Escape', async (ctx) => {
+  it('asks in the page first when no gesture is recent, and cancels on Escape', async () => {
     const { context, page } = await openMain();
     // A gesture counts for five seconds; wait that out so the page must ask first.
     await new Promise((r) => setTimeout(r, 5500));
     const picked = app.call('ai.pickImage') as Promise<PickReply>;
     const dialog = page.getByRole('dialog', { name: '选择图片' });
-    if (await noMainWindow(picked, dialog.waitFor())) ctx.skip('this core has no main window to own dialogs yet');
+    await dialog.waitFor();
     await screenshot(page, 'core-open-dialog');
     await page.keyboard.press('Escape');
     expect(await picked).toEqual({ ok: false, canceled: true });
     await expect.poll(() => dialog.count()).toBe(0);
+    await context.close();
+  });
 
+  it('opens the file chooser from the page\'s own prompt', async () => {
+    const { context, page } = await openMain();
     await new Promise((r) => setTimeout(r, 5500));
-    const again = app.call('ai.pickImage') as Promise<PickReply>;
+    const picked = app.call('ai.pickImage') as Promise<PickReply>;
+    const dialog = page.getByRole('dialog', { name: '选择图片' });
     await dialog.waitFor();
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: '确认' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
-    expect((await again).ok).toBe(true);
+    expect((await picked).ok).toBe(true);
     await context.close();
   });
 });
