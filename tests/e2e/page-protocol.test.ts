@@ -127,6 +127,20 @@ describe('page protocol', () => {
     await page.context().close();
   });
 
+  it('shows the signed-in user in the sidebar footer, leading to the settings', async () => {
+    server.answer('auth.getCurrentUser', () => ({ objectId: 'u1', username: 'u1', mobilePhoneNumber: '13800001234', email: '', nickname: '小满', avatarUrl: '' }));
+    server.answer('auth.refreshUser', () => ({ ok: false, error: '网络错误' }));
+    const page = await open('main');
+    const chip = page.locator('.sidebar-user');
+    await chip.waitFor();
+    expect(await chip.innerText()).toBe('小\n小满');
+    await chip.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/settings');
+    await screenshot(page, 'protocol-user-chip');
+    server.answer('auth.getCurrentUser', () => null);
+    await page.context().close();
+  });
+
   it('reconnects after the socket drops and reloads what it may have missed', async () => {
     const page = await open('main');
     server.requests.length = 0;

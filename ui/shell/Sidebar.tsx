@@ -18,7 +18,8 @@ function Footer({ path }: { path: string }) {
   if (user) {
     const name = userChipName(user);
     return (
-      <a className={`sidebar-user${isRouteActive('/settings', path) ? ' is-active' : ''}`} href="#/settings">
+      // The settings item is already marked on that route; the chip stays plain.
+      <a className="sidebar-user" href="#/settings">
         <span className="avatar" aria-hidden="true">{userChipInitial(user)}</span>
         <span className="sidebar-user-name">{name}</span>
       </a>
