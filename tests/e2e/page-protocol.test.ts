@@ -37,15 +37,17 @@ async function open(windowId: string, route = '/'): Promise<Page> {
 const TODAY_LOADS = ['tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox', 'events.findToday', 'categories.findAll'];
 
 describe('page protocol', () => {
-  it('loads today at once in the widget and again on every data change; reloads settings on focus', async () => {
-    const page = await open('widget', '/widget');
-    await server.waitFor(() => TODAY_LOADS.every((op) => opsOf('widget').includes(op)));
+  it.each(['widget', 'quick-capture'])('loads today at once in the %s window and on every data change; reloads settings on focus', async (windowId) => {
+    const page = await open(windowId, '/' + windowId);
+    await page.locator(`.${windowId}-page`).waitFor({ state: 'attached' });
+    expect(await page.locator('.sidebar').count()).toBe(0);
+    await server.waitFor(() => TODAY_LOADS.every((op) => opsOf(windowId).includes(op)));
     server.requests.length = 0;
-    server.notify('widget', 'data-changed', null);
-    await server.waitFor(() => TODAY_LOADS.every((op) => opsOf('widget').includes(op)));
-    expect(opsOf('widget')).not.toContain('settings.getAll');
+    server.notify(windowId, 'data-changed', null);
+    await server.waitFor(() => TODAY_LOADS.every((op) => opsOf(windowId).includes(op)));
+    expect(opsOf(windowId)).not.toContain('settings.getAll');
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await server.waitFor(() => opsOf('widget').includes('settings.getAll'));
+    await server.waitFor(() => opsOf(windowId).includes('settings.getAll'));
     await page.context().close();
   });
 
