@@ -6,6 +6,7 @@ import { authDomain, type AuthOperations } from './auth';
 import { categoriesDomain, type CategoriesOperations } from './categories';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
+import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { tasksDomain, type TasksOperations } from './tasks';
@@ -19,6 +20,7 @@ export interface OperationMap extends
   CategoriesOperations,
   SettingsOperations,
   AttachmentsOperations,
+  IcloudOperations,
   LogsOperations,
   AiOperations,
   AuthOperations,
@@ -33,6 +35,7 @@ export const domains = [
   categoriesDomain,
   settingsDomain,
   attachmentsDomain,
+  icloudDomain,
   logsDomain,
   aiDomain,
   authDomain,
