@@ -35,6 +35,23 @@ async function openMain(options: Parameters<typeof openPage>[1] = {}, route = '/
 
 interface PickReply { ok: boolean; filePath?: string; canceled?: boolean; error?: string }
 
+/**
+ * Asks the core for a file while no gesture is recent, so the page must show its own prompt.
+ * Locators poll the page with gesture-carrying evaluations, so none runs until the page has
+ * received the request and decided.
+ */
+async function askWithoutGesture(page: Page, frames: FrameLog) {
+  // A gesture counts for five seconds.
+  await new Promise((r) => setTimeout(r, 5500));
+  const before = frames.received.length;
+  const picked = app.call('ai.pickImage') as Promise<PickReply>;
+  await expect.poll(() => frames.received.slice(before).some((f) => f.notice === 'dialog')).toBe(true);
+  await new Promise((r) => setTimeout(r, 300));
+  const locator = page.getByRole('dialog', { name: '选择图片' });
+  await locator.waitFor();
+  return { picked, locator };
+}
+
 describe('shell with the core', () => {
   it('connects, hides the token from the address, and loads settings, categories and the user', async () => {
     const { context, page, frames, errors } = await openMain();
@@ -126,27 +143,22 @@ describe('shell with the core', () => {
   });
 
   it('asks in the page first when no gesture is recent, and cancels on Escape', async () => {
-    const { context, page } = await openMain();
-    // A gesture counts for five seconds; wait that out so the page must ask first.
-    await new Promise((r) => setTimeout(r, 5500));
-    const picked = app.call('ai.pickImage') as Promise<PickReply>;
-    const dialog = page.getByRole('dialog', { name: '选择图片' });
-    await dialog.waitFor();
+    const { context, page, frames } = await openMain();
+    const dialog = await askWithoutGesture(page, frames);
+    const picked = dialog.picked;
     await screenshot(page, 'core-open-dialog');
     await page.keyboard.press('Escape');
     expect(await picked).toEqual({ ok: false, canceled: true });
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => dialog.locator.count()).toBe(0);
     await context.close();
   });
 
   it('opens the file chooser from the page\'s own prompt', async () => {
-    const { context, page } = await openMain();
-    await new Promise((r) => setTimeout(r, 5500));
-    const picked = app.call('ai.pickImage') as Promise<PickReply>;
-    const dialog = page.getByRole('dialog', { name: '选择图片' });
-    await dialog.waitFor();
+    const { context, page, frames } = await openMain();
+    const dialog = await askWithoutGesture(page, frames);
+    const picked = dialog.picked;
     const chooser = page.waitForEvent('filechooser');
-    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.locator.getByRole('button', { name: '确认' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     expect((await picked).ok).toBe(true);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Event } from '../../contract/event';
-import type { ICloudEvent } from '../bridge/pending-domains';
+import type { ICloudEvent } from '../../contract/icloud';
 import { createEventStore, iCloudEventToEvent, type EventCalls } from './event-store';
 import { makeEvent, quietLog } from './test-fixtures';
 
@@ -20,26 +20,24 @@ function fakeEvents(local: Event[], remote: ICloudEvent[] | Error) {
     eventsCreate: vi.fn(async () => ({ ok: true as const, id: 'e-new' })),
     eventsUpdate: vi.fn(async () => ({ ok: true as const })),
     eventsDelete: vi.fn(async () => ({ ok: true as const })),
-  } satisfies EventCalls;
-  const icloud = {
-    getEvents: vi.fn(async () => {
+    icloudGetEvents: vi.fn(async () => {
       if (remote instanceof Error) throw remote;
       return remote;
     }),
-  };
+  } satisfies EventCalls;
   const log = quietLog();
-  return { api, icloud, log, store: createEventStore(api, { icloud, log, now: () => NOW, locale: () => 'zh-CN' }) };
+  return { api, log, store: createEventStore(api, { log, now: () => NOW, locale: () => 'zh-CN' }) };
 }
 
 describe('EventStore.loadRange', () => {
   it('puts the all-day event first at an equal start', async () => {
     const start = 1_700_006_400;
-    const { store, icloud } = fakeEvents(
+    const { store, api } = fakeEvents(
       [makeEvent({ id: 'local-timed', startDate: start, endDate: start + 3600 })],
       [icloudEvent({ id: 'uid-1@' + start, startDate: start, endDate: start + 86400, isAllDay: true })],
     );
     await store.getState().loadRange(start - 10, start + 86400);
-    expect(icloud.getEvents).toHaveBeenCalledWith(start - 10, start + 86400);
+    expect(api.icloudGetEvents).toHaveBeenCalledWith(start - 10, start + 86400);
     expect(store.getState().events.map((e) => e.id)).toEqual([`icloud:uid-1@${start}`, 'local-timed']);
   });
 

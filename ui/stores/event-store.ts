@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
 import type { Bridge } from '../bridge/create-bridge';
-import type { ICloudCalls, ICloudEvent } from '../bridge/pending-domains';
+import type { ICloudEvent } from '../../contract/icloud';
 
 export interface EventState {
   todayEvents: Event[];
@@ -15,10 +15,10 @@ export interface EventState {
   selectEvent(event: Event | null): void;
 }
 
-export type EventCalls = Pick<Bridge, 'eventsFindToday' | 'eventsFindByDateRange' | 'eventsCreate' | 'eventsUpdate' | 'eventsDelete'>;
+export type EventCalls = Pick<Bridge,
+  'eventsFindToday' | 'eventsFindByDateRange' | 'eventsCreate' | 'eventsUpdate' | 'eventsDelete' | 'icloudGetEvents'>;
 
 export interface EventStoreDeps {
-  icloud: Pick<ICloudCalls, 'getEvents'>;
   log?: Pick<Console, 'error' | 'warn'>;
   now?: () => number;
   /** The UI's locale, for ordering ids at equal start. */
@@ -85,7 +85,7 @@ async function okOf(call: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
-export function createEventStore(api: EventCalls, deps: EventStoreDeps): StoreApi<EventState> {
+export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): StoreApi<EventState> {
   const log = deps.log ?? console;
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
   const locale = deps.locale ?? (() => 'zh-CN');
@@ -112,7 +112,7 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps): StoreAp
       }
       let remote: ICloudEvent[] = [];
       try {
-        remote = list(await deps.icloud.getEvents(start, end));
+        remote = list(await api.icloudGetEvents(start, end));
       } catch (err) {
         log.warn('Failed to load iCloud events:', err);
       }

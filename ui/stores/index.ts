@@ -2,7 +2,6 @@
 import { useStore } from 'zustand';
 import { createAuthStore, type AuthState } from '../account/auth-store';
 import { bridge } from '../bridge/page-bridge';
-import { icloudCalls } from '../bridge/pending-domains';
 import { getUiLanguage } from '../texts';
 import { storedAppearanceMode } from '../shell/theme';
 import { createCategoryStore, type CategoryState } from './category-store';
@@ -14,7 +13,6 @@ export const uiSettingsStore = createUiSettingsStore(bridge, { initialAppearance
 export const categoryStore = createCategoryStore(bridge);
 export const taskStore = createTaskStore(bridge);
 export const eventStore = createEventStore(bridge, {
-  icloud: icloudCalls,
   locale: () => (getUiLanguage() === 'en' ? 'en-US' : 'zh-CN'),
 });
 export const authStore = createAuthStore(bridge);
