@@ -80,21 +80,30 @@ export function isWithinTombstoneWindow(record: SyncRecord, now: number = nowSec
   return at >= now - TOMBSTONE_WINDOW_SECONDS;
 }
 
-/** Fills absent fields with creation defaults; clocks that are not numbers count as absent. */
-function withDefaults(record: SyncRecord, defaults: Readonly<SyncRecord>, now: number): SyncRecord {
-  const out: SyncRecord = { ...record };
-  for (const [key, value] of Object.entries(defaults)) {
-    if (absent(out[key])) out[key] = value;
+/**
+ * The complete row to insert: every column of the table, absent ones (missing or null)
+ * filled with their defaults; clocks that are not numbers count as absent. Fields that are
+ * no column are left out, as the insert would drop them.
+ */
+function withDefaults(record: SyncRecord, columns: readonly (readonly [string, unknown])[], now: number): SyncRecord {
+  const out: SyncRecord = {};
+  for (const [column, fallback] of columns) {
+    const value = record[column];
+    out[column] = value === undefined || value === null ? fallback : value;
   }
   const updatedAt = readNumber(record.updated_at) ?? now;
+  out.id = recordId(record) ?? record.id;
   out.updated_at = updatedAt;
   out.created_at = readNumber(record.created_at) ?? updatedAt;
-  const id = recordId(record);
-  if (id !== undefined) out.id = id;
   return out;
 }
 
-const TASK_DEFAULTS: Readonly<SyncRecord> = Object.freeze({
+/** The id and clock columns first, then the defaulted ones. */
+function withClocks(defaults: SyncRecord): readonly (readonly [string, unknown])[] {
+  return [['id', null], ['created_at', null], ['updated_at', null], ...Object.entries(defaults)];
+}
+
+const TASK_DEFAULTS = withClocks({
   title: '', due_date: null, reminder_date: null, priority: 1, is_completed: 0, completed_at: null,
   source: 'manual', category: 'none', custom_category_id: null, sub_tasks_json: '[]', location: null,
   notes: null, recurrence_type: 'none', recurrence_end_type: 'never', recurrence_end_date: null,
@@ -104,7 +113,7 @@ const TASK_DEFAULTS: Readonly<SyncRecord> = Object.freeze({
   alarm_repeat_type: 0, alarm_weekdays: null, sync_reminder_id: null, deleted_at: null, device_id: null,
 });
 
-const EVENT_DEFAULTS: Readonly<SyncRecord> = Object.freeze({
+const EVENT_DEFAULTS = withClocks({
   title: '', start_date: 0, end_date: 0, is_all_day: 0, reminder_offset: 30, location: null, notes: null,
   source: 'manual', recurrence_type: 'none', recurrence_end_type: 'never', recurrence_end_date: null,
   recurrence_end_occurrence_count: null, recurrence_week_days_json: '[]', recurrence_month_days_json: '[]',
@@ -112,7 +121,7 @@ const EVENT_DEFAULTS: Readonly<SyncRecord> = Object.freeze({
   original_screenshot_file_name: null, system_event_id: null, deleted_at: null, device_id: null,
 });
 
-const CATEGORY_DEFAULTS: Readonly<SyncRecord> = Object.freeze({
+const CATEGORY_DEFAULTS = withClocks({
   name: '', icon: 'folder', color_hex: '#007AFF', sort_order: 0, is_hidden: 0, deleted_at: null, device_id: null,
 });
 
