@@ -7,6 +7,7 @@ import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
 import { logsDomain, type LogsOperations } from './logs';
 import { settingsDomain, type SettingsOperations } from './settings';
+import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
 import { updaterDomain, type UpdaterOperations } from './updater';
 
@@ -18,6 +19,7 @@ export interface OperationMap extends
   AttachmentsOperations,
   LogsOperations,
   AuthOperations,
+  SyncOperations,
   DeviceOperations,
   UpdaterOperations {}
 
@@ -29,6 +31,7 @@ export const domains = [
   attachmentsDomain,
   logsDomain,
   authDomain,
+  syncDomain,
   deviceDomain,
   updaterDomain,
 ] as const;
