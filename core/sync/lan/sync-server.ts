@@ -102,7 +102,8 @@ const rawText = (data: RawData): string => {
 
 export class SyncServer {
   pairingToken: string;
-  readonly port: number;
+  /** The listening port (the configured one; with 0, the one the system chose). */
+  port: number;
   pairFailureCount = 0;
   readonly clients = new Map<string, PairedClient>();
   private isRunning = false;
@@ -128,6 +129,7 @@ export class SyncServer {
   /** Listens on the port, then advertises; resolves with the port. */
   async start(pairingToken?: string): Promise<number> {
     if (this.isRunning || this.http) throw new Error('Server already running');
+    this.port = this.options.port ?? LAN_SYNC_PORT;
     if (pairingToken !== undefined) this.pairingToken = pairingToken;
     this.pairFailureCount = 0;
 
@@ -152,6 +154,8 @@ export class SyncServer {
       if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`端口 ${this.port} 已被占用`, { cause: err });
       throw err;
     }
+    const bound = http.address();
+    if (bound && typeof bound === 'object') this.port = bound.port;
     http.on('error', (err) => logError('SyncServer', 'server error:', err));
     this.isRunning = true;
     if (this.options.advertise !== false) {
