@@ -197,8 +197,29 @@ describe('connect failures, explained', () => {
       const { pairingToken } = await slow.service.startServer();
       const attempt = client.service.connectToDevice(slow.device(), pairingToken === '1000' ? '1001' : '1000');
       await vi.waitFor(() => expect(slow.service.server.pairFailureCount).toBe(1));
+      expect(client.service.status).toBe('pairing');
       await slow.service.stopServer();
       await expect(attempt).rejects.toThrow('对方断开了连接，请在手机端重新开启服务后再试');
+    } finally {
+      await slow.dispose();
+    }
+  });
+});
+
+describe('a second connect', () => {
+  it('ends the pairing wait of the first and pairs on its own socket', async () => {
+    const slow = await createLanPeer({ server: { failureDelayMs: () => 1000 } });
+    try {
+      const { pairingToken } = await slow.service.startServer();
+      const first = client.service.connectToDevice(slow.device(), pairingToken === '1000' ? '1001' : '1000');
+      first.catch(() => {});
+      await vi.waitFor(() => expect(slow.service.server.pairFailureCount).toBe(1));
+      const second = client.service.connectToDevice(slow.device(), pairingToken);
+      await expect(first).rejects.toThrow('对方断开了连接，请在手机端重新开启服务后再试');
+      // The right code waits behind the wrong one's delay, then pairs.
+      await expect(second).resolves.toEqual({ ok: true });
+      expect(client.service.status).toBe('connected');
+      expect(client.service.client.isConnected()).toBe(true);
     } finally {
       await slow.dispose();
     }
@@ -242,6 +263,7 @@ describe('the sync operations', () => {
     const scanner = await createLanPeer({ client: { mdnsFactory: () => new FakeMdns() } });
     try {
       const first = scanner.service.startDiscovery(300);
+      expect(scanner.service.status).toBe('scanning');
       await expect(scanner.service.startDiscovery(300)).rejects.toThrow('Already scanning');
       expect(await first).toEqual({ ok: true, devices: [] });
       expect(scanner.service.status).toBe('idle');

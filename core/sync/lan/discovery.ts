@@ -81,11 +81,11 @@ export class DiscoveryScan {
         this.ownAddresses = ownIPv4Addresses(this.options.interfaces);
         const browser = (this.options.factory ?? defaultMdnsFactory)();
         this.browser = browser;
-        browser.on('error', (err) => this.finish?.(err));
+        browser.on('error', (err) => this.finish?.(new Error(`局域网扫描失败：${err.message}`, { cause: err })));
         browser.on('warning', () => {});
         browser.on('response', (packet, rinfo) => this.handleResponse(packet, rinfo));
       } catch (err) {
-        this.finish(err);
+        this.finish(new Error(`局域网扫描失败：${err instanceof Error ? err.message : String(err)}`, { cause: err }));
         return;
       }
       const duration = this.options.durationMs;

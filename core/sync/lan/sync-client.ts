@@ -84,6 +84,8 @@ export class SyncClient {
   private lastDevices: DiscoveredDevice[] = [];
   private pendingPair: ((answer: PairAnswer) => void) | null = null;
   private readonly pullWaiters: PullWaiter[] = [];
+  /** Counts connect calls, so that one overtaken by a newer call leaves the newer socket alone. */
+  private connectAttempt = 0;
 
   constructor(private readonly options: SyncClientOptions) {}
 
@@ -130,16 +132,24 @@ export class SyncClient {
   /** Connects and pairs; resolves true when paired, rejects with the Chinese explanation. */
   async connect(device: DiscoveredDevice, code: string): Promise<true> {
     this.closeCurrent();
+    const attempt = ++this.connectAttempt;
+    const fail = (message: string): never => {
+      if (attempt !== this.connectAttempt) {
+        logWarn('LanSync', `连接失败：${message}`);
+        throw new Error(message);
+      }
+      return this.fail(message);
+    };
     this.status = 'connecting';
     const ip = typeof device?.ip === 'string' ? device.ip : '';
     const listed = Array.isArray(device?.addresses) ? device.addresses : [];
     const candidates = rankAddresses([...listed, ip.trim()], usableInterfaces(this.options.interfaces));
     const port = Number(device?.port);
     if (candidates.length === 0 || !Number.isInteger(port) || port < 1 || port > 65535) {
-      return this.fail(`设备地址无效（ip=${ip || '(空)'}, port=${String(device?.port)}）`);
+      return fail(`设备地址无效（ip=${ip || '(空)'}, port=${String(device?.port)}）`);
     }
     const token = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
-    if (!token) return this.fail('请输入对方设备上显示的配对码');
+    if (!token) return fail('请输入对方设备上显示的配对码');
 
     const timeouts = this.options.connectTimeoutMs ?? { single: 10_000, several: 5_000 };
     const timeoutMs = candidates.length > 1 ? timeouts.several : timeouts.single;
@@ -157,7 +167,11 @@ export class SyncClient {
         firstError ??= err;
       }
     }
-    if (!socket) return this.fail(connectErrorText(firstError, candidates[0], port, candidates));
+    if (!socket) return fail(connectErrorText(firstError, candidates[0], port, candidates));
+    if (attempt !== this.connectAttempt) {
+      dropSocket(socket);
+      return fail('对方断开了连接，请在手机端重新开启服务后再试');
+    }
 
     this.socket = socket;
     this.remoteDeviceId = typeof device.id === 'string' ? device.id : '';
@@ -176,15 +190,15 @@ export class SyncClient {
       this.send(socket, encodeEnvelope(MessageType.pairRequest, this.options.target.deviceId, { serverName: device.name ?? '' }, token));
       logInfo('LanSync', '已发送配对请求');
     });
-    if (answer === 'timeout') return this.fail('配对超时：对方没有响应，请确认手机端仍停留在局域网同步页面');
-    if (answer === undefined) return this.fail('对方断开了连接，请在手机端重新开启服务后再试');
+    if (answer === 'timeout') return fail('配对超时：对方没有响应，请确认手机端仍停留在局域网同步页面');
+    if (answer === undefined) return fail('对方断开了连接，请在手机端重新开启服务后再试');
     if (answer.success === true) {
       logInfo('LanSync', '配对成功', answer.serverName);
       this.paired = true;
       this.status = 'paired';
       return true;
     }
-    return this.fail(pairErrorText(answer.error));
+    return fail(pairErrorText(answer.error));
   }
 
   /** Logs, closes the socket, sets "error" and throws the message. */
