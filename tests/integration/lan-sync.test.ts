@@ -2,6 +2,8 @@
 // 127.0.0.1, the other connects by address, pairs and syncs both ways.
 import { createServer, type Server } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { DiscoveredDevice } from '../../contract/operations/sync';
 import type { TaskRow } from '../../core/store/task-record';
 import { OperationRegistry } from '../../core/services/registry';
 import { registerLanSyncOperations } from '../../core/sync/lan/lan-sync-operations';
@@ -27,6 +29,7 @@ function attachment(id: string, taskId: string): SyncRecord {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   server = await createLanPeer({ name: 'Desk', server: { failureDelayMs: fastDelays } });
   client = await createLanPeer({ name: 'Laptop', client: { connectTimeoutMs: { single: 1000, several: 300 }, pairTimeoutMs: 2000 } });
 });
@@ -270,5 +273,76 @@ describe('the sync operations', () => {
     } finally {
       await scanner.dispose();
     }
+  });
+});
+
+describe('the client against a scripted phone', () => {
+  // A phone's server that answers as each test says.
+  async function phone(onMessage: (ws: WebSocket, message: Record<string, unknown>) => void): Promise<number> {
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+    wss.on('connection', (ws) => ws.on('message', (data) => onMessage(ws, JSON.parse(String(data)) as Record<string, unknown>)));
+    extra.push({ close: () => { for (const c of wss.clients) c.terminate(); wss.close(); } });
+    return (wss.address() as { port: number }).port;
+  }
+  const send = (ws: WebSocket, type: string, payload: object): void => ws.send(JSON.stringify({ protocolVersion: '1.0', type, deviceId: 'phone', payload }));
+  const device = (port: number): DiscoveredDevice => ({ id: 'phone', name: 'Phone', ip: '127.0.0.1', port, host: '', addresses: [] });
+  const pushed = { tasks: [{ id: 'phone-task', title: 'from phone', updated_at: 50 }], events: [], customCategories: [], fileAttachments: [] };
+
+  it('takes data pushed by the phone only after the phone accepted the pairing', async () => {
+    const port = await phone((ws, m) => {
+      if (m.type !== 'pair.request') return;
+      send(ws, 'sync.push', pushed);
+      setTimeout(() => {
+        send(ws, 'pair.response', { success: true, serverName: 'Phone', deviceId: 'phone' });
+        send(ws, 'sync.push', { ...pushed, tasks: [{ id: 'after-pairing', updated_at: 60 }] });
+        send(ws, 'sync.push', { error: 'not authenticated' });
+      }, 50);
+    });
+    await client.service.connectToDevice(device(port), '1234');
+    await vi.waitFor(() => expect(client.db.tasks.findById('after-pairing')).toBeDefined());
+    expect(client.db.tasks.findById('phone-task')).toBeUndefined();
+    expect(Number(client.db.settings.get('lan_last_sync:phone'))).toBeGreaterThan(0);
+  });
+
+  it('a pull answer with an error fails the pull with its text', async () => {
+    const port = await phone((ws, m) => {
+      if (m.type === 'pair.request') send(ws, 'pair.response', { success: true });
+      if (m.type === 'sync.pull') send(ws, 'sync.pull.response', { error: 'not authenticated' });
+    });
+    await client.service.connectToDevice(device(port), '1234');
+    await expect(client.service.pullChanges()).rejects.toThrow('not authenticated');
+    expect(client.service.status).toBe('error');
+  });
+
+  it('a later pull takes the next answer; the earlier one then times out', async () => {
+    const impatient = await createLanPeer({ client: { pullTimeoutMs: 400 } });
+    let pulls = 0;
+    const port = await phone((ws, m) => {
+      if (m.type === 'pair.request') send(ws, 'pair.response', { success: true });
+      if (m.type === 'sync.pull' && ++pulls === 2) {
+        ws.send('not json at all');
+        send(ws, 'sync.pull.response', pushed);
+      }
+    });
+    try {
+      await impatient.service.connectToDevice(device(port), '1234');
+      const first = impatient.service.client.pullChanges();
+      const second = impatient.service.client.pullChanges();
+      await expect(second).resolves.toEqual({ added: 1, updated: 0, conflicts: 0 });
+      await expect(first).rejects.toThrow('Pull timeout');
+      expect(console.error).toHaveBeenCalledWith('[SyncClient] message parse error:', expect.any(SyntaxError));
+    } finally {
+      await impatient.dispose();
+    }
+  });
+
+  it('a pull whose socket closes first fails with "Connection closed"', async () => {
+    const port = await phone((ws, m) => {
+      if (m.type === 'pair.request') send(ws, 'pair.response', { success: true });
+      if (m.type === 'sync.pull') ws.close();
+    });
+    await client.service.connectToDevice(device(port), '1234');
+    await expect(client.service.pullChanges()).rejects.toThrow('Connection closed');
   });
 });

@@ -194,7 +194,6 @@ export class SyncClient {
     if (answer === undefined) return fail('对方断开了连接，请在手机端重新开启服务后再试');
     if (answer.success === true) {
       logInfo('LanSync', '配对成功', answer.serverName);
-      this.paired = true;
       this.status = 'paired';
       return true;
     }
@@ -248,12 +247,17 @@ export class SyncClient {
     }
     if (!isRecord(message)) return;
     switch (message.type) {
-      case MessageType.pairResponse:
-        this.pendingPair?.(isRecord(message.payload) ? message.payload : undefined);
+      case MessageType.pairResponse: {
+        if (!this.pendingPair) return;
+        const payload = isRecord(message.payload) ? message.payload : undefined;
+        // Marked at once: a phone may push right behind its answer.
+        if (payload?.success === true) this.paired = true;
+        this.pendingPair(payload);
         return;
+      }
       case MessageType.syncPush:
-        // Data is taken only from a peer that accepted our pairing.
-        if (this.paired) this.mergePullData(message);
+        // Data is taken only from a peer that accepted our pairing; a refusal carries none.
+        if (this.paired && !(isRecord(message.payload) && 'error' in message.payload)) this.mergePullData(message);
         return;
       case MessageType.syncPullResponse:
         // A later pull takes the next answer; an earlier one waits for a further answer.
