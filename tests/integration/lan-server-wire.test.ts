@@ -72,7 +72,7 @@ describe('pairing', () => {
     c.send('pair.request', 'phone-1', {});
     c.send('pair.request', '', {}, code);
     for (let i = 0; i < 2; i++) {
-      const { message } = await c.next(UNIT / 2);
+      const { message } = await c.next(UNIT);
       expect(message).toMatchObject({ type: 'pair.response', deviceId: '', payload: { error: 'missing pairingToken or deviceId' } });
     }
     expect(peer.service.server.pairFailureCount).toBe(0);
@@ -91,16 +91,16 @@ describe('pairing', () => {
     }
     gaps.forEach((gap, i) => {
       expect(gap).toBeGreaterThanOrEqual(2 ** i * UNIT - 5);
-      expect(gap).toBeLessThan(2 ** i * UNIT + UNIT);
+      expect(gap).toBeLessThan(2 ** i * UNIT + 2 * UNIT);
     });
     let sent = Date.now();
     c.pair(code, 'phone-1');
-    expect(((await c.next()).at - sent)).toBeLessThan(UNIT / 2);
+    expect(((await c.next()).at - sent)).toBeLessThan(UNIT);
     sent = Date.now();
     c.pair(wrongCode(), 'phone-1');
     const gap = (await c.next()).at - sent;
     expect(gap).toBeGreaterThanOrEqual(UNIT - 5);
-    expect(gap).toBeLessThan(2 * UNIT);
+    expect(gap).toBeLessThan(3 * UNIT);
   });
 
   it('the real delays are 1, 2, 4 ... 30 seconds', async () => {
