@@ -9,6 +9,7 @@ import { eventsDomain, type EventsOperations } from './events';
 import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { settingsDomain, type SettingsOperations } from './settings';
+import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
 import { trayDomain, type TrayOperations } from './tray';
 import { updaterDomain, type UpdaterOperations } from './updater';
@@ -24,6 +25,7 @@ export interface OperationMap extends
   LogsOperations,
   AiOperations,
   AuthOperations,
+  SyncOperations,
   DeviceOperations,
   UpdaterOperations,
   WindowOperations,
@@ -39,6 +41,7 @@ export const domains = [
   logsDomain,
   aiDomain,
   authDomain,
+  syncDomain,
   deviceDomain,
   updaterDomain,
   windowDomain,
