@@ -13,6 +13,8 @@ import { readEnvFile } from './env-file';
 import { registerEventsOperations } from './events-operations';
 import { ChangeNotifier, installChangeHook as installStoreChangeHook } from './change-notices';
 import { noReminders, type ReminderPort } from './reminder-port';
+import { LanSyncService } from '../sync/lan/lan-sync-service';
+import { registerLanSyncOperations } from '../sync/lan/lan-sync-operations';
 import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
 import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
@@ -96,7 +98,7 @@ export async function startCore(ctx: CoreContext): Promise<void> {
   registerStoreOperations(ctx);
   startICloudSubscription(ctx);
   registerAiAndAccountOperations(ctx);
-  registerBackupAndLanSync(ctx);
+  await registerBackupAndLanSync(ctx);
   setUpCrashLogging(ctx);
   startCloudAutoSync(ctx);
   registerDeviceOperationsStep(ctx);
@@ -202,7 +204,19 @@ export function registerAiAndAccountOperations(ctx: CoreContext): void {
 }
 
 /** Backup operations; the LAN sync service and its operations. */
-export function registerBackupAndLanSync(_ctx: CoreContext): void {}
+export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
+  const identity = ctx.identity;
+  if (!identity) throw new Error('设备标识尚未确定');
+  // The computer name is looked up once per process; the nickname is read at each use.
+  const computerName = await identity.getComputerName();
+  const lanSync = new LanSyncService({
+    repos: database(ctx),
+    deviceId: identity.deviceId,
+    deviceName: () => identity.getNickname() || computerName,
+  });
+  registerLanSyncOperations(ctx.registry, lanSync);
+  ctx.services.push({ name: 'LAN sync', stop: () => void lanSync.destroy() });
+}
 
 export function setUpCrashLogging(ctx: CoreContext): void {
   setupCrashLogging({
