@@ -7,3 +7,18 @@ export interface NoticeFrame { notice: NoticeName; payload: unknown }
 export interface DialogReplyFrame { dialogReply: number; canceled?: boolean; filePath?: string; response?: number; [key: string]: unknown }
 
 export const WINDOW_IDS = { main: 'main', quickCapture: 'quick-capture', widget: 'widget' } as const;
+
+/** The answer to a frame that is not a usable request: there is no id to match it to. */
+export interface RefusalFrame { id: null; error: string }
+
+/**
+ * Dialog round trips of the `dialog` notice:
+ * - open: the page POSTs the picked file's bytes to
+ *   `/upload?token=<token>&dialog=<id>&name=<file name>`; the reply `{ ok: true, filePath }`
+ *   completes the dialog. Cancel with `{"dialogReply": id, "canceled": true}`.
+ * - save: the page downloads `downloadUrl` (valid once); the finished download completes
+ *   the dialog. Cancel with `{"dialogReply": id, "canceled": true}`.
+ * - message: `{"dialogReply": id, "response": <button index>}`.
+ * A page that goes away without answering cancels its dialogs.
+ */
+export const UPLOAD_PATH = '/upload';

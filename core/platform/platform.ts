@@ -106,6 +106,9 @@ export interface ProtectedStorage {
   decrypt(data: Buffer): string;
 }
 
+/** Serves one core-interface request sent by a window's page. */
+export type RequestHandler = (op: string, args: unknown[], originWindowId: string) => Promise<unknown>;
+
 export interface Platform {
   readonly kind: 'web' | 'memory' | 'electron';
   readonly isPackaged: boolean;
@@ -119,6 +122,8 @@ export interface Platform {
   onActivate(listener: () => void): void;
   whenReady(): Promise<void>;
   quit(): void;
+  /** Hands every request of the pages to the core interface. */
+  serveRequests(handler: RequestHandler): void;
 
   // folders
   userDataPath(): string;

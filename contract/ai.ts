@@ -1,0 +1,68 @@
+import type { RecurrenceType } from './task';
+
+/** One proposed task or event from AI capture. Times are Unix seconds. */
+export interface ParsedResult {
+  intent: 'task' | 'event';
+  title: string;
+  /** A task's due time; null for an event. */
+  dueDate: number | null;
+  /** A task's reminder, 1800 s before `dueDate`; null for an event. */
+  reminderDate: number | null;
+  /** 0 low, 1 medium, 2 high. */
+  priority: 0 | 1 | 2;
+  /** An event's start; null for a task. */
+  startTime: number | null;
+  endTime: number | null;
+  location: string | null;
+  /** Absent in results of the local parser. */
+  remark?: string | null;
+  isEvent: boolean;
+  hasReminder: boolean;
+  recurrenceType: RecurrenceType;
+  recurrenceEndType: 'never';
+  weekDays: unknown[];
+  monthDays: unknown[];
+  subTasks: string[];
+  /** False only for the result of an empty input. */
+  parseSuccess: boolean;
+  confidence: 'high' | 'medium' | 'uncertain';
+  timeExplicit: boolean;
+  /** The UI marks the item for review when this is true or confidence is "uncertain". */
+  needsReview: boolean;
+}
+
+export interface ParseResults {
+  tasks: ParsedResult[];
+  parseSuccess: boolean;
+  isSingleTaskWithSubtasks: boolean;
+}
+
+export interface DeepThinkResults extends ParseResults {
+  thinking: null;
+}
+
+export interface ParseImageRequest {
+  imageBase64?: string;
+  mimeType?: string;
+  filePath?: string;
+  additionalText?: string;
+}
+
+export interface TranscribeAudioRequest {
+  /** The WAV file in Base64. */
+  audioBase64?: string;
+  /** Sent by the page as "wav"; not read. */
+  format?: string;
+}
+
+/** Failures of the cloud carry `cloudUnavailable`; refusals of the input do not. */
+export type AiFailure = { ok: false; error: string; cloudUnavailable?: true };
+
+export type ParseTextReply = { ok: true; results: ParseResults };
+export type ParseImageReply = { ok: true; results: ParseResults } | AiFailure;
+export type DeepThinkReply = { ok: true; results: DeepThinkResults } | AiFailure;
+export type PickImageReply =
+  | { ok: true; filePath: string }
+  | { ok: false; canceled: true; error?: undefined }
+  | { ok: false; error: string; canceled?: undefined };
+export type TranscribeAudioReply = { ok: true; text: string } | AiFailure;

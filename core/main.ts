@@ -1,0 +1,15 @@
+// The core's process: environment, failure handlers, then the start-up of the web host.
+import { WebPlatform } from './platform/web/web-platform';
+import { installConsoleFailureHandlers, loadDotEnv, startApplication } from './services/startup';
+
+loadDotEnv();
+installConsoleFailureHandlers();
+
+const platform = new WebPlatform();
+// Ctrl+C and a service manager's stop take the same way out as the tray's quit.
+process.on('SIGINT', () => platform.quit());
+process.on('SIGTERM', () => platform.quit());
+
+// A failed start is left unhandled on purpose: the process-wide handler logs it and the
+// host keeps serving, so the page can show that every request fails.
+void startApplication({ platform });

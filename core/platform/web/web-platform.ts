@@ -1,0 +1,375 @@
+import { execFile, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { homedir, hostname, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type {
+  Display, MenuItem, MessageBoxOptions, OpenDialogOptions, Platform, PlatformDialogs, PlatformTray, PlatformWindow,
+  Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
+} from '../platform';
+import { logError, logInfo, logWarn } from '../../services/log';
+import { InstanceLock } from './instance-lock';
+import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
+import { FileKeyProtectedStorage } from './protected-storage';
+import { ResumeWatcher } from './resume-watcher';
+import { DEFAULT_PORT, WebHost } from './web-host';
+import { WebWindow, type WindowHost } from './web-window';
+
+/** The per-user data folder: `TIDRA_USER_DATA`, else the platform's application data folder + "Tidra". */
+export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platformName: NodeJS.Platform = process.platform, home = homedir()): string {
+  const chosen = env.TIDRA_USER_DATA?.trim();
+  if (chosen) return resolve(chosen);
+  if (platformName === 'darwin') return join(home, 'Library', 'Application Support', 'Tidra');
+  if (platformName === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'Tidra');
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'Tidra');
+}
+
+/** `TIDRA_PORT` when it is a port number (0: any free port), else the stable default. */
+export function resolvePort(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.TIDRA_PORT?.trim();
+  if (!text) return DEFAULT_PORT;
+  const port = Number(text);
+  if (Number.isInteger(port) && port >= 0 && port <= 65535) return port;
+  logWarn('Tidra', `TIDRA_PORT 的值无效: ${text}，改用端口 ${DEFAULT_PORT}`);
+  return DEFAULT_PORT;
+}
+
+/** "zh_CN.UTF-8" -> "zh-CN". */
+export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  const match = /^([a-z]{2,3})(?:_([A-Za-z]{2,4}))?/.exec(raw);
+  if (!match || raw === 'C' || raw === 'POSIX') return 'en-US';
+  return match[2] ? `${match[1]}-${match[2]}` : match[1];
+}
+
+export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../../dist/ui', import.meta.url));
+
+const DISPLAY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+  scaleFactor: 1,
+};
+
+/** The web host has no tray of its own; the state is kept for the pages and for tests. */
+class WebTray implements PlatformTray {
+  toolTip = '';
+  title = '';
+  menu: MenuItem[] = [];
+  destroyed = false;
+  setToolTip(text: string): void { this.toolTip = text; }
+  setTitle(text: string): void { this.title = text; }
+  setContextMenu(items: MenuItem[]): void { this.menu = items; }
+  onClick(): void {}
+  destroy(): void { this.destroyed = true; }
+}
+
+export interface WebPlatformOptions {
+  env?: NodeJS.ProcessEnv;
+  uiDir?: string;
+  exit?: (code: number) => void;
+}
+
+export class WebPlatform implements Platform, WindowHost {
+  readonly kind = 'web' as const;
+  readonly isPackaged = true;
+  readonly platformName = process.platform;
+  readonly host: WebHost;
+  readonly protectedStorage: ProtectedStorage;
+  readonly dialogs: PlatformDialogs;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly dataDir: string;
+  private readonly lock: InstanceLock;
+  private readonly windows = new Map<string, WebWindow>();
+  private readonly resume = new ResumeWatcher();
+  private readonly exit: (code: number) => void;
+  private readonly listeners = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as (() => void)[], activate: [] as (() => void)[] };
+  private ready: Promise<void> | null = null;
+  private listening = false;
+  private quitting = false;
+  private openAtLogin = false;
+  private browser: ChildProcess | null = null;
+  private launching = false;
+  private notifySend: string | null | undefined;
+
+  constructor(options: WebPlatformOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.exit = options.exit ?? ((code) => process.exit(code));
+    this.dataDir = resolveUserDataPath(this.env);
+    this.lock = new InstanceLock({ dataDir: this.dataDir });
+    this.host = new WebHost({
+      dataDir: this.dataDir,
+      uiDir: options.uiDir ?? DEFAULT_UI_DIR,
+      port: resolvePort(this.env),
+      onPageConnected: (id) => this.pageConnected(id),
+      onPageDisconnected: (id) => this.windows.get(id)?.pageDisconnected(),
+      onShowMainRequest: () => this.fire(this.listeners.secondInstance),
+    });
+    this.protectedStorage = new FileKeyProtectedStorage(this.dataDir);
+    this.dialogs = this.makeDialogs();
+  }
+
+  private get headless(): boolean {
+    return this.env.TIDRA_HEADLESS === '1';
+  }
+
+  // --- lifecycle ------------------------------------------------------------
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    mkdirSync(this.dataDir, { recursive: true });
+    const result = await this.lock.acquire();
+    return result.acquired;
+  }
+
+  onBeforeQuit(listener: () => void): void { this.listeners.beforeQuit.push(listener); }
+  onWillQuit(listener: () => void): void { this.listeners.willQuit.push(listener); }
+  onSecondInstance(listener: () => void): void { this.listeners.secondInstance.push(listener); }
+  /** There is no dock to click in a browser; kept for the shell's sake. */
+  onActivate(listener: () => void): void { this.listeners.activate.push(listener); }
+
+  /** Ready once the server listens and `web-host.json` is written. */
+  whenReady(): Promise<void> {
+    this.ready ??= (async () => {
+      mkdirSync(this.dataDir, { recursive: true });
+      const port = await this.host.listen();
+      this.lock.setPort(port);
+      this.listening = true;
+      logInfo('Tidra', `界面地址: ${this.host.origin}/`);
+    })();
+    return this.ready;
+  }
+
+  /** Before-quit, will-quit, then the server closes, the lock is released and the process ends. */
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.fire(this.listeners.beforeQuit);
+    this.fire(this.listeners.willQuit);
+    void this.tearDown().finally(() => this.exit(0));
+  }
+
+  private async tearDown(): Promise<void> {
+    this.resume.stop();
+    try {
+      await this.host.close();
+    } catch (err) {
+      logError('Tidra', '关闭本地服务失败:', err);
+    }
+    if (this.browser && this.browser.exitCode === null && this.browser.signalCode === null) {
+      try {
+        this.browser.kill('SIGTERM');
+      } catch {}
+    }
+    this.lock.release();
+  }
+
+  serveRequests(handler: RequestHandler): void {
+    this.host.setRequestHandler(handler);
+  }
+
+  private fire(list: (() => void)[]): void {
+    for (const listener of [...list]) {
+      try {
+        listener();
+      } catch (err) {
+        logError('Tidra', '事件处理失败:', err);
+      }
+    }
+  }
+
+  // --- folders ----------------------------------------------------------------
+
+  userDataPath(): string { return this.dataDir; }
+  tempPath(): string { return tmpdir(); }
+
+  // --- windows ------------------------------------------------------------------
+
+  createWindow(options: WindowOptions): PlatformWindow {
+    const existing = this.windows.get(options.id);
+    if (existing && !existing.isDestroyed()) {
+      if (!existing.implicit) throw new Error(`窗口已存在: ${options.id}`);
+      existing.adopt(options);
+      if (options.show !== false) existing.show();
+      return existing;
+    }
+    const window = new WebWindow(options, this);
+    this.windows.set(options.id, window);
+    if (options.show !== false) window.show();
+    return window;
+  }
+
+  getAllWindows(): PlatformWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  private pageConnected(windowId: string): void {
+    let window = this.windows.get(windowId);
+    if (!window || window.isDestroyed()) {
+      window = new WebWindow({ id: windowId, route: '/', show: false }, this, true);
+      this.windows.set(windowId, window);
+    }
+    if (windowId === 'main') this.launching = false;
+    window.pageConnected();
+  }
+
+  connectionCount(windowId: string): number { return this.host.connectionCount(windowId); }
+  notify(windowId: string, notice: Parameters<WebHost['notify']>[1], payload: unknown): void { this.host.notify(windowId, notice, payload); }
+  disconnectWindow(windowId: string): void { this.host.disconnectWindow(windowId); }
+
+  windowDestroyed(window: WebWindow): void {
+    if (this.windows.get(window.id) === window) this.windows.delete(window.id);
+  }
+
+  /** The main window opens as a browser app window, else in the default browser, else as a printed address. */
+  openPage(window: WebWindow): void {
+    // The other windows are opened by the main page itself.
+    if (window.id !== 'main' || this.quitting || !this.listening) return;
+    const url = this.host.pageUrl(window.id, window.route);
+    if (this.headless) {
+      logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
+      return;
+    }
+    if (this.launching) return;
+    this.launching = true;
+    void this.launchMainPage(window, url).then((opened) => {
+      if (!opened) {
+        this.launching = false;
+        return;
+      }
+      // Leave the page time to connect before another show starts a second browser.
+      setTimeout(() => { this.launching = false; }, 10_000).unref();
+    });
+  }
+
+  private async launchMainPage(window: WebWindow, url: string): Promise<boolean> {
+    const browser = findBrowser(this.env);
+    if (browser) {
+      const bounds = window.getBounds();
+      const args = appWindowArgs({
+        url,
+        profileDir: join(this.dataDir, 'browser-profile'),
+        width: bounds.width,
+        height: bounds.height,
+        asRoot: process.getuid?.() === 0,
+      });
+      const outcome = await launchDetached(browser, args);
+      if (outcome.ok) {
+        this.browser = outcome.child;
+        return true;
+      }
+      logWarn('Tidra', `无法启动浏览器窗口 (${browser}): ${outcome.error}`);
+    }
+    const opener = systemOpener(url);
+    const fallback = await launchDetached(opener.command, opener.args);
+    if (fallback.ok) return true;
+    logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
+    return false;
+  }
+
+  createTray(_iconPath: string): PlatformTray {
+    return new WebTray();
+  }
+
+  setDockBadge(_text: string): void {}
+
+  /** A browser cannot take system-wide keys. */
+  registerGlobalShortcut(_accelerator: string, _callback: () => void): boolean {
+    return false;
+  }
+
+  unregisterGlobalShortcut(_accelerator: string): void {}
+  unregisterAllGlobalShortcuts(): void {}
+
+  getOpenAtLogin(): boolean { return this.openAtLogin; }
+  setOpenAtLogin(flag: boolean): void { this.openAtLogin = flag; }
+
+  /** To the main window's pages (else every page), and to the desktop through notify-send when it exists. */
+  showNotification(title: string, body: string): void {
+    const targets = this.host.connectionCount('main') > 0 ? ['main'] : this.host.connectedWindowIds();
+    for (const id of targets) this.host.notify(id, 'notification', { title, body });
+    if (this.notifySend === undefined) this.notifySend = findOnPath(['notify-send'], this.env);
+    if (this.notifySend) runQuietly(this.notifySend, ['--app-name=Tidra', title, body]);
+  }
+
+  onResume(listener: () => void): void {
+    this.resume.onResume(listener);
+  }
+
+  /** '' when the system's file manager (or default program) took the path, else the error. */
+  async openPath(path: string): Promise<string> {
+    const opener = systemOpener(path);
+    const outcome = await launchDetached(opener.command, opener.args);
+    return outcome.ok ? '' : outcome.error;
+  }
+
+  // --- system facts ---------------------------------------------------------------
+
+  shouldUseDarkColors(): boolean { return false; }
+  getLocale(): string { return localeFromEnv(this.env); }
+  getAllDisplays(): Display[] { return [DISPLAY]; }
+  getDisplayNearestPoint(_point: Point): Display { return DISPLAY; }
+  getCursorScreenPoint(): Point { return { x: 0, y: 0 }; }
+  hostName(): string { return hostname(); }
+
+  macComputerName(): Promise<string> {
+    if (process.platform !== 'darwin') return Promise.resolve('');
+    return new Promise((resolvePromise) => {
+      execFile('scutil', ['--get', 'ComputerName'], { encoding: 'utf8', timeout: 2000 }, (err, stdout) => {
+        resolvePromise(err ? '' : stdout.trim());
+      });
+    });
+  }
+
+  verifyCodeSignature(_filePath: string, _identity: string): Promise<boolean> | null {
+    return null;
+  }
+
+  // --- dialogs ----------------------------------------------------------------------
+
+  private makeDialogs(): PlatformDialogs {
+    const host = this.host;
+    const windowOf = (owner: PlatformWindow | null): string => owner?.id ?? 'main';
+    return {
+      async showOpenDialog(owner: PlatformWindow | null, options: OpenDialogOptions) {
+        const reply = await host.dialog(windowOf(owner), () => ({ kind: 'open', title: options.title, filters: options.filters }));
+        if (!reply || reply.canceled === true || typeof reply.filePath !== 'string') return { canceled: true };
+        return { canceled: false, filePath: reply.filePath };
+      },
+      async saveFile(owner: PlatformWindow | null, options: SaveFileOptions) {
+        const reply = await host.dialog(windowOf(owner), (id) => ({
+          kind: 'save',
+          title: options.title,
+          defaultName: options.defaultName,
+          downloadUrl: host.offerDownload(id, options.sourcePath, options.defaultName),
+        }));
+        // The browser keeps the download where the user chose; the core never learns that path.
+        if (!reply || reply.canceled === true) return { canceled: true };
+        return { canceled: false };
+      },
+      async showMessageBox(owner: PlatformWindow | null, options: MessageBoxOptions) {
+        const reply = await host.dialog(windowOf(owner), () => ({
+          kind: 'message',
+          type: options.type,
+          title: options.title,
+          message: options.message,
+          detail: options.detail,
+          buttons: options.buttons,
+          defaultId: options.defaultId,
+          cancelId: options.cancelId,
+        }));
+        const response = reply?.response;
+        if (reply && reply.canceled !== true && typeof response === 'number' && Number.isInteger(response) && response >= 0 && response < options.buttons.length) {
+          return { response };
+        }
+        return { response: cancelButton(options) };
+      },
+    };
+  }
+}
+
+/** The button a dismissed message box answers with: `cancelId`, else a button named like cancel, else 0. */
+export function cancelButton(options: MessageBoxOptions): number {
+  if (options.cancelId !== undefined) return options.cancelId;
+  const index = options.buttons.findIndex((b) => /^(取消|否|cancel|no)$/i.test(b.trim()));
+  return index >= 0 ? index : 0;
+}

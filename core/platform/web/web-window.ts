@@ -1,0 +1,164 @@
+import type { NoticeMap, NoticeName } from '../../../contract/notices';
+import type { CloseEvent, PlatformWindow, Rectangle, WindowEvent, WindowOptions } from '../platform';
+
+/** What a window of the web host needs from the host. */
+export interface WindowHost {
+  connectionCount(windowId: string): number;
+  notify(windowId: string, notice: NoticeName, payload: unknown): void;
+  disconnectWindow(windowId: string): void;
+  /** Opens a page for the window (a browser app window for the main window). */
+  openPage(window: WebWindow): void;
+  windowDestroyed(window: WebWindow): void;
+}
+
+type Listener = (event: CloseEvent) => void;
+const noCloseEvent: CloseEvent = { preventDefault() {} };
+
+/**
+ * A window of the web host: the pages connected to the bridge with its id. The host
+ * cannot move or hide a browser window; it keeps the state the shell asked for.
+ */
+export class WebWindow implements PlatformWindow {
+  readonly id: string;
+  route: string;
+  title: string;
+  alwaysOnTop = false;
+  /** Made by the host for a page that connected with an id no window was created for. */
+  implicit: boolean;
+  private visible = false;
+  private minimized = false;
+  private destroyed = false;
+  private loaded = false;
+  private bounds: Rectangle;
+  private readonly listeners = new Map<WindowEvent, Listener[]>();
+
+  constructor(options: WindowOptions, private readonly host: WindowHost, implicit = false) {
+    this.id = options.id;
+    this.route = options.route;
+    this.title = options.title ?? 'Tidra';
+    this.implicit = implicit;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+  }
+
+  /** Takes over the options of a window the shell creates for an id a page already uses. */
+  adopt(options: WindowOptions): void {
+    this.implicit = false;
+    this.route = options.route;
+    this.title = options.title ?? this.title;
+    this.bounds = { x: options.x ?? this.bounds.x, y: options.y ?? this.bounds.y, width: options.width ?? this.bounds.width, height: options.height ?? this.bounds.height };
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+    if (this.host.connectionCount(this.id) === 0) this.host.openPage(this);
+  }
+
+  showInactive(): void {
+    this.show();
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  focus(): void {
+    this.show();
+    this.emit('focus');
+  }
+
+  restore(): void {
+    this.show();
+  }
+
+  /** A close that no listener prevents destroys the window. */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.emit('close', { preventDefault: () => { prevented = true; } });
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.host.disconnectWindow(this.id);
+    this.host.windowDestroyed(this);
+    this.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  /** The host cannot see the browser's focus; a window counts as focused while shown with a page. */
+  isFocused(): boolean {
+    return this.isVisible() && this.host.connectionCount(this.id) > 0;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = flag;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  /** Pages open at the window's route; the first load makes the window ready to show. */
+  loadRoute(route: string): void {
+    this.route = route;
+    if (this.loaded) return;
+    this.loaded = true;
+    setImmediate(() => {
+      if (!this.destroyed) this.emit('ready-to-show');
+    });
+  }
+
+  send<N extends NoticeName>(notice: N, payload: NoticeMap[N]): void {
+    if (!this.destroyed) this.host.notify(this.id, notice, payload);
+  }
+
+  on(event: 'close', listener: (e: CloseEvent) => void): void;
+  on(event: Exclude<WindowEvent, 'close'>, listener: () => void): void;
+  on(event: WindowEvent, listener: Listener): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+
+  /** A page of this window connected: the user has it on screen. */
+  pageConnected(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+  }
+
+  /** The last page went away (the browser window was closed): the window is hidden, not gone. */
+  pageDisconnected(): void {
+    if (this.host.connectionCount(this.id) === 0) this.visible = false;
+  }
+
+  private emit(event: WindowEvent, arg?: CloseEvent): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(arg ?? noCloseEvent);
+  }
+}

@@ -1,0 +1,230 @@
+import { join } from 'node:path';
+import { registerAiOperations } from '../ai/ai-operations';
+import { gatewayConfigFromEnv } from '../ai/gateway-config';
+import { AccountService, registerAccountOperations } from '../account/account-service';
+import { resolveAccountConfig } from '../account/account-config';
+import type { Platform, PlatformWindow } from '../platform/platform';
+import { openDatabase, type Repositories } from '../store/open-database';
+import { AttachmentManager, createAttachmentFolders as makeAttachmentFolders } from './attachment-manager';
+import { registerAttachmentsOperations } from './attachments-operations';
+import { readBuildConfig, configuredEnvironment } from './build-config';
+import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories as seedCategories } from './categories-operations';
+import { readEnvFile } from './env-file';
+import { registerEventsOperations } from './events-operations';
+import { noReminders, type ReminderPort } from './reminder-port';
+import { registerSettingsOperations } from './settings-operations';
+import { registerTasksOperations } from './tasks-operations';
+import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from './update-checker';
+import { DeviceIdentity, registerDeviceOperations } from './device-identity';
+import { errorMessage, logError } from './log';
+import { setupCrashLogging, type ProcessEvents } from './logs-operations';
+import type { OperationRegistry } from './registry';
+
+export interface ClosableStore { close(): void }
+export type OpenedDatabase = Repositories;
+
+/** A service that runs until quit. */
+export interface StoppableService { name: string; stop(): void }
+
+/** Everything the core start makes, handed from step to step and kept for the shut-down. */
+export interface CoreContext {
+  readonly platform: Platform;
+  readonly registry: OperationRegistry;
+  readonly dataDir: string;
+  readonly appVersion: string;
+  /** Opens the database file; a rejection ends the core start. */
+  readonly openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  /** Where escaped failures are announced; `process` unless a test gives its own. */
+  readonly processEvents?: ProcessEvents;
+  identity: DeviceIdentity | null;
+  database: OpenedDatabase | null;
+  /** The main window while it exists; set by the start-up. */
+  getMainWindow: () => PlatformWindow | null;
+  reminders: ReminderPort;
+  attachments: AttachmentManager | null;
+  store: ClosableStore | null;
+  /** Stopped at quit in this order, before the database closes. */
+  readonly services: StoppableService[];
+}
+
+export interface CoreContextInit {
+  platform: Platform;
+  registry: OperationRegistry;
+  appVersion: string;
+  dataDir?: string;
+  openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  processEvents?: ProcessEvents;
+}
+
+export function createCoreContext(init: CoreContextInit): CoreContext {
+  return {
+    platform: init.platform,
+    registry: init.registry,
+    dataDir: init.dataDir ?? init.platform.userDataPath(),
+    appVersion: init.appVersion,
+    openDatabase: init.openDatabase,
+    processEvents: init.processEvents,
+    identity: null,
+    database: null,
+    getMainWindow: () => null,
+    reminders: noReminders,
+    attachments: null,
+    store: null,
+    services: [],
+  };
+}
+
+/**
+ * Brings the core up in a fixed order: the identity every row carries, the database,
+ * then the services and their operations. A failed database open rejects and nothing
+ * after it runs, so every request keeps failing as an unknown operation.
+ */
+export async function startCore(ctx: CoreContext): Promise<void> {
+  fixDeviceIdentity(ctx);
+  await openDatabaseStep(ctx);
+  installChangeHook(ctx);
+  seedDefaultCategories(ctx);
+  startReminderScheduler(ctx);
+  createAttachmentFolders(ctx);
+  registerStoreOperations(ctx);
+  startICloudSubscription(ctx);
+  registerAiAndAccountOperations(ctx);
+  registerBackupAndLanSync(ctx);
+  setUpCrashLogging(ctx);
+  startCloudAutoSync(ctx);
+  registerDeviceOperationsStep(ctx);
+  startUpdateChecker(ctx);
+}
+
+export function fixDeviceIdentity(ctx: CoreContext): void {
+  ctx.identity = DeviceIdentity.load(ctx.dataDir, ctx.platform);
+}
+
+export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
+  ctx.database = await (ctx.openDatabase ?? openDatabase)(ctx.dataDir);
+  ctx.store = ctx.database.store;
+}
+
+// The steps below are empty until their service exists; each keeps its place in the order.
+
+/** The change hook on the store, with the tray badge refresh after each batch. */
+export function installChangeHook(_ctx: CoreContext): void {}
+
+function database(ctx: CoreContext): Repositories {
+  if (!ctx.database) throw new Error('数据库尚未打开');
+  return ctx.database;
+}
+
+function deviceId(ctx: CoreContext): string {
+  if (!ctx.identity) throw new Error('设备标识尚未确定');
+  return ctx.identity.deviceId;
+}
+
+/** Default categories; a failure is logged and the start goes on. */
+export function seedDefaultCategories(ctx: CoreContext): void {
+  if (!ctx.database) return;
+  seedCategories(ctx.database, deviceId(ctx));
+}
+
+/** The reminder scheduler, created and initialised. */
+export function startReminderScheduler(_ctx: CoreContext): void {}
+
+/** `attachments/tidra_image`, `attachments/tidra_audio` and the attachment manager. */
+export function createAttachmentFolders(ctx: CoreContext): void {
+  makeAttachmentFolders(ctx.dataDir);
+  ctx.attachments = new AttachmentManager({ attachments: database(ctx).attachments, dataDir: ctx.dataDir });
+}
+
+/** Tasks, events, categories and settings operations. */
+export function registerStoreOperations(ctx: CoreContext): void {
+  const repos = database(ctx);
+  const id = deviceId(ctx);
+  const reminders = (): ReminderPort => ctx.reminders;
+  registerTasksOperations(ctx.registry, { tasks: repos.tasks, deviceId: id, reminders, liveCategoryIds: () => liveCategoryIds(repos.categories) });
+  registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id, reminders });
+  registerCategoriesOperations(ctx.registry, { categories: repos.categories, deviceId: id });
+  registerSettingsOperations(ctx.registry, { settings: repos.settings });
+}
+
+/** The attachment operations join late in the start-up, after the desktop shell. */
+export function registerAttachmentOperationsStep(ctx: CoreContext): void {
+  if (!ctx.attachments) return;
+  registerAttachmentsOperations(ctx.registry, { manager: ctx.attachments });
+}
+
+/** The iCloud subscription, initialised, with its operations. */
+export function startICloudSubscription(_ctx: CoreContext): void {}
+
+/** AI and account operations. */
+export function registerAiAndAccountOperations(ctx: CoreContext): void {
+  const env = configuredEnvironment();
+  registerAiOperations(ctx.registry, {
+    deviceId: deviceId(ctx),
+    gateway: gatewayConfigFromEnv(env),
+    platform: ctx.platform,
+    getMainWindow: ctx.getMainWindow,
+  });
+  const account = new AccountService({
+    settings: database(ctx).settings,
+    platform: ctx.platform,
+    getMainWindow: ctx.getMainWindow,
+    config: () => resolveAccountConfig({ env: process.env, dotenv: readEnvFile(join(process.cwd(), '.env')), build: readBuildConfig() }),
+  });
+  registerAccountOperations(ctx.registry, account);
+}
+
+/** Backup operations; the LAN sync service and its operations. */
+export function registerBackupAndLanSync(_ctx: CoreContext): void {}
+
+export function setUpCrashLogging(ctx: CoreContext): void {
+  setupCrashLogging({
+    dataDir: ctx.dataDir,
+    platform: ctx.platform,
+    registry: ctx.registry,
+    appVersion: ctx.appVersion,
+    processEvents: ctx.processEvents,
+  });
+}
+
+/** Cloud sync's automatic sync and its operations. */
+export function startCloudAutoSync(_ctx: CoreContext): void {}
+
+export function registerDeviceOperationsStep(ctx: CoreContext): void {
+  if (!ctx.identity) throw new Error('设备标识尚未确定');
+  registerDeviceOperations(ctx.registry, { identity: ctx.identity, platform: ctx.platform });
+}
+
+/** The update checker, its operations and the daily check. */
+export function startUpdateChecker(ctx: CoreContext): void {
+  const checker = new UpdateChecker({
+    settings: database(ctx).settings,
+    platform: ctx.platform,
+    getMainWindow: ctx.getMainWindow,
+    sendToMain: (notice, payload) => {
+      const window = ctx.getMainWindow();
+      if (window && !window.isDestroyed()) window.send(notice, payload);
+    },
+    config: updaterConfigFromEnv(configuredEnvironment()),
+  });
+  registerUpdaterOperations(ctx.registry, checker);
+  void checker.autoCheck();
+}
+
+/** Stops the running services, then closes the database so no side file is left. */
+export function stopCore(ctx: CoreContext): void {
+  for (const service of ctx.services.splice(0)) {
+    try {
+      service.stop();
+    } catch (err) {
+      logError('Tidra', `停止 ${service.name} 失败: ${errorMessage(err)}`, err);
+    }
+  }
+  const store = ctx.store;
+  ctx.store = null;
+  if (!store) return;
+  try {
+    store.close();
+  } catch (err) {
+    logError('Tidra', `关闭数据库失败: ${errorMessage(err)}`, err);
+  }
+}

@@ -1,0 +1,154 @@
+import { openDatabase as openRealDatabase } from '../store/open-database';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPlatform, type MemoryWindow } from '../platform/memory/memory-platform';
+import { DatabaseStore } from '../store/database-store';
+import type { OpenedDatabase } from './core-start';
+import type { ProcessEvents } from './logs-operations';
+import { installConsoleFailureHandlers, loadDotEnv, SECOND_INSTANCE_MESSAGE, startApplication, type StartupOptions } from './startup';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tidra-startup-'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function options(platform: MemoryPlatform, extra: Partial<StartupOptions> = {}): StartupOptions {
+  return { platform, appVersion: '1.1.0', processEvents: new EventEmitter() as unknown as ProcessEvents, exit: () => {}, ...extra };
+}
+
+function mainWindow(platform: MemoryPlatform): MemoryWindow {
+  const window = platform.window('main');
+  if (!window) throw new Error('no main window');
+  return window;
+}
+
+describe('startApplication', () => {
+  it('leaves a second start with the message and exit code 0, before any window', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    platform.lockAvailable = false;
+    const exit = vi.fn();
+    const log = vi.mocked(console.log);
+    expect(await startApplication(options(platform, { exit }))).toBeNull();
+    expect(log).toHaveBeenCalledWith(`[Tidra] ${SECOND_INSTANCE_MESSAGE}`);
+    expect(exit).toHaveBeenCalledWith(0);
+    expect(platform.callNames()).toEqual(['requestSingleInstanceLock', 'quit']);
+  });
+
+  it('takes the lock, waits for ready, opens the main window, then registers the core', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    const app = await startApplication(options(platform));
+    const names = platform.callNames();
+    expect(names.indexOf('requestSingleInstanceLock')).toBeLessThan(names.indexOf('whenReady'));
+    expect(names.indexOf('whenReady')).toBeLessThan(names.indexOf('createWindow'));
+    const window = mainWindow(platform);
+    expect(window.options).toMatchObject({ route: '/', width: 1200, height: 800, minWidth: 900, minHeight: 600, title: 'Tidra - AI 理序', show: false });
+    expect(window.isVisible()).toBe(false);
+    window.emit('ready-to-show');
+    expect(window.isVisible()).toBe(true);
+    expect(await platform.request('device.getDeviceId')).toBe(readFileSync(join(dir, 'device_id'), 'utf8'));
+    expect(app?.registry.has('logs.openFolder')).toBe(true);
+    expect(readdirSync(join(dir, 'logs'))).toHaveLength(1);
+  });
+
+  it('stops the core start at a failed database open; the window stays and requests fail', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    const setupDesktopShell = vi.fn();
+    const failing = startApplication(options(platform, {
+      openDatabase: () => Promise.reject(new Error('数据库文件为空且无可用备份')),
+      hooks: { setupDesktopShell },
+    }));
+    await expect(failing).rejects.toThrow('数据库文件为空且无可用备份');
+    expect(mainWindow(platform).isDestroyed()).toBe(false);
+    await expect(platform.request('device.getDeviceId')).rejects.toThrow('未知的操作: device.getDeviceId');
+    expect(setupDesktopShell).not.toHaveBeenCalled();
+    expect(existsSync(join(dir, 'logs'))).toBe(false);
+    // The identity is fixed before the database.
+    expect(existsSync(join(dir, 'device_id'))).toBe(true);
+  });
+
+  it('brings the main window forward on a second start, or makes a new one', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    await startApplication(options(platform));
+    const window = mainWindow(platform);
+    window.minimize();
+    window.hide();
+    platform.fireSecondInstance();
+    expect(window.calls.map((c) => c.method).slice(-3)).toEqual(['restore', 'show', 'focus']);
+    expect(window.isVisible()).toBe(true);
+
+    window.destroy();
+    const replacement = mainWindow(platform);
+    expect(replacement).not.toBe(window);
+    platform.fireSecondInstance();
+    expect(replacement.calls.map((c) => c.method)).toContain('show');
+  });
+
+  it('hides the main window on close until the application quits', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    await startApplication(options(platform));
+    const window = mainWindow(platform);
+    window.emit('ready-to-show');
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.isVisible()).toBe(false);
+    platform.quit();
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+    expect(platform.getAllWindows()).toHaveLength(0);
+  });
+});
+
+describe('shut-down', () => {
+  it('stops the services, releases shortcuts and closes the database without side files', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    const dbPath = join(dir, 'tidra.db');
+    let opened: DatabaseStore | null = null;
+    const openDatabase = async (dataDir: string): Promise<OpenedDatabase> => {
+      const repos = await openRealDatabase(dataDir);
+      opened = repos.store;
+      repos.settings.set('k', 'v');
+      return repos;
+    };
+    const app = await startApplication(options(platform, { openDatabase }));
+    const stopped: string[] = [];
+    app!.core.services.push({ name: 'scheduler', stop: () => stopped.push('scheduler') }, { name: 'lan', stop: () => { throw new Error('already gone'); } }, { name: 'icloud', stop: () => stopped.push('icloud') });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(existsSync(`${dbPath}-wal`)).toBe(true);
+
+    platform.quit();
+    platform.quit();
+
+    expect(stopped).toEqual(['scheduler', 'icloud']);
+    expect(platform.callNames().filter((n) => n === 'unregisterAllGlobalShortcuts')).toHaveLength(1);
+    expect(opened!.db.open).toBe(false);
+    expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    expect(existsSync(`${dbPath}-shm`)).toBe(false);
+  });
+});
+
+describe('process entry steps', () => {
+  it('loads .env from the working directory without overwriting', () => {
+    writeFileSync(join(dir, '.env'), 'BMOB_ACCOUNT_APP_ID=from-file\nTIDRA_PORT=1234\n');
+    const env: NodeJS.ProcessEnv = { TIDRA_PORT: '0' };
+    loadDotEnv(dir, env);
+    expect(env).toEqual({ BMOB_ACCOUNT_APP_ID: 'from-file', TIDRA_PORT: '0' });
+  });
+
+  it('prints escaped failures with their tags', () => {
+    const events = new EventEmitter();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installConsoleFailureHandlers(events as unknown as ProcessEvents);
+    const failure = new Error('lost');
+    events.emit('unhandledRejection', failure);
+    events.emit('uncaughtException', failure);
+    expect(errors.mock.calls).toEqual([['[unhandledRejection]', failure], ['[uncaughtException]', failure]]);
+  });
+});

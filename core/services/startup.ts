@@ -1,0 +1,180 @@
+import { join } from 'node:path';
+import type { Platform, PlatformWindow } from '../platform/platform';
+import { appVersion } from './app-version';
+import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
+import { loadEnvFile } from './env-file';
+import { logError, logInfo } from './log';
+import type { ProcessEvents } from './logs-operations';
+import { OperationRegistry } from './registry';
+
+export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
+export const MAIN_WINDOW_TITLE = 'Tidra - AI 理序';
+/** Written when the start-up has finished; test drivers wait for it. */
+export const STARTED_MESSAGE = '启动完成';
+
+/** Loads `.env` from the working directory; variables already set are kept. */
+export function loadDotEnv(cwd: string = process.cwd(), env: NodeJS.ProcessEnv = process.env): void {
+  loadEnvFile(join(cwd, '.env'), env);
+}
+
+/** The console lines for failures that escape everything else; they stay for the life of the process. */
+export function installConsoleFailureHandlers(events: ProcessEvents = process): void {
+  events.on('unhandledRejection', (reason) => console.error('[unhandledRejection]', reason));
+  events.on('uncaughtException', (err) => console.error('[uncaughtException]', err));
+}
+
+/** The running application: what the quit path and the window events need. */
+export interface AppState {
+  readonly platform: Platform;
+  readonly registry: OperationRegistry;
+  readonly core: CoreContext;
+  readonly hooks: StartupHooks;
+  mainWindow: PlatformWindow | null;
+  quitting: boolean;
+  shutDown: boolean;
+}
+
+/** The desktop shell's parts of the start and the quit. */
+export interface StartupHooks {
+  createMainWindow(app: AppState): PlatformWindow;
+  /** Quick-capture window, widget, shortcuts, tray, open at login, and their operations. */
+  setupDesktopShell(app: AppState): void | Promise<void>;
+  /** The attachment operations and the tray's badge request. */
+  registerLateOperations(app: AppState): void;
+  /** A click on the dock icon while the main window exists. */
+  showMainWindow(app: AppState): void;
+  /** Shortcuts released, shell windows and tray destroyed. */
+  tearDownDesktopShell(app: AppState): void;
+}
+
+export interface StartupOptions {
+  platform: Platform;
+  registry?: OperationRegistry;
+  appVersion?: string;
+  openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  processEvents?: ProcessEvents;
+  hooks?: Partial<StartupHooks>;
+  /** Ends the process of a second start. */
+  exit?: (code: number) => void;
+}
+
+/** Restores, shows and focuses the main window. */
+export function bringMainWindowForward(window: PlatformWindow): void {
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+/** The main window, shown once its page is ready; a close hides it, a destroyed one is replaced. */
+export function createDefaultMainWindow(app: AppState): PlatformWindow {
+  const window = app.platform.createWindow({
+    id: 'main',
+    route: '/',
+    width: 1200,
+    height: 800,
+    minWidth: 900,
+    minHeight: 600,
+    title: MAIN_WINDOW_TITLE,
+    show: false,
+  });
+  window.on('ready-to-show', () => window.show());
+  window.on('close', (event) => {
+    if (app.quitting) return;
+    event.preventDefault();
+    window.hide();
+  });
+  window.on('closed', () => {
+    if (app.mainWindow === window) app.mainWindow = null;
+    if (!app.quitting) app.mainWindow = app.hooks.createMainWindow(app);
+  });
+  window.loadRoute('/');
+  return window;
+}
+
+export const defaultStartupHooks: StartupHooks = {
+  createMainWindow: createDefaultMainWindow,
+  setupDesktopShell: () => {},
+  registerLateOperations: (app) => registerAttachmentOperationsStep(app.core),
+  showMainWindow: (app) => {
+    if (app.mainWindow) bringMainWindowForward(app.mainWindow);
+  },
+  tearDownDesktopShell: (app) => app.platform.unregisterAllGlobalShortcuts(),
+};
+
+function livingMainWindow(app: AppState): PlatformWindow | null {
+  const window = app.mainWindow;
+  return window && !window.isDestroyed() ? window : null;
+}
+
+/**
+ * From the single-instance lock to a running core. Loading `.env` and the console
+ * failure handlers come first, in the process entry. Returns null for a second start.
+ */
+export async function startApplication(options: StartupOptions): Promise<AppState | null> {
+  const { platform } = options;
+  const hooks: StartupHooks = { ...defaultStartupHooks, ...options.hooks };
+  const registry = options.registry ?? new OperationRegistry();
+
+  // The web host has no taskbar identity to register, and it reads the data folder
+  // (TIDRA_USER_DATA) when it is made, before the lock that lives in that folder.
+  if (!(await platform.requestSingleInstanceLock())) {
+    logInfo('Tidra', SECOND_INSTANCE_MESSAGE);
+    platform.quit();
+    (options.exit ?? ((code: number) => process.exit(code)))(0);
+    return null;
+  }
+
+  const app: AppState = {
+    platform,
+    registry,
+    hooks,
+    core: createCoreContext({
+      platform,
+      registry,
+      appVersion: options.appVersion ?? appVersion(),
+      openDatabase: options.openDatabase,
+      processEvents: options.processEvents,
+    }),
+    mainWindow: null,
+    quitting: false,
+    shutDown: false,
+  };
+
+  app.core.getMainWindow = () => livingMainWindow(app);
+  platform.onBeforeQuit(() => { app.quitting = true; });
+  platform.onSecondInstance(() => {
+    const window = livingMainWindow(app);
+    if (window) bringMainWindowForward(window);
+    else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
+  });
+  platform.onWillQuit(() => shutDownApplication(app));
+  // Requests are served from now on; until an operation is registered it fails as unknown.
+  platform.serveRequests((op, args, origin) => registry.invoke(op, args, origin));
+
+  await platform.whenReady();
+  app.mainWindow = hooks.createMainWindow(app);
+
+  await startCore(app.core);
+  await hooks.setupDesktopShell(app);
+  hooks.registerLateOperations(app);
+
+  platform.onActivate(() => {
+    if (livingMainWindow(app)) hooks.showMainWindow(app);
+    else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
+  });
+  logInfo('Tidra', `${STARTED_MESSAGE} (v${app.core.appVersion})`);
+  return app;
+}
+
+/** The quit path, for the tray's quit and for SIGINT/SIGTERM alike. Runs once. */
+export function shutDownApplication(app: AppState): void {
+  if (app.shutDown) return;
+  app.shutDown = true;
+  app.quitting = true;
+  try {
+    app.hooks.tearDownDesktopShell(app);
+  } catch (err) {
+    logError('Tidra', '关闭桌面外壳失败:', err);
+  }
+  stopCore(app.core);
+}
