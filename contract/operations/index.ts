@@ -4,6 +4,7 @@ import { aiDomain, type AiOperations } from './ai';
 import { attachmentsDomain, type AttachmentsOperations } from './attachments';
 import { authDomain, type AuthOperations } from './auth';
 import { categoriesDomain, type CategoriesOperations } from './categories';
+import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
 import { logsDomain, type LogsOperations } from './logs';
@@ -18,6 +19,7 @@ export interface OperationMap extends
   SettingsOperations,
   AttachmentsOperations,
   LogsOperations,
+  CloudsyncOperations,
   AiOperations,
   AuthOperations,
   DeviceOperations,
@@ -30,6 +32,7 @@ export const domains = [
   settingsDomain,
   attachmentsDomain,
   logsDomain,
+  cloudsyncDomain,
   aiDomain,
   authDomain,
   deviceDomain,
