@@ -34,6 +34,8 @@ describe('WebDavClient against Apache mod_dav', () => {
     expect(await client.put('tidra-sync/a.json', '{"n":2}', first.etag)).toBe(true);
     expect(await client.put('tidra-sync/a.json', '{"n":3}', first.etag)).toBe(false);
     expect(readFileSync(join(dav.root, 'tidra-sync/a.json'), 'utf8')).toBe('{"n":2}');
+    const puts = dav.requests().filter((r) => r.method === 'PUT' && r.path === 'tidra-sync/a.json');
+    expect(puts.map((r) => [r.status, r.ifMatch])).toEqual([[201, null], [204, first.etag], [412, first.etag]]);
   });
 
   it('stores the body as UTF-8 JSON', async () => {

@@ -16,8 +16,19 @@ export interface ApacheWebDav {
   password: string;
   /** The folder on disk behind `url`. */
   root: string;
+  /** The requests served so far, from the access log. */
+  requests(): ApacheRequest[];
   /** Stops the server (by its pid) and removes its folder. */
   stop(): Promise<void>;
+}
+
+export interface ApacheRequest {
+  method: string;
+  /** The path below the DAV folder, e.g. "tidra-sync/snapshot.json". */
+  path: string;
+  status: number;
+  /** The If-Match header, or null when the request had none. */
+  ifMatch: string | null;
 }
 
 export function apacheAvailable(): boolean {
@@ -83,6 +94,7 @@ export async function startApacheWebDav(options: { username?: string; password?:
 
   const port = await freePort();
   const errorLog = join(dir, 'error.log');
+  const accessLog = join(dir, 'access.log');
   const modules = ['mpm_event', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs']
     .map((m) => `LoadModule ${m}_module "${MODULES}/mod_${m}.so"`).join('\n');
   const config = `ServerRoot "${dir}"
@@ -91,6 +103,8 @@ ServerName 127.0.0.1
 PidFile "${join(dir, 'httpd.pid')}"
 ErrorLog "${errorLog}"
 LogLevel warn
+LogFormat "%m\t%U\t%>s\t%{If-Match}i" tidra
+CustomLog "${accessLog}" tidra
 ${user ? `User ${user.name}\nGroup ${user.name}` : ''}
 ${modules}
 DavLockDB "${join(lockDir, 'davlock')}"
@@ -122,6 +136,13 @@ FileETag Digest
     username,
     password,
     root,
+    requests() {
+      if (!existsSync(accessLog)) return [];
+      return readFileSync(accessLog, 'utf8').split('\n').filter(Boolean).map((line) => {
+        const [method, path, status, ifMatch] = line.split('\t');
+        return { method, path: decodeURIComponent(path.replace(/^\/dav\/?/, '')), status: Number(status), ifMatch: ifMatch === '-' ? null : ifMatch.replace(/\\"/g, '"') };
+      });
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
