@@ -5,8 +5,8 @@ import type { ServiceResult } from '../../../contract/service-result';
 import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
 import { ATTACHMENTS_FOLDER } from '../../services/attachment-manager';
 import { nowMs } from '../../services/clock';
-import { errorMessage, logWarn } from '../../services/log';
-import { checkIncomingList, type IncomingKind } from '../cloud/incoming-shape';
+import { errorMessage } from '../../services/log';
+import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/incoming-shape';
 import { extractZipArchive, writeZipArchive } from './zip-archive';
 
 export const BACKUP_VERSION = 1;
@@ -84,38 +84,14 @@ function copyFolder(source: string, target: string): void {
   }
 }
 
-const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
 /** The archive document read for the merge, or the reply text that refuses it. */
-export function readBackupDocument(parsed: unknown): { payload: BackupPayload; dropped: Record<IncomingKind, number> } | string {
+export function readBackupDocument(parsed: unknown): { payload: BackupPayload; dropped: DroppedCounts } | string {
   if (!isObject(parsed)) return BAD_FORMAT;
-  if (parsed.version === undefined || parsed.version === null || parsed.version === 0 || parsed.version === '' || parsed.version === false) return BAD_FORMAT;
+  const version = parsed.version;
+  if (version === undefined || version === null || version === 0 || version === '' || version === false) return BAD_FORMAT;
   if (!Array.isArray(parsed.tasks)) return BAD_FORMAT;
-  const tasks = checkIncomingList('task', parsed.tasks);
-  const events = checkIncomingList('event', asList(parsed.events));
-  const categories = checkIncomingList('category', asList(parsed.customCategories));
-  const attachments = checkIncomingList('attachment', asList(parsed.attachments));
-  return {
-    payload: {
-      tasks: tasks.records,
-      events: events.records,
-      customCategories: categories.records,
-      settings: isObject(parsed.settings) ? parsed.settings : undefined,
-      attachments: attachments.records,
-    },
-    dropped: { task: tasks.dropped, event: events.dropped, category: categories.dropped, attachment: attachments.dropped },
-  };
-}
-
-/** Adds the records that were left out for their shape to the skipped counts. */
-export function countDropped(stats: MergeStats, dropped: Record<IncomingKind, number>, tag: string): MergeStats {
-  stats.tasks.skipped += dropped.task;
-  stats.events.skipped += dropped.event;
-  stats.categories.skipped += dropped.category;
-  stats.attachments.skipped += dropped.attachment;
-  const total = dropped.task + dropped.event + dropped.category + dropped.attachment;
-  if (total > 0) logWarn(tag, `跳过 ${total} 条格式不正确的记录`);
-  return stats;
+  const { dropped, ...lists } = checkIncomingLists(parsed);
+  return { payload: { ...lists, settings: isObject(parsed.settings) ? parsed.settings : undefined }, dropped };
 }
 
 /** Export to and import from a zip archive with `backup.json` and the attachment files. */
@@ -203,7 +179,7 @@ export class BackupService {
       }
       const read = readBackupDocument(parsed);
       if (typeof read === 'string') return { ok: false, error: read };
-      const stats = countDropped(this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
+      const stats = addDropped(this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
       const files = join(temp, ATTACHMENTS_FOLDER);
       if (existsSync(files) && lstatSync(files).isDirectory()) copyFolder(files, this.attachmentsFolder());
       return { ok: true, stats };

@@ -3,6 +3,8 @@
 // column: a record carrying a value no column of that kind can hold (an object in a
 // text column, "tomorrow" in a date) is left out, so that a damaged document can never
 // write a broken row or stop the merge half way.
+import type { MergeStats } from '../../../contract/operations/cloudsync';
+import { logWarn } from '../../services/log';
 import { CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_EVENTS, CREATE_TASKS } from '../../store/schema';
 
 type ColumnKind = 'number' | 'text';
@@ -84,4 +86,40 @@ export function checkIncomingList(kind: IncomingKind, list: unknown): { records:
     else dropped += 1;
   }
   return { records, dropped };
+}
+
+export type DroppedCounts = Record<IncomingKind, number>;
+
+export interface CheckedLists {
+  tasks: unknown[];
+  events: unknown[];
+  customCategories: unknown[];
+  attachments: unknown[];
+  dropped: DroppedCounts;
+}
+
+/** The four record lists of a snapshot or an archive document, checked. */
+export function checkIncomingLists(document: Record<string, unknown>): CheckedLists {
+  const tasks = checkIncomingList('task', document.tasks);
+  const events = checkIncomingList('event', document.events);
+  const categories = checkIncomingList('category', document.customCategories);
+  const attachments = checkIncomingList('attachment', document.attachments);
+  return {
+    tasks: tasks.records,
+    events: events.records,
+    customCategories: categories.records,
+    attachments: attachments.records,
+    dropped: { task: tasks.dropped, event: events.dropped, category: categories.dropped, attachment: attachments.dropped },
+  };
+}
+
+/** Counts the records that were left out for their shape as skipped, and says so in the log. */
+export function addDropped(stats: MergeStats, dropped: DroppedCounts, tag: string): MergeStats {
+  stats.tasks.skipped += dropped.task;
+  stats.events.skipped += dropped.event;
+  stats.categories.skipped += dropped.category;
+  stats.attachments.skipped += dropped.attachment;
+  const total = dropped.task + dropped.event + dropped.category + dropped.attachment;
+  if (total > 0) logWarn(tag, `跳过 ${total} 条格式不正确的记录`);
+  return stats;
 }
