@@ -69,7 +69,8 @@ async function expectedAuthorization(method: string, path: string, headers: Inco
  * with the AWS SDK signer (s3rver itself does not check version 4 signatures) and
  * answers a mismatch with 403 SignatureDoesNotMatch.
  */
-export async function startS3rver(options: { bucket?: string; region?: string; secretAccessKey?: string } = {}): Promise<S3Server> {
+export async function startS3rver(options: { bucket?: string; region?: string; secretAccessKey?: string; verifySignatures?: boolean } = {}): Promise<S3Server> {
+  const verify = options.verifySignatures ?? true;
   const bucket = options.bucket ?? 'notes';
   const region = options.region ?? 'us-east-1';
   const secretAccessKey = options.secretAccessKey ?? 'secret key (with parens)/+';
@@ -86,8 +87,9 @@ export async function startS3rver(options: { bucket?: string; region?: string; s
       const body = Buffer.concat(chunks);
       const method = req.method ?? 'GET';
       const path = req.url ?? '/';
-      void expectedAuthorization(method, path, req.headers, body, region, secretAccessKey).then((expected) => {
-        const signatureValid = expected === req.headers.authorization;
+      const expected = verify ? expectedAuthorization(method, path, req.headers, body, region, secretAccessKey) : Promise.resolve(req.headers.authorization);
+      void expected.then((authorization) => {
+        const signatureValid = authorization === req.headers.authorization;
         requests.push({ method, path, headers: req.headers, signatureValid });
         if (!signatureValid) {
           res.writeHead(403, { 'Content-Type': 'application/xml' });

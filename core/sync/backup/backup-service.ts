@@ -33,7 +33,7 @@ export interface BackupPayload {
   tasks: unknown[];
   events: unknown[];
   customCategories: unknown[];
-  settings?: unknown;
+  settings?: Record<string, unknown>;
   attachments: unknown[];
 }
 

@@ -52,9 +52,11 @@ export function checkIncomingRecord(kind: IncomingKind, entry: unknown): Record<
   const rules = TABLES[kind];
   const source = entry as Record<string, unknown>;
   let out: Record<string, unknown> | null = null;
-  for (const [key, value] of Object.entries(source)) {
+  // Runs for every record of a snapshot: a plain key loop, no entry arrays.
+  for (const key in source) {
     const rule = rules.get(key);
     if (!rule) continue;
+    const value = source[key];
     if (value === null || value === undefined) {
       if (rule.notNull) {
         out ??= { ...source };
