@@ -8,11 +8,16 @@ export interface HttpReply {
   body: string;
 }
 
+/** Addresses may carry a user name and password; no message repeats one. */
+function withoutAddresses(text: string): string {
+  return text.replace(/[a-z][a-z0-9+.-]*:\/\/\S+/gi, '(地址)');
+}
+
 function describeCause(err: unknown): string {
   const cause = err instanceof Error ? (err.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
   if (cause && typeof cause.code === 'string') return cause.code;
-  if (cause && typeof cause.message === 'string' && cause.message) return cause.message;
-  return err instanceof Error ? err.message : String(err);
+  if (cause && typeof cause.message === 'string' && cause.message) return withoutAddresses(cause.message);
+  return withoutAddresses(err instanceof Error ? err.message : String(err));
 }
 
 /** A text for an error that ended a request before an answer was read. */
