@@ -1,4 +1,5 @@
 // `npm run bench`: one line per figure, "name: value unit".
+import { benchLanSync } from './lan-sync';
 import { benchTasks } from './tasks-write';
 
 function print(name: string, value: number, unit: string): void {
@@ -6,3 +7,4 @@ function print(name: string, value: number, unit: string): void {
 }
 
 await benchTasks(print);
+await benchLanSync(print);

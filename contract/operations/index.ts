@@ -7,10 +7,14 @@ import { categoriesDomain, type CategoriesOperations } from './categories';
 import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
+import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { settingsDomain, type SettingsOperations } from './settings';
+import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
+import { trayDomain, type TrayOperations } from './tray';
 import { updaterDomain, type UpdaterOperations } from './updater';
+import { windowDomain, type WindowOperations } from './window';
 
 export interface OperationMap extends
   TasksOperations,
@@ -18,12 +22,16 @@ export interface OperationMap extends
   CategoriesOperations,
   SettingsOperations,
   AttachmentsOperations,
+  IcloudOperations,
   LogsOperations,
   CloudsyncOperations,
   AiOperations,
   AuthOperations,
+  SyncOperations,
   DeviceOperations,
-  UpdaterOperations {}
+  UpdaterOperations,
+  WindowOperations,
+  TrayOperations {}
 
 export const domains = [
   tasksDomain,
@@ -31,12 +39,16 @@ export const domains = [
   categoriesDomain,
   settingsDomain,
   attachmentsDomain,
+  icloudDomain,
   logsDomain,
   cloudsyncDomain,
   aiDomain,
   authDomain,
+  syncDomain,
   deviceDomain,
   updaterDomain,
+  windowDomain,
+  trayDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;

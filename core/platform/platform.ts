@@ -24,6 +24,10 @@ export interface WindowOptions {
   transparent?: boolean;
   show?: boolean;
   title?: string;
+  /** Path of the window's icon file. */
+  icon?: string;
+  /** Colour drawn before the page paints, e.g. "#ffffff". */
+  backgroundColor?: string;
 }
 
 /** A close listener may call `preventDefault` to keep the window (hide instead). */
@@ -58,6 +62,8 @@ export interface MenuItem {
   type?: 'normal' | 'separator' | 'checkbox';
   checked?: boolean;
   enabled?: boolean;
+  /** Shown beside the label only; the menu never registers it as a shortcut. */
+  accelerator?: string;
   click?: () => void;
 }
 

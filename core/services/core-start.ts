@@ -11,7 +11,12 @@ import { readBuildConfig, configuredEnvironment } from './build-config';
 import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories as seedCategories } from './categories-operations';
 import { readEnvFile } from './env-file';
 import { registerEventsOperations } from './events-operations';
+import { ChangeNotifier, installChangeHook as installStoreChangeHook } from './change-notices';
 import { noReminders, type ReminderPort } from './reminder-port';
+import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
+import { registerIcloudOperations } from '../sync/ical/icloud-operations';
+import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
+import { ReminderScheduler } from './reminder-scheduler';
 import { registerSettingsOperations } from './settings-operations';
 import { registerTasksOperations } from './tasks-operations';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from './update-checker';
@@ -41,6 +46,7 @@ export interface CoreContext {
   /** The main window while it exists; set by the start-up. */
   getMainWindow: () => PlatformWindow | null;
   reminders: ReminderPort;
+  notifier: ChangeNotifier | null;
   attachments: AttachmentManager | null;
   store: ClosableStore | null;
   /** Stopped at quit in this order, before the database closes. */
@@ -68,6 +74,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     database: null,
     getMainWindow: () => null,
     reminders: noReminders,
+    notifier: null,
     attachments: null,
     store: null,
     services: [],
@@ -108,7 +115,12 @@ export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
 // The steps below are empty until their service exists; each keeps its place in the order.
 
 /** The change hook on the store, with the tray badge refresh after each batch. */
-export function installChangeHook(_ctx: CoreContext): void {}
+export function installChangeHook(ctx: CoreContext): void {
+  const notifier = new ChangeNotifier({ platform: ctx.platform });
+  installStoreChangeHook(database(ctx).store, notifier);
+  ctx.notifier = notifier;
+  ctx.services.push({ name: 'change notices', stop: () => notifier.dispose() });
+}
 
 function database(ctx: CoreContext): Repositories {
   if (!ctx.database) throw new Error('数据库尚未打开');
@@ -127,7 +139,13 @@ export function seedDefaultCategories(ctx: CoreContext): void {
 }
 
 /** The reminder scheduler, created and initialised. */
-export function startReminderScheduler(_ctx: CoreContext): void {}
+export function startReminderScheduler(ctx: CoreContext): void {
+  const repos = database(ctx);
+  const scheduler = new ReminderScheduler({ tasks: repos.tasks, events: repos.events, settings: repos.settings, platform: ctx.platform });
+  scheduler.initialize();
+  ctx.reminders = scheduler;
+  ctx.services.push({ name: 'reminders', stop: () => scheduler.destroy() });
+}
 
 /** `attachments/tidra_image`, `attachments/tidra_audio` and the attachment manager. */
 export function createAttachmentFolders(ctx: CoreContext): void {
@@ -153,7 +171,17 @@ export function registerAttachmentOperationsStep(ctx: CoreContext): void {
 }
 
 /** The iCloud subscription, initialised, with its operations. */
-export function startICloudSubscription(_ctx: CoreContext): void {}
+export function startICloudSubscription(ctx: CoreContext): void {
+  const icloud = new ICloudCalendarService({
+    settings: database(ctx).settings,
+    protectedStorage: ctx.platform.protectedStorage,
+    dataDir: ctx.dataDir,
+    baseUrl: icloudCaldavBaseUrl(configuredEnvironment()),
+  });
+  icloud.init();
+  registerIcloudOperations(ctx.registry, icloud);
+  ctx.services.push({ name: 'iCloud', stop: () => icloud.stop() });
+}
 
 /** AI and account operations. */
 export function registerAiAndAccountOperations(ctx: CoreContext): void {

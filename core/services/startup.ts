@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from './app-version';
+import { DesktopShell } from '../shell/desktop-shell';
 import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
 import { loadEnvFile } from './env-file';
 import { logError, logInfo } from './log';
@@ -91,7 +92,8 @@ export function createDefaultMainWindow(app: AppState): PlatformWindow {
   return window;
 }
 
-export const defaultStartupHooks: StartupHooks = {
+/** Small stand-ins: a main window and nothing else (tests of the start-up order use them). */
+export const minimalStartupHooks: StartupHooks = {
   createMainWindow: createDefaultMainWindow,
   setupDesktopShell: () => {},
   registerLateOperations: (app) => registerAttachmentOperationsStep(app.core),
@@ -99,6 +101,34 @@ export const defaultStartupHooks: StartupHooks = {
     if (app.mainWindow) bringMainWindowForward(app.mainWindow);
   },
   tearDownDesktopShell: (app) => app.platform.unregisterAllGlobalShortcuts(),
+};
+
+const shells = new WeakMap<AppState, DesktopShell>();
+function shellOf(app: AppState): DesktopShell {
+  let shell = shells.get(app);
+  if (!shell) {
+    shell = new DesktopShell(app);
+    shells.set(app, shell);
+  }
+  return shell;
+}
+
+/** The desktop shell: main window, tray with its badge, and the parts that plug into it. */
+export const defaultStartupHooks: StartupHooks = {
+  createMainWindow: (app) => shellOf(app).createMainWindow(),
+  setupDesktopShell: (app) => {
+    const shell = shellOf(app);
+    const tasks = app.core.database?.tasks;
+    if (!tasks) return;
+    shell.setup({ registry: app.registry, tasks });
+    app.core.notifier?.setAfterChange(() => shell.refreshBadge());
+  },
+  registerLateOperations: (app) => {
+    registerAttachmentOperationsStep(app.core);
+    shellOf(app).registerTrayOperations(app.registry);
+  },
+  showMainWindow: (app) => shellOf(app).showMainWindow(),
+  tearDownDesktopShell: (app) => shellOf(app).tearDown(),
 };
 
 function livingMainWindow(app: AppState): PlatformWindow | null {

@@ -5,7 +5,8 @@ import type { EventRow } from './event-record';
 import { EVENT_COLUMNS } from './schema';
 
 const WRITABLE = new Set<string>(EVENT_COLUMNS.filter((c) => c !== 'id'));
-const INSERT_SQL = `INSERT INTO events (${EVENT_COLUMNS.join(', ')}) VALUES (${EVENT_COLUMNS.map((c) => `$${c}`).join(', ')})`;
+// Positional: bulk inserts (sync merges) spend much less time binding than by name.
+const INSERT_SQL = `INSERT INTO events (${EVENT_COLUMNS.join(', ')}) VALUES (${EVENT_COLUMNS.map(() => '?').join(', ')})`;
 
 export interface EventsFindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 
@@ -38,8 +39,16 @@ export class EventsRepository {
     ).all(start, end) as unknown as EventRow[];
   }
 
+  /** Live events whose reminder moment (start less the lead in minutes) lies after `moment`. */
+  findWithReminderAfter(moment: number): EventRow[] {
+    return this.store.prepare(
+      'SELECT * FROM events WHERE deleted_at IS NULL AND start_date - COALESCE(reminder_offset, 0) * 60 > ? ORDER BY start_date ASC',
+    ).all(moment) as unknown as EventRow[];
+  }
+
   create(row: EventRow): RunResult {
-    return this.store.prepare(INSERT_SQL).run({ ...row });
+    const values = row as unknown as Record<string, unknown>;
+    return this.store.prepare(INSERT_SQL).run(...EVENT_COLUMNS.map((c) => values[c]));
   }
 
   /** Sets every given column except `id`; other keys are ignored. */

@@ -1,0 +1,81 @@
+import type { Platform } from '../platform/platform';
+import { sendToWindows } from '../shell/broadcast';
+import type { DatabaseStore } from '../store/database-store';
+import { logError } from './log';
+import { currentOrigin } from './origin';
+
+/** The origin of writes made outside any request: timers, network events, start-up. */
+export const NO_ORIGIN = -1;
+export type Origin = string | typeof NO_ORIGIN;
+
+export const BATCH_DELAY_MS = 150;
+
+const SETTINGS_TABLE = /\bapp_meta\b/i;
+
+export interface ChangeNotifierDeps {
+  platform: Pick<Platform, 'getAllWindows'>;
+  delayMs?: number;
+}
+
+/**
+ * Turns the store's change-hook calls into the data-changed notice: settings writes are
+ * dropped, the writes of 150 ms go out as one notice, and a batch made by one window
+ * alone is not sent back to it (it reloads from its own reply).
+ */
+export class ChangeNotifier {
+  private pending = new Set<Origin>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private afterChange: (() => void) | null = null;
+  private disposed = false;
+  private readonly delayMs: number;
+
+  constructor(private readonly deps: ChangeNotifierDeps) {
+    this.delayMs = deps.delayMs ?? BATCH_DELAY_MS;
+  }
+
+  /** The store's change hook, given the SQL text of the write (or nothing). */
+  readonly notifyDataChanged = (sql?: string): void => {
+    if (this.disposed) return;
+    if (typeof sql === 'string' && SETTINGS_TABLE.test(sql)) return;
+    this.pending.add(currentOrigin() ?? NO_ORIGIN);
+    // Not restarted by later writes: the notice leaves 150 ms after the batch's first write.
+    if (this.timer) return;
+    this.timer = setTimeout(() => this.flush(), this.delayMs);
+  };
+
+  /** One step run after each notice; a later call replaces it. */
+  setAfterChange(step: (() => void) | null): void {
+    this.afterChange = step;
+  }
+
+  /** Sends the pending batch now (the timer's job). */
+  flush(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const origins = this.pending;
+    this.pending = new Set();
+    if (origins.size === 0 || this.disposed) return;
+    const [only] = origins;
+    const excluded = origins.size === 1 && only !== NO_ORIGIN ? only : null;
+    sendToWindows(this.deps.platform.getAllWindows(), 'data-changed', null, excluded);
+    try {
+      this.afterChange?.();
+    } catch (err) {
+      logError('Tidra', '数据变更后的刷新失败:', err);
+    }
+  }
+
+  /** At quit: the pending batch is dropped and later writes (the closing save) raise nothing. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending.clear();
+  }
+}
+
+/** Installs the notifier as the store's change hook, with the badge refresh after each batch. */
+export function installChangeHook(store: Pick<DatabaseStore, 'onChange'>, notifier: ChangeNotifier, afterChange?: () => void): void {
+  if (afterChange) notifier.setAfterChange(afterChange);
+  store.onChange = notifier.notifyDataChanged;
+}

@@ -1,0 +1,304 @@
+import type { Platform } from '../platform/platform';
+import { dayRange } from '../store/day-range';
+import type { TaskRow } from '../store/task-record';
+import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from './clock';
+import { logWarn } from './log';
+import { computeNextRecurrenceDate } from './recurrence';
+import type { ReminderPort } from './reminder-port';
+
+/** What the scheduler reads of a task: the tasks repository satisfies it. */
+export interface ReminderTaskSource {
+  /** Live, open tasks with a reminder later than `moment`. */
+  findOpenWithReminderAfter(moment: number): TaskRow[];
+  /** Live tasks due in the local day of `moment`, open or not. */
+  findToday(moment: number): TaskRow[];
+  /** Live, open tasks due before the local day of `moment`. */
+  findOverdue(moment: number): TaskRow[];
+  /** Live completed tasks with `completed_at` from `since` on. */
+  findCompleted(options: { since?: number; limit?: number }): TaskRow[];
+}
+
+/** The columns of an event that its reminder needs. */
+export interface EventReminderRow {
+  id: string;
+  title: string;
+  start_date: number;
+  /** Minutes before the start. */
+  reminder_offset: number | null;
+}
+
+/** What the scheduler reads of events: the events repository satisfies it. */
+export interface ReminderEventSource {
+  /** Live events whose reminder moment is later than `moment`. */
+  findWithReminderAfter(moment: number): EventReminderRow[];
+  /** Live events that start in the local day of `moment`. */
+  findToday(moment: number): EventReminderRow[];
+}
+
+export interface ReminderSchedulerDeps {
+  tasks: ReminderTaskSource;
+  events: ReminderEventSource;
+  settings: { get(key: string): string | undefined };
+  platform: Pick<Platform, 'showNotification' | 'onResume'>;
+}
+
+export const DEFAULT_MORNING_HOUR = 8;
+export const DEFAULT_EVENING_HOUR = 21;
+/** Reminders missed by less than this while asleep are shown on wake-up. */
+export const CATCH_UP_WINDOW_SECONDS = 7200;
+
+const PRIORITY_MARKS: Record<number, string> = { 2: '⚡', 3: '🔥', 4: '🚨' };
+
+export function priorityMark(priority: unknown): string {
+  return typeof priority === 'number' ? (PRIORITY_MARKS[priority] ?? '') : '';
+}
+
+export function taskReminderText(row: Pick<TaskRow, 'title' | 'priority' | 'due_date'>): { title: string; body: string } {
+  let body = `${priorityMark(row.priority)} ${row.title}`;
+  if (row.due_date) body += `\n截止: ${new Date(row.due_date * 1000).toLocaleString('zh-CN')}`;
+  return { title: '📋 任务提醒', body };
+}
+
+export function eventReminderText(row: Pick<EventReminderRow, 'title' | 'start_date'>): { title: string; body: string } {
+  const start = new Date(row.start_date * 1000).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' });
+  return { title: '📅 事件提醒', body: `${row.title}\n开始: ${start}` };
+}
+
+/** The moment an event's reminder is due, in seconds; its lead time is kept in minutes. */
+export function eventReminderMoment(row: Pick<EventReminderRow, 'start_date' | 'reminder_offset'>): number {
+  const offset = Number(row.reminder_offset);
+  return Number(row.start_date) - (Number.isFinite(offset) ? offset : 0) * 60;
+}
+
+/**
+ * An hour setting: non-empty text that reads as a number within a day, else the default.
+ * Outside a day it would land in the past again and again, so it does not count.
+ */
+export function readHourSetting(read: () => string | undefined, fallback: number): number {
+  let text: string | undefined;
+  try {
+    text = read();
+  } catch {
+    return fallback;
+  }
+  if (typeof text !== 'string' || text.trim() === '') return fallback;
+  const hour = Number(text);
+  if (!Number.isFinite(hour) || hour < 0 || hour >= 24) return fallback;
+  return Math.floor(hour);
+}
+
+/** The next local H:00:00.000 later than now, in milliseconds. */
+export function nextDailyMoment(hour: number, now: number = nowMs()): number {
+  const at = new Date(now);
+  at.setHours(hour, 0, 0, 0);
+  if (at.getTime() <= now) {
+    at.setDate(at.getDate() + 1);
+    at.setHours(hour, 0, 0, 0);
+  }
+  return at.getTime();
+}
+
+/**
+ * Turns stored reminder moments into system notifications: one timer per task and per
+ * event, the two daily summaries and the catch-up after sleep. It never writes the
+ * database, and nothing it shows can fail the write that armed it.
+ */
+export class ReminderScheduler implements ReminderPort {
+  readonly timers = new Map<string, TimerHandle>();
+  morningTimer: TimerHandle | null = null;
+  eveningTimer: TimerHandle | null = null;
+  resumeHandler: (() => void) | null = null;
+  destroyed = false;
+  private resumeRegistered = false;
+
+  constructor(private readonly deps: ReminderSchedulerDeps) {}
+
+  initialize(): void {
+    if (this.destroyed) return;
+    const now = nowSeconds();
+    for (const row of this.deps.tasks.findOpenWithReminderAfter(now)) this.scheduleTaskReminder(row);
+    for (const row of this.deps.events.findWithReminderAfter(now)) this.scheduleEventReminder(row);
+    this.resumeHandler = () => this.compensateAfterSleep();
+    // The port cannot unregister a listener; destroy drops the handler it calls instead.
+    if (!this.resumeRegistered) {
+      this.resumeRegistered = true;
+      this.deps.platform.onResume(() => this.resumeHandler?.());
+    }
+    const { settings } = this.deps;
+    this.scheduleMorningReminder(readHourSetting(() => settings.get('morningReminderHour'), DEFAULT_MORNING_HOUR));
+    this.scheduleEveningReminder(readHourSetting(() => settings.get('eveningReminderHour'), DEFAULT_EVENING_HOUR));
+  }
+
+  scheduleTaskReminder(row: TaskRow): void {
+    if (this.destroyed || !row || !row.reminder_date || row.is_completed) return;
+    // A deleted task is not reminded of, whoever hands it over.
+    if (row.deleted_at) return;
+    const at = row.reminder_date;
+    if (at <= nowSeconds()) return;
+    const text = taskReminderText(row);
+    this.arm(`task:${row.id}`, at, () => this.notify(text.title, text.body));
+  }
+
+  scheduleEventReminder(row: EventReminderRow): void {
+    if (this.destroyed || !row || !row.start_date) return;
+    const at = eventReminderMoment(row);
+    if (!Number.isFinite(at) || at <= nowSeconds()) return;
+    const text = eventReminderText(row);
+    this.arm(`event:${row.id}`, at, () => this.notify(text.title, text.body));
+  }
+
+  cancelTaskReminder(taskId: string): void {
+    this.clear(`task:${taskId}`);
+  }
+
+  cancelEventReminder(eventId: string): void {
+    this.clear(`event:${eventId}`);
+  }
+
+  scheduleMorningReminder(hour: number = DEFAULT_MORNING_HOUR): void {
+    if (this.destroyed) return;
+    this.morningTimer?.cancel();
+    this.morningTimer = setLongTimeout(() => {
+      this.morningTimer = null;
+      this.showMorningSummary();
+      this.scheduleMorningReminder(hour);
+    }, nextDailyMoment(hour) - nowMs());
+  }
+
+  scheduleEveningReminder(hour: number = DEFAULT_EVENING_HOUR): void {
+    if (this.destroyed) return;
+    this.eveningTimer?.cancel();
+    this.eveningTimer = setLongTimeout(() => {
+      this.eveningTimer = null;
+      this.showEveningReview();
+      this.scheduleEveningReminder(hour);
+    }, nextDailyMoment(hour) - nowMs());
+  }
+
+  /** The next occurrence lives only as a timer under the task's key; no row is written. */
+  scheduleNextRecurrence(row: TaskRow): void {
+    if (this.destroyed || !row || row.recurrence_type === 'none') return;
+    const next = this.computeNextRecurrenceDate(row);
+    if (!next || !next.reminderDate) return;
+    this.scheduleTaskReminder({ ...row, due_date: next.dueDate, reminder_date: next.reminderDate });
+  }
+
+  computeNextRecurrenceDate(row: TaskRow): { dueDate: number; reminderDate: number } | null {
+    return computeNextRecurrenceDate(row);
+  }
+
+  /** On wake-up: what fell due in the last two hours is shown now, the rest is armed again. */
+  compensateAfterSleep(): void {
+    if (this.destroyed) return;
+    for (const key of [...this.timers.keys()]) this.clear(key);
+    const now = nowSeconds();
+    const since = now - CATCH_UP_WINDOW_SECONDS;
+    const missed = (at: number): boolean => at <= now && at > since;
+    let count = 0;
+    for (const row of this.read(() => this.deps.tasks.findOpenWithReminderAfter(since))) {
+      if (row.reminder_date && missed(row.reminder_date)) {
+        count += 1;
+        const text = taskReminderText(row);
+        this.notify(text.title, text.body);
+      }
+      this.scheduleTaskReminder(row);
+    }
+    for (const row of this.read(() => this.deps.events.findWithReminderAfter(since))) {
+      if (missed(eventReminderMoment(row))) {
+        count += 1;
+        const text = eventReminderText(row);
+        this.notify(text.title, text.body);
+      }
+      this.scheduleEventReminder(row);
+    }
+    if (count > 0) this.notify('⏰ 休眠补提醒', `休眠期间错过了 ${count} 个提醒`);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers.values()) timer.cancel();
+    this.timers.clear();
+    this.morningTimer?.cancel();
+    this.morningTimer = null;
+    this.eveningTimer?.cancel();
+    this.eveningTimer = null;
+    this.resumeHandler = null;
+  }
+
+  private showMorningSummary(): void {
+    const body = this.summaryText(() => {
+      const now = nowSeconds();
+      const { tasks, events } = this.deps;
+      const today = tasks.findToday(now).filter((t) => !t.is_completed);
+      // Overdue counts from now, not from midnight: what was due at 07:00 counts at 08:00.
+      const k = tasks.findOverdue(now).length + today.filter((t) => t.due_date !== null && t.due_date < now).length;
+      const m = events.findToday(now).length;
+      let text = `今天有 ${today.length} 个待办`;
+      if (m > 0) text += `，${m} 个日程`;
+      if (k > 0) text += `，${k} 个已逾期`;
+      return text;
+    });
+    if (body !== null) this.notify('🌅 早上好', body);
+  }
+
+  private showEveningReview(): void {
+    const body = this.summaryText(() => {
+      const now = nowSeconds();
+      const { start, end } = dayRange(now);
+      const { tasks } = this.deps;
+      const n = tasks.findCompleted({ since: start, limit: Number.MAX_SAFE_INTEGER })
+        .filter((t) => t.completed_at !== null && t.completed_at < end).length;
+      // Open and due before the end of today: today's open tasks and every overdue one.
+      const k = tasks.findOverdue(now).length + tasks.findToday(now).filter((t) => !t.is_completed).length;
+      let text = `今天完成 ${n} 个任务`;
+      if (k > 0) text += `，还有 ${k} 个待处理`;
+      return text;
+    });
+    if (body !== null) this.notify('🌙 晚间回顾', body);
+  }
+
+  /** A summary whose counts cannot be read (the database closed at quit, say) is skipped. */
+  private summaryText(build: () => string): string | null {
+    try {
+      return build();
+    } catch (err) {
+      logWarn('Reminder', '读取提醒数据失败:', err);
+      return null;
+    }
+  }
+
+  private arm(key: string, atSeconds: number, fire: () => void): void {
+    this.clear(key);
+    const timer = setLongTimeout(() => {
+      if (this.timers.get(key) === timer) this.timers.delete(key);
+      fire();
+    }, atSeconds * 1000 - nowMs());
+    this.timers.set(key, timer);
+  }
+
+  private clear(key: string): void {
+    const timer = this.timers.get(key);
+    if (!timer) return;
+    timer.cancel();
+    this.timers.delete(key);
+  }
+
+  /** Fire-and-forget: a notification that fails is logged and forgotten. */
+  private notify(title: string, body: string): void {
+    try {
+      this.deps.platform.showNotification(title, body);
+    } catch (err) {
+      logWarn('Reminder', '通知显示失败:', err);
+    }
+  }
+
+  /** A wake-up read of the database that fails shows nothing and arms nothing. */
+  private read<T>(query: () => T[]): T[] {
+    try {
+      return query();
+    } catch (err) {
+      logWarn('Reminder', '读取提醒数据失败:', err);
+      return [];
+    }
+  }
+}

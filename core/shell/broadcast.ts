@@ -1,0 +1,32 @@
+import type { NoticeMap, NoticeName } from '../../contract/notices';
+import type { Platform, PlatformWindow } from '../platform/platform';
+import { logWarn } from '../services/log';
+
+/**
+ * Sends a notice to each living window of the list, except the one with the id `except`.
+ * A window that went away in between (a closed page) fails alone; the others still hear.
+ */
+export function sendToWindows<N extends NoticeName>(
+  windows: readonly PlatformWindow[],
+  notice: N,
+  payload: NoticeMap[N],
+  except: string | null = null,
+): void {
+  for (const window of windows) {
+    if (window.isDestroyed() || window.id === except) continue;
+    try {
+      window.send(notice, payload);
+    } catch (err) {
+      logWarn('Tidra', `通知窗口 ${window.id} 失败:`, err);
+    }
+  }
+}
+
+/** The notice to every window that is not destroyed. */
+export function broadcastToWindows<N extends NoticeName>(
+  platform: Pick<Platform, 'getAllWindows'>,
+  notice: N,
+  payload: NoticeMap[N],
+): void {
+  sendToWindows(platform.getAllWindows(), notice, payload);
+}
