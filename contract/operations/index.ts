@@ -4,6 +4,7 @@ import { aiDomain, type AiOperations } from './ai';
 import { attachmentsDomain, type AttachmentsOperations } from './attachments';
 import { authDomain, type AuthOperations } from './auth';
 import { categoriesDomain, type CategoriesOperations } from './categories';
+import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
 import { icloudDomain, type IcloudOperations } from './icloud';
@@ -23,6 +24,7 @@ export interface OperationMap extends
   AttachmentsOperations,
   IcloudOperations,
   LogsOperations,
+  CloudsyncOperations,
   AiOperations,
   AuthOperations,
   SyncOperations,
@@ -39,6 +41,7 @@ export const domains = [
   attachmentsDomain,
   icloudDomain,
   logsDomain,
+  cloudsyncDomain,
   aiDomain,
   authDomain,
   syncDomain,
