@@ -1,3 +1,4 @@
+import type { MergeStats } from './cloudsync';
 import type { ServiceResult } from '../service-result';
 import { defineDomain, type Op } from './op';
 
@@ -38,8 +39,8 @@ type Ok<Fields extends object = object> = { ok: true } & Fields;
 // startServer, startDiscovery, pushChanges, pullChanges and syncAll report failures by
 // failing the call with the message; connectToDevice replies `ok` false with `error`.
 export interface SyncOperations {
-  'sync.exportBackup': Op<[], ServiceResult>;
-  'sync.importBackup': Op<[], ServiceResult>;
+  'sync.exportBackup': Op<[], ServiceResult<{ path: string }>>;
+  'sync.importBackup': Op<[], ServiceResult<{ stats: MergeStats }>>;
   'sync.startServer': Op<[pairingToken?: string], Ok<{ port: number; pairingToken: string }>>;
   'sync.stopServer': Op<[], Ok>;
   'sync.startDiscovery': Op<[durationMs?: number], Ok<{ devices: DiscoveredDevice[] }>>;
