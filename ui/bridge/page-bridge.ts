@@ -84,8 +84,8 @@ export function onConnectionState(callback: (state: ConnectionState) => void): (
   return current().connection?.onStateChange(callback) ?? (() => {});
 }
 
-/** The web host's own notices: dialogs the page answers and notifications it shows. */
-export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification'>>(
+/** The web host's own notices: dialogs the page answers, notifications it shows, the tray's state. */
+export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification' | 'tray'>>(
   name: N,
   callback: (payload: NoticeMap[N]) => void,
 ): () => void {
