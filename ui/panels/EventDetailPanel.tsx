@@ -70,13 +70,14 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
         </PanelRow>
         <div className="panel-row panel-row-check">
           <label className="panel-check">
-            <input type="checkbox" checked={allDay.value} onChange={(e) => allDay.change(e.target.checked)} />
+            <input type="checkbox" aria-label={PANEL_TEXTS.allDayEvent} checked={allDay.value} onChange={(e) => allDay.change(e.target.checked)} />
             <span>{PANEL_TEXTS.allDayEvent}</span>
           </label>
         </div>
         <PanelRow icon={<TodayGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
           <input
             id={`${uid}-location`}
+            aria-label={t('task.location')}
             className={`panel-input${location.failed ? ' is-invalid' : ''}`}
             placeholder={t('task.location')}
             value={location.value}
@@ -86,13 +87,14 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
           {location.failed && <span className="field-hint" role="status">{t('category.saveFailed')}</span>}
         </PanelRow>
         <PanelRow icon={<TodayGlyph name="bell" />} label={t('task.reminder')} htmlFor={`${uid}-reminder`}>
-          <select id={`${uid}-reminder`} className="panel-input panel-select" value={reminder.value} onChange={(e) => reminder.change(Number(e.target.value))}>
+          <select id={`${uid}-reminder`} aria-label={t('task.reminder')} className="panel-input panel-select" value={reminder.value} onChange={(e) => reminder.change(Number(e.target.value))}>
             {EVENT_REMINDER_CHOICES.map((c) => <option key={c.minutes} value={c.minutes}>{c.label}</option>)}
           </select>
         </PanelRow>
         <PanelRow icon={<TodayGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
           <textarea
             id={`${uid}-notes`}
+            aria-label={t('task.notes')}
             className={`panel-input panel-textarea${notes.failed ? ' is-invalid' : ''}`}
             placeholder={t('task.notes')}
             rows={3}

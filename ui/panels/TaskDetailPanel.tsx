@@ -114,7 +114,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
 
       <div className="panel-fields">
         <PanelRow icon={<TodayGlyph name="flag" />} label={t('task.priority.label')} htmlFor={`${uid}-priority`}>
-          <select id={`${uid}-priority`} className="panel-input panel-select" value={priority.value} onChange={(e) => priority.change(Number(e.target.value))}>
+          <select id={`${uid}-priority`} aria-label={t('task.priority.label')} className="panel-input panel-select" value={priority.value} onChange={(e) => priority.change(Number(e.target.value))}>
             {PRIORITY_CHOICES.map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
           </select>
         </PanelRow>
@@ -130,6 +130,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         <PanelRow icon={<TodayGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
           <input
             id={`${uid}-location`}
+            aria-label={t('task.location')}
             className={`panel-input${location.failed ? ' is-invalid' : ''}`}
             placeholder={t('task.location')}
             value={location.value}
@@ -142,6 +143,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         <PanelRow icon={<TodayGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
           <textarea
             id={`${uid}-notes`}
+            aria-label={t('task.notes')}
             className={`panel-input panel-textarea${notes.failed ? ' is-invalid' : ''}`}
             placeholder={t('task.notes')}
             rows={3}
@@ -156,6 +158,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
           <div className="subtask-add">
             <input
               id={`${uid}-subtask`}
+              aria-label={PANEL_TEXTS.subtaskPlaceholder}
               className="panel-input"
               placeholder={PANEL_TEXTS.subtaskPlaceholder}
               value={newSubtask}
@@ -206,7 +209,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         </PanelRow>
 
         <PanelRow icon={<TodayGlyph name="repeat" />} label={t('task.repeat')} htmlFor={`${uid}-repeat`}>
-          <select id={`${uid}-repeat`} className="panel-input panel-select" value={recurrence.value} onChange={(e) => recurrence.change(e.target.value)}>
+          <select id={`${uid}-repeat`} aria-label={t('task.repeat')} className="panel-input panel-select" value={recurrence.value} onChange={(e) => recurrence.change(e.target.value)}>
             {recurrenceChoices(recurrence.value).map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
           </select>
         </PanelRow>
@@ -214,7 +217,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         {recurrence.value !== 'none' && (
           <>
             <PanelRow icon={null} label={PANEL_TEXTS.end} htmlFor={`${uid}-end-type`}>
-              <select id={`${uid}-end-type`} className="panel-input panel-select" value={endType.value} onChange={(e) => endType.change(e.target.value)}>
+              <select id={`${uid}-end-type`} aria-label={PANEL_TEXTS.end} className="panel-input panel-select" value={endType.value} onChange={(e) => endType.change(e.target.value)}>
                 {RECURRENCE_END_CHOICES.map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
               </select>
             </PanelRow>
@@ -227,6 +230,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
               <PanelRow icon={null} label={PANEL_TEXTS.count} htmlFor={`${uid}-count`}>
                 <input
                   id={`${uid}-count`}
+                  aria-label={PANEL_TEXTS.count}
                   type="number"
                   min={1}
                   step={1}
