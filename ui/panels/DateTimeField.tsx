@@ -1,18 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { dateTimeInputText, parseDateTimeInput } from '../shell/format';
+import { dateTimeInputText } from '../shell/format';
 import { t } from '../texts';
-
-export const MIN_YEAR = 1970;
-export const MAX_YEAR = 9999;
-
-/** A field's text as a time: null when emptied, undefined when it does not read as a real date. */
-export function readDateTimeField(text: string, badInput: boolean): number | null | undefined {
-  if (text === '') return badInput ? undefined : null;
-  const ts = parseDateTimeInput(text);
-  if (ts === null) return undefined;
-  const year = Number(text.slice(0, text.indexOf('-')));
-  return year >= MIN_YEAR && year <= MAX_YEAR ? ts : undefined;
-}
+import { readDateTimeField } from './panel-logic';
 
 export interface DateTimeFieldProps {
   id?: string;

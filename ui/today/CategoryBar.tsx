@@ -21,6 +21,7 @@ export function CategoryBar({ categories, filter, pending, counts, onFilter }: C
   const [open, setOpen] = useState(false);
   const barRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
+  const expandRef = useRef<HTMLButtonElement>(null);
 
   // The marked chip is brought into view whenever the filter changes.
   useEffect(() => {
@@ -39,7 +40,9 @@ export function CategoryBar({ categories, filter, pending, counts, onFilter }: C
       if (barRef.current && !barRef.current.contains(e.target as Node)) setOpen(false);
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
+      if (e.key !== 'Escape') return;
+      setOpen(false);
+      expandRef.current?.focus();
     };
     document.addEventListener('pointerdown', onPointer);
     document.addEventListener('keydown', onKey);
@@ -73,6 +76,7 @@ export function CategoryBar({ categories, filter, pending, counts, onFilter }: C
         })}
       </div>
       <button
+        ref={expandRef}
         type="button"
         className={`icon-button category-expand${open ? ' is-open' : ''}`}
         aria-label={t('category.allCategories')}

@@ -3,6 +3,7 @@ import type { Task } from '../../contract/task';
 import { categoryDisplayName } from '../stores/category-functions';
 import { useTranslate, useUiLanguage } from '../texts';
 import { BoardCard } from './BoardCard';
+import { BoardCards } from './BoardCards';
 import { categoryColumns, categoryMove, type CategoryColumn } from './board-logic';
 import { useColumnDrops, useMoveMenu } from './board-shared';
 import type { BoardProps } from './PriorityBoard';
@@ -42,8 +43,9 @@ export function CategoryBoard({ tasks, categories, selectedId, byId, now, today,
           {column.tasks.length === 0 ? (
             <p className="board-empty">{t('category.columnEmpty')}</p>
           ) : (
-            <ul className="board-cards">
-              {column.tasks.map((task) => (
+            <BoardCards
+              tasks={column.tasks}
+              renderCard={(task) => (
                 <BoardCard
                   key={task.id}
                   task={task}
@@ -72,8 +74,8 @@ export function CategoryBoard({ tasks, categories, selectedId, byId, now, today,
                     </>
                   )}
                 />
-              ))}
-            </ul>
+              )}
+            />
           )}
         </section>
       ))}

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task, TaskPatch } from '../../contract/task';
 import { BoardCard } from './BoardCard';
+import { BoardCards } from './BoardCards';
 import { PRIORITY_COLUMNS, priorityColumns, priorityMove } from './board-logic';
 import { useColumnDrops, useMoveMenu } from './board-shared';
 import { priorityColor } from './PriorityFlag';
@@ -47,8 +48,9 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
           {column.tasks.length === 0 ? (
             <p className="board-empty">暂无待办</p>
           ) : (
-            <ul className="board-cards">
-              {column.tasks.map((task) => {
+            <BoardCards
+              tasks={column.tasks}
+              renderCard={(task) => {
                 const categoryId = effectiveCategoryOf(task, byId);
                 return (
                   <BoardCard
@@ -72,8 +74,8 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
                     ))}
                   />
                 );
-              })}
-            </ul>
+              }}
+            />
           )}
         </section>
       ))}

@@ -72,7 +72,7 @@ function categoryOf(task: Task, byId: Readonly<Record<string, Category>>): Categ
 }
 
 /** "200 / 530": shows the next rows as soon as it scrolls into view. */
-function MoreLine({ shown, total, onVisible }: { shown: number; total: number; onVisible: () => void }) {
+export function MoreLine({ shown, total, onVisible }: { shown: number; total: number; onVisible: () => void }) {
   const ref = useRef<HTMLLIElement>(null);
   useEffect(() => {
     const el = ref.current;
