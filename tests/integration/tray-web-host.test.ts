@@ -33,13 +33,14 @@ describe('the tray in the web host', () => {
     expect(before.items.map((i) => i.label).filter(Boolean)).toEqual(['今日待办：0 项', '快速记录…', '今日浮窗', '打开主窗口', '退出 Tidra']);
 
     const main = await app.connect('main');
-    expect(((await main.waitForNotice('tray')) as TrayState).toolTip).toBe('Tidra - AI 理序');
-    const nextNotice = main.waitForNotice('tray');
+    const seen: string[] = [];
+    main.onNotice('tray', (payload) => seen.push((payload as TrayState).toolTip));
     const now = Math.floor(Date.now() / 1000);
     const created = (await main.call('tasks.create', { title: '交电费', dueDate: now })) as { id: string };
     await app.call('tasks.create', { title: '写周报', dueDate: now });
 
-    expect(((await nextNotice) as TrayState).toolTip).toMatch(/^Tidra - AI 理序 \(\d 项待办\)$/);
+    await waitFor(async () => seen, (list) => list.includes('Tidra - AI 理序 (2 项待办)'));
+    expect(seen).toContain('Tidra - AI 理序 (2 项待办)');
     const counted = await waitFor(() => trayState(app), (s) => s.toolTip.includes('2'));
     expect(counted.toolTip).toBe('Tidra - AI 理序 (2 项待办)');
     expect(counted.items[0].label).toBe('今日待办：2 项');
