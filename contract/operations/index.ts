@@ -7,6 +7,7 @@ import { categoriesDomain, type CategoriesOperations } from './categories';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
 import { logsDomain, type LogsOperations } from './logs';
+import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { tasksDomain, type TasksOperations } from './tasks';
 import { trayDomain, type TrayOperations } from './tray';
@@ -22,6 +23,7 @@ export interface OperationMap extends
   LogsOperations,
   AiOperations,
   AuthOperations,
+  QuickCaptureOperations,
   DeviceOperations,
   UpdaterOperations,
   WindowOperations,
@@ -36,6 +38,7 @@ export const domains = [
   logsDomain,
   aiDomain,
   authDomain,
+  quickCaptureDomain,
   deviceDomain,
   updaterDomain,
   windowDomain,
