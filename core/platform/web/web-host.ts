@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
-import { UPLOAD_PATH, type DialogReplyFrame } from '../../../contract/wire';
+import { UPLOAD_PATH, type DialogReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logInfo, logWarn } from '../../services/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -38,6 +38,31 @@ export interface WebHostOptions {
   onPageDisconnected?(windowId: string): void;
   /** A second start asks this instance to bring its main window forward. */
   onShowMainRequest?(): void;
+  /** A page reported its screen (and the pointer). */
+  onScreenReport?(windowId: string, report: ScreenReportFrame): void;
+  /** A page's browser window gained or lost the focus. */
+  onWindowEvent?(windowId: string, event: WindowEventFrame['windowEvent']): void;
+}
+
+const SCREEN_FIELDS = ['left', 'top', 'width', 'height', 'availLeft', 'availTop', 'availWidth', 'availHeight'] as const;
+
+/** A screen report whose numbers are all finite, the sizes positive; else null. */
+export function readScreenReport(frame: Record<string, unknown>): ScreenReportFrame | null {
+  const screen = frame.screen;
+  if (!isObject(screen)) return null;
+  const info: Partial<ScreenInfo> = {};
+  for (const key of SCREEN_FIELDS) {
+    const value = screen[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    info[key] = value;
+  }
+  if (info.width! <= 0 || info.height! <= 0 || info.availWidth! <= 0 || info.availHeight! <= 0) return null;
+  const report: ScreenReportFrame = { screen: info as ScreenInfo };
+  const pointer = frame.pointer;
+  if (isObject(pointer) && typeof pointer.x === 'number' && Number.isFinite(pointer.x) && typeof pointer.y === 'number' && Number.isFinite(pointer.y)) {
+    report.pointer = { x: pointer.x, y: pointer.y };
+  }
+  return report;
 }
 
 export type DialogBody = DialogRequest extends infer D ? D extends { id: number } ? Omit<D, 'id'> : never : never;
@@ -384,6 +409,15 @@ export class WebHost {
     }
     if (!isObject(frame)) return sendFrame(ws, { id: null, error: '消息必须是 JSON 对象' });
     if ('dialogReply' in frame) return this.onDialogReply(ws, frame);
+    if ('screen' in frame) {
+      const report = readScreenReport(frame);
+      if (report) this.options.onScreenReport?.(windowId, report);
+      return;
+    }
+    if ('windowEvent' in frame) {
+      if (frame.windowEvent === 'focus' || frame.windowEvent === 'blur') this.options.onWindowEvent?.(windowId, frame.windowEvent);
+      return;
+    }
     const id = frame.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return sendFrame(ws, { id: null, error: '请求缺少数字 id' });
     const op = frame.op;
