@@ -6,6 +6,7 @@ import { authDomain, type AuthOperations } from './auth';
 import { categoriesDomain, type CategoriesOperations } from './categories';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
+import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
 import { settingsDomain, type SettingsOperations } from './settings';
@@ -20,6 +21,7 @@ export interface OperationMap extends
   CategoriesOperations,
   SettingsOperations,
   AttachmentsOperations,
+  IcloudOperations,
   LogsOperations,
   AiOperations,
   AuthOperations,
@@ -35,6 +37,7 @@ export const domains = [
   categoriesDomain,
   settingsDomain,
   attachmentsDomain,
+  icloudDomain,
   logsDomain,
   aiDomain,
   authDomain,

@@ -13,6 +13,9 @@ import { readEnvFile } from './env-file';
 import { registerEventsOperations } from './events-operations';
 import { ChangeNotifier, installChangeHook as installStoreChangeHook } from './change-notices';
 import { noReminders, type ReminderPort } from './reminder-port';
+import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
+import { registerIcloudOperations } from '../sync/ical/icloud-operations';
+import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
 import { ReminderScheduler } from './reminder-scheduler';
 import { registerSettingsOperations } from './settings-operations';
 import { registerTasksOperations } from './tasks-operations';
@@ -168,7 +171,17 @@ export function registerAttachmentOperationsStep(ctx: CoreContext): void {
 }
 
 /** The iCloud subscription, initialised, with its operations. */
-export function startICloudSubscription(_ctx: CoreContext): void {}
+export function startICloudSubscription(ctx: CoreContext): void {
+  const icloud = new ICloudCalendarService({
+    settings: database(ctx).settings,
+    protectedStorage: ctx.platform.protectedStorage,
+    dataDir: ctx.dataDir,
+    baseUrl: icloudCaldavBaseUrl(configuredEnvironment()),
+  });
+  icloud.init();
+  registerIcloudOperations(ctx.registry, icloud);
+  ctx.services.push({ name: 'iCloud', stop: () => icloud.stop() });
+}
 
 /** AI and account operations. */
 export function registerAiAndAccountOperations(ctx: CoreContext): void {

@@ -1,0 +1,212 @@
+// A read-only CalDAV client: discovery of principal, calendar home and calendars,
+// ctags, and calendar-query reports over a time range.
+import type { ICloudErrorCode } from '../../../contract/icloud';
+import { firstHrefInside, readMultistatus, XmlReadError } from './multistatus';
+
+export type CalDavErrorCode = ICloudErrorCode;
+
+export class CalDavError extends Error {
+  constructor(readonly code: CalDavErrorCode, message: string, readonly status?: number) {
+    super(message);
+    this.name = 'CalDavError';
+  }
+}
+
+export const DAV_NS = 'DAV:';
+export const CALDAV_NS = 'urn:ietf:params:xml:ns:caldav';
+export const CALENDARSERVER_NS = 'http://calendarserver.org/ns/';
+export const APPLE_ICAL_NS = 'http://apple.com/ns/ical/';
+
+/** A hung server must not hold a sync for ever. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export interface CalDavClientOptions {
+  baseUrl: string;
+  username: string;
+  password: string;
+  timeoutMs?: number;
+}
+
+export interface CalDavCalendar {
+  /** The href as the server gave it. */
+  href: string;
+  /** The absolute address to ask, the href resolved against the answer it came in. */
+  url: string;
+  displayName: string;
+  color?: string;
+  ctag?: string;
+}
+
+export interface CalendarObject {
+  href: string;
+  etag?: string;
+  calendarData: string;
+}
+
+/** The 16-character UTC stamp of a Unix second: 20250301T090000Z. */
+export function utcStamp(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+}
+
+function withSlash(path: string): string {
+  return path.endsWith('/') ? path : path + '/';
+}
+
+export class CalDavClient {
+  readonly baseUrl: string;
+  private readonly authorization: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: CalDavClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.authorization = 'Basic ' + Buffer.from(`${options.username}:${options.password}`, 'utf8').toString('base64');
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
+  /** An absolute URL as it stands; anything else resolved against the base URL. */
+  resolve(target: string): string {
+    if (/^https?:\/\//i.test(target)) return new URL(target).toString();
+    return new URL(target, this.baseUrl + '/').toString();
+  }
+
+  /** The answer's text; a failed request or a status other than 2xx throws a CalDavError. */
+  async request(method: string, target: string, body: string, depth?: string): Promise<string> {
+    const url = this.resolve(target);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/xml; charset=utf-8',
+      Accept: 'application/xml',
+      Authorization: this.authorization,
+    };
+    if (depth !== undefined) headers.Depth = depth;
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(this.timeoutMs) });
+    } catch (err) {
+      throw networkError(err, this.timeoutMs);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (err) {
+      throw networkError(err, this.timeoutMs);
+    }
+    if (response.status === 401 || response.status === 403) {
+      throw new CalDavError('AUTH_FAILED', `认证失败（HTTP ${response.status}）`, response.status);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new CalDavError('SERVER_ERROR', `服务器返回 HTTP ${response.status}`, response.status);
+    }
+    return text;
+  }
+
+  propfind(target: string, props: string, depth: string): Promise<string> {
+    const body = '<?xml version="1.0" encoding="UTF-8"?>\n'
+      + `<D:propfind xmlns:D="${DAV_NS}" xmlns:C="${CALDAV_NS}" xmlns:CS="${CALENDARSERVER_NS}" xmlns:ICAL="${APPLE_ICAL_NS}">`
+      + `<D:prop>${props}</D:prop></D:propfind>`;
+    return this.request('PROPFIND', target, body, depth);
+  }
+
+  async discoverPrincipal(): Promise<string> {
+    // The base URL itself, also when the service lives under a path.
+    const root = this.baseUrl + '/';
+    const xml = await this.propfind(root, '<D:current-user-principal/>', '0');
+    const href = readHref(xml, 'current-user-principal');
+    if (!href) throw new CalDavError('INVALID_RESPONSE', '无法发现用户 principal');
+    // An href is relative to the address of the answer it came in.
+    return new URL(href, root).toString();
+  }
+
+  async discoverCalendarHome(principal: string): Promise<string> {
+    const xml = await this.propfind(principal, '<C:calendar-home-set/>', '0');
+    const href = readHref(xml, 'calendar-home-set');
+    if (!href) throw new CalDavError('INVALID_RESPONSE', '无法发现日历主目录');
+    return new URL(href, this.resolve(principal)).toString();
+  }
+
+  async listCalendars(home: string): Promise<CalDavCalendar[]> {
+    const homeUrl = this.resolve(home);
+    const xml = await this.propfind(homeUrl, '<D:resourcetype/><D:displayname/><CS:getctag/><ICAL:calendar-color/>', '1');
+    const calendars: CalDavCalendar[] = [];
+    for (const response of readResponses(xml)) {
+      if (!response.isCalendar) continue;
+      const url = new URL(response.href, homeUrl).toString();
+      if (withSlash(url) === withSlash(homeUrl)) continue;
+      const lastSegment = decodeSegment(response.href.replace(/\/+$/, '').split('/').pop() ?? '');
+      calendars.push({
+        href: response.href,
+        url,
+        displayName: response.displayName ?? (lastSegment || response.href),
+        color: response.color,
+        ctag: response.ctag,
+      });
+    }
+    return calendars;
+  }
+
+  async getCalendarCtag(calendar: string): Promise<string | undefined> {
+    const xml = await this.propfind(calendar, '<CS:getctag/>', '0');
+    return readResponses(xml).find((r) => r.ctag !== undefined)?.ctag;
+  }
+
+  async fetchEvents(calendar: string, start: number, end: number): Promise<CalendarObject[]> {
+    const body = '<?xml version="1.0" encoding="UTF-8"?>\n'
+      + `<C:calendar-query xmlns:D="${DAV_NS}" xmlns:C="${CALDAV_NS}">`
+      + '<D:prop><D:getetag/><C:calendar-data/></D:prop>'
+      + '<C:filter><C:comp-filter name="VCALENDAR"><C:comp-filter name="VEVENT">'
+      + `<C:time-range start="${utcStamp(start)}" end="${utcStamp(end)}"/>`
+      + '</C:comp-filter></C:comp-filter></C:filter></C:calendar-query>';
+    const xml = await this.request('REPORT', calendar, body, '1');
+    const out: CalendarObject[] = [];
+    for (const response of readResponses(xml)) {
+      if (response.calendarData === undefined) continue;
+      out.push({ href: response.href, etag: response.etag, calendarData: response.calendarData });
+    }
+    return out;
+  }
+
+  async discoverCalendars(): Promise<CalDavCalendar[]> {
+    const principal = await this.discoverPrincipal();
+    const home = await this.discoverCalendarHome(principal);
+    return this.listCalendars(home);
+  }
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function invalid(err: unknown): CalDavError {
+  return new CalDavError('INVALID_RESPONSE', `服务器返回的内容无法解析：${err instanceof Error ? err.message : String(err)}`);
+}
+
+function readHref(xml: string, element: string): string | undefined {
+  try {
+    return firstHrefInside(xml, element);
+  } catch (err) {
+    if (err instanceof XmlReadError) throw invalid(err);
+    throw err;
+  }
+}
+
+function readResponses(xml: string): ReturnType<typeof readMultistatus> {
+  try {
+    return readMultistatus(xml);
+  } catch (err) {
+    if (err instanceof XmlReadError) throw invalid(err);
+    throw err;
+  }
+}
+
+function networkError(err: unknown, timeoutMs: number): CalDavError {
+  if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) {
+    return new CalDavError('NETWORK_ERROR', `请求超时（${Math.round(timeoutMs / 1000)} 秒无响应）`);
+  }
+  const cause = err instanceof Error && err.cause instanceof Error ? err.cause.message : '';
+  const message = err instanceof Error ? err.message : '';
+  const detail = cause || message;
+  return new CalDavError('NETWORK_ERROR', detail ? `网络连接失败（${detail}）` : '网络连接失败');
+}

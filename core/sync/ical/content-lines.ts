@@ -1,0 +1,80 @@
+// The lexical pass in front of ical.js: unfolds and splits content lines leniently,
+// keeps only what the reader uses, and writes it back in a form the library always
+// accepts, so that one odd line cannot make a whole calendar unreadable.
+
+export interface ContentLine {
+  name: string;
+  params: { key: string; value: string }[];
+  value: string;
+}
+
+/** Lines split at CR LF, LF or CR; a line starting with a space or tab continues the previous one. */
+export function unfoldLines(text: string): string[] {
+  const lines: string[] = [];
+  for (const raw of text.split(/\r\n|\n|\r/)) {
+    if ((raw.startsWith(' ') || raw.startsWith('\t')) && lines.length > 0) {
+      lines[lines.length - 1] += raw.slice(1);
+    } else {
+      lines.push(raw);
+    }
+  }
+  return lines;
+}
+
+function splitOutsideQuotes(text: string, separator: string): string[] {
+  const pieces: string[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '"') quoted = !quoted;
+    else if (ch === separator && !quoted) {
+      pieces.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
+/** Name, parameters and value of one content line, or null when it has no usable form. */
+export function parseContentLine(line: string): ContentLine | null {
+  let quoted = false;
+  let colon = -1;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i];
+    if (ch === '"') quoted = !quoted;
+    else if (ch === ':' && !quoted) { colon = i; break; }
+  }
+  if (colon < 0) return null;
+  const [rawName, ...rawParams] = splitOutsideQuotes(line.slice(0, colon), ';');
+  const name = rawName.trim().toUpperCase();
+  if (!name || !/^[A-Z0-9-]+$/.test(name)) return null;
+  const params: ContentLine['params'] = [];
+  for (const piece of rawParams) {
+    const eq = piece.indexOf('=');
+    if (eq < 1) continue;
+    const key = piece.slice(0, eq).trim().toUpperCase();
+    if (!/^[A-Z0-9-]+$/.test(key)) continue;
+    let value = piece.slice(eq + 1);
+    // The library refuses an unquoted value holding a separator or a stray quote.
+    if (!/^"[^"]*"$/.test(value) && /[":;,]/.test(value)) value = `"${value.replace(/"/g, '')}"`;
+    params.push({ key, value });
+  }
+  return { name, params, value: line.slice(colon + 1) };
+}
+
+export function formatContentLine(line: ContentLine): string {
+  return line.name + line.params.map((p) => `;${p.key}=${p.value}`).join('') + ':' + line.value;
+}
+
+export function paramValue(line: ContentLine, key: string): string | undefined {
+  const found = line.params.find((p) => p.key === key);
+  return found ? found.value.replace(/^"|"$/g, '') : undefined;
+}
+
+export function setParam(line: ContentLine, key: string, value: string): void {
+  const found = line.params.find((p) => p.key === key);
+  if (found) found.value = value;
+  else line.params.push({ key, value });
+}

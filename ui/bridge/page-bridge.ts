@@ -1,0 +1,114 @@
+import type { NoticeMap, NoticeName } from '../../contract/notices';
+import type { DialogReplyFrame } from '../../contract/wire';
+import { BridgeConnection, type ConnectionState, type SocketLike } from './connection';
+import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
+import { createNoCoreTransport } from './no-core';
+import { bridgeSocketUrl, takePageParams, uploadUrl, type PageParams } from './page-params';
+
+interface PageLink {
+  params: PageParams;
+  transport: BridgeTransport;
+  connection: BridgeConnection | null;
+}
+
+let link: PageLink | null = null;
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the page's address, hides the token and opens the socket to the core. Safe to call
+ * more than once; the first call does the work. Outside a browser the page has no core.
+ */
+export function startBridge(): PageParams {
+  if (link) return link.params;
+  if (typeof window === 'undefined' || typeof WebSocket === 'undefined') {
+    link = { params: { windowId: 'main', token: null }, transport: createNoCoreTransport(), connection: null };
+    return link.params;
+  }
+  const params = takePageParams(
+    window.location.href,
+    (url) => window.history.replaceState(window.history.state, '', url),
+    sessionStore(),
+  );
+  if (!params.token) {
+    link = { params, transport: createNoCoreTransport(), connection: null };
+    return params;
+  }
+  const connection = new BridgeConnection({
+    url: bridgeSocketUrl(window.location.href, { ...params, token: params.token }),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  link = { params, transport: connection, connection };
+  connection.start();
+  return params;
+}
+
+function current(): PageLink {
+  if (!link) startBridge();
+  return link as PageLink;
+}
+
+const lazyTransport: BridgeTransport = {
+  call: (op, args) => current().transport.call(op, args),
+  onNotice: (name, cb) => current().transport.onNotice(name, cb),
+  clearNotice: (name) => current().transport.clearNotice(name),
+};
+
+/** The page bridge: one function per core operation, plus the notice listeners. */
+export const bridge: Bridge = createBridge(lazyTransport);
+
+/** For operations whose domain is not in the shared operation map yet. */
+export function callOperation<R>(op: string, args: unknown[] = []): Promise<R> {
+  return lazyTransport.call(op, args) as Promise<R>;
+}
+
+export function pageWindowId(): string {
+  return current().params.windowId;
+}
+
+export function hasCore(): boolean {
+  return current().connection !== null;
+}
+
+export function connectionState(): ConnectionState | 'no-core' {
+  return current().connection?.connectionState ?? 'no-core';
+}
+
+export function onConnectionState(callback: (state: ConnectionState) => void): () => void {
+  return current().connection?.onStateChange(callback) ?? (() => {});
+}
+
+/** The web host's own notices: dialogs the page answers and notifications it shows. */
+export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification'>>(
+  name: N,
+  callback: (payload: NoticeMap[N]) => void,
+): () => void {
+  return lazyTransport.onNotice(name, (payload) => callback(payload as NoticeMap[N]));
+}
+
+export function sendDialogReply(frame: DialogReplyFrame): boolean {
+  return current().connection?.sendFrame(frame) ?? false;
+}
+
+export const TEXT_UPLOAD_FAILED = '文件上传失败，请重试';
+
+/** Hands a file the user picked to the core; answers the path the core stored it under. */
+export async function uploadPickedFile(file: File, dialogId: number): Promise<string> {
+  const token = current().params.token;
+  if (!token) throw new Error(TEXT_UPLOAD_FAILED);
+  const response = await fetch(uploadUrl(window.location.href, token, dialogId, file.name), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/octet-stream' },
+    body: file,
+  });
+  if (!response.ok) throw new Error(TEXT_UPLOAD_FAILED);
+  const body = (await response.json()) as { filePath?: unknown };
+  if (typeof body.filePath !== 'string' || !body.filePath) throw new Error(TEXT_UPLOAD_FAILED);
+  return body.filePath;
+}

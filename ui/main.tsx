@@ -1,0 +1,36 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { bridge, startBridge } from './bridge/page-bridge';
+import { App } from './shell/App';
+import { startBootLog } from './shell/boot-log';
+import { describeError, handleFatalFailure, installFailureHandlers } from './shell/failure-handling';
+import { chromelessRouteOf } from './shell/routes';
+import { currentRoute } from './shell/router';
+import { applyAppearanceMode, storedAppearanceMode } from './shell/theme';
+import { detectLanguage } from './texts';
+import './shell/shell.css';
+
+let root: Root | null = null;
+
+startBootLog();
+startBridge();
+installFailureHandlers({
+  report: (report) => bridge.logsReportRendererError(report),
+  teardown: () => {
+    root?.unmount();
+    root = null;
+  },
+});
+applyAppearanceMode(storedAppearanceMode());
+// Before the first drawing, so no text shows in the wrong language first.
+detectLanguage();
+
+const chromeless = chromelessRouteOf(currentRoute().path);
+document.documentElement.dataset.window = chromeless ? chromeless.slice(1) : 'main';
+
+const container = document.getElementById('root');
+if (container) {
+  root = createRoot(container, {
+    onUncaughtError: (error) => handleFatalFailure(describeError(error)),
+  });
+  root.render(<App chromeless={chromeless} />);
+}

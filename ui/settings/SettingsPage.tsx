@@ -1,0 +1,12 @@
+import { t } from '../texts';
+
+/** Placeholder until the screen is built. */
+export function SettingsPage() {
+  return (
+    <section className="page" aria-labelledby="page-title">
+      <header className="page-header">
+        <h1 id="page-title" className="page-title">{t('sidebar.settings')}</h1>
+      </header>
+    </section>
+  );
+}

@@ -1,0 +1,87 @@
+import { useEffect } from 'react';
+import { bridge, onConnectionState } from '../bridge/page-bridge';
+import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
+import { authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
+import { WidgetPage } from '../widget/WidgetPage';
+import { DialogHost } from './DialogHost';
+import { installHostRequests } from './host-requests';
+import { MainShell } from './MainShell';
+import type { ChromelessRoute } from './routes';
+import { detectLanguage, useUiLanguage } from '../texts';
+import { applyAppearanceMode } from './theme';
+import { ToastStack } from './ToastStack';
+
+/** The theme follows the settings store's appearance mode, from the start on. */
+function useThemeFromSettings(): void {
+  useEffect(() => {
+    applyAppearanceMode(uiSettingsStore.getState().appearanceMode);
+    return uiSettingsStore.subscribe((state, previous) => {
+      if (state.appearanceMode !== previous.appearanceMode) applyAppearanceMode(state.appearanceMode);
+    });
+  }, []);
+}
+
+export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
+  const language = useUiLanguage();
+  useThemeFromSettings();
+
+  useEffect(() => {
+    document.documentElement.lang = language === 'en' ? 'en' : 'zh-Hans';
+  }, [language]);
+
+  useEffect(() => {
+    void uiSettingsStore.getState().loadFromDisk();
+    void categoryStore.getState().load();
+    void authStore.getState().loadUser();
+    const offData = bridge.onDataChanged(() => refreshTodayData());
+    const offHost = installHostRequests({ toasts: chromeless !== '/widget' });
+    return () => {
+      offData();
+      offHost();
+    };
+  }, [chromeless]);
+
+  // Notices sent while the socket was down are lost, so a window that reconnects reloads.
+  useEffect(() => {
+    let wasDown = false;
+    return onConnectionState((state) => {
+      if (state === 'closed') wasDown = true;
+      else if (state === 'open' && wasDown) {
+        wasDown = false;
+        void uiSettingsStore.getState().loadFromDisk();
+        void authStore.getState().loadUser();
+        refreshTodayData();
+      }
+    });
+  }, []);
+
+  // The small windows pick up a language or appearance chosen in the main window.
+  useEffect(() => {
+    if (!chromeless) return;
+    refreshTodayData();
+    const onFocus = () => {
+      detectLanguage();
+      void uiSettingsStore.getState().loadFromDisk();
+    };
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, [chromeless]);
+
+  return (
+    <>
+      {chromeless === '/quick-capture' ? (
+        <div className="chromeless" key={language}>
+          <QuickCapturePage />
+          <ToastStack />
+        </div>
+      ) : chromeless === '/widget' ? (
+        <div className="chromeless" key={language}>
+          <WidgetPage />
+        </div>
+      ) : (
+        <MainShell key={language} />
+      )}
+      <DialogHost />
+    </>
+  );
+}

@@ -1,0 +1,72 @@
+// Date and time texts shared by every screen. All in local time; ts is Unix seconds.
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function toDate(ts: number): Date {
+  return new Date(ts * 1000);
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function clockText(ts: number): string {
+  const d = toDate(ts);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+export function monthDayText(ts: number): string {
+  const d = toDate(ts);
+  return `${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
+}
+
+export function fullDateTimeText(ts: number): string {
+  return toDate(ts).toLocaleString('zh-CN', { hour12: false });
+}
+
+export function dateTimeInputText(ts: number | null | undefined): string {
+  if (!ts) return '';
+  const d = toDate(ts);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+const INPUT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/** Reads a date-and-time field's text; a date that does not exist (02-30, 25:00) is unreadable. */
+export function parseDateTimeInput(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const m = INPUT_PATTERN.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number);
+  const d = new Date(year, month - 1, day, hour, minute, second);
+  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day || d.getHours() !== hour || d.getMinutes() !== minute) {
+    return null;
+  }
+  return Math.floor(d.getTime() / 1000);
+}
+
+export function startOfDay(ts?: number | null): number {
+  const d = ts === undefined || ts === null ? new Date() : toDate(ts);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** Local midnight `days` calendar days after the day of `dayStart` (a day is not always 86400 s). */
+export function addDays(dayStart: number, days: number): number {
+  const d = toDate(dayStart);
+  d.setDate(d.getDate() + days);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** "今天", "明天", "昨天" (fixed Chinese in both languages), else MM/DD. */
+export function relativeDayLabel(ts: number, now: number = nowSeconds()): string {
+  const today = startOfDay(now);
+  const tomorrow = addDays(today, 1);
+  if (ts >= today && ts < tomorrow) return '今天';
+  if (ts >= tomorrow && ts < addDays(today, 2)) return '明天';
+  if (ts >= addDays(today, -1) && ts < today) return '昨天';
+  return monthDayText(ts);
+}

@@ -1,0 +1,162 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Event, EventInput, EventPatch } from '../../contract/event';
+import type { Bridge } from '../bridge/create-bridge';
+import type { ICloudEvent } from '../../contract/icloud';
+
+export interface EventState {
+  todayEvents: Event[];
+  events: Event[];
+  selectedEvent: Event | null;
+  loadToday(): Promise<void>;
+  loadRange(start: number, end: number): Promise<void>;
+  createEvent(fields: EventInput): Promise<(EventInput & { id: string }) | null>;
+  updateEvent(patch: EventPatch): Promise<boolean>;
+  deleteEvent(id: string): Promise<boolean>;
+  selectEvent(event: Event | null): void;
+}
+
+export type EventCalls = Pick<Bridge,
+  'eventsFindToday' | 'eventsFindByDateRange' | 'eventsCreate' | 'eventsUpdate' | 'eventsDelete' | 'icloudGetEvents'>;
+
+export interface EventStoreDeps {
+  log?: Pick<Console, 'error' | 'warn'>;
+  now?: () => number;
+  /** The UI's locale, for ordering ids at equal start. */
+  locale?: () => string;
+}
+
+export const ICLOUD_ID_PREFIX = 'icloud:';
+export const ICLOUD_SOURCE = 'iCloudCalendar';
+
+export function isICloudEventId(id: string): boolean {
+  return id.startsWith(ICLOUD_ID_PREFIX);
+}
+
+/** An iCloud occurrence as a read-only event record. */
+export function iCloudEventToEvent(e: ICloudEvent, now: number): Event {
+  return {
+    id: ICLOUD_ID_PREFIX + e.id,
+    title: e.title,
+    startDate: e.startDate,
+    endDate: e.endDate,
+    isAllDay: e.isAllDay,
+    reminderOffset: 0,
+    location: e.location,
+    notes: e.notes,
+    source: ICLOUD_SOURCE,
+    recurrenceType: 'none',
+    recurrenceEndType: 'never',
+    recurrenceEndDate: null,
+    recurrenceEndOccurrenceCount: null,
+    recurrenceWeekDays: [],
+    recurrenceMonthDays: [],
+    attachmentFileNames: [],
+    imageCount: 0,
+    audioCount: 0,
+    originalVoiceFileName: null,
+    originalScreenshotFileName: null,
+    systemEventId: e.uid,
+    createdAt: now,
+    updatedAt: now,
+    deletedAt: null,
+    deviceId: null,
+  };
+}
+
+/** Start ascending; at equal start all-day first; then id in the UI locale's text order. */
+export function sortMergedEvents(events: Event[], locale: string): Event[] {
+  const collator = new Intl.Collator(locale);
+  return [...events].sort((a, b) =>
+    a.startDate - b.startDate
+    || Number(b.isAllDay) - Number(a.isAllDay)
+    || collator.compare(a.id, b.id));
+}
+
+function list<T>(reply: unknown): T[] {
+  return Array.isArray(reply) ? (reply as T[]) : [];
+}
+
+async function okOf(call: () => Promise<unknown>): Promise<boolean> {
+  try {
+    const reply = await call();
+    return !!reply && typeof reply === 'object' && (reply as { ok?: unknown }).ok === true;
+  } catch {
+    return false;
+  }
+}
+
+export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): StoreApi<EventState> {
+  const log = deps.log ?? console;
+  const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
+  const locale = deps.locale ?? (() => 'zh-CN');
+  return createStore<EventState>()((set, get) => ({
+    todayEvents: [],
+    events: [],
+    selectedEvent: null,
+
+    loadToday: async () => {
+      try {
+        set({ todayEvents: list(await api.eventsFindToday()) });
+      } catch (err) {
+        log.error('Failed to load today events:', err);
+      }
+    },
+
+    loadRange: async (start, end) => {
+      let local: Event[];
+      try {
+        local = list(await api.eventsFindByDateRange(start, end));
+      } catch (err) {
+        log.error('Failed to load events:', err);
+        return;
+      }
+      let remote: ICloudEvent[] = [];
+      try {
+        remote = list(await api.icloudGetEvents(start, end));
+      } catch (err) {
+        log.warn('Failed to load iCloud events:', err);
+      }
+      if (remote.length === 0) {
+        set({ events: local });
+        return;
+      }
+      const at = now();
+      set({ events: sortMergedEvents([...local, ...remote.map((e) => iCloudEventToEvent(e, at))], locale()) });
+    },
+
+    createEvent: async (fields) => {
+      let id: string | undefined;
+      try {
+        const reply = await api.eventsCreate(fields);
+        if (reply && reply.ok && typeof reply.id === 'string') id = reply.id;
+      } catch {
+        id = undefined;
+      }
+      if (id === undefined) return null;
+      await get().loadToday();
+      return { ...fields, id };
+    },
+
+    updateEvent: async (patch) => {
+      if (isICloudEventId(patch.id)) return false;
+      const ok = await okOf(() => api.eventsUpdate(patch));
+      if (!ok) return false;
+      // The change notice skips the writing window, so today's list is reloaded here.
+      await get().loadToday();
+      const selected = get().selectedEvent;
+      if (selected && selected.id === patch.id) set({ selectedEvent: { ...selected, ...patch } });
+      return true;
+    },
+
+    deleteEvent: async (id) => {
+      if (isICloudEventId(id)) return false;
+      const ok = await okOf(() => api.eventsDelete(id));
+      if (!ok) return false;
+      if (get().selectedEvent?.id === id) set({ selectedEvent: null });
+      await get().loadToday();
+      return true;
+    },
+
+    selectEvent: (event) => set({ selectedEvent: event }),
+  }));
+}

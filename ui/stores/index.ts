@@ -1,0 +1,41 @@
+// The window's store instances, wired to the page bridge, and their React hooks.
+import { useStore } from 'zustand';
+import { createAuthStore, type AuthState } from '../account/auth-store';
+import { bridge } from '../bridge/page-bridge';
+import { getUiLanguage } from '../texts';
+import { storedAppearanceMode } from '../shell/theme';
+import { createCategoryStore, type CategoryState } from './category-store';
+import { createEventStore, type EventState } from './event-store';
+import { createTaskStore, type TaskState } from './task-store';
+import { createUiSettingsStore, type UiSettingsState } from './ui-settings-store';
+
+export const uiSettingsStore = createUiSettingsStore(bridge, { initialAppearanceMode: storedAppearanceMode() });
+export const categoryStore = createCategoryStore(bridge);
+export const taskStore = createTaskStore(bridge);
+export const eventStore = createEventStore(bridge, {
+  locale: () => (getUiLanguage() === 'en' ? 'en-US' : 'zh-CN'),
+});
+export const authStore = createAuthStore(bridge);
+
+export function useUiSettings<T>(selector: (state: UiSettingsState) => T): T {
+  return useStore(uiSettingsStore, selector);
+}
+export function useCategories<T>(selector: (state: CategoryState) => T): T {
+  return useStore(categoryStore, selector);
+}
+export function useTasks<T>(selector: (state: TaskState) => T): T {
+  return useStore(taskStore, selector);
+}
+export function useEvents<T>(selector: (state: EventState) => T): T {
+  return useStore(eventStore, selector);
+}
+export function useAuth<T>(selector: (state: AuthState) => T): T {
+  return useStore(authStore, selector);
+}
+
+/** Reloads what every window shows of today; does not wait for the three loads. */
+export function refreshTodayData(): void {
+  void taskStore.getState().loadToday();
+  void eventStore.getState().loadToday();
+  void categoryStore.getState().load();
+}

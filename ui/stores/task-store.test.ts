@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Task } from '../../contract/task';
+import { createTaskStore, EMPTY_STATS, type TaskCalls } from './task-store';
+import { makeTask, quietLog } from './test-fixtures';
+
+function fakeTasks() {
+  const lists: Record<'today' | 'overdue' | 'inbox', Task[]> = { today: [], overdue: [], inbox: [] };
+  const api = {
+    tasksFindToday: vi.fn(async () => lists.today),
+    tasksFindOverdue: vi.fn(async () => lists.overdue),
+    tasksFindInbox: vi.fn(async () => lists.inbox),
+    tasksCreate: vi.fn(async () => ({ ok: true as const, id: 'new-1' })),
+    tasksUpdate: vi.fn(async () => ({ ok: true as const })),
+    tasksComplete: vi.fn(async () => ({ ok: true as const })),
+    tasksIncomplete: vi.fn(async () => ({ ok: true as const })),
+    tasksDelete: vi.fn(async () => ({ ok: true as const })),
+    tasksGetStats: vi.fn(async () => ({ ...EMPTY_STATS, totalTasks: 9 })),
+  } satisfies TaskCalls;
+  const log = quietLog();
+  return { api, lists, log, store: createTaskStore(api, log) };
+}
+
+describe('TaskStore', () => {
+  it('replaces the three lists only when all three answer', async () => {
+    const { store, lists, api, log } = fakeTasks();
+    lists.today = [makeTask({ id: 't' })];
+    lists.inbox = null as unknown as Task[];
+    await store.getState().loadToday();
+    expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['t']);
+    expect(store.getState().inboxTasks).toEqual([]);
+
+    api.tasksFindOverdue.mockRejectedValueOnce(new Error('down'));
+    lists.today = [];
+    await store.getState().loadToday();
+    expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['t']);
+    expect(log.lines[0][0]).toBe('Failed to load today tasks:');
+  });
+
+  it('creates, reloads and answers the fields with the new id', async () => {
+    const { store, lists, api } = fakeTasks();
+    lists.inbox = [makeTask({ id: 'new-1', title: '买牛奶' })];
+    expect(await store.getState().createTask({ title: '买牛奶' })).toEqual({ title: '买牛奶', id: 'new-1' });
+    expect(store.getState().inboxTasks).toHaveLength(1);
+    api.tasksCreate.mockResolvedValueOnce({ ok: false, error: '标题不能为空' } as never);
+    expect(await store.getState().createTask({ title: '' })).toBeNull();
+    api.tasksCreate.mockRejectedValueOnce(new Error('down'));
+    expect(await store.getState().createTask({ title: 'x' })).toBeNull();
+  });
+
+  it('merges an update into the selected task instead of reading it back', async () => {
+    const { store, api } = fakeTasks();
+    const task = makeTask({ id: 's', title: '旧', notes: '保留' });
+    store.getState().selectTask(task);
+    expect(await store.getState().updateTask({ id: 's', title: '新' })).toBe(true);
+    expect(store.getState().selectedTask).toMatchObject({ id: 's', title: '新', notes: '保留' });
+    expect(api.tasksFindToday).toHaveBeenCalledTimes(1);
+
+    api.tasksUpdate.mockRejectedValueOnce(new Error('down'));
+    expect(await store.getState().updateTask({ id: 's', title: '更新' })).toBe(false);
+    expect(store.getState().selectedTask?.title).toBe('新');
+  });
+
+  it.each([
+    [true, 'tasksIncomplete', false],
+    [false, 'tasksComplete', true],
+  ] as const)('toggling a task that is completed=%s calls %s', async (completed, call, after) => {
+    const { store, api } = fakeTasks();
+    store.getState().selectTask(makeTask({ id: 'k', isCompleted: completed }));
+    expect(await store.getState().toggleComplete('k', completed)).toBe(true);
+    expect(api[call]).toHaveBeenCalledWith('k');
+    expect(store.getState().selectedTask?.isCompleted).toBe(after);
+  });
+
+  it('clears the selection when the selected task is deleted, and not on a refusal', async () => {
+    const { store, api } = fakeTasks();
+    store.getState().selectTask(makeTask({ id: 'd' }));
+    api.tasksDelete.mockResolvedValueOnce({ ok: false, error: '任务不存在' } as never);
+    expect(await store.getState().deleteTask('d')).toBe(false);
+    expect(store.getState().selectedTask?.id).toBe('d');
+    expect(await store.getState().deleteTask('d')).toBe(true);
+    expect(store.getState().selectedTask).toBeNull();
+  });
+
+  it('answers empty statistics when the call fails', async () => {
+    const { store, api, log } = fakeTasks();
+    expect((await store.getState().getStats()).totalTasks).toBe(9);
+    api.tasksGetStats.mockRejectedValueOnce(new Error('down'));
+    expect(await store.getState().getStats()).toEqual(EMPTY_STATS);
+    expect(log.lines[0][0]).toBe('Failed to get stats:');
+  });
+});
