@@ -1,5 +1,6 @@
+import type { Platform, PlatformWindow } from '../platform/platform';
 import type { OperationRegistry } from '../services/registry';
-import type { QuickCaptureWindow } from './quick-capture-window';
+import { QuickCaptureWindow } from './quick-capture-window';
 
 type QuickCaptureControls = Pick<QuickCaptureWindow, 'show' | 'hide' | 'resize' | 'setAutoHide'>;
 
@@ -26,4 +27,17 @@ export function registerQuickCaptureOperations(registry: OperationRegistry, wind
     window.setAutoHide(Boolean(flag));
     return { ok: true as const };
   });
+}
+
+/**
+ * The quick-capture window as a part of the desktop shell: `parts.quickCapture` and its
+ * operations, reaching the shell's current main window.
+ */
+export function quickCaptureParts(shell: { app: { platform: Platform; mainWindow: PlatformWindow | null } }): {
+  window: QuickCaptureWindow;
+  quickCapture: QuickCaptureWindow;
+  registerOperations(registry: OperationRegistry): void;
+} {
+  const window = new QuickCaptureWindow({ platform: shell.app.platform, getMainWindow: () => shell.app.mainWindow });
+  return { window, quickCapture: window, registerOperations: (registry) => registerQuickCaptureOperations(registry, window) };
 }

@@ -3,7 +3,7 @@ import type { Display } from '../platform/platform';
 import { MemoryPlatform, type MemoryWindow } from '../platform/memory/memory-platform';
 import { OperationRegistry } from '../services/registry';
 import { DesktopShell, type ShellApp } from './desktop-shell';
-import { registerQuickCaptureOperations } from './quick-capture-operations';
+import { quickCaptureParts, registerQuickCaptureOperations } from './quick-capture-operations';
 import { QuickCaptureWindow } from './quick-capture-window';
 
 const LEFT: Display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
@@ -224,10 +224,7 @@ describe('in the desktop shell', () => {
     shell.setup({
       registry,
       tasks: { getStats: () => ({ todayTotal: 0, todayCompleted: 0 }) },
-      parts: (s) => {
-        const window = new QuickCaptureWindow({ platform: s.app.platform, getMainWindow: () => s.app.mainWindow });
-        return { quickCapture: window, registerOperations: (r) => registerQuickCaptureOperations(r, window) };
-      },
+      parts: quickCaptureParts,
     });
     const w = win();
     expect(w.isVisible()).toBe(false);

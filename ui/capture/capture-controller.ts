@@ -82,7 +82,7 @@ export class CaptureController {
   private recorder: RecorderLike | null = null;
   private timer: unknown = null;
   private disposed = false;
-  private readonly offAi: () => void;
+  private offAi: (() => void) | null = null;
 
   constructor(private readonly deps: CaptureDeps, private onCreated?: () => void) {
     this.state = createStore<CaptureState>()(() => ({
@@ -92,7 +92,14 @@ export class CaptureController {
       recordSeconds: 0,
       pickingImage: false,
     }));
-    this.offAi = deps.ai.subscribe((now, before) => {
+    this.attach();
+  }
+
+  /** Follows the confirmation panel of the AI store; the host calls it again after a `dispose`. */
+  attach(): void {
+    if (this.offAi) return;
+    this.disposed = false;
+    this.offAi = this.deps.ai.subscribe((now, before) => {
       if (before.showConfirmation && !now.showConfirmation) this.confirmationClosed(now.confirmationCreated);
     });
   }
@@ -314,7 +321,8 @@ export class CaptureController {
   /** The host went away: a running recording is dropped. */
   dispose(): void {
     this.disposed = true;
-    this.offAi();
+    this.offAi?.();
+    this.offAi = null;
     this.clearTimer();
     const recorder = this.recorder;
     this.recorder = null;
