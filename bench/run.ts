@@ -1,4 +1,6 @@
 // `npm run bench`: one line per figure, "name: value unit".
+import { benchCloudSync } from './cloud-sync';
+import { benchLanSync } from './lan-sync';
 import { benchTasks } from './tasks-write';
 
 function print(name: string, value: number, unit: string): void {
@@ -6,3 +8,5 @@ function print(name: string, value: number, unit: string): void {
 }
 
 await benchTasks(print);
+await benchLanSync(print);
+await benchCloudSync(print);

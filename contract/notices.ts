@@ -7,6 +7,8 @@ export interface NoticeMap {
   'update-progress': { percent: number; bytesPerSecond: number; total: number; transferred: number };
   'update-downloaded': { version: string; downloadPath: string };
   notification: { title: string; body: string };
+  /** The web host's stand-in for the system tray: its tooltip titles the main window. */
+  tray: TrayState;
   dialog: DialogRequest;
   popup: PopupRequest;
 }
@@ -37,3 +39,6 @@ export const noticeListeners = {
   'update-progress': 'onUpdateProgress',
   'update-downloaded': 'onUpdateDownloaded',
 } as const;
+
+export interface TrayMenuEntry { id?: string; label?: string; type?: 'normal' | 'separator' | 'checkbox'; checked?: boolean; enabled?: boolean }
+export interface TrayState { toolTip: string; title: string; items: TrayMenuEntry[] }

@@ -4,12 +4,14 @@ import { aiDomain, type AiOperations } from './ai';
 import { attachmentsDomain, type AttachmentsOperations } from './attachments';
 import { authDomain, type AuthOperations } from './auth';
 import { categoriesDomain, type CategoriesOperations } from './categories';
+import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
 import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
 import { settingsDomain, type SettingsOperations } from './settings';
+import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
 import { trayDomain, type TrayOperations } from './tray';
 import { updaterDomain, type UpdaterOperations } from './updater';
@@ -23,8 +25,10 @@ export interface OperationMap extends
   AttachmentsOperations,
   IcloudOperations,
   LogsOperations,
+  CloudsyncOperations,
   AiOperations,
   AuthOperations,
+  SyncOperations,
   QuickCaptureOperations,
   DeviceOperations,
   UpdaterOperations,
@@ -39,8 +43,10 @@ export const domains = [
   attachmentsDomain,
   icloudDomain,
   logsDomain,
+  cloudsyncDomain,
   aiDomain,
   authDomain,
+  syncDomain,
   quickCaptureDomain,
   deviceDomain,
   updaterDomain,

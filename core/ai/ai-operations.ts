@@ -188,7 +188,7 @@ export class AiService {
 /** Registers the ai domain; the returned service holds the process-wide gateway session. */
 export function registerAiOperations(registry: OperationRegistry, deps: AiDeps): AiService {
   const service = new AiService(deps);
-  if (!service.client.configured) logInfo('AI', 'No AI gateway configured; sentences are parsed locally');
+  if (!service.client.configured) logInfo('AI', '未配置 AI 网关，句子将由本地解析器识别');
   registry.register('ai.parseText', (text) => service.parseText(text));
   registry.register('ai.parseImage', (request) => service.parseImage(request));
   registry.register('ai.pickImage', () => service.pickImage());

@@ -13,6 +13,14 @@ import { readEnvFile } from './env-file';
 import { registerEventsOperations } from './events-operations';
 import { ChangeNotifier, installChangeHook as installStoreChangeHook } from './change-notices';
 import { noReminders, type ReminderPort } from './reminder-port';
+import { LanSyncService } from '../sync/lan/lan-sync-service';
+import { BackupService } from '../sync/backup/backup-service';
+import { backupDataFor } from '../sync/backup/backup-data';
+import { registerBackupOperations } from '../sync/backup/backup-operations';
+import { CloudSyncManager } from '../sync/cloud/cloud-sync-manager';
+import { registerCloudSyncOperations } from '../sync/cloud/cloudsync-operations';
+import { snapshotPortFor } from '../sync/cloud/snapshot-port';
+import { registerLanSyncOperations } from '../sync/lan/lan-sync-operations';
 import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
 import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
@@ -96,7 +104,7 @@ export async function startCore(ctx: CoreContext): Promise<void> {
   registerStoreOperations(ctx);
   startICloudSubscription(ctx);
   registerAiAndAccountOperations(ctx);
-  registerBackupAndLanSync(ctx);
+  await registerBackupAndLanSync(ctx);
   setUpCrashLogging(ctx);
   startCloudAutoSync(ctx);
   registerDeviceOperationsStep(ctx);
@@ -202,7 +210,32 @@ export function registerAiAndAccountOperations(ctx: CoreContext): void {
 }
 
 /** Backup operations; the LAN sync service and its operations. */
-export function registerBackupAndLanSync(_ctx: CoreContext): void {}
+export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
+  const identity = ctx.identity;
+  if (!identity) throw new Error('设备标识尚未确定');
+  // The computer name is looked up once per process; the nickname is read at each use.
+  const computerName = await identity.getComputerName();
+  const displayName = (): string => identity.getNickname() || computerName;
+  const target = { ...database(ctx), deviceId: identity.deviceId };
+  registerBackupOperations(ctx.registry, {
+    service: new BackupService({
+      data: backupDataFor(target),
+      dialogs: ctx.platform.dialogs,
+      tempPath: () => ctx.platform.tempPath(),
+      dataDir: ctx.dataDir,
+      deviceId: identity.deviceId,
+      deviceName: displayName,
+      getMainWindow: () => ctx.getMainWindow(),
+    }),
+  });
+  const lanSync = new LanSyncService({
+    repos: database(ctx),
+    deviceId: identity.deviceId,
+    deviceName: displayName,
+  });
+  registerLanSyncOperations(ctx.registry, lanSync);
+  ctx.services.push({ name: 'LAN sync', stop: () => void lanSync.destroy() });
+}
 
 export function setUpCrashLogging(ctx: CoreContext): void {
   setupCrashLogging({
@@ -215,7 +248,21 @@ export function setUpCrashLogging(ctx: CoreContext): void {
 }
 
 /** Cloud sync's automatic sync and its operations. */
-export function startCloudAutoSync(_ctx: CoreContext): void {}
+export function startCloudAutoSync(ctx: CoreContext): void {
+  const identity = ctx.identity;
+  if (!identity) throw new Error('设备标识尚未确定');
+  const target = { ...database(ctx), deviceId: identity.deviceId };
+  const manager = new CloudSyncManager({
+    settings: target.settings,
+    protectedStorage: ctx.platform.protectedStorage,
+    snapshots: snapshotPortFor(target),
+    deviceId: identity.deviceId,
+    deviceName: () => identity.getDisplayName(),
+  });
+  registerCloudSyncOperations(ctx.registry, { manager });
+  manager.startAutoSync();
+  ctx.services.push({ name: 'cloud sync', stop: () => manager.stop() });
+}
 
 export function registerDeviceOperationsStep(ctx: CoreContext): void {
   if (!ctx.identity) throw new Error('设备标识尚未确定');

@@ -8,6 +8,15 @@ const INSERT_SQL = `INSERT INTO attachments (${ATTACHMENT_COLUMNS.join(', ')}) V
 export class AttachmentsRepository {
   constructor(private readonly store: DatabaseStore) {}
 
+  findById(id: string): AttachmentRow | undefined {
+    return this.store.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as unknown as AttachmentRow | undefined;
+  }
+
+  /** Every row, those of deleted tasks and events included; oldest first. */
+  findAll(): AttachmentRow[] {
+    return this.store.prepare('SELECT * FROM attachments ORDER BY created_at ASC').all() as unknown as AttachmentRow[];
+  }
+
   findByTaskId(taskId: string): AttachmentRow[] {
     return this.store.prepare('SELECT * FROM attachments WHERE task_id = ? ORDER BY created_at ASC').all(taskId) as unknown as AttachmentRow[];
   }

@@ -65,6 +65,23 @@ describe('Statement.run parameter forms', () => {
   });
 });
 
+describe('compiled statement reuse', () => {
+  it('a read that fails on its arguments leaves the statement returning row objects', () => {
+    store.prepare('INSERT INTO t (id, n) VALUES (?, ?)').run('a', 1);
+    const sql = 'SELECT * FROM t WHERE n = ?';
+    expect(() => store.prepare(sql).all(1, 2)).toThrow(/Too many/);
+    expect(store.prepare(sql).get(1)).toEqual({ id: 'a', title: null, n: 1 });
+    expect(store.prepare(sql).all(1)).toEqual([{ id: 'a', title: null, n: 1 }]);
+  });
+
+  it('statements compiled before a reload run on the new handle', () => {
+    store.prepare('INSERT INTO t (id) VALUES (?)').run('a');
+    store.reloadFromDisk();
+    store.prepare('INSERT INTO t (id) VALUES (?)').run('b');
+    expect(store.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 });
+  });
+});
+
 describe('transaction', () => {
   it('commits many writes with one hook call', () => {
     store.transaction(() => {

@@ -24,13 +24,23 @@ export function loadEngine(): SqliteConstructor {
 
 const PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|([$:@][A-Za-z_][A-Za-z0-9_]*)/g;
 
+// Repositories build a handful of SQL texts over and over; bulk writes (sync merges) would
+// otherwise spend most of their time compiling them again.
+const CACHE_LIMIT = 500;
+const placeholderCache = new Map<string, string[]>();
+
 /** The named placeholders of an SQL text ("$id", ":name", "@x"), outside quotes and comments. */
 export function namedPlaceholders(sql: string): string[] {
+  const cached = placeholderCache.get(sql);
+  if (cached) return cached;
   const names = new Set<string>();
   for (const match of sql.matchAll(PLACEHOLDER)) {
     if (match[1]) names.add(match[1]);
   }
-  return [...names];
+  const out = [...names];
+  if (placeholderCache.size >= CACHE_LIMIT) placeholderCache.clear();
+  placeholderCache.set(sql, out);
+  return out;
 }
 
 function bindable(value: unknown): unknown {
@@ -47,6 +57,19 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+interface PlaceholderName { placeholder: string; bare: string; dollar: boolean }
+const placeholderNameCache = new Map<string, PlaceholderName[]>();
+
+function placeholderNames(sql: string): PlaceholderName[] {
+  let names = placeholderNameCache.get(sql);
+  if (!names) {
+    names = namedPlaceholders(sql).map((p) => ({ placeholder: p, bare: p.slice(1), dollar: p.startsWith('$') }));
+    if (placeholderNameCache.size >= CACHE_LIMIT) placeholderNameCache.clear();
+    placeholderNameCache.set(sql, names);
+  }
+  return names;
+}
+
 /** A prepared SQL text on one store; short-lived, made anew for each query. */
 export class Statement {
   private compiled: BetterSqlite3.Statement | null = null;
@@ -55,10 +78,11 @@ export class Statement {
     readonly db: SqliteDatabase,
     readonly sql: string,
     private readonly saveFn: (sql: string) => void,
+    private readonly compileFn: (sql: string) => BetterSqlite3.Statement = (text) => db.prepare(text),
   ) {}
 
   private statement(): BetterSqlite3.Statement {
-    this.compiled ??= this.db.prepare(this.sql);
+    this.compiled ??= this.compileFn(this.sql);
     return this.compiled;
   }
 
@@ -72,8 +96,12 @@ export class Statement {
     if (!stmt.reader) return stmt.all(...this.binding(params)) as Record<string, unknown>[];
     // Arrays plus one object shape per statement are much cheaper than the engine's own row objects.
     const columns = stmt.columns().map((c) => c.name);
-    const rows = stmt.raw(true).all(...this.binding(params)) as unknown[][];
-    stmt.raw(false);
+    let rows: unknown[][];
+    try {
+      rows = stmt.raw(true).all(...this.binding(params)) as unknown[][];
+    } finally {
+      stmt.raw(false);
+    }
     const out = new Array<Record<string, unknown>>(rows.length);
     for (let r = 0; r < rows.length; r++) {
       const values = rows[r];
@@ -108,14 +136,12 @@ export class Statement {
    * front; a placeholder without a key binds NULL and a key without a placeholder is ignored.
    */
   private namedBinding(values: Record<string, unknown>): Record<string, unknown> {
-    const byPlaceholder = new Map<string, unknown>();
-    for (const [key, value] of Object.entries(values)) {
-      const name = /^[$:@]/.test(key) ? key : `$${key}`;
-      byPlaceholder.set(name, value);
-    }
     const binding: Record<string, unknown> = {};
-    for (const placeholder of namedPlaceholders(this.sql)) {
-      binding[placeholder.slice(1)] = bindable(byPlaceholder.get(placeholder));
+    for (const { placeholder, bare, dollar } of placeholderNames(this.sql)) {
+      let value: unknown;
+      if (Object.hasOwn(values, placeholder)) value = values[placeholder];
+      else if (dollar && Object.hasOwn(values, bare)) value = values[bare];
+      binding[bare] = bindable(value);
     }
     return binding;
   }
@@ -130,6 +156,8 @@ export class DatabaseStore {
   onChange: ChangeHook | null = null;
   private transactionDepth = 0;
   private transactionSql: string[] = [];
+  /** Compiled statements of the current handle, by SQL text. */
+  private readonly compiledCache = new Map<string, BetterSqlite3.Statement>();
 
   constructor(readonly savePath: string) {
     this.db = DatabaseStore.openHandle(savePath);
@@ -141,7 +169,17 @@ export class DatabaseStore {
   }
 
   prepare(sql: string): Statement {
-    return new Statement(this.db, sql, (text) => this.save(text));
+    return new Statement(this.db, sql, (text) => this.save(text), (text) => this.compile(text));
+  }
+
+  private compile(sql: string): BetterSqlite3.Statement {
+    let compiled = this.compiledCache.get(sql);
+    if (!compiled) {
+      compiled = this.db.prepare(sql);
+      if (this.compiledCache.size >= CACHE_LIMIT) this.compiledCache.clear();
+      this.compiledCache.set(sql, compiled);
+    }
+    return compiled;
   }
 
   exec(sql: string): void {
@@ -201,6 +239,7 @@ export class DatabaseStore {
 
   /** Releases the handle without a checkpoint, so the file may be replaced. */
   closeHandle(): void {
+    this.compiledCache.clear();
     if (this.db.open) this.db.close();
   }
 
@@ -216,6 +255,7 @@ export class DatabaseStore {
   /** A last announcement, then the log is folded into the file and no side file remains. */
   close(): void {
     if (!this.db.open) return;
+    this.compiledCache.clear();
     this.save();
     try {
       this.checkpoint();

@@ -5,7 +5,8 @@ import type { EventRow } from './event-record';
 import { EVENT_COLUMNS } from './schema';
 
 const WRITABLE = new Set<string>(EVENT_COLUMNS.filter((c) => c !== 'id'));
-const INSERT_SQL = `INSERT INTO events (${EVENT_COLUMNS.join(', ')}) VALUES (${EVENT_COLUMNS.map((c) => `$${c}`).join(', ')})`;
+// Positional: bulk inserts (sync merges) spend much less time binding than by name.
+const INSERT_SQL = `INSERT INTO events (${EVENT_COLUMNS.join(', ')}) VALUES (${EVENT_COLUMNS.map(() => '?').join(', ')})`;
 
 export interface EventsFindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 
@@ -46,7 +47,8 @@ export class EventsRepository {
   }
 
   create(row: EventRow): RunResult {
-    return this.store.prepare(INSERT_SQL).run({ ...row });
+    const values = row as unknown as Record<string, unknown>;
+    return this.store.prepare(INSERT_SQL).run(...EVENT_COLUMNS.map((c) => values[c]));
   }
 
   /** Sets every given column except `id`; other keys are ignored. */

@@ -7,7 +7,8 @@ import type { TaskRow } from './task-record';
 
 const DAY = 86_400;
 const WRITABLE = new Set<string>(TASK_COLUMNS.filter((c) => c !== 'id'));
-const INSERT_SQL = `INSERT INTO tasks (${TASK_COLUMNS.join(', ')}) VALUES (${TASK_COLUMNS.map((c) => `$${c}`).join(', ')})`;
+// Positional: bulk inserts (sync merges) spend much less time binding than by name.
+const INSERT_SQL = `INSERT INTO tasks (${TASK_COLUMNS.join(', ')}) VALUES (${TASK_COLUMNS.map(() => '?').join(', ')})`;
 
 export interface FindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 export interface RepoFindCompletedOptions { limit?: number; offset?: number; category?: string; since?: number }
@@ -69,7 +70,8 @@ export class TasksRepository {
   }
 
   create(row: TaskRow): RunResult {
-    return this.store.prepare(INSERT_SQL).run({ ...row });
+    const values = row as unknown as Record<string, unknown>;
+    return this.store.prepare(INSERT_SQL).run(...TASK_COLUMNS.map((c) => values[c]));
   }
 
   /** Sets every given column except `id`, in the order given; other keys are ignored. */

@@ -84,8 +84,8 @@ export function onConnectionState(callback: (state: ConnectionState) => void): (
   return current().connection?.onStateChange(callback) ?? (() => {});
 }
 
-/** The web host's own notices: dialogs the page answers, notifications it shows, popups it opens. */
-export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification' | 'popup'>>(
+/** The web host's own notices: dialogs the page answers, notifications it shows, the tray's state, popups it opens. */
+export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification' | 'tray' | 'popup'>>(
   name: N,
   callback: (payload: NoticeMap[N]) => void,
 ): () => void {

@@ -136,8 +136,13 @@ export function installHostRequests(options: { toasts: boolean }): () => void {
     showSystemNotification(title, body);
     if (options.toasts) addToast(body ? `${title}\n${body}` : title, 'info');
   });
+  // The tray's tooltip (with today's open count) titles the main window.
+  const offTray = onHostNotice('tray', (state) => {
+    if (state && typeof state.toolTip === 'string' && state.toolTip) document.title = state.toolTip;
+  });
   return () => {
     offDialog();
     offNotification();
+    offTray();
   };
 }

@@ -38,6 +38,10 @@ export interface WebHostOptions {
   onPageDisconnected?(windowId: string): void;
   /** A second start asks this instance to bring its main window forward. */
   onShowMainRequest?(): void;
+  /** The tray's state for `GET /tray`; null before the tray exists. */
+  trayState?(): unknown;
+  /** `POST /tray/choose?id=`: runs a tray menu item; false when there is no such item. */
+  onTrayChoose?(id: string): boolean;
   /** A page reported its screen (and the pointer). */
   onScreenReport?(windowId: string, report: ScreenReportFrame): void;
   /** A page's browser window gained or lost the focus. */
@@ -292,6 +296,10 @@ export class WebHost {
       this.onShowMain(req, res, url);
       return;
     }
+    if (path === '/tray' || path === '/tray/choose') {
+      this.onTray(req, res, url, path);
+      return;
+    }
     if (path === UPLOAD_PATH) {
       this.onUpload(req, res, url).catch((err: unknown) => {
         if (!res.headersSent) reply(res, 500, { error: `上传失败: ${errorMessage(err)}` });
@@ -311,6 +319,26 @@ export class WebHost {
     if (!this.tokenValid(req, url)) return reply(res, 401, { error: '令牌无效' });
     reply(res, 200, { ok: true, pid: process.pid });
     this.options.onShowMainRequest?.();
+  }
+
+  private onTray(req: IncomingMessage, res: ServerResponse, url: URL, path: string): void {
+    if (!this.tokenValid(req, url)) return reply(res, 401, { error: '令牌无效' });
+    if (path === '/tray') {
+      if (req.method !== 'GET') return reply(res, 405, { error: '不支持的请求方法' });
+      const state = this.options.trayState?.() ?? null;
+      if (state === null) return reply(res, 404, { error: '托盘尚未创建' });
+      return reply(res, 200, state);
+    }
+    if (req.method !== 'POST') return reply(res, 405, { error: '不支持的请求方法' });
+    const id = url.searchParams.get('id') ?? '';
+    // Answer first: the item may quit the application.
+    const chosen = this.options.onTrayChoose ? this.options.onTrayChoose.bind(this.options) : null;
+    if (!chosen) return reply(res, 404, { error: '托盘尚未创建' });
+    const state = this.options.trayState?.() as { items?: { id?: string; enabled?: boolean; type?: string }[] } | null | undefined;
+    const item = state?.items?.find((i) => i.id === id);
+    if (!item || item.enabled === false || item.type === 'separator') return reply(res, 404, { error: '没有这个托盘菜单项' });
+    reply(res, 200, { ok: true });
+    setImmediate(() => chosen(id));
   }
 
   private async onUpload(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
+import type { TrayState } from '../../../contract/notices';
 import type {
   Display, MenuItem, MessageBoxOptions, OpenDialogOptions, Platform, PlatformDialogs, PlatformTray, PlatformWindow,
   Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
@@ -54,16 +55,55 @@ const DISPLAY: Display = {
 };
 
 /** The web host has no tray of its own; the state is kept for the pages and for tests. */
-class WebTray implements PlatformTray {
+/**
+ * A browser has no system tray: the tray's state is shown to the main window's pages
+ * (its tooltip becomes their title), and can be read and its menu items chosen over HTTP.
+ */
+export class WebTray implements PlatformTray {
   toolTip = '';
   title = '';
   menu: MenuItem[] = [];
   destroyed = false;
-  setToolTip(text: string): void { this.toolTip = text; }
-  setTitle(text: string): void { this.title = text; }
-  setContextMenu(items: MenuItem[]): void { this.menu = items; }
-  onClick(): void {}
+  private clickListeners: (() => void)[] = [];
+
+  constructor(private readonly announce: (state: TrayState) => void) {}
+
+  setToolTip(text: string): void { this.toolTip = text; this.changed(); }
+  setTitle(text: string): void { this.title = text; this.changed(); }
+  setContextMenu(items: MenuItem[]): void { this.menu = items; this.changed(); }
+  onClick(listener: () => void): void { this.clickListeners.push(listener); }
   destroy(): void { this.destroyed = true; }
+
+  state(): TrayState {
+    return {
+      toolTip: this.toolTip,
+      title: this.title,
+      items: this.menu.map((m, index) => ({
+        id: m.id ?? String(index),
+        label: m.label,
+        type: m.type ?? 'normal',
+        checked: m.checked,
+        enabled: m.enabled !== false,
+      })),
+    };
+  }
+
+  /** Chooses a menu item by its id (or position); false when there is none to choose. */
+  choose(id: string): boolean {
+    if (this.destroyed) return false;
+    const item = this.menu.find((m, index) => (m.id ?? String(index)) === id);
+    if (!item || item.enabled === false || item.type === 'separator' || !item.click) return false;
+    item.click();
+    return true;
+  }
+
+  clickIcon(): void {
+    for (const listener of this.clickListeners) listener();
+  }
+
+  private changed(): void {
+    if (!this.destroyed) this.announce(this.state());
+  }
 }
 
 export interface WebPlatformOptions {
@@ -95,6 +135,7 @@ export class WebPlatform implements Platform, WindowHost {
   private notifySend: string | null | undefined;
   private reportedDisplay: Display | null = null;
   private pointer: Point | null = null;
+  private tray: WebTray | null = null;
 
   constructor(options: WebPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -110,6 +151,8 @@ export class WebPlatform implements Platform, WindowHost {
       onShowMainRequest: () => this.fire(this.listeners.secondInstance),
       onScreenReport: (_id, report) => this.noteScreen(report),
       onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
+      trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
+      onTrayChoose: (id) => this.tray?.choose(id) ?? false,
     });
     this.protectedStorage = new FileKeyProtectedStorage(this.dataDir);
     this.dialogs = this.makeDialogs();
@@ -214,7 +257,10 @@ export class WebPlatform implements Platform, WindowHost {
       window = new WebWindow({ id: windowId, route: '/', show: false }, this, true);
       this.windows.set(windowId, window);
     }
-    if (windowId === 'main') this.launching = false;
+    if (windowId === 'main') {
+      this.launching = false;
+      if (this.tray && !this.tray.destroyed) this.host.notify('main', 'tray', this.tray.state());
+    }
     window.pageConnected();
   }
 
@@ -304,7 +350,9 @@ export class WebPlatform implements Platform, WindowHost {
   }
 
   createTray(_iconPath: string): PlatformTray {
-    return new WebTray();
+    const tray = new WebTray((state) => this.host.notify('main', 'tray', state));
+    this.tray = tray;
+    return tray;
   }
 
   setDockBadge(_text: string): void {}

@@ -1,0 +1,75 @@
+import type { ServiceResult } from '../service-result';
+import { defineDomain, type Op } from './op';
+
+export type CloudProvider = 'webdav' | 's3';
+
+/** What the settings screen shows; secrets only as whether one is stored. */
+export interface CloudSyncStatus {
+  provider: CloudProvider | '';
+  webdav: { url: string; username: string; hasPassword: boolean };
+  s3: {
+    endpoint: string;
+    region: string;
+    bucket: string;
+    prefix: string;
+    accessKeyId: string;
+    hasSecret: boolean;
+    forcePathStyle: boolean;
+  };
+  autoIntervalMinutes: number;
+  /** Unix seconds. */
+  lastSync: number | null;
+  lastError: string | null;
+  syncing: boolean;
+}
+
+/** An empty or absent password keeps the stored one. */
+export interface WebDavSettingsInput {
+  url: string;
+  username: string;
+  password?: string;
+}
+
+/** An empty or absent secret keeps the stored one. */
+export interface S3SettingsInput {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  prefix?: string;
+  accessKeyId: string;
+  secretAccessKey?: string;
+  forcePathStyle: boolean;
+}
+
+export interface MergeCounts {
+  added: number;
+  updated: number;
+  skipped: number;
+  conflicted: number;
+}
+
+export interface MergeStats {
+  tasks: MergeCounts;
+  events: MergeCounts;
+  categories: MergeCounts;
+  attachments: MergeCounts;
+  settings: MergeCounts;
+  totalConflicts: number;
+}
+
+export type CloudSyncResult = ServiceResult<{ stats: MergeStats }>;
+
+export interface CloudsyncOperations {
+  'cloudsync.getStatus': Op<[], CloudSyncStatus>;
+  'cloudsync.setProvider': Op<[provider: string], ServiceResult>;
+  'cloudsync.configureWebdav': Op<[settings: WebDavSettingsInput], ServiceResult>;
+  'cloudsync.configureS3': Op<[settings: S3SettingsInput], ServiceResult>;
+  'cloudsync.setAutoInterval': Op<[minutes: number], ServiceResult>;
+  'cloudsync.test': Op<[], ServiceResult>;
+  'cloudsync.syncNow': Op<[], CloudSyncResult>;
+  'cloudsync.disconnect': Op<[], ServiceResult>;
+}
+
+export const cloudsyncDomain = defineDomain('cloudsync', [
+  'getStatus', 'setProvider', 'configureWebdav', 'configureS3', 'setAutoInterval', 'test', 'syncNow', 'disconnect',
+]);

@@ -1,0 +1,19 @@
+import { nowSeconds } from '../../services/clock';
+import { lwwMerge, type MergeTarget } from '../merge';
+import { isWithinTombstoneWindow, type SyncRecord } from '../sync-record';
+import type { BackupDataPort } from './backup-service';
+
+/** The backup's view of the open database, merging with the shared rules. */
+export function backupDataFor(target: MergeTarget): BackupDataPort {
+  return {
+    tasks: (limit) => target.tasks.findAll({ includeDeleted: true, limit }),
+    events: (limit) => target.events.findAll({ includeDeleted: true, limit }),
+    categories: () => {
+      const now = nowSeconds();
+      return target.categories.findAll({ includeDeleted: true }).filter((row) => isWithinTombstoneWindow(row as unknown as SyncRecord, now));
+    },
+    attachments: () => target.attachments.findAll(),
+    settings: () => target.settings.getAll(),
+    merge: (payload, localEditedAfter) => lwwMerge(target, payload, { localEditedAfter }),
+  };
+}

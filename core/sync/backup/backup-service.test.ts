@@ -1,0 +1,284 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import yauzl from 'yauzl';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MergeStats } from '../../../contract/operations/cloudsync';
+import { writeCraftedZip } from '../../../tests/support/crafted-zip';
+import { MemoryPlatform, MemoryWindow } from '../../platform/memory/memory-platform';
+import { buildEventRow } from '../../services/events-operations';
+import { OperationRegistry } from '../../services/registry';
+import { setClockForTests } from '../../services/clock';
+import { buildTaskRow } from '../../services/tasks-operations';
+import { openTestDatabase } from '../../store/test-database';
+import type { MergeTarget } from '../merge';
+import { backupDataFor } from './backup-data';
+import { registerBackupOperations } from './backup-operations';
+import { BackupService, type ExportBackupResult, type ImportBackupResult } from './backup-service';
+import { writeZipArchive } from './zip-archive';
+
+type Db = Awaited<ReturnType<typeof openTestDatabase>>;
+const DAY = 86_400;
+let db: Db;
+let platform: MemoryPlatform;
+let work: string;
+let temp: string;
+let window: MemoryWindow | null;
+let registry: OperationRegistry;
+let now: number;
+
+function serviceFor(target: Db, deviceId = 'dev-A'): BackupService {
+  const merge: MergeTarget = { ...target, deviceId };
+  return new BackupService({
+    data: backupDataFor(merge),
+    dialogs: platform.dialogs,
+    tempPath: () => temp,
+    dataDir: target.dir,
+    deviceId,
+    deviceName: () => 'Desk A',
+    getMainWindow: () => window,
+  });
+}
+
+beforeEach(async () => {
+  now = 1_780_000_000;
+  setClockForTests(() => now * 1000 + 123);
+  db = await openTestDatabase();
+  work = mkdtempSync(join(tmpdir(), 'tidra-backup-test-'));
+  temp = join(work, 'tmp');
+  mkdirSync(temp);
+  platform = new MemoryPlatform({ tempPath: temp });
+  window = new MemoryWindow({ id: 'main', route: '/' });
+  registry = new OperationRegistry();
+  registerBackupOperations(registry, { service: serviceFor(db) });
+});
+
+afterEach(() => {
+  setClockForTests(null);
+  db.dispose();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const exportBackup = async (): Promise<ExportBackupResult> => (await registry.invoke('sync.exportBackup', [], 'main')) as ExportBackupResult;
+const importBackup = async (): Promise<ImportBackupResult> => (await registry.invoke('sync.importBackup', [], 'main')) as ImportBackupResult;
+
+/** The user keeps the archive at `path` (a save dialog and a copy). */
+function keepAt(path: string): void {
+  platform.dialogAnswers.save = (options) => {
+    copyFileSync(options.sourcePath, path);
+    return { canceled: false, filePath: path };
+  };
+}
+
+function pick(path: string): void {
+  platform.dialogAnswers.open = () => ({ canceled: false, filePath: path });
+}
+
+function entries(path: string): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(path, { lazyEntries: true }, (err, zip) => {
+      if (err || !zip) return reject(err);
+      const out = new Map<string, string>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        if (entry.fileName.endsWith('/')) { out.set(entry.fileName, ''); zip.readEntry(); return; }
+        zip.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e);
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => { out.set(entry.fileName, Buffer.concat(chunks).toString('utf8')); zip.readEntry(); });
+        });
+      });
+      zip.on('end', () => resolve(out));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+async function archiveWith(document: unknown, extra: { name: string; content: string }[] = []): Promise<string> {
+  const path = join(work, `in-${Math.random().toString(36).slice(2)}.zip`);
+  await writeZipArchive(path, [{ name: 'backup.json', content: typeof document === 'string' ? document : JSON.stringify(document) }, ...extra], []);
+  return path;
+}
+
+const tasksSnapshot = (): unknown[] => db.store.prepare('SELECT * FROM tasks ORDER BY id').all();
+const dump = (): unknown[] => ['tasks', 'events', 'custom_categories', 'attachments', 'app_meta', 'sync_conflicts']
+  .map((table) => db.store.prepare(`SELECT * FROM ${table} ORDER BY 1`).all());
+
+describe('without a window or with a cancelled dialog', () => {
+  it.each([['sync.exportBackup'], ['sync.importBackup']])('%s without a main window replies "no window"', async (op) => {
+    window = null;
+    expect(await registry.invoke(op, [], 'main')).toEqual({ ok: false, error: 'no window' });
+    expect(platform.calls).toEqual([]);
+  });
+
+  it('a cancelled save replies "cancelled" and leaves no temporary folder', async () => {
+    expect(await exportBackup()).toEqual({ ok: false, error: 'cancelled' });
+    expect(platform.calls.map((c) => c.method)).toEqual(['saveFile']);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('a cancelled open replies "cancelled"', async () => {
+    expect(await importBackup()).toEqual({ ok: false, error: 'cancelled' });
+    expect(platform.calls[0].args[0]).toEqual({ title: '导入备份', filters: [{ name: 'Tidra 备份', extensions: ['zip'] }] });
+  });
+});
+
+describe('export', () => {
+  it('writes backup.json with its fields in order and the attachments folder, then removes the temporary folder', async () => {
+    db.tasks.create(buildTaskRow({ id: 'old', title: '旧任务' }, 'dev-A', now - 300 * DAY));
+    db.tasks.create(buildTaskRow({ id: 'new', title: '新任务' }, 'dev-A', now - DAY));
+    db.tasks.update({ id: 'old', deleted_at: now - 200 * DAY });
+    db.events.create(buildEventRow({ id: 'e-early', title: '早', startDate: now, endDate: now + 60 }, 'dev-A', now));
+    db.events.create(buildEventRow({ id: 'e-late', title: '晚', startDate: now + DAY, endDate: now + DAY + 60 }, 'dev-A', now));
+    db.categories.create({ id: 'gone', name: '删了', deleted_at: now - 100 * DAY, updated_at: now - 100 * DAY });
+    db.settings.set('session_token', 'v1:secret');
+    db.settings.set('session_token_expires', '1');
+    db.settings.set('theme', 'dark');
+    db.settings.set('user_object_id', 'u1');
+    mkdirSync(join(db.dir, 'attachments', 'tidra_image'), { recursive: true });
+    writeFileSync(join(db.dir, 'attachments', 'tidra_image', 'p.png'), 'png bytes');
+
+    const target = join(work, 'mine.zip');
+    keepAt(target);
+    expect(await exportBackup()).toEqual({ ok: true, path: target });
+    expect(platform.calls[0].args[0]).toMatchObject({ title: '导出备份', defaultName: `tidra_backup_${now * 1000 + 123}.zip` });
+    expect(readdirSync(temp)).toEqual([]);
+
+    const files = await entries(target);
+    expect([...files.keys()].sort()).toEqual(['attachments/', 'attachments/tidra_image/', 'attachments/tidra_image/p.png', 'backup.json']);
+    expect(files.get('attachments/tidra_image/p.png')).toBe('png bytes');
+    const text = files.get('backup.json') ?? '';
+    expect(text).toContain('\n  "version": 1,');
+    const document = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(document)).toEqual(['version', 'exportDate', 'deviceId', 'deviceName', 'tasks', 'events', 'customCategories', 'settings', 'attachments']);
+    expect(document).toMatchObject({ version: 1, exportDate: new Date(now * 1000 + 123).toISOString(), deviceId: 'dev-A', deviceName: 'Desk A' });
+    expect((document.tasks as { id: string }[]).map((t) => t.id)).toEqual(['new', 'old']);
+    expect((document.events as { id: string }[]).map((e) => e.id)).toEqual(['e-late', 'e-early']);
+    expect((document.customCategories as { id: string }[]).map((c) => c.id)).not.toContain('gone');
+    const settings = document.settings as Record<string, string>;
+    expect(settings.theme).toBe('dark');
+    expect(settings.user_object_id).toBe('u1');
+    expect(Object.keys(settings).filter((k) => k.startsWith('session_token'))).toEqual([]);
+  });
+
+  it('without an attachments folder the archive holds backup.json alone', async () => {
+    rmSync(join(db.dir, 'attachments'), { recursive: true, force: true });
+    const target = join(work, 'mine.zip');
+    keepAt(target);
+    expect(await exportBackup()).toMatchObject({ ok: true });
+    expect([...(await entries(target)).keys()]).toEqual(['backup.json']);
+  });
+
+  it('in the web host the download has no path; the reply names the archive', async () => {
+    platform.dialogAnswers.save = () => ({ canceled: false });
+    expect(await exportBackup()).toEqual({ ok: true, path: `tidra_backup_${now * 1000 + 123}.zip` });
+  });
+
+  it('a failed write replies its message and still removes the temporary folder', async () => {
+    platform.dialogAnswers.save = () => { throw new Error('磁盘已满'); };
+    expect(await exportBackup()).toEqual({ ok: false, error: '磁盘已满' });
+    expect(readdirSync(temp)).toEqual([]);
+  });
+});
+
+describe('import refuses', () => {
+  it.each<[string, () => Promise<string>, string]>([
+    ['an archive without backup.json', () => archiveWith('{}').then(async () => {
+      const path = join(work, 'nested.zip');
+      await writeZipArchive(path, [{ name: 'inner/backup.json', content: '{"version":1,"tasks":[]}' }], []);
+      return path;
+    }), '无效备份文件：缺少 backup.json'],
+    ['a document without version', () => archiveWith({ tasks: [] }), '无效的备份文件格式'],
+    ['a document with version 0', () => archiveWith({ version: 0, tasks: [] }), '无效的备份文件格式'],
+    ['a document without tasks', () => archiveWith({ version: 1, events: [] }), '无效的备份文件格式'],
+    ['a document that is a list', () => archiveWith([]), '无效的备份文件格式'],
+    ['a document that is not JSON', () => archiveWith('{not json'), 'backup.json 不是有效的 JSON'],
+    ['a file that is no zip', async () => { const p = join(work, 'x.zip'); writeFileSync(p, 'plain'); return p; }, '无法读取备份文件：不是有效的 zip 文件'],
+    ['an entry that climbs out', async () => {
+      const p = join(work, 'evil.zip');
+      await writeCraftedZip(p, [{ name: 'backup.json', content: JSON.stringify({ version: 1, tasks: [{ id: 'x', title: 'x' }] }) }, { name: 'xx/xx/evil.txt', rename: '../../evil.txt' }]);
+      return p;
+    }, '备份文件包含不安全的路径：../../evil.txt'],
+  ])('%s', async (_name, make, message) => {
+    pick(await make());
+    const before = tasksSnapshot();
+    const result = await importBackup();
+    expect(result.ok).toBe(false);
+    expect(result.error?.startsWith(message)).toBe(true);
+    expect(tasksSnapshot()).toEqual(before);
+    expect(readdirSync(temp)).toEqual([]);
+    expect(existsSync(join(work, 'evil.txt'))).toBe(false);
+    expect(existsSync(join(temp, '..', '..', 'evil.txt'))).toBe(false);
+  });
+});
+
+describe('import merges', () => {
+  const task = (over: Record<string, unknown>): Record<string, unknown> => ({ ...buildTaskRow({ id: 't', title: '本地' }, 'dev-A', now - 100), ...over });
+
+  it('a newer task replaces the local copy and counts as a conflict; version 2 is accepted', async () => {
+    db.tasks.create(buildTaskRow({ id: 't', title: '本地' }, 'dev-A', now - 100));
+    pick(await archiveWith({ version: 2, tasks: [task({ title: '归档里的', updated_at: now - 10, device_id: 'dev-B' })] }));
+    const result = await importBackup();
+    expect(result).toMatchObject({ ok: true, stats: { tasks: { updated: 1, conflicted: 1 }, totalConflicts: 1 } });
+    expect(db.tasks.findById('t')).toMatchObject({ title: '归档里的', updated_at: now - 10, device_id: 'dev-B' });
+    expect(db.store.prepare('SELECT entity_type, entity_id FROM sync_conflicts').all()).toEqual([{ entity_type: 'task', entity_id: 't' }]);
+  });
+
+  it('settings travel except the session and the signed-in user', async () => {
+    db.settings.set('session_token', 'mine');
+    db.settings.set('user_object_id', 'me');
+    pick(await archiveWith({ version: 1, tasks: [], settings: { theme: 'dark', session_token: 'theirs', user_object_id: 'them' } }));
+    const result = await importBackup();
+    expect(result).toMatchObject({ ok: true, stats: { settings: { added: 1, skipped: 2 } } });
+    expect([db.settings.get('theme'), db.settings.get('session_token'), db.settings.get('user_object_id')]).toEqual(['dark', 'mine', 'me']);
+  });
+
+  it('attachment files replace those of the same name; existing rows are kept', async () => {
+    const folder = join(db.dir, 'attachments', 'tidra_image');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'same.png'), 'local');
+    writeFileSync(join(folder, 'mine.png'), 'untouched');
+    const row = { id: 'a1', type: 'image', file_name: 'same.png', original_file_name: 'x.png', file_size: 5, mime_type: 'image/png', width: null, height: null, duration: null, task_id: null, event_id: null, is_synced: 0, cloud_url: null, created_at: now };
+    db.attachments.create(row);
+    pick(await archiveWith(
+      { version: 1, tasks: [], attachments: [{ ...row, file_size: 999 }, { ...row, id: 'a2', file_name: 'new.png' }] },
+      [{ name: 'attachments/tidra_image/same.png', content: 'archive' }, { name: 'attachments/tidra_image/new.png', content: 'fresh' }],
+    ));
+    expect(await importBackup()).toMatchObject({ ok: true, stats: { attachments: { added: 1, skipped: 1 } } });
+    expect(readFileSync(join(folder, 'same.png'), 'utf8')).toBe('archive');
+    expect(readFileSync(join(folder, 'new.png'), 'utf8')).toBe('fresh');
+    expect(readFileSync(join(folder, 'mine.png'), 'utf8')).toBe('untouched');
+    expect(db.attachments.findById('a1')?.file_size).toBe(5);
+  });
+
+  it('a merge error keeps what was merged, copies no file and replies the error', async () => {
+    db.store.exec("CREATE TRIGGER refuse_events BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, '磁盘写入失败'); END");
+    pick(await archiveWith(
+      { version: 1, tasks: [task({ id: 'kept', title: '留下' })], events: [{ id: 'e', title: '日程', start_date: now, end_date: now + 60, updated_at: now }] },
+      [{ name: 'attachments/tidra_image/late.png', content: 'late' }],
+    ));
+    expect(await importBackup()).toEqual({ ok: false, error: '磁盘写入失败' });
+    expect(db.tasks.findById('kept')?.title).toBe('留下');
+    expect(existsSync(join(db.dir, 'attachments', 'tidra_image', 'late.png'))).toBe(false);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('an archive exported here and imported again changes nothing', async () => {
+    db.tasks.create(buildTaskRow({ id: 't', title: '本地' }, 'dev-A', now - 100));
+    db.events.create(buildEventRow({ id: 'e', title: '日程', startDate: now, endDate: now + 60 }, 'dev-A', now - 100));
+    db.settings.set('theme', 'dark');
+    const target = join(work, 'self.zip');
+    keepAt(target);
+    await exportBackup();
+    const before = dump();
+    pick(target);
+    const result = await importBackup();
+    expect(result.ok).toBe(true);
+    const stats = (result as { stats: MergeStats }).stats;
+    for (const kind of ['tasks', 'events', 'categories', 'attachments', 'settings'] as const) {
+      expect([kind, stats[kind].added, stats[kind].updated]).toEqual([kind, 0, 0]);
+    }
+    expect(dump()).toEqual(before);
+  });
+});

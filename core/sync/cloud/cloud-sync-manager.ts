@@ -1,0 +1,298 @@
+import type {
+  CloudProvider, CloudSyncResult, CloudSyncStatus, MergeStats, S3SettingsInput, WebDavSettingsInput,
+} from '../../../contract/operations/cloudsync';
+import type { ServiceResult } from '../../../contract/service-result';
+import type { ProtectedStorage } from '../../platform/platform';
+import { nowSeconds, setLongTimeout, type TimerHandle } from '../../services/clock';
+import { errorMessage, logWarn } from '../../services/log';
+import { decodeProtectedCredential, encodeProtectedCredential } from '../../services/protected-credential';
+import type { SettingsStore } from '../../store/settings-store';
+import { S3Client, S3Error } from './s3-client';
+import { META_PATH, SNAPSHOT_PATH, SYNC_FOLDER, buildMeta, emptyMergeStats, parseSnapshot, type SnapshotPort } from './snapshot';
+import { WebDavClient, WebDavError } from './webdav-client';
+
+export const CLOUD_KEYS = {
+  provider: 'cloud_sync_provider',
+  autoInterval: 'cloud_sync_auto_interval',
+  lastSync: 'cloud_sync_last_sync',
+  lastError: 'cloud_sync_last_error',
+  webdavUrl: 'cloud_sync_webdav_url',
+  webdavUsername: 'cloud_sync_webdav_username',
+  webdavPassword: 'cloud_sync_webdav_password_enc',
+  s3Endpoint: 'cloud_sync_s3_endpoint',
+  s3Region: 'cloud_sync_s3_region',
+  s3Bucket: 'cloud_sync_s3_bucket',
+  s3Prefix: 'cloud_sync_s3_prefix',
+  s3AccessKeyId: 'cloud_sync_s3_access_key_id',
+  s3Secret: 'cloud_sync_s3_secret_enc',
+  s3PathStyle: 'cloud_sync_s3_path_style',
+} as const;
+
+export const FIRST_AUTO_SYNC_DELAY_MS = 30_000;
+const WEBDAV_ATTEMPTS = 3;
+const DEFAULT_REGION = 'us-east-1';
+
+export interface CloudSyncManagerDeps {
+  settings: SettingsStore;
+  protectedStorage: ProtectedStorage;
+  snapshots: SnapshotPort;
+  deviceId: string;
+  /** The nickname, else the computer name. */
+  deviceName: () => string | Promise<string>;
+  /** Per request; 30 seconds unless a test says otherwise. */
+  requestTimeoutMs?: number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The cloud snapshot sync: its settings, the timers and the sync itself. The storage
+ * clients are made afresh from the stored settings for every sync and test.
+ */
+export class CloudSyncManager {
+  private syncing = false;
+  private intervalTimer: TimerHandle | null = null;
+  private firstRunTimer: TimerHandle | null = null;
+
+  constructor(private readonly deps: CloudSyncManagerDeps) {}
+
+  private get settings(): SettingsStore {
+    return this.deps.settings;
+  }
+
+  private readCredential(key: string): string | undefined {
+    return decodeProtectedCredential(this.deps.protectedStorage, this.settings.get(key));
+  }
+
+  provider(): CloudProvider | '' {
+    const value = this.settings.get(CLOUD_KEYS.provider);
+    return value === 'webdav' || value === 's3' ? value : '';
+  }
+
+  autoIntervalMinutes(): number {
+    const minutes = Number(this.settings.get(CLOUD_KEYS.autoInterval) ?? 0);
+    return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
+  }
+
+  isSyncing(): boolean {
+    return this.syncing;
+  }
+
+  getStatus(): CloudSyncStatus {
+    const get = (key: string): string => this.settings.get(key) ?? '';
+    const lastSync = Number(this.settings.get(CLOUD_KEYS.lastSync));
+    const lastError = this.settings.get(CLOUD_KEYS.lastError);
+    return {
+      provider: this.provider(),
+      webdav: {
+        url: get(CLOUD_KEYS.webdavUrl),
+        username: get(CLOUD_KEYS.webdavUsername),
+        hasPassword: this.readCredential(CLOUD_KEYS.webdavPassword) !== undefined,
+      },
+      s3: {
+        endpoint: get(CLOUD_KEYS.s3Endpoint),
+        region: get(CLOUD_KEYS.s3Region),
+        bucket: get(CLOUD_KEYS.s3Bucket),
+        prefix: get(CLOUD_KEYS.s3Prefix),
+        accessKeyId: get(CLOUD_KEYS.s3AccessKeyId),
+        hasSecret: this.readCredential(CLOUD_KEYS.s3Secret) !== undefined,
+        forcePathStyle: get(CLOUD_KEYS.s3PathStyle) === 'true',
+      },
+      autoIntervalMinutes: this.autoIntervalMinutes(),
+      lastSync: this.settings.get(CLOUD_KEYS.lastSync) !== undefined && Number.isFinite(lastSync) ? lastSync : null,
+      lastError: lastError ?? null,
+      syncing: this.syncing,
+    };
+  }
+
+  setProvider(provider: string): ServiceResult {
+    this.settings.set(CLOUD_KEYS.provider, typeof provider === 'string' ? provider : '');
+    this.startAutoSync();
+    return { ok: true };
+  }
+
+  setAutoInterval(minutes: number): ServiceResult {
+    const value = Number(minutes);
+    if (!Number.isFinite(value) || value < 0) return { ok: false, error: '自动同步间隔无效' };
+    this.settings.set(CLOUD_KEYS.autoInterval, String(value));
+    this.startAutoSync();
+    return { ok: true };
+  }
+
+  /** The fields first; then the password, only when one was typed. */
+  configureWebdav(input: WebDavSettingsInput): ServiceResult {
+    const fields = (input ?? {}) as Partial<WebDavSettingsInput>;
+    try {
+      this.settings.set(CLOUD_KEYS.webdavUrl, text(fields.url));
+      this.settings.set(CLOUD_KEYS.webdavUsername, text(fields.username));
+      if (given(fields.password)) {
+        this.settings.set(CLOUD_KEYS.webdavPassword, encodeProtectedCredential(this.deps.protectedStorage, fields.password));
+      }
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, error: errorMessage(err) || '保存失败' };
+    }
+  }
+
+  configureS3(input: S3SettingsInput): ServiceResult {
+    const fields = (input ?? {}) as Partial<S3SettingsInput>;
+    try {
+      this.settings.set(CLOUD_KEYS.s3Endpoint, text(fields.endpoint));
+      this.settings.set(CLOUD_KEYS.s3Region, text(fields.region));
+      this.settings.set(CLOUD_KEYS.s3Bucket, text(fields.bucket));
+      this.settings.set(CLOUD_KEYS.s3Prefix, text(fields.prefix));
+      this.settings.set(CLOUD_KEYS.s3AccessKeyId, text(fields.accessKeyId));
+      this.settings.set(CLOUD_KEYS.s3PathStyle, fields.forcePathStyle === true ? 'true' : 'false');
+      if (given(fields.secretAccessKey)) {
+        this.settings.set(CLOUD_KEYS.s3Secret, encodeProtectedCredential(this.deps.protectedStorage, fields.secretAccessKey));
+      }
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, error: errorMessage(err) || '保存失败' };
+    }
+  }
+
+  /** Forgets the configuration (the interval stays); the remote files stay too. */
+  disconnect(): ServiceResult {
+    for (const key of Object.values(CLOUD_KEYS)) {
+      if (key !== CLOUD_KEYS.autoInterval) this.settings.delete(key);
+    }
+    this.stop();
+    return { ok: true };
+  }
+
+  private webDavClient(): WebDavClient {
+    const url = this.settings.get(CLOUD_KEYS.webdavUrl) ?? '';
+    const username = this.settings.get(CLOUD_KEYS.webdavUsername) ?? '';
+    const password = this.readCredential(CLOUD_KEYS.webdavPassword);
+    if (!url || !username || !password) throw new WebDavError('NOT_CONFIGURED', 'WebDAV 未配置完整');
+    return new WebDavClient({ url, username, password, timeoutMs: this.deps.requestTimeoutMs });
+  }
+
+  private s3Client(): S3Client {
+    const endpoint = this.settings.get(CLOUD_KEYS.s3Endpoint) ?? '';
+    const bucket = this.settings.get(CLOUD_KEYS.s3Bucket) ?? '';
+    const accessKeyId = this.settings.get(CLOUD_KEYS.s3AccessKeyId) ?? '';
+    const secretAccessKey = this.readCredential(CLOUD_KEYS.s3Secret);
+    if (!endpoint || !bucket || !accessKeyId || !secretAccessKey) throw new S3Error('NOT_CONFIGURED', 'S3 未配置完整');
+    return new S3Client({
+      endpoint,
+      bucket,
+      accessKeyId,
+      secretAccessKey,
+      region: this.settings.get(CLOUD_KEYS.s3Region) || DEFAULT_REGION,
+      prefix: this.settings.get(CLOUD_KEYS.s3Prefix) ?? '',
+      forcePathStyle: this.settings.get(CLOUD_KEYS.s3PathStyle) === 'true',
+      timeoutMs: this.deps.requestTimeoutMs,
+    });
+  }
+
+  async test(): Promise<ServiceResult> {
+    const provider = this.provider();
+    if (!provider) return { ok: false, error: '未选择同步方式' };
+    try {
+      if (provider === 'webdav') await this.webDavClient().probe();
+      else await this.s3Client().probe(SNAPSHOT_PATH);
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, error: errorMessage(err) || '连接测试失败' };
+    }
+  }
+
+  /** One sync at a time; the outcome is kept as the last sync time or the last error. */
+  async syncNow(): Promise<CloudSyncResult> {
+    if (this.syncing) return { ok: false, error: '同步进行中' };
+    const provider = this.provider();
+    if (!provider) return { ok: false, error: '未配置云同步' };
+    this.syncing = true;
+    try {
+      const previous = Number(this.settings.get(CLOUD_KEYS.lastSync) ?? 0);
+      const since = Number.isFinite(previous) && previous > 0 ? previous : 0;
+      const stats = provider === 'webdav' ? await this.syncWebDav(since) : await this.syncS3(since);
+      this.settings.set(CLOUD_KEYS.lastSync, String(nowSeconds()));
+      this.settings.delete(CLOUD_KEYS.lastError);
+      return { ok: true, stats };
+    } catch (err) {
+      const message = errorMessage(err) || '同步失败';
+      try {
+        this.settings.set(CLOUD_KEYS.lastError, message);
+      } catch {}
+      return { ok: false, error: message };
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async localSnapshot(): Promise<string> {
+    const deviceName = await this.deps.deviceName();
+    return JSON.stringify(await this.deps.snapshots.build({ deviceId: this.deps.deviceId, deviceName }));
+  }
+
+  private async metaDocument(): Promise<string> {
+    return JSON.stringify(buildMeta(this.deps.deviceId, await this.deps.deviceName()));
+  }
+
+  private async syncWebDav(since: number): Promise<MergeStats> {
+    const client = this.webDavClient();
+    await client.ensureDir(SYNC_FOLDER);
+    let stats = emptyMergeStats();
+    for (let attempt = 0; attempt < WEBDAV_ATTEMPTS; attempt++) {
+      const remote = await client.get(SNAPSHOT_PATH);
+      const snapshot = remote.status === 404 ? null : parseSnapshot(remote.body);
+      if (snapshot) stats = await this.deps.snapshots.merge(snapshot, since);
+      const etag = remote.status === 404 ? null : remote.etag;
+      if (await client.put(SNAPSHOT_PATH, await this.localSnapshot(), etag)) {
+        try {
+          await client.put(META_PATH, await this.metaDocument());
+        } catch {}
+        return stats;
+      }
+    }
+    throw new WebDavError('CONFLICT_RETRIES', '并发冲突重试次数用尽，请稍后再试');
+  }
+
+  private async syncS3(since: number): Promise<MergeStats> {
+    const client = this.s3Client();
+    const snapshot = parseSnapshot(await client.getObject(SNAPSHOT_PATH));
+    const stats = snapshot ? await this.deps.snapshots.merge(snapshot, since) : emptyMergeStats();
+    await client.putObject(SNAPSHOT_PATH, await this.localSnapshot());
+    try {
+      await client.putObject(META_PATH, await this.metaDocument());
+    } catch {}
+    return stats;
+  }
+
+  private runTimedSync(): void {
+    this.syncNow().then((result) => {
+      if (!result.ok && result.error !== '同步进行中') logWarn('CloudSync', `自动同步失败: ${result.error}`);
+    }, (err: unknown) => logWarn('CloudSync', `自动同步失败: ${errorMessage(err)}`));
+  }
+
+  /** Restarts the timers: every interval, and once 30 seconds from now. */
+  startAutoSync(): void {
+    this.stop();
+    const minutes = this.autoIntervalMinutes();
+    if (!this.provider() || minutes <= 0) return;
+    const periodMs = minutes * 60_000;
+    const arm = (): void => {
+      this.intervalTimer = setLongTimeout(() => {
+        arm();
+        this.runTimedSync();
+      }, periodMs);
+    };
+    arm();
+    this.firstRunTimer = setLongTimeout(() => {
+      this.firstRunTimer = null;
+      this.runTimedSync();
+    }, FIRST_AUTO_SYNC_DELAY_MS);
+  }
+
+  /** Cancels both timers; a sync already running finishes on its own. */
+  stop(): void {
+    this.intervalTimer?.cancel();
+    this.firstRunTimer?.cancel();
+    this.intervalTimer = null;
+    this.firstRunTimer = null;
+  }
+}

@@ -1,0 +1,91 @@
+import { REQUEST_TIMEOUT_MS, sendRequest, type HttpReply } from './cloud-http';
+
+export type WebDavErrorCode =
+  | 'AUTH_FAILED' | 'PROBE_FAILED' | 'MKCOL_FAILED' | 'GET_FAILED' | 'PUT_FAILED'
+  | 'NOT_CONFIGURED' | 'CONFLICT_RETRIES' | 'NETWORK';
+
+export class WebDavError extends Error {
+  constructor(readonly code: WebDavErrorCode, message: string, readonly status = 0) {
+    super(message);
+    this.name = 'WebDavError';
+  }
+}
+
+export interface WebDavConfig {
+  url: string;
+  username: string;
+  password: string;
+  timeoutMs?: number;
+}
+
+export interface WebDavGetResult {
+  status: number;
+  body: string | null;
+  etag: string | null;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const isAuthStatus = (status: number): boolean => status === 401 || status === 403;
+
+/** A WebDAV folder: every path is relative to the configured URL. */
+export class WebDavClient {
+  private readonly base: string;
+  private readonly authorization: string;
+  private readonly timeoutMs: number;
+
+  constructor(config: WebDavConfig) {
+    this.base = config.url.endsWith('/') ? config.url : `${config.url}/`;
+    this.authorization = `Basic ${Buffer.from(`${config.username}:${config.password}`, 'utf8').toString('base64')}`;
+    this.timeoutMs = config.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** The request URL of a relative path. */
+  target(path: string): string {
+    return this.base + path.replace(/^\/+/, '');
+  }
+
+  private send(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<HttpReply> {
+    return sendRequest(
+      this.target(path),
+      { method, headers: { Authorization: this.authorization, ...headers }, body },
+      this.timeoutMs,
+      (message) => new WebDavError('NETWORK', message),
+    );
+  }
+
+  /** Checks that the folder answers and the credentials are accepted. */
+  async probe(): Promise<void> {
+    const { status } = await this.send('PROPFIND', '', { Depth: '0' });
+    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败，请检查用户名与密码（部分服务需使用应用密码）', status);
+    if (status >= 400 && status !== 404) throw new WebDavError('PROBE_FAILED', `服务器返回 ${status}`, status);
+  }
+
+  /** Creates a folder; one that exists already (405) is fine. */
+  async ensureDir(path: string): Promise<void> {
+    const dir = path.endsWith('/') ? path : `${path}/`;
+    const { status } = await this.send('MKCOL', dir);
+    if (status < 400 || status === 405) return;
+    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败', status);
+    throw new WebDavError('MKCOL_FAILED', `创建目录失败（${status}）`, status);
+  }
+
+  async get(path: string): Promise<WebDavGetResult> {
+    const reply = await this.send('GET', path);
+    const { status } = reply;
+    if (status === 404) return { status, body: null, etag: null };
+    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败', status);
+    if (status < 200 || status > 299) throw new WebDavError('GET_FAILED', `下载失败（${status}）`, status);
+    return { status, body: reply.body, etag: reply.headers.get('etag') };
+  }
+
+  /** True when written; false when the etag no longer matches (another writer came first). */
+  async put(path: string, body: string, etag?: string | null): Promise<boolean> {
+    const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+    if (etag) headers['If-Match'] = etag;
+    const { status } = await this.send('PUT', path, headers, body);
+    if (status === 412) return false;
+    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败', status);
+    if (status >= 400) throw new WebDavError('PUT_FAILED', `上传失败（${status}）`, status);
+    return true;
+  }
+}

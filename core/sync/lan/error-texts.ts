@@ -1,0 +1,35 @@
+// The Chinese explanations of a failed connection or pairing; the usual peer is a phone.
+
+/** The error's own code; else ETIMEDOUT when its message says it timed out; else empty. */
+export function connectErrorCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code) return code;
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  return /timed out/i.test(message) ? 'ETIMEDOUT' : '';
+}
+
+export function connectErrorText(err: unknown, address: string, port: number | string, tried: readonly string[]): string {
+  const code = connectErrorCode(err);
+  const list = tried.length > 1 ? `（已尝试 ${tried.join('、')}）` : '';
+  switch (code) {
+    case 'ECONNREFUSED':
+      return `${address}:${port} 拒绝连接${list}：对方没有开启接收，请在手机端打开「局域网同步」并开启服务，保持 App 在前台`;
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+    case 'EADDRNOTAVAIL':
+      return `无法访问 ${address}${list}：请确认电脑和手机连的是同一个 Wi-Fi，并在「系统设置 › 隐私与安全性 › 本地网络」中允许 Tidra`;
+    case 'ETIMEDOUT':
+      return `连接 ${address}:${port} 超时${list}：请确认手机端服务已开启且 App 在前台；如果电脑开着代理/VPN 的 TUN（增强）模式，请让局域网地址直连`;
+    default: {
+      const message = err instanceof Error ? err.message : '';
+      return `连接 ${address}:${port} 失败${list}：${message || code || '未知错误'}`;
+    }
+  }
+}
+
+export function pairErrorText(error: unknown): string {
+  const text = typeof error === 'string' ? error : '';
+  if (text === 'invalid pairing token') return '配对码错误，请核对对方设备上显示的 4 位配对码';
+  if (text === 'missing pairingToken or deviceId') return '配对请求缺少配对码';
+  return text ? `配对失败：${text}` : '配对失败';
+}

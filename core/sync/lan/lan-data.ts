@@ -1,0 +1,80 @@
+// The data set both LAN sides send, and how a received one is merged.
+import type { LanSyncCounts } from '../../../contract/operations/sync';
+import { nowSeconds } from '../../services/clock';
+import {
+  lastLanSyncAt, markLanSynced, mergeAttachmentRows, mergeCategories, mergeRecords, type MergeTarget,
+} from '../merge';
+import { emptyMergeCounts, isWithinTombstoneWindow, recordTime, type MergeCounts, type SyncRecord } from '../sync-record';
+import { LIST_LIMIT, type LanDataSet } from './protocol';
+
+/** Whether the target's database can be used (it is closed after a failed start or at quit). */
+export function databaseOpen(target: MergeTarget): boolean {
+  try {
+    return target.store.getRawDb().open;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Everything this device sends: tasks and events with their tombstones (the newest 10 000
+ * of each), the categories inside the tombstone window and every attachment row.
+ */
+export function readLanDataSet(target: MergeTarget, now: number = nowSeconds()): LanDataSet {
+  const rows = (list: object[]): SyncRecord[] => list as unknown as SyncRecord[];
+  return {
+    tasks: rows(target.tasks.findAll({ includeDeleted: true, limit: LIST_LIMIT })),
+    events: rows(target.events.findAll({ includeDeleted: true, limit: LIST_LIMIT })),
+    customCategories: rows(target.categories.findAll({ includeDeleted: true })).filter((c) => isWithinTombstoneWindow(c, now)),
+    fileAttachments: rows(target.attachments.findAll()),
+  };
+}
+
+/** Keeps the records changed after `since`; 0 or less keeps all. */
+export function changedSince(records: SyncRecord[], since: number): SyncRecord[] {
+  return since > 0 ? records.filter((r) => recordTime(r) > since) : records;
+}
+
+/** A push received by the server: merged in one commit, the counts reported nowhere. */
+export function mergeReceivedPush(target: MergeTarget, payload: Record<string, unknown>, peerDeviceId: string): MergeCounts {
+  const counts = emptyMergeCounts();
+  const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
+  target.store.transaction(() => {
+    mergeRecords(target, 'task', payload.tasks, localEditedAfter, counts);
+    mergeRecords(target, 'event', payload.events, localEditedAfter, counts);
+    mergeCategories(target, payload.customCategories, localEditedAfter, counts);
+    markLanSynced(target.settings, peerDeviceId);
+    mergeAttachmentRows(target, payload.fileAttachments);
+  });
+  return counts;
+}
+
+/**
+ * A pull answer, or a push from the server, merged by the client in one commit; new
+ * attachment rows count as added. On an error the counts reached so far are in `counts`,
+ * the error is thrown and the last-sync mark is not written.
+ */
+export function mergeReceivedData(
+  target: MergeTarget,
+  payload: Record<string, unknown>,
+  peerDeviceId: string,
+  counts: MergeCounts,
+): void {
+  const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
+  const attachments = emptyMergeCounts();
+  try {
+    target.store.transaction(() => {
+      mergeRecords(target, 'task', payload.tasks, localEditedAfter, counts);
+      mergeRecords(target, 'event', payload.events, localEditedAfter, counts);
+      mergeCategories(target, payload.customCategories, localEditedAfter, counts);
+      mergeAttachmentRows(target, payload.fileAttachments, attachments);
+      markLanSynced(target.settings, peerDeviceId);
+    });
+  } finally {
+    counts.added += attachments.added;
+  }
+}
+
+export function toLanCounts(counts: MergeCounts): LanSyncCounts {
+  return { added: counts.added, updated: counts.updated, conflicts: counts.conflicted };
+}

@@ -1,0 +1,406 @@
+// The LAN sync server: plain HTTP and WebSocket on one port, mDNS advertisement, pairing
+// with a 4-digit code, then whole-data-set push and pull.
+//
+// Pairing is the only guard, and 9000 codes are few. Attempts are therefore judged one at
+// a time across all connections: a wrong code's delay (1, 2, 4 ... 30 s) also holds every
+// attempt behind it, so parallel connections guess no faster than one. After 10 wrong
+// attempts in a row the current code stops pairing until a new one is made (the answer
+// stays "invalid pairing token"). Unpaired connections are few at a time and closed when
+// they idle without a pairing attempt.
+import { randomInt } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { logError, logWarn } from '../../services/log';
+import type { MergeTarget } from '../merge';
+import type { InterfaceSource } from './addresses';
+import { changedSince, databaseOpen, mergeReceivedPush, readLanDataSet } from './lan-data';
+import { startMdnsResponder, type MdnsFactory, type MdnsResponder } from './mdns-responder';
+import {
+  encodeEnvelope, LAN_SYNC_PORT, MAX_MESSAGE_BYTES, MessageType, parseEnvelope, WireError, type ReceivedMessage,
+} from './protocol';
+import { readNumber } from '../sync-record';
+
+/** min(2^(n-1), 30) seconds for the n-th wrong attempt in a row. */
+export function pairFailureDelayMs(failures: number): number {
+  return Math.min(2 ** Math.max(0, failures - 1), 30) * 1000;
+}
+
+/** Wrong attempts in a row after which the current code no longer pairs. */
+export const MAX_PAIR_FAILURES = 10;
+export const MAX_UNPAIRED_CONNECTIONS = 4;
+export const UNPAIRED_IDLE_MS = 30_000;
+
+export interface SyncServerOptions {
+  target: MergeTarget;
+  deviceName: () => string;
+  /** 58777 unless a test says otherwise. */
+  port?: number;
+  /** All interfaces unless given. */
+  host?: string;
+  /** false: no mDNS advertisement (tests outside a private network). */
+  advertise?: boolean;
+  mdnsFactory?: MdnsFactory;
+  interfaces?: InterfaceSource;
+  failureDelayMs?: (failures: number) => number;
+  maxUnpairedConnections?: number;
+  unpairedIdleMs?: number;
+}
+
+/** A paired peer. */
+export interface PairedClient {
+  socket: WebSocket;
+  deviceId: string;
+  name: string;
+  authenticated: true;
+}
+
+interface Connection {
+  socket: WebSocket;
+  peerId: string;
+  name: string;
+  paired: boolean;
+  /** Messages of one connection are handled one after another, in arrival order. */
+  queue: Promise<void>;
+  pairing: boolean;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** Holds each pairing attempt until the one before it, with its delay, is done. */
+class PairingGate {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly sleepers = new Set<() => void>();
+
+  run<T>(attempt: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(attempt, attempt);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        this.sleepers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.sleepers.add(wake);
+    });
+  }
+
+  /** Ends every pending delay (the server stops; the answers go nowhere). */
+  wakeAll(): void {
+    for (const wake of [...this.sleepers]) wake();
+  }
+}
+
+const rawText = (data: RawData): string => {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+};
+
+export class SyncServer {
+  pairingToken: string;
+  /** The listening port (the configured one; with 0, the one the system chose). */
+  port: number;
+  pairFailureCount = 0;
+  readonly clients = new Map<string, PairedClient>();
+  private isRunning = false;
+  private http: Server | null = null;
+  private wss: WebSocketServer | null = null;
+  private responder: MdnsResponder | null = null;
+  private readonly connections = new Set<Connection>();
+  private gate = new PairingGate();
+
+  constructor(private readonly options: SyncServerOptions) {
+    this.port = options.port ?? LAN_SYNC_PORT;
+    this.pairingToken = SyncServer.newCode();
+  }
+
+  private static newCode(): string {
+    return String(randomInt(1000, 10000));
+  }
+
+  get running(): boolean {
+    return this.isRunning;
+  }
+
+  /** Listens on the port, then advertises; resolves with the port. */
+  async start(pairingToken?: string): Promise<number> {
+    if (this.isRunning || this.http) throw new Error('Server already running');
+    this.port = this.options.port ?? LAN_SYNC_PORT;
+    if (pairingToken !== undefined) this.pairingToken = pairingToken;
+    this.pairFailureCount = 0;
+
+    const http = createServer((req, res) => this.answerHttp(req, res));
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+    this.http = http;
+    this.wss = wss;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(this.port, this.options.host, () => {
+          http.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (err) {
+      this.http = null;
+      this.wss = null;
+      wss.close();
+      http.close();
+      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`端口 ${this.port} 已被占用`, { cause: err });
+      throw err;
+    }
+    const bound = http.address();
+    if (bound && typeof bound === 'object') this.port = bound.port;
+    http.on('error', (err) => logError('SyncServer', 'server error:', err));
+    this.isRunning = true;
+    if (this.options.advertise !== false) {
+      this.responder = startMdnsResponder({
+        deviceId: this.options.target.deviceId,
+        deviceName: this.options.deviceName,
+        port: this.port,
+        interfaces: this.options.interfaces,
+        factory: this.options.mdnsFactory,
+      });
+    }
+    return this.port;
+  }
+
+  /** A new code, uniformly from 1000 to 9999; the failure count starts again. */
+  generatePairingToken(): string {
+    this.pairingToken = SyncServer.newCode();
+    this.pairFailureCount = 0;
+    return this.pairingToken;
+  }
+
+  setPairingToken(code: string): void {
+    this.pairingToken = code;
+  }
+
+  /** Closes every connection, both servers and the advertisement. */
+  async stop(): Promise<void> {
+    this.isRunning = false;
+    const http = this.http;
+    const wss = this.wss;
+    this.http = null;
+    this.wss = null;
+    try {
+      this.responder?.destroy();
+    } catch {}
+    this.responder = null;
+    this.gate.wakeAll();
+    this.gate = new PairingGate();
+    this.clients.clear();
+    for (const conn of [...this.connections]) this.closeConnection(conn, 1001);
+    wss?.close();
+    if (!http) return;
+    await new Promise<void>((resolve) => {
+      // Sockets that do not finish their closing handshake soon are cut.
+      const cut = setTimeout(() => {
+        for (const conn of this.connections) conn.socket.terminate();
+        http.closeAllConnections();
+      }, 1000);
+      http.close(() => {
+        clearTimeout(cut);
+        resolve();
+      });
+      http.closeIdleConnections();
+    });
+  }
+
+  private answerHttp(_req: IncomingMessage, res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({
+      service: 'tidra-lan-sync',
+      version: '1.0',
+      name: this.options.deviceName(),
+      deviceId: this.options.target.deviceId,
+    }));
+  }
+
+  private unpairedCount(): number {
+    let n = 0;
+    for (const c of this.connections) if (!c.paired) n += 1;
+    return n;
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const wss = this.wss;
+    if (!wss || !this.isRunning) {
+      socket.destroy();
+      return;
+    }
+    if (this.unpairedCount() >= (this.options.maxUnpairedConnections ?? MAX_UNPAIRED_CONNECTIONS)) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(socket: WebSocket): void {
+    const conn: Connection = { socket, peerId: '', name: '', paired: false, queue: Promise.resolve(), pairing: false, idleTimer: null };
+    this.connections.add(conn);
+    this.armIdleTimer(conn);
+    socket.on('message', (data) => {
+      const frame = rawText(data);
+      conn.queue = conn.queue
+        .then(() => this.handleFrame(conn, frame))
+        .catch((err: unknown) => logError('SyncServer', 'message error:', err));
+    });
+    const forget = (): void => {
+      this.clearIdleTimer(conn);
+      this.connections.delete(conn);
+      for (const [id, client] of this.clients) if (client.socket === socket) this.clients.delete(id);
+    };
+    socket.on('close', forget);
+    socket.on('error', (err) => {
+      logWarn('SyncServer', 'connection error:', err.message);
+      forget();
+    });
+  }
+
+  private armIdleTimer(conn: Connection): void {
+    this.clearIdleTimer(conn);
+    if (conn.paired) return;
+    conn.idleTimer = setTimeout(() => {
+      conn.idleTimer = null;
+      if (!conn.paired && !conn.pairing) this.closeConnection(conn, 1008);
+    }, this.options.unpairedIdleMs ?? UNPAIRED_IDLE_MS);
+  }
+
+  private clearIdleTimer(conn: Connection): void {
+    if (conn.idleTimer) clearTimeout(conn.idleTimer);
+    conn.idleTimer = null;
+  }
+
+  private closeConnection(conn: Connection, code: number): void {
+    this.clearIdleTimer(conn);
+    try {
+      conn.socket.close(code);
+    } catch {
+      conn.socket.terminate();
+    }
+  }
+
+  private isOpen(conn: Connection): boolean {
+    return conn.socket.readyState === conn.socket.OPEN;
+  }
+
+  /** Sent only while the socket is open; otherwise dropped. */
+  private send(conn: Connection, frame: string): void {
+    if (!this.isOpen(conn)) return;
+    conn.socket.send(frame, (err) => {
+      if (err) logWarn('SyncServer', 'send failed:', err.message);
+    });
+  }
+
+  private async handleFrame(conn: Connection, frame: string): Promise<void> {
+    if (!this.isOpen(conn)) return;
+    const message = parseEnvelope(frame);
+    if (!message) {
+      this.send(conn, encodeEnvelope(MessageType.pairResponse, '', { error: WireError.invalidMessage }));
+      return;
+    }
+    switch (message.type) {
+      case MessageType.pairRequest:
+        await this.handlePair(conn, message);
+        return;
+      case MessageType.syncPush:
+        this.handlePush(conn, message);
+        return;
+      case MessageType.syncPull:
+        this.handlePull(conn, message);
+        return;
+      default:
+    }
+  }
+
+  private async handlePair(conn: Connection, message: ReceivedMessage): Promise<void> {
+    const token = message.pairingToken;
+    const peerId = message.deviceId;
+    if (!token || !peerId) {
+      this.send(conn, encodeEnvelope(MessageType.pairResponse, '', { error: WireError.missingFields }));
+      return;
+    }
+    conn.pairing = true;
+    this.clearIdleTimer(conn);
+    const gate = this.gate;
+    const outcome = await gate.run(async (): Promise<'paired' | 'failed' | 'dropped'> => {
+      // An attempt whose socket is gone is not judged: nobody would hear the answer.
+      if (!this.isOpen(conn) || !this.isRunning) return 'dropped';
+      if (this.pairFailureCount < MAX_PAIR_FAILURES && token === this.pairingToken) {
+        this.pairFailureCount = 0;
+        return 'paired';
+      }
+      this.pairFailureCount += 1;
+      if (this.pairFailureCount === MAX_PAIR_FAILURES) {
+        logWarn('SyncServer', `连续 ${MAX_PAIR_FAILURES} 次配对失败，当前配对码已停用，请生成新的配对码`);
+      }
+      await gate.sleep((this.options.failureDelayMs ?? pairFailureDelayMs)(this.pairFailureCount));
+      return 'failed';
+    });
+    conn.pairing = false;
+    if (outcome === 'paired') {
+      conn.paired = true;
+      conn.peerId = peerId;
+      const name = message.payload?.serverName;
+      conn.name = typeof name === 'string' && name ? name : 'Unknown';
+      this.clearIdleTimer(conn);
+      this.clients.set(peerId, { socket: conn.socket, deviceId: peerId, name: conn.name, authenticated: true });
+      this.send(conn, encodeEnvelope(MessageType.pairResponse, peerId, {
+        success: true,
+        serverName: this.options.deviceName(),
+        deviceId: this.options.target.deviceId,
+      }));
+      return;
+    }
+    if (outcome === 'failed') this.send(conn, encodeEnvelope(MessageType.pairResponse, peerId, { error: WireError.invalidToken }));
+    this.armIdleTimer(conn);
+  }
+
+  private refuse(conn: Connection, message: ReceivedMessage, answerType: string, what: string): void {
+    logWarn('SyncServer', `拒绝未配对连接的 ${what}，已断开`);
+    this.send(conn, encodeEnvelope(answerType, message.rawDeviceId, { error: WireError.notAuthenticated }));
+    this.closeConnection(conn, 1008);
+  }
+
+  private handlePush(conn: Connection, message: ReceivedMessage): void {
+    if (!conn.paired) {
+      this.refuse(conn, message, MessageType.syncPush, MessageType.syncPush);
+      return;
+    }
+    const { target } = this.options;
+    if (!databaseOpen(target)) return;
+    try {
+      mergeReceivedPush(target, message.payload ?? {}, message.deviceId || conn.peerId);
+    } catch (err) {
+      logError('SyncServer', 'handlePush error:', err);
+    }
+  }
+
+  private handlePull(conn: Connection, message: ReceivedMessage): void {
+    if (!conn.paired) {
+      this.refuse(conn, message, MessageType.syncPullResponse, MessageType.syncPull);
+      return;
+    }
+    const { target } = this.options;
+    if (!databaseOpen(target)) return;
+    try {
+      const data = readLanDataSet(target);
+      // "0", absent or anything that is no number asks for everything.
+      const since = readNumber(message.payload?.serverName) ?? 0;
+      this.send(conn, encodeEnvelope(MessageType.syncPullResponse, message.rawDeviceId, {
+        tasks: changedSince(data.tasks, since),
+        events: changedSince(data.events, since),
+        customCategories: data.customCategories,
+        fileAttachments: data.fileAttachments,
+      }));
+    } catch (err) {
+      logError('SyncServer', 'handlePull error:', err);
+    }
+  }
+}

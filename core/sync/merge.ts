@@ -1,0 +1,363 @@
+// Last-writer-wins merge of records from another device, shared by every way data arrives:
+// LAN push and pull, the cloud snapshot and the backup archive. The newer `updated_at`
+// wins, equal times keep the local copy, duplicates in an incoming list collapse first,
+// and a local copy changed since the last exchange with the source is still replaced but
+// kept in `sync_conflicts`.
+//
+// Each run (`mergeRecords`, `mergeCategories`, `lwwMerge`, `mergeAttachmentRows`) writes
+// inside one store transaction: one commit and one change-hook call. The merge catches no
+// repository error: the run ends at the failing record, what was merged before it stays
+// written, and the error reaches the caller.
+import { randomUUID } from 'node:crypto';
+import type { AttachmentRow } from '../../contract/attachment';
+import { nowSeconds } from '../services/clock';
+import { logError } from '../services/log';
+import type { AttachmentsRepository } from '../store/attachments-repository';
+import type { CategoriesRepository, CategoryCreateRow } from '../store/categories-repository';
+import type { CategoryRow } from '../store/category-record';
+import type { DatabaseStore } from '../store/database-store';
+import type { EventsRepository } from '../store/events-repository';
+import { ATTACHMENT_COLUMNS } from '../store/schema';
+import type { SettingsStore } from '../store/settings-store';
+import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
+import type { TasksRepository } from '../store/tasks-repository';
+import {
+  emptyMergeCounts, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
+  readNumber, recordId, recordsEqual, recordTime,
+  type MergeCounts, type MergeStats, type RecordNormalizer, type SyncEntityType, type SyncPayload, type SyncRecord,
+} from './sync-record';
+
+/** The open database a merge writes into, and this device's id. */
+export interface MergeTarget {
+  store: DatabaseStore;
+  tasks: TasksRepository;
+  events: EventsRepository;
+  categories: CategoriesRepository;
+  attachments: AttachmentsRepository;
+  settings: SettingsStore;
+  /** Stamps the tasks that an incoming category tombstone leaves without a category. */
+  deviceId: string;
+}
+
+/** What `mergeRecord` needs of a tasks or events repository. */
+export interface MergeRepository {
+  findById(id: string): object | undefined;
+  create(row: never): unknown;
+  update(partial: never): unknown;
+}
+
+export type MergeOutcome = 'added' | 'updated' | 'unchanged' | 'skipped';
+
+export interface MergeRecordResult {
+  outcome: MergeOutcome;
+  /** The replaced local copy had changed after `localEditedAfter`. */
+  conflict: boolean;
+  /** The local row as it was before the merge; undefined when there was none. */
+  local: SyncRecord | undefined;
+}
+
+export interface CategoryMergeResult {
+  outcome: 'added' | 'updated' | 'skipped';
+  local: SyncRecord | undefined;
+  /** Live tasks moved to no category because the category arrived deleted. */
+  clearedTasks: number;
+}
+
+export interface LwwMergeOptions {
+  /** Unix seconds of the last exchange with this source; a local change after it is a conflict. */
+  localEditedAfter?: number;
+}
+
+const absent = (v: unknown): boolean => v === undefined || v === null;
+
+function withTextId(record: SyncRecord, id: string): SyncRecord {
+  return record.id === id ? record : { ...record, id };
+}
+
+/**
+ * Collapses an incoming list: entries that are not records or have no `id` are dropped;
+ * of several copies of one id the newest wins, and among equally new copies the one equal
+ * to the local record, else the first. Ids keep the order of their first appearance.
+ */
+export function dedupeIncoming(list: unknown, findLocal: (id: string) => object | undefined): SyncRecord[] {
+  if (!Array.isArray(list)) return [];
+  const groups = new Map<string, SyncRecord | SyncRecord[]>();
+  for (const entry of list as unknown[]) {
+    if (!isSyncRecord(entry)) continue;
+    const id = recordId(entry);
+    if (id === undefined) continue;
+    const record = withTextId(entry, id);
+    const group = groups.get(id);
+    if (group === undefined) groups.set(id, record);
+    else if (Array.isArray(group)) group.push(record);
+    else groups.set(id, [group, record]);
+  }
+  const out: SyncRecord[] = [];
+  for (const [id, group] of groups) {
+    if (!Array.isArray(group)) {
+      out.push(group);
+      continue;
+    }
+    let newest = -Infinity;
+    for (const r of group) newest = Math.max(newest, recordTime(r));
+    const candidates = group.filter((r) => recordTime(r) === newest);
+    if (candidates.length === 1) {
+      out.push(candidates[0]);
+      continue;
+    }
+    const local = findLocal(id) as SyncRecord | undefined;
+    out.push((local && candidates.find((c) => recordsEqual(c, local))) ?? candidates[0]);
+  }
+  return out;
+}
+
+/**
+ * Merges one task or event (its `id` already checked). A newer incoming copy that differs
+ * replaces the local columns it carries; its `updated_at` and `device_id` come along, so
+ * the row keeps the clock and writer of the edit that produced it.
+ */
+export function mergeRecord(
+  repo: MergeRepository,
+  incoming: SyncRecord,
+  normalize: RecordNormalizer,
+  localEditedAfter: number,
+  now: number = nowSeconds(),
+): MergeRecordResult {
+  const id = recordId(incoming);
+  if (id === undefined) return { outcome: 'skipped', conflict: false, local: undefined };
+  const local = repo.findById(id) as SyncRecord | undefined;
+  if (!local) {
+    (repo.create as (row: SyncRecord) => unknown)(normalize(withTextId(incoming, id), now));
+    return { outcome: 'added', conflict: false, local: undefined };
+  }
+  const localTime = recordTime(local);
+  const incomingTime = recordTime(incoming);
+  if (incomingTime <= localTime) return { outcome: 'skipped', conflict: false, local };
+  if (recordsEqual(incoming, local)) return { outcome: 'unchanged', conflict: false, local };
+  (repo.update as (partial: SyncRecord) => unknown)({
+    ...incoming,
+    id,
+    updated_at: incomingTime,
+    device_id: incoming.device_id ?? null,
+  });
+  return { outcome: 'updated', conflict: localTime > localEditedAfter, local };
+}
+
+function count(counts: MergeCounts, outcome: MergeOutcome): void {
+  if (outcome === 'added') counts.added += 1;
+  else if (outcome === 'updated') counts.updated += 1;
+  else counts.skipped += 1;
+}
+
+/** Merges a list of tasks or events into `counts`; an absent list counts as empty. */
+export function mergeRecords(
+  target: MergeTarget,
+  entityType: 'task' | 'event',
+  incoming: unknown,
+  localEditedAfter: number,
+  counts: MergeCounts,
+): void {
+  const repo: MergeRepository = entityType === 'task' ? target.tasks : target.events;
+  const normalize = entityType === 'task' ? normalizeTaskRecord : normalizeEventRecord;
+  const findLocal = (id: string): object | undefined => repo.findById(id);
+  target.store.transaction(() => {
+    const now = nowSeconds();
+    for (const record of dedupeIncoming(incoming, findLocal)) {
+      const result = mergeRecord(repo, record, normalize, localEditedAfter, now);
+      count(counts, result.outcome);
+      if (result.conflict && result.local) {
+        counts.conflicted += 1;
+        recordConflict(target.store, entityType, recordId(record) as string, result.local, record);
+      }
+    }
+  });
+}
+
+/**
+ * Merges one category. Only a strictly newer `updated_at` replaces a local one (a missing
+ * clock never does); a newer copy is written even when its content is equal. A tombstone
+ * over a live category first moves that category's live tasks to no category.
+ */
+export function mergeCategory(
+  categories: CategoriesRepository,
+  incoming: SyncRecord,
+  deviceId: string,
+  now: number = nowSeconds(),
+): CategoryMergeResult {
+  const id = recordId(incoming);
+  if (id === undefined) return { outcome: 'skipped', local: undefined, clearedTasks: 0 };
+  const local = categories.findById(id) as SyncRecord | undefined;
+  if (!local) {
+    categories.create(normalizeCategoryRecord(withTextId(incoming, id), now) as unknown as CategoryCreateRow, now);
+    return { outcome: 'added', local: undefined, clearedTasks: 0 };
+  }
+  const incomingTime = readNumber(incoming.updated_at);
+  if (incomingTime === undefined || !(incomingTime > recordTime(local))) {
+    return { outcome: 'skipped', local, clearedTasks: 0 };
+  }
+  const toWrite: SyncRecord = {
+    ...incoming,
+    id,
+    updated_at: incomingTime,
+    deleted_at: incoming.deleted_at ?? null,
+    device_id: incoming.device_id ?? null,
+  };
+  let clearedTasks = 0;
+  if (!absent(toWrite.deleted_at) && absent(local.deleted_at)) {
+    clearedTasks = categories.clearTaskReferences(id, deviceId, now);
+  }
+  categories.update(toWrite as Partial<CategoryRow> & { id: string });
+  return { outcome: 'updated', local, clearedTasks };
+}
+
+/** Merges a list of categories into `counts`; an absent list counts as empty. */
+export function mergeCategories(
+  target: MergeTarget,
+  incoming: unknown,
+  localEditedAfter: number,
+  counts: MergeCounts,
+): void {
+  const { categories } = target;
+  target.store.transaction(() => {
+    const now = nowSeconds();
+    for (const record of dedupeIncoming(incoming, (id) => categories.findById(id))) {
+      const result = mergeCategory(categories, record, target.deviceId, now);
+      count(counts, result.outcome);
+      if (result.outcome === 'updated' && result.local
+        && recordTime(result.local) > localEditedAfter && !recordsEqual(record, result.local)) {
+        counts.conflicted += 1;
+        recordConflict(target.store, 'custom_category', recordId(record) as string, result.local, record);
+      }
+    }
+  });
+}
+
+/** Keeps the replaced local copy. A failure to write it is logged and does not stop the merge. */
+export function recordConflict(
+  store: DatabaseStore,
+  entityType: SyncEntityType,
+  entityId: string,
+  local: object,
+  remote: object,
+): void {
+  if (!store.getRawDb().open) return;
+  try {
+    new SyncConflictsRepository(store).create({
+      id: randomUUID(),
+      entity_type: entityType,
+      entity_id: entityId,
+      local_json: JSON.stringify(local),
+      remote_json: JSON.stringify(remote),
+      created_at: nowSeconds(),
+      resolved: 0,
+    });
+  } catch (err) {
+    logError('Sync', 'recordConflict error:', err);
+  }
+}
+
+/**
+ * Inserts the attachment rows whose `id` is new, with their 14 columns; existing rows are
+ * never changed. Adds to `counts` when given (added / skipped); returns the number inserted.
+ */
+export function mergeAttachmentRows(target: MergeTarget, rows: unknown, counts?: MergeCounts): number {
+  if (!Array.isArray(rows)) return 0;
+  const { attachments } = target;
+  return target.store.transaction(() => {
+    const now = nowSeconds();
+    let inserted = 0;
+    for (const entry of rows as unknown[]) {
+      if (!isSyncRecord(entry)) continue;
+      const id = recordId(entry);
+      if (id === undefined) continue;
+      if (attachments.findById(id)) {
+        if (counts) counts.skipped += 1;
+        continue;
+      }
+      const row: SyncRecord = { id };
+      for (const column of ATTACHMENT_COLUMNS) if (column !== 'id') row[column] = entry[column] ?? null;
+      // The columns with a table default get it, as an insert without them would.
+      if (row.file_size === null) row.file_size = 0;
+      if (row.is_synced === null) row.is_synced = 0;
+      if (row.created_at === null) row.created_at = now;
+      attachments.create(row as unknown as AttachmentRow);
+      inserted += 1;
+      if (counts) counts.added += 1;
+    }
+    return inserted;
+  });
+}
+
+/** Keys of the account session, which belongs to this installation alone. */
+function isPrivateSettingKey(key: string): boolean {
+  return key.startsWith('session_token') || key.startsWith('user_');
+}
+
+function settingText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** Incoming settings always win (they carry no clock); the account session is never touched. */
+export function mergeSettings(settings: SettingsStore, map: unknown, counts: MergeCounts): void {
+  if (!isSyncRecord(map)) return;
+  for (const [key, value] of Object.entries(map)) {
+    const text = settingText(value);
+    if (isPrivateSettingKey(key) || text === undefined) {
+      counts.skipped += 1;
+      continue;
+    }
+    const local = settings.get(key);
+    if (local === undefined) {
+      settings.set(key, text);
+      counts.added += 1;
+    } else if (local !== text) {
+      settings.set(key, text);
+      counts.updated += 1;
+    } else {
+      counts.skipped += 1;
+    }
+  }
+}
+
+/**
+ * Merges a whole payload (cloud snapshot, backup archive): tasks, events, categories, then
+ * settings and attachment rows, in one commit. `localEditedAfter` defaults to 0, so every
+ * replaced local copy with a clock above 0 counts as a conflict.
+ */
+export function lwwMerge(target: MergeTarget, payload: SyncPayload | null | undefined, options: LwwMergeOptions = {}): MergeStats {
+  const localEditedAfter = options.localEditedAfter ?? 0;
+  const stats: MergeStats = {
+    tasks: emptyMergeCounts(),
+    events: emptyMergeCounts(),
+    categories: emptyMergeCounts(),
+    attachments: emptyMergeCounts(),
+    settings: emptyMergeCounts(),
+    totalConflicts: 0,
+  };
+  const data: SyncPayload = payload ?? {};
+  target.store.transaction(() => {
+    mergeRecords(target, 'task', data.tasks, localEditedAfter, stats.tasks);
+    mergeRecords(target, 'event', data.events, localEditedAfter, stats.events);
+    mergeCategories(target, data.customCategories, localEditedAfter, stats.categories);
+    stats.totalConflicts = stats.tasks.conflicted + stats.events.conflicted + stats.categories.conflicted;
+    if (!absent(data.settings)) mergeSettings(target.settings, data.settings, stats.settings);
+    mergeAttachmentRows(target, data.attachments, stats.attachments);
+  });
+  return stats;
+}
+
+const LAN_LAST_SYNC_PREFIX = 'lan_last_sync:';
+
+/** Unix seconds of the last completed merge from a LAN peer; 0 when unknown. */
+export function lastLanSyncAt(settings: SettingsStore, peerDeviceId: string): number {
+  if (!peerDeviceId) return 0;
+  return readNumber(settings.get(LAN_LAST_SYNC_PREFIX + peerDeviceId)) ?? 0;
+}
+
+/** Notes a completed merge from a LAN peer; nothing for an empty id. */
+export function markLanSynced(settings: SettingsStore, peerDeviceId: string, now: number = nowSeconds()): void {
+  if (!peerDeviceId) return;
+  settings.set(LAN_LAST_SYNC_PREFIX + peerDeviceId, String(now));
+}
