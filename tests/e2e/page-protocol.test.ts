@@ -52,7 +52,8 @@ describe('page protocol', () => {
   });
 
   it('reloads the main window lists on a data change from elsewhere', async () => {
-    const page = await open('main');
+    // Off the Today page, which loads the lists itself when it opens.
+    const page = await open('main', '/settings');
     expect(opsOf('main')).not.toContain('tasks.findToday');
     server.notify('main', 'data-changed', null);
     await server.waitFor(() => TODAY_LOADS.every((op) => opsOf('main').includes(op)));

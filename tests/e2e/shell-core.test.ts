@@ -65,7 +65,8 @@ describe('shell with the core', () => {
     frames.clear();
     await page.reload();
     await expect.poll(() => frames.ops()).toContain('settings.getAll');
-    expect(typeof replyTo(frames, 'settings.getAll')).toBe('object');
+    // The reply may come a moment after the request.
+    await expect.poll(() => typeof replyTo(frames, 'settings.getAll')).toBe('object');
     await screenshot(page, 'core-today');
     expect(errors).toEqual([]);
     await context.close();

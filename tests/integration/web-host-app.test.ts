@@ -24,7 +24,7 @@ describe('the core behind the web host', () => {
   });
 
   it('answers malformed frames and unknown operations with a refusal', async () => {
-    const page = await app.connect('main');
+    const page = await app.connect('frames');
     page.sendRaw('not json');
     expect(await page.nextFrame()).toEqual({ id: null, error: '消息不是有效的 JSON' });
     await expect(page.call('tasks.doesNotExist')).rejects.toThrow('未知的操作: tasks.doesNotExist');

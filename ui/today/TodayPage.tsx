@@ -1,14 +1,155 @@
-import type { ReactNode } from 'react';
-import { t } from '../texts';
+import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { Event } from '../../contract/event';
+import type { Task, TaskPatch } from '../../contract/task';
+import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
+import { startOfDay } from '../shell/format';
+import { useMinuteClock } from '../shell/minute-clock';
+import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
+import { useTranslate, useUiLanguage } from '../texts';
+import { CategoryBar } from './CategoryBar';
+import { CategoryBoard } from './CategoryBoard';
+import { EventTimeline } from './EventTimeline';
+import { todayLayout } from './layout';
+import { NowSuggestions } from './NowSuggestions';
+import { OverviewCard, type SectionName } from './OverviewCard';
+import { PriorityBoard } from './PriorityBoard';
+import { suggestNow } from './suggestions';
+import { TaskList } from './TaskList';
+import { TodayHeader } from './TodayHeader';
+import { TodaySlotsContext } from './today-slots';
+import { deriveToday } from './today-model';
+import { useElementWidth } from './use-content-width';
+import './today.css';
 
-/** Placeholder until the screen is built; it already carries the capture bar's place. */
-export function TodayPage({ captureBar }: { captureBar?: ReactNode } = {}) {
+// Store actions answer false on failure and change nothing; the rows show no toast.
+const onToggle = (task: Task) => void taskStore.getState().toggleComplete(task.id, task.isCompleted);
+const onDelete = (task: Task) => void taskStore.getState().deleteTask(task.id);
+const onSelect = (task: Task) => taskStore.getState().selectTask(task);
+const onSelectEvent = (event: Event) => eventStore.getState().selectEvent(event);
+const onMove = (patch: TaskPatch) => void taskStore.getState().updateTask(patch);
+const onFilter = (filter: string) => uiSettingsStore.getState().setHomeCategoryFilter(filter);
+
+export interface TodayPageProps {
+  /** The AI capture bar; without it the context's slot (none by default). */
+  captureBar?: ReactNode;
+}
+
+export function TodayPage({ captureBar }: TodayPageProps = {}) {
+  const t = useTranslate();
+  const language = useUiLanguage();
+  const slots = useContext(TodaySlotsContext);
+  const capture = captureBar ?? slots.captureBar;
+
+  const overdueTasks = useTasks((s) => s.overdueTasks);
+  const todayTasks = useTasks((s) => s.todayTasks);
+  const inboxTasks = useTasks((s) => s.inboxTasks);
+  const selectedId = useTasks((s) => s.selectedTask?.id ?? null);
+  const todayEvents = useEvents((s) => s.todayEvents);
+  const categories = useCategories((s) => s.categories);
+  const byId = useCategories((s) => s.byId);
+  const viewMode = useUiSettings((s) => s.todayViewMode);
+  const showCategoryBar = useUiSettings((s) => s.showHomeCategoryBar);
+  const homeCategoryFilter = useUiSettings((s) => s.homeCategoryFilter);
+
+  useEffect(() => {
+    void taskStore.getState().loadToday();
+    void eventStore.getState().loadToday();
+    void categoryStore.getState().load();
+  }, []);
+
+  const now = useMinuteClock();
+  const today = startOfDay(now);
+
+  const model = useMemo(
+    () => deriveToday({ overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter }),
+    [overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter],
+  );
+  // Recomputed when the lists change and on the minute, so that "due in n minutes" stays true.
+  const suggestions = useMemo(() => suggestNow(model.filteredTasks, now), [model.filteredTasks, now, language]);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(rootRef);
+  const layout = todayLayout(width);
+
+  const sectionRefs = {
+    overdue: useRef<HTMLElement>(null),
+    today: useRef<HTMLElement>(null),
+    inbox: useRef<HTMLElement>(null),
+  };
+  const onJump = (section: SectionName) => {
+    // A section that is filtered away has no element, and nothing happens.
+    sectionRefs[section].current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  };
+
+  const listProps = { selectedId, byId, now, today, onToggle, onDelete, onSelect };
+  const categoryBar = showCategoryBar ? (
+    <CategoryBar categories={model.barCategories} filter={model.filter} pending={model.pending} counts={model.countsByCategory} onFilter={onFilter} />
+  ) : null;
+  const captureSlot = capture ? <div className="today-capture-slot">{capture}</div> : null;
+
+  let body: ReactNode;
+  if (viewMode === 'kanban') {
+    body = (
+      <>
+        {captureSlot}
+        {categoryBar}
+        <PriorityBoard tasks={model.filteredTasks} {...listProps} onMove={onMove} />
+      </>
+    );
+  } else if (viewMode === 'category') {
+    body = (
+      <>
+        {captureSlot}
+        <CategoryBoard tasks={model.allTasks.filter((task) => !task.isCompleted)} categories={categories} {...listProps} onMove={onMove} />
+      </>
+    );
+  } else {
+    const { sections } = model;
+    body = (
+      <div className={`today-columns${layout.showRail ? '' : ' is-narrow'}`}>
+        <div className="today-main">
+          {captureSlot}
+          {categoryBar}
+          {!layout.showRail && (suggestions.length > 0 || todayEvents.length > 0) && (
+            <div className="today-inline-rail">
+              <NowSuggestions suggestions={suggestions} onSelect={onSelect} />
+              {todayEvents.length > 0 && <EventTimeline events={todayEvents} now={now} onSelect={onSelectEvent} />}
+            </div>
+          )}
+          {sections.overdue.length > 0 && (
+            <TaskList tasks={sections.overdue} title={t('widget.overdue')} sectionId="today-section-overdue" sectionRef={sectionRefs.overdue} {...listProps} />
+          )}
+          <TaskList tasks={sections.today} title={t('widget.today')} emptyText={t('today.emptyToday')} sectionId="today-section-today" sectionRef={sectionRefs.today} {...listProps} />
+          {sections.inbox.length > 0 && (
+            <TaskList tasks={sections.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={sectionRefs.inbox} {...listProps} />
+          )}
+        </div>
+        {layout.showRail && (
+          <aside className="today-rail">
+            <OverviewCard done={model.done} pending={model.pending} counts={model.openCounts} onJump={onJump} />
+            <NowSuggestions suggestions={suggestions} onSelect={onSelect} />
+            <EventTimeline events={todayEvents} now={now} onSelect={onSelectEvent} />
+          </aside>
+        )}
+      </div>
+    );
+  }
+
   return (
-    <section className="page" aria-labelledby="page-title">
-      <header className="page-header">
-        <h1 id="page-title" className="page-title">{t('sidebar.today')}</h1>
-      </header>
-      {captureBar ? <div className="today-capture-slot">{captureBar}</div> : null}
-    </section>
+    <div className={`today-page is-${viewMode}`} ref={rootRef}>
+      <section className="today-inner" aria-labelledby="page-title">
+        <TodayHeader
+          now={now}
+          pending={model.pending}
+          eventCount={todayEvents.length}
+          showSummary={layout.showSummary}
+          viewMode={viewMode}
+          onViewMode={(mode) => uiSettingsStore.getState().setTodayViewMode(mode)}
+        />
+        {body}
+      </section>
+      <TaskPanelHost />
+      <EventPanelHost />
+    </div>
   );
 }

@@ -1,0 +1,279 @@
+// The Today page's list view against the real core: sections, counts, suggestions, ring,
+// filter, completion, long lists, the timeline and the width rules.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../support/app-starter';
+import { focusableNames, launchBrowser, screenshot } from '../support/e2e-browser';
+import { ensureUiBuilt } from '../support/e2e-ui-build';
+import { clearToday, createEvent, createTask, localAt, openToday, tapBridge } from '../support/e2e-today';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  ensureUiBuilt();
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+beforeEach(async () => {
+  await clearToday(app);
+});
+
+const at = (hour: number, minute = 0, second = 0) => new Date(localAt(0, hour, minute, second) * 1000);
+
+async function sectionTitles(page: Page): Promise<string[]> {
+  return page.locator('.task-section-title').allInnerTexts();
+}
+
+async function rowTitles(page: Page, section: 'overdue' | 'today' | 'inbox'): Promise<string[]> {
+  return page.locator(`#today-section-${section} .task-title`).allInnerTexts();
+}
+
+async function suggestionTexts(page: Page): Promise<string[]> {
+  return page.locator('.suggestion-row').evaluateAll((rows) =>
+    rows.map((r) => `${r.querySelector('.suggestion-title')?.textContent} | ${r.querySelector('.suggestion-reason')?.textContent}`));
+}
+
+/** A day with tasks overdue, due today (one done), undated (one done) and events. */
+async function seedDay(): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  ids.report = await createTask(app, { title: '交季度报告', dueDate: localAt(-2, 17, 0), priority: 0, category: 'work' });
+  ids.dentist = await createTask(app, { title: '预约牙医', dueDate: localAt(-1, 23, 59), priority: 0, category: 'health' });
+  ids.sync = await createTask(app, { title: '和设计团队同步', dueDate: localAt(0, 15, 0), priority: 2, category: 'work', subTasks: [{ title: 'a' }, { title: 'b' }] });
+  ids.milk = await createTask(app, { title: '买牛奶和鸡蛋', dueDate: localAt(0, 19, 30), priority: 1, category: 'shopping' });
+  ids.run = await createTask(app, { title: '晨跑 5 公里', dueDate: localAt(0, 7, 0), priority: 1, category: 'health' });
+  await app.call('tasks.complete', ids.run);
+  ids.shelf = await createTask(app, { title: '整理书架', priority: 0, category: 'home' });
+  ids.book = await createTask(app, { title: '读完《置身事内》', priority: 1, category: 'study' });
+  ids.plant = await createTask(app, { title: '给绿植浇水', priority: 1 });
+  await app.call('tasks.complete', ids.plant);
+  await createEvent(app, { title: '产品评审会', startDate: localAt(0, 10, 0), endDate: localAt(0, 11, 0), location: '3 楼会议室' });
+  await createEvent(app, { title: '健身', startDate: localAt(0, 18, 0), endDate: localAt(0, 19, 0) });
+  await createEvent(app, { title: '妈妈生日', startDate: localAt(0), endDate: localAt(1), isAllDay: true });
+  return ids;
+}
+
+describe('today list', () => {
+  it('shows an empty day', async () => {
+    const { page, context, errors } = await openToday(browser, app);
+    await expect.poll(() => page.locator('.today-summary').innerText()).toBe('待办已清空');
+    expect(await page.locator('#today-section-today').innerText()).toBe('今天没有待办');
+    expect(await sectionTitles(page)).toEqual([]);
+    expect(await page.locator('.overview-count').textContent()).toBe('0/0');
+    expect(await page.locator('.overview-label').innerText()).toBe('今天还没有安排');
+    const jumps = page.locator('.overview-jump');
+    expect(await jumps.evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([true, false, true]);
+    expect(await page.locator('.now-suggestions').count()).toBe(0);
+    expect(await page.locator('.event-timeline .rail-empty').innerText()).toBe('今天没有日程');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the sections, counts, suggestions and ring of a mixed day', async () => {
+    await seedDay();
+    const { page, context, errors } = await openToday(browser, app, {
+      viewport: { width: 1320, height: 860 },
+      before: (p) => p.clock.setFixedTime(at(12, 0)),
+    });
+    await page.locator('#today-section-overdue').waitFor();
+    expect(await sectionTitles(page)).toEqual(['已过期 (2)', '今天 (3)', '收件箱 (3)']);
+    expect(await rowTitles(page, 'overdue')).toEqual(['交季度报告', '预约牙医']);
+    // High priority first, then by due time.
+    expect(await rowTitles(page, 'today')).toEqual(['和设计团队同步', '晨跑 5 公里', '买牛奶和鸡蛋']);
+    // Open ones first (created in the same second here), then a task completed today, kept until midnight.
+    const inbox = await rowTitles(page, 'inbox');
+    expect([...inbox.slice(0, 2)].sort()).toEqual(['整理书架', '读完《置身事内》']);
+    expect(inbox[2]).toBe('给绿植浇水');
+    expect(await page.locator('.today-summary').innerText()).toBe('还有 6 项待办 · 3 个日程');
+    expect(await page.locator('.overview-count').textContent()).toBe('2/8');
+    expect(await page.locator('.overview-label').innerText()).toBe('今日完成');
+    expect(await page.locator('.overview-jump').allInnerTexts()).toEqual(['2\n已过期', '2\n今天', '2\n收件箱']);
+    expect(await suggestionTexts(page)).toEqual([
+      '交季度报告 | 已逾期 2 天',
+      '预约牙医 | 已逾期 1 天',
+      '和设计团队同步 | 高优先级 · 3 小时后截止',
+    ]);
+    // Details: the passed due time in red, the subtask count, the category.
+    const overdueDue = page.locator('#today-section-overdue .task-due').first();
+    expect(await overdueDue.evaluate((el) => el.classList.contains('is-past'))).toBe(true);
+    expect(await page.locator('[data-task-id] .task-details').nth(2).innerText()).toContain('2 子任务');
+    // The arc covers a quarter of the circle.
+    const offset = await page.locator('.ring-arc').evaluate((el) => Number(el.getAttribute('stroke-dashoffset')) / Number(el.getAttribute('stroke-dasharray')));
+    expect(offset).toBeCloseTo(0.75, 3);
+    expect(await page.locator('.timeline-title').allInnerTexts()).toEqual(['妈妈生日', '产品评审会', '健身']);
+    await screenshot(page, 'today-list-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'today-list-dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('moves a completed task as the core lists say, and a refused completion changes nothing', async () => {
+    const ids = await seedDay();
+    const { context, page } = await openToday(browser, app, { before: async (p) => { tap = await tapBridge(p); } });
+    await page.locator('#today-section-overdue').waitFor();
+    const check = (title: string) => page.getByRole('button', { name: `标记完成：${title}` });
+
+    // Overdue: completed tasks leave the overdue list and no other list takes them.
+    await check('交季度报告').click();
+    await expect.poll(() => rowTitles(page, 'overdue')).toEqual(['预约牙医']);
+    expect(await page.locator('.overview-count').textContent()).toBe('2/7');
+    // Today: stays, ticked and struck through.
+    await check('买牛奶和鸡蛋').click();
+    await expect.poll(() => page.locator('[data-task-id="' + ids.milk + '"]').getAttribute('class')).toContain('is-completed');
+    expect(await rowTitles(page, 'today')).toEqual(['和设计团队同步', '晨跑 5 公里', '买牛奶和鸡蛋']);
+    // Inbox: stays until the day ends, the open ones first.
+    await check('整理书架').click();
+    await expect.poll(async () => (await rowTitles(page, 'inbox'))[0]).toBe('读完《置身事内》');
+    expect(await page.locator(`[data-task-id="${ids.shelf}"]`).getAttribute('class')).toContain('is-completed');
+    await page.getByRole('button', { name: '取消完成：整理书架' }).click();
+    await expect.poll(() => page.locator(`[data-task-id="${ids.shelf}"]`).getAttribute('class')).not.toContain('is-completed');
+    expect(await page.locator('.overview-count').textContent()).toBe('3/7');
+
+    tap!.fail('tasks.complete');
+    tap!.fail('tasks.delete');
+    await check('预约牙医').click();
+    await page.locator(`[data-task-id="${ids.dentist}"]`).hover();
+    await page.getByRole('button', { name: '删除：预约牙医' }).click();
+    await page.waitForTimeout(300);
+    expect(await rowTitles(page, 'overdue')).toEqual(['预约牙医']);
+    expect(await page.locator('.overview-count').textContent()).toBe('3/7');
+    expect(await page.locator('.toast').count()).toBe(0);
+    expect(await app.call('tasks.findById', ids.dentist)).toMatchObject({ isCompleted: false, deletedAt: null });
+    await context.close();
+  });
+
+  it('narrows the sections and suggestions to the chosen category, not the "全部" count', async () => {
+    await seedDay();
+    const { context, page } = await openToday(browser, app);
+    await page.locator('#today-section-overdue').waitFor();
+    const bar = page.locator('.category-bar');
+    expect(await bar.locator('.chip').first().innerText()).toBe('全部\n6');
+    await bar.getByRole('button', { name: /^工作/ }).click();
+    await expect.poll(() => sectionTitles(page)).toEqual(['已过期 (1)', '今天 (1)']);
+    expect(await rowTitles(page, 'today')).toEqual(['和设计团队同步']);
+    expect((await suggestionTexts(page)).map((s) => s.split(' | ')[0])).toEqual(['交季度报告', '和设计团队同步']);
+    expect(await bar.locator('.chip').first().innerText()).toBe('全部\n6');
+    expect(await page.locator('.overview-count').textContent()).toBe('2/8');
+    expect(await app.call('settings.get', 'homeCategoryFilter')).toMatch(/^a7a00000-/);
+
+    // The popover: counts of every category, choosing closes it, Escape closes it.
+    await page.getByRole('button', { name: '全部分类' }).click();
+    const popover = page.locator('.category-popover');
+    expect(await popover.locator('.popover-cell').first().innerText()).toBe('全部\n6');
+    expect(await popover.locator('.popover-cell', { hasText: '财务' }).innerText()).toBe('财务\n0');
+    await popover.locator('.popover-cell', { hasText: '健康' }).click();
+    expect(await popover.count()).toBe(0);
+    await expect.poll(() => sectionTitles(page)).toEqual(['已过期 (1)', '今天 (1)']);
+    expect(await rowTitles(page, 'overdue')).toEqual(['预约牙医']);
+    await page.getByRole('button', { name: '全部分类' }).click();
+    await page.keyboard.press('Escape');
+    expect(await popover.count()).toBe(0);
+    await page.getByRole('button', { name: '全部分类' }).click();
+    await page.locator('.today-header').click();
+    expect(await popover.count()).toBe(0);
+
+    // A filter set and then the category view: unfiltered.
+    await page.getByRole('button', { name: '分类', exact: true }).click();
+    await expect.poll(() => page.locator('.category-board .board-card').count()).toBe(6);
+    await page.getByRole('button', { name: '列表' }).click();
+    await page.getByRole('button', { name: '全部分类' }).click();
+    await popover.getByRole('button', { name: '分类管理' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/settings?section=categories');
+    await context.close();
+  });
+
+  it.each([
+    ['08:30', at(8, 30), '30 分钟后截止'],
+    ['08:59:30', at(8, 59, 30), '1 分钟后截止'],
+    ['10:00', at(10, 0), '今天到期'],
+  ])('gives a task due at 09:00 its reason at %s', async (_name, now, reason) => {
+    await createTask(app, { title: '九点的会前准备', dueDate: localAt(0, 9, 0), priority: 1 });
+    await createTask(app, { title: '昨晚的账单', dueDate: localAt(-1, 23, 59), priority: 1 });
+    await createTask(app, { title: '三天前的邮件', dueDate: localAt(-3, 0, 0), priority: 1 });
+    const { context, page } = await openToday(browser, app, { before: (p) => p.clock.setFixedTime(now) });
+    await page.locator('.suggestion-row').nth(2).waitFor();
+    expect(await suggestionTexts(page)).toEqual([`三天前的邮件 | 已逾期 3 天`, `昨晚的账单 | 已逾期 1 天`, `九点的会前准备 | ${reason}`]);
+    await context.close();
+  });
+
+  it('shows a long list 200 rows at a time and starts over when the list changes', async () => {
+    for (let i = 0; i < 450; i++) await createTask(app, { title: `收件 ${String(i).padStart(3, '0')}`, priority: 1 });
+    const { context, page } = await openToday(browser, app);
+    const inbox = page.locator('#today-section-inbox');
+    await inbox.waitFor();
+    const shown = () => inbox.locator('.task-row').count();
+    expect(await shown()).toBe(200);
+    expect(await inbox.locator('.task-more').innerText()).toBe('200 / 450');
+    await inbox.locator('.task-more').scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(400);
+    await inbox.locator('.task-more').scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(450);
+    expect(await inbox.locator('.task-more').count()).toBe(0);
+    const first = inbox.locator('.task-row').first();
+    await first.scrollIntoViewIfNeeded();
+    await first.hover();
+    await first.locator('.row-delete').click();
+    await expect.poll(() => inbox.locator('.task-more').innerText()).toBe('200 / 449');
+    expect(await shown()).toBe(200);
+    await context.close();
+  });
+
+  it('marks ongoing and ended events on the minute clock', async () => {
+    await createEvent(app, { title: '评审会', startDate: localAt(0, 10, 0), endDate: localAt(0, 11, 0) });
+    await createEvent(app, { title: '午饭', startDate: localAt(0, 12, 0), endDate: localAt(0, 13, 0) });
+    const { context, page } = await openToday(browser, app, { before: (p) => p.clock.install({ time: at(10, 0) }) });
+    const row = page.locator('.timeline-row', { hasText: '评审会' });
+    await row.waitFor();
+    expect(await row.getAttribute('class')).toContain('is-ongoing');
+    expect(await page.locator('.timeline-row', { hasText: '午饭' }).getAttribute('class')).toContain('is-upcoming');
+    expect(await row.locator('.timeline-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(52, 199, 89)');
+    await page.clock.fastForward('01:00:00');
+    await expect.poll(() => row.getAttribute('class')).toContain('is-ended');
+    await expect.poll(() => row.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.45');
+    expect(await row.locator('.timeline-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 122, 255)');
+    await context.close();
+  });
+
+  it('follows the width of the content area', async () => {
+    await seedDay();
+    // The sidebar takes 220 px and the divider 4 px of the window's width.
+    const { context, page } = await openToday(browser, app, { viewport: { width: 1000, height: 800 } });
+    await page.locator('#today-section-overdue').waitFor();
+    expect(await page.locator('.today-rail').count()).toBe(0);
+    expect(await page.locator('.overview-card').count()).toBe(0);
+    expect(await page.locator('.today-inline-rail .now-suggestions').count()).toBe(1);
+    expect(await page.locator('.today-inline-rail .event-timeline').count()).toBe(1);
+    expect(await page.locator('.today-summary').count()).toBe(1);
+    await screenshot(page, 'today-list-narrow-light');
+    await page.setViewportSize({ width: 770, height: 800 });
+    await expect.poll(() => page.locator('.today-summary').count()).toBe(0);
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await expect.poll(() => page.locator('.today-rail .overview-card').count()).toBe(1);
+    await context.close();
+  });
+
+  it('scrolls to a section from the overview and reaches every control by keyboard', async () => {
+    for (let i = 0; i < 30; i++) await createTask(app, { title: `今天 ${i}`, dueDate: localAt(0, 23, 0), priority: 1 });
+    await createTask(app, { title: '收件箱里的一件', priority: 1 });
+    const { context, page } = await openToday(browser, app, { viewport: { width: 1280, height: 700 } });
+    await page.locator('#today-section-inbox').waitFor();
+    await page.locator('#today-section-inbox').scrollIntoViewIfNeeded();
+    await page.locator('.overview-jump', { hasText: '今天' }).click();
+    // The rail stays in view while the sections scroll; the section lands at the top.
+    await expect.poll(() => page.locator('#today-section-today').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBeLessThan(24);
+    expect(await page.locator('.overview-jump', { hasText: '已过期' }).isDisabled()).toBe(true);
+    const names = await focusableNames(page);
+    expect(names.filter((n) => n.name === '')).toEqual([]);
+    await context.close();
+  });
+});
+
+let tap: Awaited<ReturnType<typeof tapBridge>> | undefined;

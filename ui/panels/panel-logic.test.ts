@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { at } from '../today/today-fixtures';
+import { recurrenceChoices, reminderChoiceFor, sourceTag } from './panel-choices';
+import { addSubtask, parseOccurrenceCount, readDateTimeField, readOnlyTimes, removeSubtask } from './panel-logic';
+
+describe('read-only event times', () => {
+  it.each([
+    ['a two-day all-day event', { isAllDay: true, startDate: at(2025, 3, 1), endDate: at(2025, 3, 3) }, '2025/3/1', '2025/3/2'],
+    ['a one-day all-day event', { isAllDay: true, startDate: at(2025, 3, 1), endDate: at(2025, 3, 2) }, '2025/3/1', '2025/3/1'],
+    ['a timed event', { isAllDay: false, startDate: at(2025, 3, 1, 9, 5), endDate: at(2025, 3, 1, 10, 30) }, '2025/3/1 09:05:00', '09:05 - 10:30'],
+  ])('%s', (_name, event, start, end) => {
+    expect(readOnlyTimes(event)).toEqual({ start, end });
+  });
+});
+
+describe('subtasks', () => {
+  const two = [{ title: 'a' }, { title: 'b' }];
+  it('appends the trimmed text', () => {
+    const result = addSubtask(two, '  c ');
+    expect(result.kind).toBe('add');
+    if (result.kind === 'add') expect(result.subTasks.map((s) => s.title)).toEqual(['a', 'b', 'c']);
+  });
+  it('does nothing for blank text and refuses a fourth', () => {
+    expect(addSubtask(two, '   ')).toEqual({ kind: 'none' });
+    expect(addSubtask([...two, { title: 'c' }], 'd')).toEqual({ kind: 'limit' });
+  });
+  it('removes by position', () => {
+    expect(removeSubtask([{ title: 'a' }, { title: 'a' }, { title: 'b' }], 1)).toEqual([{ title: 'a' }, { title: 'b' }]);
+  });
+});
+
+describe('choices', () => {
+  it.each([[0, 0], [5, 5], [60, 60], [1440, 1440], [30, 30], [900, 0], [7, 0], [null, 0]])('a stored reminder of %s shows as %i', (stored, shown) => {
+    expect(reminderChoiceFor(stored)).toBe(shown);
+  });
+
+  it.each([['manual', ''], ['voice', '语音录入'], ['alarm', '闹钟'], ['fax', ''], ['constructor', '']])('source %s is tagged %j', (source, tag) => {
+    expect(sourceTag(source)).toBe(tag);
+  });
+
+  it('keeps a recurrence the panel does not offer as a choice of its own', () => {
+    expect(recurrenceChoices('daily')).toHaveLength(8);
+    expect(recurrenceChoices('custom_weekly').map((c) => c.value)).toContain('custom_weekly');
+  });
+
+  it.each([['', { ok: true, value: null }], ['3', { ok: true, value: 3 }], ['0', { ok: false }], ['2.5', { ok: false }], ['-1', { ok: false }], ['x', { ok: false }]])(
+    'reads the occurrence count %j',
+    (text, result) => {
+      expect(parseOccurrenceCount(text)).toEqual(result);
+    },
+  );
+});
+
+describe('date-and-time fields', () => {
+  it.each([
+    ['a full date', '2025-03-01T09:05', false, at(2025, 3, 1, 9, 5)],
+    ['an emptied field', '', false, null],
+    ['a half-typed date', '', true, undefined],
+    ['30 February', '2025-02-30T09:00', false, undefined],
+    ['a year the field allows but that is garbage here', '0202-03-01T09:00', false, undefined],
+    ['a two-digit year', '0025-03-01T09:00', false, undefined],
+    ['a six-digit year', '275760-03-01T09:00', false, undefined],
+  ])('reads %s', (_name, text, badInput, expected) => {
+    expect(readDateTimeField(text, badInput)).toBe(expected);
+  });
+});

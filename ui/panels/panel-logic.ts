@@ -1,0 +1,77 @@
+// Pure rules of the detail panels.
+import type { Event } from '../../contract/event';
+import type { SubTask } from '../../contract/task';
+import { clockText, fullDateTimeText, parseDateTimeInput } from '../shell/format';
+import { SUBTASK_LIMIT } from './panel-choices';
+
+export type SubtaskAdd = { kind: 'none' } | { kind: 'limit' } | { kind: 'add'; subTasks: SubTask[] };
+
+/** What adding the field's text does: nothing for blank text, a refusal at the limit, else the new list. */
+export function addSubtask(current: readonly SubTask[], text: string): SubtaskAdd {
+  const title = text.trim();
+  if (!title) return { kind: 'none' };
+  if (current.length >= SUBTASK_LIMIT) return { kind: 'limit' };
+  return { kind: 'add', subTasks: [...current, { id: newSubtaskId(), title, isCompleted: false }] };
+}
+
+function newSubtaskId(): string {
+  const c = globalThis.crypto;
+  return typeof c?.randomUUID === 'function' ? c.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export function removeSubtask(current: readonly SubTask[], position: number): SubTask[] {
+  return current.filter((_, i) => i !== position);
+}
+
+/** A subtask's text: its title, or the text itself for lists written as plain strings. */
+export function subtaskText(sub: SubTask | string): string {
+  if (typeof sub === 'string') return sub;
+  return typeof sub?.title === 'string' ? sub.title : '';
+}
+
+/** The date part of the full date-time text (before its first space). */
+export function datePart(ts: number): string {
+  const full = fullDateTimeText(ts);
+  const space = full.indexOf(' ');
+  return space === -1 ? full : full.slice(0, space);
+}
+
+/** Start and end as the read-only panel shows them. */
+export function readOnlyTimes(event: Pick<Event, 'startDate' | 'endDate' | 'isAllDay'>): { start: string; end: string } {
+  if (event.isAllDay) {
+    const start = datePart(event.startDate);
+    // The end of an all-day event is the midnight after its last day.
+    const end = event.endDate - event.startDate > 86400 ? datePart(event.endDate - 86400) : start;
+    return { start, end };
+  }
+  return { start: fullDateTimeText(event.startDate), end: `${clockText(event.startDate)} - ${clockText(event.endDate)}` };
+}
+
+/** The whole-number field of the occurrence count: none when emptied, else a whole number of at least 1. */
+export function parseOccurrenceCount(text: string): { ok: true; value: number | null } | { ok: false } {
+  const trimmed = text.trim();
+  if (trimmed === '') return { ok: true, value: null };
+  if (!/^\d+$/.test(trimmed)) return { ok: false };
+  const n = Number(trimmed);
+  return n >= 1 && Number.isSafeInteger(n) ? { ok: true, value: n } : { ok: false };
+}
+
+/** Text fields save none when emptied. */
+export function textOrNull(text: string): string | null {
+  return text === '' ? null : text;
+}
+
+export const MIN_YEAR = 1970;
+export const MAX_YEAR = 9999;
+
+/**
+ * A date-and-time field's text as a time: null when the user emptied it, undefined when it does
+ * not read back as a real date (half typed, 30 February, a year before 1970).
+ */
+export function readDateTimeField(text: string, badInput: boolean): number | null | undefined {
+  if (text === '') return badInput ? undefined : null;
+  const ts = parseDateTimeInput(text);
+  if (ts === null) return undefined;
+  const year = Number(text.slice(0, text.indexOf('-')));
+  return year >= MIN_YEAR && year <= MAX_YEAR ? ts : undefined;
+}

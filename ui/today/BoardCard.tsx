@@ -1,0 +1,164 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Category } from '../../contract/category';
+import type { Task } from '../../contract/task';
+import { CategoryBadge } from '../categories/CategoryBadge';
+import { clockText, relativeDayLabel } from '../shell/format';
+import { useTranslate } from '../texts';
+import { withSubject } from './a11y';
+import { TASK_DRAG_TYPE } from './board-logic';
+import { TodayGlyph } from './glyphs';
+
+export interface BoardCardProps {
+  task: Task;
+  selected: boolean;
+  pastDue: boolean;
+  /** The badge to show; the category board shows none. */
+  category: Category | null;
+  today: number;
+  menuOpen: boolean;
+  moveLabel: string;
+  menu: ReactNode;
+  onToggleMenu(taskId: string): void;
+  onCloseMenu(): void;
+  onToggle(task: Task): void;
+  onSelect(task: Task): void;
+  /** The secondary press opens the menu too (category board). */
+  contextMenu?: boolean;
+}
+
+export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
+  const { task, selected, pastDue, category, today, menuOpen, moveLabel, menu, onToggleMenu, onCloseMenu, onToggle, onSelect, contextMenu } = props;
+  const t = useTranslate();
+  const [dragging, setDragging] = useState(false);
+  const moveRef = useRef<HTMLButtonElement>(null);
+  const completed = task.isCompleted;
+  const hasLine = task.dueDate !== null || category !== null;
+  return (
+    <li
+      className={`board-card${selected ? ' is-selected' : ''}${completed ? ' is-completed' : ''}${dragging ? ' is-dragging' : ''}${menuOpen ? ' is-menu-open' : ''}`}
+      data-task-id={task.id}
+      draggable
+      onDragStart={(e) => {
+        e.dataTransfer.setData(TASK_DRAG_TYPE, task.id);
+        e.dataTransfer.effectAllowed = 'move';
+        setDragging(true);
+        onCloseMenu();
+      }}
+      onDragEnd={() => setDragging(false)}
+      onClick={() => onSelect(task)}
+      onContextMenu={contextMenu ? (e) => {
+        e.preventDefault();
+        if (!menuOpen) onToggleMenu(task.id);
+      } : undefined}
+    >
+      <div className="board-card-top">
+        <button
+          type="button"
+          className={`check-button${completed ? ' is-checked' : ''}`}
+          aria-label={withSubject(completed ? t('widget.markUndone') : t('widget.markDone'), task.title)}
+          aria-pressed={completed}
+          onClick={(e) => {
+            e.stopPropagation();
+            onToggle(task);
+          }}
+        >
+          <TodayGlyph name={completed ? 'checkCircle' : 'circle'} size={18} />
+        </button>
+        <button
+          type="button"
+          className="board-card-title"
+          aria-current={selected ? 'true' : undefined}
+          onClick={(e) => {
+            e.stopPropagation();
+            onSelect(task);
+          }}
+        >
+          {task.title}
+        </button>
+        <button
+          ref={moveRef}
+          type="button"
+          className="icon-button board-move"
+          aria-label={withSubject(moveLabel, task.title)}
+          title={moveLabel}
+          aria-expanded={menuOpen}
+          aria-haspopup="menu"
+          onClick={(e) => {
+            e.stopPropagation();
+            onToggleMenu(task.id);
+          }}
+        >
+          <TodayGlyph name="move" size={14} />
+        </button>
+      </div>
+      {hasLine && (
+        <div className="board-card-line">
+          {task.dueDate !== null && (
+            <span className={`task-due${pastDue ? ' is-past' : ''}`}>
+              <TodayGlyph name="clock" size={12} />
+              {relativeDayLabel(task.dueDate, today)} {clockText(task.dueDate)}
+            </span>
+          )}
+          <CategoryBadge category={category} />
+        </div>
+      )}
+      {menuOpen && (
+        <MoveMenu anchor={moveRef} onClose={onCloseMenu}>
+          {menu}
+        </MoveMenu>
+      )}
+    </li>
+  );
+});
+
+/**
+ * The move menu floats over the page by the move button, so that a scrolling board does not
+ * clip it; it closes on Escape and when the page scrolls under it.
+ */
+function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonElement | null>; onClose(): void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState<{ top: number; left: number } | null>(null);
+  useLayoutEffect(() => {
+    const button = anchor.current;
+    const menu = ref.current;
+    if (!button || !menu) return;
+    const r = button.getBoundingClientRect();
+    const width = menu.offsetWidth;
+    const height = menu.offsetHeight;
+    const left = Math.max(8, Math.min(r.right - width, window.innerWidth - width - 8));
+    const below = r.bottom + 4;
+    const top = below + height > window.innerHeight - 8 ? Math.max(8, r.top - height - 4) : below;
+    setPos({ top, left });
+    menu.querySelector<HTMLElement>('button')?.focus();
+  }, [anchor]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        onClose();
+        anchor.current?.focus();
+      }
+    };
+    const onScroll = (e: Event) => {
+      if (ref.current && e.target instanceof Node && ref.current.contains(e.target)) return;
+      onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    window.addEventListener('scroll', onScroll, true);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('scroll', onScroll, true);
+    };
+  }, [anchor, onClose]);
+  return (
+    <div
+      ref={ref}
+      className="move-menu"
+      role="menu"
+      style={pos ? { top: pos.top, left: pos.left } : { visibility: 'hidden', top: 0, left: 0 }}
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      {children}
+    </div>
+  );
+}
