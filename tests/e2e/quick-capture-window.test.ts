@@ -121,7 +121,8 @@ describe('the quick-capture popup', () => {
     expect(popup.isClosed()).toBe(false);
     expect(await popup.locator('.qc-input').inputValue()).toBe('两件事');
     const closed = popup.waitForEvent('close');
-    await popup.keyboard.press('Escape');
+    // The window goes away on the key press itself, before the key is released.
+    await popup.keyboard.down('Escape').catch(() => {});
     await closed;
   });
 

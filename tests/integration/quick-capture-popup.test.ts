@@ -108,6 +108,22 @@ describe('quick capture as a popup of the main page', () => {
     await waitFor(() => !quick.isVisible());
   });
 
+  it('does not let the blur of a popup being closed hide the one opened after it', async () => {
+    const main = await connect('main');
+    const requests = popupRequests(main);
+    const old = await connect('quick-capture');
+    await old.call('quickCapture.hide');
+    await main.call('quickCapture.show');
+    old.send({ windowEvent: 'blur' });
+    await old.call('device.getDataPath').catch(() => {});
+    await waitFor(() => requests.filter((r) => r.action === 'open').length === 1);
+    expect(quick.isVisible()).toBe(true);
+    expect(requests.filter((r) => r.action === 'close')).toHaveLength(1);
+    const fresh = await connect('quick-capture');
+    fresh.send({ windowEvent: 'blur' });
+    await waitFor(() => requests.filter((r) => r.action === 'close').length === 2);
+  });
+
   it('ignores screen reports that do not describe a screen', async () => {
     const main = await connect('main');
     main.send({ screen: { ...SCREEN, availWidth: 0 } });

@@ -109,6 +109,8 @@ export class WebHost {
   private readonly server: Server;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Pages whose window events are ignored: their popup is being closed. */
+  private readonly retired = new WeakSet<WebSocket>();
   private handler: RequestHandler | null = null;
   private nextDialogId = 1;
   private readonly dialogs = new Map<number, PendingDialog>();
@@ -197,6 +199,14 @@ export class WebHost {
     for (const socket of this.sockets.get(windowId) ?? []) {
       if (socket.readyState === WebSocket.OPEN) socket.send(text);
     }
+  }
+
+  /**
+   * The window's current pages are on their way out (their popup is being closed): the
+   * focus changes they still report, such as the blur of a closing window, count no more.
+   */
+  retireWindowPages(windowId: string): void {
+    for (const socket of this.sockets.get(windowId) ?? []) this.retired.add(socket);
   }
 
   /** Closes the window's pages (the window was destroyed). */
@@ -443,6 +453,7 @@ export class WebHost {
       return;
     }
     if ('windowEvent' in frame) {
+      if (this.retired.has(ws)) return;
       if (frame.windowEvent === 'focus' || frame.windowEvent === 'blur') this.options.onWindowEvent?.(windowId, frame.windowEvent);
       return;
     }

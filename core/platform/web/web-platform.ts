@@ -297,6 +297,7 @@ export class WebPlatform implements Platform, WindowHost {
   }
 
   closePage(window: WebWindow): void {
+    this.host.retireWindowPages(window.id);
     this.askMainPage(window, { window: window.id, action: 'close' });
   }
 
