@@ -44,6 +44,13 @@ export function CaptureBar() {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
+        {showHint ? (
+          <p className="capture-hint capture-hint-inline" aria-hidden="true">
+            <kbd className="capture-kbd">↵</kbd>{t('quickCreate.hintEnter')}
+            <kbd className="capture-kbd">{modifierSign()}↵</kbd>{t('quickCreate.hintPlain')}
+            <kbd className="capture-kbd">⇧↵</kbd>{t('quickCreate.manual')}
+          </p>
+        ) : null}
         <div className="capture-tools">
           <button type="button" className="capture-tool" title={t('quickCreate.imageTitle')} onClick={c.pickImage} disabled={busy || c.pickingImage}>
             {c.pickingImage ? <Spinner size={14} /> : <CaptureGlyph name="image" size={15} />}
@@ -86,13 +93,6 @@ export function CaptureBar() {
         >
           {c.isParsing ? <Spinner size={16} label={t('quickCreate.parsing')} /> : <CaptureGlyph name="send" size={16} />}
         </button>
-        {showHint ? (
-          <p className="capture-hint capture-hint-line" aria-hidden="true">
-            <kbd className="capture-kbd">↵</kbd>{t('quickCreate.hintEnter')}
-            <kbd className="capture-kbd">{modifierSign()}↵</kbd>{t('quickCreate.hintPlain')}
-            <kbd className="capture-kbd">⇧↵</kbd>{t('quickCreate.manual')}
-          </p>
-        ) : null}
       </div>
       {c.isRecording && c.text !== '' ? (
         <p className="capture-recording" role="status">{fillPlaceholders('quickCreate.voiceRecording', { s: c.recordSeconds })}</p>
