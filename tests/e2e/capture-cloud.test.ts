@@ -100,13 +100,18 @@ describe('several results', () => {
     await expect.poll(() => cards.count()).toBe(1);
     expect((await tasks()).filter((t) => t.title === `${prefix}买咖啡豆和牛奶`)).toHaveLength(1);
 
+    // Moving the start two hours later moves the end with it.
+    const d = new Date(localAt(1, 16) * 1000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    await cards.nth(0).getByLabel('开始').fill(`${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T16:00`);
+    await expect.poll(() => cards.nth(0).getByLabel('结束').inputValue()).toMatch(/T17:00$/);
     // The event's reminder choice is stored in minutes.
     await cards.nth(0).getByRole('combobox', { name: '提醒' }).selectOption({ label: '提前 10 分钟' });
     await cards.nth(0).getByRole('button', { name: '确认', exact: true }).click();
     await toast(page, '已创建日程 ✓').waitFor();
     await expect.poll(() => panel.count()).toBe(0);
     expect((await events()).find((e) => e.title === `${prefix}产品评审`)).toMatchObject({
-      startDate: localAt(1, 14), endDate: localAt(1, 15), location: '三楼', reminderOffset: 10, isAllDay: false,
+      startDate: localAt(1, 16), endDate: localAt(1, 17), location: '三楼', reminderOffset: 10, isAllDay: false,
     });
     // Something was created, so the bar stays empty.
     expect(await input.inputValue()).toBe('');

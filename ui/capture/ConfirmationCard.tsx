@@ -1,13 +1,13 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { ParsedResult } from '../../contract/ai';
+import { CategorySelect } from '../panels/CategorySelect';
+import { DateTimeField } from '../panels/DateTimeField';
 import { addToast } from '../shell/toast-store';
-import { dateTimeInputText, parseDateTimeInput } from '../shell/format';
 import { t } from '../texts';
 import {
   dateInputText, dueFromChip, endFromDateInput, EVENT_REMINDER_OPTIONS, initialCardValues, moveStart, startFromDateInput,
   submitCard, switchedResult, TASK_REMINDER_OPTIONS, type CardValues, type DueChip,
 } from './card-logic';
-import { CategoryChoice } from './CategoryChoice';
 import { CaptureGlyph, Spinner } from './capture-glyphs';
 import type { CardOptions } from './create-results';
 import { hasCommandKey, modifierSign } from './keys';
@@ -38,7 +38,6 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
   const savingRef = useRef(false);
   const [subtaskDraft, setSubtaskDraft] = useState('');
   const titleRef = useRef<HTMLInputElement | null>(null);
-  const dueRef = useRef<HTMLInputElement | null>(null);
   const pickAfterRender = useRef(false);
   const id = useId();
   const event = isEventResult(result);
@@ -50,16 +49,16 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
   }, [manual]);
 
   useEffect(() => {
-    if (!pickAfterRender.current || !dueRef.current) return;
+    const input = document.getElementById(`${id}-due-field`) as HTMLInputElement | null;
+    if (!pickAfterRender.current || !input) return;
     pickAfterRender.current = false;
-    const input = dueRef.current;
     input.focus();
     try {
       input.showPicker();
     } catch {
       // Some browsers open pickers only on a direct press; the focused field is enough.
     }
-  }, [values.due]);
+  }, [values.due, id]);
 
   const submit = async () => {
     if (savingRef.current) return;
@@ -150,7 +149,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
               {values.allDay ? (
                 <input type="date" value={dateInputText(values.start)} onChange={(e) => setValues((v) => moveStart(v, startFromDateInput(e.target.value, v.start)))} />
               ) : (
-                <input type="datetime-local" value={dateTimeInputText(values.start)} onChange={(e) => setValues((v) => moveStart(v, parseDateTimeInput(e.target.value)))} />
+                <DateTimeField label={t('event.start')} required value={values.start} onChange={(start) => setValues((v) => moveStart(v, start))} />
               )}
             </label>
             <label className="confirm-row">
@@ -158,7 +157,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
               {values.allDay ? (
                 <input type="date" value={dateInputText(values.end)} onChange={(e) => update({ end: endFromDateInput(e.target.value) })} />
               ) : (
-                <input type="datetime-local" value={dateTimeInputText(values.end)} onChange={(e) => update({ end: parseDateTimeInput(e.target.value) })} />
+                <DateTimeField label={t('event.end')} required value={values.end} onChange={(end) => update({ end })} />
               )}
             </label>
             <label className="confirm-row">
@@ -174,7 +173,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
               <span className="confirm-label" id={`${id}-due`}>{t('task.dueDate')}</span>
               {values.due !== null ? (
                 <span className="confirm-inline">
-                  <input ref={dueRef} type="datetime-local" aria-labelledby={`${id}-due`} value={dateTimeInputText(values.due)} onChange={(e) => update({ due: parseDateTimeInput(e.target.value) })} />
+                  <DateTimeField id={`${id}-due-field`} label={t('task.dueDate')} value={values.due} onChange={(due) => update({ due })} />
                   <button type="button" className="icon-button" aria-label={t('common.clear')} title={t('common.clear')} onClick={() => update({ due: null })}>
                     <CaptureGlyph name="close" size={13} />
                   </button>
@@ -214,7 +213,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
             </div>
             <label className="confirm-row">
               <span className="confirm-label">{t('task.category')}</span>
-              <CategoryChoice value={values.categoryId} onChange={(categoryId) => update({ categoryId })} />
+              <CategorySelect label={t('task.category')} value={values.categoryId} onChange={(categoryId) => update({ categoryId })} />
             </label>
           </>
         )}
