@@ -10,6 +10,7 @@ export interface NoticeMap {
   /** The web host's stand-in for the system tray: its tooltip titles the main window. */
   tray: TrayState;
   dialog: DialogRequest;
+  popup: PopupRequest;
 }
 export type NoticeName = keyof NoticeMap;
 
@@ -17,6 +18,17 @@ export type DialogRequest =
   | { id: number; kind: 'open'; title?: string; filters?: { name: string; extensions: string[] }[] }
   | { id: number; kind: 'save'; title?: string; defaultName?: string; downloadUrl: string }
   | { id: number; kind: 'message'; type?: 'info' | 'warning' | 'error' | 'question'; title?: string; message: string; detail?: string; buttons: string[]; defaultId?: number; cancelId?: number };
+
+export interface PopupBounds { x: number; y: number; width: number; height: number }
+
+/**
+ * Web host: the main page opens, places and closes the browser popups that stand for the
+ * core's other windows (quick capture, widget). Bounds are screen pixels of the page's area.
+ */
+export type PopupRequest =
+  | { window: string; action: 'open'; route: string; title: string; bounds: PopupBounds }
+  | { window: string; action: 'bounds'; bounds: PopupBounds }
+  | { window: string; action: 'close' };
 
 /** Bridge listener names of the notices the page may listen to. */
 export const noticeListeners = {

@@ -22,3 +22,25 @@ export interface RefusalFrame { id: null; error: string }
  * A page that goes away without answering cancels its dialogs.
  */
 export const UPLOAD_PATH = '/upload';
+
+/** What a page reports of the screen its browser window is on (the fields of `window.screen`). */
+export interface ScreenInfo {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+}
+
+/**
+ * Web host: a page tells the core the screen it is on, and where the pointer last was in
+ * screen pixels; the main page sends it when it connects, gains the focus, is resized and
+ * is pressed. The core places its popup windows with it.
+ */
+export interface ScreenReportFrame { screen: ScreenInfo; pointer?: { x: number; y: number } }
+
+/** Web host: a popup page tells the core its browser window gained or lost the focus. */
+export interface WindowEventFrame { windowEvent: 'focus' | 'blur' }

@@ -9,6 +9,7 @@ import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
 import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
+import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
@@ -28,6 +29,7 @@ export interface OperationMap extends
   AiOperations,
   AuthOperations,
   SyncOperations,
+  QuickCaptureOperations,
   DeviceOperations,
   UpdaterOperations,
   WindowOperations,
@@ -45,6 +47,7 @@ export const domains = [
   aiDomain,
   authDomain,
   syncDomain,
+  quickCaptureDomain,
   deviceDomain,
   updaterDomain,
   windowDomain,

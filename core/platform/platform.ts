@@ -28,6 +28,13 @@ export interface WindowOptions {
   icon?: string;
   /** Colour drawn before the page paints, e.g. "#ffffff". */
   backgroundColor?: string;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** macOS: a panel-type window, which may float over full-screen applications. */
+  panel?: boolean;
+  roundedCorners?: boolean;
 }
 
 /** A close listener may call `preventDefault` to keep the window (hide instead). */
@@ -49,6 +56,8 @@ export interface PlatformWindow {
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>): void;
   setAlwaysOnTop(flag: boolean, level?: 'floating' | 'screen-saver'): void;
+  /** Hosts without workspaces leave it out. */
+  setVisibleOnAllWorkspaces?(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
   setTitle(title: string): void;
   loadRoute(route: string): void;
   send<N extends NoticeName>(notice: N, payload: NoticeMap[N]): void;
@@ -128,6 +137,8 @@ export interface Platform {
   onActivate(listener: () => void): void;
   whenReady(): Promise<void>;
   quit(): void;
+  /** macOS: hides the whole application so the focus returns to the one used before. */
+  hideApplication?(): void;
   /** Hands every request of the pages to the core interface. */
   serveRequests(handler: RequestHandler): void;
 

@@ -1,5 +1,5 @@
 import type { NoticeMap, NoticeName } from '../../contract/notices';
-import type { DialogReplyFrame } from '../../contract/wire';
+import type { DialogReplyFrame, ScreenReportFrame, WindowEventFrame } from '../../contract/wire';
 import { BridgeConnection, type ConnectionState, type SocketLike } from './connection';
 import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
 import { createNoCoreTransport } from './no-core';
@@ -84,8 +84,8 @@ export function onConnectionState(callback: (state: ConnectionState) => void): (
   return current().connection?.onStateChange(callback) ?? (() => {});
 }
 
-/** The web host's own notices: dialogs the page answers, notifications it shows, the tray's state. */
-export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification' | 'tray'>>(
+/** The web host's own notices: dialogs the page answers, notifications it shows, the tray's state, popups it opens. */
+export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notification' | 'tray' | 'popup'>>(
   name: N,
   callback: (payload: NoticeMap[N]) => void,
 ): () => void {
@@ -94,6 +94,21 @@ export function onHostNotice<N extends Extract<NoticeName, 'dialog' | 'notificat
 
 export function sendDialogReply(frame: DialogReplyFrame): boolean {
   return current().connection?.sendFrame(frame) ?? false;
+}
+
+/** The web host's own page frames: the screen the page is on, a popup's focus changes. */
+export function sendHostFrame(frame: ScreenReportFrame | WindowEventFrame): boolean {
+  return current().connection?.sendFrame(frame) ?? false;
+}
+
+/** The address of another window's page (a popup the main page opens), with this page's token. */
+export function popupPageUrl(windowId: string, route: string): string | null {
+  const token = current().params.token;
+  if (!token || typeof window === 'undefined') return null;
+  const url = new URL('/', window.location.href);
+  url.search = new URLSearchParams({ window: windowId, token }).toString();
+  url.hash = route && route !== '/' ? route : '';
+  return url.toString();
 }
 
 export const TEXT_UPLOAD_FAILED = '文件上传失败，请重试';

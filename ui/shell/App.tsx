@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { bridge, onConnectionState } from '../bridge/page-bridge';
 import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
+import { installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
 import { authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
 import { WidgetPage } from '../widget/WidgetPage';
 import { DialogHost } from './DialogHost';
@@ -9,7 +10,6 @@ import { MainShell } from './MainShell';
 import type { ChromelessRoute } from './routes';
 import { detectLanguage, useUiLanguage } from '../texts';
 import { applyAppearanceMode } from './theme';
-import { ToastStack } from './ToastStack';
 
 /** The theme follows the settings store's appearance mode, from the start on. */
 function useThemeFromSettings(): void {
@@ -35,9 +35,12 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
     void authStore.getState().loadUser();
     const offData = bridge.onDataChanged(() => refreshTodayData());
     const offHost = installHostRequests({ toasts: chromeless !== '/widget' });
+    // The web host's other windows are popups of the main page.
+    const offPopups = chromeless ? installPopupFocusReports() : installPopupHost();
     return () => {
       offData();
       offHost();
+      offPopups();
     };
   }, [chromeless]);
 
@@ -72,7 +75,6 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
       {chromeless === '/quick-capture' ? (
         <div className="chromeless" key={language}>
           <QuickCapturePage />
-          <ToastStack />
         </div>
       ) : chromeless === '/widget' ? (
         <div className="chromeless" key={language}>

@@ -5,11 +5,17 @@ import { SettingsPage } from '../settings/SettingsPage';
 import { CompletedPage } from '../statistics/CompletedPage';
 import { StatisticsPage } from '../statistics/StatisticsPage';
 import { SyncPage } from '../sync/SyncPage';
+import { CaptureBar } from '../capture/CaptureBar';
 import { TodayPage } from '../today/TodayPage';
+
+/** The Today page with the AI capture bar in its slot. */
+function TodayScreen() {
+  return <TodayPage captureBar={<CaptureBar />} />;
+}
 
 /** The screens of the main shell by route path; any other path shows an empty content area. */
 export const SHELL_ROUTES: Readonly<Record<string, ComponentType>> = {
-  '/': TodayPage,
+  '/': TodayScreen,
   '/schedule': CalendarPage,
   '/statistics': StatisticsPage,
   '/history': CompletedPage,

@@ -18,6 +18,7 @@ export class MemoryWindow implements PlatformWindow {
   route: string;
   title: string;
   alwaysOnTop = false;
+  onAllWorkspaces = false;
   visible = false;
   minimized = false;
   focused = false;
@@ -68,6 +69,7 @@ export class MemoryWindow implements PlatformWindow {
   getBounds(): Rectangle { return { ...this.bounds }; }
   setBounds(bounds: Partial<Rectangle>): void { this.record('setBounds', bounds); this.bounds = { ...this.bounds, ...bounds }; }
   setAlwaysOnTop(flag: boolean, level?: 'floating' | 'screen-saver'): void { this.record('setAlwaysOnTop', flag, level); this.alwaysOnTop = flag; }
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void { this.record('setVisibleOnAllWorkspaces', flag, options); this.onAllWorkspaces = flag; }
   setTitle(title: string): void { this.record('setTitle', title); this.title = title; }
   loadRoute(route: string): void { this.record('loadRoute', route); this.route = route; }
 
@@ -215,6 +217,8 @@ export class MemoryPlatform implements Platform {
     for (const l of [...this.events.beforeQuit]) l();
     for (const l of [...this.events.willQuit]) l();
   }
+
+  hideApplication(): void { this.record('hideApplication'); }
 
   serveRequests(handler: RequestHandler): void { this.record('serveRequests'); this.requestHandler = handler; }
 

@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
-import { UPLOAD_PATH, type DialogReplyFrame } from '../../../contract/wire';
+import { UPLOAD_PATH, type DialogReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logInfo, logWarn } from '../../services/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -42,6 +42,31 @@ export interface WebHostOptions {
   trayState?(): unknown;
   /** `POST /tray/choose?id=`: runs a tray menu item; false when there is no such item. */
   onTrayChoose?(id: string): boolean;
+  /** A page reported its screen (and the pointer). */
+  onScreenReport?(windowId: string, report: ScreenReportFrame): void;
+  /** A page's browser window gained or lost the focus. */
+  onWindowEvent?(windowId: string, event: WindowEventFrame['windowEvent']): void;
+}
+
+const SCREEN_FIELDS = ['left', 'top', 'width', 'height', 'availLeft', 'availTop', 'availWidth', 'availHeight'] as const;
+
+/** A screen report whose numbers are all finite, the sizes positive; else null. */
+export function readScreenReport(frame: Record<string, unknown>): ScreenReportFrame | null {
+  const screen = frame.screen;
+  if (!isObject(screen)) return null;
+  const info: Partial<ScreenInfo> = {};
+  for (const key of SCREEN_FIELDS) {
+    const value = screen[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    info[key] = value;
+  }
+  if (info.width! <= 0 || info.height! <= 0 || info.availWidth! <= 0 || info.availHeight! <= 0) return null;
+  const report: ScreenReportFrame = { screen: info as ScreenInfo };
+  const pointer = frame.pointer;
+  if (isObject(pointer) && typeof pointer.x === 'number' && Number.isFinite(pointer.x) && typeof pointer.y === 'number' && Number.isFinite(pointer.y)) {
+    report.pointer = { x: pointer.x, y: pointer.y };
+  }
+  return report;
 }
 
 export type DialogBody = DialogRequest extends infer D ? D extends { id: number } ? Omit<D, 'id'> : never : never;
@@ -84,6 +109,8 @@ export class WebHost {
   private readonly server: Server;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Pages whose window events are ignored: their popup is being closed. */
+  private readonly retired = new WeakSet<WebSocket>();
   private handler: RequestHandler | null = null;
   private nextDialogId = 1;
   private readonly dialogs = new Map<number, PendingDialog>();
@@ -172,6 +199,14 @@ export class WebHost {
     for (const socket of this.sockets.get(windowId) ?? []) {
       if (socket.readyState === WebSocket.OPEN) socket.send(text);
     }
+  }
+
+  /**
+   * The window's current pages are on their way out (their popup is being closed): the
+   * focus changes they still report, such as the blur of a closing window, count no more.
+   */
+  retireWindowPages(windowId: string): void {
+    for (const socket of this.sockets.get(windowId) ?? []) this.retired.add(socket);
   }
 
   /** Closes the window's pages (the window was destroyed). */
@@ -412,6 +447,16 @@ export class WebHost {
     }
     if (!isObject(frame)) return sendFrame(ws, { id: null, error: '消息必须是 JSON 对象' });
     if ('dialogReply' in frame) return this.onDialogReply(ws, frame);
+    if ('screen' in frame) {
+      const report = readScreenReport(frame);
+      if (report) this.options.onScreenReport?.(windowId, report);
+      return;
+    }
+    if ('windowEvent' in frame) {
+      if (this.retired.has(ws)) return;
+      if (frame.windowEvent === 'focus' || frame.windowEvent === 'blur') this.options.onWindowEvent?.(windowId, frame.windowEvent);
+      return;
+    }
     const id = frame.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return sendFrame(ws, { id: null, error: '请求缺少数字 id' });
     const op = frame.op;

@@ -3,6 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PopupRequest } from '../../../contract/notices';
+import type { ScreenReportFrame } from '../../../contract/wire';
 import type { TrayState } from '../../../contract/notices';
 import type {
   Display, MenuItem, MessageBoxOptions, OpenDialogOptions, Platform, PlatformDialogs, PlatformTray, PlatformWindow,
@@ -131,6 +133,8 @@ export class WebPlatform implements Platform, WindowHost {
   private browser: ChildProcess | null = null;
   private launching = false;
   private notifySend: string | null | undefined;
+  private reportedDisplay: Display | null = null;
+  private pointer: Point | null = null;
   private tray: WebTray | null = null;
 
   constructor(options: WebPlatformOptions = {}) {
@@ -145,6 +149,8 @@ export class WebPlatform implements Platform, WindowHost {
       onPageConnected: (id) => this.pageConnected(id),
       onPageDisconnected: (id) => this.windows.get(id)?.pageDisconnected(),
       onShowMainRequest: () => this.fire(this.listeners.secondInstance),
+      onScreenReport: (_id, report) => this.noteScreen(report),
+      onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
       trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
       onTrayChoose: (id) => this.tray?.choose(id) ?? false,
     });
@@ -268,8 +274,11 @@ export class WebPlatform implements Platform, WindowHost {
 
   /** The main window opens as a browser app window, else in the default browser, else as a printed address. */
   openPage(window: WebWindow): void {
-    // The other windows are opened by the main page itself.
-    if (window.id !== 'main' || this.quitting || !this.listening) return;
+    if (this.quitting || !this.listening) return;
+    if (window.isPopup) {
+      this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+      return;
+    }
     const url = this.host.pageUrl(window.id, window.route);
     if (this.headless) {
       logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
@@ -285,6 +294,35 @@ export class WebPlatform implements Platform, WindowHost {
       // Leave the page time to connect before another show starts a second browser.
       setTimeout(() => { this.launching = false; }, 10_000).unref();
     });
+  }
+
+  closePage(window: WebWindow): void {
+    this.host.retireWindowPages(window.id);
+    this.askMainPage(window, { window: window.id, action: 'close' });
+  }
+
+  placePage(window: WebWindow): void {
+    this.askMainPage(window, { window: window.id, action: 'bounds', bounds: window.getBounds() });
+  }
+
+  /** The other windows are browser popups: the main page opens, places and closes them. */
+  private askMainPage(window: WebWindow, request: PopupRequest): void {
+    if (this.host.connectionCount('main') === 0) {
+      if (request.action === 'open') logInfo('Tidra', `无法打开窗口 ${window.id}：主窗口页面未连接`);
+      return;
+    }
+    this.host.notify('main', 'popup', request);
+  }
+
+  private noteScreen(report: ScreenReportFrame): void {
+    const { screen } = report;
+    this.reportedDisplay = {
+      id: 1,
+      bounds: { x: screen.left, y: screen.top, width: screen.width, height: screen.height },
+      workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+      scaleFactor: 1,
+    };
+    if (report.pointer) this.pointer = { ...report.pointer };
   }
 
   private async launchMainPage(window: WebWindow, url: string): Promise<boolean> {
@@ -354,9 +392,16 @@ export class WebPlatform implements Platform, WindowHost {
 
   shouldUseDarkColors(): boolean { return false; }
   getLocale(): string { return localeFromEnv(this.env); }
-  getAllDisplays(): Display[] { return [DISPLAY]; }
-  getDisplayNearestPoint(_point: Point): Display { return DISPLAY; }
-  getCursorScreenPoint(): Point { return { x: 0, y: 0 }; }
+  /** The screen the pages last reported; a browser knows only the one its window is on. */
+  getAllDisplays(): Display[] { return [this.reportedDisplay ?? DISPLAY]; }
+  getDisplayNearestPoint(_point: Point): Display { return this.reportedDisplay ?? DISPLAY; }
+
+  /** Where the pointer last pressed a page, else the middle of the reported screen. */
+  getCursorScreenPoint(): Point {
+    if (this.pointer) return { ...this.pointer };
+    const { bounds } = this.reportedDisplay ?? DISPLAY;
+    return { x: Math.round(bounds.x + bounds.width / 2), y: Math.round(bounds.y + bounds.height / 2) };
+  }
   hostName(): string { return hostname(); }
 
   macComputerName(): Promise<string> {

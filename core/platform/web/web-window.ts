@@ -6,8 +6,12 @@ export interface WindowHost {
   connectionCount(windowId: string): number;
   notify(windowId: string, notice: NoticeName, payload: unknown): void;
   disconnectWindow(windowId: string): void;
-  /** Opens a page for the window (a browser app window for the main window). */
+  /** Opens a page for the window (a browser app window for the main window, a popup for the others). */
   openPage(window: WebWindow): void;
+  /** Closes a popup window's page (the window was hidden). */
+  closePage(window: WebWindow): void;
+  /** Moves and sizes a popup window's page to the window's bounds. */
+  placePage(window: WebWindow): void;
   windowDestroyed(window: WebWindow): void;
 }
 
@@ -18,6 +22,8 @@ const noCloseEvent: CloseEvent = { preventDefault() {} };
  * A window of the web host: the pages connected to the bridge with its id. The host
  * cannot move or hide a browser window; it keeps the state the shell asked for.
  */
+const MAIN_WINDOW_ID = 'main';
+
 export class WebWindow implements PlatformWindow {
   readonly id: string;
   route: string;
@@ -29,6 +35,7 @@ export class WebWindow implements PlatformWindow {
   private minimized = false;
   private destroyed = false;
   private loaded = false;
+  private popupRequested = false;
   private bounds: Rectangle;
   private readonly listeners = new Map<WindowEvent, Listener[]>();
 
@@ -50,11 +57,28 @@ export class WebWindow implements PlatformWindow {
     this.alwaysOnTop = options.alwaysOnTop ?? false;
   }
 
+  /** The main window's page is opened once; a popup is asked again, so it comes back to its place. */
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    if (this.host.connectionCount(this.id) === 0) this.host.openPage(this);
+    if (this.isPopup) this.requestPopup();
+    else if (this.host.connectionCount(this.id) === 0) this.host.openPage(this);
+  }
+
+  /** A show and a focus in one go ask the main page once, with the bounds they end with. */
+  private requestPopup(): void {
+    if (this.popupRequested) return;
+    this.popupRequested = true;
+    queueMicrotask(() => {
+      this.popupRequested = false;
+      if (this.visible && !this.destroyed) this.host.openPage(this);
+    });
+  }
+
+  /** The core's other windows are browser popups that the main page opens and closes. */
+  get isPopup(): boolean {
+    return this.id !== MAIN_WINDOW_ID;
   }
 
   showInactive(): void {
@@ -63,6 +87,7 @@ export class WebWindow implements PlatformWindow {
 
   hide(): void {
     this.visible = false;
+    if (this.isPopup && this.host.connectionCount(this.id) > 0) this.host.closePage(this);
   }
 
   focus(): void {
@@ -114,6 +139,7 @@ export class WebWindow implements PlatformWindow {
 
   setBounds(bounds: Partial<Rectangle>): void {
     this.bounds = { ...this.bounds, ...bounds };
+    if (this.isPopup && this.visible && this.host.connectionCount(this.id) > 0) this.host.placePage(this);
   }
 
   setAlwaysOnTop(flag: boolean): void {
@@ -151,6 +177,11 @@ export class WebWindow implements PlatformWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
+  }
+
+  /** A popup page reported that its browser window gained or lost the focus. */
+  pageEvent(event: 'focus' | 'blur'): void {
+    if (!this.destroyed) this.emit(event);
   }
 
   /** The last page went away (the browser window was closed): the window is hidden, not gone. */

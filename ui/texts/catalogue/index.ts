@@ -94,7 +94,7 @@ export const TEXT_GROUPS = [
   { group: 'statistics', keys: 2 },
   { group: 'insight', keys: 23 },
   { group: 'category', keys: 35 },
-  { group: 'reminder', keys: 7 },
+  { group: 'reminder', keys: 8 },
   { group: 'widget', keys: 22 },
   { group: 'auth', keys: 41 },
   { group: 'theme', keys: 3 },

@@ -1,0 +1,214 @@
+// The confirmation card's editable values: how they start from a result, how the time
+// fields move, and what a submit hands to the panel.
+import type { ParsedResult } from '../../contract/ai';
+import type { TextKey } from '../texts';
+import type { CardOptions } from './create-results';
+import { HOUR, isEventResult, nextWholeHour, toggleIntent } from './parsed-result';
+
+export const DAY = 86_400;
+
+export interface ReminderOption {
+  value: number;
+  key: TextKey;
+}
+
+/** Seconds before the due time; −1 for none, 0 at the due time. */
+export const TASK_REMINDER_OPTIONS: readonly ReminderOption[] = [
+  { value: -1, key: 'reminder.none' },
+  { value: 0, key: 'reminder.atTime' },
+  { value: 300, key: 'reminder.before5m' },
+  { value: 900, key: 'reminder.before15m' },
+  { value: 1800, key: 'reminder.before30m' },
+  { value: 3600, key: 'reminder.before1h' },
+  { value: 86_400, key: 'reminder.before1d' },
+];
+
+/** Minutes before the start, as an event stores them; 0 for none. */
+export const EVENT_REMINDER_OPTIONS: readonly ReminderOption[] = [
+  { value: 0, key: 'reminder.none' },
+  { value: 5, key: 'reminder.before5m' },
+  { value: 10, key: 'reminder.before10m' },
+  { value: 15, key: 'reminder.before15m' },
+  { value: 30, key: 'reminder.before30m' },
+  { value: 60, key: 'reminder.before1h' },
+  { value: 1440, key: 'reminder.before1d' },
+];
+
+export const DEFAULT_EVENT_REMINDER_MINUTES = 15;
+
+export interface CardValues {
+  title: string;
+  priority: number;
+  categoryId: string | null;
+  notes: string;
+  location: string;
+  subTasks: string[];
+  /** A task's due time, Unix seconds. */
+  due: number | null;
+  /** Seconds before the due time, −1 for none. */
+  taskReminder: number;
+  start: number | null;
+  end: number | null;
+  allDay: boolean;
+  /** Minutes before the start, 0 for none. */
+  eventReminder: number;
+}
+
+/** Local midnight of the day of a moment. */
+export function localMidnight(ts: number): number {
+  const d = new Date(ts * 1000);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** YYYY-MM-DD of a moment, for a date field; empty for none. */
+export function dateInputText(ts: number | null): string {
+  if (ts === null) return '';
+  const d = new Date(ts * 1000);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function readDate(text: string): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(year, month - 1, day);
+  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** A picked all-day start date keeps the start's time of day, 09:00 when there is none. */
+export function startFromDateInput(text: string, currentStart: number | null): number | null {
+  const date = readDate(text);
+  if (!date) return null;
+  const time = currentStart === null ? null : new Date(currentStart * 1000);
+  const d = new Date(date.year, date.month - 1, date.day, time ? time.getHours() : 9, time ? time.getMinutes() : 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** A picked all-day end date means local midnight of that date. */
+export function endFromDateInput(text: string): number | null {
+  const date = readDate(text);
+  if (!date) return null;
+  return Math.floor(new Date(date.year, date.month - 1, date.day).getTime() / 1000);
+}
+
+export function initialCardValues(result: ParsedResult, manual: boolean, nowMs: number = Date.now()): CardValues {
+  let taskReminder: number;
+  if (result.dueDate === null || result.dueDate === undefined || result.reminderDate === null || result.reminderDate === undefined) {
+    taskReminder = manual ? 0 : -1;
+  } else {
+    const before = result.dueDate - result.reminderDate;
+    taskReminder = TASK_REMINDER_OPTIONS.some((o) => o.value >= 0 && o.value === before) ? before : 0;
+  }
+  const start = result.startTime ?? result.dueDate ?? nextWholeHour(nowMs);
+  return {
+    title: result.title,
+    priority: result.priority ?? 1,
+    categoryId: null,
+    notes: result.remark ?? '',
+    location: result.location ?? '',
+    subTasks: [...(result.subTasks ?? [])],
+    due: result.dueDate ?? null,
+    taskReminder,
+    start,
+    end: result.endTime ?? start + HOUR,
+    allDay: false,
+    eventReminder: result.hasReminder || manual ? DEFAULT_EVENT_REMINDER_MINUTES : 0,
+  };
+}
+
+/** A new start moves the end with it, keeping the duration (an hour when there was none). */
+export function moveStart(values: CardValues, start: number | null): CardValues {
+  if (start === null) return { ...values, start };
+  const duration = values.start !== null && values.end !== null && values.end - values.start > 0 ? values.end - values.start : HOUR;
+  return { ...values, start, end: start + duration };
+}
+
+export type DueChip = 'today' | 'tomorrow' | 'pick';
+
+/** "今天": today 18:00 before 17:00, else the next full hour; "明天": tomorrow 09:00; "选择时间": the next full hour. */
+export function dueFromChip(chip: DueChip, nowMs: number = Date.now()): number {
+  const now = new Date(nowMs);
+  if (chip === 'today') {
+    if (now.getHours() >= 17) return nextWholeHour(nowMs);
+    return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 18, 0, 0, 0).getTime() / 1000);
+  }
+  if (chip === 'tomorrow') {
+    return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 0, 0, 0).getTime() / 1000);
+  }
+  return nextWholeHour(nowMs);
+}
+
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The result the card shows, with its edits, switched to the other type. */
+export function switchedResult(result: ParsedResult, values: CardValues): ParsedResult {
+  const event = isEventResult(result);
+  const edited: ParsedResult = {
+    ...result,
+    title: values.title,
+    priority: clampPriority(values.priority),
+    location: trimmedOrNull(values.location),
+    remark: trimmedOrNull(values.notes),
+    subTasks: [...values.subTasks],
+    dueDate: event ? values.start : values.due,
+    startTime: event ? values.start : null,
+    endTime: event ? values.end : null,
+  };
+  return toggleIntent(edited);
+}
+
+function clampPriority(p: number): 0 | 1 | 2 {
+  return p <= 0 ? 0 : p >= 2 ? 2 : 1;
+}
+
+export type CardSubmit =
+  | { ok: false; error: 'titleRequired' }
+  | { ok: true; result: ParsedResult; options: CardOptions };
+
+export function submitCard(result: ParsedResult, values: CardValues, nowMs: number = Date.now()): CardSubmit {
+  const title = values.title.trim();
+  if (title === '') return { ok: false, error: 'titleRequired' };
+  const event = isEventResult(result);
+  let startTime: number | null = null;
+  let endTime: number | null = null;
+  let due: number | null = null;
+  if (event) {
+    let start = values.start ?? nextWholeHour(nowMs);
+    let end = values.end ?? start + HOUR;
+    if (values.allDay) {
+      start = localMidnight(start);
+      end = Math.max(localMidnight(end), start) + DAY;
+    } else if (end <= start) {
+      end = start + HOUR;
+    }
+    startTime = start;
+    endTime = end;
+  } else {
+    due = values.due;
+  }
+  return {
+    ok: true,
+    result: {
+      ...result,
+      title,
+      dueDate: due,
+      reminderDate: due !== null && values.taskReminder >= 0 ? due - values.taskReminder : null,
+      startTime,
+      endTime,
+      priority: clampPriority(values.priority),
+      location: trimmedOrNull(values.location),
+      remark: trimmedOrNull(values.notes),
+      subTasks: event ? [] : [...values.subTasks],
+    },
+    options: { categoryId: values.categoryId, isAllDay: values.allDay, reminderOffset: values.eventReminder },
+  };
+}

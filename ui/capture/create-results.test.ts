@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ConfirmationActions, createParsedResults, eventSpan, handleParsedResults } from './create-results';
+import { eventResult, harness, NOW, result, type Harness } from './test-fixtures';
+
+let h: Harness;
+beforeEach(() => {
+  h = harness();
+});
+
+describe('handleParsedResults', () => {
+  it.each([
+    [false, 1, 'created'],
+    [false, 2, 'created'],
+    [true, 1, 'mini-card'],
+    [true, 2, 'confirmation'],
+  ] as const)('confirmBeforeCreate %s with %i results: %s', async (confirm, count, outcome) => {
+    h.settings.confirmBeforeCreate = confirm;
+    const list = Array.from({ length: count }, (_, i) => result({ title: `事${i}` }));
+    expect(await handleParsedResults(list, h.deps)).toBe(outcome);
+    const s = h.ai.getState();
+    expect(s.parsedResults).toEqual(list);
+    expect(s.miniCardResult).toBe(outcome === 'mini-card' ? list[0] : null);
+    expect(s.showConfirmation).toBe(outcome === 'confirmation');
+    if (outcome === 'confirmation') expect(s).toMatchObject({ pendingResults: list, manualCreate: false, confirmationCreated: 0 });
+    expect(h.core.tasks).toHaveLength(outcome === 'created' ? count : 0);
+  });
+
+  it('an empty or missing list is no result', async () => {
+    expect(await handleParsedResults([], h.deps)).toBe('none');
+    expect(h.ai.getState().error).toBe('No results');
+    expect(await handleParsedResults(null, h.deps)).toBe('none');
+    expect(h.core.calls).toEqual([]);
+  });
+
+  it('reports a direct creation that the core refused entirely as not created', async () => {
+    h.core.refuseAll = true;
+    expect(await handleParsedResults([result()], h.deps)).toBe('not-created');
+    expect(h.toasts).toEqual([{ message: '保存失败', type: 'error' }]);
+  });
+});
+
+describe('createParsedResults', () => {
+  it.each([
+    [1, 'AI 已创建 ✓'],
+    [2, 'AI 已创建 2 项 ✓'],
+  ])('toasts once for %i created', async (n, text) => {
+    await createParsedResults(Array.from({ length: n }, () => result()), h.deps);
+    expect(h.toasts).toEqual([{ message: text, type: 'success' }]);
+  });
+
+  it('counts only what the core created', async () => {
+    h.core.refuseTitles.add('坏');
+    expect(await createParsedResults([result({ title: '坏' }), result({ title: '好' })], h.deps)).toBe(1);
+    expect(h.toasts).toEqual([{ message: 'AI 已创建 ✓', type: 'success' }]);
+  });
+
+  it('creates an event with its span, place and notes and no reminder choice of its own', async () => {
+    await createParsedResults([eventResult({ startTime: 100, endTime: 200, location: '公司', remark: '带电脑' })], h.deps);
+    expect(h.core.events).toEqual([{ title: '开会', startDate: 100, endDate: 200, location: '公司', notes: '带电脑', isAllDay: false }]);
+  });
+
+  it('leaves empty place and notes out of an event', async () => {
+    await createParsedResults([eventResult({ location: '', remark: null })], h.deps);
+    expect(Object.keys(h.core.events[0])).toEqual(['title', 'startDate', 'endDate', 'isAllDay']);
+  });
+
+  it('creates a task without a category, recurrence ignored', async () => {
+    await createParsedResults([result({ title: '交报告', dueDate: 5000, reminderDate: 3200, priority: 2, remark: '第三版', subTasks: ['写', '改'], recurrenceType: 'daily' })], h.deps);
+    expect(h.core.tasks).toEqual([{
+      title: '交报告', dueDate: 5000, reminderDate: 3200, priority: 2, location: null, notes: '第三版', subTasks: ['写', '改'], category: 'none', customCategoryId: null,
+    }]);
+  });
+});
+
+describe('eventSpan', () => {
+  it.each([
+    ['start and end', { startTime: 100, endTime: 900 }, [100, 900]],
+    ['no times: now', { startTime: null, endTime: null }, [NOW, NOW]],
+    ['a future start without an end: an hour long, not ending before it starts', { startTime: NOW + 7200, endTime: null }, [NOW + 7200, NOW + 10_800]],
+    ['an end before the start', { startTime: 500, endTime: 100 }, [500, 4100]],
+  ])('%s', (_name, fields, [start, end]) => {
+    expect(eventSpan(eventResult(fields), NOW)).toEqual({ startDate: start, endDate: end });
+  });
+});
+
+describe('the confirmation panel', () => {
+  let actions: ConfirmationActions;
+  beforeEach(async () => {
+    h.settings.confirmBeforeCreate = true;
+    actions = new ConfirmationActions(h.deps);
+    await handleParsedResults([result({ title: 'A' }), eventResult({ title: 'B' }), result({ title: 'C' })], h.deps);
+  });
+  const pending = () => h.ai.getState().pendingResults.map((r) => r.title);
+
+  it('creates an item once however often it is pressed', async () => {
+    const a = h.ai.getState().pendingResults[0];
+    const presses = await Promise.all([actions.confirm(a), actions.confirm(a), actions.confirmAll()]);
+    expect(presses[0]).toBe(true);
+    expect(presses[1]).toBe(false);
+    expect(h.core.tasks.map((t) => t.title).sort()).toEqual(['A', 'C']);
+    expect(h.core.events.map((e) => e.title)).toEqual(['B']);
+    expect(await actions.confirm(a)).toBe(false);
+    expect(h.core.calls.filter((c) => c.op === 'tasks.create')).toHaveLength(2);
+  });
+
+  it('confirming one toasts, counts it, takes it out, and closes the panel after the last', async () => {
+    const [a, b, c] = h.ai.getState().pendingResults;
+    await actions.confirm(b, { reminderOffset: 30, isAllDay: true });
+    expect(h.toasts.at(-1)).toEqual({ message: '已创建日程 ✓', type: 'success' });
+    expect(h.core.events[0]).toMatchObject({ reminderOffset: 30, isAllDay: true, location: null, notes: null });
+    expect(h.core.events[0].source).toBeUndefined();
+    expect(pending()).toEqual(['A', 'C']);
+    await actions.confirm(a, { categoryId: 'cat-1' });
+    expect(h.core.tasks[0]).toMatchObject({ category: 'work', customCategoryId: 'cat-1', priority: 1 });
+    actions.reject(c);
+    expect(h.ai.getState()).toMatchObject({ showConfirmation: false, confirmationCreated: 2, pendingResults: [] });
+  });
+
+  it('confirm-all creates each as proposed and keeps what the core refused', async () => {
+    h.core.refuseTitles.add('C');
+    await actions.confirmAll();
+    expect(pending()).toEqual(['C']);
+    expect(h.ai.getState().showConfirmation).toBe(true);
+    expect(h.toasts.map((t) => t.message)).toEqual(['已创建待办 ✓', '已创建日程 ✓', '保存失败']);
+    expect(h.core.events[0]).toMatchObject({ reminderOffset: 0, isAllDay: false });
+  });
+
+  it('marks manual creations as manual', async () => {
+    h.ai.getState().openManualCreate('手写');
+    await actions.confirm(h.ai.getState().pendingResults[0]);
+    expect(h.core.tasks[0]).toMatchObject({ title: '手写', source: 'manual', category: 'none', customCategoryId: null });
+  });
+
+  it('switches all to events when every result is a task, else all to tasks', () => {
+    const toggle = (r: Parameters<typeof actions.toggleAll>[0] extends (x: infer R) => unknown ? R : never) => ({ ...r, intent: r.intent === 'task' ? 'event' as const : 'task' as const, isEvent: r.intent === 'task' });
+    actions.toggleAll(toggle);
+    expect(h.ai.getState().pendingResults.map((r) => r.intent)).toEqual(['task', 'task', 'task']);
+    actions.toggleAll(toggle);
+    expect(h.ai.getState().pendingResults.map((r) => r.intent)).toEqual(['event', 'event', 'event']);
+  });
+
+  it('reject-all closes and empties the panel', () => {
+    actions.rejectAll();
+    expect(h.ai.getState()).toMatchObject({ showConfirmation: false, pendingResults: [] });
+    expect(h.core.calls).toEqual([]);
+  });
+});

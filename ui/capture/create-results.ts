@@ -1,0 +1,269 @@
+// What happens to parsed results: created at once, shown on the mini card, or opened in
+// the confirmation panel; and how each kind of confirmation creates its record.
+import type { StoreApi } from 'zustand/vanilla';
+import type { ParsedResult } from '../../contract/ai';
+import type { EventInput } from '../../contract/event';
+import type { SubTask, TaskInput } from '../../contract/task';
+import { fillPlaceholders, t } from '../texts';
+import { NO_RESULTS, type AiState, type ShowToast } from './ai-store';
+import { HOUR, isEventResult } from './parsed-result';
+
+export interface CategoryFields {
+  category: string;
+  customCategoryId: string | null;
+}
+
+export interface CreationDeps {
+  /** The tasks store's `createTask`: the new record, or null when the core refused. */
+  createTask(fields: TaskInput): Promise<object | null>;
+  createEvent(fields: EventInput): Promise<object | null>;
+  toast: ShowToast;
+  /** Unix seconds. */
+  nowSeconds(): number;
+  /** The two task fields for a category id, or for none. */
+  categoryFields(categoryId: string | null): CategoryFields;
+}
+
+export interface ResultDeps extends CreationDeps {
+  ai: StoreApi<AiState>;
+  confirmBeforeCreate(): boolean;
+}
+
+export type CreationMode = 'direct' | 'mini-card' | 'confirmation';
+
+/**
+ * What became of a result list: nothing (no results), shown for confirmation, created,
+ * or meant to be created but refused by the core for every item.
+ */
+export type HandledResults = 'none' | 'mini-card' | 'confirmation' | 'created' | 'not-created';
+
+export function creationMode(count: number, confirmBeforeCreate: boolean): CreationMode {
+  if (!confirmBeforeCreate) return 'direct';
+  return count === 1 ? 'mini-card' : 'confirmation';
+}
+
+/** Subtasks travel as their titles, as the detail panel writes them. */
+function subTaskList(titles: readonly string[] | undefined): SubTask[] {
+  return [...(titles ?? [])] as unknown as SubTask[];
+}
+
+function nonEmpty(text: string | null | undefined): string | null {
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+/**
+ * An event's start and end from a result. The model may give a start without an end; an end
+ * that would fall before the start (the present moment, say) becomes an hour after it.
+ */
+export function eventSpan(result: ParsedResult, now: number): { startDate: number; endDate: number } {
+  const startDate = result.startTime ?? result.dueDate ?? now;
+  let endDate = result.endTime ?? result.dueDate ?? now;
+  if (endDate < startDate) endDate = startDate + HOUR;
+  return { startDate, endDate };
+}
+
+/** The fields of a direct creation (also the mini card's). */
+export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>):
+  { kind: 'event'; fields: EventInput } | { kind: 'task'; fields: TaskInput } {
+  if (isEventResult(result)) {
+    const fields: EventInput = { title: result.title, ...eventSpan(result, deps.nowSeconds()), isAllDay: false };
+    const location = nonEmpty(result.location);
+    const notes = nonEmpty(result.remark);
+    if (location !== null) fields.location = location;
+    if (notes !== null) fields.notes = notes;
+    return { kind: 'event', fields };
+  }
+  return {
+    kind: 'task',
+    fields: {
+      title: result.title,
+      dueDate: result.dueDate ?? null,
+      reminderDate: result.reminderDate ?? null,
+      priority: result.priority ?? 0,
+      location: result.location ?? null,
+      notes: result.remark ?? null,
+      subTasks: subTaskList(result.subTasks),
+      ...deps.categoryFields(null),
+    },
+  };
+}
+
+async function createDirect(result: ParsedResult, deps: CreationDeps): Promise<'event' | 'task' | null> {
+  const made = directFields(result, deps);
+  try {
+    const record = made.kind === 'event' ? await deps.createEvent(made.fields) : await deps.createTask(made.fields);
+    return record ? made.kind : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Creates each result in turn; one toast for what was created. Answers the count. */
+export async function createParsedResults(results: readonly ParsedResult[], deps: CreationDeps): Promise<number> {
+  let created = 0;
+  for (const result of results) {
+    if (await createDirect(result, deps)) created += 1;
+  }
+  if (created === 1) deps.toast(t('quickCreate.aiCreated'), 'success');
+  else if (created > 1) deps.toast(fillPlaceholders('quickCreate.aiCreatedMany', { n: created }), 'success');
+  else if (results.length > 0) deps.toast(t('category.saveFailed'), 'error');
+  return created;
+}
+
+export async function handleParsedResults(results: readonly ParsedResult[] | null, deps: ResultDeps): Promise<HandledResults> {
+  const { ai } = deps;
+  if (!results || results.length === 0) {
+    ai.getState().setError(NO_RESULTS);
+    return 'none';
+  }
+  const list = [...results];
+  ai.setState({ parsedResults: list });
+  const mode = creationMode(list.length, deps.confirmBeforeCreate());
+  if (mode === 'mini-card') {
+    ai.setState({ miniCardResult: list[0] });
+    return 'mini-card';
+  }
+  if (mode === 'confirmation') {
+    ai.setState({ pendingResults: list, showConfirmation: true, manualCreate: false, confirmationCreated: 0 });
+    return 'confirmation';
+  }
+  return (await createParsedResults(list, deps)) > 0 ? 'created' : 'not-created';
+}
+
+/** The success toast of one confirmed item. */
+function createdToast(kind: 'event' | 'task', deps: CreationDeps): void {
+  deps.toast(`${t(kind === 'event' ? 'event.create' : 'task.create')} ✓`, 'success');
+}
+
+/** The mini card's confirm: one item as a direct creation. Answers whether it was created. */
+export async function confirmMiniCard(result: ParsedResult, deps: CreationDeps): Promise<boolean> {
+  const kind = await createDirect(result, deps);
+  if (kind) createdToast(kind, deps);
+  else deps.toast(t('category.saveFailed'), 'error');
+  return kind !== null;
+}
+
+/** What a confirmation card adds to its result. */
+export interface CardOptions {
+  /** undefined: no choice made (none); null: none chosen. */
+  categoryId?: string | null;
+  isAllDay?: boolean;
+  /** Minutes before the start; 0 for none. */
+  reminderOffset?: number;
+}
+
+export function panelFields(result: ParsedResult, options: CardOptions, manual: boolean, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>):
+  { kind: 'event'; fields: EventInput } | { kind: 'task'; fields: TaskInput } {
+  const source = manual ? { source: 'manual' } : {};
+  if (isEventResult(result)) {
+    return {
+      kind: 'event',
+      fields: {
+        title: result.title,
+        ...eventSpan(result, deps.nowSeconds()),
+        location: nonEmpty(result.location),
+        notes: nonEmpty(result.remark),
+        isAllDay: options.isAllDay ?? false,
+        reminderOffset: options.reminderOffset ?? 0,
+        ...source,
+      },
+    };
+  }
+  return {
+    kind: 'task',
+    fields: {
+      title: result.title,
+      dueDate: result.dueDate ?? null,
+      reminderDate: result.reminderDate ?? null,
+      priority: result.priority ?? 1,
+      location: result.location ?? null,
+      notes: result.remark ?? null,
+      subTasks: subTaskList(result.subTasks),
+      ...deps.categoryFields(options.categoryId ?? null),
+      ...source,
+    },
+  };
+}
+
+/**
+ * The confirmation panel's actions on the AI store. A result being created is remembered,
+ * so a second press (or confirm-all meanwhile) cannot create it twice.
+ */
+export class ConfirmationActions {
+  private readonly inFlight = new WeakSet<ParsedResult>();
+
+  constructor(private readonly deps: ResultDeps) {}
+
+  private get ai(): StoreApi<AiState> {
+    return this.deps.ai;
+  }
+
+  isSaving(result: ParsedResult): boolean {
+    return this.inFlight.has(result);
+  }
+
+  private removePending(result: ParsedResult): void {
+    const rest = this.ai.getState().pendingResults.filter((r) => r !== result);
+    this.ai.setState({ pendingResults: rest });
+    if (rest.length === 0) this.ai.getState().setShowConfirmation(false);
+  }
+
+  /** Confirms one result with its card's options. Answers whether it was created. */
+  async confirm(result: ParsedResult, options: CardOptions = {}, original: ParsedResult = result): Promise<boolean> {
+    const state = this.ai.getState();
+    if (this.inFlight.has(original) || !state.pendingResults.includes(original)) return false;
+    this.inFlight.add(original);
+    try {
+      const made = panelFields(result, options, state.manualCreate, this.deps);
+      let record: object | null;
+      try {
+        record = made.kind === 'event' ? await this.deps.createEvent(made.fields) : await this.deps.createTask(made.fields);
+      } catch {
+        record = null;
+      }
+      if (!record) {
+        this.deps.toast(t('category.saveFailed'), 'error');
+        return false;
+      }
+      createdToast(made.kind, this.deps);
+      this.ai.getState().noteConfirmationCreated();
+      this.removePending(original);
+      return true;
+    } finally {
+      this.inFlight.delete(original);
+    }
+  }
+
+  reject(result: ParsedResult): void {
+    if (this.inFlight.has(result)) return;
+    this.removePending(result);
+  }
+
+  /**
+   * Every pending result as proposed, in order. Those the core refuses stay in the panel,
+   * so nothing is lost; the panel closes once all are created.
+   */
+  async confirmAll(): Promise<void> {
+    for (const result of [...this.ai.getState().pendingResults]) {
+      await this.confirm(result);
+    }
+  }
+
+  rejectAll(): void {
+    this.ai.setState({ pendingResults: [] });
+    this.ai.getState().setShowConfirmation(false);
+  }
+
+  /** Replaces one pending result (the card's type switch). */
+  replace(original: ParsedResult, next: ParsedResult): void {
+    if (this.inFlight.has(original)) return;
+    this.ai.setState({ pendingResults: this.ai.getState().pendingResults.map((r) => (r === original ? next : r)) });
+  }
+
+  /** All tasks to events when every result is a task, else all events to tasks. */
+  toggleAll(toggle: (r: ParsedResult) => ParsedResult): void {
+    const list = this.ai.getState().pendingResults;
+    const allTasks = list.every((r) => !isEventResult(r));
+    this.ai.setState({ pendingResults: list.map((r) => (allTasks !== isEventResult(r) ? toggle(r) : r)) });
+  }
+}
