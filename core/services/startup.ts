@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from './app-version';
 import { DesktopShell } from '../shell/desktop-shell';
+import { quickCaptureParts } from '../shell/quick-capture-operations';
 import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
 import { loadEnvFile } from './env-file';
 import { logError, logInfo } from './log';
@@ -120,7 +121,14 @@ export const defaultStartupHooks: StartupHooks = {
     const shell = shellOf(app);
     const tasks = app.core.database?.tasks;
     if (!tasks) return;
-    shell.setup({ registry: app.registry, tasks });
+    shell.setup({
+      registry: app.registry,
+      tasks,
+      parts: (desktop) => {
+        const { quickCapture, registerOperations } = quickCaptureParts(desktop);
+        return { quickCapture, registerOperations };
+      },
+    });
     app.core.notifier?.setAfterChange(() => shell.refreshBadge());
   },
   registerLateOperations: (app) => {
