@@ -203,12 +203,13 @@ describe('category board', () => {
     await card(page, '订机票').waitFor();
     await card(page, '订机票').click({ button: 'right' });
     const menu = page.locator('.move-menu');
+    await menu.locator('.move-menu-item').last().waitFor();
     expect(await menu.locator('.move-menu-heading').innerText()).toBe('移动到分类');
     expect((await menu.locator('.move-menu-item').allInnerTexts()).slice(0, 3)).toEqual(['工作', '个人', '健康']);
     expect(await menu.locator('.move-menu-item').last().innerText()).toBe('旅行');
     await screenshot(page, 'today-category-menu-light');
     await page.keyboard.press('Escape');
-    expect(await menu.count()).toBe(0);
+    await expect.poll(() => menu.count()).toBe(0);
     await card(page, '订机票').hover();
     await card(page, '订机票').getByRole('button', { name: /^移动到分类/ }).click();
     await menu.getByRole('menuitem', { name: '旅行' }).click();
