@@ -86,8 +86,13 @@ export interface GlyphProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
   strokeWidth?: number;
 }
 
-/** A decorative line glyph; the control around it carries the accessible name. */
-export function Glyph({ name, size = 18, strokeWidth = 1.8, ...rest }: GlyphProps) {
+export interface LineGlyphProps extends SVGProps<SVGSVGElement> {
+  size?: number;
+  strokeWidth?: number;
+}
+
+/** The frame every line glyph is drawn in; decorative, so the control around it carries the name. */
+export function LineGlyph({ size = 18, strokeWidth = 1.8, children, ...rest }: LineGlyphProps) {
   return (
     <svg
       width={size}
@@ -102,7 +107,12 @@ export function Glyph({ name, size = 18, strokeWidth = 1.8, ...rest }: GlyphProp
       focusable="false"
       {...rest}
     >
-      {drawings[name]}
+      {children}
     </svg>
   );
+}
+
+/** A decorative line glyph; the control around it carries the accessible name. */
+export function Glyph({ name, ...rest }: GlyphProps) {
+  return <LineGlyph {...rest}>{drawings[name]}</LineGlyph>;
 }

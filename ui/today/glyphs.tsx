@@ -1,3 +1,4 @@
+import { LineGlyph } from '../shell/glyphs';
 import type { ReactElement, SVGProps } from 'react';
 
 // Line glyphs of the Today page and the detail panels, on a 24-unit grid in the current colour.
@@ -36,22 +37,6 @@ export interface TodayGlyphProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
 }
 
 /** Decorative: the control around it carries the accessible name. */
-export function TodayGlyph({ name, size = 16, strokeWidth = 1.8, ...rest }: TodayGlyphProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {drawings[name]}
-    </svg>
-  );
+export function TodayGlyph({ name, size = 16, ...rest }: TodayGlyphProps) {
+  return <LineGlyph size={size} {...rest}>{drawings[name]}</LineGlyph>;
 }
