@@ -124,10 +124,7 @@ export const defaultStartupHooks: StartupHooks = {
     shell.setup({
       registry: app.registry,
       tasks,
-      parts: (desktop) => {
-        const { quickCapture, registerOperations } = quickCaptureParts(desktop);
-        return { quickCapture, registerOperations };
-      },
+      parts: quickCaptureParts,
     });
     app.core.notifier?.setAfterChange(() => shell.refreshBadge());
   },

@@ -7,7 +7,7 @@ import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { startApp, type RunningApp } from '../support/app-starter';
 import { launchBrowser } from '../support/e2e-browser';
-import { localAt, openMain, QUICK_CAPTURE_CORE, snap, toast, unnamedControls, type MainPage } from '../support/e2e-capture';
+import { localAt, openMain, snap, toast, unnamedControls, type MainPage } from '../support/e2e-capture';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
 import { LocalGateway, wrappedAnswer } from '../support/gateway-server';
 
@@ -19,7 +19,7 @@ const opened: MainPage[] = [];
 beforeAll(async () => {
   ensureUiBuilt();
   gateway = await LocalGateway.start();
-  app = await startApp({ entry: QUICK_CAPTURE_CORE, env: { TIDRA_AI_GATEWAY_URL: gateway.baseUrl } });
+  app = await startApp({ env: { TIDRA_AI_GATEWAY_URL: gateway.baseUrl } });
   browser = await launchBrowser();
 });
 

@@ -26,8 +26,6 @@ export interface StartAppOptions {
   readyTimeoutMs?: number;
   /** "started" (default): the whole start-up has run; "serving": the server listens. */
   waitFor?: 'started' | 'serving';
-  /** The core's entry module; `core/main.ts` by default. */
-  entry?: string;
 }
 
 export const STARTED_LINE = '[Tidra] 启动完成';
@@ -122,7 +120,7 @@ export function spawnCore(dataDir: string, options: Omit<StartAppOptions, 'dataD
     if (value === undefined) delete env[key];
     else env[key] = value;
   }
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, options.entry ?? MAIN], {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, MAIN], {
     cwd: options.cwd ?? dataDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,7 +6,6 @@ import type { RunningApp } from './app-starter';
 import { openPage, SCREENSHOT_DIR } from './e2e-browser';
 import { recordBridgeFrames, type FrameLog } from './e2e-frames';
 
-export const QUICK_CAPTURE_CORE = new URL('./quick-capture-core.ts', import.meta.url).pathname;
 
 export interface MainPage {
   context: BrowserContext;
