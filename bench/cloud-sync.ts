@@ -3,9 +3,9 @@
 // Two cases: a regular sync (both sides hold the same data set, the remote one has 300
 // newer or new tasks) and a first sync in which every remote record is new or newer
 // (half the records shared, half only on one side), so that 12 000 rows are written.
-import { buildEventRow } from '../core/services/events-operations';
-import { buildTaskRow } from '../core/services/tasks-operations';
-import { setClockForTests } from '../core/services/clock';
+import { buildEventRow } from '../core/planner/events-operations';
+import { buildTaskRow } from '../core/planner/tasks-operations';
+import { setClockForTests } from '../core/base/clock';
 import { CLOUD_KEYS } from '../core/sync/cloud/cloud-sync-manager';
 import { S3Client } from '../core/sync/cloud/s3-client';
 import { SNAPSHOT_PATH, SYNC_FOLDER } from '../core/sync/cloud/snapshot';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { openDatabase } from '../core/store/open-database';
 import { loadEngine } from '../core/store/database-store';
-import { buildTaskRow } from '../core/services/tasks-operations';
+import { buildTaskRow } from '../core/planner/tasks-operations';
 import type { TasksRepository } from '../core/store/tasks-repository';
 
 const YEAR = 365 * 86_400;

@@ -1,6 +1,6 @@
 // The core's process: environment, failure handlers, then the start-up of the web host.
 import { WebPlatform } from './platform/web/web-platform';
-import { installConsoleFailureHandlers, loadDotEnv, startApplication } from './services/startup';
+import { installConsoleFailureHandlers, loadDotEnv, startApplication } from './app/startup';
 
 loadDotEnv();
 installConsoleFailureHandlers();

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AccountResult, AccountUserResult, CurrentUser } from '../../contract/account';
 import type { PlatformDialogs, PlatformWindow, ProtectedStorage } from '../platform/platform';
-import { ProtectedStorageUnavailableError } from '../services/protected-credential';
+import { ProtectedStorageUnavailableError } from '../platform/protected-credential';
 import type { OperationRegistry } from '../services/registry';
 import type { SettingsStore } from '../store/settings-store';
 import type { AccountBackendConfig } from './account-config';

@@ -1,6 +1,6 @@
 import type { AccountUser, CurrentUser } from '../../contract/account';
 import type { ProtectedStorage } from '../platform/platform';
-import { decodeProtectedCredential, encodeProtectedCredential } from '../services/protected-credential';
+import { decodeProtectedCredential, encodeProtectedCredential } from '../platform/protected-credential';
 import type { SettingsStore } from '../store/settings-store';
 
 const SESSION_TOKEN = 'session_token';

@@ -7,7 +7,7 @@ import type {
   PickImageReply, TranscribeAudioReply, TranscribeAudioRequest,
 } from '../../contract/ai';
 import type { Platform, PlatformWindow } from '../platform/platform';
-import { logInfo, logWarn } from '../services/log';
+import { logInfo, logWarn } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
 import { GatewayClient } from './gateway-client';
 import type { GatewayConfig } from './gateway-config';

@@ -1,7 +1,7 @@
 // The client of the AI gateway: a device session, authorised requests with one
 // retry after a 401, and the four endpoints.
-import { nowMs } from '../services/clock';
-import { logWarn } from '../services/log';
+import { nowMs } from '../base/clock';
+import { logWarn } from '../base/log';
 import type { GatewayConfig } from './gateway-config';
 import { GatewayError, gatewayErrorText, NOT_CONFIGURED_TEXT } from './gateway-error';
 

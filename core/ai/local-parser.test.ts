@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setClockForTests } from '../services/clock';
+import { setClockForTests } from '../base/clock';
 import { cleanTitle, parseLocally, parseLocallyAsList, readDayOffset, readTimeOfDay } from './local-parser';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): number => Math.floor(new Date(y, mo - 1, d, h, mi).getTime() / 1000);

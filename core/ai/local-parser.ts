@@ -1,7 +1,7 @@
 // A small rule-based reader of one Chinese sentence, used when the gateway cannot
 // answer. It reads a day, a time of day, a priority and a place.
 import type { ParsedResult } from '../../contract/ai';
-import { nowMs } from '../services/clock';
+import { nowMs } from '../base/clock';
 
 export type LocalParsedResult = Omit<ParsedResult, 'remark' | 'weekDays' | 'monthDays'>;
 

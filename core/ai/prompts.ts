@@ -1,6 +1,6 @@
 // The two system prompts the application sends itself, built fresh from the local
 // clock for every request. The sentence parse is prompted on the gateway side.
-import { nowMs } from '../services/clock';
+import { nowMs } from '../base/clock';
 
 const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 

@@ -1,7 +1,7 @@
 // Streams a recording to the speech service and collects the recognised text.
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
-import { logWarn } from '../services/log';
+import { logWarn } from '../base/log';
 import type { AsrTicket } from './gateway-client';
 import { FLAG_LAST, FLAG_SEQUENCE, MESSAGE_TYPE, readFrame, writeFrame } from './speech-frames';
 import { SpeechError } from './speech-error';

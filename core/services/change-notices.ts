@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform';
 import { sendToWindows } from '../shell/broadcast';
 import type { DatabaseStore } from '../store/database-store';
-import { logError } from './log';
+import { logError } from '../base/log';
 import { currentOrigin } from './origin';
 
 /** The origin of writes made outside any request: timers, network events, start-up. */

@@ -1,5 +1,5 @@
 import type { OperationArgs, OperationName, OperationReply } from '../../contract/operations/index';
-import { logError } from './log';
+import { logError } from '../base/log';
 import { runWithOrigin } from './origin';
 
 export type Handler<K extends OperationName> =

@@ -1,6 +1,6 @@
 import type { NoticeMap, NoticeName } from '../../contract/notices';
 import type { Platform, PlatformWindow } from '../platform/platform';
-import { logWarn } from '../services/log';
+import { logWarn } from '../base/log';
 
 /**
  * Sends a notice to each living window of the list, except the one with the id `except`.

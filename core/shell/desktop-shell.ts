@@ -1,6 +1,6 @@
 import type { TaskStats } from '../../contract/task';
 import type { Platform, PlatformWindow } from '../platform/platform';
-import { logError } from '../services/log';
+import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
 import { createMainWindow } from './main-window';
 import { RESOURCES_DIR } from './resources';

@@ -1,5 +1,5 @@
 import { categoryIdToLegacy, DEFAULT_CATEGORIES } from '../../contract/category';
-import { nowSeconds } from '../services/clock';
+import { nowSeconds } from '../base/clock';
 import type { CategoryRow } from './category-record';
 import type { DatabaseStore, RunResult } from './database-store';
 import type { SettingsStore } from './settings-store';

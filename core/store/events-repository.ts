@@ -1,4 +1,4 @@
-import { nowSeconds } from '../services/clock';
+import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange } from './day-range';
 import type { EventRow } from './event-record';

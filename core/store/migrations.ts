@@ -4,7 +4,7 @@ import {
   CREATE_APP_META, CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_EVENTS, CREATE_INDEXES,
   CREATE_SCHEMA_VERSION, CREATE_SYNC_CONFLICTS, CREATE_TASKS,
 } from './schema';
-import { nowMs } from '../services/clock';
+import { nowMs } from '../base/clock';
 import { replaceDatabaseFile } from './recovery';
 
 export interface Migration {

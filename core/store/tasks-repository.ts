@@ -1,5 +1,5 @@
 import type { TaskStats } from '../../contract/task';
-import { nowSeconds } from '../services/clock';
+import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange, localDateText } from './day-range';
 import { TASK_COLUMNS } from './schema';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClockForTests } from '../services/clock';
+import { setClockForTests } from '../base/clock';
 import type { TaskRow } from '../store/task-record';
 import { openTestDatabase } from '../store/test-database';
 import {

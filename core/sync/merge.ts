@@ -10,8 +10,8 @@
 // written, and the error reaches the caller.
 import { randomUUID } from 'node:crypto';
 import type { AttachmentRow } from '../../contract/attachment';
-import { nowSeconds } from '../services/clock';
-import { logError } from '../services/log';
+import { nowSeconds } from '../base/clock';
+import { logError } from '../base/log';
 import type { AttachmentsRepository } from '../store/attachments-repository';
 import type { CategoriesRepository, CategoryCreateRow } from '../store/categories-repository';
 import type { CategoryRow } from '../store/category-record';

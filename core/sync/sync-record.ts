@@ -2,7 +2,7 @@
 // a table row as a JSON object with the column names as keys and the stored values
 // (whole Unix seconds, 0/1 flags, list columns as JSON text). Rows from other devices
 // may lack columns or carry fields this device has no column for.
-import { nowSeconds } from '../services/clock';
+import { nowSeconds } from '../base/clock';
 
 export type SyncRecord = Record<string, unknown>;
 

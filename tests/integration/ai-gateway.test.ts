@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewayClient } from '../../core/ai/gateway-client';
 import { GatewayError, NOT_CONFIGURED_TEXT } from '../../core/ai/gateway-error';
-import { setClockForTests } from '../../core/services/clock';
+import { setClockForTests } from '../../core/base/clock';
 import { LocalGateway } from '../support/gateway-server';
 
 const DEVICE_ID = '6f1c2d3e-4b5a-4c6d-8e9f-0a1b2c3d4e5f';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ParseImageRequest } from '../../contract/ai';
 import { registerAiOperations, type AiDeps } from '../../core/ai/ai-operations';
 import type { OpenDialogOptions, PlatformWindow } from '../../core/platform/platform';
-import { setClockForTests } from '../../core/services/clock';
+import { setClockForTests } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
 import { answerWith, LocalAsrService } from '../support/asr-server';
 import { LocalGateway, wrappedAnswer } from '../support/gateway-server';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { CloudSyncResult, CloudSyncStatus, S3SettingsInput } from '../../contract/operations/cloudsync';
-import { setClockForTests } from '../../core/services/clock';
+import { setClockForTests } from '../../core/base/clock';
 import { S3Client } from '../../core/sync/cloud/s3-client';
 import { emptyMergeStats } from '../../core/sync/cloud/snapshot';
 import { createCloudDevice, type CloudDevice } from '../support/cloud-device';

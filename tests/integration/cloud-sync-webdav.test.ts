@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudSyncResult, CloudSyncStatus } from '../../contract/operations/cloudsync';
-import { setClockForTests } from '../../core/services/clock';
+import { setClockForTests } from '../../core/base/clock';
 import { emptyMergeStats, type SnapshotPort } from '../../core/sync/cloud/snapshot';
 import { WebDavClient } from '../../core/sync/cloud/webdav-client';
 import { startApacheWebDav, type ApacheWebDav } from '../support/apache-webdav';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ICloudEvent } from '../../contract/icloud';
 import type { OperationArgs, OperationName, OperationReply } from '../../contract/operations/index';
 import type { ProtectedStorage } from '../../core/platform/platform';
-import { setClockForTests } from '../../core/services/clock';
-import { decodeProtectedCredential } from '../../core/services/protected-credential';
+import { setClockForTests } from '../../core/base/clock';
+import { decodeProtectedCredential } from '../../core/platform/protected-credential';
 import { OperationRegistry } from '../../core/services/registry';
 import { DatabaseStore } from '../../core/store/database-store';
 import { SettingsStore } from '../../core/store/settings-store';

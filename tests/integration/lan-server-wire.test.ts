@@ -1,6 +1,6 @@
 // The LAN sync server as a phone, or an attacker, sees it: frame by frame on 127.0.0.1.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClockForTests } from '../../core/services/clock';
+import { setClockForTests } from '../../core/base/clock';
 import type { TaskRow } from '../../core/store/task-record';
 import { normalizeCategoryRecord, normalizeTaskRecord, type SyncRecord } from '../../core/sync/sync-record';
 import { createLanPeer, WireClient, type LanPeer, type LanPeerOptions } from '../support/lan-peer';

@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform, type MemoryWindow } from '../../core/platform/memory/memory-platform';
 import { ChangeNotifier, installChangeHook } from '../../core/services/change-notices';
-import { nowSeconds } from '../../core/services/clock';
-import { registerEventsOperations } from '../../core/services/events-operations';
+import { nowSeconds } from '../../core/base/clock';
+import { registerEventsOperations } from '../../core/planner/events-operations';
 import { OperationRegistry } from '../../core/services/registry';
-import { noReminders } from '../../core/services/reminder-port';
-import { registerSettingsOperations } from '../../core/services/settings-operations';
-import { buildTaskRow, registerTasksOperations } from '../../core/services/tasks-operations';
+import { noReminders } from '../../core/planner/reminder-port';
+import { registerSettingsOperations } from '../../core/planner/settings-operations';
+import { buildTaskRow, registerTasksOperations } from '../../core/planner/tasks-operations';
 import { DesktopShell, type ShellApp } from '../../core/shell/desktop-shell';
 import { openTestDatabase } from '../../core/store/test-database';
 

@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../contract/task';
 import { MemoryPlatform } from '../../core/platform/memory/memory-platform';
-import { nowSeconds } from '../../core/services/clock';
-import { registerEventsOperations } from '../../core/services/events-operations';
+import { nowSeconds } from '../../core/base/clock';
+import { registerEventsOperations } from '../../core/planner/events-operations';
 import { OperationRegistry } from '../../core/services/registry';
-import { ReminderScheduler } from '../../core/services/reminder-scheduler';
-import { registerTasksOperations } from '../../core/services/tasks-operations';
+import { ReminderScheduler } from '../../core/reminders/reminder-scheduler';
+import { registerTasksOperations } from '../../core/planner/tasks-operations';
 import { openTestDatabase } from '../../core/store/test-database';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateInfo } from '../../contract/update';
-import { setClockForTests } from '../../core/services/clock';
+import { setClockForTests } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
-import { UpdateChecker, registerUpdaterOperations, type UpdaterConfig } from '../../core/services/update-checker';
+import { UpdateChecker, registerUpdaterOperations, type UpdaterConfig } from '../../core/updater/update-checker';
 import { FEED_PATH, ReleaseTestServer } from '../support/release-server';
 import { TestPlatform } from '../support/test-platform';
 import { createTestSettings, type TestSettings } from '../support/test-settings';

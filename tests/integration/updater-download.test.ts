@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeMap } from '../../contract/notices';
 import type { UpdateInfo, UpdateProgress } from '../../contract/update';
 import { OperationRegistry } from '../../core/services/registry';
-import { UpdateChecker, registerUpdaterOperations, type UpdaterConfig } from '../../core/services/update-checker';
+import { UpdateChecker, registerUpdaterOperations, type UpdaterConfig } from '../../core/updater/update-checker';
 import { ReleaseTestServer, type ReleaseRoute } from '../support/release-server';
 import { TestPlatform } from '../support/test-platform';
 import { createTestSettings, type TestSettings } from '../support/test-settings';

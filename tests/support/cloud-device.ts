@@ -1,5 +1,5 @@
-import { buildEventRow } from '../../core/services/events-operations';
-import { buildTaskRow } from '../../core/services/tasks-operations';
+import { buildEventRow } from '../../core/planner/events-operations';
+import { buildTaskRow } from '../../core/planner/tasks-operations';
 import { OperationRegistry } from '../../core/services/registry';
 import type { TaskRow } from '../../core/store/task-record';
 import { openTestDatabase } from '../../core/store/test-database';

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeProtectedCredential, encodeProtectedCredential } from '../../services/protected-credential';
+import { decodeProtectedCredential, encodeProtectedCredential } from '../protected-credential';
 import { FileKeyProtectedStorage, KEY_FILE } from './protected-storage';
 
 let dir: string;

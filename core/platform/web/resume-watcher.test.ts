@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setClockForTests } from '../../services/clock';
+import { setClockForTests } from '../../base/clock';
 import { isResumeJump, ResumeWatcher } from './resume-watcher';
 
 afterEach(() => setClockForTests(null));

@@ -1,5 +1,5 @@
-import { nowMs } from '../../services/clock';
-import { logError } from '../../services/log';
+import { nowMs } from '../../base/clock';
+import { logError } from '../../base/log';
 
 export const RESUME_TICK_MS = 10_000;
 export const RESUME_JUMP_MS = 30_000;

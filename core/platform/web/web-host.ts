@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
 import { UPLOAD_PATH, type DialogReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
-import { errorMessage, logInfo, logWarn } from '../../services/log';
+import { errorMessage, logInfo, logWarn } from '../../base/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
 

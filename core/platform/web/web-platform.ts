@@ -10,7 +10,7 @@ import type {
   Display, MenuItem, MessageBoxOptions, OpenDialogOptions, Platform, PlatformDialogs, PlatformTray, PlatformWindow,
   Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
 } from '../platform';
-import { logError, logInfo, logWarn } from '../../services/log';
+import { logError, logInfo, logWarn } from '../../base/log';
 import { InstanceLock } from './instance-lock';
 import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
 import { FileKeyProtectedStorage } from './protected-storage';

@@ -1,4 +1,4 @@
-import { nowSeconds } from '../../services/clock';
+import { nowSeconds } from '../../base/clock';
 import { lwwMerge, type MergeTarget } from '../merge';
 import { isWithinTombstoneWindow, type SyncRecord } from '../sync-record';
 import type { BackupDataPort } from './backup-service';

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { MergeStats } from '../../../contract/operations/cloudsync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
-import { ATTACHMENTS_FOLDER } from '../../services/attachment-manager';
-import { nowMs } from '../../services/clock';
-import { errorMessage } from '../../services/log';
+import { ATTACHMENTS_FOLDER } from '../../attachments/attachment-manager';
+import { nowMs } from '../../base/clock';
+import { errorMessage } from '../../base/log';
 import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/incoming-shape';
 import { extractZipArchive, writeZipArchive } from './zip-archive';
 

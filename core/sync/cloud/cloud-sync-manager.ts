@@ -3,9 +3,9 @@ import type {
 } from '../../../contract/operations/cloudsync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { ProtectedStorage } from '../../platform/platform';
-import { nowSeconds, setLongTimeout, type TimerHandle } from '../../services/clock';
-import { errorMessage, logWarn } from '../../services/log';
-import { decodeProtectedCredential, encodeProtectedCredential } from '../../services/protected-credential';
+import { nowSeconds, setLongTimeout, type TimerHandle } from '../../base/clock';
+import { errorMessage, logWarn } from '../../base/log';
+import { decodeProtectedCredential, encodeProtectedCredential } from '../../platform/protected-credential';
 import type { SettingsStore } from '../../store/settings-store';
 import { S3Client, S3Error } from './s3-client';
 import { META_PATH, SNAPSHOT_PATH, SYNC_FOLDER, buildMeta, emptyMergeStats, parseSnapshot, type SnapshotPort } from './snapshot';

@@ -4,7 +4,7 @@
 // text column, "tomorrow" in a date) is left out, so that a damaged document can never
 // write a broken row or stop the merge half way.
 import type { MergeStats } from '../../../contract/operations/cloudsync';
-import { logWarn } from '../../services/log';
+import { logWarn } from '../../base/log';
 import { CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_EVENTS, CREATE_TASKS } from '../../store/schema';
 
 type ColumnKind = 'number' | 'text';

@@ -1,4 +1,4 @@
-import { nowMs } from '../../services/clock';
+import { nowMs } from '../../base/clock';
 import { REQUEST_TIMEOUT_MS, sendRequest, type HttpReply } from './cloud-http';
 import { signRequest } from './s3-signature';
 

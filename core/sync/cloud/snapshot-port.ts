@@ -1,5 +1,5 @@
 import type { MergeStats } from '../../../contract/operations/cloudsync';
-import { nowSeconds } from '../../services/clock';
+import { nowSeconds } from '../../base/clock';
 import { lwwMerge, type MergeTarget } from '../merge';
 import { isWithinTombstoneWindow, type SyncRecord } from '../sync-record';
 import { addDropped, checkIncomingLists } from './incoming-shape';

@@ -1,5 +1,5 @@
 import type { MergeCounts, MergeStats } from '../../../contract/operations/cloudsync';
-import { nowSeconds } from '../../services/clock';
+import { nowSeconds } from '../../base/clock';
 
 export const SYNC_FOLDER = 'tidra-sync';
 export const SNAPSHOT_PATH = `${SYNC_FOLDER}/snapshot.json`;

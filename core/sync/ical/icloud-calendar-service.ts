@@ -4,15 +4,15 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { ICloudCalendar, ICloudErrorCode, ICloudEvent, ICloudStatus } from '../../../contract/icloud';
 import type { ProtectedStorage } from '../../platform/platform';
-import { nowSeconds } from '../../services/clock';
-import { logError } from '../../services/log';
+import { nowSeconds } from '../../base/clock';
+import { logError } from '../../base/log';
 import {
   decodeProtectedCredential, encodeProtectedCredential, ProtectedStorageUnavailableError,
-} from '../../services/protected-credential';
+} from '../../platform/protected-credential';
 import type { SettingsStore } from '../../store/settings-store';
 import { CalDavClient, CalDavError } from './caldav-client';
 import { parseCalendarEvents } from './icalendar';
-import { expandOccurrences } from './recurrence';
+import { expandOccurrences } from './occurrence-expansion';
 
 export const CACHE_FILE_NAME = 'icloud-events-cache.json';
 export const REFRESH_INTERVAL_MS = 900_000;

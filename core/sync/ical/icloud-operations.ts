@@ -1,5 +1,5 @@
 import type { ICloudFailure } from '../../../contract/icloud';
-import { logError } from '../../services/log';
+import { logError } from '../../base/log';
 import type { OperationRegistry } from '../../services/registry';
 import { errorCodeOf, type ICloudCalendarService } from './icloud-calendar-service';
 

@@ -4,7 +4,7 @@
 import type { RemoteInfo } from 'node:dgram';
 import type { Answer } from 'dns-packet';
 import type { DiscoveredDevice } from '../../../contract/operations/sync';
-import { logInfo } from '../../services/log';
+import { logInfo } from '../../base/log';
 import { isIPv4Text, ownIPv4Addresses, rankAddresses, usableInterfaces, type InterfaceSource } from './addresses';
 import { normalizeDnsName, SERVICE_NAME } from './mdns-names';
 import { defaultMdnsFactory, type MdnsFactory, type MdnsSocket } from './mdns-responder';

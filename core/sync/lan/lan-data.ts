@@ -1,6 +1,6 @@
 // The data set both LAN sides send, and how a received one is merged.
 import type { LanSyncCounts } from '../../../contract/operations/sync';
-import { nowSeconds } from '../../services/clock';
+import { nowSeconds } from '../../base/clock';
 import {
   lastLanSyncAt, markLanSynced, mergeAttachmentRows, mergeCategories, mergeRecords, type MergeTarget,
 } from '../merge';

@@ -1,7 +1,7 @@
 // The LAN operations of the sync domain. startServer, startDiscovery, pushChanges,
 // pullChanges and syncAll let failures fail the call with their message; the page shows it.
 import type { DiscoveredDevice } from '../../../contract/operations/sync';
-import { errorMessage } from '../../services/log';
+import { errorMessage } from '../../base/log';
 import type { OperationRegistry } from '../../services/registry';
 import { DEFAULT_SCAN_MS, type LanSyncService } from './lan-sync-service';
 

@@ -2,7 +2,7 @@
 import type { RemoteInfo } from 'node:dgram';
 import type { Answer, Question } from 'dns-packet';
 import makeMdns from 'multicast-dns';
-import { logError } from '../../services/log';
+import { logError } from '../../base/log';
 import { advertisedAddresses, usableInterfaces, type InterfaceSource } from './addresses';
 import { fullInstanceName, mdnsHostName, normalizeDnsName, SERVICE_NAME, SERVICE_TYPE, serviceInstanceName } from './mdns-names';
 

@@ -2,7 +2,7 @@
 // pairs with the code the peer shows, pushes the local data set and pulls the peer's.
 import WebSocket from 'ws';
 import type { DiscoveredDevice, LanSyncCounts } from '../../../contract/operations/sync';
-import { logError, logInfo, logWarn } from '../../services/log';
+import { logError, logInfo, logWarn } from '../../base/log';
 import type { MergeTarget } from '../merge';
 import { emptyMergeCounts } from '../sync-record';
 import { rankAddresses, usableInterfaces, type InterfaceSource } from './addresses';

@@ -11,7 +11,7 @@ import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { logError, logWarn } from '../../services/log';
+import { logError, logWarn } from '../../base/log';
 import type { MergeTarget } from '../merge';
 import type { InterfaceSource } from './addresses';
 import { changedSince, databaseOpen, mergeReceivedPush, readLanDataSet } from './lan-data';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCalendarEvents, type ParsedEvent } from './icalendar';
-import { expandOccurrences, MAX_WINDOW_CANDIDATES } from './recurrence';
+import { expandOccurrences, MAX_WINDOW_CANDIDATES } from './occurrence-expansion';
 
 // The zone of the RFC 5545 examples, which also has daylight-saving time.
 process.env.TZ = 'America/New_York';

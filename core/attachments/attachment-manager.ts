@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import type { AttachmentsRepository } from '../store/attachments-repository';
-import { nowSeconds } from './clock';
+import { nowSeconds } from '../base/clock';
 
 export const ATTACHMENTS_FOLDER = 'attachments';
 const IMAGE_FOLDER = 'tidra_image';

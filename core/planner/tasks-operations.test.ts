@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../contract/task';
 import { openTestDatabase } from '../store/test-database';
-import { setClockForTests } from './clock';
-import { OperationRegistry } from './registry';
+import { setClockForTests } from '../base/clock';
+import { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 import { registerTasksOperations } from './tasks-operations';
 

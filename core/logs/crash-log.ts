@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RendererErrorReport } from '../../contract/operations/logs';
-import { nowMs } from './clock';
+import { nowMs } from '../base/clock';
 
 export const CRASH_LOG_RETENTION_MS = 14 * 86_400 * 1000;
 const CRASH_PREFIX = 'crash-';

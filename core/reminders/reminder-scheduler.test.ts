@@ -4,10 +4,10 @@ import type { TaskInput } from '../../contract/task';
 import { MemoryPlatform } from '../platform/memory/memory-platform';
 import type { TaskRow } from '../store/task-record';
 import { openTestDatabase } from '../store/test-database';
-import { buildEventRow } from './events-operations';
-import { nowSeconds } from './clock';
+import { buildEventRow } from '../planner/events-operations';
+import { nowSeconds } from '../base/clock';
 import { ReminderScheduler, readHourSetting } from './reminder-scheduler';
-import { buildTaskRow } from './tasks-operations';
+import { buildTaskRow } from '../planner/tasks-operations';
 
 process.env.TZ = 'Europe/Berlin';
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform, type MemoryWindow } from '../platform/memory/memory-platform';
 import { DatabaseStore } from '../store/database-store';
 import type { OpenedDatabase } from './core-start';
-import type { ProcessEvents } from './logs-operations';
+import type { ProcessEvents } from '../logs/logs-operations';
 import { installConsoleFailureHandlers, loadDotEnv, SECOND_INSTANCE_MESSAGE, startApplication, type StartupOptions } from './startup';
 
 let dir: string;

@@ -1,5 +1,5 @@
 import type { TaskRow } from '../store/task-record';
-import { nowSeconds } from './clock';
+import { nowSeconds } from '../base/clock';
 
 const DAY = 86_400;
 

@@ -6,8 +6,8 @@ import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import { openTestDatabase } from '../store/test-database';
 import { AttachmentManager, createAttachmentFolders } from './attachment-manager';
 import { registerAttachmentsOperations } from './attachments-operations';
-import { setClockForTests } from './clock';
-import { OperationRegistry } from './registry';
+import { setClockForTests } from '../base/clock';
+import { OperationRegistry } from '../services/registry';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;

@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../store/settings-store';
-import type { OperationRegistry } from './registry';
+import type { OperationRegistry } from '../services/registry';
 
 export interface SettingsOperationsDeps {
   settings: SettingsStore;

@@ -3,8 +3,8 @@ import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../con
 import { resolveEffectiveCategory } from '../../contract/category';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
-import { nowSeconds } from './clock';
-import type { OperationRegistry } from './registry';
+import { nowSeconds } from '../base/clock';
+import type { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 
 export interface TasksOperationsDeps {

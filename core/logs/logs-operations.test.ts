@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memory/memory-platform';
 import { registerLogsOperations, setupCrashLogging, type ProcessEvents } from './logs-operations';
-import { OperationRegistry } from './registry';
+import { OperationRegistry } from '../services/registry';
 
 let dir: string;
 beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'tidra-logs-')); });

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
 import type { EventsRepository } from '../store/events-repository';
 import { toEventRecord, type EventRow } from '../store/event-record';
-import { nowSeconds } from './clock';
-import type { OperationRegistry } from './registry';
+import { nowSeconds } from '../base/clock';
+import type { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 
 export interface EventsOperationsDeps {

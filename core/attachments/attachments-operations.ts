@@ -1,5 +1,5 @@
 import type { AttachmentManager } from './attachment-manager';
-import type { OperationRegistry } from './registry';
+import type { OperationRegistry } from '../services/registry';
 
 export interface AttachmentsOperationsDeps {
   manager: AttachmentManager;

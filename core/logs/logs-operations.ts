@@ -3,8 +3,8 @@ import type { RendererErrorReport } from '../../contract/operations/logs';
 import type { ServiceResult } from '../../contract/service-result';
 import type { Platform } from '../platform/platform';
 import { crashLogsFolder, exceptionText, pruneCrashLogs, rendererErrorText, writeCrashRecord } from './crash-log';
-import { errorMessage } from './log';
-import type { OperationRegistry } from './registry';
+import { errorMessage } from '../base/log';
+import type { OperationRegistry } from '../services/registry';
 
 export interface LogsDeps {
   dataDir: string;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClockForTests } from './clock';
+import { setClockForTests } from '../base/clock';
 import { crashLogFileName, exceptionText, pruneCrashLogs, rendererErrorText, writeCrashRecord } from './crash-log';
 
 let dir: string;

@@ -5,9 +5,9 @@ import type { NoticeMap } from '../../contract/notices';
 import type { UpdateCheckResult, UpdateInfo, UpdateProgress } from '../../contract/update';
 import type { Platform, PlatformDialogs, PlatformWindow } from '../platform/platform';
 import type { SettingsStore } from '../store/settings-store';
-import { nowMs } from './clock';
-import { errorMessage, logError, logWarn } from './log';
-import type { OperationRegistry } from './registry';
+import { nowMs } from '../base/clock';
+import { errorMessage, logError, logWarn } from '../base/log';
+import type { OperationRegistry } from '../services/registry';
 
 const DAY_MS = 86_400_000;
 const MANIFEST_IDLE_MS = 10_000;

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { CategoriesRepository } from '../store/categories-repository';
 import { sanitizeCategoryInput, toCategoryRecord } from '../store/category-record';
 import type { Repositories } from '../store/open-database';
-import { nowSeconds } from './clock';
-import { logError } from './log';
-import type { OperationRegistry } from './registry';
+import { nowSeconds } from '../base/clock';
+import { logError } from '../base/log';
+import type { OperationRegistry } from '../services/registry';
 
 export interface CategoriesOperationsDeps {
   categories: CategoriesRepository;

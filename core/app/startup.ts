@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
-import { appVersion } from './app-version';
+import { appVersion } from '../base/app-version';
 import { DesktopShell } from '../shell/desktop-shell';
 import { quickCaptureParts } from '../shell/quick-capture-operations';
 import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
-import { loadEnvFile } from './env-file';
-import { logError, logInfo } from './log';
-import type { ProcessEvents } from './logs-operations';
-import { OperationRegistry } from './registry';
+import { loadEnvFile } from '../base/env-file';
+import { logError, logInfo } from '../base/log';
+import type { ProcessEvents } from '../logs/logs-operations';
+import { OperationRegistry } from '../services/registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
 export const MAIN_WINDOW_TITLE = 'Tidra - AI 理序';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Platform } from '../platform/platform';
-import type { OperationRegistry } from './registry';
+import type { OperationRegistry } from '../services/registry';
 
 export const DEVICE_ID_FILE = 'device_id';
 export const DEVICE_CONFIG_FILE = 'device-config.json';

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Event } from '../../contract/event';
 import { dayRange } from '../store/day-range';
 import { openTestDatabase } from '../store/test-database';
-import { setClockForTests } from './clock';
+import { setClockForTests } from '../base/clock';
 import { registerEventsOperations } from './events-operations';
-import { OperationRegistry } from './registry';
+import { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 
 process.env.TZ = 'Europe/Berlin';

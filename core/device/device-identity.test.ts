@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memory/memory-platform';
 import { DeviceIdentity, readOrCreateDeviceId, registerDeviceOperations } from './device-identity';
-import { OperationRegistry } from './registry';
+import { OperationRegistry } from '../services/registry';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setClockForTests } from './clock';
-import { computeNextRecurrenceDate, type RecurrenceFields } from './recurrence';
+import { setClockForTests } from '../base/clock';
+import { computeNextRecurrenceDate, type RecurrenceFields } from './task-recurrence';
 
 process.env.TZ = 'Europe/Berlin';
 

@@ -3,8 +3,8 @@ import { DEFAULT_CATEGORIES, type Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { openTestDatabase } from '../store/test-database';
 import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories } from './categories-operations';
-import { setClockForTests } from './clock';
-import { OperationRegistry } from './registry';
+import { setClockForTests } from '../base/clock';
+import { OperationRegistry } from '../services/registry';
 import { noReminders } from './reminder-port';
 import { registerTasksOperations } from './tasks-operations';
 

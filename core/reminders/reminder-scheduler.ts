@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/platform';
 import { dayRange } from '../store/day-range';
 import type { TaskRow } from '../store/task-record';
-import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from './clock';
-import { logWarn } from './log';
-import { computeNextRecurrenceDate } from './recurrence';
-import type { ReminderPort } from './reminder-port';
+import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clock';
+import { logWarn } from '../base/log';
+import { computeNextRecurrenceDate } from './task-recurrence';
+import type { ReminderPort } from '../planner/reminder-port';
 
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {

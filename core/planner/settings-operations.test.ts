@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../store/test-database';
-import { OperationRegistry } from './registry';
+import { OperationRegistry } from '../services/registry';
 import { registerSettingsOperations } from './settings-operations';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;

@@ -1,4 +1,4 @@
-import type { ProtectedStorage } from '../platform/platform';
+import type { ProtectedStorage } from './platform';
 
 // A secret kept in the settings as "v1:" + Base64 of what the protected storage made.
 const PREFIX = 'v1:';
