@@ -217,6 +217,32 @@ describe('category board', () => {
     await context.close();
   });
 
+  it('keeps the move menu by its button while the page or the board scrolls', async () => {
+    await createTask(app, { title: '订机票', priority: 1 });
+    const { page, context } = await openBoard('category');
+    await card(page, '订机票').click({ button: 'right' });
+    const menu = page.locator('.move-menu');
+    await menu.locator('.move-menu-item').last().waitFor();
+    // A scroll that leaves the card in sight (the board still bringing it into view) keeps the menu.
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('scroll'));
+      document.querySelector('.category-board')?.dispatchEvent(new Event('scroll'));
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await menu.count()).toBe(1);
+    const button = await card(page, '订机票').locator('.board-move').boundingBox();
+    const box = await menu.boundingBox();
+    expect(button && box && Math.abs(box.y - (button.y + button.height + 4))).toBeLessThan(2);
+    // Once the card has been scrolled out of the board's sight, the menu closes.
+    await page.evaluate(() => {
+      const board = document.querySelector<HTMLElement>('.category-board');
+      if (board) board.style.height = '0px';
+      window.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(() => menu.count()).toBe(0);
+    await context.close();
+  });
+
   it('leaves out completed tasks and the columns and tasks of hidden categories', async () => {
     await createTask(app, { title: '订机票', priority: 1, customCategoryId: trips });
     const done = await createTask(app, { title: '已做完的', priority: 1, category: 'work' });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
@@ -113,24 +113,31 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
 
 /**
  * The move menu floats over the page by the move button, so that a scrolling board does not
- * clip it; it closes on Escape and when the page scrolls under it.
+ * clip it. A scroll (of the page or of the board, which may still be bringing the card into
+ * view) moves the menu with its button; it closes on Escape and once its button has been
+ * scrolled out of sight.
  */
 function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonElement | null>; onClose(): void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ top: number; left: number } | null>(null);
-  useLayoutEffect(() => {
+  const place = useCallback((): boolean => {
     const button = anchor.current;
     const menu = ref.current;
-    if (!button || !menu) return;
+    if (!button || !menu) return false;
     const r = button.getBoundingClientRect();
+    if (!isInSight(button, r)) return false;
     const width = menu.offsetWidth;
     const height = menu.offsetHeight;
     const left = Math.max(8, Math.min(r.right - width, window.innerWidth - width - 8));
     const below = r.bottom + 4;
     const top = below + height > window.innerHeight - 8 ? Math.max(8, r.top - height - 4) : below;
     setPos({ top, left });
-    menu.querySelector<HTMLElement>('button')?.focus();
+    return true;
   }, [anchor]);
+  useLayoutEffect(() => {
+    place();
+    ref.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }, [place]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
@@ -138,17 +145,23 @@ function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonE
         anchor.current?.focus();
       }
     };
+    let frame = 0;
     const onScroll = (e: Event) => {
       if (ref.current && e.target instanceof Node && ref.current.contains(e.target)) return;
-      onClose();
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (!place()) onClose();
+      });
     };
     document.addEventListener('keydown', onKey);
     window.addEventListener('scroll', onScroll, true);
     return () => {
+      if (frame) cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey);
       window.removeEventListener('scroll', onScroll, true);
     };
-  }, [anchor, onClose]);
+  }, [anchor, onClose, place]);
   return (
     <div
       ref={ref}
@@ -161,4 +174,16 @@ function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonE
       {children}
     </div>
   );
+}
+
+/** Whether the button can still be seen: inside the window and every scrolling box around it. */
+function isInSight(button: HTMLElement, r: DOMRect): boolean {
+  if (r.bottom <= 0 || r.top >= window.innerHeight || r.right <= 0 || r.left >= window.innerWidth) return false;
+  for (let box = button.parentElement; box && box !== document.body; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (!/(auto|scroll|hidden)/.test(style.overflowX + style.overflowY)) continue;
+    const b = box.getBoundingClientRect();
+    if (r.bottom <= b.top || r.top >= b.bottom || r.right <= b.left || r.left >= b.right) return false;
+  }
+  return true;
 }
