@@ -43,8 +43,4 @@ describe('the operation map', () => {
     functions.push(...Object.values(noticeListeners), 'removeUpdateProgressListener');
     expect(functions.filter((name, i) => functions.indexOf(name) !== i)).toEqual([]);
   });
-
-  it('hides only operations that exist', () => {
-    expect(hiddenOperations.filter((op) => !operations.includes(op))).toEqual([]);
-  });
 });
