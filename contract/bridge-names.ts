@@ -15,10 +15,12 @@ export const specialBridgeNames = {
   'updater.check': 'checkForUpdates',
   'updater.download': 'downloadUpdate',
   'window.showMain': 'showMainWindow',
-} as const;
+} as const satisfies Partial<Record<OperationName, string>>;
 
+const hidden = ['tray.updateBadge'] as const satisfies readonly OperationName[];
 /** Operations the core answers that the page bridge does not offer. */
-export const hiddenOperations: readonly string[] = ['tray.updateBadge'];
+export type HiddenOperation = (typeof hidden)[number];
+export const hiddenOperations: readonly string[] = hidden;
 
 type Special = typeof specialBridgeNames;
 type DefaultName<K extends string> = K extends `${infer D}.${infer M}` ? `${D}${Capitalize<M>}` : never;

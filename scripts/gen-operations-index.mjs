@@ -1,17 +1,22 @@
-// Rewrites contract/operations/index.ts from the domain files beside it.
+// Rewrites contract/operations/index.ts from the domain files beside it;
+// with --check it only fails when the committed file differs from what it would write.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = new URL('../contract/operations/', import.meta.url).pathname;
-const order = ['tasks', 'events', 'categories', 'settings', 'attachments', 'icloud', 'logs', 'cloudsync', 'ai', 'auth', 'sync', 'quickCapture', 'widget', 'shortcuts', 'app', 'device', 'updater', 'window', 'tray'];
+const order = ['tasks', 'events', 'categories', 'settings', 'attachments', 'icloud', 'logs', 'cloudsync', 'ai', 'auth', 'sync', 'quickCapture', 'device', 'updater', 'window', 'tray'];
 const entries = [];
 for (const file of readdirSync(dir)) {
   if (!file.endsWith('.ts') || file === 'index.ts' || file === 'op.ts' || file.endsWith('.test.ts')) continue;
   const text = readFileSync(join(dir, file), 'utf8');
   const iface = /export interface (\w+Operations)\b/.exec(text)?.[1];
-  const domain = /export const (\w+Domain)\s*=\s*defineDomain\(\s*'(\w+)'/.exec(text);
-  if (!iface || !domain) continue;
-  entries.push({ module: `./${file.replace(/\.ts$/, '')}`, iface, constName: domain[1], domain: domain[2] });
+  const domain = /export const (\w+Domain)\s*=\s*defineDomain<(\w+)>\(\)\(\s*'(\w+)'/.exec(text);
+  // A domain file the patterns miss would drop its whole domain from the index unseen.
+  if (!iface || !domain || domain[2] !== iface) {
+    console.error(`contract/operations/${file}: expected "export interface XOperations" and "export const xDomain = defineDomain<XOperations>()('x', [...])"`);
+    process.exit(1);
+  }
+  entries.push({ module: `./${file.replace(/\.ts$/, '')}`, iface, constName: domain[1], domain: domain[3] });
 }
 const rank = (d) => { const i = order.indexOf(d); return i === -1 ? order.length : i; };
 entries.sort((a, b) => rank(a.domain) - rank(b.domain) || a.domain.localeCompare(b.domain));
@@ -35,5 +40,13 @@ export type DomainOf<K extends string> = K extends \`\${infer D}.\${string}\` ? 
 export type MethodOf<K extends string> = K extends \`\${string}.\${infer M}\` ? M : never;
 export type { Op } from './op';
 `;
-writeFileSync(join(dir, 'index.ts'), out);
+const target = join(dir, 'index.ts');
+if (process.argv.includes('--check')) {
+  if (readFileSync(target, 'utf8') !== out) {
+    console.error('contract/operations/index.ts is out of date: run node scripts/gen-operations-index.mjs');
+    process.exit(1);
+  }
+} else {
+  writeFileSync(target, out);
+}
 console.log(`contract/operations/index.ts: ${entries.length} domains`);

@@ -12,4 +12,4 @@ export interface AiOperations {
   'ai.transcribeAudio': Op<[request?: TranscribeAudioRequest | null], TranscribeAudioReply>;
 }
 
-export const aiDomain = defineDomain('ai', ['parseText', 'parseImage', 'pickImage', 'deepThink', 'transcribeAudio']);
+export const aiDomain = defineDomain<AiOperations>()('ai', ['parseText', 'parseImage', 'pickImage', 'deepThink', 'transcribeAudio']);

@@ -11,6 +11,6 @@ export interface AttachmentsOperations {
   'attachments.getStorageUsage': Op<[], StorageUsage>;
 }
 
-export const attachmentsDomain = defineDomain('attachments', [
+export const attachmentsDomain = defineDomain<AttachmentsOperations>()('attachments', [
   'save', 'delete', 'getPath', 'getForTask', 'getForEvent', 'getStorageUsage',
 ]);

@@ -15,7 +15,7 @@ export interface AuthOperations {
   'auth.updateUser': Op<[updates: UserUpdate], AccountUserResult>;
 }
 
-export const authDomain = defineDomain('auth', [
+export const authDomain = defineDomain<AuthOperations>()('auth', [
   'getCurrentUser', 'sendSmsCode', 'loginWithSms', 'loginWithPassword', 'register',
   'sendEmailCode', 'loginWithEmail', 'logout', 'deleteAccount', 'refreshUser', 'updateUser',
 ]);

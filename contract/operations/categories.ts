@@ -12,6 +12,6 @@ export interface CategoriesOperations {
   'categories.restoreDefaults': Op<[], ServiceResult<{ restored: number }>>;
 }
 
-export const categoriesDomain = defineDomain('categories', [
+export const categoriesDomain = defineDomain<CategoriesOperations>()('categories', [
   'findAll', 'create', 'update', 'delete', 'countTasks', 'reorder', 'restoreDefaults',
 ]);

@@ -70,6 +70,6 @@ export interface CloudsyncOperations {
   'cloudsync.disconnect': Op<[], ServiceResult>;
 }
 
-export const cloudsyncDomain = defineDomain('cloudsync', [
+export const cloudsyncDomain = defineDomain<CloudsyncOperations>()('cloudsync', [
   'getStatus', 'setProvider', 'configureWebdav', 'configureS3', 'setAutoInterval', 'test', 'syncNow', 'disconnect',
 ]);

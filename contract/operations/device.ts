@@ -7,4 +7,4 @@ export interface DeviceOperations {
   'device.getDataPath': Op<[], string>;
 }
 
-export const deviceDomain = defineDomain('device', ['getDeviceId', 'getDeviceNickname', 'setDeviceNickname', 'getDataPath']);
+export const deviceDomain = defineDomain<DeviceOperations>()('device', ['getDeviceId', 'getDeviceNickname', 'setDeviceNickname', 'getDataPath']);

@@ -12,6 +12,6 @@ export interface EventsOperations {
   'events.delete': Op<[id: string], ServiceResult>;
 }
 
-export const eventsDomain = defineDomain('events', [
+export const eventsDomain = defineDomain<EventsOperations>()('events', [
   'findAll', 'findToday', 'findByDateRange', 'findById', 'create', 'update', 'delete',
 ]);

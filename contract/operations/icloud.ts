@@ -11,6 +11,6 @@ export interface IcloudOperations {
   'icloud.getEvents': Op<[rangeStart: number, rangeEnd: number], ICloudEvent[]>;
 }
 
-export const icloudDomain = defineDomain('icloud', [
+export const icloudDomain = defineDomain<IcloudOperations>()('icloud', [
   'getStatus', 'connect', 'disconnect', 'refresh', 'setCalendarEnabled', 'getEvents',
 ]);

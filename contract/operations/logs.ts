@@ -12,4 +12,4 @@ export interface LogsOperations {
   'logs.openFolder': Op<[], ServiceResult>;
 }
 
-export const logsDomain = defineDomain('logs', ['reportRendererError', 'openFolder']);
+export const logsDomain = defineDomain<LogsOperations>()('logs', ['reportRendererError', 'openFolder']);

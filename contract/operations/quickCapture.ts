@@ -10,4 +10,4 @@ export interface QuickCaptureOperations {
   'quickCapture.setAutoHide': Op<[flag: boolean], { ok: true }>;
 }
 
-export const quickCaptureDomain = defineDomain('quickCapture', ['show', 'hide', 'resize', 'setAutoHide']);
+export const quickCaptureDomain = defineDomain<QuickCaptureOperations>()('quickCapture', ['show', 'hide', 'resize', 'setAutoHide']);

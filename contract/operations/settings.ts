@@ -7,4 +7,4 @@ export interface SettingsOperations {
   'settings.getAll': Op<[], Record<string, string>>;
 }
 
-export const settingsDomain = defineDomain('settings', ['get', 'set', 'getAll']);
+export const settingsDomain = defineDomain<SettingsOperations>()('settings', ['get', 'set', 'getAll']);

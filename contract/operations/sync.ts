@@ -56,7 +56,7 @@ export interface SyncOperations {
   'sync.destroy': Op<[], Ok>;
 }
 
-export const syncDomain = defineDomain('sync', [
+export const syncDomain = defineDomain<SyncOperations>()('sync', [
   'exportBackup', 'importBackup', 'startServer', 'stopServer', 'startDiscovery', 'stopDiscovery',
   'getDiscoveredDevices', 'connectToDevice', 'pushChanges', 'pullChanges', 'syncAll', 'disconnect',
   'generatePairingToken', 'getSyncStatus', 'destroy',

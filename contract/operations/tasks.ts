@@ -18,7 +18,7 @@ export interface TasksOperations {
   'tasks.findCompleted': Op<[options?: FindCompletedOptions], Task[]>;
 }
 
-export const tasksDomain = defineDomain('tasks', [
+export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
   'findAll', 'findToday', 'findOverdue', 'findInbox', 'findById', 'create', 'update',
   'complete', 'incomplete', 'delete', 'permanentDelete', 'getStats', 'findCompleted',
 ]);

@@ -5,4 +5,4 @@ export interface TrayOperations {
   'tray.updateBadge': Op<[], { ok: true }>;
 }
 
-export const trayDomain = defineDomain('tray', ['updateBadge']);
+export const trayDomain = defineDomain<TrayOperations>()('tray', ['updateBadge']);

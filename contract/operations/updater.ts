@@ -6,4 +6,4 @@ export interface UpdaterOperations {
   'updater.download': Op<[info: UpdateInfo], { ok: true }>;
 }
 
-export const updaterDomain = defineDomain('updater', ['check', 'download']);
+export const updaterDomain = defineDomain<UpdaterOperations>()('updater', ['check', 'download']);

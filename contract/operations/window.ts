@@ -5,4 +5,4 @@ export interface WindowOperations {
   'window.showMain': Op<[taskId?: string], { ok: true }>;
 }
 
-export const windowDomain = defineDomain('window', ['showMain']);
+export const windowDomain = defineDomain<WindowOperations>()('window', ['showMain']);

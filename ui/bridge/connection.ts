@@ -10,14 +10,14 @@ export interface SocketLike {
   send(data: string): void;
   close(): void;
 }
-export type SocketFactory = (url: string) => SocketLike;
+type SocketFactory = (url: string) => SocketLike;
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
 export const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍后重试';
 export const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
 
-export interface ConnectionOptions {
+interface ConnectionOptions {
   url: string;
   createSocket: SocketFactory;
   /** First retry delay; doubles after each failed attempt up to `maxRetryMs`. */

@@ -1,12 +1,10 @@
-import { bridgeFunctionName, hiddenOperations, type BridgeName } from '../../contract/bridge-names';
+import { bridgeFunctionName, hiddenOperations, type BridgeName, type HiddenOperation } from '../../contract/bridge-names';
 import { noticeListeners, type NoticeMap, type NoticeName } from '../../contract/notices';
 import { domains, type OperationMap, type OperationName } from '../../contract/operations/index';
 
-/** Answered by the core but not offered to pages. */
-type HiddenOperation = 'tray.updateBadge';
 type PageOperation = Exclude<OperationName, HiddenOperation>;
 
-export type BridgeOperations = {
+type BridgeOperations = {
   [K in PageOperation as BridgeName<K>]: (...args: OperationMap[K]['args']) => Promise<OperationMap[K]['reply']>;
 };
 
@@ -14,7 +12,7 @@ type ListenedNotice = keyof typeof noticeListeners;
 /** Listeners without an unsubscribe function of their own; `removeUpdateProgressListener` clears them. */
 type PlainListenerNotice = 'update-progress' | 'update-downloaded';
 
-export type NoticeListenerFunctions = {
+type NoticeListenerFunctions = {
   [N in ListenedNotice as (typeof noticeListeners)[N]]: N extends PlainListenerNotice
     ? (callback: (payload: NoticeMap[N]) => void) => void
     : (callback: (payload: NoticeMap[N]) => void) => () => void;

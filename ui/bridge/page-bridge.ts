@@ -63,19 +63,6 @@ const lazyTransport: BridgeTransport = {
 /** The page bridge: one function per core operation, plus the notice listeners. */
 export const bridge: Bridge = createBridge(lazyTransport);
 
-/** For operations whose domain is not in the shared operation map yet. */
-export function callOperation<R>(op: string, args: unknown[] = []): Promise<R> {
-  return lazyTransport.call(op, args) as Promise<R>;
-}
-
-export function pageWindowId(): string {
-  return current().params.windowId;
-}
-
-export function hasCore(): boolean {
-  return current().connection !== null;
-}
-
 export function connectionState(): ConnectionState | 'no-core' {
   return current().connection?.connectionState ?? 'no-core';
 }

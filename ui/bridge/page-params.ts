@@ -5,7 +5,7 @@ export interface PageParams {
   token: string | null;
 }
 
-export interface KeyValueSession {
+interface KeyValueSession {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
