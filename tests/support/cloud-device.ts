@@ -5,6 +5,7 @@ import type { TaskRow } from '../../core/store/task-record';
 import { openTestDatabase } from '../../core/store/test-database';
 import { CloudSyncManager } from '../../core/sync/cloud/cloud-sync-manager';
 import { registerCloudSyncOperations } from '../../core/sync/cloud/cloudsync-operations';
+import type { CloudDriver } from '../../core/sync/cloud/cloud-driver';
 import type { SnapshotPort } from '../../core/sync/cloud/snapshot';
 import { snapshotPortFor } from '../../core/sync/cloud/snapshot-port';
 import type { MergeTarget } from '../../core/sync/merge';
@@ -30,7 +31,15 @@ export interface CloudDevice {
   dispose(): void;
 }
 
-export async function createCloudDevice(deviceId: string, wrapPort: (port: SnapshotPort) => SnapshotPort = (p) => p): Promise<CloudDevice> {
+export interface CloudDeviceOptions {
+  /** Stands between the manager and the local data set, e.g. to act between download and upload. */
+  wrapPort?: (port: SnapshotPort) => SnapshotPort;
+  /** The storage to sync with instead of the one the settings describe. */
+  openDriver?: () => CloudDriver;
+}
+
+export async function createCloudDevice(deviceId: string, options: CloudDeviceOptions = {}): Promise<CloudDevice> {
+  const { wrapPort = (p) => p, openDriver } = options;
   const db = await openTestDatabase();
   const target: MergeTarget = { ...db, deviceId };
   const storage = new TestProtectedStorage();
@@ -40,6 +49,7 @@ export async function createCloudDevice(deviceId: string, wrapPort: (port: Snaps
     snapshots: wrapPort(snapshotPortFor(target)),
     deviceId,
     deviceName: () => `Desk ${deviceId}`,
+    openDriver,
   });
   const registry = new OperationRegistry();
   registerCloudSyncOperations(registry, { manager });

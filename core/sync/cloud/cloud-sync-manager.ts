@@ -1,5 +1,5 @@
 import type {
-  CloudProvider, CloudSyncResult, CloudSyncStatus, MergeStats, S3SettingsInput, WebDavSettingsInput,
+  CloudProvider, CloudSyncResult, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput,
 } from '../../../contract/operations/cloudsync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { ProtectedStorage } from '../../platform/platform';
@@ -7,9 +7,14 @@ import { nowSeconds, setLongTimeout, type TimerHandle } from '../../base/clock';
 import { errorMessage, logWarn } from '../../base/log';
 import { decodeProtectedCredential, encodeProtectedCredential } from '../../platform/protected-credential';
 import type { SettingsStore } from '../../store/settings-store';
-import { S3Client, S3Error } from './s3-client';
-import { META_PATH, SNAPSHOT_PATH, SYNC_FOLDER, buildMeta, emptyMergeStats, parseSnapshot, type SnapshotPort } from './snapshot';
-import { WebDavClient, WebDavError } from './webdav-client';
+import type { CloudDriver } from './cloud-driver';
+import { S3Client } from './s3-client';
+import { S3Driver } from './s3-driver';
+import type { SnapshotPort } from './snapshot';
+import { syncSnapshot } from './snapshot-sync';
+import { CloudStorageError } from './storage-error';
+import { WebDavClient } from './webdav-client';
+import { WebDavDriver } from './webdav-driver';
 
 export const CLOUD_KEYS = {
   provider: 'cloud_sync_provider',
@@ -29,7 +34,6 @@ export const CLOUD_KEYS = {
 } as const;
 
 export const FIRST_AUTO_SYNC_DELAY_MS = 30_000;
-const WEBDAV_ATTEMPTS = 3;
 const DEFAULT_REGION = 'us-east-1';
 
 export interface CloudSyncManagerDeps {
@@ -41,6 +45,8 @@ export interface CloudSyncManagerDeps {
   deviceName: () => string | Promise<string>;
   /** Per request; 30 seconds unless a test says otherwise. */
   requestTimeoutMs?: number;
+  /** The storage of a sync or test; by default the provider's, made from the stored settings. */
+  openDriver?: (provider: CloudProvider) => CloudDriver;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -166,7 +172,7 @@ export class CloudSyncManager {
     const url = this.settings.get(CLOUD_KEYS.webdavUrl) ?? '';
     const username = this.settings.get(CLOUD_KEYS.webdavUsername) ?? '';
     const password = this.readCredential(CLOUD_KEYS.webdavPassword);
-    if (!url || !username || !password) throw new WebDavError('NOT_CONFIGURED', 'WebDAV 未配置完整');
+    if (!url || !username || !password) throw new CloudStorageError('NOT_CONFIGURED', 'WebDAV 未配置完整');
     return new WebDavClient({ url, username, password, timeoutMs: this.deps.requestTimeoutMs });
   }
 
@@ -175,7 +181,7 @@ export class CloudSyncManager {
     const bucket = this.settings.get(CLOUD_KEYS.s3Bucket) ?? '';
     const accessKeyId = this.settings.get(CLOUD_KEYS.s3AccessKeyId) ?? '';
     const secretAccessKey = this.readCredential(CLOUD_KEYS.s3Secret);
-    if (!endpoint || !bucket || !accessKeyId || !secretAccessKey) throw new S3Error('NOT_CONFIGURED', 'S3 未配置完整');
+    if (!endpoint || !bucket || !accessKeyId || !secretAccessKey) throw new CloudStorageError('NOT_CONFIGURED', 'S3 未配置完整');
     return new S3Client({
       endpoint,
       bucket,
@@ -188,12 +194,16 @@ export class CloudSyncManager {
     });
   }
 
+  private driver(provider: CloudProvider): CloudDriver {
+    if (this.deps.openDriver) return this.deps.openDriver(provider);
+    return provider === 'webdav' ? new WebDavDriver(this.webDavClient()) : new S3Driver(this.s3Client());
+  }
+
   async test(): Promise<ServiceResult> {
     const provider = this.provider();
     if (!provider) return { ok: false, error: '未选择同步方式' };
     try {
-      if (provider === 'webdav') await this.webDavClient().probe();
-      else await this.s3Client().probe(SNAPSHOT_PATH);
+      await this.driver(provider).probe();
       return { ok: true };
     } catch (err) {
       return { ok: false, error: errorMessage(err) || '连接测试失败' };
@@ -209,7 +219,7 @@ export class CloudSyncManager {
     try {
       const previous = Number(this.settings.get(CLOUD_KEYS.lastSync) ?? 0);
       const since = Number.isFinite(previous) && previous > 0 ? previous : 0;
-      const stats = provider === 'webdav' ? await this.syncWebDav(since) : await this.syncS3(since);
+      const stats = await syncSnapshot(this.driver(provider), this.deps, since);
       this.settings.set(CLOUD_KEYS.lastSync, String(nowSeconds()));
       this.settings.delete(CLOUD_KEYS.lastError);
       return { ok: true, stats };
@@ -222,45 +232,6 @@ export class CloudSyncManager {
     } finally {
       this.syncing = false;
     }
-  }
-
-  private async localSnapshot(): Promise<string> {
-    const deviceName = await this.deps.deviceName();
-    return JSON.stringify(await this.deps.snapshots.build({ deviceId: this.deps.deviceId, deviceName }));
-  }
-
-  private async metaDocument(): Promise<string> {
-    return JSON.stringify(buildMeta(this.deps.deviceId, await this.deps.deviceName()));
-  }
-
-  private async syncWebDav(since: number): Promise<MergeStats> {
-    const client = this.webDavClient();
-    await client.ensureDir(SYNC_FOLDER);
-    let stats = emptyMergeStats();
-    for (let attempt = 0; attempt < WEBDAV_ATTEMPTS; attempt++) {
-      const remote = await client.get(SNAPSHOT_PATH);
-      const snapshot = remote.status === 404 ? null : parseSnapshot(remote.body);
-      if (snapshot) stats = await this.deps.snapshots.merge(snapshot, since);
-      const etag = remote.status === 404 ? null : remote.etag;
-      if (await client.put(SNAPSHOT_PATH, await this.localSnapshot(), etag)) {
-        try {
-          await client.put(META_PATH, await this.metaDocument());
-        } catch {}
-        return stats;
-      }
-    }
-    throw new WebDavError('CONFLICT_RETRIES', '并发冲突重试次数用尽，请稍后再试');
-  }
-
-  private async syncS3(since: number): Promise<MergeStats> {
-    const client = this.s3Client();
-    const snapshot = parseSnapshot(await client.getObject(SNAPSHOT_PATH));
-    const stats = snapshot ? await this.deps.snapshots.merge(snapshot, since) : emptyMergeStats();
-    await client.putObject(SNAPSHOT_PATH, await this.localSnapshot());
-    try {
-      await client.putObject(META_PATH, await this.metaDocument());
-    } catch {}
-    return stats;
   }
 
   private runTimedSync(): void {

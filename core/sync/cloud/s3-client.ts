@@ -1,17 +1,9 @@
 import { nowMs } from '../../base/clock';
 import { REQUEST_TIMEOUT_MS, sendRequest, type HttpReply } from './cloud-http';
 import { signRequest } from './s3-signature';
+import { checkDownloadStatus, checkProbeStatus, checkUploadStatus, S3Error } from './storage-error';
 
-export type S3ErrorCode =
-  | 'AUTH_FAILED' | 'PROBE_FAILED' | 'GET_FAILED' | 'PUT_FAILED'
-  | 'NOT_CONFIGURED' | 'INVALID_ENDPOINT' | 'NETWORK';
-
-export class S3Error extends Error {
-  constructor(readonly code: S3ErrorCode, message: string, readonly status = 0) {
-    super(message);
-    this.name = 'S3Error';
-  }
-}
+export { S3Error } from './storage-error';
 
 export interface S3Config {
   endpoint: string;
@@ -60,8 +52,6 @@ export function objectKey(prefix: string | undefined, path: string): string {
   return clean ? `${clean}/${path}` : path;
 }
 
-const isAuthStatus = (status: number): boolean => status === 401 || status === 403;
-
 /** One bucket (and prefix) of S3-compatible storage. */
 export class S3Client {
   private readonly config: S3Config;
@@ -103,22 +93,19 @@ export class S3Client {
   /** HEAD on an object: the credentials and the bucket are usable (a missing object is fine). */
   async probe(path: string): Promise<void> {
     const { status } = await this.send('HEAD', path);
-    if (isAuthStatus(status)) throw new S3Error('AUTH_FAILED', '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限', status);
-    if (status >= 400 && status !== 404) throw new S3Error('PROBE_FAILED', `服务器返回 ${status}`, status);
+    checkProbeStatus(status, '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限');
   }
 
   /** The object's text, or null when there is none. */
   async getObject(path: string): Promise<string | null> {
     const { status, body } = await this.send('GET', path);
     if (status === 404) return null;
-    if (isAuthStatus(status)) throw new S3Error('AUTH_FAILED', '认证失败', status);
-    if (status < 200 || status > 299) throw new S3Error('GET_FAILED', `下载失败（${status}）`, status);
+    checkDownloadStatus(status);
     return body;
   }
 
   async putObject(path: string, body: string): Promise<void> {
     const { status } = await this.send('PUT', path, body);
-    if (isAuthStatus(status)) throw new S3Error('AUTH_FAILED', '认证失败', status);
-    if (status >= 400) throw new S3Error('PUT_FAILED', `上传失败（${status}）`, status);
+    checkUploadStatus(status);
   }
 }

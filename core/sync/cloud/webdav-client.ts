@@ -1,15 +1,7 @@
 import { REQUEST_TIMEOUT_MS, sendRequest, type HttpReply } from './cloud-http';
+import { checkDownloadStatus, checkProbeStatus, checkUploadStatus, isAuthStatus, WebDavError } from './storage-error';
 
-export type WebDavErrorCode =
-  | 'AUTH_FAILED' | 'PROBE_FAILED' | 'MKCOL_FAILED' | 'GET_FAILED' | 'PUT_FAILED'
-  | 'NOT_CONFIGURED' | 'CONFLICT_RETRIES' | 'NETWORK';
-
-export class WebDavError extends Error {
-  constructor(readonly code: WebDavErrorCode, message: string, readonly status = 0) {
-    super(message);
-    this.name = 'WebDavError';
-  }
-}
+export { WebDavError } from './storage-error';
 
 export interface WebDavConfig {
   url: string;
@@ -25,7 +17,6 @@ export interface WebDavGetResult {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const isAuthStatus = (status: number): boolean => status === 401 || status === 403;
 
 /** A WebDAV folder: every path is relative to the configured URL. */
 export class WebDavClient {
@@ -56,8 +47,7 @@ export class WebDavClient {
   /** Checks that the folder answers and the credentials are accepted. */
   async probe(): Promise<void> {
     const { status } = await this.send('PROPFIND', '', { Depth: '0' });
-    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败，请检查用户名与密码（部分服务需使用应用密码）', status);
-    if (status >= 400 && status !== 404) throw new WebDavError('PROBE_FAILED', `服务器返回 ${status}`, status);
+    checkProbeStatus(status, '认证失败，请检查用户名与密码（部分服务需使用应用密码）');
   }
 
   /** Creates a folder; one that exists already (405) is fine. */
@@ -73,8 +63,7 @@ export class WebDavClient {
     const reply = await this.send('GET', path);
     const { status } = reply;
     if (status === 404) return { status, body: null, etag: null };
-    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败', status);
-    if (status < 200 || status > 299) throw new WebDavError('GET_FAILED', `下载失败（${status}）`, status);
+    checkDownloadStatus(status);
     return { status, body: reply.body, etag: reply.headers.get('etag') };
   }
 
@@ -84,8 +73,7 @@ export class WebDavClient {
     if (etag) headers['If-Match'] = etag;
     const { status } = await this.send('PUT', path, headers, body);
     if (status === 412) return false;
-    if (isAuthStatus(status)) throw new WebDavError('AUTH_FAILED', '认证失败', status);
-    if (status >= 400) throw new WebDavError('PUT_FAILED', `上传失败（${status}）`, status);
+    checkUploadStatus(status);
     return true;
   }
 }
