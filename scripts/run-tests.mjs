@@ -22,7 +22,8 @@ function check(name, command, args) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-check('typecheck', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+// One project per runtime, so that the core never sees the DOM nor the page Node.
+for (const project of ['contract', 'core', 'ui', 'tsconfig.json']) check(`typecheck ${project}`, npx, ['tsc', '-p', project]);
 check('lint', npx, ['eslint', '--max-warnings', '0', '.']);
 
 const hasE2e = existsSync(join(root, 'tests/e2e')) && readdirSync(join(root, 'tests/e2e')).some((f) => f.endsWith('.test.ts'));
