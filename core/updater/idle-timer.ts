@@ -28,3 +28,15 @@ export async function discard(response: Response): Promise<void> {
     await response.body?.cancel();
   } catch {}
 }
+
+/** Reads a response body chunk by chunk, each chunk putting off the idle limit. */
+export async function readBody(response: Response, timer: IdleTimer, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) return;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    timer.touch();
+    await onChunk(value);
+  }
+}

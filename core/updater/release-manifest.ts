@@ -1,6 +1,6 @@
 import type { UpdateInfo } from '../../contract/update';
 import { errorMessage } from '../base/log';
-import { discard, IdleTimer } from './idle-timer';
+import { discard, IdleTimer, readBody } from './idle-timer';
 
 /** 1 when a is newer than b, -1 when older, 0 when equal. */
 export function compareVersions(a: string, b: string): number {
@@ -85,15 +85,9 @@ async function getManifestText(url: string, mayRedirect: boolean, idleMs: number
       throw new Error(`HTTP ${response.status}`);
     }
     const chunks: Uint8Array[] = [];
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        timer.touch();
-        chunks.push(value);
-      }
-    }
+    await readBody(response, timer, (chunk) => {
+      chunks.push(chunk);
+    });
     return Buffer.concat(chunks).toString('utf8');
   } catch (err) {
     if (timer.fired) throw new Error('请求超时', { cause: err });

@@ -3,7 +3,7 @@ import type { UpdateInfo, UpdateProgress } from '../../contract/update';
 import type { Platform } from '../platform/platform';
 import { nowMs } from '../base/clock';
 import { logWarn } from '../base/log';
-import { discard, IdleTimer } from './idle-timer';
+import { discard, IdleTimer, readBody } from './idle-timer';
 
 /**
  * The installer's file name: the URL's last path segment, kept to a plain name so
@@ -60,23 +60,18 @@ export async function downloadInstaller(url: string, target: string, idleMs: num
     let transferred = 0;
 
     file = await open(target, 'w');
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        timer.touch();
-        transferred += value.length;
-        await file.write(value);
-        const elapsed = (nowMs() - started) / 1000;
-        progress({
-          percent: total > 0 ? Math.min(99, Math.round((transferred * 100) / total)) : 0,
-          bytesPerSecond: elapsed > 0 ? Math.round(transferred / elapsed) : 0,
-          total,
-          transferred,
-        });
-      }
-    }
+    const output = file;
+    await readBody(response, timer, async (chunk) => {
+      transferred += chunk.length;
+      await output.write(chunk);
+      const elapsed = (nowMs() - started) / 1000;
+      progress({
+        percent: total > 0 ? Math.min(99, Math.round((transferred * 100) / total)) : 0,
+        bytesPerSecond: elapsed > 0 ? Math.round(transferred / elapsed) : 0,
+        total,
+        transferred,
+      });
+    });
     await file.close();
     file = null;
     timer.stop();

@@ -15,37 +15,37 @@ const eslint = new ESLint({
   },
 });
 
-// Each source is linted with the project's own configuration as if it sat at `at`;
-// the imported modules are real, so the resolver places them as the build would.
-const cases: { at: string; source: string; refusedBy: string | null }[] = [
-  { at: 'core/store/probe.ts', source: "export * from '../planner/tasks-operations';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/store/probe.ts', source: "export * from '../base/clock';", refusedBy: null },
-  { at: 'core/base/probe.ts', source: "export * from '../store/database-store';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/services/probe.ts', source: "export * from '../shell/broadcast';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/services/probe.ts', source: "export * from '../platform/protected-credential';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/services/probe.ts', source: "export type * from '../platform/platform';", refusedBy: null },
-  { at: 'core/reminders/probe.ts', source: "export * from '../planner/tasks-operations';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/reminders/probe.ts', source: "export * from '../platform/protected-credential';", refusedBy: null },
-  { at: 'core/sync/backup/probe.ts', source: "export * from '../lan/protocol';", refusedBy: null },
-  { at: 'core/planner/probe.ts', source: "export * from '../platform/memory/memory-platform';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/planner/probe.test.ts', source: "export * from '../platform/memory/memory-platform';", refusedBy: null },
-  { at: 'core/planner/probe.test.ts', source: "export * from '../../ui/texts/translate';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/shell/probe.ts', source: "export * from '../app/startup';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/platform/memory/probe.ts', source: "export * from '../web/web-platform';", refusedBy: 'boundaries/dependencies' },
-  { at: 'core/app/probe.ts', source: "export * from '../platform/web/web-platform';", refusedBy: null },
-  { at: 'core/app/probe.ts', source: "export * from '../../ui/texts/translate';", refusedBy: 'boundaries/dependencies' },
-  { at: 'ui/probe.ts', source: "export * from '../core/base/clock';", refusedBy: 'boundaries/dependencies' },
-  { at: 'ui/probe.ts', source: "export * from 'node:path';", refusedBy: 'no-restricted-imports' },
-  { at: 'ui/probe.ts', source: "export * from '../contract/task';", refusedBy: null },
-  { at: 'contract/probe.ts', source: "export * from '../ui/texts/translate';", refusedBy: 'boundaries/dependencies' },
-  { at: 'contract/probe.ts', source: "export * from 'node:path';", refusedBy: 'no-restricted-imports' },
-];
+// Each probe is linted with the project's own configuration as if it sat at its path and
+// re-exported the listed modules; those are real, so the resolver places them as the build would.
+const B = 'boundaries/dependencies';
+const R = 'no-restricted-imports';
+const probes: Record<string, { refused: [string, string][]; allowed: string[] }> = {
+  'core/store/probe.ts': { refused: [['../planner/tasks-operations', B]], allowed: ['../base/clock'] },
+  'core/base/probe.ts': { refused: [['../store/database-store', B]], allowed: [] },
+  'core/services/probe.ts': {
+    refused: [['../shell/broadcast', B], ['../platform/protected-credential', B]],
+    allowed: ['../platform/platform'],
+  },
+  'core/reminders/probe.ts': { refused: [['../planner/tasks-operations', B]], allowed: ['../platform/protected-credential'] },
+  'core/sync/backup/probe.ts': { refused: [], allowed: ['../lan/protocol'] },
+  'core/planner/probe.ts': { refused: [['../platform/memory/memory-platform', B]], allowed: [] },
+  'core/planner/probe.test.ts': { refused: [['../../ui/texts/translate', B]], allowed: ['../platform/memory/memory-platform'] },
+  'core/shell/probe.ts': { refused: [['../app/startup', B]], allowed: [] },
+  'core/platform/memory/probe.ts': { refused: [['../web/web-platform', B]], allowed: [] },
+  'core/app/probe.ts': { refused: [['../../ui/texts/translate', B]], allowed: ['../platform/web/web-platform'] },
+  'ui/probe.ts': { refused: [['../core/base/clock', B], ['node:path', R]], allowed: ['../contract/task'] },
+  'contract/probe.ts': { refused: [['../ui/texts/translate', B], ['node:path', R]], allowed: [] },
+};
+const cases = Object.entries(probes).flatMap(([at, { refused, allowed }]) => [
+  ...refused.map(([module, rule]) => ({ at, module, refusedBy: rule as string | null })),
+  ...allowed.map((module) => ({ at, module, refusedBy: null })),
+]);
 
 const importRules = new Set(['boundaries/dependencies', 'no-restricted-imports']);
 
 describe('the lint holds the import directions', () => {
-  it.each(cases)('$at: $source', async ({ at, source, refusedBy }) => {
-    const [result] = await eslint.lintText(`${source}\n`, { filePath: join(root, at) });
+  it.each(cases)('$at re-exporting $module', async ({ at, module, refusedBy }) => {
+    const [result] = await eslint.lintText(`export * from '${module}';\n`, { filePath: join(root, at) });
     const fatal = result.messages.filter((m) => m.fatal || m.ruleId === null);
     expect(fatal).toEqual([]);
     const refusals = result.messages.filter((m) => m.ruleId !== null && importRules.has(m.ruleId)).map((m) => m.ruleId);
