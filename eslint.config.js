@@ -37,9 +37,9 @@ const toPort = (withHelper) => (withHelper ? { to: [port, portHelper] } : { to: 
 // Default is refusal: every import between folders needs one of these. Each `allow`
 // lists what a folder may import; imports inside one folder are always allowed.
 const layering = [
-  { from: elementOf('contract'), allow: to('contract'), message: 'contract/ imports nothing from core/ or ui/.' },
-  { from: elementOf('ui'), allow: to('ui', 'contract'), message: 'The UI reaches the core only through ui/bridge.' },
-  { from: elementOf('base'), allow: to('contract'), message: 'core/base imports nothing of the core.' },
+  { from: elementOf('contract'), allow: to('contract') },
+  { from: elementOf('ui'), allow: to('ui', 'contract') },
+  { from: elementOf('base'), allow: to('contract') },
   { from: elementOf('store'), allow: to('base', 'contract') },
   { from: port, allow: to('contract') },
   { from: portHelper, allow: [toPort(false), to('base', 'contract')] },
