@@ -22,8 +22,10 @@ function check(name, command, args) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-check('typecheck', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+// One project per runtime, so that the core never sees the DOM nor the page Node.
+for (const project of ['contract', 'core', 'ui', 'tsconfig.json']) check(`typecheck ${project}`, npx, ['tsc', '-p', project]);
 check('lint', npx, ['eslint', '--max-warnings', '0', '.']);
+check('unused exports', npx, ['knip']);
 
 const hasE2e = existsSync(join(root, 'tests/e2e')) && readdirSync(join(root, 'tests/e2e')).some((f) => f.endsWith('.test.ts'));
 if (hasE2e) check('build ui', npx, ['vite', 'build', '--logLevel', 'warn']);

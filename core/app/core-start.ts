@@ -216,13 +216,15 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
   // The computer name is looked up once per process; the nickname is read at each use.
   const computerName = await identity.getComputerName();
   const displayName = (): string => identity.getNickname() || computerName;
+  const attachments = ctx.attachments;
+  if (!attachments) throw new Error('附件目录尚未建立');
   const target = { ...database(ctx), deviceId: identity.deviceId };
   registerBackupOperations(ctx.registry, {
     service: new BackupService({
       data: backupDataFor(target),
       dialogs: ctx.platform.dialogs,
       tempPath: () => ctx.platform.tempPath(),
-      dataDir: ctx.dataDir,
+      attachments,
       deviceId: identity.deviceId,
       deviceName: displayName,
       getMainWindow: () => ctx.getMainWindow(),

@@ -10,7 +10,6 @@ import type { ProcessEvents } from '../logs/logs-operations';
 import { OperationRegistry } from '../services/registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
-export const MAIN_WINDOW_TITLE = 'Tidra - AI 理序';
 /** Written when the start-up has finished; test drivers wait for it. */
 export const STARTED_MESSAGE = '启动完成';
 
@@ -66,43 +65,6 @@ export function bringMainWindowForward(window: PlatformWindow): void {
   window.show();
   window.focus();
 }
-
-/** The main window, shown once its page is ready; a close hides it, a destroyed one is replaced. */
-export function createDefaultMainWindow(app: AppState): PlatformWindow {
-  const window = app.platform.createWindow({
-    id: 'main',
-    route: '/',
-    width: 1200,
-    height: 800,
-    minWidth: 900,
-    minHeight: 600,
-    title: MAIN_WINDOW_TITLE,
-    show: false,
-  });
-  window.on('ready-to-show', () => window.show());
-  window.on('close', (event) => {
-    if (app.quitting) return;
-    event.preventDefault();
-    window.hide();
-  });
-  window.on('closed', () => {
-    if (app.mainWindow === window) app.mainWindow = null;
-    if (!app.quitting) app.mainWindow = app.hooks.createMainWindow(app);
-  });
-  window.loadRoute('/');
-  return window;
-}
-
-/** Small stand-ins: a main window and nothing else (tests of the start-up order use them). */
-export const minimalStartupHooks: StartupHooks = {
-  createMainWindow: createDefaultMainWindow,
-  setupDesktopShell: () => {},
-  registerLateOperations: (app) => registerAttachmentOperationsStep(app.core),
-  showMainWindow: (app) => {
-    if (app.mainWindow) bringMainWindowForward(app.mainWindow);
-  },
-  tearDownDesktopShell: (app) => app.platform.unregisterAllGlobalShortcuts(),
-};
 
 const shells = new WeakMap<AppState, DesktopShell>();
 function shellOf(app: AppState): DesktopShell {

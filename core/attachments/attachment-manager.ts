@@ -60,6 +60,11 @@ export class AttachmentManager {
     this.dataDir = deps.dataDir;
   }
 
+  /** The folder of every attachment file, the one a backup carries. */
+  filesFolder(): string {
+    return join(this.dataDir, ATTACHMENTS_FOLDER);
+  }
+
   /** Copies the picked file in under a new name; the row is linked to nothing yet. */
   saveAttachment(sourcePath: string, type: string): { fileName: string; attachment: AttachmentRow } {
     if (typeof sourcePath !== 'string' || sourcePath === '') throw new TypeError('缺少附件文件路径');

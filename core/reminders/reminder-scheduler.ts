@@ -4,7 +4,6 @@ import type { TaskRow } from '../store/task-record';
 import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clock';
 import { logWarn } from '../base/log';
 import { computeNextRecurrenceDate } from './task-recurrence';
-import type { ReminderPort } from '../planner/reminder-port';
 
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {
@@ -103,7 +102,7 @@ export function nextDailyMoment(hour: number, now: number = nowMs()): number {
  * event, the two daily summaries and the catch-up after sleep. It never writes the
  * database, and nothing it shows can fail the write that armed it.
  */
-export class ReminderScheduler implements ReminderPort {
+export class ReminderScheduler {
   readonly timers = new Map<string, TimerHandle>();
   morningTimer: TimerHandle | null = null;
   eveningTimer: TimerHandle | null = null;

@@ -1,5 +1,5 @@
 import type { NoticeMap, NoticeName } from '../../contract/notices';
-import type { Platform, PlatformWindow } from '../platform/platform';
+import type { PlatformWindow } from '../platform/platform';
 import { logWarn } from '../base/log';
 
 /**
@@ -20,13 +20,4 @@ export function sendToWindows<N extends NoticeName>(
       logWarn('Tidra', `通知窗口 ${window.id} 失败:`, err);
     }
   }
-}
-
-/** The notice to every window that is not destroyed. */
-export function broadcastToWindows<N extends NoticeName>(
-  platform: Pick<Platform, 'getAllWindows'>,
-  notice: N,
-  payload: NoticeMap[N],
-): void {
-  sendToWindows(platform.getAllWindows(), notice, payload);
 }

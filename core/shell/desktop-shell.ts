@@ -165,8 +165,3 @@ export class DesktopShell {
     if (main && !main.isDestroyed()) step('关闭主窗口', () => main.close());
   }
 }
-
-/** Sets the shell up once the core has started: tray, badge, parts and their operations. */
-export function setupDesktopShell(shell: DesktopShell, deps: DesktopShellDeps): void {
-  shell.setup(deps);
-}

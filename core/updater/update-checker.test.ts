@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, downloadKeys, installerFileName, parseManifest, readAppVersion } from './update-checker';
+import { compareVersions, downloadKeys, parseManifest } from './release-manifest';
+import { installerFileName } from './update-download';
 
 describe('compareVersions', () => {
   it.each([
@@ -70,8 +71,4 @@ describe('installerFileName', () => {
   ])('%s on %s', (url, platformName, name) => {
     expect(installerFileName(url, platformName, 1_700_000_000_000)).toBe(name);
   });
-});
-
-it('reads the application version from package.json', () => {
-  expect(readAppVersion()).toBe('1.1.0');
 });

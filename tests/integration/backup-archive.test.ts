@@ -46,7 +46,7 @@ async function installation(deviceId: string): Promise<{ db: Db; platform: Memor
     data: backupDataFor({ ...db, deviceId }),
     dialogs: platform.dialogs,
     tempPath: () => temp,
-    dataDir: db.dir,
+    attachments: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir }),
     deviceId,
     deviceName: () => `Desk ${deviceId}`,
     getMainWindow: () => window,

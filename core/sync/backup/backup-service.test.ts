@@ -5,6 +5,7 @@ import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MergeStats } from '../../../contract/operations/cloudsync';
 import { writeCraftedZip } from '../../../tests/support/crafted-zip';
+import { AttachmentManager } from '../../attachments/attachment-manager';
 import { MemoryPlatform, MemoryWindow } from '../../platform/memory/memory-platform';
 import { buildEventRow } from '../../planner/events-operations';
 import { OperationRegistry } from '../../services/registry';
@@ -33,7 +34,7 @@ function serviceFor(target: Db, deviceId = 'dev-A'): BackupService {
     data: backupDataFor(merge),
     dialogs: platform.dialogs,
     tempPath: () => temp,
-    dataDir: target.dir,
+    attachments: new AttachmentManager({ attachments: target.attachments, dataDir: target.dir }),
     deviceId,
     deviceName: () => 'Desk A',
     getMainWindow: () => window,

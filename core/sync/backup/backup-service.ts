@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { MergeStats } from '../../../contract/operations/cloudsync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
-import { ATTACHMENTS_FOLDER } from '../../attachments/attachment-manager';
 import { nowMs } from '../../base/clock';
 import { errorMessage } from '../../base/log';
 import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/incoming-shape';
@@ -13,6 +12,8 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_TASK_LIMIT = 10_000;
 export const BACKUP_EVENT_LIMIT = 10_000;
 const DOCUMENT_NAME = 'backup.json';
+/** The archive's folder of attachment files, named as the data folder names its own. */
+const ATTACHMENTS_ENTRY = 'attachments';
 const FILTER = { name: 'Tidra 备份', extensions: ['zip'] };
 
 /** The archive's document, fields in the order they are written. */
@@ -49,13 +50,18 @@ export interface BackupDataPort {
   merge(payload: BackupPayload, localEditedAfter: number): MergeStats;
 }
 
+/** Where the attachment files live; the attachment manager answers it. */
+export interface BackupAttachmentFiles {
+  /** The folder that holds every attachment file, one sub-folder per kind. */
+  filesFolder(): string;
+}
+
 export interface BackupServiceDeps {
   data: BackupDataPort;
   dialogs: PlatformDialogs;
   /** The system's temporary folder. */
   tempPath: () => string;
-  /** The per-user data folder, which holds `attachments/`. */
-  dataDir: string;
+  attachments: BackupAttachmentFiles;
   deviceId: string;
   deviceName: () => string | Promise<string>;
   getMainWindow: () => PlatformWindow | null;
@@ -98,10 +104,6 @@ export function readBackupDocument(parsed: unknown): { payload: BackupPayload; d
 export class BackupService {
   constructor(private readonly deps: BackupServiceDeps) {}
 
-  private attachmentsFolder(): string {
-    return join(this.deps.dataDir, ATTACHMENTS_FOLDER);
-  }
-
   async buildDocument(): Promise<BackupDocument> {
     const { data } = this.deps;
     const settings: Record<string, string> = {};
@@ -138,7 +140,7 @@ export class BackupService {
       await writeZipArchive(
         archive,
         [{ name: DOCUMENT_NAME, content: JSON.stringify(document, null, 2) }],
-        [{ name: ATTACHMENTS_FOLDER, source: this.attachmentsFolder() }],
+        [{ name: ATTACHMENTS_ENTRY, source: this.deps.attachments.filesFolder() }],
       );
       const saved = await this.deps.dialogs.saveFile(owner, { title: '导出备份', defaultName, sourcePath: archive });
       if (saved.canceled) return { ok: false, error: CANCELLED };
@@ -180,8 +182,8 @@ export class BackupService {
       const read = readBackupDocument(parsed);
       if (typeof read === 'string') return { ok: false, error: read };
       const stats = addDropped(this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
-      const files = join(temp, ATTACHMENTS_FOLDER);
-      if (existsSync(files) && lstatSync(files).isDirectory()) copyFolder(files, this.attachmentsFolder());
+      const files = join(temp, ATTACHMENTS_ENTRY);
+      if (existsSync(files) && lstatSync(files).isDirectory()) copyFolder(files, this.deps.attachments.filesFolder());
       return { ok: true, stats };
     } catch (err) {
       return { ok: false, error: errorMessage(err) || '导入备份失败' };
