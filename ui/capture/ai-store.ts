@@ -4,10 +4,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ParsedResult, ParseImageRequest } from '../../contract/ai';
 import type { OperationMap } from '../../contract/operations/index';
 import type { ServiceResult } from '../../contract/service-result';
-import { failureText, serviceCall } from '../stores/service-call';
+import { serviceCall } from '../stores/service-call';
 import { manualResult } from './parsed-result';
-
-export { failureText };
 
 type Call<K extends keyof OperationMap> = (...args: OperationMap[K]['args']) => Promise<OperationMap[K]['reply']>;
 
@@ -78,10 +76,15 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
     ): Promise<ServiceResult<F>> {
       set({ isParsing: true, error: null });
       try {
-        const reply = await serviceCall(call, { refused: fallback });
+        // What a failed call says may be the transport's own words; the core's refusals are fit to show.
+        let unreachable = false;
+        const reply = await serviceCall(() => call().catch((err: unknown) => {
+          unreachable = true;
+          throw err;
+        }), { refused: fallback });
         if (reply.ok) return { ok: true, ...pick(reply as R & { ok: true }) };
         set({ error: reply.error });
-        if (toasts) toast(shownFailure(reply.error, fallback), 'error');
+        if (toasts) toast(unreachable ? shownFailure(reply.error, fallback) : reply.error, 'error');
         return { ok: false, error: reply.error };
       } finally {
         set({ isParsing: false });

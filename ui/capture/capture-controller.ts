@@ -3,7 +3,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServiceResult } from '../../contract/service-result';
 import { fillPlaceholders, t } from '../texts';
-import { failureText, IMAGE_FAILED, shownFailure, VOICE_FAILED, type AiCalls, type Parsed } from './ai-store';
+import { failureText } from '../stores/service-call';
+import { IMAGE_FAILED, shownFailure, VOICE_FAILED, type AiCalls, type Parsed } from './ai-store';
 import { handleParsedResults, type HandledResults, type ResultDeps } from './create-results';
 import type { Recording } from './voice-recorder';
 

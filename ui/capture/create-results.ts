@@ -73,18 +73,20 @@ export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'now
     if (notes !== null) fields.notes = notes;
     return { kind: 'event', fields };
   }
+  return { kind: 'task', fields: taskFields(result, 0, deps.categoryFields(null)) };
+}
+
+/** A task's fields from a result; the two ways of creating differ in the default priority and the category. */
+function taskFields(result: ParsedResult, defaultPriority: number, category: CategoryFields): TaskInput {
   return {
-    kind: 'task',
-    fields: {
-      title: result.title,
-      dueDate: result.dueDate ?? null,
-      reminderDate: result.reminderDate ?? null,
-      priority: result.priority ?? 0,
-      location: result.location ?? null,
-      notes: result.remark ?? null,
-      subTasks: subTaskList(result.subTasks),
-      ...deps.categoryFields(null),
-    },
+    title: result.title,
+    dueDate: result.dueDate ?? null,
+    reminderDate: result.reminderDate ?? null,
+    priority: result.priority ?? defaultPriority,
+    location: result.location ?? null,
+    notes: result.remark ?? null,
+    subTasks: subTaskList(result.subTasks),
+    ...category,
   };
 }
 
@@ -175,20 +177,7 @@ export function panelFields(result: ParsedResult, options: CardOptions, manual: 
       },
     };
   }
-  return {
-    kind: 'task',
-    fields: {
-      title: result.title,
-      dueDate: result.dueDate ?? null,
-      reminderDate: result.reminderDate ?? null,
-      priority: result.priority ?? 1,
-      location: result.location ?? null,
-      notes: result.remark ?? null,
-      subTasks: subTaskList(result.subTasks),
-      ...deps.categoryFields(options.categoryId ?? null),
-      ...source,
-    },
-  };
+  return { kind: 'task', fields: { ...taskFields(result, 1, deps.categoryFields(options.categoryId ?? null)), ...source } };
 }
 
 /**
