@@ -231,6 +231,29 @@ describe('task detail panel', () => {
     expect((await task(id)).deletedAt).not.toBeNull();
     await context.close();
   });
+
+  it('saves a composed text once, at the end of the composition, and nothing more on leaving the field', async () => {
+    const id = await createTask(app, { title: '买菜', dueDate: localAt(0, 18), priority: 1 });
+    let tap: BridgeTap | undefined;
+    const { page, context } = await openToday(browser, app, { before: async (p) => { tap = await tapBridge(p); } });
+    await openTask(page, '买菜');
+    const notes = field(page, '备注');
+    await notes.focus();
+    const ime = await context.newCDPSession(page);
+    const before = updates(tap!);
+    await ime.send('Input.imeSetComposition', { text: 'shu', selectionStart: 3, selectionEnd: 3 });
+    await ime.send('Input.imeSetComposition', { text: 'shucai', selectionStart: 6, selectionEnd: 6 });
+    await page.waitForTimeout(200);
+    expect(updates(tap!) - before).toBe(0);
+    await ime.send('Input.insertText', { text: '蔬菜' });
+    await expect.poll(async () => (await task(id)).notes).toBe('蔬菜');
+    expect(updates(tap!) - before).toBe(1);
+    await notes.blur();
+    await page.waitForTimeout(300);
+    expect(updates(tap!) - before).toBe(1);
+    expect(await notes.inputValue()).toBe('蔬菜');
+    await context.close();
+  });
 });
 
 describe('event panels', () => {

@@ -44,7 +44,7 @@ describe('auth store', () => {
 
   it('signs in from a reply with a user and answers refusals and failures', async () => {
     const { store } = fakeAuth(null, { ok: true });
-    expect(await store.getState().loginWithSms('13800001234', '123456')).toEqual({ ok: true, error: undefined });
+    expect(await store.getState().loginWithSms('13800001234', '123456')).toEqual({ ok: true, user: { nickname: '新' } });
     expect(store.getState().user).toEqual({ nickname: '新' });
     expect(await store.getState().loginWithEmail('a@b.cn', '1')).toEqual({ ok: false, error: '验证码错误' });
     expect(await store.getState().loginWithPassword('a', 'b')).toEqual({ ok: false, error: TEXT_NETWORK_ERROR });

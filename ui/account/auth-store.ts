@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AccountResult, AccountUser } from '../../contract/account';
 import type { Bridge } from '../bridge/create-bridge';
+import { serviceCall } from '../stores/service-call';
 
 export type AuthCalls = Pick<Bridge,
   'authGetCurrentUser' | 'authRefreshUser' | 'authLoginWithSms' | 'authLoginWithPassword' |
@@ -16,12 +17,12 @@ export interface AuthState {
   setUser(user: AccountUser | null): void;
   loadUser(): Promise<void>;
   refreshUser(): Promise<void>;
-  loginWithSms(phone: string, code: string): Promise<{ ok: boolean; error?: string }>;
-  loginWithPassword(account: string, password: string): Promise<{ ok: boolean; error?: string }>;
-  loginWithEmail(email: string, code: string): Promise<{ ok: boolean; error?: string }>;
-  register(phone: string, code: string, password: string): Promise<{ ok: boolean; error?: string }>;
+  loginWithSms(phone: string, code: string): Promise<AccountReply>;
+  loginWithPassword(account: string, password: string): Promise<AccountReply>;
+  loginWithEmail(email: string, code: string): Promise<AccountReply>;
+  register(phone: string, code: string, password: string): Promise<AccountReply>;
   logout(): Promise<void>;
-  deleteAccount(): Promise<{ ok: boolean; error?: string; cancelled?: boolean }>;
+  deleteAccount(): Promise<AccountResult>;
 }
 
 function isUser(value: unknown): value is AccountUser {
@@ -31,13 +32,9 @@ function isUser(value: unknown): value is AccountUser {
 export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
   return createStore<AuthState>()((set, get) => {
     const signIn = async (call: () => Promise<AccountReply>) => {
-      try {
-        const reply = await call();
-        if (reply?.ok && isUser(reply.user)) get().setUser(reply.user);
-        return { ok: !!reply?.ok, error: reply?.error };
-      } catch {
-        return { ok: false, error: TEXT_NETWORK_ERROR };
-      }
+      const reply = await serviceCall(call, { unreachable: TEXT_NETWORK_ERROR });
+      if (reply.ok && isUser(reply.user)) get().setUser(reply.user);
+      return reply;
     };
     return {
       user: null,
@@ -76,13 +73,9 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
         get().setUser(null);
       },
       deleteAccount: async () => {
-        try {
-          const reply = await api.authDeleteAccount();
-          if (reply?.ok || reply?.sessionExpired) get().setUser(null);
-          return { ok: !!reply?.ok, error: reply?.error, cancelled: reply?.cancelled };
-        } catch {
-          return { ok: false, error: TEXT_NETWORK_ERROR };
-        }
+        const reply = await serviceCall(() => api.authDeleteAccount(), { unreachable: TEXT_NETWORK_ERROR });
+        if (reply.ok || reply.sessionExpired) get().setUser(null);
+        return reply;
       },
     };
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { fillPlaceholders, t } from '../texts';
 import { CaptureGlyph, Spinner } from './capture-glyphs';
+import { CaptureTools, VoiceButton } from './CaptureTools';
 import { ConfirmationPanel } from './ConfirmationPanel';
 import { modifierSign } from './keys';
 import { MiniCard } from './MiniCard';
@@ -52,37 +53,9 @@ export function CaptureBar() {
           </p>
         ) : null}
         <div className="capture-tools">
-          <button type="button" className="capture-tool" title={t('quickCreate.imageTitle')} onClick={c.pickImage} disabled={busy || c.pickingImage}>
-            {c.pickingImage ? <Spinner size={14} /> : <CaptureGlyph name="image" size={15} />}
-            <span>{t('quickCreate.image')}</span>
-          </button>
-          <button
-            type="button"
-            className={`capture-tool${c.deepThinkMode ? ' is-active' : ''}`}
-            title={t('quickCreate.deepThinkTitle')}
-            aria-pressed={c.deepThinkMode}
-            onClick={() => c.setDeepThinkMode(!c.deepThinkMode)}
-            disabled={busy}
-          >
-            <CaptureGlyph name="sparkles" size={15} />
-            <span>{t('quickCreate.deepThink')}</span>
-          </button>
-          <button type="button" className="capture-tool" title={`${t('quickCreate.manualTooltip')} ⇧↵`} onClick={c.openManual} disabled={busy}>
-            <CaptureGlyph name="pencil" size={15} />
-            <span>{t('quickCreate.manual')}</span>
-          </button>
+          <CaptureTools capture={c} disabled={busy} manualKeyHint="⇧↵" />
         </div>
-        <button
-          type="button"
-          className={`capture-round${c.isRecording ? ' is-recording' : ''}`}
-          aria-label={t(c.isRecording ? 'quickCreate.voiceStop' : 'quickCreate.voiceTitle')}
-          title={t(c.isRecording ? 'quickCreate.voiceStop' : 'quickCreate.voiceTitle')}
-          aria-pressed={c.isRecording}
-          onClick={c.toggleVoice}
-          disabled={c.isParsing}
-        >
-          <CaptureGlyph name={c.isRecording ? 'stop' : 'mic'} size={16} />
-        </button>
+        <VoiceButton capture={c} />
         <button
           type="button"
           className="capture-round capture-send"

@@ -18,7 +18,7 @@ describe('ai requests', () => {
       expect(h.ai.getState().error).toBeNull();
       return { ok: true, results: { tasks: [result({ title: text })], parseSuccess: true, isSingleTaskWithSubtasks: false } };
     };
-    expect(await h.ai.getState().parseText('买菜')).toEqual([result({ title: '买菜' })]);
+    expect(await h.ai.getState().parseText('买菜')).toEqual({ ok: true, tasks: [result({ title: '买菜' })] });
     expect(seen).toEqual([true]);
     expect(h.ai.getState().isParsing).toBe(false);
   });
@@ -33,10 +33,10 @@ describe('ai requests', () => {
 
   it.each(cases)('%s: a refusal keeps the core text (else its own), toasting %s', async (_name, run, script, fallback, toasts) => {
     script(h, refused('图片过大（超过 5MB），请压缩后再试'));
-    expect(await run(h)).toBeNull();
+    expect(await run(h)).toEqual({ ok: false, error: '图片过大（超过 5MB），请压缩后再试' });
     expect(h.ai.getState().error).toBe('图片过大（超过 5MB），请压缩后再试');
     script(h, refused());
-    expect(await run(h)).toBeNull();
+    expect(await run(h)).toEqual({ ok: false, error: fallback });
     expect(h.ai.getState().error).toBe(fallback);
     expect(h.toasts).toEqual(toasts ? [
       { message: '图片过大（超过 5MB），请压缩后再试', type: 'error' },
@@ -47,7 +47,7 @@ describe('ai requests', () => {
 
   it.each(cases)('%s: a call that fails outright keeps its text and never stays silent', async (_name, run, script, fallback, toasts) => {
     script(h, rejected('Error: socket closed') as () => never);
-    expect(await run(h)).toBeNull();
+    expect(await run(h)).toEqual({ ok: false, error: 'socket closed' });
     expect(h.ai.getState().error).toBe('socket closed');
     expect(h.toasts).toEqual(toasts ? [{ message: fallback, type: 'error' }] : []);
     script(h, rejected('图片文件读取失败') as () => never);
@@ -56,7 +56,7 @@ describe('ai requests', () => {
   });
 
   it('sends the recording as a WAV file and answers the text', async () => {
-    expect(await h.ai.getState().transcribeVoice('QUJD')).toBe('明天下午三点开会');
+    expect(await h.ai.getState().transcribeVoice('QUJD')).toEqual({ ok: true, text: '明天下午三点开会' });
     expect(h.core.calls.at(-1)).toEqual({ op: 'ai.transcribeAudio', args: [{ audioBase64: 'QUJD', format: 'wav' }] });
   });
 });

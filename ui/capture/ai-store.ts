@@ -3,6 +3,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ParsedResult, ParseImageRequest } from '../../contract/ai';
 import type { OperationMap } from '../../contract/operations/index';
+import type { ServiceResult } from '../../contract/service-result';
+import { serviceCall } from '../stores/service-call';
 import { manualResult } from './parsed-result';
 
 type Call<K extends keyof OperationMap> = (...args: OperationMap[K]['args']) => Promise<OperationMap[K]['reply']>;
@@ -25,6 +27,11 @@ export const VOICE_FAILED = '语音识别失败';
 export const DEEP_THINK_FAILED = '深度思考失败';
 export const NO_RESULTS = 'No results';
 
+/** The results of a parse, always a list. */
+export interface Parsed {
+  tasks: ParsedResult[];
+}
+
 export interface AiState {
   isParsing: boolean;
   error: string | null;
@@ -35,10 +42,10 @@ export interface AiState {
   confirmationCreated: number;
   miniCardResult: ParsedResult | null;
 
-  parseText(sentence: string): Promise<ParsedResult[] | null>;
-  parseImage(request: ParseImageRequest): Promise<ParsedResult[] | null>;
-  transcribeVoice(audioBase64: string): Promise<string | null>;
-  deepThink(goal: string): Promise<ParsedResult[] | null>;
+  parseText(sentence: string): Promise<ServiceResult<Parsed>>;
+  parseImage(request: ParseImageRequest): Promise<ServiceResult<Parsed>>;
+  transcribeVoice(audioBase64: string): Promise<ServiceResult<{ text: string }>>;
+  deepThink(goal: string): Promise<ServiceResult<Parsed>>;
 
   setParsing(flag: boolean): void;
   setError(error: string | null): void;
@@ -49,12 +56,6 @@ export interface AiState {
   noteConfirmationCreated(): void;
 }
 
-export function failureText(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
-  // The transport may prefix what the core said.
-  return text.replace(/^Error invoking remote method '[^']*':\s*/, '').replace(/^Error:\s*/, '');
-}
-
 /** A failure text fit for a toast: the core's Chinese text, else the operation's own. */
 export function shownFailure(text: string, fallback: string): string {
   return /[\u4e00-\u9fff]/.test(text) ? text : fallback;
@@ -63,29 +64,28 @@ export function shownFailure(text: string, fallback: string): string {
 export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState> {
   return createStore<AiState>()((set) => {
     /**
-     * Runs one ai request: parsing on, error cleared, parsing off at the end. A refused reply
-     * sets the reply's error (else the fallback); a call that fails outright sets its text.
-     * Toasting requests toast both kinds, so no failure goes unseen.
+     * Runs one ai request: parsing on, error cleared, parsing off at the end. A failure sets the
+     * core's text (else the fallback; a call that failed outright, its own text). Toasting
+     * requests toast every failure, so none goes unseen.
      */
-    async function request<R extends { ok: boolean; error?: string }, T>(
+    async function request<R extends ServiceResult, F extends object>(
       call: () => Promise<R>,
-      pick: (reply: R) => T,
+      pick: (reply: R & { ok: true }) => F,
       fallback: string,
       toasts: boolean,
-    ): Promise<T | null> {
+    ): Promise<ServiceResult<F>> {
       set({ isParsing: true, error: null });
       try {
-        const reply = await call();
-        if (reply && reply.ok) return pick(reply);
-        const error = typeof reply?.error === 'string' && reply.error !== '' ? reply.error : fallback;
-        set({ error });
-        if (toasts) toast(error, 'error');
-        return null;
-      } catch (err) {
-        const error = failureText(err);
-        set({ error });
-        if (toasts) toast(shownFailure(error, fallback), 'error');
-        return null;
+        // What a failed call says may be the transport's own words; the core's refusals are fit to show.
+        let unreachable = false;
+        const reply = await serviceCall(() => call().catch((err: unknown) => {
+          unreachable = true;
+          throw err;
+        }), { refused: fallback });
+        if (reply.ok) return { ok: true, ...pick(reply as R & { ok: true }) };
+        set({ error: reply.error });
+        if (toasts) toast(unreachable ? shownFailure(reply.error, fallback) : reply.error, 'error');
+        return { ok: false, error: reply.error };
       } finally {
         set({ isParsing: false });
       }
@@ -102,13 +102,13 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
       miniCardResult: null,
 
       parseText: (sentence) =>
-        request(() => api.aiParseText(sentence), (r) => listOf(r.ok ? r.results.tasks : null), PARSE_FAILED, false),
+        request(() => api.aiParseText(sentence), (r) => ({ tasks: listOf(r.results?.tasks) }), PARSE_FAILED, false),
       parseImage: (req) =>
-        request(() => api.aiParseImage(req), (r) => listOf(r.ok ? r.results.tasks : null), IMAGE_FAILED, true),
+        request(() => api.aiParseImage(req), (r) => ({ tasks: listOf(r.results?.tasks) }), IMAGE_FAILED, true),
       transcribeVoice: (audioBase64) =>
-        request(() => api.aiTranscribeAudio({ audioBase64, format: 'wav' }), (r) => (r.ok && typeof r.text === 'string' ? r.text : ''), VOICE_FAILED, true),
+        request(() => api.aiTranscribeAudio({ audioBase64, format: 'wav' }), (r) => ({ text: typeof r.text === 'string' ? r.text : '' }), VOICE_FAILED, true),
       deepThink: (goal) =>
-        request(() => api.aiDeepThink(goal), (r) => listOf(r.ok ? r.results.tasks : null), DEEP_THINK_FAILED, true),
+        request(() => api.aiDeepThink(goal), (r) => ({ tasks: listOf(r.results?.tasks) }), DEEP_THINK_FAILED, true),
 
       setParsing: (flag) => set({ isParsing: flag }),
       setError: (error) => set({ error }),

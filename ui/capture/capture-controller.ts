@@ -1,9 +1,10 @@
 // The capture logic shared by the Today page's bar and the quick-capture page: typed
 // sentences, pictures, dictation, deep think and the manual path.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { ParsedResult } from '../../contract/ai';
+import type { ServiceResult } from '../../contract/service-result';
 import { fillPlaceholders, t } from '../texts';
-import { failureText, IMAGE_FAILED, shownFailure, VOICE_FAILED, type AiCalls } from './ai-store';
+import { failureText } from '../stores/service-call';
+import { IMAGE_FAILED, shownFailure, VOICE_FAILED, type AiCalls, type Parsed } from './ai-store';
 import { handleParsedResults, type HandledResults, type ResultDeps } from './create-results';
 import type { Recording } from './voice-recorder';
 
@@ -144,8 +145,8 @@ export class CaptureController {
     return true;
   }
 
-  private async handle(results: ParsedResult[] | null): Promise<HandledResults> {
-    return handleParsedResults(results, this.deps);
+  private async handle(reply: ServiceResult<Parsed>): Promise<HandledResults> {
+    return handleParsedResults(reply.ok ? reply.tasks : null, this.deps);
   }
 
   async submit(plain = false): Promise<void> {
@@ -169,13 +170,13 @@ export class CaptureController {
   /** The sentence as one task, without AI. */
   async createPlain(text: string): Promise<boolean> {
     const now = this.deps.nowSeconds();
-    let record: object | null;
+    let created: boolean;
     try {
-      record = await this.deps.createTask({ title: text, createdAt: now, updatedAt: now, priority: 1 });
+      created = (await this.deps.createTask({ title: text, createdAt: now, updatedAt: now, priority: 1 })).ok;
     } catch {
-      record = null;
+      created = false;
     }
-    if (!record) {
+    if (!created) {
       this.deps.toast(t('category.saveFailed'), 'error');
       return false;
     }
@@ -307,8 +308,8 @@ export class CaptureController {
     }
     const ai = this.deps.ai.getState();
     const recognised = await ai.transcribeVoice(base64);
-    if (recognised === null) return;
-    const text = recognised.trim();
+    if (!recognised.ok) return;
+    const text = recognised.text.trim();
     if (text === '') {
       this.deps.toast(VOICE_FAILED, 'error');
       return;

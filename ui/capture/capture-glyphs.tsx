@@ -1,4 +1,5 @@
-import type { ReactElement, SVGProps } from 'react';
+import type { ReactElement } from 'react';
+import { LineGlyph, type NamedGlyphProps } from '../shell/glyphs';
 
 // Line glyphs of the capture controls on a 24-unit grid, in the current text colour.
 const drawings = {
@@ -18,24 +19,8 @@ const drawings = {
 
 export type CaptureGlyphName = keyof typeof drawings;
 
-export function CaptureGlyph({ name, size = 16, ...rest }: { name: CaptureGlyphName; size?: number } & Omit<SVGProps<SVGSVGElement>, 'name'>) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {drawings[name]}
-    </svg>
-  );
+export function CaptureGlyph({ name, size = 16, ...rest }: NamedGlyphProps<CaptureGlyphName>) {
+  return <LineGlyph size={size} {...rest}>{drawings[name]}</LineGlyph>;
 }
 
 /** A small turning ring, shown while a request runs. */

@@ -3,6 +3,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { ParsedResult } from '../../contract/ai';
 import type { EventInput } from '../../contract/event';
+import type { ServiceResult } from '../../contract/service-result';
 import type { SubTask, TaskInput } from '../../contract/task';
 import { fillPlaceholders, t } from '../texts';
 import { NO_RESULTS, type AiState, type ShowToast } from './ai-store';
@@ -14,9 +15,9 @@ export interface CategoryFields {
 }
 
 export interface CreationDeps {
-  /** The tasks store's `createTask`: the new record, or null when the core refused. */
-  createTask(fields: TaskInput): Promise<object | null>;
-  createEvent(fields: EventInput): Promise<object | null>;
+  /** The tasks store's `createTask`: the core's reply, with the new id when it is `ok`. */
+  createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>>;
+  createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
   toast: ShowToast;
   /** Unix seconds. */
   nowSeconds(): number;
@@ -63,8 +64,7 @@ export function eventSpan(result: ParsedResult, now: number): { startDate: numbe
 }
 
 /** The fields of a direct creation (also the mini card's). */
-export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>):
-  { kind: 'event'; fields: EventInput } | { kind: 'task'; fields: TaskInput } {
+export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>): Made {
   if (isEventResult(result)) {
     const fields: EventInput = { title: result.title, ...eventSpan(result, deps.nowSeconds()), isAllDay: false };
     const location = nonEmpty(result.location);
@@ -73,29 +73,38 @@ export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'now
     if (notes !== null) fields.notes = notes;
     return { kind: 'event', fields };
   }
+  return { kind: 'task', fields: taskFields(result, 0, deps.categoryFields(null)) };
+}
+
+/** A task's fields from a result; the two ways of creating differ in the default priority and the category. */
+function taskFields(result: ParsedResult, defaultPriority: number, category: CategoryFields): TaskInput {
   return {
-    kind: 'task',
-    fields: {
-      title: result.title,
-      dueDate: result.dueDate ?? null,
-      reminderDate: result.reminderDate ?? null,
-      priority: result.priority ?? 0,
-      location: result.location ?? null,
-      notes: result.remark ?? null,
-      subTasks: subTaskList(result.subTasks),
-      ...deps.categoryFields(null),
-    },
+    title: result.title,
+    dueDate: result.dueDate ?? null,
+    reminderDate: result.reminderDate ?? null,
+    priority: result.priority ?? defaultPriority,
+    location: result.location ?? null,
+    notes: result.remark ?? null,
+    subTasks: subTaskList(result.subTasks),
+    ...category,
   };
+}
+
+type Made = { kind: 'event'; fields: EventInput } | { kind: 'task'; fields: TaskInput };
+
+/** Creates one record through its store; a store that throws counts as a refusal. */
+async function createMade(made: Made, deps: CreationDeps): Promise<boolean> {
+  try {
+    const reply = made.kind === 'event' ? await deps.createEvent(made.fields) : await deps.createTask(made.fields);
+    return reply.ok;
+  } catch {
+    return false;
+  }
 }
 
 async function createDirect(result: ParsedResult, deps: CreationDeps): Promise<'event' | 'task' | null> {
   const made = directFields(result, deps);
-  try {
-    const record = made.kind === 'event' ? await deps.createEvent(made.fields) : await deps.createTask(made.fields);
-    return record ? made.kind : null;
-  } catch {
-    return null;
-  }
+  return (await createMade(made, deps)) ? made.kind : null;
 }
 
 /** Creates each result in turn; one toast for what was created. Answers the count. */
@@ -152,8 +161,7 @@ export interface CardOptions {
   reminderOffset?: number;
 }
 
-export function panelFields(result: ParsedResult, options: CardOptions, manual: boolean, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>):
-  { kind: 'event'; fields: EventInput } | { kind: 'task'; fields: TaskInput } {
+export function panelFields(result: ParsedResult, options: CardOptions, manual: boolean, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>): Made {
   const source = manual ? { source: 'manual' } : {};
   if (isEventResult(result)) {
     return {
@@ -169,20 +177,7 @@ export function panelFields(result: ParsedResult, options: CardOptions, manual: 
       },
     };
   }
-  return {
-    kind: 'task',
-    fields: {
-      title: result.title,
-      dueDate: result.dueDate ?? null,
-      reminderDate: result.reminderDate ?? null,
-      priority: result.priority ?? 1,
-      location: result.location ?? null,
-      notes: result.remark ?? null,
-      subTasks: subTaskList(result.subTasks),
-      ...deps.categoryFields(options.categoryId ?? null),
-      ...source,
-    },
-  };
+  return { kind: 'task', fields: { ...taskFields(result, 1, deps.categoryFields(options.categoryId ?? null)), ...source } };
 }
 
 /**
@@ -215,13 +210,7 @@ export class ConfirmationActions {
     this.inFlight.add(original);
     try {
       const made = panelFields(result, options, state.manualCreate, this.deps);
-      let record: object | null;
-      try {
-        record = made.kind === 'event' ? await this.deps.createEvent(made.fields) : await this.deps.createTask(made.fields);
-      } catch {
-        record = null;
-      }
-      if (!record) {
+      if (!(await createMade(made, this.deps))) {
         this.deps.toast(t('category.saveFailed'), 'error');
         return false;
       }

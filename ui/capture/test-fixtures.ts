@@ -3,6 +3,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { ParsedResult, ParseImageRequest, TranscribeAudioRequest } from '../../contract/ai';
 import type { EventInput } from '../../contract/event';
+import type { ServiceResult } from '../../contract/service-result';
 import type { TaskInput } from '../../contract/task';
 import { createAiStore, type AiCalls, type AiState, type ToastKind } from './ai-store';
 import type { CaptureDeps, RecorderLike } from './capture-controller';
@@ -67,18 +68,18 @@ export class FakeCore implements AiCalls {
     return this.pickReply();
   }
 
-  async createTask(fields: TaskInput): Promise<object | null> {
+  async createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>> {
     this.record('tasks.create', [fields]);
-    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return null;
+    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return { ok: false, error: '标题不能为空' };
     this.tasks.push(fields);
-    return { ...fields, id: `t${this.tasks.length}` };
+    return { ok: true, id: `t${this.tasks.length}` };
   }
 
-  async createEvent(fields: EventInput): Promise<object | null> {
+  async createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>> {
     this.record('events.create', [fields]);
-    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return null;
+    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return { ok: false, error: '标题不能为空' };
     this.events.push(fields);
-    return { ...fields, id: `e${this.events.length}` };
+    return { ok: true, id: `e${this.events.length}` };
   }
 }
 

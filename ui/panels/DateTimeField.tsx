@@ -8,7 +8,7 @@ export interface DateTimeFieldProps {
   label: string;
   value: number | null | undefined;
   /** A time, or null when the user emptied the field. Refused texts never reach it. */
-  onChange(value: number | null): Promise<boolean> | void;
+  onChange(value: number | null): Promise<{ ok: boolean }> | void;
   className?: string;
   /** Emptying the field is refused (an event always has a start and an end). */
   required?: boolean;
@@ -48,7 +48,7 @@ export function DateTimeField({ id, label, value, onChange, className, required 
       pending.current -= 1;
       if (mine === seq.current) setFailed(!ok);
     };
-    void result.then(settle, () => settle(false));
+    void result.then((reply) => settle(reply.ok), () => settle(false));
   };
 
   return (
@@ -70,7 +70,7 @@ export function DateTimeField({ id, label, value, onChange, className, required 
           setText(dateTimeInputText(value ?? null));
         }}
       />
-      {failed && !invalid && <span className="field-hint" role="status">{t('category.saveFailed')}</span>}
+      {failed && !invalid && <span className="field-hint" role="status">{t('common.saveFailed')}</span>}
     </>
   );
 }

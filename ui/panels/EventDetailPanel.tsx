@@ -1,18 +1,19 @@
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useId } from 'react';
 import type { Event, EventPatch } from '../../contract/event';
-import { fullDateTimeText } from '../shell/format';
-import { addToast } from '../shell/toast-store';
+import type { ServiceResult } from '../../contract/service-result';
+import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate } from '../texts';
-import { TodayGlyph } from '../today/glyphs';
 import { DateTimeField } from './DateTimeField';
-import { PanelFrame, PanelRow } from './PanelFrame';
+import { DraftTextField } from './DraftTextField';
+import { usePanelActions, usePanelSave } from './panel-actions';
 import { EVENT_REMINDER_CHOICES, PANEL_TEXTS, reminderChoiceFor } from './panel-choices';
+import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
 import { textOrNull } from './panel-logic';
 import { useDraft } from './use-draft';
 
 export interface EventPanelActions {
-  updateEvent(patch: EventPatch): Promise<boolean>;
-  deleteEvent(id: string): Promise<boolean>;
+  updateEvent(patch: EventPatch): Promise<ServiceResult>;
+  deleteEvent(id: string): Promise<ServiceResult>;
   close(): void;
 }
 
@@ -21,47 +22,21 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
   const t = useTranslate();
   const uid = useId();
   const id = event.id;
-
-  const save = useCallback(async (changes: Omit<EventPatch, 'id'>): Promise<boolean> => {
-    const ok = await updateEvent({ id, ...changes });
-    if (ok) addToast(PANEL_TEXTS.saved, 'success');
-    return ok;
-  }, [id, updateEvent]);
+  const save = usePanelSave(id, updateEvent);
 
   const title = useDraft(event.title, useCallback((v: string) => save({ title: v }), [save]));
   const location = useDraft(event.location ?? '', useCallback((v: string) => save({ location: textOrNull(v) }), [save]));
   const notes = useDraft(event.notes ?? '', useCallback((v: string) => save({ notes: textOrNull(v) }), [save]));
   const allDay = useDraft(event.isAllDay, useCallback((v: boolean) => save({ isAllDay: v }), [save]), { revertOnFailure: true });
   const reminder = useDraft(reminderChoiceFor(event.reminderOffset), useCallback((v: number) => save({ reminderOffset: v }), [save]), { revertOnFailure: true });
-  const [busy, setBusy] = useState(false);
-
-  const onDelete = async () => {
-    if (busy) return;
-    setBusy(true);
-    const ok = await deleteEvent(id);
-    setBusy(false);
-    if (ok) addToast(PANEL_TEXTS.deleted, 'info');
-  };
+  const { busy, remove } = usePanelActions();
 
   return (
     <PanelFrame label={event.title || t('event.title')} kind="event" onClose={close}>
-      <header className="panel-header">
-        <input
-          className={`panel-title-input${title.failed ? ' is-invalid' : ''}`}
-          aria-label={t('event.title')}
-          placeholder={t('event.title')}
-          value={title.value}
-          onChange={(e) => title.change(e.target.value, !(e.nativeEvent as InputEvent).isComposing)}
-          onCompositionEnd={() => title.flush()}
-        />
-        <button type="button" className="icon-button panel-close" aria-label={t('common.close')} title={t('common.close')} onClick={close}>
-          <TodayGlyph name="close" size={16} />
-        </button>
-      </header>
-      {title.failed && <p className="field-hint panel-hint" role="status">{t('category.saveFailed')}</p>}
+      <PanelTitle draft={title} label={t('event.title')} onClose={close} />
 
       <div className="panel-fields">
-        <PanelRow icon={<TodayGlyph name="clock" />} label={t('event.start')} htmlFor={`${uid}-start`}>
+        <PanelRow icon={<ItemGlyph name="clock" />} label={t('event.start')} htmlFor={`${uid}-start`}>
           {/* Emptying a start or end is ignored: an event always has both. */}
           <DateTimeField id={`${uid}-start`} label={t('event.start')} required value={event.startDate} onChange={(v) => (v === null ? undefined : save({ startDate: v }))} />
         </PanelRow>
@@ -74,48 +49,20 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
             <span>{PANEL_TEXTS.allDayEvent}</span>
           </label>
         </div>
-        <PanelRow icon={<TodayGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
-          <input
-            id={`${uid}-location`}
-            aria-label={t('task.location')}
-            className={`panel-input${location.failed ? ' is-invalid' : ''}`}
-            placeholder={t('task.location')}
-            value={location.value}
-            onChange={(e) => location.change(e.target.value, !(e.nativeEvent as InputEvent).isComposing)}
-            onCompositionEnd={() => location.flush()}
-          />
-          {location.failed && <span className="field-hint" role="status">{t('category.saveFailed')}</span>}
+        <PanelRow icon={<ItemGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
+          <DraftTextField id={`${uid}-location`} draft={location} label={t('task.location')} className="panel-input" />
         </PanelRow>
-        <PanelRow icon={<TodayGlyph name="bell" />} label={t('task.reminder')} htmlFor={`${uid}-reminder`}>
+        <PanelRow icon={<ItemGlyph name="bell" />} label={t('task.reminder')} htmlFor={`${uid}-reminder`}>
           <select id={`${uid}-reminder`} aria-label={t('task.reminder')} className="panel-input panel-select" value={reminder.value} onChange={(e) => reminder.change(Number(e.target.value))}>
             {EVENT_REMINDER_CHOICES.map((c) => <option key={c.minutes} value={c.minutes}>{c.label}</option>)}
           </select>
         </PanelRow>
-        <PanelRow icon={<TodayGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
-          <textarea
-            id={`${uid}-notes`}
-            aria-label={t('task.notes')}
-            className={`panel-input panel-textarea${notes.failed ? ' is-invalid' : ''}`}
-            placeholder={t('task.notes')}
-            rows={3}
-            value={notes.value}
-            onChange={(e) => notes.change(e.target.value, !(e.nativeEvent as InputEvent).isComposing)}
-            onCompositionEnd={() => notes.flush()}
-          />
-          {notes.failed && <span className="field-hint" role="status">{t('category.saveFailed')}</span>}
+        <PanelRow icon={<ItemGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
+          <DraftTextField id={`${uid}-notes`} draft={notes} label={t('task.notes')} className="panel-input panel-textarea" multiline />
         </PanelRow>
       </div>
 
-      <div className="panel-meta">
-        <div>{PANEL_TEXTS.created}{fullDateTimeText(event.createdAt)}</div>
-        <div>{PANEL_TEXTS.updated}{fullDateTimeText(event.updatedAt)}</div>
-      </div>
-
-      <div className="panel-actions">
-        <button type="button" className="button button-danger" disabled={busy} onClick={() => void onDelete()}>
-          {t('common.delete')}
-        </button>
-      </div>
+      <PanelFooter record={event} busy={busy} onDelete={() => void remove(() => deleteEvent(id))} />
     </PanelFrame>
   );
 }

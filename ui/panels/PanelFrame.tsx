@@ -1,4 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { fullDateTimeText } from '../shell/format';
+import { ItemGlyph } from '../shell/item-glyphs';
+import { useTranslate } from '../texts';
+import { DraftTextField, SaveFailedHint } from './DraftTextField';
+import { PANEL_TEXTS } from './panel-choices';
+import type { Draft } from './use-draft';
 
 /**
  * The right-edge panel: takes the focus when it opens (and gives it back when it closes), closes
@@ -42,5 +48,51 @@ export function PanelRow({ icon, label, htmlFor, children }: { icon: ReactNode; 
       </label>
       <div className="panel-row-field">{children}</div>
     </div>
+  );
+}
+
+export function PanelCloseButton({ onClose }: { onClose(): void }) {
+  const t = useTranslate();
+  return (
+    <button type="button" className="icon-button panel-close" aria-label={t('common.close')} title={t('common.close')} onClick={onClose}>
+      <ItemGlyph name="close" size={16} />
+    </button>
+  );
+}
+
+/** The editable title and the close button; a refused title save is said under them. */
+export function PanelTitle({ draft, label, onClose }: { draft: Draft<string>; label: string; onClose(): void }) {
+  return (
+    <>
+      <header className="panel-header">
+        <DraftTextField draft={draft} label={label} className="panel-title-input" hint={false} />
+        <PanelCloseButton onClose={onClose} />
+      </header>
+      <SaveFailedHint draft={draft} block />
+    </>
+  );
+}
+
+/** When the record was made and last changed, then the actions: `children` before the delete button. */
+export function PanelFooter({ record, busy, onDelete, children }: {
+  record: { createdAt: number; updatedAt: number };
+  busy: boolean;
+  onDelete(): void;
+  children?: ReactNode;
+}) {
+  const t = useTranslate();
+  return (
+    <>
+      <div className="panel-meta">
+        <div>{PANEL_TEXTS.created}{fullDateTimeText(record.createdAt)}</div>
+        <div>{PANEL_TEXTS.updated}{fullDateTimeText(record.updatedAt)}</div>
+      </div>
+      <div className="panel-actions">
+        {children}
+        <button type="button" className="button button-danger" disabled={busy} onClick={onDelete}>
+          {t('common.delete')}
+        </button>
+      </div>
+    </>
   );
 }

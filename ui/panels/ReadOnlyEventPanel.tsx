@@ -1,7 +1,7 @@
 import type { Event } from '../../contract/event';
 import { useTranslate } from '../texts';
-import { TodayGlyph } from '../today/glyphs';
-import { PanelFrame } from './PanelFrame';
+import { ItemGlyph } from '../shell/item-glyphs';
+import { PanelCloseButton, PanelFrame } from './PanelFrame';
 import { readOnlyTimes } from './panel-logic';
 
 /** An event from iCloud: shown, never changed here. */
@@ -12,12 +12,10 @@ export function ReadOnlyEventPanel({ event, close }: { event: Event; close(): vo
     <PanelFrame label={event.title || t('icloud.readonly')} kind="event" onClose={close}>
       <header className="panel-header">
         <h2 className="panel-title-text">{event.title}</h2>
-        <button type="button" className="icon-button panel-close" aria-label={t('common.close')} title={t('common.close')} onClick={close}>
-          <TodayGlyph name="close" size={16} />
-        </button>
+        <PanelCloseButton onClose={close} />
       </header>
       <span className="panel-readonly-badge">
-        <TodayGlyph name="cloud" size={14} />
+        <ItemGlyph name="cloud" size={14} />
         {t('icloud.readonly')}
       </span>
       <dl className="panel-readonly-fields">
@@ -31,19 +29,19 @@ export function ReadOnlyEventPanel({ event, close }: { event: Event; close(): vo
         </div>
         {event.isAllDay && (
           <div className="panel-readonly-row">
-            <dt><TodayGlyph name="calendar" size={14} /></dt>
+            <dt><ItemGlyph name="calendar" size={14} /></dt>
             <dd>{t('event.allDay')}</dd>
           </div>
         )}
         {event.location && (
           <div className="panel-readonly-row">
-            <dt><TodayGlyph name="pin" size={14} /></dt>
+            <dt><ItemGlyph name="pin" size={14} /></dt>
             <dd>{event.location}</dd>
           </div>
         )}
         {event.notes && (
           <div className="panel-readonly-row">
-            <dt><TodayGlyph name="note" size={14} /></dt>
+            <dt><ItemGlyph name="note" size={14} /></dt>
             <dd className="panel-readonly-notes">{event.notes}</dd>
           </div>
         )}

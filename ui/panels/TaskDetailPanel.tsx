@@ -1,26 +1,26 @@
 import { useCallback, useId, useState, type KeyboardEvent } from 'react';
 import type { Category } from '../../contract/category';
+import type { ServiceResult } from '../../contract/service-result';
 import type { SubTask, Task, TaskPatch } from '../../contract/task';
-import { fullDateTimeText } from '../shell/format';
+import { ItemGlyph } from '../shell/item-glyphs';
 import { addToast } from '../shell/toast-store';
-import { categoryFieldsFor } from '../stores/category-functions';
-import { useTranslate } from '../texts';
-import { withSubject } from '../today/a11y';
-import { TodayGlyph } from '../today/glyphs';
-import { effectiveCategoryOf } from '../today/today-model';
+import { categoryFieldsFor, effectiveCategoryId } from '../stores/category-functions';
+import { useTranslate, withSubject } from '../texts';
 import { CategorySelect } from './CategorySelect';
 import { DateTimeField } from './DateTimeField';
-import { PanelFrame, PanelRow } from './PanelFrame';
+import { DraftTextField } from './DraftTextField';
+import { usePanelActions, usePanelSave } from './panel-actions';
 import {
   PANEL_TEXTS, PRIORITY_CHOICES, RECURRENCE_END_CHOICES, recurrenceChoices, sourceTag, SUBTASK_LIMIT,
 } from './panel-choices';
+import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
 import { addSubtask, parseOccurrenceCount, removeSubtask, subtaskText, textOrNull } from './panel-logic';
 import { useDraft } from './use-draft';
 
 export interface TaskPanelActions {
-  updateTask(patch: TaskPatch): Promise<boolean>;
-  toggleComplete(id: string, isCompletedNow: boolean): Promise<boolean>;
-  deleteTask(id: string): Promise<boolean>;
+  updateTask(patch: TaskPatch): Promise<ServiceResult>;
+  toggleComplete(id: string, isCompletedNow: boolean): Promise<ServiceResult>;
+  deleteTask(id: string): Promise<ServiceResult>;
   close(): void;
 }
 
@@ -29,34 +29,32 @@ export interface TaskDetailPanelProps extends TaskPanelActions {
   byId: Readonly<Record<string, Category>>;
 }
 
+/** A count the field cannot read is not sent; the field says it is invalid. */
+const UNREADABLE: ServiceResult = { ok: false, error: '' };
+
 /** Every field of a task, each change saved as it is made. Mount it keyed by the task id. */
 export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, deleteTask, close }: TaskDetailPanelProps) {
   const t = useTranslate();
   const uid = useId();
   const id = task.id;
-
-  const save = useCallback(async (changes: Omit<TaskPatch, 'id'>): Promise<boolean> => {
-    const ok = await updateTask({ id, ...changes });
-    if (ok) addToast(PANEL_TEXTS.saved, 'success');
-    return ok;
-  }, [id, updateTask]);
+  const save = usePanelSave(id, updateTask);
 
   const title = useDraft(task.title, useCallback((v: string) => save({ title: v }), [save]));
   const location = useDraft(task.location ?? '', useCallback((v: string) => save({ location: textOrNull(v) }), [save]));
   const notes = useDraft(task.notes ?? '', useCallback((v: string) => save({ notes: textOrNull(v) }), [save]));
   const priority = useDraft(task.priority, useCallback((v: number) => save({ priority: v }), [save]), { revertOnFailure: true });
-  const category = useDraft(effectiveCategoryOf(task, byId), useCallback((v: string | null) => save(categoryFieldsFor(v)), [save]), { revertOnFailure: true });
+  const category = useDraft(effectiveCategoryId(task, byId), useCallback((v: string | null) => save(categoryFieldsFor(v)), [save]), { revertOnFailure: true });
   const recurrence = useDraft(task.recurrenceType, useCallback((v: string) => save({ recurrenceType: v }), [save]), { revertOnFailure: true });
   const endType = useDraft(task.recurrenceEndType, useCallback((v: string) => save({ recurrenceEndType: v }), [save]), { revertOnFailure: true });
   const subTasks = useDraft<SubTask[]>(Array.isArray(task.subTasks) ? task.subTasks : [], useCallback((v: SubTask[]) => save({ subTasks: v }), [save]), { revertOnFailure: true });
   const count = useDraft(task.recurrenceEndOccurrenceCount === null ? '' : String(task.recurrenceEndOccurrenceCount), useCallback((v: string) => {
     const read = parseOccurrenceCount(v);
-    return read.ok ? save({ recurrenceEndOccurrenceCount: read.value }) : Promise.resolve(false);
+    return read.ok ? save({ recurrenceEndOccurrenceCount: read.value }) : Promise.resolve(UNREADABLE);
   }, [save]));
 
   const [newSubtask, setNewSubtask] = useState('');
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
-  const [busy, setBusy] = useState(false);
+  const { busy, run, remove } = usePanelActions();
 
   const addSub = () => {
     const result = addSubtask(subTasks.value, newSubtask);
@@ -75,86 +73,39 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
     setTicked((prev) => new Set([...prev].filter((i) => i !== position).map((i) => (i > position ? i - 1 : i))));
   };
 
-  const onToggle = async () => {
-    if (busy) return;
-    setBusy(true);
-    await toggleComplete(id, task.isCompleted);
-    setBusy(false);
-  };
-
-  const onDelete = async () => {
-    if (busy) return;
-    setBusy(true);
-    const ok = await deleteTask(id);
-    setBusy(false);
-    if (ok) addToast(PANEL_TEXTS.deleted, 'info');
-  };
-
   const tag = sourceTag(task.source);
   const atLimit = subTasks.value.length >= SUBTASK_LIMIT;
   const countState = parseOccurrenceCount(count.value);
 
   return (
     <PanelFrame label={task.title || t('task.title')} kind="task" onClose={close}>
-      <header className="panel-header">
-        <input
-          className={`panel-title-input${title.failed ? ' is-invalid' : ''}`}
-          aria-label={t('task.title')}
-          placeholder={t('task.title')}
-          value={title.value}
-          onChange={(e) => title.change(e.target.value, !(e.nativeEvent as InputEvent).isComposing)}
-          onCompositionEnd={() => title.flush()}
-        />
-        <button type="button" className="icon-button panel-close" aria-label={t('common.close')} title={t('common.close')} onClick={close}>
-          <TodayGlyph name="close" size={16} />
-        </button>
-      </header>
-      {title.failed && <p className="field-hint panel-hint" role="status">{t('category.saveFailed')}</p>}
+      <PanelTitle draft={title} label={t('task.title')} onClose={close} />
       {tag && <span className="panel-source-tag">{tag}</span>}
 
       <div className="panel-fields">
-        <PanelRow icon={<TodayGlyph name="flag" />} label={t('task.priority.label')} htmlFor={`${uid}-priority`}>
+        <PanelRow icon={<ItemGlyph name="flag" />} label={t('task.priority.label')} htmlFor={`${uid}-priority`}>
           <select id={`${uid}-priority`} aria-label={t('task.priority.label')} className="panel-input panel-select" value={priority.value} onChange={(e) => priority.change(Number(e.target.value))}>
             {PRIORITY_CHOICES.map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
           </select>
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="calendar" />} label={t('task.dueDate')} htmlFor={`${uid}-due`}>
+        <PanelRow icon={<ItemGlyph name="calendar" />} label={t('task.dueDate')} htmlFor={`${uid}-due`}>
           <DateTimeField id={`${uid}-due`} label={t('task.dueDate')} value={task.dueDate} onChange={(v) => save({ dueDate: v })} />
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="tag" />} label={t('task.category')} htmlFor={`${uid}-category`}>
+        <PanelRow icon={<ItemGlyph name="tag" />} label={t('task.category')} htmlFor={`${uid}-category`}>
           <CategorySelect id={`${uid}-category`} label={t('task.category')} value={category.value} onChange={(v) => category.change(v)} />
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
-          <input
-            id={`${uid}-location`}
-            aria-label={t('task.location')}
-            className={`panel-input${location.failed ? ' is-invalid' : ''}`}
-            placeholder={t('task.location')}
-            value={location.value}
-            onChange={(e) => location.change(e.target.value, !(e.nativeEvent as InputEvent).isComposing)}
-            onCompositionEnd={() => location.flush()}
-          />
-          {location.failed && <span className="field-hint" role="status">{t('category.saveFailed')}</span>}
+        <PanelRow icon={<ItemGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
+          <DraftTextField id={`${uid}-location`} draft={location} label={t('task.location')} className="panel-input" />
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
-          <textarea
-            id={`${uid}-notes`}
-            aria-label={t('task.notes')}
-            className={`panel-input panel-textarea${notes.failed ? ' is-invalid' : ''}`}
-            placeholder={t('task.notes')}
-            rows={3}
-            value={notes.value}
-            onChange={(e) => notes.change(e.target.value, !(e.nativeEvent as InputEvent).isComposing)}
-            onCompositionEnd={() => notes.flush()}
-          />
-          {notes.failed && <span className="field-hint" role="status">{t('category.saveFailed')}</span>}
+        <PanelRow icon={<ItemGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
+          <DraftTextField id={`${uid}-notes`} draft={notes} label={t('task.notes')} className="panel-input panel-textarea" multiline />
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="subtasks" />} label={t('task.subtasks')} htmlFor={`${uid}-subtask`}>
+        <PanelRow icon={<ItemGlyph name="subtasks" />} label={t('task.subtasks')} htmlFor={`${uid}-subtask`}>
           <div className="subtask-add">
             <input
               id={`${uid}-subtask`}
@@ -171,7 +122,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
               }}
             />
             <button type="button" className="icon-button subtask-add-button" aria-label={t('common.add')} title={t('common.add')} disabled={atLimit} onClick={addSub}>
-              <TodayGlyph name="plus" size={16} />
+              <ItemGlyph name="plus" size={16} />
             </button>
           </div>
           {subTasks.value.length > 0 && (
@@ -195,7 +146,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
                     />
                     <span className="subtask-text">{text}</span>
                     <button type="button" className="icon-button subtask-remove" aria-label={withSubject(t('common.delete'), text)} title={t('common.delete')} onClick={() => removeSub(i)}>
-                      <TodayGlyph name="close" size={13} />
+                      <ItemGlyph name="close" size={13} />
                     </button>
                   </li>
                 );
@@ -204,11 +155,11 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
           )}
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="bell" />} label={t('task.reminder')} htmlFor={`${uid}-reminder`}>
+        <PanelRow icon={<ItemGlyph name="bell" />} label={t('task.reminder')} htmlFor={`${uid}-reminder`}>
           <DateTimeField id={`${uid}-reminder`} label={t('task.reminder')} value={task.reminderDate} onChange={(v) => save({ reminderDate: v })} />
         </PanelRow>
 
-        <PanelRow icon={<TodayGlyph name="repeat" />} label={t('task.repeat')} htmlFor={`${uid}-repeat`}>
+        <PanelRow icon={<ItemGlyph name="repeat" />} label={t('task.repeat')} htmlFor={`${uid}-repeat`}>
           <select id={`${uid}-repeat`} aria-label={t('task.repeat')} className="panel-input panel-select" value={recurrence.value} onChange={(e) => recurrence.change(e.target.value)}>
             {recurrenceChoices(recurrence.value).map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
           </select>
@@ -246,19 +197,11 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         )}
       </div>
 
-      <div className="panel-meta">
-        <div>{PANEL_TEXTS.created}{fullDateTimeText(task.createdAt)}</div>
-        <div>{PANEL_TEXTS.updated}{fullDateTimeText(task.updatedAt)}</div>
-      </div>
-
-      <div className="panel-actions">
-        <button type="button" className="button button-primary" disabled={busy} onClick={() => void onToggle()}>
+      <PanelFooter record={task} busy={busy} onDelete={() => void remove(() => deleteTask(id))}>
+        <button type="button" className="button button-primary" disabled={busy} onClick={() => void run(() => toggleComplete(id, task.isCompleted))}>
           {task.isCompleted ? t('task.incomplete') : t('task.complete')}
         </button>
-        <button type="button" className="button button-danger" disabled={busy} onClick={() => void onDelete()}>
-          {t('common.delete')}
-        </button>
-      </div>
+      </PanelFooter>
     </PanelFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at } from '../today/today-fixtures';
+import { at } from '../stores/test-fixtures';
 import { recurrenceChoices, reminderChoiceFor, sourceTag } from './panel-choices';
 import { addSubtask, parseOccurrenceCount, readDateTimeField, readOnlyTimes, removeSubtask } from './panel-logic';
 

@@ -6,7 +6,7 @@ export interface Draft<T> {
   failed: boolean;
   /** Shows a value and, unless `send` is false, saves it. */
   change(value: T, send?: boolean): void;
-  /** Saves the value shown now (after an input method finished composing). */
+  /** Saves the value shown now when it has not been sent yet (composition end, leaving the field). */
   flush(): void;
 }
 
@@ -17,7 +17,7 @@ export interface Draft<T> {
  */
 export function useDraft<T>(
   recordValue: T,
-  save: (value: T) => Promise<boolean>,
+  save: (value: T) => Promise<{ ok: boolean }>,
   options: { revertOnFailure?: boolean } = {},
 ): Draft<T> {
   const revert = options.revertOnFailure ?? false;
@@ -27,6 +27,8 @@ export function useDraft<T>(
   const seq = useRef(0);
   const latest = useRef(value);
   latest.current = value;
+  // A value shown but held back (while an input method composes) is still to be sent.
+  const unsent = useRef(false);
 
   useEffect(() => {
     if (pending.current === 0 && !failed) setValue(recordValue);
@@ -48,11 +50,12 @@ export function useDraft<T>(
   }, [revert]);
 
   const send = useCallback((next: T) => {
+    unsent.current = false;
     seq.current += 1;
     const mine = seq.current;
     pending.current += 1;
     void save(next).then(
-      (ok) => settle(mine, ok),
+      (reply) => settle(mine, reply.ok),
       () => settle(mine, false),
     );
   }, [save, settle]);
@@ -61,9 +64,12 @@ export function useDraft<T>(
     setValue(next);
     latest.current = next;
     if (doSend) send(next);
+    else unsent.current = true;
   }, [send]);
 
-  const flush = useCallback(() => send(latest.current), [send]);
+  const flush = useCallback(() => {
+    if (unsent.current) send(latest.current);
+  }, [send]);
 
   return { value, failed, change, flush };
 }

@@ -4,6 +4,7 @@ import appIcon from '../../resources/icon.png';
 import { bridge } from '../bridge/page-bridge';
 import { aiStore, useAi } from '../capture/ai-instance';
 import { CaptureGlyph, Spinner } from '../capture/capture-glyphs';
+import { CaptureTools, VoiceButton } from '../capture/CaptureTools';
 import { ConfirmationPanel } from '../capture/ConfirmationPanel';
 import { modifierSign } from '../capture/keys';
 import { MiniCard } from '../capture/MiniCard';
@@ -101,17 +102,7 @@ export function QuickCapturePage() {
           onPaste={c.handlePaste}
         />
         {c.isParsing ? <Spinner size={16} label={t('quickCreate.parsing')} /> : null}
-        <button
-          type="button"
-          className={`capture-round${c.isRecording ? ' is-recording' : ''}`}
-          aria-label={t(c.isRecording ? 'quickCreate.voiceStop' : 'quickCreate.voiceTitle')}
-          title={t(c.isRecording ? 'quickCreate.voiceStop' : 'quickCreate.voiceTitle')}
-          aria-pressed={c.isRecording}
-          onClick={c.toggleVoice}
-          disabled={c.isParsing}
-        >
-          <CaptureGlyph name={c.isRecording ? 'stop' : 'mic'} size={16} />
-        </button>
+        <VoiceButton capture={c} />
       </div>
 
       <MiniCard onFinish={note.created} onCancel={() => controller.restoreLastSubmitted()} />
@@ -125,25 +116,7 @@ export function QuickCapturePage() {
       ) : null}
 
       <footer className="qc-footer">
-        <button type="button" className="capture-tool" title={t('quickCreate.imageTitle')} onClick={c.pickImage} disabled={toolsDisabled || c.pickingImage}>
-          {c.pickingImage ? <Spinner size={13} /> : <CaptureGlyph name="image" size={14} />}
-          <span>{t('quickCreate.image')}</span>
-        </button>
-        <button
-          type="button"
-          className={`capture-tool${c.deepThinkMode ? ' is-active' : ''}`}
-          title={t('quickCreate.deepThinkTitle')}
-          aria-pressed={c.deepThinkMode}
-          onClick={() => c.setDeepThinkMode(!c.deepThinkMode)}
-          disabled={toolsDisabled}
-        >
-          <CaptureGlyph name="sparkles" size={14} />
-          <span>{t('quickCreate.deepThink')}</span>
-        </button>
-        <button type="button" className="capture-tool" title={t('quickCreate.manualTooltip')} onClick={c.openManual} disabled={toolsDisabled}>
-          <CaptureGlyph name="pencil" size={14} />
-          <span>{t('quickCreate.manual')}</span>
-        </button>
+        <CaptureTools capture={c} disabled={toolsDisabled} compact />
         <span className="qc-drag drag-handle" aria-hidden="true" />
         <span className="capture-hint qc-hints" aria-hidden="true">
           <kbd className="capture-kbd">↵</kbd>{t('quickCreate.hintEnter')}

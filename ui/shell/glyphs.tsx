@@ -80,11 +80,14 @@ const drawings = {
 
 export type GlyphName = keyof typeof drawings;
 
-export interface GlyphProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
-  name: GlyphName;
+/** A glyph of a named set, in the line frame. */
+export interface NamedGlyphProps<Name extends string> extends Omit<SVGProps<SVGSVGElement>, 'name'> {
+  name: Name;
   size?: number;
   strokeWidth?: number;
 }
+
+export type GlyphProps = NamedGlyphProps<GlyphName>;
 
 export interface LineGlyphProps extends SVGProps<SVGSVGElement> {
   size?: number;

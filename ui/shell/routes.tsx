@@ -6,11 +6,19 @@ import { CompletedPage } from '../statistics/CompletedPage';
 import { StatisticsPage } from '../statistics/StatisticsPage';
 import { SyncPage } from '../sync/SyncPage';
 import { CaptureBar } from '../capture/CaptureBar';
+import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
 import { TodayPage } from '../today/TodayPage';
 
-/** The Today page with the AI capture bar in its slot. */
+const TODAY_PANELS = (
+  <>
+    <TaskPanelHost />
+    <EventPanelHost />
+  </>
+);
+
+/** The Today page with the AI capture bar and the detail panels in its slots. */
 function TodayScreen() {
-  return <TodayPage captureBar={<CaptureBar />} />;
+  return <TodayPage captureBar={<CaptureBar />} panels={TODAY_PANELS} />;
 }
 
 /** The screens of the main shell by route path; any other path shows an empty content area. */

@@ -56,7 +56,7 @@ describe('CategoryStore', () => {
     // c takes 0, a takes 1; b keeps its 1 and, sorted stably, stays after a.
     expect(ids(store.getState().categories)).toEqual(['c', 'a', 'b']);
     release();
-    expect(await pending).toBe(true);
+    expect(await pending).toEqual({ ok: true });
     expect(api.categoriesReorder).toHaveBeenCalledWith(['c', 'a']);
   });
 
@@ -67,7 +67,7 @@ describe('CategoryStore', () => {
     const { store, api } = fakeCategories([a, b, c]);
     await store.getState().load();
     api.categoriesReorder.mockImplementationOnce(reply);
-    expect(await store.getState().reorder(['c', 'b', 'a'])).toBe(false);
+    expect(await store.getState().reorder(['c', 'b', 'a'])).toMatchObject({ ok: false });
     expect(ids(store.getState().categories)).toEqual(['a', 'b', 'c']);
     expect(store.getState().byId.a.sortOrder).toBe(0);
   });
@@ -79,7 +79,7 @@ describe('CategoryStore', () => {
       expect(store.getState().byId.a.colorHex).toBe('#FF3B30');
       return { ok: false, error: '名称重复' };
     });
-    expect(await store.getState().updateCategory('a', { colorHex: '#FF3B30' })).toBe(false);
+    expect(await store.getState().updateCategory('a', { colorHex: '#FF3B30' })).toEqual({ ok: false, error: '名称重复' });
     expect(store.getState().byId.a.colorHex).toBe('#007AFF');
   });
 
@@ -89,7 +89,7 @@ describe('CategoryStore', () => {
     expect(await store.getState().createCategory({ name: 'b', icon: 'tag', colorHex: '#000' })).toEqual({ ok: true, id: 'n' });
     expect(ids(store.getState().categories)).toEqual(['a', 'b']);
     expect(await store.getState().deleteCategory('b')).toEqual({ ok: true, affected: 3 });
-    expect(await store.getState().restoreDefaults()).toBe(2);
+    expect(await store.getState().restoreDefaults()).toEqual({ ok: true, restored: 2 });
     expect(api.categoriesFindAll).toHaveBeenCalledTimes(3);
   });
 
@@ -98,10 +98,10 @@ describe('CategoryStore', () => {
     api.categoriesCreate.mockResolvedValueOnce({ ok: false, error: '名称不能为空' } as never);
     expect(await store.getState().createCategory({ name: '', icon: 'tag', colorHex: '#000' })).toEqual({ ok: false, error: '名称不能为空' });
     api.categoriesDelete.mockRejectedValueOnce(new Error('down'));
-    expect(await store.getState().deleteCategory('a')).toEqual({ ok: false, affected: 0 });
+    expect(await store.getState().deleteCategory('a')).toEqual({ ok: false, error: 'down' });
     api.categoriesCountTasks.mockResolvedValueOnce('7' as unknown as number);
     expect(await store.getState().countTasks('a')).toBe(0);
     api.categoriesRestoreDefaults.mockResolvedValueOnce({ ok: true } as never);
-    expect(await store.getState().restoreDefaults()).toBe(0);
+    expect(await store.getState().restoreDefaults()).toEqual({ ok: true, restored: 0 });
   });
 });

@@ -1,18 +1,22 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Category, CategoryInput } from '../../contract/category';
+import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
+import { serviceCall } from './service-call';
 
 export interface CategoryState {
   categories: Category[];
   byId: Record<string, Category>;
   loaded: boolean;
   load(): Promise<void>;
-  createCategory(fields: { name: string; icon: string; colorHex: string; sortOrder?: number; isHidden?: boolean }): Promise<{ ok: boolean; id?: string; error?: string }>;
-  updateCategory(id: string, changes: Partial<Pick<Category, 'name' | 'icon' | 'colorHex' | 'sortOrder' | 'isHidden'>>): Promise<boolean>;
-  deleteCategory(id: string): Promise<{ ok: boolean; affected: number }>;
+  createCategory(fields: { name: string; icon: string; colorHex: string; sortOrder?: number; isHidden?: boolean }): Promise<ServiceResult<{ id: string }>>;
+  updateCategory(id: string, changes: Partial<Pick<Category, 'name' | 'icon' | 'colorHex' | 'sortOrder' | 'isHidden'>>): Promise<ServiceResult>;
+  /** `affected`: the tasks that lost the category (0 when the core gave no count). */
+  deleteCategory(id: string): Promise<ServiceResult<{ affected: number }>>;
   countTasks(id: string): Promise<number>;
-  reorder(ids: string[]): Promise<boolean>;
-  restoreDefaults(): Promise<number>;
+  reorder(ids: string[]): Promise<ServiceResult>;
+  /** `restored`: how many came back (0 when the core gave no count). */
+  restoreDefaults(): Promise<ServiceResult<{ restored: number }>>;
 }
 
 export type CategoryCalls = Pick<Bridge,
@@ -26,10 +30,6 @@ function sorted(list: Category[]): Category[] {
 function indexed(list: Category[]): Pick<CategoryState, 'categories' | 'byId'> {
   const categories = sorted(list);
   return { categories, byId: Object.fromEntries(categories.map((c) => [c.id, c])) };
-}
-
-function isOk(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && (reply as { ok?: unknown }).ok === true;
 }
 
 export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'error'> = console): StoreApi<CategoryState> {
@@ -48,14 +48,9 @@ export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'erro
     },
 
     createCategory: async (fields) => {
-      try {
-        const reply = await api.categoriesCreate(fields as CategoryInput);
-        if (!isOk(reply)) return { ok: false, error: reply?.error };
-        await get().load();
-        return { ok: true, id: reply.id };
-      } catch (err) {
-        return { ok: false, error: err instanceof Error ? err.message : String(err) };
-      }
+      const reply = await serviceCall(() => api.categoriesCreate(fields as CategoryInput));
+      if (reply.ok) await get().load();
+      return reply;
     },
 
     updateCategory: async (id, changes) => {
@@ -63,26 +58,17 @@ export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'erro
       if (previous.some((c) => c.id === id)) {
         set(indexed(previous.map((c) => (c.id === id ? { ...c, ...changes } : c))));
       }
-      let ok: boolean;
-      try {
-        ok = isOk(await api.categoriesUpdate(id, changes));
-      } catch {
-        ok = false;
-      }
-      if (ok) await get().load();
+      const reply = await serviceCall(() => api.categoriesUpdate(id, changes));
+      if (reply.ok) await get().load();
       else set(indexed(previous));
-      return ok;
+      return reply;
     },
 
     deleteCategory: async (id) => {
-      try {
-        const reply = await api.categoriesDelete(id);
-        if (!isOk(reply)) return { ok: false, affected: 0 };
-        await get().load();
-        return { ok: true, affected: typeof reply.affected === 'number' ? reply.affected : 0 };
-      } catch {
-        return { ok: false, affected: 0 };
-      }
+      const reply = await serviceCall(() => api.categoriesDelete(id));
+      if (!reply.ok) return reply;
+      await get().load();
+      return { ...reply, affected: typeof reply.affected === 'number' ? reply.affected : 0 };
     },
 
     countTasks: async (id) => {
@@ -98,25 +84,16 @@ export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'erro
       const previous = get().categories;
       const position = new Map(ids.map((id, i) => [id, i]));
       set(indexed(previous.map((c) => (position.has(c.id) ? { ...c, sortOrder: position.get(c.id) as number } : c))));
-      let ok: boolean;
-      try {
-        ok = isOk(await api.categoriesReorder(ids));
-      } catch {
-        ok = false;
-      }
-      if (!ok) set(indexed(previous));
-      return ok;
+      const reply = await serviceCall(() => api.categoriesReorder(ids));
+      if (!reply.ok) set(indexed(previous));
+      return reply;
     },
 
     restoreDefaults: async () => {
-      try {
-        const reply = await api.categoriesRestoreDefaults();
-        if (!isOk(reply)) return 0;
-        await get().load();
-        return typeof reply.restored === 'number' ? reply.restored : 0;
-      } catch {
-        return 0;
-      }
+      const reply = await serviceCall(() => api.categoriesRestoreDefaults());
+      if (!reply.ok) return reply;
+      await get().load();
+      return { ...reply, restored: typeof reply.restored === 'number' ? reply.restored : 0 };
     },
   }));
 }

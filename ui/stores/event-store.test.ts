@@ -79,8 +79,8 @@ describe('EventStore.loadRange', () => {
 describe('EventStore writes', () => {
   it('refuses iCloud events before asking the core', async () => {
     const { store, api } = fakeEvents([], []);
-    expect(await store.getState().updateEvent({ id: 'icloud:u@5', title: 'x' })).toBe(false);
-    expect(await store.getState().deleteEvent('icloud:u@5')).toBe(false);
+    expect(await store.getState().updateEvent({ id: 'icloud:u@5', title: 'x' })).toMatchObject({ ok: false });
+    expect(await store.getState().deleteEvent('icloud:u@5')).toMatchObject({ ok: false });
     expect(api.eventsUpdate).not.toHaveBeenCalled();
     expect(api.eventsDelete).not.toHaveBeenCalled();
   });
@@ -88,17 +88,17 @@ describe('EventStore writes', () => {
   it('merges an update into the selected event and clears it on delete', async () => {
     const { store, api } = fakeEvents([], []);
     store.getState().selectEvent(makeEvent({ id: 'e', title: '旧', location: '家' }));
-    expect(await store.getState().updateEvent({ id: 'e', title: '新' })).toBe(true);
+    expect(await store.getState().updateEvent({ id: 'e', title: '新' })).toEqual({ ok: true });
     expect(store.getState().selectedEvent).toMatchObject({ title: '新', location: '家' });
     expect(api.eventsFindToday).toHaveBeenCalledTimes(1);
-    expect(await store.getState().deleteEvent('e')).toBe(true);
+    expect(await store.getState().deleteEvent('e')).toEqual({ ok: true });
     expect(store.getState().selectedEvent).toBeNull();
   });
 
-  it('answers null for a refused create', async () => {
+  it('answers the core\'s refusal of a create', async () => {
     const { store, api } = fakeEvents([], []);
-    expect(await store.getState().createEvent({ title: '会' })).toEqual({ title: '会', id: 'e-new' });
+    expect(await store.getState().createEvent({ title: '会' })).toEqual({ ok: true, id: 'e-new' });
     api.eventsCreate.mockResolvedValueOnce({ ok: false, error: '开始时间无效' } as never);
-    expect(await store.getState().createEvent({ title: '会' })).toBeNull();
+    expect(await store.getState().createEvent({ title: '会' })).toEqual({ ok: false, error: '开始时间无效' });
   });
 });

@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
+import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
+import { serviceCall } from './service-call';
 import type { ICloudEvent } from '../../contract/icloud';
 
 export interface EventState {
@@ -9,9 +11,9 @@ export interface EventState {
   selectedEvent: Event | null;
   loadToday(): Promise<void>;
   loadRange(start: number, end: number): Promise<void>;
-  createEvent(fields: EventInput): Promise<(EventInput & { id: string }) | null>;
-  updateEvent(patch: EventPatch): Promise<boolean>;
-  deleteEvent(id: string): Promise<boolean>;
+  createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
+  updateEvent(patch: EventPatch): Promise<ServiceResult>;
+  deleteEvent(id: string): Promise<ServiceResult>;
   selectEvent(event: Event | null): void;
 }
 
@@ -76,14 +78,8 @@ function list<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : [];
 }
 
-async function okOf(call: () => Promise<unknown>): Promise<boolean> {
-  try {
-    const reply = await call();
-    return !!reply && typeof reply === 'object' && (reply as { ok?: unknown }).ok === true;
-  } catch {
-    return false;
-  }
-}
+/** iCloud events are never sent to the core; the panels do not offer to change them. */
+const READ_ONLY: ServiceResult = { ok: false, error: '' };
 
 export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): StoreApi<EventState> {
   const log = deps.log ?? console;
@@ -125,36 +121,31 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
     },
 
     createEvent: async (fields) => {
-      let id: string | undefined;
-      try {
-        const reply = await api.eventsCreate(fields);
-        if (reply && reply.ok && typeof reply.id === 'string') id = reply.id;
-      } catch {
-        id = undefined;
-      }
-      if (id === undefined) return null;
+      const reply = await serviceCall(() => api.eventsCreate(fields));
+      if (!reply.ok) return reply;
+      if (typeof reply.id !== 'string') return { ok: false, error: '' };
       await get().loadToday();
-      return { ...fields, id };
+      return reply;
     },
 
     updateEvent: async (patch) => {
-      if (isICloudEventId(patch.id)) return false;
-      const ok = await okOf(() => api.eventsUpdate(patch));
-      if (!ok) return false;
+      if (isICloudEventId(patch.id)) return READ_ONLY;
+      const reply = await serviceCall(() => api.eventsUpdate(patch));
+      if (!reply.ok) return reply;
       // The change notice skips the writing window, so today's list is reloaded here.
       await get().loadToday();
       const selected = get().selectedEvent;
       if (selected && selected.id === patch.id) set({ selectedEvent: { ...selected, ...patch } });
-      return true;
+      return reply;
     },
 
     deleteEvent: async (id) => {
-      if (isICloudEventId(id)) return false;
-      const ok = await okOf(() => api.eventsDelete(id));
-      if (!ok) return false;
+      if (isICloudEventId(id)) return READ_ONLY;
+      const reply = await serviceCall(() => api.eventsDelete(id));
+      if (!reply.ok) return reply;
       if (get().selectedEvent?.id === id) set({ selectedEvent: null });
       await get().loadToday();
-      return true;
+      return reply;
     },
 
     selectEvent: (event) => set({ selectedEvent: event }),

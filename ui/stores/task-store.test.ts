@@ -39,24 +39,24 @@ describe('TaskStore', () => {
   it('creates, reloads and answers the fields with the new id', async () => {
     const { store, lists, api } = fakeTasks();
     lists.inbox = [makeTask({ id: 'new-1', title: '买牛奶' })];
-    expect(await store.getState().createTask({ title: '买牛奶' })).toEqual({ title: '买牛奶', id: 'new-1' });
+    expect(await store.getState().createTask({ title: '买牛奶' })).toEqual({ ok: true, id: 'new-1' });
     expect(store.getState().inboxTasks).toHaveLength(1);
     api.tasksCreate.mockResolvedValueOnce({ ok: false, error: '标题不能为空' } as never);
-    expect(await store.getState().createTask({ title: '' })).toBeNull();
+    expect(await store.getState().createTask({ title: '' })).toEqual({ ok: false, error: '标题不能为空' });
     api.tasksCreate.mockRejectedValueOnce(new Error('down'));
-    expect(await store.getState().createTask({ title: 'x' })).toBeNull();
+    expect(await store.getState().createTask({ title: 'x' })).toEqual({ ok: false, error: 'down' });
   });
 
   it('merges an update into the selected task instead of reading it back', async () => {
     const { store, api } = fakeTasks();
     const task = makeTask({ id: 's', title: '旧', notes: '保留' });
     store.getState().selectTask(task);
-    expect(await store.getState().updateTask({ id: 's', title: '新' })).toBe(true);
+    expect(await store.getState().updateTask({ id: 's', title: '新' })).toEqual({ ok: true });
     expect(store.getState().selectedTask).toMatchObject({ id: 's', title: '新', notes: '保留' });
     expect(api.tasksFindToday).toHaveBeenCalledTimes(1);
 
     api.tasksUpdate.mockRejectedValueOnce(new Error('down'));
-    expect(await store.getState().updateTask({ id: 's', title: '更新' })).toBe(false);
+    expect(await store.getState().updateTask({ id: 's', title: '更新' })).toEqual({ ok: false, error: 'down' });
     expect(store.getState().selectedTask?.title).toBe('新');
   });
 
@@ -66,7 +66,7 @@ describe('TaskStore', () => {
   ] as const)('toggling a task that is completed=%s calls %s', async (completed, call, after) => {
     const { store, api } = fakeTasks();
     store.getState().selectTask(makeTask({ id: 'k', isCompleted: completed }));
-    expect(await store.getState().toggleComplete('k', completed)).toBe(true);
+    expect(await store.getState().toggleComplete('k', completed)).toEqual({ ok: true });
     expect(api[call]).toHaveBeenCalledWith('k');
     expect(store.getState().selectedTask?.isCompleted).toBe(after);
   });
@@ -75,9 +75,9 @@ describe('TaskStore', () => {
     const { store, api } = fakeTasks();
     store.getState().selectTask(makeTask({ id: 'd' }));
     api.tasksDelete.mockResolvedValueOnce({ ok: false, error: '任务不存在' } as never);
-    expect(await store.getState().deleteTask('d')).toBe(false);
+    expect(await store.getState().deleteTask('d')).toEqual({ ok: false, error: '任务不存在' });
     expect(store.getState().selectedTask?.id).toBe('d');
-    expect(await store.getState().deleteTask('d')).toBe(true);
+    expect(await store.getState().deleteTask('d')).toEqual({ ok: true });
     expect(store.getState().selectedTask).toBeNull();
   });
 

@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Task, TaskInput, TaskPatch, TaskStats } from '../../contract/task';
+import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
+import { serviceCall } from './service-call';
 
 export interface TaskState {
   todayTasks: Task[];
@@ -8,10 +10,10 @@ export interface TaskState {
   inboxTasks: Task[];
   selectedTask: Task | null;
   loadToday(): Promise<void>;
-  createTask(fields: TaskInput): Promise<(TaskInput & { id: string }) | null>;
-  updateTask(patch: TaskPatch): Promise<boolean>;
-  toggleComplete(id: string, isCompletedNow: boolean): Promise<boolean>;
-  deleteTask(id: string): Promise<boolean>;
+  createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>>;
+  updateTask(patch: TaskPatch): Promise<ServiceResult>;
+  toggleComplete(id: string, isCompletedNow: boolean): Promise<ServiceResult>;
+  deleteTask(id: string): Promise<ServiceResult>;
   selectTask(task: Task | null): void;
   getStats(): Promise<TaskStats>;
 }
@@ -33,16 +35,6 @@ export const EMPTY_STATS: TaskStats = {
 
 function list<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : [];
-}
-
-/** A call that fails without a reply counts as a refusal. */
-async function okOf(call: () => Promise<unknown>): Promise<boolean> {
-  try {
-    const reply = await call();
-    return !!reply && typeof reply === 'object' && (reply as { ok?: unknown }).ok === true;
-  } catch {
-    return false;
-  }
 }
 
 export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = console): StoreApi<TaskState> {
@@ -67,40 +59,36 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       },
 
       createTask: async (fields) => {
-        let id: string | undefined;
-        try {
-          const reply = await api.tasksCreate(fields);
-          if (reply && reply.ok && typeof reply.id === 'string') id = reply.id;
-        } catch {
-          id = undefined;
-        }
-        if (id === undefined) return null;
+        const reply = await serviceCall(() => api.tasksCreate(fields));
+        if (!reply.ok) return reply;
+        // A reply without the new id cannot be shown or selected: no record to speak of.
+        if (typeof reply.id !== 'string') return { ok: false, error: '' };
         await get().loadToday();
-        return { ...fields, id };
+        return reply;
       },
 
       updateTask: async (patch) => {
-        const ok = await okOf(() => api.tasksUpdate(patch));
-        if (!ok) return false;
+        const reply = await serviceCall(() => api.tasksUpdate(patch));
+        if (!reply.ok) return reply;
         await get().loadToday();
         mergeIntoSelected(patch.id, patch);
-        return true;
+        return reply;
       },
 
       toggleComplete: async (id, isCompletedNow) => {
-        const ok = await okOf(() => (isCompletedNow ? api.tasksIncomplete(id) : api.tasksComplete(id)));
-        if (!ok) return false;
+        const reply = await serviceCall(() => (isCompletedNow ? api.tasksIncomplete(id) : api.tasksComplete(id)));
+        if (!reply.ok) return reply;
         await get().loadToday();
         mergeIntoSelected(id, { isCompleted: !isCompletedNow });
-        return true;
+        return reply;
       },
 
       deleteTask: async (id) => {
-        const ok = await okOf(() => api.tasksDelete(id));
-        if (!ok) return false;
+        const reply = await serviceCall(() => api.tasksDelete(id));
+        if (!reply.ok) return reply;
         await get().loadToday();
         if (get().selectedTask?.id === id) set({ selectedTask: null });
-        return true;
+        return reply;
       },
 
       selectTask: (task) => set({ selectedTask: task }),

@@ -33,3 +33,4 @@ export {
   type PlaceholderValues,
 } from './translate';
 export { useTranslate, useUiLanguage, type Translate } from './use-translate';
+export { withSubject } from './with-subject';

@@ -3,10 +3,10 @@ import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
 import { clockText, relativeDayLabel } from '../shell/format';
-import { useTranslate } from '../texts';
-import { withSubject } from './a11y';
+import { withSubject } from '../texts';
 import { TASK_DRAG_TYPE } from './board-logic';
-import { TodayGlyph } from './glyphs';
+import { CheckButton } from './CheckButton';
+import { ItemGlyph } from '../shell/item-glyphs';
 
 export interface BoardCardProps {
   task: Task;
@@ -28,7 +28,6 @@ export interface BoardCardProps {
 
 export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
   const { task, selected, pastDue, category, today, menuOpen, moveLabel, menu, onToggleMenu, onCloseMenu, onToggle, onSelect, contextMenu } = props;
-  const t = useTranslate();
   const [dragging, setDragging] = useState(false);
   const moveRef = useRef<HTMLButtonElement>(null);
   const completed = task.isCompleted;
@@ -52,18 +51,7 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
       } : undefined}
     >
       <div className="board-card-top">
-        <button
-          type="button"
-          className={`check-button${completed ? ' is-checked' : ''}`}
-          aria-label={withSubject(completed ? t('widget.markUndone') : t('widget.markDone'), task.title)}
-          aria-pressed={completed}
-          onClick={(e) => {
-            e.stopPropagation();
-            onToggle(task);
-          }}
-        >
-          <TodayGlyph name={completed ? 'checkCircle' : 'circle'} size={18} />
-        </button>
+        <CheckButton checked={completed} subject={task.title} size={18} onToggle={() => onToggle(task)} />
         <button
           type="button"
           className="board-card-title"
@@ -88,14 +76,14 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
             onToggleMenu(task.id);
           }}
         >
-          <TodayGlyph name="move" size={14} />
+          <ItemGlyph name="move" size={14} />
         </button>
       </div>
       {hasLine && (
         <div className="board-card-line">
           {task.dueDate !== null && (
             <span className={`task-due${pastDue ? ' is-past' : ''}`}>
-              <TodayGlyph name="clock" size={12} />
+              <ItemGlyph name="clock" size={12} />
               {relativeDayLabel(task.dueDate, today)} {clockText(task.dueDate)}
             </span>
           )}

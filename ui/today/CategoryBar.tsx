@@ -4,7 +4,7 @@ import { CategoryIcon } from '../categories/CategoryIcon';
 import { navigate } from '../shell/router';
 import { categoryDisplayName } from '../stores/category-functions';
 import { useTranslate, useUiLanguage } from '../texts';
-import { TodayGlyph } from './glyphs';
+import { ItemGlyph } from '../shell/item-glyphs';
 import { ALL_FILTER } from './today-model';
 
 export interface CategoryBarProps {
@@ -85,13 +85,13 @@ export function CategoryBar({ categories, filter, pending, counts, onFilter }: C
         aria-haspopup="true"
         onClick={() => setOpen((v) => !v)}
       >
-        <TodayGlyph name="grid" size={15} />
+        <ItemGlyph name="grid" size={15} />
       </button>
       {open && (
         <div className="category-popover" role="dialog" aria-label={t('category.allCategories')}>
           <div className="category-popover-grid">
             <button type="button" className={`popover-cell${filter === ALL_FILTER ? ' is-active' : ''}`} aria-pressed={filter === ALL_FILTER} onClick={() => choose(ALL_FILTER)} autoFocus>
-              <TodayGlyph name="grid" size={14} />
+              <ItemGlyph name="grid" size={14} />
               <span className="popover-name">{t('category.all')}</span>
               <span className="popover-count">{pending}</span>
             </button>
@@ -112,7 +112,7 @@ export function CategoryBar({ categories, filter, pending, counts, onFilter }: C
             }}
           >
             {t('settings.category')}
-            <TodayGlyph name="chevronRight" size={13} />
+            <ItemGlyph name="chevronRight" size={13} />
           </button>
         </div>
       )}

@@ -2,7 +2,7 @@ import type { Event } from '../../contract/event';
 import { clockText } from '../shell/format';
 import { navigate } from '../shell/router';
 import { useTranslate } from '../texts';
-import { TodayGlyph } from './glyphs';
+import { ItemGlyph } from '../shell/item-glyphs';
 import { eventPhase, timelineOrder } from './timeline';
 
 export function EventTimeline({ events, now, onSelect }: { events: readonly Event[]; now: number; onSelect(event: Event): void }) {
@@ -12,13 +12,13 @@ export function EventTimeline({ events, now, onSelect }: { events: readonly Even
     <section className="rail-card event-timeline" aria-labelledby="event-timeline-title">
       <div className="rail-card-head">
         <h2 className="rail-card-title" id="event-timeline-title">
-          <TodayGlyph name="calendar" size={15} />
+          <ItemGlyph name="calendar" size={15} />
           {t('widget.events')}
           {events.length > 0 && <span className="rail-badge">{events.length}</span>}
         </h2>
         <button type="button" className="rail-link" onClick={() => navigate('/schedule')}>
           {t('today.rail.openSchedule')}
-          <TodayGlyph name="chevronRight" size={13} />
+          <ItemGlyph name="chevronRight" size={13} />
         </button>
       </div>
       {ordered.length === 0 ? (

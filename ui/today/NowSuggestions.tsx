@@ -1,6 +1,6 @@
 import type { Task } from '../../contract/task';
 import { useTranslate } from '../texts';
-import { TodayGlyph } from './glyphs';
+import { ItemGlyph } from '../shell/item-glyphs';
 import type { Suggestion } from './suggestions';
 
 export function NowSuggestions({ suggestions, onSelect }: { suggestions: readonly Suggestion[]; onSelect(task: Task): void }) {
@@ -9,7 +9,7 @@ export function NowSuggestions({ suggestions, onSelect }: { suggestions: readonl
   return (
     <section className="rail-card now-suggestions" aria-labelledby="now-suggestions-title">
       <h2 className="rail-card-title" id="now-suggestions-title">
-        <TodayGlyph name="sparkles" size={15} className="suggestion-glyph" />
+        <ItemGlyph name="sparkles" size={15} className="suggestion-glyph" />
         {t('today.suggestion.title')}
       </h2>
       <ul className="suggestion-rows">
@@ -21,7 +21,7 @@ export function NowSuggestions({ suggestions, onSelect }: { suggestions: readonl
                 <span className="suggestion-title">{task.title}</span>
                 <span className="suggestion-reason">{reason}</span>
               </span>
-              <TodayGlyph name="chevronRight" size={14} className="suggestion-chevron" />
+              <ItemGlyph name="chevronRight" size={14} className="suggestion-chevron" />
             </button>
           </li>
         ))}

@@ -1,6 +1,5 @@
-import { useTranslate } from '../texts';
-import { withSubject } from './a11y';
-import { TodayGlyph } from './glyphs';
+import { useTranslate, withSubject } from '../texts';
+import { ItemGlyph } from '../shell/item-glyphs';
 
 const COLORS = ['var(--success)', 'var(--warning)', 'var(--danger)'];
 
@@ -16,7 +15,7 @@ export function PriorityFlag({ priority }: { priority: number }) {
   const name = names[priority];
   return (
     <span className="priority-flag" style={{ color: priorityColor(priority) }} role="img" aria-label={withSubject(t('task.priority.label'), name ?? '')}>
-      <TodayGlyph name={priority === 2 ? 'flagFilled' : 'flag'} size={14} />
+      <ItemGlyph name={priority === 2 ? 'flagFilled' : 'flag'} size={14} />
     </span>
   );
 }

@@ -3,9 +3,9 @@ import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
 import { clockText, relativeDayLabel } from '../shell/format';
-import { useTranslate } from '../texts';
-import { withSubject } from './a11y';
-import { TodayGlyph } from './glyphs';
+import { useTranslate, withSubject } from '../texts';
+import { CheckButton } from './CheckButton';
+import { ItemGlyph } from '../shell/item-glyphs';
 import { useIncrementalRows } from './incremental';
 import { PriorityFlag } from './PriorityFlag';
 import { effectiveCategoryOf } from './today-model';
@@ -110,18 +110,7 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
       data-task-id={task.id}
       onClick={() => onSelect(task)}
     >
-      <button
-        type="button"
-        className={`check-button${completed ? ' is-checked' : ''}`}
-        aria-label={withSubject(completed ? t('widget.markUndone') : t('widget.markDone'), task.title)}
-        aria-pressed={completed}
-        onClick={(e) => {
-          e.stopPropagation();
-          onToggle(task);
-        }}
-      >
-        <TodayGlyph name={completed ? 'checkCircle' : 'circle'} size={20} />
-      </button>
+      <CheckButton checked={completed} subject={task.title} size={20} onToggle={() => onToggle(task)} />
       <button
         type="button"
         className="task-row-main"
@@ -136,13 +125,13 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
           <span className="task-details">
             {task.dueDate !== null && (
               <span className={`task-due${pastDue ? ' is-past' : ''}`}>
-                <TodayGlyph name="clock" size={12} />
+                <ItemGlyph name="clock" size={12} />
                 {relativeDayLabel(task.dueDate, today)} {clockText(task.dueDate)}
               </span>
             )}
             {subCount > 0 && (
               <span className="task-subcount">
-                <TodayGlyph name="subtasks" size={12} />
+                <ItemGlyph name="subtasks" size={12} />
                 {subCount} 子任务
               </span>
             )}
@@ -161,7 +150,7 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
           onDelete(task);
         }}
       >
-        <TodayGlyph name="trash" size={15} />
+        <ItemGlyph name="trash" size={15} />
       </button>
     </li>
   );

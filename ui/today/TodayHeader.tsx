@@ -1,5 +1,5 @@
 import { useTranslate, useUiLanguage } from '../texts';
-import { TodayGlyph, type TodayGlyphName } from './glyphs';
+import { ItemGlyph, type ItemGlyphName } from '../shell/item-glyphs';
 import type { ViewMode } from './today-model';
 
 /** Today's date with the full month name, the day and the short weekday, in the UI's locale form. */
@@ -8,7 +8,7 @@ export function headerDateText(now: number, language: string): string {
   return new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric', weekday: 'short' }).format(new Date(now * 1000));
 }
 
-const MODES: readonly { mode: ViewMode; icon: TodayGlyphName }[] = [
+const MODES: readonly { mode: ViewMode; icon: ItemGlyphName }[] = [
   { mode: 'list', icon: 'list' },
   { mode: 'kanban', icon: 'board' },
   { mode: 'category', icon: 'grid' },
@@ -50,7 +50,7 @@ export function TodayHeader({ now, pending, eventCount, showSummary, viewMode, o
       <div className="view-switch" role="group" aria-label={`${labels.list} / ${labels.kanban} / ${labels.category}`}>
         {MODES.map(({ mode, icon }) => (
           <button key={mode} type="button" className={`view-switch-option${viewMode === mode ? ' is-active' : ''}`} aria-pressed={viewMode === mode} onClick={() => onViewMode(mode)}>
-            <TodayGlyph name={icon} size={14} />
+            <ItemGlyph name={icon} size={14} />
             {labels[mode]}
           </button>
         ))}

@@ -1,7 +1,6 @@
 import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task, TaskPatch } from '../../contract/task';
-import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
 import { startOfDay } from '../shell/format';
 import { useMinuteClock } from '../shell/minute-clock';
 import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
@@ -21,7 +20,7 @@ import { deriveToday } from './today-model';
 import { useElementWidth } from './use-content-width';
 import './today.css';
 
-// Store actions answer false on failure and change nothing; the rows show no toast.
+// A refused store action changes nothing; the rows show no toast.
 const onToggle = (task: Task) => void taskStore.getState().toggleComplete(task.id, task.isCompleted);
 const onDelete = (task: Task) => void taskStore.getState().deleteTask(task.id);
 const onSelect = (task: Task) => taskStore.getState().selectTask(task);
@@ -32,9 +31,11 @@ const onFilter = (filter: string) => uiSettingsStore.getState().setHomeCategoryF
 export interface TodayPageProps {
   /** The AI capture bar; without it the context's slot (none by default). */
   captureBar?: ReactNode;
+  /** The detail panels of the selected task and event, drawn over the page. */
+  panels?: ReactNode;
 }
 
-export function TodayPage({ captureBar }: TodayPageProps = {}) {
+export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
   const t = useTranslate();
   const language = useUiLanguage();
   const slots = useContext(TodaySlotsContext);
@@ -148,8 +149,7 @@ export function TodayPage({ captureBar }: TodayPageProps = {}) {
         />
         {body}
       </section>
-      <TaskPanelHost />
-      <EventPanelHost />
+      {panels}
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeTask as task } from '../stores/test-fixtures';
+import { at, makeTask as task } from '../stores/test-fixtures';
 import { translateIn } from '../texts';
 import { suggestNow, suggestionReason } from './suggestions';
-import { at } from './today-fixtures';
 
 const zh = (key: Parameters<typeof translateIn>[1], values?: Parameters<typeof translateIn>[2]) => translateIn('zh-Hans', key, values);
 const midnight = at(2025, 3, 10);

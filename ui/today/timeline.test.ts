@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeEvent as event } from '../stores/test-fixtures';
+import { at, makeEvent as event } from '../stores/test-fixtures';
 import { eventPhase, timelineOrder } from './timeline';
-import { at } from './today-fixtures';
 
 describe('timeline', () => {
   it('puts all-day events first, then by start, keeping the order of ties', () => {

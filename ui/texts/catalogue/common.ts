@@ -13,6 +13,7 @@ export const zhHans = {
   'common.add': '添加',
   'common.minutes': '分钟',
   'common.close': '关闭',
+  'common.saveFailed': '保存失败',
 } satisfies GroupTable<'common'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -28,4 +29,5 @@ export const en: SameKeys<typeof zhHans> = {
   'common.add': 'Add',
   'common.minutes': 'min',
   'common.close': 'Close',
+  'common.saveFailed': 'Save failed',
 };

@@ -99,7 +99,7 @@ export const TEXT_GROUPS = [
   { group: 'auth', keys: 41 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
-  { group: 'common', keys: 12 },
+  { group: 'common', keys: 13 },
 ] as const;
 
 export type TextGroup = (typeof TEXT_GROUPS)[number]['group'];

@@ -1,4 +1,4 @@
-import { getUiLanguage } from '../texts';
+import { getUiLanguage } from './language';
 
 /** An accessible name for an action on one record: "标记完成：买牛奶", "Mark as done: Buy milk". */
 export function withSubject(label: string, subject: string): string {

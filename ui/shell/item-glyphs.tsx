@@ -1,7 +1,7 @@
-import { LineGlyph } from '../shell/glyphs';
-import type { ReactElement, SVGProps } from 'react';
+import type { ReactElement } from 'react';
+import { LineGlyph, type NamedGlyphProps } from './glyphs';
 
-// Line glyphs of the Today page and the detail panels, on a 24-unit grid in the current colour.
+// Line glyphs of tasks and events (the Today page, the detail panels), on a 24-unit grid in the current colour.
 const drawings = {
   circle: <circle cx="12" cy="12" r="8.5" />,
   checkCircle: <><circle cx="12" cy="12" r="9" fill="currentColor" stroke="none" /><path d="M7.8 12.3l2.8 2.8 5.6-5.8" stroke="var(--glyph-on, #fff)" strokeWidth="2.2" /></>,
@@ -28,15 +28,11 @@ const drawings = {
   subtasks: <path d="M5 5v9a2 2 0 0 0 2 2h4M5 9h6M14 9h5M14 16h5" />,
 } satisfies Record<string, ReactElement>;
 
-export type TodayGlyphName = keyof typeof drawings;
+export type ItemGlyphName = keyof typeof drawings;
 
-export interface TodayGlyphProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
-  name: TodayGlyphName;
-  size?: number;
-  strokeWidth?: number;
-}
+export type ItemGlyphProps = NamedGlyphProps<ItemGlyphName>;
 
 /** Decorative: the control around it carries the accessible name. */
-export function TodayGlyph({ name, size = 16, ...rest }: TodayGlyphProps) {
+export function ItemGlyph({ name, size = 16, ...rest }: ItemGlyphProps) {
   return <LineGlyph size={size} {...rest}>{drawings[name]}</LineGlyph>;
 }
