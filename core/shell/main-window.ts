@@ -1,7 +1,8 @@
+import { WINDOW_IDS } from '../../contract/wire';
 import type { Platform, PlatformWindow, WindowOptions } from '../platform/platform';
 import { RESOURCES_DIR, resourcePath } from './resources';
 
-export const MAIN_WINDOW_ID = 'main';
+export const MAIN_WINDOW_ID = WINDOW_IDS.main;
 export const MAIN_WINDOW_TITLE = 'Tidra - AI 理序';
 
 /** The background of the shell's own windows, following the system's dark mode. */

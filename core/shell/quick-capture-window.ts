@@ -1,7 +1,8 @@
+import { WINDOW_IDS } from '../../contract/wire';
 import type { Platform, PlatformWindow, Rectangle, WindowOptions } from '../platform/platform';
 import { loadRoute, themeBackground } from './main-window';
 
-export const QUICK_CAPTURE_WINDOW_ID = 'quick-capture';
+export const QUICK_CAPTURE_WINDOW_ID = WINDOW_IDS.quickCapture;
 export const QUICK_CAPTURE_ROUTE = '/quick-capture';
 export const QUICK_CAPTURE_WIDTH = 640;
 export const QUICK_CAPTURE_INITIAL_HEIGHT = 120;

@@ -1,4 +1,5 @@
 import type { NoticeName } from '../../contract/notices';
+import type { RequestFrame } from '../../contract/wire';
 
 /** The part of the browser WebSocket this module uses, so tests can pass `ws`. */
 export interface SocketLike {
@@ -92,7 +93,8 @@ export class BridgeConnection {
   call(op: string, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      const frame = JSON.stringify({ id, op, args });
+      const request: RequestFrame = { id, op, args };
+      const frame = JSON.stringify(request);
       if (this.stopped) {
         reject(new Error(TEXT_CANNOT_CONNECT));
         return;

@@ -1,3 +1,4 @@
+import { WINDOW_IDS } from '../../contract/wire';
 import type { NoticeMap, NoticeName } from '../../contract/notices';
 import type { DialogReplyFrame, ScreenReportFrame, WindowEventFrame } from '../../contract/wire';
 import { BridgeConnection, type ConnectionState, type SocketLike } from './connection';
@@ -28,7 +29,7 @@ function sessionStore(): Storage | null {
 export function startBridge(): PageParams {
   if (link) return link.params;
   if (typeof window === 'undefined' || typeof WebSocket === 'undefined') {
-    link = { params: { windowId: 'main', token: null }, transport: createNoCoreTransport(), connection: null };
+    link = { params: { windowId: WINDOW_IDS.main, token: null }, transport: createNoCoreTransport(), connection: null };
     return link.params;
   }
   const params = takePageParams(

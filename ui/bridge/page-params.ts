@@ -1,3 +1,4 @@
+import { WINDOW_IDS } from '../../contract/wire';
 /** What a page needs from the address it was opened with. */
 export interface PageParams {
   windowId: string;
@@ -49,7 +50,7 @@ export function takePageParams(
   }
   if (windowFromUrl) safeSet(session, WINDOW_KEY, windowFromUrl);
   const token = fromUrl || safeGet(session, TOKEN_KEY) || null;
-  const windowId = windowFromUrl || safeGet(session, WINDOW_KEY) || 'main';
+  const windowId = windowFromUrl || safeGet(session, WINDOW_KEY) || WINDOW_IDS.main;
   return { windowId, token };
 }
 

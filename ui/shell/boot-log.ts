@@ -9,7 +9,6 @@ export interface FatalFailure {
 }
 
 const bootLog: string[] = [];
-const fatalFailures: FatalFailure[] = [];
 
 export function bootLogEntry(text: string, at: Date = new Date()): void {
   bootLog.push(`${text} ${at.toISOString()}`);
@@ -17,14 +16,6 @@ export function bootLogEntry(text: string, at: Date = new Date()): void {
 
 export function bootLogEntries(): readonly string[] {
   return bootLog;
-}
-
-export function recordFatalFailure(failure: FatalFailure): void {
-  fatalFailures.push(failure);
-}
-
-export function fatalFailureList(): readonly FatalFailure[] {
-  return fatalFailures;
 }
 
 /** Starts the log: the page is loaded now, its structure is ready once the document is parsed. */

@@ -1,5 +1,5 @@
 import type { RendererErrorReport } from '../../contract/operations/logs';
-import { bootLogEntries, recordFatalFailure, type FatalFailure } from './boot-log';
+import { bootLogEntries, type FatalFailure } from './boot-log';
 
 export interface FailureHandlingDeps {
   report(report: RendererErrorReport): Promise<unknown>;
@@ -82,7 +82,6 @@ export function renderFatalScreen(failure: FatalFailure, log: readonly string[] 
 /** Reports a failure nobody handled and replaces the window's content with the fatal screen. */
 export function handleFatalFailure(failure: FatalFailure): void {
   if (BENIGN.some((re) => re.test(failure.message))) return;
-  recordFatalFailure(failure);
   const report: RendererErrorReport = { message: failure.message, source: failure.source };
   if (failure.stack) report.stack = failure.stack;
   try {

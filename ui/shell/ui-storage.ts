@@ -2,7 +2,6 @@
 // Storage that cannot be read or written counts as empty.
 
 export const STORAGE_SIDEBAR_WIDTH = 'tidra.sidebarWidth';
-export const STORAGE_LANGUAGE = 'tidra_lang';
 export const STORAGE_APPEARANCE_MODE = 'tidra_appearanceMode';
 
 function storage(): Storage | null {

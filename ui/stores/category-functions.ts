@@ -74,6 +74,3 @@ export function categoryDisplayName(
   return category.name;
 }
 
-export function legacyKeyName(key: LegacyCategoryKey | 'none', lookup: (key: string) => string = lookupKey): string {
-  return lookup(`category.${key}`);
-}

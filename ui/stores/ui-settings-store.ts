@@ -3,7 +3,6 @@ import type { Bridge } from '../bridge/create-bridge';
 import { STORAGE_APPEARANCE_MODE, writeUiStorage } from '../shell/ui-storage';
 
 export type TodayViewMode = 'list' | 'kanban' | 'category';
-export type UiLanguageSetting = 'zh-Hans' | 'en';
 
 export interface UiSettingsFields {
   appearanceMode: string;

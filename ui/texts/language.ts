@@ -7,8 +7,6 @@ export const DEFAULT_UI_LANGUAGE: UiLanguage = 'zh-Hans';
 /** The UI storage key under which the chosen language is kept. */
 export const UI_LANGUAGE_STORAGE_KEY = 'tidra_lang';
 
-export const UI_LANGUAGES: readonly UiLanguage[] = Object.freeze(Object.keys(TEXT_CATALOGUE) as UiLanguage[]);
-
 /** The part of the window's persistent key-value storage that the language needs. */
 export interface TextStorage {
   getItem(key: string): string | null;

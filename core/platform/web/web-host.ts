@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
-import { UPLOAD_PATH, type DialogReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
+import { UPLOAD_PATH, type DialogReplyFrame, type NoticeFrame, type RefusalFrame, type ReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logInfo, logWarn } from '../../base/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -195,7 +195,8 @@ export class WebHost {
 
   /** Sends a notice to every page of the window. */
   notify(windowId: string, notice: NoticeName, payload: unknown): void {
-    const text = JSON.stringify({ notice, payload: payload === undefined ? null : payload });
+    const frame: NoticeFrame = { notice, payload: payload === undefined ? null : payload };
+    const text = JSON.stringify(frame);
     for (const socket of this.sockets.get(windowId) ?? []) {
       if (socket.readyState === WebSocket.OPEN) socket.send(text);
     }
@@ -467,7 +468,7 @@ export class WebHost {
   }
 
   private async serve(ws: WebSocket, windowId: string, id: number, op: string, args: unknown[]): Promise<void> {
-    let frame: object;
+    let frame: ReplyFrame;
     try {
       if (!this.handler) throw new Error('核心尚未就绪');
       const result = await this.handler(op, args, windowId);
@@ -504,14 +505,13 @@ function rawText(data: RawData): string {
   return data.toString('utf8');
 }
 
-function sendFrame(ws: WebSocket, frame: object): void {
+function sendFrame(ws: WebSocket, frame: ReplyFrame | RefusalFrame): void {
   if (ws.readyState !== WebSocket.OPEN) return;
   let text: string;
   try {
     text = JSON.stringify(frame);
   } catch (err) {
-    const id = (frame as { id?: unknown }).id ?? null;
-    text = JSON.stringify({ id, error: `无法发送结果: ${errorMessage(err)}` });
+    text = JSON.stringify({ id: frame.id, error: `无法发送结果: ${errorMessage(err)}` });
   }
   ws.send(text);
 }

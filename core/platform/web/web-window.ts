@@ -1,3 +1,4 @@
+import { WINDOW_IDS } from '../../../contract/wire';
 import type { NoticeMap, NoticeName } from '../../../contract/notices';
 import type { CloseEvent, PlatformWindow, Rectangle, WindowEvent, WindowOptions } from '../platform';
 
@@ -22,7 +23,7 @@ const noCloseEvent: CloseEvent = { preventDefault() {} };
  * A window of the web host: the pages connected to the bridge with its id. The host
  * cannot move or hide a browser window; it keeps the state the shell asked for.
  */
-const MAIN_WINDOW_ID = 'main';
+const MAIN_WINDOW_ID = WINDOW_IDS.main;
 
 export class WebWindow implements PlatformWindow {
   readonly id: string;

@@ -102,8 +102,6 @@ export const TEXT_GROUPS = [
   { group: 'common', keys: 13 },
 ] as const;
 
-export type TextGroup = (typeof TEXT_GROUPS)[number]['group'];
-
 /** The text catalogue: one table per UI language, all with the same keys. */
 export const TEXT_CATALOGUE = {
   'zh-Hans': zhHansTexts as TextTable,
@@ -112,4 +110,3 @@ export const TEXT_CATALOGUE = {
 
 export type UiLanguage = keyof typeof TEXT_CATALOGUE;
 
-export type TextCatalogue = Readonly<Record<UiLanguage, TextTable>>;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { nowSeconds } from './format';
 
 /** The current time in Unix seconds, refreshed every `periodMs` while the caller is mounted. */
@@ -10,10 +10,4 @@ export function useMinuteClock(periodMs = 60000): number {
     return () => clearInterval(timer);
   }, [periodMs]);
   return now;
-}
-
-/** Render-prop form of `useMinuteClock`. */
-export function MinuteClock({ periodMs, children }: { periodMs?: number; children: (now: number) => ReactNode }) {
-  const now = useMinuteClock(periodMs);
-  return <>{children(now)}</>;
 }
