@@ -1,0 +1,30 @@
+import { describeTable } from './table';
+
+export const EVENTS = describeTable('events', {
+  id: { type: 'TEXT', primaryKey: true },
+  title: { type: 'TEXT', notNull: true },
+  start_date: { type: 'INTEGER', notNull: true },
+  end_date: { type: 'INTEGER', notNull: true },
+  is_all_day: { type: 'INTEGER', notNull: true, default: 0 },
+  /** Minutes before `start_date`. */
+  reminder_offset: { type: 'INTEGER', notNull: true, default: 30 },
+  location: { type: 'TEXT' },
+  notes: { type: 'TEXT' },
+  source: { type: 'TEXT', notNull: true, default: 'manual' },
+  recurrence_type: { type: 'TEXT', notNull: true, default: 'none' },
+  recurrence_end_type: { type: 'TEXT', notNull: true, default: 'never' },
+  recurrence_end_date: { type: 'INTEGER' },
+  recurrence_end_occurrence_count: { type: 'INTEGER' },
+  recurrence_week_days_json: { type: 'TEXT', notNull: true, default: '[]' },
+  recurrence_month_days_json: { type: 'TEXT', notNull: true, default: '[]' },
+  attachment_file_names_json: { type: 'TEXT', notNull: true, default: '[]' },
+  image_count: { type: 'INTEGER', notNull: true, default: 0 },
+  audio_count: { type: 'INTEGER', notNull: true, default: 0 },
+  original_voice_file_name: { type: 'TEXT' },
+  original_screenshot_file_name: { type: 'TEXT' },
+  system_event_id: { type: 'TEXT' },
+  created_at: { type: 'INTEGER', notNull: true },
+  updated_at: { type: 'INTEGER', notNull: true },
+  deleted_at: { type: 'INTEGER' },
+  device_id: { type: 'TEXT' },
+});
