@@ -2,6 +2,9 @@ import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import type { DatabaseStore } from './database-store';
 import { nowMs } from '../base/clock';
 import { replaceDatabaseFile } from './recovery';
+import {
+  CREATE_SCHEMA_VERSION, V1_APP_META, V1_ATTACHMENTS, V1_CUSTOM_CATEGORIES, V1_EVENTS, V1_INDEXES, V1_SYNC_CONFLICTS, V1_TASKS,
+} from './schema';
 
 export interface Migration {
   version: number;
@@ -22,131 +25,6 @@ export function columnExists(store: DatabaseStore, table: string, column: string
 function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
-
-// The schema as version 1 created it. A migration is history: these texts never change;
-// later shapes come by migrations of their own, and the table descriptions give the result.
-const V1_TASKS = `CREATE TABLE IF NOT EXISTS tasks (
-  id TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  due_date INTEGER,
-  reminder_date INTEGER,
-  priority INTEGER NOT NULL DEFAULT 1,
-  is_completed INTEGER NOT NULL DEFAULT 0,
-  completed_at INTEGER,
-  source TEXT NOT NULL DEFAULT 'manual',
-  category TEXT NOT NULL DEFAULT 'none',
-  custom_category_id TEXT,
-  sub_tasks_json TEXT NOT NULL DEFAULT '[]',
-  location TEXT,
-  notes TEXT,
-  recurrence_type TEXT NOT NULL DEFAULT 'none',
-  recurrence_end_type TEXT NOT NULL DEFAULT 'never',
-  recurrence_end_date INTEGER,
-  recurrence_end_occurrence_count INTEGER,
-  recurrence_week_days_json TEXT NOT NULL DEFAULT '[]',
-  recurrence_month_days_json TEXT NOT NULL DEFAULT '[]',
-  recurrence_interval INTEGER NOT NULL DEFAULT 1,
-  attachment_file_names_json TEXT NOT NULL DEFAULT '[]',
-  image_count INTEGER NOT NULL DEFAULT 0,
-  audio_count INTEGER NOT NULL DEFAULT 0,
-  original_voice_file_name TEXT,
-  original_screenshot_file_name TEXT,
-  is_alarm INTEGER NOT NULL DEFAULT 0,
-  alarm_kit_id TEXT,
-  alarm_repeat_type INTEGER NOT NULL DEFAULT 0,
-  alarm_weekdays TEXT,
-  sync_reminder_id TEXT,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  deleted_at INTEGER,
-  device_id TEXT
-)`;
-
-const V1_EVENTS = `CREATE TABLE IF NOT EXISTS events (
-  id TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  start_date INTEGER NOT NULL,
-  end_date INTEGER NOT NULL,
-  is_all_day INTEGER NOT NULL DEFAULT 0,
-  reminder_offset INTEGER NOT NULL DEFAULT 30,
-  location TEXT,
-  notes TEXT,
-  source TEXT NOT NULL DEFAULT 'manual',
-  recurrence_type TEXT NOT NULL DEFAULT 'none',
-  recurrence_end_type TEXT NOT NULL DEFAULT 'never',
-  recurrence_end_date INTEGER,
-  recurrence_end_occurrence_count INTEGER,
-  recurrence_week_days_json TEXT NOT NULL DEFAULT '[]',
-  recurrence_month_days_json TEXT NOT NULL DEFAULT '[]',
-  attachment_file_names_json TEXT NOT NULL DEFAULT '[]',
-  image_count INTEGER NOT NULL DEFAULT 0,
-  audio_count INTEGER NOT NULL DEFAULT 0,
-  original_voice_file_name TEXT,
-  original_screenshot_file_name TEXT,
-  system_event_id TEXT,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  deleted_at INTEGER,
-  device_id TEXT
-)`;
-
-const V1_ATTACHMENTS = `CREATE TABLE IF NOT EXISTS attachments (
-  id TEXT PRIMARY KEY,
-  type TEXT NOT NULL,
-  file_name TEXT NOT NULL,
-  original_file_name TEXT,
-  file_size INTEGER NOT NULL DEFAULT 0,
-  mime_type TEXT,
-  width INTEGER,
-  height INTEGER,
-  duration REAL,
-  task_id TEXT,
-  event_id TEXT,
-  is_synced INTEGER NOT NULL DEFAULT 0,
-  cloud_url TEXT,
-  created_at INTEGER NOT NULL
-)`;
-
-/** Migration 2 adds `deleted_at` and `device_id`. */
-const V1_CUSTOM_CATEGORIES = `CREATE TABLE IF NOT EXISTS custom_categories (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  icon TEXT NOT NULL DEFAULT 'folder',
-  color_hex TEXT NOT NULL DEFAULT '#007AFF',
-  sort_order INTEGER NOT NULL DEFAULT 0,
-  is_hidden INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-)`;
-
-const V1_APP_META = `CREATE TABLE IF NOT EXISTS app_meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-)`;
-
-const V1_SYNC_CONFLICTS = `CREATE TABLE IF NOT EXISTS sync_conflicts (
-  id TEXT PRIMARY KEY,
-  entity_type TEXT NOT NULL,
-  entity_id TEXT NOT NULL,
-  local_json TEXT NOT NULL,
-  remote_json TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  resolved INTEGER NOT NULL DEFAULT 0
-)`;
-
-const V1_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS idx_tasks_due ON tasks(due_date)',
-  'CREATE INDEX IF NOT EXISTS idx_tasks_completed ON tasks(is_completed, deleted_at)',
-  'CREATE INDEX IF NOT EXISTS idx_tasks_updated ON tasks(updated_at)',
-  'CREATE INDEX IF NOT EXISTS idx_events_start ON events(start_date)',
-  'CREATE INDEX IF NOT EXISTS idx_events_updated ON events(updated_at)',
-];
-
-const CREATE_SCHEMA_VERSION = `CREATE TABLE IF NOT EXISTS _schema_version (
-  version INTEGER PRIMARY KEY NOT NULL,
-  name TEXT NOT NULL,
-  applied_at INTEGER NOT NULL
-)`;
 
 export const MIGRATIONS: readonly Migration[] = [
   {

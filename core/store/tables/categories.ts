@@ -1,3 +1,4 @@
+import { SYNC_CLOCK_COLUMNS } from './shared-columns';
 import { describeTable } from './table';
 
 export const CATEGORIES = describeTable('custom_categories', {
@@ -7,10 +8,7 @@ export const CATEGORIES = describeTable('custom_categories', {
   color_hex: { type: 'TEXT', notNull: true, default: '#007AFF' },
   sort_order: { type: 'INTEGER', notNull: true, default: 0 },
   is_hidden: { type: 'INTEGER', notNull: true, default: 0 },
-  created_at: { type: 'INTEGER', notNull: true },
-  updated_at: { type: 'INTEGER', notNull: true },
-  deleted_at: { type: 'INTEGER' },
-  device_id: { type: 'TEXT' },
+  ...SYNC_CLOCK_COLUMNS,
 });
 
 /** A category made on this device starts with the tag; rows from elsewhere get the table's folder. */

@@ -1,3 +1,4 @@
+import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
 import { describeTable } from './table';
 
 export const TASKS = describeTable('tasks', {
@@ -14,25 +15,13 @@ export const TASKS = describeTable('tasks', {
   sub_tasks_json: { type: 'TEXT', notNull: true, default: '[]' },
   location: { type: 'TEXT' },
   notes: { type: 'TEXT' },
-  recurrence_type: { type: 'TEXT', notNull: true, default: 'none' },
-  recurrence_end_type: { type: 'TEXT', notNull: true, default: 'never' },
-  recurrence_end_date: { type: 'INTEGER' },
-  recurrence_end_occurrence_count: { type: 'INTEGER' },
-  recurrence_week_days_json: { type: 'TEXT', notNull: true, default: '[]' },
-  recurrence_month_days_json: { type: 'TEXT', notNull: true, default: '[]' },
+  ...RECURRENCE_COLUMNS,
   recurrence_interval: { type: 'INTEGER', notNull: true, default: 1 },
-  attachment_file_names_json: { type: 'TEXT', notNull: true, default: '[]' },
-  image_count: { type: 'INTEGER', notNull: true, default: 0 },
-  audio_count: { type: 'INTEGER', notNull: true, default: 0 },
-  original_voice_file_name: { type: 'TEXT' },
-  original_screenshot_file_name: { type: 'TEXT' },
+  ...CAPTURE_COLUMNS,
   is_alarm: { type: 'INTEGER', notNull: true, default: 0 },
   alarm_kit_id: { type: 'TEXT' },
   alarm_repeat_type: { type: 'INTEGER', notNull: true, default: 0 },
   alarm_weekdays: { type: 'TEXT' },
   sync_reminder_id: { type: 'TEXT' },
-  created_at: { type: 'INTEGER', notNull: true },
-  updated_at: { type: 'INTEGER', notNull: true },
-  deleted_at: { type: 'INTEGER' },
-  device_id: { type: 'TEXT' },
+  ...SYNC_CLOCK_COLUMNS,
 });
