@@ -5,7 +5,7 @@
 import { nowSeconds } from '../base/clock';
 import { CATEGORIES } from '../store/tables/categories';
 import { EVENTS } from '../store/tables/events';
-import { isNullable, type AnyTable, type ColumnSpec } from '../store/tables/table';
+import { isNullable, type AnyTable, type ColumnDefinition } from '../store/tables/table';
 import { TASKS } from '../store/tables/tasks';
 
 export type SyncRecord = Record<string, unknown>;
@@ -89,10 +89,10 @@ export function isWithinTombstoneWindow(record: SyncRecord, now: number = nowSec
  * the column's default, else NULL where the column may be empty, else an empty value of
  * its type, so that a sparse record from an older or foreign version still inserts.
  */
-function fallbackOf(spec: ColumnSpec): unknown {
-  if (spec.default !== undefined) return spec.default;
-  if (isNullable(spec)) return null;
-  return spec.type === 'TEXT' ? '' : 0;
+function fallbackOf(def: ColumnDefinition): unknown {
+  if (def.default !== undefined) return def.default;
+  if (isNullable(def)) return null;
+  return def.type === 'TEXT' ? '' : 0;
 }
 
 function fallbacksOf(table: AnyTable): readonly (readonly [string, unknown])[] {

@@ -4,7 +4,7 @@
 
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
 
-export interface ColumnSpec {
+export interface ColumnDefinition {
   readonly type: SqlType;
   readonly primaryKey?: true;
   readonly notNull?: true;
@@ -12,24 +12,24 @@ export interface ColumnSpec {
   readonly default?: string | number;
 }
 
-export type ColumnSpecs = Readonly<Record<string, ColumnSpec>>;
+export type ColumnDefinitions = Readonly<Record<string, ColumnDefinition>>;
 
 /** What every description has, whatever its columns. */
 export interface AnyTable {
   readonly name: string;
-  readonly columns: ColumnSpecs;
+  readonly columns: ColumnDefinitions;
   /** Column names in table order. */
   readonly columnNames: readonly string[];
   /** CREATE TABLE IF NOT EXISTS, one column a line. */
   readonly ddl: string;
 }
 
-export interface TableDescription<C extends ColumnSpecs> extends AnyTable {
+export interface TableDescription<C extends ColumnDefinitions> extends AnyTable {
   readonly columns: C;
   readonly columnNames: readonly (keyof C & string)[];
 }
 
-type ValueOf<S extends ColumnSpec> = S['type'] extends 'TEXT' ? string : number;
+type ValueOf<S extends ColumnDefinition> = S['type'] extends 'TEXT' ? string : number;
 
 /** A row of the table with its column names, as the engine returns it. */
 export type RowOf<T extends AnyTable> = {
@@ -51,17 +51,17 @@ export function sqlLiteral(value: string | number): string {
   return typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`;
 }
 
-function columnDefinition(name: string, spec: ColumnSpec): string {
-  let text = `${name} ${spec.type}`;
-  if (spec.primaryKey) text += ' PRIMARY KEY';
-  if (spec.notNull) text += ' NOT NULL';
-  if (spec.default !== undefined) text += ` DEFAULT ${sqlLiteral(spec.default)}`;
+function columnSql(name: string, def: ColumnDefinition): string {
+  let text = `${name} ${def.type}`;
+  if (def.primaryKey) text += ' PRIMARY KEY';
+  if (def.notNull) text += ' NOT NULL';
+  if (def.default !== undefined) text += ` DEFAULT ${sqlLiteral(def.default)}`;
   return text;
 }
 
-export function describeTable<const C extends ColumnSpecs>(name: string, columns: C): TableDescription<C> {
+export function describeTable<const C extends ColumnDefinitions>(name: string, columns: C): TableDescription<C> {
   const columnNames = Object.keys(columns) as (keyof C & string)[];
-  const lines = columnNames.map((column) => `  ${columnDefinition(column, columns[column])}`);
+  const lines = columnNames.map((column) => `  ${columnSql(column, columns[column])}`);
   return Object.freeze({
     name,
     columns,
@@ -71,8 +71,8 @@ export function describeTable<const C extends ColumnSpecs>(name: string, columns
 }
 
 /** Whether the column may hold NULL. */
-export function isNullable(spec: ColumnSpec): boolean {
-  return !spec.notNull && !spec.primaryKey;
+export function isNullable(def: ColumnDefinition): boolean {
+  return !def.notNull && !def.primaryKey;
 }
 
 /**

@@ -12,13 +12,13 @@ const columnsOf = (store: DatabaseStore, table: string): ColumnInfo[] =>
 
 const described = (table: AnyTable): ColumnInfo[] =>
   table.columnNames.map((name) => {
-    const spec = table.columns[name];
+    const def = table.columns[name];
     return {
       name,
-      type: spec.type,
-      notnull: spec.notNull ? 1 : 0,
-      dflt_value: spec.default === undefined ? null : sqlLiteral(spec.default),
-      pk: spec.primaryKey ? 1 : 0,
+      type: def.type,
+      notnull: def.notNull ? 1 : 0,
+      dflt_value: def.default === undefined ? null : sqlLiteral(def.default),
+      pk: def.primaryKey ? 1 : 0,
     };
   });
 
