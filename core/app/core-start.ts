@@ -13,6 +13,7 @@ import { readEnvFile } from '../base/env-file';
 import { registerEventsOperations } from '../planner/events-operations';
 import { ChangeNotifier, installChangeHook as installStoreChangeHook } from '../services/change-notices';
 import { noReminders, type ReminderPort } from '../planner/reminder-port';
+import { sendToWindows } from '../shell/broadcast';
 import { LanSyncService } from '../sync/lan/lan-sync-service';
 import { BackupService } from '../sync/backup/backup-service';
 import { backupDataFor } from '../sync/backup/backup-data';
@@ -124,7 +125,9 @@ export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
 
 /** The change hook on the store, with the tray badge refresh after each batch. */
 export function installChangeHook(ctx: CoreContext): void {
-  const notifier = new ChangeNotifier({ platform: ctx.platform });
+  const notifier = new ChangeNotifier({
+    tellWindows: (except) => sendToWindows(ctx.platform.getAllWindows(), 'data-changed', null, except),
+  });
   installStoreChangeHook(database(ctx).store, notifier);
   ctx.notifier = notifier;
   ctx.services.push({ name: 'change notices', stop: () => notifier.dispose() });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { CategoriesRepository } from '../store/categories-repository';
 import { sanitizeCategoryInput, toCategoryRecord } from '../store/category-record';
 import type { Repositories } from '../store/open-database';
+import { NEW_CATEGORY_ICON } from '../store/tables/categories';
 import { nowSeconds } from '../base/clock';
 import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
@@ -45,13 +46,14 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
     if (!columns.name) return EMPTY_NAME;
     const now = nowSeconds();
     const id = randomUUID();
+    // The colour and the hidden flag are the table's defaults when not given.
     categories.create({
       id,
       name: columns.name,
-      icon: columns.icon ?? 'tag',
-      color_hex: columns.color_hex ?? '#007AFF',
+      icon: columns.icon ?? NEW_CATEGORY_ICON,
+      color_hex: columns.color_hex,
       sort_order: columns.sort_order ?? categories.nextSortOrder(),
-      is_hidden: columns.is_hidden ?? 0,
+      is_hidden: columns.is_hidden,
       created_at: now,
       updated_at: now,
       deleted_at: null,

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
 import type { EventsRepository } from '../store/events-repository';
 import { toEventRecord, type EventRow } from '../store/event-record';
+import { EVENTS } from '../store/tables/events';
+import { withTableDefaults } from '../store/tables/table';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
@@ -12,14 +14,12 @@ export interface EventsOperationsDeps {
   reminders: () => ReminderPort;
 }
 
-/** Minutes before the start, when the caller gives none. */
-export const DEFAULT_REMINDER_OFFSET_MINUTES = 30;
-
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const textOrNull = (v: unknown): string | null => (nonEmptyText(v) ? v : null);
 const numberOrNull = (v: unknown): number | null => (absent(v) ? null : (v as number));
-const json = (v: unknown): string => JSON.stringify(Array.isArray(v) ? v : []);
+/** A list as JSON text; anything else is left to the column's default (the empty list). */
+const jsonOrNull = (v: unknown): string | null => (Array.isArray(v) ? JSON.stringify(v) : null);
 const has = (input: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
 
@@ -28,27 +28,27 @@ function requireObject<T extends object>(input: T | null | undefined): T {
   return input;
 }
 
-/** A complete row from a create request; absent fields get their defaults. */
+/** A complete row from a create request; absent fields get the table's defaults. */
 export function buildEventRow(input: EventInput, deviceId: string, now: number): EventRow {
-  return {
+  return withTableDefaults(EVENTS, {
     id: nonEmptyText(input.id) ? input.id : randomUUID(),
-    title: input.title as string,
-    start_date: input.startDate as number,
-    end_date: input.endDate as number,
+    title: input.title,
+    start_date: input.startDate,
+    end_date: input.endDate,
     is_all_day: input.isAllDay === true ? 1 : 0,
-    reminder_offset: absent(input.reminderOffset) ? DEFAULT_REMINDER_OFFSET_MINUTES : input.reminderOffset,
+    reminder_offset: input.reminderOffset,
     location: textOrNull(input.location),
     notes: textOrNull(input.notes),
-    source: nonEmptyText(input.source) ? input.source : 'manual',
-    recurrence_type: nonEmptyText(input.recurrenceType) ? input.recurrenceType : 'none',
-    recurrence_end_type: nonEmptyText(input.recurrenceEndType) ? input.recurrenceEndType : 'never',
+    source: textOrNull(input.source),
+    recurrence_type: textOrNull(input.recurrenceType),
+    recurrence_end_type: textOrNull(input.recurrenceEndType),
     recurrence_end_date: numberOrNull(input.recurrenceEndDate),
     recurrence_end_occurrence_count: numberOrNull(input.recurrenceEndOccurrenceCount),
-    recurrence_week_days_json: json(input.recurrenceWeekDays),
-    recurrence_month_days_json: json(input.recurrenceMonthDays),
-    attachment_file_names_json: json(input.attachmentFileNames),
-    image_count: absent(input.imageCount) ? 0 : input.imageCount,
-    audio_count: absent(input.audioCount) ? 0 : input.audioCount,
+    recurrence_week_days_json: jsonOrNull(input.recurrenceWeekDays),
+    recurrence_month_days_json: jsonOrNull(input.recurrenceMonthDays),
+    attachment_file_names_json: jsonOrNull(input.attachmentFileNames),
+    image_count: input.imageCount,
+    audio_count: input.audioCount,
     original_voice_file_name: textOrNull(input.originalVoiceFileName),
     original_screenshot_file_name: textOrNull(input.originalScreenshotFileName),
     system_event_id: textOrNull(input.systemEventId),
@@ -56,7 +56,7 @@ export function buildEventRow(input: EventInput, deviceId: string, now: number):
     updated_at: now,
     deleted_at: null,
     device_id: deviceId,
-  };
+  });
 }
 
 /** Only the time, title, place and notes change here; `device_id` keeps its stored value. */

@@ -46,12 +46,11 @@ describe('settings', () => {
     expect(await call('settings.getAll')).toEqual({});
   });
 
-  it('a write is on disk and reaches the change hook as app_meta SQL', async () => {
-    const seen: (string | undefined)[] = [];
-    db.store.onChange = (sql) => seen.push(sql);
+  it('a write is on disk and reaches the change hook as a write of app_meta', async () => {
+    const seen: (readonly string[])[] = [];
+    db.store.onChange = (change) => seen.push(change.tables);
     await call('settings.set', 'todayViewMode', 'kanban');
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatch(/\bapp_meta\b/);
+    expect(seen).toEqual([['app_meta']]);
     db.store.reloadFromDisk();
     expect(await call('settings.get', 'todayViewMode')).toBe('kanban');
   });

@@ -3,6 +3,8 @@ import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../con
 import { resolveEffectiveCategory } from '../../contract/category';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
+import { withTableDefaults } from '../store/tables/table';
+import { TASKS } from '../store/tables/tasks';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
@@ -19,46 +21,49 @@ const absent = (v: unknown): boolean => v === undefined || v === null;
 const empty = (v: unknown): boolean => absent(v) || v === '' || v === 0 || v === false;
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const json = (v: unknown): string => JSON.stringify(Array.isArray(v) ? v : []);
+/** A list as JSON text; anything else is left to the column's default (the empty list). */
+const jsonOrNull = (v: unknown): string | null => (Array.isArray(v) ? JSON.stringify(v) : null);
+const textOrNull = (v: unknown): string | null => (nonEmptyText(v) ? v : null);
 
-/** A complete row from a create request; absent fields get their defaults. */
+/** A complete row from a create request; absent fields get the table's defaults. */
 export function buildTaskRow(input: TaskInput, deviceId: string, now: number): TaskRow {
   const orNull = <T>(v: T | null | undefined): T | null => (empty(v) ? null : (v as T));
-  return {
+  return withTableDefaults(TASKS, {
     id: nonEmptyText(input.id) ? input.id : randomUUID(),
-    title: input.title as string,
+    title: input.title,
     due_date: orNull(input.dueDate),
     reminder_date: orNull(input.reminderDate),
-    priority: absent(input.priority) ? 1 : (input.priority as number),
+    priority: input.priority,
     is_completed: input.isCompleted === true ? 1 : 0,
     completed_at: orNull(input.completedAt),
-    source: nonEmptyText(input.source) ? input.source : 'manual',
-    category: nonEmptyText(input.category) ? input.category : 'none',
+    source: textOrNull(input.source),
+    category: textOrNull(input.category),
     custom_category_id: orNull(input.customCategoryId),
-    sub_tasks_json: json(input.subTasks),
+    sub_tasks_json: jsonOrNull(input.subTasks),
     location: orNull(input.location),
     notes: orNull(input.notes),
-    recurrence_type: nonEmptyText(input.recurrenceType) ? input.recurrenceType : 'none',
-    recurrence_end_type: nonEmptyText(input.recurrenceEndType) ? input.recurrenceEndType : 'never',
+    recurrence_type: textOrNull(input.recurrenceType),
+    recurrence_end_type: textOrNull(input.recurrenceEndType),
     recurrence_end_date: orNull(input.recurrenceEndDate),
     recurrence_end_occurrence_count: orNull(input.recurrenceEndOccurrenceCount),
-    recurrence_week_days_json: json(input.recurrenceWeekDays),
-    recurrence_month_days_json: json(input.recurrenceMonthDays),
-    recurrence_interval: absent(input.recurrenceInterval) ? 1 : (input.recurrenceInterval as number),
-    attachment_file_names_json: json(input.attachmentFileNames),
-    image_count: absent(input.imageCount) ? 0 : (input.imageCount as number),
-    audio_count: absent(input.audioCount) ? 0 : (input.audioCount as number),
+    recurrence_week_days_json: jsonOrNull(input.recurrenceWeekDays),
+    recurrence_month_days_json: jsonOrNull(input.recurrenceMonthDays),
+    recurrence_interval: input.recurrenceInterval,
+    attachment_file_names_json: jsonOrNull(input.attachmentFileNames),
+    image_count: input.imageCount,
+    audio_count: input.audioCount,
     original_voice_file_name: orNull(input.originalVoiceFileName),
     original_screenshot_file_name: orNull(input.originalScreenshotFileName),
     is_alarm: input.isAlarm === true ? 1 : 0,
     alarm_kit_id: orNull(input.alarmKitID),
-    alarm_repeat_type: absent(input.alarmRepeatType) ? 0 : (input.alarmRepeatType as number),
+    alarm_repeat_type: input.alarmRepeatType,
     alarm_weekdays: orNull(input.alarmWeekdays),
     sync_reminder_id: orNull(input.syncReminderId),
     created_at: now,
     updated_at: now,
     deleted_at: null,
     device_id: deviceId,
-  };
+  });
 }
 
 /** The columns an update request may change, from the fields present in it. */

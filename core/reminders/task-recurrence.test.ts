@@ -39,7 +39,7 @@ describe('next due moment', () => {
 
   it.each([0, null])('an interval of %s counts as 1', (interval) => {
     const due = local(2026, 3, 10, 9);
-    expect(computeNextRecurrenceDate(row({ recurrence_type: 'daily', recurrence_interval: interval, due_date: due }))?.dueDate)
+    expect(computeNextRecurrenceDate(row({ recurrence_type: 'daily', recurrence_interval: interval as number, due_date: due }))?.dueDate)
       .toBe(local(2026, 3, 11, 9));
   });
 

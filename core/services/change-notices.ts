@@ -1,6 +1,4 @@
-import type { Platform } from '../platform/platform';
-import { sendToWindows } from '../shell/broadcast';
-import type { DatabaseStore } from '../store/database-store';
+import type { DatabaseStore, StoreChange } from '../store/database-store';
 import { logError } from '../base/log';
 import { currentOrigin } from './origin';
 
@@ -10,10 +8,14 @@ export type Origin = string | typeof NO_ORIGIN;
 
 export const BATCH_DELAY_MS = 150;
 
-const SETTINGS_TABLE = /\bapp_meta\b/i;
+const SETTINGS_TABLE = 'app_meta';
 
 export interface ChangeNotifierDeps {
-  platform: Pick<Platform, 'getAllWindows'>;
+  /**
+   * Sends the data-changed notice to every open window except the one with the id
+   * `except`; a window that fails to hear it must not keep the others from hearing.
+   */
+  tellWindows: (except: string | null) => void;
   delayMs?: number;
 }
 
@@ -33,10 +35,10 @@ export class ChangeNotifier {
     this.delayMs = deps.delayMs ?? BATCH_DELAY_MS;
   }
 
-  /** The store's change hook, given the SQL text of the write (or nothing). */
-  readonly notifyDataChanged = (sql?: string): void => {
+  /** The store's change hook, given the tables of the write (none when the store cannot tell). */
+  readonly notifyDataChanged = (change: StoreChange): void => {
     if (this.disposed) return;
-    if (typeof sql === 'string' && SETTINGS_TABLE.test(sql)) return;
+    if (change.tables.length > 0 && change.tables.every((table) => table === SETTINGS_TABLE)) return;
     this.pending.add(currentOrigin() ?? NO_ORIGIN);
     // Not restarted by later writes: the notice leaves 150 ms after the batch's first write.
     if (this.timer) return;
@@ -57,7 +59,7 @@ export class ChangeNotifier {
     if (origins.size === 0 || this.disposed) return;
     const [only] = origins;
     const excluded = origins.size === 1 && only !== NO_ORIGIN ? only : null;
-    sendToWindows(this.deps.platform.getAllWindows(), 'data-changed', null, excluded);
+    this.deps.tellWindows(excluded);
     try {
       this.afterChange?.();
     } catch (err) {

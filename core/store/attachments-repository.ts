@@ -1,8 +1,9 @@
 import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import type { DatabaseStore, RunResult } from './database-store';
-import { ATTACHMENT_COLUMNS } from './schema';
+import { ATTACHMENTS } from './tables/attachments';
+import { insertAllSql } from './tables/table';
 
-const INSERT_SQL = `INSERT INTO attachments (${ATTACHMENT_COLUMNS.join(', ')}) VALUES (${ATTACHMENT_COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_SQL = insertAllSql(ATTACHMENTS);
 
 /** The attachment index; rows keep their column names everywhere. */
 export class AttachmentsRepository {
@@ -30,7 +31,7 @@ export class AttachmentsRepository {
   }
 
   create(row: AttachmentRow): RunResult {
-    return this.store.prepare(INSERT_SQL).run(...ATTACHMENT_COLUMNS.map((c) => row[c]));
+    return this.store.prepare(INSERT_SQL).run(...ATTACHMENTS.columnNames.map((c) => row[c]));
   }
 
   delete(id: string): RunResult {

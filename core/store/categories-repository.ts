@@ -3,14 +3,15 @@ import { nowSeconds } from '../base/clock';
 import type { CategoryRow } from './category-record';
 import type { DatabaseStore, RunResult } from './database-store';
 import type { SettingsStore } from './settings-store';
+import { CATEGORIES } from './tables/categories';
+import { insertAllSql, withTableDefaults, writableColumns } from './tables/table';
 
 export const SEED_FLAG_KEY = 'default_categories_seeded_v1';
 
 /** The columns `update` may set, in the order they are written. */
-const WRITABLE = ['name', 'icon', 'color_hex', 'sort_order', 'is_hidden', 'created_at', 'updated_at', 'deleted_at', 'device_id'] as const;
+const WRITABLE = writableColumns(CATEGORIES) as readonly (keyof CategoryRow)[];
 
-const INSERT_SQL = `INSERT INTO custom_categories (id, name, icon, color_hex, sort_order, is_hidden, created_at, updated_at, deleted_at, device_id)
-  VALUES ($id, $name, $icon, $color_hex, $sort_order, $is_hidden, $created_at, $updated_at, $deleted_at, $device_id)`;
+const INSERT_SQL = insertAllSql(CATEGORIES);
 
 // A default category also holds the tasks that carry only its legacy key, or whose own
 // category is gone; any other category holds just the tasks that name it.
@@ -35,18 +36,8 @@ export class CategoriesRepository {
   }
 
   create(row: CategoryCreateRow, moment: number = nowSeconds()): RunResult {
-    return this.store.prepare(INSERT_SQL).run({
-      id: row.id,
-      name: row.name,
-      icon: row.icon ?? 'folder',
-      color_hex: row.color_hex ?? '#007AFF',
-      sort_order: row.sort_order ?? 0,
-      is_hidden: row.is_hidden ?? 0,
-      created_at: row.created_at ?? moment,
-      updated_at: row.updated_at ?? moment,
-      deleted_at: row.deleted_at ?? null,
-      device_id: row.device_id ?? null,
-    });
+    const full = withTableDefaults(CATEGORIES, { ...row, created_at: row.created_at ?? moment, updated_at: row.updated_at ?? moment });
+    return this.store.prepare(INSERT_SQL).run(...CATEGORIES.columnNames.map((c) => full[c]));
   }
 
   /** Sets each writable column present in the row; with none present nothing is written. */

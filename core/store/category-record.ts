@@ -1,18 +1,9 @@
 import type { Category, CategoryInput } from '../../contract/category';
+import type { CATEGORIES } from './tables/categories';
+import type { RowOf } from './tables/table';
 
 /** A `custom_categories` row with its column names, as the engine returns it. */
-export interface CategoryRow {
-  id: string;
-  name: string;
-  icon: string;
-  color_hex: string;
-  sort_order: number;
-  is_hidden: number;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-  device_id: string | null;
-}
+export type CategoryRow = RowOf<typeof CATEGORIES>;
 
 /** The columns a category input may set. */
 export interface CategoryColumns {

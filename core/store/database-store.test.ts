@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseStore, namedPlaceholders } from './database-store';
+import { DatabaseStore, namedPlaceholders, writtenTables } from './database-store';
 
 let dir: string;
 let store: DatabaseStore;
-let hook: (string | undefined)[];
+let hook: (readonly string[])[];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tidra-store-'));
@@ -14,7 +14,7 @@ beforeEach(() => {
   store.exec('PRAGMA journal_mode = WAL');
   store.exec('CREATE TABLE t (id TEXT PRIMARY KEY, title TEXT, n INTEGER)');
   hook = [];
-  store.onChange = (sql) => hook.push(sql);
+  store.onChange = (change) => hook.push(change.tables);
 });
 
 afterEach(() => {
@@ -49,7 +49,7 @@ describe('Statement.run parameter forms', () => {
     expect(r1).toEqual({ lastInsertRowid: 1, changes: 1 });
     const r2 = store.prepare("UPDATE t SET title = 'x' WHERE id = 'none'").run();
     expect(r2.changes).toBe(0);
-    expect(hook).toEqual(['INSERT INTO t (id) VALUES (?)', "UPDATE t SET title = 'x' WHERE id = 'none'"]);
+    expect(hook).toEqual([['t'], ['t']]);
   });
 
   it('a failing write propagates and neither saves nor calls the hook', () => {
@@ -62,6 +62,29 @@ describe('Statement.run parameter forms', () => {
   it('reads write nothing and call no hook', () => {
     store.prepare('SELECT * FROM t').all();
     expect(hook).toEqual([]);
+  });
+});
+
+describe('the tables a write names', () => {
+  it.each([
+    ['INSERT INTO tasks (id) VALUES (?)', ['tasks']],
+    ['INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', ['app_meta']],
+    ['delete from APP_META where key = ?', ['app_meta']],
+    ['  -- why\n/* and how */ UPDATE  tasks SET title = 1', ['tasks']],
+    ['UPDATE OR IGNORE custom_categories SET name = ?', ['custom_categories']],
+    ['REPLACE INTO "Odd Name" VALUES (1)', ['odd name']],
+    ['DELETE FROM main.[Events] WHERE id = ?', ['events']],
+    ['INSERT INTO `t` (id) VALUES (1)', ['t']],
+    ['UPDATE app_metadata SET x = 1', ['app_metadata']],
+    ['SELECT * FROM tasks', []],
+    ['PRAGMA wal_checkpoint(TRUNCATE)', []],
+  ])('%s', (sql, tables) => {
+    expect(writtenTables(sql)).toEqual(tables);
+  });
+
+  it('a bare save names none', () => {
+    store.save();
+    expect(hook).toEqual([[]]);
   });
 });
 
@@ -104,15 +127,25 @@ describe('transaction', () => {
     expect(store.prepare('SELECT id FROM t').all()).toEqual([{ id: 'a' }]);
   });
 
-  it('a settings-only run announces an app_meta text, a mixed run announces another', () => {
+  it('announces the tables of its writes, each once: a settings-only run names app_meta alone', () => {
     store.exec('CREATE TABLE app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     store.transaction(() => store.prepare("INSERT INTO app_meta VALUES ('k', 'v')").run());
     store.transaction(() => {
       store.prepare("INSERT INTO app_meta VALUES ('k2', 'v')").run();
       store.prepare("INSERT INTO t (id) VALUES ('x')").run();
+      store.prepare("UPDATE t SET n = 1 WHERE id = 'x'").run();
     });
-    expect(hook[0]).toMatch(/app_meta/);
-    expect(hook[1]).not.toMatch(/app_meta/);
+    expect(hook).toEqual([['app_meta'], ['app_meta', 't']]);
+  });
+
+  it('with no write, or nested in another, it announces nothing of its own', () => {
+    store.transaction(() => store.prepare('SELECT * FROM t').all());
+    expect(hook).toEqual([]);
+    store.transaction(() => {
+      store.prepare("INSERT INTO t (id) VALUES ('a')").run();
+      store.transaction(() => store.prepare("DELETE FROM t WHERE id = 'b'").run());
+    });
+    expect(hook).toEqual([['t']]);
   });
 });
 

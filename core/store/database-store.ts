@@ -9,7 +9,12 @@ export interface RunResult {
   changes: number;
 }
 
-export type ChangeHook = (sql: string | undefined) => void;
+/** What a saved write touched: the tables it wrote, empty when the store cannot tell. */
+export interface StoreChange {
+  readonly tables: readonly string[];
+}
+
+export type ChangeHook = (change: StoreChange) => void;
 
 let engine: SqliteConstructor | null = null;
 
@@ -41,6 +46,37 @@ export function namedPlaceholders(sql: string): string[] {
   if (placeholderCache.size >= CACHE_LIMIT) placeholderCache.clear();
   placeholderCache.set(sql, out);
   return out;
+}
+
+const LEADING_COMMENTS = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/;
+const IDENTIFIER = '(?:"(?:[^"]|"")*"|`(?:[^`]|``)*`|\\[[^\\]]*\\]|[A-Za-z_][A-Za-z0-9_$]*)';
+const WRITE_TARGET = new RegExp(
+  `^(?:INSERT(?:\\s+OR\\s+[A-Za-z]+)?\\s+INTO|REPLACE\\s+INTO|UPDATE(?:\\s+OR\\s+[A-Za-z]+)?|DELETE\\s+FROM)\\s+(${IDENTIFIER})(?:\\s*\\.\\s*(${IDENTIFIER}))?`,
+  'i',
+);
+const NO_TABLES: readonly string[] = Object.freeze([]);
+const writtenTablesCache = new Map<string, readonly string[]>();
+
+function unquoteIdentifier(name: string): string {
+  const first = name[0];
+  if (first === '"' || first === '`') return name.slice(1, -1).replaceAll(first + first, first);
+  if (first === '[') return name.slice(1, -1);
+  return name;
+}
+
+/**
+ * The table an INSERT, REPLACE, UPDATE or DELETE text writes, in lower case (SQLite names
+ * ignore case), without its schema; empty for any other text, whose effect is unknown.
+ */
+export function writtenTables(sql: string): readonly string[] {
+  const cached = writtenTablesCache.get(sql);
+  if (cached) return cached;
+  const match = WRITE_TARGET.exec(sql.replace(LEADING_COMMENTS, ''));
+  const name = match ? (match[2] ?? match[1]) : undefined;
+  const tables = name === undefined ? NO_TABLES : Object.freeze([unquoteIdentifier(name).toLowerCase()]);
+  if (writtenTablesCache.size >= CACHE_LIMIT) writtenTablesCache.clear();
+  writtenTablesCache.set(sql, tables);
+  return tables;
 }
 
 function bindable(value: unknown): unknown {
@@ -77,7 +113,7 @@ export class Statement {
   constructor(
     readonly db: SqliteDatabase,
     readonly sql: string,
-    private readonly saveFn: (sql: string) => void,
+    private readonly saveFn: (tables: readonly string[]) => void,
     private readonly compileFn: (sql: string) => BetterSqlite3.Statement = (text) => db.prepare(text),
   ) {}
 
@@ -127,7 +163,7 @@ export class Statement {
       info = stmt.run();
     }
     const result: RunResult = { lastInsertRowid: Number(info.lastInsertRowid), changes: Number(info.changes) };
-    this.saveFn(this.sql);
+    this.saveFn(writtenTables(this.sql));
     return result;
   }
 
@@ -155,7 +191,8 @@ export class DatabaseStore {
   db: SqliteDatabase;
   onChange: ChangeHook | null = null;
   private transactionDepth = 0;
-  private transactionSql: string[] = [];
+  private transactionWrites = 0;
+  private readonly transactionTables = new Set<string>();
   /** Compiled statements of the current handle, by SQL text. */
   private readonly compiledCache = new Map<string, BetterSqlite3.Statement>();
 
@@ -169,7 +206,7 @@ export class DatabaseStore {
   }
 
   prepare(sql: string): Statement {
-    return new Statement(this.db, sql, (text) => this.save(text), (text) => this.compile(text));
+    return new Statement(this.db, sql, (tables) => this.written(tables), (text) => this.compile(text));
   }
 
   private compile(sql: string): BetterSqlite3.Statement {
@@ -194,13 +231,20 @@ export class DatabaseStore {
     return this.savePath;
   }
 
-  /** Every write is already on disk when it returns; saving announces it. */
-  save(sql?: string): void {
+  /** Every write is already on disk when it returns; saving announces it, naming no table. */
+  save(): void {
+    if (this.transactionDepth > 0) return;
+    this.onChange?.({ tables: NO_TABLES });
+  }
+
+  /** A statement's write: announced at once, or gathered until its transaction ends. */
+  private written(tables: readonly string[]): void {
     if (this.transactionDepth > 0) {
-      if (sql !== undefined) this.transactionSql.push(sql);
+      this.transactionWrites += 1;
+      for (const table of tables) this.transactionTables.add(table);
       return;
     }
-    this.onChange?.(sql);
+    this.onChange?.({ tables });
   }
 
   /** Writes the log into the main file, so that a byte copy of it is complete. */
@@ -216,7 +260,8 @@ export class DatabaseStore {
     if (this.transactionDepth > 0) return fn();
     this.db.exec('BEGIN');
     this.transactionDepth = 1;
-    this.transactionSql = [];
+    this.transactionWrites = 0;
+    this.transactionTables.clear();
     let failure: unknown = null;
     let result: T | undefined;
     try {
@@ -225,14 +270,13 @@ export class DatabaseStore {
       failure = err;
     }
     this.transactionDepth = 0;
-    const statements = this.transactionSql;
-    this.transactionSql = [];
+    const writes = this.transactionWrites;
+    const tables = [...this.transactionTables];
+    this.transactionWrites = 0;
+    this.transactionTables.clear();
     if (this.db.inTransaction) this.db.exec('COMMIT');
-    if (statements.length > 0) {
-      // One notice for the run; settings-only runs stay settings-only.
-      const announce = statements.find((s) => !/\bapp_meta\b/i.test(s)) ?? statements[0];
-      this.save(announce);
-    }
+    // One announcement for the run, naming every table it wrote.
+    if (writes > 0) this.onChange?.({ tables });
     if (failure !== null) throw failure;
     return result as T;
   }

@@ -1,35 +1,10 @@
 import type { Event } from '../../contract/event';
 import { parseJsonList } from './json-list';
+import type { EVENTS } from './tables/events';
+import type { RowOf } from './tables/table';
 
 /** An `events` row with its column names, as the engine returns it. */
-export type EventRow = {
-  id: string;
-  title: string;
-  start_date: number;
-  end_date: number;
-  is_all_day: number;
-  /** Minutes before `start_date`. */
-  reminder_offset: number;
-  location: string | null;
-  notes: string | null;
-  source: string;
-  recurrence_type: string;
-  recurrence_end_type: string;
-  recurrence_end_date: number | null;
-  recurrence_end_occurrence_count: number | null;
-  recurrence_week_days_json: string;
-  recurrence_month_days_json: string;
-  attachment_file_names_json: string;
-  image_count: number | null;
-  audio_count: number | null;
-  original_voice_file_name: string | null;
-  original_screenshot_file_name: string | null;
-  system_event_id: string | null;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-  device_id: string | null;
-};
+export type EventRow = RowOf<typeof EVENTS>;
 
 const orNull = <T>(v: T | null | undefined): T | null => (v === undefined || v === null ? null : v);
 

@@ -29,8 +29,8 @@ describe('EventsRepository', () => {
   });
 
   it('update sets only event columns, never the id; with none it writes nothing', () => {
-    const seen: (string | undefined)[] = [];
-    db.store.onChange = (sql) => seen.push(sql);
+    const seen: (readonly string[])[] = [];
+    db.store.onChange = (change) => seen.push(change.tables);
     expect(db.events.update({ id: 'a', bogus: 1 } as Partial<EventRow> & { id: string }).changes).toBe(0);
     expect(seen).toEqual([]);
     expect(db.events.update({ id: 'a', title: 'x', location: 'L' }).changes).toBe(1);

@@ -2,11 +2,11 @@ import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange } from './day-range';
 import type { EventRow } from './event-record';
-import { EVENT_COLUMNS } from './schema';
+import { EVENTS } from './tables/events';
+import { insertAllSql, writableColumns } from './tables/table';
 
-const WRITABLE = new Set<string>(EVENT_COLUMNS.filter((c) => c !== 'id'));
-// Positional: bulk inserts (sync merges) spend much less time binding than by name.
-const INSERT_SQL = `INSERT INTO events (${EVENT_COLUMNS.join(', ')}) VALUES (${EVENT_COLUMNS.map(() => '?').join(', ')})`;
+const WRITABLE = new Set<string>(writableColumns(EVENTS));
+const INSERT_SQL = insertAllSql(EVENTS);
 
 export interface EventsFindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 
@@ -48,7 +48,7 @@ export class EventsRepository {
 
   create(row: EventRow): RunResult {
     const values = row as unknown as Record<string, unknown>;
-    return this.store.prepare(INSERT_SQL).run(...EVENT_COLUMNS.map((c) => values[c]));
+    return this.store.prepare(INSERT_SQL).run(...EVENTS.columnNames.map((c) => values[c]));
   }
 
   /** Sets every given column except `id`; other keys are ignored. */

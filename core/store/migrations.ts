@@ -1,11 +1,10 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import type { DatabaseStore } from './database-store';
-import {
-  CREATE_APP_META, CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_EVENTS, CREATE_INDEXES,
-  CREATE_SCHEMA_VERSION, CREATE_SYNC_CONFLICTS, CREATE_TASKS,
-} from './schema';
 import { nowMs } from '../base/clock';
 import { replaceDatabaseFile } from './recovery';
+import {
+  CREATE_SCHEMA_VERSION, V1_APP_META, V1_ATTACHMENTS, V1_CUSTOM_CATEGORIES, V1_EVENTS, V1_INDEXES, V1_SYNC_CONFLICTS, V1_TASKS,
+} from './schema';
 
 export interface Migration {
   version: number;
@@ -32,10 +31,10 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 1,
     name: 'Create initial Tidra schema',
     up(store) {
-      for (const sql of [CREATE_TASKS, CREATE_EVENTS, CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_APP_META, CREATE_SYNC_CONFLICTS]) {
+      for (const sql of [V1_TASKS, V1_EVENTS, V1_ATTACHMENTS, V1_CUSTOM_CATEGORIES, V1_APP_META, V1_SYNC_CONFLICTS]) {
         store.exec(sql);
       }
-      for (const sql of CREATE_INDEXES) store.exec(sql);
+      for (const sql of V1_INDEXES) store.exec(sql);
     },
   },
   {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseStore } from './database-store';
-import { CREATE_TASKS } from './schema';
+import { V1_TASKS } from './schema';
 import { MIGRATIONS, type Migration } from './migrations';
 import { openDatabase, type Repositories } from './open-database';
 
@@ -76,7 +76,7 @@ describe('first and later starts', () => {
 
   it('adopts a database from before versioning and adds only the missing columns', async () => {
     const raw = new DatabaseStore(dbPath);
-    raw.exec(CREATE_TASKS);
+    raw.exec(V1_TASKS);
     raw.exec('CREATE TABLE custom_categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, device_id TEXT)');
     raw.exec("INSERT INTO tasks (id, title, created_at, updated_at) VALUES ('old', 'kept', 1, 1)");
     raw.close();

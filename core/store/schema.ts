@@ -1,5 +1,21 @@
-// The complete schema, created with IF NOT EXISTS. No foreign keys.
-export const CREATE_TASKS = `CREATE TABLE IF NOT EXISTS tasks (
+import { ATTACHMENTS } from './tables/attachments';
+import { CATEGORIES } from './tables/categories';
+import { EVENTS } from './tables/events';
+import { APP_META } from './tables/settings';
+import { SYNC_CONFLICTS } from './tables/sync-conflicts';
+import { TASKS } from './tables/tasks';
+
+/** Every table of the current schema; the migrations end at exactly these. No foreign keys. */
+export const TABLES = [TASKS, EVENTS, ATTACHMENTS, CATEGORIES, APP_META, SYNC_CONFLICTS] as const;
+
+export const CREATE_TASKS = TASKS.ddl;
+export const CREATE_EVENTS = EVENTS.ddl;
+export const CREATE_ATTACHMENTS = ATTACHMENTS.ddl;
+export const CREATE_CUSTOM_CATEGORIES = CATEGORIES.ddl;
+
+// The schema as version 1 created it, which migration 1 runs. A migration is history:
+// these texts never change; later shapes come by migrations of their own.
+export const V1_TASKS = `CREATE TABLE IF NOT EXISTS tasks (
   id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
   due_date INTEGER,
@@ -36,7 +52,7 @@ export const CREATE_TASKS = `CREATE TABLE IF NOT EXISTS tasks (
   device_id TEXT
 )`;
 
-export const CREATE_EVENTS = `CREATE TABLE IF NOT EXISTS events (
+export const V1_EVENTS = `CREATE TABLE IF NOT EXISTS events (
   id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
   start_date INTEGER NOT NULL,
@@ -64,7 +80,7 @@ export const CREATE_EVENTS = `CREATE TABLE IF NOT EXISTS events (
   device_id TEXT
 )`;
 
-export const CREATE_ATTACHMENTS = `CREATE TABLE IF NOT EXISTS attachments (
+export const V1_ATTACHMENTS = `CREATE TABLE IF NOT EXISTS attachments (
   id TEXT PRIMARY KEY,
   type TEXT NOT NULL,
   file_name TEXT NOT NULL,
@@ -82,7 +98,7 @@ export const CREATE_ATTACHMENTS = `CREATE TABLE IF NOT EXISTS attachments (
 )`;
 
 /** As first created; migration 2 adds `deleted_at` and `device_id`. */
-export const CREATE_CUSTOM_CATEGORIES = `CREATE TABLE IF NOT EXISTS custom_categories (
+export const V1_CUSTOM_CATEGORIES = `CREATE TABLE IF NOT EXISTS custom_categories (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   icon TEXT NOT NULL DEFAULT 'folder',
@@ -93,12 +109,12 @@ export const CREATE_CUSTOM_CATEGORIES = `CREATE TABLE IF NOT EXISTS custom_categ
   updated_at INTEGER NOT NULL
 )`;
 
-export const CREATE_APP_META = `CREATE TABLE IF NOT EXISTS app_meta (
+export const V1_APP_META = `CREATE TABLE IF NOT EXISTS app_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 )`;
 
-export const CREATE_SYNC_CONFLICTS = `CREATE TABLE IF NOT EXISTS sync_conflicts (
+export const V1_SYNC_CONFLICTS = `CREATE TABLE IF NOT EXISTS sync_conflicts (
   id TEXT PRIMARY KEY,
   entity_type TEXT NOT NULL,
   entity_id TEXT NOT NULL,
@@ -114,7 +130,7 @@ export const CREATE_SCHEMA_VERSION = `CREATE TABLE IF NOT EXISTS _schema_version
   applied_at INTEGER NOT NULL
 )`;
 
-export const CREATE_INDEXES = [
+export const V1_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_tasks_due ON tasks(due_date)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_completed ON tasks(is_completed, deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_updated ON tasks(updated_at)',
@@ -131,31 +147,3 @@ export const QUERY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_tasks_completions ON tasks(is_completed, completed_at, deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_source ON tasks(source, deleted_at)',
 ];
-
-/** Column names of `tasks`, in table order; only these may be written by a partial update. */
-export const TASK_COLUMNS = [
-  'id', 'title', 'due_date', 'reminder_date', 'priority', 'is_completed', 'completed_at', 'source',
-  'category', 'custom_category_id', 'sub_tasks_json', 'location', 'notes', 'recurrence_type',
-  'recurrence_end_type', 'recurrence_end_date', 'recurrence_end_occurrence_count',
-  'recurrence_week_days_json', 'recurrence_month_days_json', 'recurrence_interval',
-  'attachment_file_names_json', 'image_count', 'audio_count', 'original_voice_file_name',
-  'original_screenshot_file_name', 'is_alarm', 'alarm_kit_id', 'alarm_repeat_type', 'alarm_weekdays',
-  'sync_reminder_id', 'created_at', 'updated_at', 'deleted_at', 'device_id',
-] as const;
-
-export const EVENT_COLUMNS = [
-  'id', 'title', 'start_date', 'end_date', 'is_all_day', 'reminder_offset', 'location', 'notes',
-  'source', 'recurrence_type', 'recurrence_end_type', 'recurrence_end_date',
-  'recurrence_end_occurrence_count', 'recurrence_week_days_json', 'recurrence_month_days_json',
-  'attachment_file_names_json', 'image_count', 'audio_count', 'original_voice_file_name',
-  'original_screenshot_file_name', 'system_event_id', 'created_at', 'updated_at', 'deleted_at', 'device_id',
-] as const;
-
-export const ATTACHMENT_COLUMNS = [
-  'id', 'type', 'file_name', 'original_file_name', 'file_size', 'mime_type', 'width', 'height',
-  'duration', 'task_id', 'event_id', 'is_synced', 'cloud_url', 'created_at',
-] as const;
-
-export const CATEGORY_COLUMNS = [
-  'id', 'name', 'icon', 'color_hex', 'sort_order', 'is_hidden', 'created_at', 'updated_at', 'deleted_at', 'device_id',
-] as const;

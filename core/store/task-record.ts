@@ -1,43 +1,10 @@
 import type { SubTask, Task } from '../../contract/task';
 import { parseJsonList } from './json-list';
+import type { RowOf } from './tables/table';
+import type { TASKS } from './tables/tasks';
 
 /** A `tasks` row with its column names, as the engine returns it. */
-export interface TaskRow {
-  id: string;
-  title: string;
-  due_date: number | null;
-  reminder_date: number | null;
-  priority: number;
-  is_completed: number;
-  completed_at: number | null;
-  source: string;
-  category: string;
-  custom_category_id: string | null;
-  sub_tasks_json: string;
-  location: string | null;
-  notes: string | null;
-  recurrence_type: string;
-  recurrence_end_type: string;
-  recurrence_end_date: number | null;
-  recurrence_end_occurrence_count: number | null;
-  recurrence_week_days_json: string;
-  recurrence_month_days_json: string;
-  recurrence_interval: number | null;
-  attachment_file_names_json: string;
-  image_count: number | null;
-  audio_count: number | null;
-  original_voice_file_name: string | null;
-  original_screenshot_file_name: string | null;
-  is_alarm: number;
-  alarm_kit_id: string | null;
-  alarm_repeat_type: number | null;
-  alarm_weekdays: string | null;
-  sync_reminder_id: string | null;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-  device_id: string | null;
-}
+export type TaskRow = RowOf<typeof TASKS>;
 
 const orNull = <T>(v: T | null | undefined): T | null => (v === undefined || v === null ? null : v);
 

@@ -2,13 +2,13 @@ import type { TaskStats } from '../../contract/task';
 import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange, localDateText } from './day-range';
-import { TASK_COLUMNS } from './schema';
 import type { TaskRow } from './task-record';
+import { insertAllSql, writableColumns } from './tables/table';
+import { TASKS } from './tables/tasks';
 
 const DAY = 86_400;
-const WRITABLE = new Set<string>(TASK_COLUMNS.filter((c) => c !== 'id'));
-// Positional: bulk inserts (sync merges) spend much less time binding than by name.
-const INSERT_SQL = `INSERT INTO tasks (${TASK_COLUMNS.join(', ')}) VALUES (${TASK_COLUMNS.map(() => '?').join(', ')})`;
+const WRITABLE = new Set<string>(writableColumns(TASKS));
+const INSERT_SQL = insertAllSql(TASKS);
 
 export interface FindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 export interface RepoFindCompletedOptions { limit?: number; offset?: number; category?: string; since?: number }
@@ -71,7 +71,7 @@ export class TasksRepository {
 
   create(row: TaskRow): RunResult {
     const values = row as unknown as Record<string, unknown>;
-    return this.store.prepare(INSERT_SQL).run(...TASK_COLUMNS.map((c) => values[c]));
+    return this.store.prepare(INSERT_SQL).run(...TASKS.columnNames.map((c) => values[c]));
   }
 
   /** Sets every given column except `id`, in the order given; other keys are ignored. */

@@ -226,6 +226,7 @@ describe('lwwMerge', () => {
       totalConflicts: 2,
     });
     expect(hook).toHaveBeenCalledTimes(1);
+    expect([...hook.mock.calls[0][0].tables].sort()).toEqual(['app_meta', 'attachments', 'custom_categories', 'events', 'sync_conflicts', 'tasks']);
   });
 
   it('never touches the account session settings; other incoming settings win', () => {

@@ -17,7 +17,8 @@ import type { CategoriesRepository, CategoryCreateRow } from '../store/categorie
 import type { CategoryRow } from '../store/category-record';
 import type { DatabaseStore } from '../store/database-store';
 import type { EventsRepository } from '../store/events-repository';
-import { ATTACHMENT_COLUMNS } from '../store/schema';
+import { ATTACHMENTS } from '../store/tables/attachments';
+import { withTableDefaults } from '../store/tables/table';
 import type { SettingsStore } from '../store/settings-store';
 import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
 import type { TasksRepository } from '../store/tasks-repository';
@@ -274,13 +275,9 @@ export function mergeAttachmentRows(target: MergeTarget, rows: unknown, counts?:
         if (counts) counts.skipped += 1;
         continue;
       }
-      const row: SyncRecord = { id };
-      for (const column of ATTACHMENT_COLUMNS) if (column !== 'id') row[column] = entry[column] ?? null;
       // The columns with a table default get it, as an insert without them would.
-      if (row.file_size === null) row.file_size = 0;
-      if (row.is_synced === null) row.is_synced = 0;
-      if (row.created_at === null) row.created_at = now;
-      attachments.create(row as unknown as AttachmentRow);
+      const values = { ...entry, id, created_at: entry.created_at ?? now } as Partial<AttachmentRow>;
+      attachments.create(withTableDefaults(ATTACHMENTS, values));
       inserted += 1;
       if (counts) counts.added += 1;
     }

@@ -3,6 +3,10 @@
 // (whole Unix seconds, 0/1 flags, list columns as JSON text). Rows from other devices
 // may lack columns or carry fields this device has no column for.
 import { nowSeconds } from '../base/clock';
+import { CATEGORIES } from '../store/tables/categories';
+import { EVENTS } from '../store/tables/events';
+import { isNullable, type AnyTable, type ColumnDefinition } from '../store/tables/table';
+import { TASKS } from '../store/tables/tasks';
 
 export type SyncRecord = Record<string, unknown>;
 
@@ -81,9 +85,24 @@ export function isWithinTombstoneWindow(record: SyncRecord, now: number = nowSec
 }
 
 /**
+ * What a column takes in a record from another device that lacks it (missing or null):
+ * the column's default, else NULL where the column may be empty, else an empty value of
+ * its type, so that a sparse record from an older or foreign version still inserts.
+ */
+function fallbackOf(def: ColumnDefinition): unknown {
+  if (def.default !== undefined) return def.default;
+  if (isNullable(def)) return null;
+  return def.type === 'TEXT' ? '' : 0;
+}
+
+function fallbacksOf(table: AnyTable): readonly (readonly [string, unknown])[] {
+  return table.columnNames.map((column) => [column, fallbackOf(table.columns[column])] as const);
+}
+
+/**
  * The complete row to insert: every column of the table, absent ones (missing or null)
- * filled with their defaults; clocks that are not numbers count as absent. Fields that are
- * no column are left out, as the insert would drop them.
+ * filled with their fallbacks; clocks that are not numbers count as absent. Fields that
+ * are no column are left out, as the insert would drop them.
  */
 function withDefaults(record: SyncRecord, columns: readonly (readonly [string, unknown])[], now: number): SyncRecord {
   const out: SyncRecord = {};
@@ -98,32 +117,9 @@ function withDefaults(record: SyncRecord, columns: readonly (readonly [string, u
   return out;
 }
 
-/** The id and clock columns first, then the defaulted ones. */
-function withClocks(defaults: SyncRecord): readonly (readonly [string, unknown])[] {
-  return [['id', null], ['created_at', null], ['updated_at', null], ...Object.entries(defaults)];
-}
-
-const TASK_DEFAULTS = withClocks({
-  title: '', due_date: null, reminder_date: null, priority: 1, is_completed: 0, completed_at: null,
-  source: 'manual', category: 'none', custom_category_id: null, sub_tasks_json: '[]', location: null,
-  notes: null, recurrence_type: 'none', recurrence_end_type: 'never', recurrence_end_date: null,
-  recurrence_end_occurrence_count: null, recurrence_week_days_json: '[]', recurrence_month_days_json: '[]',
-  recurrence_interval: 1, attachment_file_names_json: '[]', image_count: 0, audio_count: 0,
-  original_voice_file_name: null, original_screenshot_file_name: null, is_alarm: 0, alarm_kit_id: null,
-  alarm_repeat_type: 0, alarm_weekdays: null, sync_reminder_id: null, deleted_at: null, device_id: null,
-});
-
-const EVENT_DEFAULTS = withClocks({
-  title: '', start_date: 0, end_date: 0, is_all_day: 0, reminder_offset: 30, location: null, notes: null,
-  source: 'manual', recurrence_type: 'none', recurrence_end_type: 'never', recurrence_end_date: null,
-  recurrence_end_occurrence_count: null, recurrence_week_days_json: '[]', recurrence_month_days_json: '[]',
-  attachment_file_names_json: '[]', image_count: 0, audio_count: 0, original_voice_file_name: null,
-  original_screenshot_file_name: null, system_event_id: null, deleted_at: null, device_id: null,
-});
-
-const CATEGORY_DEFAULTS = withClocks({
-  name: '', icon: 'folder', color_hex: '#007AFF', sort_order: 0, is_hidden: 0, deleted_at: null, device_id: null,
-});
+const TASK_DEFAULTS = fallbacksOf(TASKS);
+const EVENT_DEFAULTS = fallbacksOf(EVENTS);
+const CATEGORY_DEFAULTS = fallbacksOf(CATEGORIES);
 
 /** A default filler: the complete record to insert for an incoming record with no local copy. */
 export type RecordNormalizer = (record: SyncRecord, now?: number) => SyncRecord;

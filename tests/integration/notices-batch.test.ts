@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform, type MemoryWindow } from '../../core/platform/memory/memory-platform';
 import { ChangeNotifier, installChangeHook } from '../../core/services/change-notices';
+import { sendToWindows } from '../../core/shell/broadcast';
 import { nowSeconds } from '../../core/base/clock';
 import { registerEventsOperations } from '../../core/planner/events-operations';
 import { OperationRegistry } from '../../core/services/registry';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   shell = new DesktopShell(app);
   app.mainWindow = shell.createMainWindow();
 
-  notifier = new ChangeNotifier({ platform });
+  notifier = new ChangeNotifier({ tellWindows: (except) => sendToWindows(platform.getAllWindows(), 'data-changed', null, except) });
   installChangeHook(db.store, notifier, () => shell.refreshBadge());
   registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => noReminders });
   registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1', reminders: () => noReminders });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebPlatform } from '../../core/platform/web/web-platform';
 import { ChangeNotifier, installChangeHook } from '../../core/services/change-notices';
+import { sendToWindows } from '../../core/shell/broadcast';
 import { nowSeconds } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
 import { ReminderScheduler } from '../../core/reminders/reminder-scheduler';
@@ -51,7 +52,7 @@ beforeEach(async () => {
     exit: () => done(),
   });
   const registry = new OperationRegistry();
-  notifier = new ChangeNotifier({ platform });
+  notifier = new ChangeNotifier({ tellWindows: (except) => sendToWindows(platform.getAllWindows(), 'data-changed', null, except) });
   installChangeHook(db.store, notifier);
   scheduler = new ReminderScheduler({ tasks: db.tasks, events: db.events, settings: db.settings, platform });
   scheduler.initialize();

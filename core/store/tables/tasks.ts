@@ -1,0 +1,27 @@
+import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
+import { describeTable } from './table';
+
+export const TASKS = describeTable('tasks', {
+  id: { type: 'TEXT', primaryKey: true },
+  title: { type: 'TEXT', notNull: true },
+  due_date: { type: 'INTEGER' },
+  reminder_date: { type: 'INTEGER' },
+  priority: { type: 'INTEGER', notNull: true, default: 1 },
+  is_completed: { type: 'INTEGER', notNull: true, default: 0 },
+  completed_at: { type: 'INTEGER' },
+  source: { type: 'TEXT', notNull: true, default: 'manual' },
+  category: { type: 'TEXT', notNull: true, default: 'none' },
+  custom_category_id: { type: 'TEXT' },
+  sub_tasks_json: { type: 'TEXT', notNull: true, default: '[]' },
+  location: { type: 'TEXT' },
+  notes: { type: 'TEXT' },
+  ...RECURRENCE_COLUMNS,
+  recurrence_interval: { type: 'INTEGER', notNull: true, default: 1 },
+  ...CAPTURE_COLUMNS,
+  is_alarm: { type: 'INTEGER', notNull: true, default: 0 },
+  alarm_kit_id: { type: 'TEXT' },
+  alarm_repeat_type: { type: 'INTEGER', notNull: true, default: 0 },
+  alarm_weekdays: { type: 'TEXT' },
+  sync_reminder_id: { type: 'TEXT' },
+  ...SYNC_CLOCK_COLUMNS,
+});
