@@ -64,14 +64,3 @@ export class OperationRegistry {
     return handler(originWindowId, args);
   }
 }
-
-/** `registerOperation(registry, 'tasks', 'findAll', handler)`: the domain/method form. */
-export function registerOperation<D extends string, M extends string>(
-  registry: OperationRegistry,
-  domain: D,
-  method: M,
-  handler: `${D}.${M}` extends OperationName ? Handler<`${D}.${M}`> : never,
-  options?: RegisterOptions,
-): void {
-  registry.register(`${domain}.${method}` as OperationName, handler as Handler<OperationName>, options);
-}

@@ -77,30 +77,14 @@ export function storedAppearanceMode(): AppearanceMode {
   return normaliseAppearanceMode(readUiStorage(STORAGE_APPEARANCE_MODE));
 }
 
-let currentTokens: ThemeTokens = lightTheme;
-const listeners = new Set<(tokens: ThemeTokens) => void>();
-
-export function currentTheme(): ThemeTokens {
-  return currentTokens;
-}
-
-export function onThemeChange(listener: (tokens: ThemeTokens) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Makes a token set current: CSS variables on the root element, its kind, and a redraw. */
+/** Makes a token set current: CSS variables on the root element and its kind. */
 export function applyTheme(tokens: ThemeTokens): void {
-  currentTokens = tokens;
   if (typeof document !== 'undefined') {
     const root = document.documentElement;
     for (const name of TOKEN_NAMES) root.style.setProperty(cssVariableName(name), tokens[name]);
     root.dataset.theme = tokens.kind;
     root.style.colorScheme = tokens.kind;
   }
-  for (const listener of [...listeners]) listener(tokens);
 }
 
 let followedMode: AppearanceMode = 'system';

@@ -1,6 +1,6 @@
 import {
   categoryIdToLegacy, DEFAULT_CATEGORIES, legacyToCategoryId, resolveEffectiveCategory,
-  type Category, type LegacyCategoryKey,
+  type Category,
 } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { getUiLanguage, isTextKey, translate } from '../texts';
