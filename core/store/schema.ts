@@ -8,11 +8,6 @@ import { TASKS } from './tables/tasks';
 /** Every table of the current schema; the migrations end at exactly these. No foreign keys. */
 export const TABLES = [TASKS, EVENTS, ATTACHMENTS, CATEGORIES, APP_META, SYNC_CONFLICTS] as const;
 
-export const CREATE_TASKS = TASKS.ddl;
-export const CREATE_EVENTS = EVENTS.ddl;
-export const CREATE_ATTACHMENTS = ATTACHMENTS.ddl;
-export const CREATE_CUSTOM_CATEGORIES = CATEGORIES.ddl;
-
 // The schema as version 1 created it, which migration 1 runs. A migration is history:
 // these texts never change; later shapes come by migrations of their own.
 export const V1_TASKS = `CREATE TABLE IF NOT EXISTS tasks (

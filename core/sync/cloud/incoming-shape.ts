@@ -5,27 +5,30 @@
 // write a broken row or stop the merge half way.
 import type { MergeStats } from '../../../contract/operations/cloudsync';
 import { logWarn } from '../../base/log';
-import { CREATE_ATTACHMENTS, CREATE_CUSTOM_CATEGORIES, CREATE_EVENTS, CREATE_TASKS } from '../../store/schema';
+import type { AnyTable } from '../../store/tables/table';
+import { ATTACHMENTS } from '../../store/tables/attachments';
+import { CATEGORIES } from '../../store/tables/categories';
+import { EVENTS } from '../../store/tables/events';
+import { TASKS } from '../../store/tables/tasks';
 
 type ColumnKind = 'number' | 'text';
 interface ColumnRule { kind: ColumnKind; notNull: boolean }
 type TableRules = ReadonlyMap<string, ColumnRule>;
 
-function rulesOf(createSql: string, extra: Record<string, ColumnKind> = {}): TableRules {
+function rulesOf(table: AnyTable): TableRules {
   const rules = new Map<string, ColumnRule>();
-  for (const match of createSql.matchAll(/^\s+([a-z_]+)\s+(INTEGER|REAL|TEXT)\b([^,\n]*)/gm)) {
-    rules.set(match[1], { kind: match[2] === 'TEXT' ? 'text' : 'number', notNull: /NOT NULL/.test(match[3]) });
+  for (const name of table.columnNames) {
+    const def = table.columns[name];
+    rules.set(name, { kind: def.type === 'TEXT' ? 'text' : 'number', notNull: def.notNull === true });
   }
-  for (const [name, kind] of Object.entries(extra)) if (!rules.has(name)) rules.set(name, { kind, notNull: false });
   return rules;
 }
 
 const TABLES = {
-  task: rulesOf(CREATE_TASKS),
-  event: rulesOf(CREATE_EVENTS),
-  // Added by a migration, so not in the first CREATE text.
-  category: rulesOf(CREATE_CUSTOM_CATEGORIES, { deleted_at: 'number', device_id: 'text' }),
-  attachment: rulesOf(CREATE_ATTACHMENTS),
+  task: rulesOf(TASKS),
+  event: rulesOf(EVENTS),
+  category: rulesOf(CATEGORIES),
+  attachment: rulesOf(ATTACHMENTS),
 } as const;
 
 export type IncomingKind = keyof typeof TABLES;
