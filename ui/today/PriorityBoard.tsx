@@ -6,7 +6,7 @@ import { BoardCards } from './BoardCards';
 import { PRIORITY_COLUMNS, priorityColumns, priorityMove } from './board-logic';
 import { useColumnDrops, useMoveMenu } from './board-shared';
 import { priorityColor } from './PriorityFlag';
-import { effectiveCategoryOf } from './today-model';
+import { effectiveCategoryId } from '../stores/category-functions';
 
 export interface BoardProps {
   tasks: readonly Task[];
@@ -51,7 +51,7 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
             <BoardCards
               tasks={column.tasks}
               renderCard={(task) => {
-                const categoryId = effectiveCategoryOf(task, byId);
+                const categoryId = effectiveCategoryId(task, byId);
                 return (
                   <BoardCard
                     key={task.id}

@@ -8,7 +8,7 @@ import { CheckButton } from './CheckButton';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useIncrementalRows } from './incremental';
 import { PriorityFlag } from './PriorityFlag';
-import { effectiveCategoryOf } from './today-model';
+import { effectiveCategoryId } from '../stores/category-functions';
 
 export interface TaskActions {
   onToggle(task: Task): void;
@@ -67,7 +67,7 @@ export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today
 }
 
 function categoryOf(task: Task, byId: Readonly<Record<string, Category>>): Category | null {
-  const id = effectiveCategoryOf(task, byId);
+  const id = effectiveCategoryId(task, byId);
   return id === null ? null : byId[id];
 }
 

@@ -2,7 +2,7 @@
 import type { Category } from '../../contract/category';
 import type { Task, TaskPatch } from '../../contract/task';
 import { categoryFieldsFor } from '../stores/category-functions';
-import { effectiveCategoryOf } from './today-model';
+import { effectiveCategoryId } from '../stores/category-functions';
 
 /** The drag payload type; it carries the task id. */
 export const TASK_DRAG_TYPE = 'text/tidra-task';
@@ -52,7 +52,7 @@ export function categoryColumns(
   columns.push({ key: NONE_COLUMN, category: null, tasks: [] });
   const byKey = new Map(columns.map((c) => [c.key, c]));
   for (const task of tasks) {
-    byKey.get(effectiveCategoryOf(task, byId) ?? NONE_COLUMN)?.tasks.push(task);
+    byKey.get(effectiveCategoryId(task, byId) ?? NONE_COLUMN)?.tasks.push(task);
   }
   return columns;
 }
@@ -60,7 +60,7 @@ export function categoryColumns(
 /** The update for a move to a category column, or null when the task is already there. */
 export function categoryMove(task: Task, columnKey: string, byId: Readonly<Record<string, Category>>): TaskPatch | null {
   const target = columnKey === NONE_COLUMN ? null : columnKey;
-  if ((effectiveCategoryOf(task, byId) ?? null) === target) return null;
+  if ((effectiveCategoryId(task, byId) ?? null) === target) return null;
   return { id: task.id, ...categoryFieldsFor(target) };
 }
 

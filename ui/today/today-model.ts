@@ -1,7 +1,8 @@
 // What the Today page derives from the stores: the joined task list, the category filter,
 // the counts and the three sections. Pure, so the page recomputes it only when its inputs change.
-import { resolveEffectiveCategory, type Category } from '../../contract/category';
+import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
+import { effectiveCategoryId } from '../stores/category-functions';
 
 export type ViewMode = 'list' | 'kanban' | 'category';
 export const ALL_FILTER = 'all';
@@ -47,10 +48,6 @@ function hasId(byId: Readonly<Record<string, Category>>): (id: string) => boolea
   return (id) => Object.prototype.hasOwnProperty.call(byId, id);
 }
 
-export function effectiveCategoryOf(task: Task, byId: Readonly<Record<string, Category>>): string | null {
-  return resolveEffectiveCategory(task, hasId(byId));
-}
-
 export function joinTasks(...lists: readonly (readonly Task[])[]): Task[] {
   const seen = new Set<string>();
   const out: Task[] = [];
@@ -86,13 +83,13 @@ export function deriveToday(input: TodayInputs): TodayModel {
   const filter = effectiveFilter(input.homeCategoryFilter, byId);
   const filterActive = isFilterActive(input.showCategoryBar, input.viewMode, filter);
   const keep = (list: readonly Task[]): Task[] =>
-    filterActive ? list.filter((t) => effectiveCategoryOf(t, byId) === filter) : [...list];
+    filterActive ? list.filter((t) => effectiveCategoryId(t, byId) === filter) : [...list];
 
   const pending = openCount(allTasks);
   const countsByCategory: Record<string, number> = {};
   for (const task of allTasks) {
     if (task.isCompleted) continue;
-    const id = effectiveCategoryOf(task, byId);
+    const id = effectiveCategoryId(task, byId);
     if (id !== null) countsByCategory[id] = (countsByCategory[id] ?? 0) + 1;
   }
 
