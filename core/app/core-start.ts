@@ -138,9 +138,13 @@ function database(ctx: CoreContext): Repositories {
   return ctx.database;
 }
 
-function deviceId(ctx: CoreContext): string {
+function identityOf(ctx: CoreContext): DeviceIdentity {
   if (!ctx.identity) throw new Error('设备标识尚未确定');
-  return ctx.identity.deviceId;
+  return ctx.identity;
+}
+
+function deviceId(ctx: CoreContext): string {
+  return identityOf(ctx).deviceId;
 }
 
 /** Default categories; a failure is logged and the start goes on. */
@@ -214,8 +218,7 @@ export function registerAiAndAccountOperations(ctx: CoreContext): void {
 
 /** Backup operations; the LAN sync service and its operations. */
 export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
-  const identity = ctx.identity;
-  if (!identity) throw new Error('设备标识尚未确定');
+  const identity = identityOf(ctx);
   // The computer name is looked up once per process; the nickname is read at each use.
   const computerName = await identity.getComputerName();
   const displayName = (): string => identity.getNickname() || computerName;
@@ -254,8 +257,7 @@ export function setUpCrashLogging(ctx: CoreContext): void {
 
 /** Cloud sync's automatic sync and its operations. */
 export function startCloudAutoSync(ctx: CoreContext): void {
-  const identity = ctx.identity;
-  if (!identity) throw new Error('设备标识尚未确定');
+  const identity = identityOf(ctx);
   const target = { ...database(ctx), deviceId: identity.deviceId };
   const manager = new CloudSyncManager({
     settings: target.settings,
@@ -270,8 +272,7 @@ export function startCloudAutoSync(ctx: CoreContext): void {
 }
 
 export function registerDeviceOperationsStep(ctx: CoreContext): void {
-  if (!ctx.identity) throw new Error('设备标识尚未确定');
-  registerDeviceOperations(ctx.registry, { identity: ctx.identity, platform: ctx.platform });
+  registerDeviceOperations(ctx.registry, { identity: identityOf(ctx), platform: ctx.platform });
 }
 
 /** The update checker, its operations and the daily check. */

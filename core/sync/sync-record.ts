@@ -5,7 +5,7 @@
 import { nowSeconds } from '../base/clock';
 import { CATEGORIES } from '../store/tables/categories';
 import { EVENTS } from '../store/tables/events';
-import { isNullable, type AnyTable, type ColumnDefinition } from '../store/tables/table';
+import { isNullable, withTableDefaults, type AnyTable, type ColumnDefinition, type NewRowValues } from '../store/tables/table';
 import { TASKS } from '../store/tables/tasks';
 
 export type SyncRecord = Record<string, unknown>;
@@ -95,21 +95,14 @@ function fallbackOf(def: ColumnDefinition): unknown {
   return def.type === 'TEXT' ? '' : 0;
 }
 
-function fallbacksOf(table: AnyTable): readonly (readonly [string, unknown])[] {
-  return table.columnNames.map((column) => [column, fallbackOf(table.columns[column])] as const);
-}
-
 /**
  * The complete row to insert: every column of the table, absent ones (missing or null)
  * filled with their fallbacks; clocks that are not numbers count as absent. Fields that
  * are no column are left out, as the insert would drop them.
  */
-function withDefaults(record: SyncRecord, columns: readonly (readonly [string, unknown])[], now: number): SyncRecord {
-  const out: SyncRecord = {};
-  for (const [column, fallback] of columns) {
-    const value = record[column];
-    out[column] = value === undefined || value === null ? fallback : value;
-  }
+function withDefaults(record: SyncRecord, table: AnyTable, now: number): SyncRecord {
+  // Only the absent columns are filled in here; the values that came are kept as they are.
+  const out: SyncRecord = withTableDefaults(table, record as NewRowValues<AnyTable>, fallbackOf);
   const updatedAt = readNumber(record.updated_at) ?? now;
   out.id = recordId(record) ?? record.id;
   out.updated_at = updatedAt;
@@ -117,16 +110,12 @@ function withDefaults(record: SyncRecord, columns: readonly (readonly [string, u
   return out;
 }
 
-const TASK_DEFAULTS = fallbacksOf(TASKS);
-const EVENT_DEFAULTS = fallbacksOf(EVENTS);
-const CATEGORY_DEFAULTS = fallbacksOf(CATEGORIES);
-
 /** A default filler: the complete record to insert for an incoming record with no local copy. */
 export type RecordNormalizer = (record: SyncRecord, now?: number) => SyncRecord;
 
-export const normalizeTaskRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, TASK_DEFAULTS, now);
-export const normalizeEventRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, EVENT_DEFAULTS, now);
-export const normalizeCategoryRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, CATEGORY_DEFAULTS, now);
+export const normalizeTaskRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, TASKS, now);
+export const normalizeEventRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, EVENTS, now);
+export const normalizeCategoryRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, CATEGORIES, now);
 
 /** Outcome counters of one entity kind in one merge run. */
 export interface MergeCounts {

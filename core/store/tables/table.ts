@@ -80,12 +80,16 @@ export function isNullable(def: ColumnDefinition): boolean {
  * missing or null taking the column's default (NULL when it has none). Keys that are no
  * column are left out.
  */
-export function withTableDefaults<T extends AnyTable>(table: T, values: NewRowValues<T>): RowOf<T> {
+export function withTableDefaults<T extends AnyTable>(
+  table: T,
+  values: NewRowValues<T>,
+  fallback: (def: ColumnDefinition) => unknown = (def) => def.default ?? null,
+): RowOf<T> {
   const given = values as Readonly<Record<string, unknown>>;
   const row: Record<string, unknown> = {};
   for (const column of table.columnNames) {
     const value = given[column];
-    row[column] = value === undefined || value === null ? (table.columns[column].default ?? null) : value;
+    row[column] = value === undefined || value === null ? fallback(table.columns[column]) : value;
   }
   return row as RowOf<T>;
 }

@@ -6,7 +6,6 @@ export const SNAPSHOT_PATH = `${SYNC_FOLDER}/snapshot.json`;
 export const META_PATH = `${SYNC_FOLDER}/meta.json`;
 export const SNAPSHOT_SCHEMA_VERSION = 1;
 
-
 /** One device's whole data set in the cloud folder. */
 export interface SnapshotDocument {
   schemaVersion: number;
