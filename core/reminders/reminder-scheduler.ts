@@ -155,22 +155,21 @@ export class ReminderScheduler {
   }
 
   scheduleMorningReminder(hour: number = DEFAULT_MORNING_HOUR): void {
-    if (this.destroyed) return;
-    this.morningTimer?.cancel();
-    this.morningTimer = setLongTimeout(() => {
-      this.morningTimer = null;
-      this.showMorningSummary();
-      this.scheduleMorningReminder(hour);
-    }, nextDailyMoment(hour) - nowMs());
+    this.scheduleDaily('morningTimer', hour, () => this.showMorningSummary());
   }
 
   scheduleEveningReminder(hour: number = DEFAULT_EVENING_HOUR): void {
+    this.scheduleDaily('eveningTimer', hour, () => this.showEveningReview());
+  }
+
+  /** The summary of the slot at the next `hour`:00, then every day at that hour. */
+  private scheduleDaily(slot: 'morningTimer' | 'eveningTimer', hour: number, show: () => void): void {
     if (this.destroyed) return;
-    this.eveningTimer?.cancel();
-    this.eveningTimer = setLongTimeout(() => {
-      this.eveningTimer = null;
-      this.showEveningReview();
-      this.scheduleEveningReminder(hour);
+    this[slot]?.cancel();
+    this[slot] = setLongTimeout(() => {
+      this[slot] = null;
+      show();
+      this.scheduleDaily(slot, hour, show);
     }, nextDailyMoment(hour) - nowMs());
   }
 
