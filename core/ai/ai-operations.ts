@@ -261,7 +261,7 @@ export class AiService {
 
   /** The models of an endpoint, for the settings' drop-down. */
   async listModels(draft: AiProviderSettingsInput | null | undefined): Promise<ListModelsReply> {
-    const checked = this.resolveDraft(draft);
+    const checked = this.resolveDraft(draft, false);
     if (!checked.ok) return checked;
     if (checked.provider !== 'openai') return { ok: false, error: ONLY_OPENAI_LISTS_TEXT };
     try {
@@ -277,7 +277,7 @@ export class AiService {
    * or a model that cannot answer in JSON shows up before the first capture does.
    */
   async testProvider(draft: AiProviderSettingsInput | null | undefined): Promise<TestProviderReply> {
-    const checked = this.resolveDraft(draft);
+    const checked = this.resolveDraft(draft, true);
     if (!checked.ok) return checked;
     if (checked.provider === 'off') return { ok: false, error: AI_OFF_TEXT };
     try {
@@ -313,10 +313,10 @@ export class AiService {
     }
   }
 
-  private resolveDraft(draft: AiProviderSettingsInput | null | undefined): ValidatedInput {
+  private resolveDraft(draft: AiProviderSettingsInput | null | undefined, requireModel: boolean): ValidatedInput {
     const settings = this.deps.providerSettings;
     if (!settings) return { ok: false, error: NOT_CONFIGURED_TEXT };
-    return settings.resolve(draft, { requireModel: true });
+    return settings.resolve(draft, { requireModel });
   }
 }
 

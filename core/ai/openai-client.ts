@@ -186,7 +186,7 @@ export class OpenAiClient {
   async transcribe(wav: Uint8Array, model: string): Promise<string> {
     const reply = await this.send('/audio/transcriptions', () => {
       const form = new FormData();
-      form.append('file', new Blob([wav], { type: 'audio/wav' }), 'recording.wav');
+      form.append('file', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'recording.wav');
       form.append('model', model);
       form.append('response_format', 'json');
       return { method: 'POST', headers: this.headers(), body: form };
