@@ -15,7 +15,7 @@ import { GatewayClient, type ChatMessage } from './gateway-client';
 import type { GatewayConfig } from './gateway-config';
 import { GatewayError, NOT_CONFIGURED_TEXT } from './gateway-error';
 import { parseLocallyAsList } from './local-parser';
-import { extractJsonText, normaliseModelOutput } from './model-output';
+import { extractJsonText, ModelOutputError, normaliseModelOutput } from './model-output';
 import { DEFAULT_OPENAI_LIMITS, OpenAiClient, type OpenAiLimits } from './openai-client';
 import { OpenAiError } from './openai-error';
 import { transcribeWithEndpoint } from './openai-transcription';
@@ -127,6 +127,16 @@ export class AiService {
     return this.client.requestChat(request.messages, { maxTokens: request.maxTokens, thinking: request.thinking });
   }
 
+  /** The model's answer as results; a model of the user's own that answers no JSON is told so. */
+  private readAnswer(content: string): ParsedResult[] {
+    try {
+      return normaliseModelOutput(content);
+    } catch (err) {
+      if (err instanceof ModelOutputError && this.provider() === 'openai') throw new OpenAiError('not_json');
+      throw err;
+    }
+  }
+
   async parseText(sentence: unknown): Promise<ParseTextReply> {
     const text = typeof sentence === 'string' ? sentence : '';
     const provider = this.provider();
@@ -192,7 +202,7 @@ export class AiService {
         maxTokens: 2048,
         vision: true,
       });
-      return { ok: true, results: toResults(normaliseModelOutput(content)) };
+      return { ok: true, results: toResults(this.readAnswer(content)) };
     } catch (err) {
       logWarn('AI', 'Image parse failed:', err);
       return { ok: false, cloudUnavailable: true, error: shownMessage(err, '图片 AI 解析暂时不可用，请改用文字输入') };
@@ -223,7 +233,7 @@ export class AiService {
         thinking: true,
         maxTokens: 4096,
       });
-      const tasks = normaliseModelOutput(content);
+      const tasks = this.readAnswer(content);
       const results = toResults(tasks);
       return {
         ok: true,

@@ -271,6 +271,14 @@ describe('pictures and goals through the model', () => {
     expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, error });
   });
 
+  it('says so when the model answers a picture or a goal without JSON', async () => {
+    await useServer();
+    server.answer = () => '图片里有一只猫。';
+    const error = '模型的回答不是有效的 JSON，请换用其他模型';
+    expect(await call('ai.parseImage', { imageBase64: IMAGE })).toEqual({ ok: false, cloudUnavailable: true, error });
+    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, error });
+  });
+
   it('times out a slow answer with its own text', async () => {
     setUp(150);
     await useServer();
