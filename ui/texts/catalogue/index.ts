@@ -86,7 +86,7 @@ export const TEXT_GROUPS = [
   { group: 'calendar', keys: 1 },
   { group: 'today', keys: 19 },
   { group: 'quickCreate', keys: 38 },
-  { group: 'ai', keys: 4 },
+  { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 26 },
   { group: 'sync', keys: 83 },
   { group: 'icloud', keys: 22 },
