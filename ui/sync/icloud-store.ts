@@ -27,6 +27,12 @@ const CODE_TEXTS: Partial<Record<ICloudErrorCode, TextKey>> = {
   SERVER_ERROR: 'icloud.error.server',
 };
 
+/** The code of a refusal; one that names none counts as the server's. */
+function refusalCode(reply: unknown): string {
+  const code = reply && typeof reply === 'object' ? (reply as { errorCode?: unknown }).errorCode : undefined;
+  return typeof code === 'string' && code ? code : 'SERVER_ERROR';
+}
+
 export function icloudErrorKey(code: string | null | undefined): TextKey {
   return CODE_TEXTS[code as ICloudErrorCode] ?? 'icloud.error.unknown';
 }
@@ -60,7 +66,7 @@ export function createICloudStore(api: ICloudCalls, notify: (message: string, ty
           notify(translate('icloud.connectSuccess'), 'success');
           return true;
         }
-        failed(reply && 'errorCode' in reply ? reply.errorCode : 'SERVER_ERROR');
+        failed(refusalCode(reply));
         return false;
       } catch {
         failed('NETWORK_ERROR');
@@ -76,7 +82,7 @@ export function createICloudStore(api: ICloudCalls, notify: (message: string, ty
       try {
         const reply = await api.icloudRefresh();
         if (reply?.ok) notify(translate('icloud.synced'), 'success');
-        else failed(reply && 'errorCode' in reply ? reply.errorCode : 'SERVER_ERROR');
+        else failed(refusalCode(reply));
       } catch {
         failed('NETWORK_ERROR');
       } finally {
