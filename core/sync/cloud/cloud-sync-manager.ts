@@ -132,6 +132,7 @@ export class CloudSyncManager {
   /** The fields first; then the password, only when one was typed. */
   configureWebdav(input: WebDavSettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<WebDavSettingsInput>;
+    this.uploadNotes.clear();
     try {
       this.settings.set(CLOUD_KEYS.webdavUrl, text(fields.url));
       this.settings.set(CLOUD_KEYS.webdavUsername, text(fields.username));
@@ -167,6 +168,7 @@ export class CloudSyncManager {
     for (const key of Object.values(CLOUD_KEYS)) {
       if (key !== CLOUD_KEYS.autoInterval) this.settings.delete(key);
     }
+    this.uploadNotes.clear();
     this.stop();
     return { ok: true };
   }
