@@ -65,7 +65,7 @@ describe('statistics page', () => {
     await seedWork();
     const { page, context, errors } = await openRoute('/statistics');
     await page.locator('.stats-counter').first().waitFor();
-    expect(await page.getByRole('tab', { name: '洞察' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tab', { name: '洞察', exact: true }).getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('.insights .stats-counter').allInnerTexts()).toEqual(['1\n逾期', '1\n未安排', '4\n未完成']);
     expect(await page.locator('.suggestion-title').allInnerTexts()).toEqual(['交季度报告', '和设计团队同步']);
     expect(await page.locator('.bar-row .bar-count').allInnerTexts()).toEqual(['2', '1', '1']);
@@ -84,7 +84,7 @@ describe('statistics page', () => {
     expect(text).toContain('今日未完成\n和设计团队同步');
     expect(text).toContain('今日日程\n产品评审会');
     expect(text).toContain('明日预告\n预约牙医');
-    await page.getByRole('tab', { name: '周报' }).click();
+    await page.getByRole('tab', { name: '周报', exact: true }).click();
     await expect.poll(() => page.locator('.weekly-rate-value').innerText()).toMatch(/^\d+%$/);
     expect(errors).toEqual([]);
     await context.close();
@@ -96,17 +96,19 @@ describe('statistics page', () => {
       const { page, context, errors } = await openRoute('/statistics', { colorScheme: scheme });
       await page.getByRole('tab', { name: '图表' }).click();
       await page.locator('.heatmap').waitFor();
-      expect(await page.locator('.charts .stats-counter-value').allInnerTexts()).toEqual(['12', '8', '1', '3']);
-      // Today: 晨跑 and 写周报 done, 和设计团队同步 open: 2 of 3.
-      expect(await page.locator('.ring-percent').innerText()).toBe('67%');
-      expect(await page.locator('.ring-caption').innerText()).toBe('2/3 已完成');
+      expect(await page.locator('.charts .stats-counter-value').allInnerTexts()).toEqual(['12', '8', '1', '4']);
+      // Today: 晨跑 and 写周报 done; 和设计团队同步 and the undated 整理书架 open: 2 of 4.
+      expect(await page.locator('.ring-percent').innerText()).toBe('50%');
+      expect(await page.locator('.ring-caption').innerText()).toBe('2/4 已完成');
       expect(await page.locator('.heat-cell[role="gridcell"]').count()).toBe(84);
       expect(await page.locator('.heatmap-day').allInnerTexts()).toEqual(['一', '二', '三', '四', '五', '六', '日']);
 
       const today = await heatCell(page, localAt(0));
       expect(await today.getAttribute('aria-label')).toBe(`${dateKey(localAt(0))}: 2 项完成`);
       expect(await (await heatCell(page, localAt(-8))).getAttribute('data-level')).toBe('4');
-      expect(await (await heatCell(page, localAt(-1))).getAttribute('data-level')).toBe('1');
+      // 1 of the busiest 4 is a quarter, 2 of 4 a half.
+      expect(await (await heatCell(page, localAt(-1))).getAttribute('data-level')).toBe('2');
+      expect(await today.getAttribute('data-level')).toBe('3');
       await (await heatCell(page, localAt(-8))).hover();
       await expect.poll(() => page.locator('.heat-tooltip').innerText()).toBe(`${dateKey(localAt(-8))}: 4 项完成`);
 

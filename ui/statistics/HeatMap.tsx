@@ -1,6 +1,6 @@
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import type { TaskStats } from '../../contract/task';
-import { heatCellLabel, heatmapColumns, HEATMAP_WEEKS, WEEKDAY_LABELS } from './charts-logic';
+import { heatCellLabel, heatmapColumns, heatmapMonthLabels, HEATMAP_WEEKS, WEEKDAY_LABELS } from './charts-logic';
 
 interface Spot { column: number; row: number }
 
@@ -17,6 +17,7 @@ const MOVES: Record<string, Spot> = {
  */
 export function HeatMap({ heatmap, now, label }: { heatmap: TaskStats['weeklyHeatmap']; now: number; label: string }) {
   const columns = useMemo(() => heatmapColumns(heatmap, now), [heatmap, now]);
+  const months = useMemo(() => heatmapMonthLabels(columns), [columns]);
   const todayRow = (new Date(now * 1000).getDay() + 6) % 7;
   const [focus, setFocus] = useState<Spot>({ column: HEATMAP_WEEKS - 1, row: todayRow });
   const [shown, setShown] = useState<Spot | null>(null);
@@ -36,6 +37,10 @@ export function HeatMap({ heatmap, now, label }: { heatmap: TaskStats['weeklyHea
 
   return (
     <div className="heatmap" role="grid" aria-label={label} onKeyDown={onKeyDown} onMouseLeave={() => setShown(null)}>
+      <div className="heatmap-row heatmap-months" aria-hidden="true">
+        <span className="heatmap-day" />
+        {months.map((month, column) => <span key={column} className="heatmap-month">{month}</span>)}
+      </div>
       {WEEKDAY_LABELS.map((day, row) => (
         <div className="heatmap-row" role="row" key={day}>
           <span className="heatmap-day" role="rowheader">{day}</span>

@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it } from 'vitest';
 import { at } from '../stores/test-fixtures';
 import {
-  heatCellLabel, heatLevel, heatmapCellStart, heatmapColumns, localDateKey, mondayOf, ringPercent, scoreBand, scoreMessage, sourceRows,
+  heatCellLabel, heatLevel, heatmapMonthLabels, heatmapCellStart, heatmapColumns, localDateKey, mondayOf, ringPercent, scoreBand, scoreMessage, sourceRows,
 } from './charts-logic';
 
 describe('today ring', () => {
@@ -82,6 +82,11 @@ describe('heat map', () => {
     expect(columns[0][0]).toMatchObject({ count: 1, level: 1 });
     expect(columns[11].slice(3).map((c) => [c.count, c.future])).toEqual([[0, true], [0, true], [0, true], [0, true]]);
     expect(heatCellLabel(columns[11][2])).toBe('2026-04-01: 2 项完成');
+  });
+
+  it('labels a column with its month where a new month begins', () => {
+    // Mondays from 12 January to 30 March 2026.
+    expect(heatmapMonthLabels(heatmapColumns([], now))).toEqual(['1月', '', '', '2月', '', '', '', '3月', '', '', '', '']);
   });
 
   it('a task completed at 00:30 belongs to the cell of that day', () => {

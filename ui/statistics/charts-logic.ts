@@ -91,6 +91,17 @@ export function heatmapColumns(heatmap: TaskStats['weeklyHeatmap'], now: number)
     }));
 }
 
+/** Above each column, the month ("3月") where a new month begins with its Monday, else ''. */
+export function heatmapMonthLabels(columns: readonly (readonly HeatCell[])[]): string[] {
+  let previous = '';
+  return columns.map((cells) => {
+    const month = cells[0]?.date.slice(0, 7) ?? '';
+    const label = month !== previous ? `${Number(month.slice(5, 7))}月` : '';
+    previous = month;
+    return label;
+  });
+}
+
 export function heatCellLabel(cell: Pick<HeatCell, 'date' | 'count'>): string {
   return `${cell.date}: ${cell.count} 项完成`;
 }
