@@ -150,9 +150,10 @@ export function CategoryManager() {
         <input
           type="checkbox"
           checked={showHomeBar}
+          aria-labelledby="category-show-home-bar"
           onChange={(e) => uiSettingsStore.getState().setShowHomeCategoryBar(e.target.checked)}
         />
-        {t('category.showHomeBar')}
+        <span id="category-show-home-bar">{t('category.showHomeBar')}</span>
       </label>
 
       <ul className="category-rows">

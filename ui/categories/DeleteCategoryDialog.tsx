@@ -44,7 +44,7 @@ export function DeleteCategoryDialog({ name, count, onCancel, onConfirm }: {
       </p>
       <div className="app-dialog-buttons">
         <button type="button" className="button" ref={cancelButton} onClick={onCancel}>{t('common.cancel')}</button>
-        <button type="button" className="button button-danger" onClick={onConfirm}>{t('common.delete')}</button>
+        <button type="button" className="button category-delete-confirm" onClick={onConfirm}>{t('common.delete')}</button>
       </div>
       </div>
     </dialog>
