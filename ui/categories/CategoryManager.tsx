@@ -72,6 +72,10 @@ export function CategoryManager() {
   const exists = (id: string) => categories.some((c) => c.id === id);
   const openPopover = popover && popover.kind !== 'newColor' && !exists(popover.id) ? null : popover;
   const openDelete = pending && exists(pending.category.id) ? pending : null;
+  useEffect(() => {
+    if (pending && !categories.some((c) => c.id === pending.category.id)) setPending(null);
+    if (popover && popover.kind !== 'newColor' && !categories.some((c) => c.id === popover.id)) setPopover(null);
+  }, [categories, pending, popover]);
 
   const toggle = (next: Popover) => setPopover((current) => (samePopover(current, next) ? null : next));
 

@@ -51,9 +51,10 @@ export function CompletedPage() {
     void categoryStore.getState().load();
   }, []);
 
-  const reload = useCallback(async (chosen: string, atLeast: number) => {
+  /** `quiet`: keep the list on screen meanwhile (a reload after an undo). */
+  const reload = useCallback(async (chosen: string, atLeast: number, quiet = false) => {
     const mine = ++request.current;
-    setLoading(true);
+    if (!quiet) setLoading(true);
     const next = await loadFromStart(chosen, atLeast);
     if (mine !== request.current) return;
     if (next) setLoaded(next);
@@ -97,7 +98,7 @@ export function CompletedPage() {
       addToast(t('common.saveFailed'), 'error');
       return;
     }
-    await reload(filter, loaded.fetched);
+    await reload(filter, loaded.fetched, true);
   };
 
   const groups = useMemo(() => groupCompleted(loaded.tasks, nowSeconds()), [loaded.tasks]);
@@ -116,7 +117,7 @@ export function CompletedPage() {
           ))}
         </select>
       </header>
-      {loading && loaded.tasks.length === 0 ? (
+      {loading ? (
         <p className="stats-loading">{t('common.loading')}</p>
       ) : groups.length === 0 ? (
         <p className="stats-no-data">{t('common.empty')}</p>
