@@ -101,7 +101,7 @@ describe('statistics page', () => {
       expect(await page.locator('.ring-percent').innerText()).toBe('50%');
       expect(await page.locator('.ring-caption').innerText()).toBe('2/4 已完成');
       expect(await page.locator('.heat-cell[role="gridcell"]').count()).toBe(84);
-      expect(await page.locator('.heatmap-day').allInnerTexts()).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+      expect(await page.locator('.heatmap-day[role="rowheader"]').allInnerTexts()).toEqual(['一', '二', '三', '四', '五', '六', '日']);
 
       const today = await heatCell(page, localAt(0));
       expect(await today.getAttribute('aria-label')).toBe(`${dateKey(localAt(0))}: 2 项完成`);

@@ -38,7 +38,7 @@ export function HeatMap({ heatmap, now, label }: { heatmap: TaskStats['weeklyHea
   return (
     <div className="heatmap" role="grid" aria-label={label} onKeyDown={onKeyDown} onMouseLeave={() => setShown(null)}>
       <div className="heatmap-row heatmap-months" aria-hidden="true">
-        <span className="heatmap-day" />
+        <span className="heatmap-day heatmap-corner" />
         {months.map((month, column) => <span key={column} className="heatmap-month">{month}</span>)}
       </div>
       {WEEKDAY_LABELS.map((day, row) => (
