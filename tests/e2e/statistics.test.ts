@@ -100,6 +100,9 @@ describe('statistics page', () => {
       // Today: 晨跑 and 写周报 done; 和设计团队同步 and the undated 整理书架 open: 2 of 4.
       expect(await page.locator('.ring-percent').innerText()).toBe('50%');
       expect(await page.locator('.ring-caption').innerText()).toBe('2/4 已完成');
+      // The arc covers half the ring once it has grown there.
+      const arc = page.locator('.chart-ring-arc');
+      await expect.poll(async () => Number(await arc.getAttribute('stroke-dashoffset')) / Number(await arc.getAttribute('stroke-dasharray'))).toBeCloseTo(0.5);
       expect(await page.locator('.heat-cell[role="gridcell"]').count()).toBe(84);
       expect(await page.locator('.heatmap-day[role="rowheader"]').allInnerTexts()).toEqual(['一', '二', '三', '四', '五', '六', '日']);
 
@@ -133,6 +136,7 @@ describe('statistics page', () => {
       expect(sources.slice().sort()).toEqual(['快捷键', '手动', '语音'].sort());
       expect(await page.locator('.score-card .score-message').innerText()).toMatch(/^(优秀！继续保持|还不错，可以更好|需要加油)$/);
       await page.locator('.heat-tooltip').waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await screenshot(page, `statistics-charts-${scheme}`);
       expect(errors).toEqual([]);
       await context.close();
@@ -170,7 +174,7 @@ describe('completed list', () => {
     expect(await page.locator(`[data-task-id="${ids.report}"] .category-badge`).innerText()).toBe('工作');
     await screenshot(page, 'completed-light');
 
-    const filter = page.getByRole('combobox', { name: '全部分类' });
+    const filter = page.getByRole('combobox', { name: '分类' });
     await filter.selectOption({ label: '工作' });
     await expect.poll(() => page.locator('.completed-title').allInnerTexts()).toEqual(['写周报', '报销']);
     await filter.selectOption({ label: '无分类' });

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import type { TaskStats } from '../../contract/task';
 import { nowSeconds } from '../shell/format';
 import { ringPercent, scoreBand, scoreMessage, sourceRows } from './charts-logic';
@@ -16,6 +17,12 @@ const HEAT_LEVELS = [0, 1, 2, 3, 4] as const;
 
 function TodayRing({ stats }: { stats: TaskStats }) {
   const p = ringPercent(stats);
+  // The arc grows from the top to its share once drawn, and follows later changes the same way.
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(p));
+    return () => cancelAnimationFrame(frame);
+  }, [p]);
   const circumference = 2 * Math.PI * RING.radius;
   const c = RING.box / 2;
   return (
@@ -33,9 +40,9 @@ function TodayRing({ stats }: { stats: TaskStats }) {
             fill="none"
             strokeLinecap="round"
             strokeDasharray={circumference}
-            strokeDashoffset={circumference * (1 - p / 100)}
+            strokeDashoffset={circumference * (1 - drawn / 100)}
             transform={`rotate(-90 ${c} ${c})`}
-            opacity={p > 0 ? 1 : 0}
+            opacity={drawn > 0 ? 1 : 0}
           />
         </svg>
         <span className="ring-percent">{p}%</span>

@@ -107,7 +107,7 @@ export function CompletedPage() {
     <section className="page completed-page" aria-labelledby="page-title">
       <header className="page-header">
         <h1 id="page-title" className="page-title">{t('sidebar.history')}</h1>
-        <select className="completed-filter" aria-label={t('category.allCategories')} value={filter} onChange={(e) => setFilter(e.target.value)}>
+        <select className="completed-filter" aria-label={t('task.category')} value={filter} onChange={(e) => setFilter(e.target.value)}>
           <option value={ALL_CATEGORIES}>{t('category.allCategories')}</option>
           <option value="none">{t('category.none')}</option>
           {categories.map((c) => (
