@@ -210,6 +210,23 @@ describe('lists', () => {
     expect(rest.map((t) => t.id)).toEqual([...Array.from({ length: 10 }, (_, i) => `c${50 + i}`), 'edge']);
   });
 
+  it('findCompleted pages through rows completed at the same moment without repeats or gaps', async () => {
+    db.store.transaction(() => {
+      for (let i = 0; i < 25; i++) {
+        db.store.prepare("INSERT INTO tasks (id, title, is_completed, completed_at, created_at, updated_at) VALUES (?, 't', 1, ?, 1, 1)")
+          .run(`s${String(i).padStart(2, '0')}`, now - 60);
+      }
+    });
+    const seen: string[] = [];
+    for (let offset = 0; offset < 25; offset += 10) {
+      seen.push(...(await call<Task[]>('tasks.findCompleted', { offset, limit: 10 })).map((t) => t.id));
+    }
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `s${String(24 - i).padStart(2, '0')}`));
+    // a page size or start that is not a whole number falls back to the defaults
+    expect(await call<Task[]>('tasks.findCompleted', { limit: -1, offset: 'x' })).toHaveLength(25);
+    expect(await call<Task[]>('tasks.findCompleted', { limit: 2.5 })).toHaveLength(25);
+  });
+
   it('a JSON list column that does not parse reads as an empty list', async () => {
     const id = await create({});
     db.store.prepare("UPDATE tasks SET sub_tasks_json = 'nope', attachment_file_names_json = '{}' WHERE id = ?").run(id);

@@ -80,7 +80,7 @@ export const enTexts: TextTable = {
 export const TEXT_GROUPS = [
   { group: 'app', keys: 2 },
   { group: 'sidebar', keys: 6 },
-  { group: 'task', keys: 18 },
+  { group: 'task', keys: 19 },
   { group: 'event', keys: 5 },
   { group: 'schedule', keys: 10 },
   { group: 'calendar', keys: 1 },
