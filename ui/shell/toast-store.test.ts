@@ -36,4 +36,16 @@ describe('toast store', () => {
     vi.advanceTimersByTime(3000);
     expect(store.getState().toasts).toEqual([]);
   });
+
+  it('keeps a toast with an action long enough to press it', () => {
+    const store = createToastStore();
+    const run = vi.fn();
+    store.getState().addToast('已创建：交报告', 'success', { label: '撤销', run });
+    expect(store.getState().toasts[0]).toMatchObject({ message: '已创建：交报告', action: { label: '撤销' } });
+    vi.advanceTimersByTime(3000);
+    expect(store.getState().toasts).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect(store.getState().toasts).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+  });
 });
