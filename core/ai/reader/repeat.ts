@@ -43,7 +43,8 @@ const ZH_WORKDAYS = /(?:每个?)?工作日|每周一到周五/;
 const ZH_WEEKENDS = /每个?周末|每逢周末/;
 // 每晚 leaves 晚 to be read as the part of the day.
 const ZH_DAILY = /每天|每日|天天|每(?=晚|早)/;
-const ZH_WEEKLY = /每个?(?:周|星期|礼拜)/;
+// 每周会 and 每周报 are the weekly meeting and report, not a repeat of 会.
+const ZH_WEEKLY = /每个?(?:周|星期|礼拜)(?![会报])/;
 const ZH_MONTH_DAY = new RegExp(`每个?月(?:的)?(${NUMBER})[日号]`);
 const ZH_MONTHLY = /每个?月/;
 const ZH_YEAR_DAY = new RegExp(`每年(?:的)?(${NUMBER})月(${NUMBER})[日号]?`);

@@ -190,6 +190,15 @@ runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
   ['2月30日交报告', 'T|交报告|-|-|-|-|1|-|review'],
   ['昨天的报销单', 'T|报销单|03-04|18:00|-|-|1|-|review'],
   ['明天周五开会', 'T|开会|03-06|18:00|-|-|1|-'],
+  ['打电话给老王 有空再说', 'T|打电话给老王|-|-|-|-|0|-'],
+  ['周五下午和张三在星巴克喝咖啡', 'T|和张三喝咖啡|03-07|15:00|-|-|1|星巴克'],
+  ['下周二前提交设计稿', 'T|提交设计稿|03-11|18:00|-|-|1|-'],
+  ['明天早上提醒我带伞', 'T|带伞|03-06|08:00|-|-|1|-'],
+  ['周六上午九点到十一点钢琴课', 'E|钢琴课|03-08|09:00|11:00|-|1|-'],
+  ['明天10:30-11:30 产品评审', 'E|产品评审|03-06|10:30|11:30|-|1|-'],
+  ['每周三下午两点例会', 'T|例会|03-05|14:00|-|weekly[3]|1|-'],
+  ['每个月15号发工资', 'T|发工资|03-15|18:00|-|monthly(15)|1|-'],
+  ['现在去超市', 'T|去超市|03-05|10:00|-|-|1|超市', 'known'],
   // English, read the same way.
   ['tomorrow at 3pm meeting with Bob', 'E|meeting with Bob|03-06|15:00|16:00|-|1|-'],
   ['dinner at 8 tonight', 'E|dinner|03-05|20:00|21:00|-|1|-'],
@@ -227,6 +236,12 @@ runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
   ['buy groceries', 'T|buy groceries|-|-|-|-|1|-'],
   ['finish the report before 5pm', 'T|finish the report|03-05|17:00|-|-|1|-'],
   ['明天 dinner with Anna at 7pm', 'E|dinner with Anna|03-06|19:00|20:00|-|1|-'],
+  ['remind me to call John tomorrow morning', 'T|call John|03-06|09:00|-|-|1|-'],
+  ['tomorrow afternoon dentist', 'T|dentist|03-06|15:00|-|-|1|-'],
+  ['meet Alice at the airport tomorrow at 6am', 'E|meet Alice|03-06|06:00|07:00|-|1|airport'],
+  ['team sync every Monday and Wednesday at 10am', 'T|team sync|03-05|10:00|-|custom_weekly[1,3]|1|-'],
+  ['pick up kids at 3:30', 'T|pick up kids|03-05|15:30|-|-|1|-|review'],
+  ['in the morning go for a run', 'T|go for a run|03-05|09:00|-|-|1|-|review'],
 ]);
 
 // Sunday 9 March 2025, 09:00: the clocks went forward at 02:00 this morning.
