@@ -53,7 +53,7 @@ describe('parseLocallyAsList', () => {
 
   it('marks what it is not sure of for review', () => {
     at(2025, 3, 5, 10);
-    expect(parseLocallyAsList('3点买菜')[0]).toMatchObject({ dueDate: local(2025, 3, 5, 15), needsReview: true, confidence: 'medium' });
+    expect(parseLocallyAsList('3点买菜')[0]).toMatchObject({ dueDate: local(2025, 3, 5, 15), needsReview: true, confidence: 'uncertain' });
     expect(parseLocallyAsList('早上8点开会')[0]).toMatchObject({ needsReview: true });
     expect(parseLocallyAsList('买牛奶')[0]).toMatchObject({ needsReview: false, confidence: 'high', dueDate: null, hasReminder: false, timeExplicit: false });
   });

@@ -66,7 +66,8 @@ function toResult(item: ReaderItem, nowS: number): ParsedResult {
     monthDays: repeat ? [...repeat.monthDays] : [],
     subTasks: [],
     parseSuccess: true,
-    confidence: item.unsure ? 'medium' : 'high',
+    // The reader's doubts are "uncertain": the capture shows such an item before creating it.
+    confidence: item.unsure ? 'uncertain' : 'high',
     timeExplicit: item.start !== null || repeat !== null,
     needsReview: item.unsure,
   };

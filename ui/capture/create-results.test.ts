@@ -25,13 +25,13 @@ describe('handleParsedResults', () => {
     expect(h.core.tasks).toHaveLength(outcome === 'created' ? count : 0);
   });
 
-  it.each([
-    ['needs review', { needsReview: true }],
-    ['is uncertain', { confidence: 'uncertain' as const }],
-  ])('shows a result that %s before creating it, even with confirmBeforeCreate off', async (_name, doubt) => {
+  it('shows an uncertain result before creating it, even with confirmBeforeCreate off', async () => {
+    const doubt = { confidence: 'uncertain' as const, needsReview: true };
     expect(await handleParsedResults([result(doubt)], h.deps)).toBe('mini-card');
     expect(await handleParsedResults([result(), result(doubt)], h.deps)).toBe('confirmation');
     expect(h.core.tasks).toHaveLength(0);
+    // Marked for review without doubt (a model's undated to-do): created at once.
+    expect(await handleParsedResults([result({ needsReview: true, confidence: 'medium' })], h.deps)).toBe('created');
   });
 
   it('an empty or missing list is no result', async () => {

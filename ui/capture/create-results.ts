@@ -7,7 +7,7 @@ import type { ServiceResult } from '../../contract/service-result';
 import type { SubTask, TaskInput } from '../../contract/task';
 import { fillPlaceholders, getUiLanguage, t } from '../texts';
 import { NO_RESULTS, type AiState, type ShowToast } from './ai-store';
-import { createdLine, HOUR, isEventResult, needsReview } from './parsed-result';
+import { createdLine, HOUR, isEventResult } from './parsed-result';
 
 export interface CategoryFields {
   category: string;
@@ -175,8 +175,8 @@ export async function handleParsedResults(results: readonly ParsedResult[] | nul
   }
   const list = [...results];
   ai.setState({ parsedResults: list });
-  // What the reader was not sure of is shown before it is created, whatever the setting.
-  const mode = creationMode(list.length, deps.confirmBeforeCreate() || list.some(needsReview));
+  // What the reading was not sure of is shown before it is created, whatever the setting.
+  const mode = creationMode(list.length, deps.confirmBeforeCreate() || list.some((r) => r.confidence === 'uncertain'));
   if (mode === 'mini-card') {
     ai.setState({ miniCardResult: list[0] });
     return 'mini-card';
