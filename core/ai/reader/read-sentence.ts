@@ -60,7 +60,7 @@ function readClause(text: string, now: Date, order: DateOrder): Clause {
   facts.priority = readPriority(scan, !chinese);
   if (chinese) readZhWhen(scan, facts, now);
   if (/[A-Za-z]{2,}|\d/.test(scan.rest)) readEnWhen(scan, facts, now, order);
-  facts.location = readPlace(scan, !chinese)?.location ?? null;
+  facts.location = readPlace(scan, !chinese);
   facts.eventWord = hasEventWord(text);
   return { text, facts, title: cleanTitle(scan.rest) };
 }
