@@ -9,7 +9,7 @@ const GO_TO = new RegExp(`(?:去|到|前往)([^${GAP}，,。；;\\s]{0,10}?${PLA
 const ENDS_AS_PLACE = new RegExp(`${PLACE_SUFFIX}$|^[A-Za-z0-9-]+$`);
 
 const EN_PLACE_WORDS = '(?:office|home|gym|school|library|cafe|café|coffee\\s+shop|park|hospital|clinic|airport|station|restaurant|bank|mall|church|hotel|bar|pub|studio|lab|campus|work)';
-const EN_AT = new RegExp(`\\b(?:at|in)\\s+((?:the|my|our)\\s+${EN_PLACE_WORDS}|${EN_PLACE_WORDS}\\b|(?:the\\s+)?[A-Z][\\w'&.-]*(?:\\s+[A-Z][\\w'&.-]*)*|room\\s+\\w+)`);
+const EN_AT = new RegExp(`\\b(?:at|in)\\s+((?:the|my|our)\\s+${EN_PLACE_WORDS}|${EN_PLACE_WORDS}\\b|(?:the\\s+)?[A-Z][\\w&.-]*(?:\\s+[A-Z][\\w&.-]*)*(?:'s(?:\\s+(?:house|place|home|office|apartment|flat))?)?|room\\s+\\w+)`);
 
 function zhPlace(scan: Scan): string | null {
   const at = AT.exec(scan.rest);

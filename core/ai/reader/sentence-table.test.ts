@@ -198,7 +198,8 @@ runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
   ['明天10:30-11:30 产品评审', 'E|产品评审|03-06|10:30|11:30|-|1|-'],
   ['每周三下午两点例会', 'T|例会|03-05|14:00|-|weekly[3]|1|-'],
   ['每个月15号发工资', 'T|发工资|03-15|18:00|-|monthly(15)|1|-'],
-  ['现在去超市', 'T|去超市|03-05|10:00|-|-|1|超市', 'known'],
+  ['现在去超市', 'T|去超市|03-05|10:00|-|-|1|超市'],
+  ['现在的工作', 'T|现在的工作|-|-|-|-|1|-'],
   // English, read the same way.
   ['tomorrow at 3pm meeting with Bob', 'E|meeting with Bob|03-06|15:00|16:00|-|1|-'],
   ['dinner at 8 tonight', 'E|dinner|03-05|20:00|21:00|-|1|-'],
@@ -229,7 +230,7 @@ runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
   ['report due Friday', 'T|report|03-07|18:00|-|-|1|-'],
   ['yoga every Tuesday and Thursday at 7pm', 'T|yoga|03-06|19:00|-|custom_weekly[2,4]|1|-'],
   ['call the bank at 3', 'T|call the bank|03-05|15:00|-|-|1|-|review'],
-  ["birthday party on Saturday at 6pm at Lucy's house", "E|birthday party|03-08|18:00|19:00|-|1|Lucy's house", 'known'],
+  ["birthday party on Saturday at 6pm at Lucy's house", "E|birthday party|03-08|18:00|19:00|-|1|Lucy's house"],
   ['every year on March 8 buy flowers', 'T|buy flowers|03-08|18:00|-|yearly|1|-'],
   ['conference call next Tuesday 2pm', 'E|conference call|03-11|14:00|15:00|-|1|-'],
   ['coffee with Sam at the office at 4pm', 'E|coffee with Sam|03-05|16:00|17:00|-|1|office'],

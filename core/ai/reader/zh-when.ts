@@ -36,6 +36,7 @@ const TIME_PARTS = new RegExp(`^(${PERIOD})?\\s*(?:(\\d{1,2})[:：](\\d{2})|(${N
 const WEEKDAY_CHARS: Readonly<Record<string, number>> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7, 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7 };
 export const WEEKDAY_CHAR = '[一二三四五六日天1-7]';
 
+const RIGHT_NOW = /(?:现在|此刻)(?![的是])/;
 const RELATIVE_MOMENT = new RegExp(`(${NUMBER})?个?(半)?个?(小时|钟头|分钟)(?:之后|以后|后)`);
 const RELATIVE_SPAN = new RegExp(`(${NUMBER}|半)个?(天|日|周|星期|礼拜|月|年)(?:之后|以后|后)`);
 const FULL_DATE = /(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*[日号]?/;
@@ -124,6 +125,7 @@ function periodDay(text: string, today: Day): Day | null {
 
 /** Moments counted from now: 半小时后, 10分钟后, 一个半小时后. */
 function readMoment(scan: Scan, nowMs: number): number | null {
+  if (scan.take(RIGHT_NOW)) return Math.floor(nowMs / 1000);
   const m = scan.take(RELATIVE_MOMENT);
   if (!m) return null;
   const count = m[1] !== undefined ? readNumber(m[1]) : 0;
