@@ -200,6 +200,10 @@ runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
   ['每个月15号发工资', 'T|发工资|03-15|18:00|-|monthly(15)|1|-'],
   ['现在去超市', 'T|去超市|03-05|10:00|-|-|1|超市'],
   ['现在的工作', 'T|现在的工作|-|-|-|-|1|-'],
+  ['10点15分交材料', 'T|交材料|03-05|10:15|-|-|1|-|review'],
+  ['明天下午四点二十分开会', 'E|开会|03-06|16:20|17:20|-|1|-'],
+  ['下周四晚上六点半到八点部门聚餐', 'E|部门聚餐|03-13|18:30|20:00|-|1|-'],
+  ['明天之前把照片发给我 不急', 'T|把照片发给我|03-06|18:00|-|-|0|-'],
   // English, read the same way.
   ['tomorrow at 3pm meeting with Bob', 'E|meeting with Bob|03-06|15:00|16:00|-|1|-'],
   ['dinner at 8 tonight', 'E|dinner|03-05|20:00|21:00|-|1|-'],
@@ -243,6 +247,10 @@ runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
   ['team sync every Monday and Wednesday at 10am', 'T|team sync|03-05|10:00|-|custom_weekly[1,3]|1|-'],
   ['pick up kids at 3:30', 'T|pick up kids|03-05|15:30|-|-|1|-|review'],
   ['in the morning go for a run', 'T|go for a run|03-05|09:00|-|-|1|-|review'],
+  ['interview on March 5 at 2pm', 'E|interview|03-05|14:00|15:00|-|1|-'],
+  ['5 March dentist', 'T|dentist|03-05|18:00|-|-|1|-'],
+  ['urgent: call the plumber tomorrow at 9am', 'T|call the plumber|03-06|09:00|-|-|2|-'],
+  ['every weekday take vitamins', 'T|take vitamins|03-05|18:00|-|weekdays[1,2,3,4,5]|1|-'],
 ]);
 
 // Sunday 9 March 2025, 09:00: the clocks went forward at 02:00 this morning.
