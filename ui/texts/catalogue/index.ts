@@ -85,7 +85,7 @@ export const TEXT_GROUPS = [
   { group: 'schedule', keys: 10 },
   { group: 'calendar', keys: 1 },
   { group: 'today', keys: 19 },
-  { group: 'quickCreate', keys: 38 },
+  { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },
   { group: 'sync', keys: 84 },
