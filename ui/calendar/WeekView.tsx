@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import type { Event } from '../../contract/event';
+import { EventBlock } from './EventBlock';
+import { SlotColumn } from './DayTimeline';
+
+const COLUMN_PLACEMENT = { left: 2, right: 2 };
+
+interface WeekColumnProps {
+  day: number;
+  events: readonly Event[];
+  onSelect(event: Event): void;
+  onSlot(day: number, moment: number): void;
+}
+
+/** One day of the week: its slots and its timed events, on top of each other where they overlap. */
+const WeekColumn = memo(function WeekColumn({ day, events, onSelect, onSlot }: WeekColumnProps) {
+  return (
+    <div className="week-column timeline-body">
+      <SlotColumn day={day} hourLabels={false} onSlot={(moment) => onSlot(day, moment)} />
+      {events.map((event) => (
+        <EventBlock key={event.id} event={event} placement={COLUMN_PLACEMENT} onSelect={onSelect} />
+      ))}
+    </div>
+  );
+});
+
+export interface WeekViewProps {
+  days: readonly number[];
+  eventsByDay: ReadonlyMap<number, readonly Event[]>;
+  onSelect(event: Event): void;
+  onSlot(day: number, moment: number): void;
+}
+
+const NONE: readonly Event[] = [];
+
+export function WeekView({ days, eventsByDay, onSelect, onSlot }: WeekViewProps) {
+  return (
+    <div className="week-columns">
+      {days.map((day) => (
+        <WeekColumn key={day} day={day} events={eventsByDay.get(day) ?? NONE} onSelect={onSelect} onSlot={onSlot} />
+      ))}
+    </div>
+  );
+}
+
+export interface WeekHeadersProps {
+  days: readonly number[];
+  today: number;
+  locale: string;
+  lunar: ((day: number) => string) | null;
+}
+
+export function WeekHeaders({ days, today, locale, lunar }: WeekHeadersProps) {
+  return (
+    <div className="week-headers">
+      {days.map((day) => {
+        const d = new Date(day * 1000);
+        return (
+          <div key={day} className={`week-header${day === today ? ' is-today' : ''}`} aria-current={day === today ? 'date' : undefined}>
+            <span className="week-weekday">{d.toLocaleDateString(locale, { weekday: 'narrow' })}</span>
+            <span className="week-daynum">{d.getDate()}</span>
+            {lunar && <span className="week-lunar">{lunar(day)}</span>}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
