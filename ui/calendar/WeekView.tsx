@@ -24,6 +24,17 @@ const WeekColumn = memo(function WeekColumn({ day, events, onSelect, onSlot }: W
   );
 });
 
+/** Hour marks beside the seven columns, so that the week can be read without a day timeline. */
+function HourGutter() {
+  return (
+    <div className="week-gutter" aria-hidden="true">
+      {Array.from({ length: 24 }, (_, h) => (
+        <span key={h} className="week-gutter-hour" style={{ top: h * 60 }}>{`${String(h).padStart(2, '0')}:00`}</span>
+      ))}
+    </div>
+  );
+}
+
 export interface WeekViewProps {
   days: readonly number[];
   eventsByDay: ReadonlyMap<number, readonly Event[]>;
@@ -36,6 +47,7 @@ const NONE: readonly Event[] = [];
 export function WeekView({ days, eventsByDay, onSelect, onSlot }: WeekViewProps) {
   return (
     <div className="week-columns">
+      <HourGutter />
       {days.map((day) => (
         <WeekColumn key={day} day={day} events={eventsByDay.get(day) ?? NONE} onSelect={onSelect} onSlot={onSlot} />
       ))}
@@ -53,6 +65,7 @@ export interface WeekHeadersProps {
 export function WeekHeaders({ days, today, locale, lunar }: WeekHeadersProps) {
   return (
     <div className="week-headers">
+      <span aria-hidden="true" />
       {days.map((day) => {
         const d = new Date(day * 1000);
         return (
