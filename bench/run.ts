@@ -1,4 +1,5 @@
 // `npm run bench`: one line per figure, "name: value unit".
+import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
 import { benchTasks } from './tasks-write';
@@ -10,3 +11,4 @@ function print(name: string, value: number, unit: string): void {
 await benchTasks(print);
 await benchLanSync(print);
 await benchCloudSync(print);
+await benchCalendarUi(print);

@@ -187,15 +187,15 @@ describe('other modes', () => {
     await page.keyboard.press('y');
     expect(await title(page)).toBe(`${today.getFullYear()}年`);
     await page.keyboard.press('w');
-    expect(await page.locator('.week-header').count()).toBe(7);
-    expect(await page.locator('.week-header.is-today').count()).toBe(1);
+    await expect.poll(() => page.locator('.week-header').count()).toBe(7);
+    await expect.poll(() => page.locator('.week-header.is-today').count()).toBe(1);
 
     // The list: the day buttons are dimmed and disabled; grid returns to the week.
     await page.getByRole('button', { name: '列表', exact: true }).click();
     expect(await page.getByRole('button', { name: '日视图' }).isDisabled()).toBe(true);
     expect(await page.locator('.agenda-empty').innerText()).toBe('暂无日程');
     await page.getByRole('button', { name: '网格', exact: true }).click();
-    expect(await page.locator('.week-header').count()).toBe(7);
+    await expect.poll(() => page.locator('.week-header').count()).toBe(7);
     expect(await page.getByRole('button', { name: '周视图' }).getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
@@ -230,7 +230,7 @@ describe('other modes', () => {
     expect(await cell.locator('.month-item').allInnerTexts()).toEqual(['本月活动', '月初就建的任务']);
     expect(await cell.locator('.month-count').innerText()).toBe('2');
     expect(await cell.getAttribute('aria-label')).toContain('本月活动、月初就建的任务');
-    expect(await page.locator('.month-cell').count()).toBe(42);
+    await expect.poll(() => page.locator('.month-cell').count()).toBe(42);
     await screenshot(page, 'calendar-month-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -259,7 +259,7 @@ describe('other modes', () => {
     // Days of the neighbouring months have none.
     expect(await page.locator('.month-cell.is-outside .month-lunar').count()).toBe(0);
     await page.keyboard.press('w');
-    expect(await page.locator('.week-lunar').count()).toBe(7);
+    await expect.poll(() => page.locator('.week-lunar').count()).toBe(7);
     await screenshot(page, 'calendar-week-lunar-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);

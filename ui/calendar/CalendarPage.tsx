@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
@@ -14,7 +14,7 @@ import { AllDayBar } from './AllDayBar';
 import { CalendarHeader } from './CalendarHeader';
 import { createCalendarStore, shownPeriod, type CalendarStore } from './calendar-controller';
 import { allDayEventsIn, eventsByStartDay, monthCells, timedEventsIn } from './calendar-items';
-import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow } from './calendar-period';
+import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow, type CalendarMode, type MoveDirection, type Period } from './calendar-period';
 import { useCalendarKeys } from './calendar-keys';
 import { DayTimeline } from './DayTimeline';
 import { lunarDayText } from './lunar';
@@ -41,6 +41,71 @@ function newCalendarStore(): CalendarStore {
 
 const selectEvent = (event: Event) => eventStore.getState().selectEvent(event);
 
+interface ShownView {
+  mode: CalendarMode;
+  anchor: number;
+  direction: MoveDirection | 'none';
+  period: Period;
+  events: readonly Event[];
+  monthTasks: readonly Task[];
+}
+
+interface CalendarBodyProps {
+  view: ShownView;
+  today: number;
+  locale: string;
+  lunar: ((day: number) => string) | null;
+  onSlotInDay(moment: number): void;
+  onSlotInWeek(day: number, moment: number): void;
+  onOpenDay(day: number): void;
+  onOpenMonth(first: number): void;
+  onMoveEvent(event: Event, shift: number): void;
+}
+
+/** The content of the shown period; drawn again only when the period, its items or the lunar setting change. */
+const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, ...on }: CalendarBodyProps) {
+  const { mode, anchor, period, events, direction } = view;
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if ((mode === 'day' || mode === 'week') && scroller.current) scroller.current.scrollTop = scrollTopForNow(nowSeconds());
+  }, [mode, period.start]);
+  const inPeriod = useMemo(() => events.filter((e) => e.startDate < period.end && e.endDate >= period.start), [events, period]);
+
+  let body;
+  if (mode === 'list') {
+    body = <AgendaList events={inPeriod} today={today} locale={locale} onSelect={selectEvent} />;
+  } else if (mode === 'day') {
+    body = (
+      <>
+        <AllDayBar events={allDayEventsIn(inPeriod, period)} onSelect={selectEvent} />
+        <div className="timeline-scroll" ref={scroller}>
+          <DayTimeline day={anchor} events={timedEventsIn(inPeriod, period)} onSelect={selectEvent} onSlot={on.onSlotInDay} onMove={on.onMoveEvent} />
+        </div>
+      </>
+    );
+  } else if (mode === 'week') {
+    const days = daysOf(period);
+    body = (
+      <>
+        <WeekHeaders days={days} today={today} locale={locale} lunar={lunar} />
+        <AllDayBar events={allDayEventsIn(inPeriod, period)} onSelect={selectEvent} />
+        <div className="timeline-scroll" ref={scroller}>
+          <WeekView days={days} eventsByDay={eventsByStartDay(timedEventsIn(inPeriod, period))} onSelect={selectEvent} onSlot={on.onSlotInWeek} />
+        </div>
+      </>
+    );
+  } else if (mode === 'month') {
+    body = <MonthGrid cells={monthCells(anchor, today, inPeriod, view.monthTasks)} locale={locale} lunar={lunar} onOpenDay={on.onOpenDay} />;
+  } else {
+    body = <YearOverview year={period} today={today} events={inPeriod} locale={locale} onOpenMonth={on.onOpenMonth} />;
+  }
+  return (
+    <div key={`${mode}:${period.start}`} className={`calendar-content calendar-${mode} enter-${direction}`}>
+      {body}
+    </div>
+  );
+});
+
 export function CalendarPage() {
   const t = useTranslate();
   const language = useUiLanguage();
@@ -54,6 +119,12 @@ export function CalendarPage() {
   const now = useMinuteClock();
   const todayStart = startOfDay(now);
   const period = useMemo(() => shownPeriod({ mode, anchor }, todayStart), [mode, anchor, todayStart]);
+  // The header answers a key at once; a period of many items is drawn in the background,
+  // in slices, so that the window never stalls on it.
+  const shown = useDeferredValue(useMemo(
+    (): ShownView => ({ mode, anchor, direction, period, events, monthTasks: state.monthTasks }),
+    [mode, anchor, direction, period, events, state.monthTasks],
+  ));
   const reload = useCallback(() => void store.getState().reload(), [store]);
 
   useEffect(() => {
@@ -64,13 +135,7 @@ export function CalendarPage() {
 
   useCalendarKeys(store);
 
-  const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if ((mode === 'day' || mode === 'week') && scroller.current) scroller.current.scrollTop = scrollTopForNow(nowSeconds());
-  }, [mode, period.start]);
-
   const lunar = lunarOn ? lunarDayText : null;
-  const inPeriod = useMemo(() => events.filter((e) => e.startDate < period.end && e.endDate >= period.start), [events, period]);
   const actions = store.getState();
 
   const onSlotInWeek = useCallback((day: number, moment: number) => {
@@ -81,40 +146,12 @@ export function CalendarPage() {
   const onSlotInDay = useCallback((moment: number) => store.getState().openQuickSlot(moment), [store]);
   const onOpenDay = useCallback((day: number) => store.getState().openDay(day), [store]);
   const onOpenMonth = useCallback((first: number) => store.getState().openMonth(first), [store]);
-  const onMoveEvent = useCallback(async (event: Event, shift: number) => {
-    const reply = await eventStore.getState().updateEvent({ id: event.id, startDate: event.startDate + shift, endDate: event.endDate + shift });
-    addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
-    reload();
+  const onMoveEvent = useCallback((event: Event, shift: number) => {
+    void eventStore.getState().updateEvent({ id: event.id, startDate: event.startDate + shift, endDate: event.endDate + shift }).then((reply) => {
+      addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
+      reload();
+    });
   }, [reload]);
-
-  let body;
-  if (mode === 'list') {
-    body = <AgendaList events={inPeriod} today={todayStart} locale={locale} onSelect={selectEvent} />;
-  } else if (mode === 'day') {
-    body = (
-      <>
-        <AllDayBar events={allDayEventsIn(inPeriod, period)} onSelect={selectEvent} />
-        <div className="timeline-scroll" ref={scroller}>
-          <DayTimeline day={anchor} events={timedEventsIn(inPeriod, period)} onSelect={selectEvent} onSlot={onSlotInDay} onMove={(e, s) => void onMoveEvent(e, s)} />
-        </div>
-      </>
-    );
-  } else if (mode === 'week') {
-    const days = daysOf(period);
-    body = (
-      <>
-        <WeekHeaders days={days} today={todayStart} locale={locale} lunar={lunar} />
-        <AllDayBar events={allDayEventsIn(inPeriod, period)} onSelect={selectEvent} />
-        <div className="timeline-scroll" ref={scroller}>
-          <WeekView days={days} eventsByDay={eventsByStartDay(timedEventsIn(inPeriod, period))} onSelect={selectEvent} onSlot={onSlotInWeek} />
-        </div>
-      </>
-    );
-  } else if (mode === 'month') {
-    body = <MonthGrid cells={monthCells(anchor, todayStart, inPeriod, state.monthTasks)} locale={locale} lunar={lunar} onOpenDay={onOpenDay} />;
-  } else {
-    body = <YearOverview year={period} today={todayStart} events={inPeriod} locale={locale} onOpenMonth={onOpenMonth} />;
-  }
 
   return (
     <section className="page calendar-page" aria-label={t('sidebar.schedule')}>
@@ -130,9 +167,17 @@ export function CalendarPage() {
         onGrid={actions.showGrid}
         onLunar={() => uiSettingsStore.getState().setShowLunarCalendar(!lunarOn)}
       />
-      <div key={`${mode}:${period.start}`} className={`calendar-content calendar-${mode} enter-${direction}`}>
-        {body}
-      </div>
+      <CalendarBody
+        view={shown}
+        today={todayStart}
+        locale={locale}
+        lunar={lunar}
+        onSlotInDay={onSlotInDay}
+        onSlotInWeek={onSlotInWeek}
+        onOpenDay={onOpenDay}
+        onOpenMonth={onOpenMonth}
+        onMoveEvent={onMoveEvent}
+      />
       {state.quickSlot && (
         <QuickEventForm
           slot={state.quickSlot}

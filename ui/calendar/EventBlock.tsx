@@ -1,7 +1,7 @@
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import type { Event } from '../../contract/event';
 import { clockText } from '../shell/format';
-import { useTranslate } from '../texts';
+import { translate } from '../texts';
 import { isReadOnlyEvent } from '../panels/PanelHosts';
 import { blockBox } from './timeline-geometry';
 
@@ -24,7 +24,6 @@ export function eventTimeText(event: Pick<Event, 'startDate' | 'endDate'>): stri
 }
 
 export function EventBlock({ event, placement, offset = 0, dragging = false, onSelect, onPointerDown }: EventBlockProps) {
-  const t = useTranslate();
   const { top, height, showEnd } = blockBox(event);
   const cloud = isReadOnlyEvent(event);
   const style: CSSProperties = { ...placement, top: top + offset, height };
@@ -34,7 +33,7 @@ export function EventBlock({ event, placement, offset = 0, dragging = false, onS
       className={`event-block${showEnd ? '' : ' is-short'}${cloud ? ' is-icloud' : ''}${dragging ? ' is-dragging' : ''}`}
       style={style}
       data-event-id={event.id}
-      aria-label={t('schedule.itemLabel', { title: event.title, time: eventTimeText(event) })}
+      aria-label={translate('schedule.itemLabel', { title: event.title, time: eventTimeText(event) })}
       onClick={(ev) => {
         ev.stopPropagation();
         onSelect(event);

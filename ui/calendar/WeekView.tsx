@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { Event } from '../../contract/event';
 import { EventBlock } from './EventBlock';
 import { SlotColumn } from './DayTimeline';
+import { useFrameSteps } from './use-frame-steps';
 
 const COLUMN_PLACEMENT = { left: 2, right: 2 };
 
@@ -45,12 +46,14 @@ export interface WeekViewProps {
 const NONE: readonly Event[] = [];
 
 export function WeekView({ days, eventsByDay, onSelect, onSlot }: WeekViewProps) {
+  // A full week can hold hundreds of blocks: a day per frame keeps each step short.
+  const shown = useFrameSteps(days.length, eventsByDay);
   return (
     <div className="week-columns">
       <HourGutter />
-      {days.map((day) => (
-        <WeekColumn key={day} day={day} events={eventsByDay.get(day) ?? NONE} onSelect={onSelect} onSlot={onSlot} />
-      ))}
+      {days.map((day, i) => (i < shown
+        ? <WeekColumn key={day} day={day} events={eventsByDay.get(day) ?? NONE} onSelect={onSelect} onSlot={onSlot} />
+        : <div key={day} className="week-column timeline-body" />))}
     </div>
   );
 }
