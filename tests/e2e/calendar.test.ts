@@ -91,6 +91,8 @@ describe('day mode', () => {
 
     expect((await focusableNames(page)).filter((n) => n.name === '')).toEqual([]);
     await block(page, '晨会').scrollIntoViewIfNeeded();
+    // The entrance animation and the step-by-step drawing end first.
+    await page.waitForTimeout(400);
     await screenshot(page, 'calendar-day-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -126,6 +128,8 @@ describe('day mode', () => {
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.fill('   ');
     expect(await create.isDisabled()).toBe(true);
+    // The entrance animation and the step-by-step drawing end first.
+    await page.waitForTimeout(400);
     await screenshot(page, 'calendar-quick-form-light');
 
     // Cancel by a press outside.
@@ -231,6 +235,8 @@ describe('other modes', () => {
     expect(await cell.locator('.month-count').innerText()).toBe('2');
     expect(await cell.getAttribute('aria-label')).toContain('本月活动、月初就建的任务');
     await expect.poll(() => page.locator('.month-cell').count()).toBe(42);
+    // The entrance animation and the step-by-step drawing end first.
+    await page.waitForTimeout(400);
     await screenshot(page, 'calendar-month-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -260,6 +266,8 @@ describe('other modes', () => {
     expect(await page.locator('.month-cell.is-outside .month-lunar').count()).toBe(0);
     await page.keyboard.press('w');
     await expect.poll(() => page.locator('.week-lunar').count()).toBe(7);
+    // The entrance animation and the step-by-step drawing end first.
+    await page.waitForTimeout(400);
     await screenshot(page, 'calendar-week-lunar-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -289,6 +297,8 @@ describe('other modes', () => {
     expect(await current.getAttribute('data-month')).toBe(String(new Date().getMonth() + 1));
     const square = await box(page, page.locator('.year-square').first());
     expect(square.width).toBeGreaterThanOrEqual(5);
+    // The entrance animation and the step-by-step drawing end first.
+    await page.waitForTimeout(400);
     await screenshot(page, 'calendar-year-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -359,6 +369,8 @@ describe('iCloud events', () => {
       expect(await panel.locator('.panel-readonly-badge').innerText()).toBe('iCloud 日历 · 只读');
       expect(await panel.locator('input, select, textarea').count()).toBe(0);
       expect(await panel.locator('.panel-readonly-hint').innerText()).toBe('此事件来自 iCloud 日历，如需编辑请在 Apple 日历中操作。');
+      // The entrance animation and the step-by-step drawing end first.
+      await page.waitForTimeout(400);
       await screenshot(page, 'calendar-icloud-panel-light');
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.waitForTimeout(400);

@@ -20,7 +20,6 @@ export const zhHans = {
   'schedule.itemLabel': '{title}，{time}',
   'schedule.slotLabel': '{time} 新建日程',
   'schedule.cellLabel': '{date}，{count} 项：{titles}',
-  'schedule.taskDue': '任务截止',
   'schedule.moved': '已移动日程',
 } satisfies GroupTable<'schedule'>;
 
@@ -44,6 +43,5 @@ export const en: SameKeys<typeof zhHans> = {
   'schedule.itemLabel': '{title}, {time}',
   'schedule.slotLabel': 'New event at {time}',
   'schedule.cellLabel': '{date}, {count} items: {titles}',
-  'schedule.taskDue': 'Task due',
   'schedule.moved': 'Event moved',
 };
