@@ -102,7 +102,15 @@ describe('day mode', () => {
     await block(page, '评审').click();
     await page.locator('.detail-panel').waitFor();
     expect(await page.locator('.quick-event-form').count()).toBe(0);
-    expect(await page.locator('.detail-panel').getByLabel('日程标题', { exact: true }).inputValue()).toBe('评审');
+    const titleField = page.locator('.detail-panel').getByLabel('日程标题', { exact: true });
+    expect(await titleField.inputValue()).toBe('评审');
+    // A change in the panel shows on the timeline at once; a delete takes the block away.
+    await titleField.press('End');
+    await titleField.pressSequentially('会');
+    await block(page, '评审会').waitFor();
+    await page.locator('.detail-panel').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => block(page, '评审会').count()).toBe(0);
+    expect(await page.locator('.detail-panel').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
