@@ -181,6 +181,24 @@ describe('day mode', () => {
 });
 
 describe('other modes', () => {
+  it('names every control of every mode', async () => {
+    await createEvent(app, { title: '周会', startDate: localAt(0, 10), endDate: localAt(0, 11) });
+    await createEvent(app, { title: '团建', startDate: localAt(0), endDate: localAt(1), isAllDay: true });
+    await createTask(app, { title: '交报告', dueDate: localAt(0, 17) });
+    const { page, context } = await openCalendar(browser, app);
+    await block(page, '周会').waitFor();
+    for (const [key, ready] of [['w', '.week-column .event-block'], ['m', '.month-item.is-task'], ['y', '.year-square.has-events'], ['d', '.day-timeline .event-block']]) {
+      await page.keyboard.press(key);
+      await page.locator(ready).first().waitFor();
+      expect((await focusableNames(page)).filter((n) => n.name === '')).toEqual([]);
+    }
+    await page.getByRole('button', { name: '列表', exact: true }).click();
+    await page.locator('.agenda-row').first().waitFor();
+    expect((await focusableNames(page)).filter((n) => n.name === '')).toEqual([]);
+    expect(await page.locator('.agenda-row').allInnerTexts()).toEqual(['全天\n团建', '10:00\n周会']);
+    await context.close();
+  });
+
   it('switches modes by keys and buttons, moves the period and returns to today', async () => {
     const { page, context, errors } = await openCalendar(browser, app);
     const today = new Date(localAt(0) * 1000);
