@@ -1,4 +1,5 @@
 // `npm run bench`: one line per figure, "name: value unit".
+import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
 import { benchSentenceReader } from './sentence-reader';
@@ -12,3 +13,4 @@ benchSentenceReader(print);
 await benchTasks(print);
 await benchLanSync(print);
 await benchCloudSync(print);
+await benchCalendarUi(print);

@@ -100,6 +100,11 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.findToday', () => records(tasks.findToday()));
   registry.register('tasks.findOverdue', () => records(tasks.findOverdue()));
   registry.register('tasks.findInbox', () => records(tasks.findInbox()));
+  registry.register('tasks.findByDueRange', (start, end) => {
+    // A bound that is no number would match nothing useful; the answer is empty then.
+    if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return [];
+    return records(tasks.findOpenByDueRange(start, end));
+  });
   registry.register('tasks.findById', (id) => {
     const row = tasks.findById(id);
     return row ? toTaskRecord(row) : null;

@@ -82,7 +82,7 @@ export const TEXT_GROUPS = [
   { group: 'sidebar', keys: 6 },
   { group: 'task', keys: 19 },
   { group: 'event', keys: 5 },
-  { group: 'schedule', keys: 10 },
+  { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 1 },
   { group: 'today', keys: 19 },
   { group: 'quickCreate', keys: 42 },
