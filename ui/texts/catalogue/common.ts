@@ -14,6 +14,11 @@ export const zhHans = {
   'common.minutes': '分钟',
   'common.close': '关闭',
   'common.saveFailed': '保存失败',
+  'common.saved': '已保存',
+  'common.deleted': '已删除',
+  'common.today': '今天',
+  'common.tomorrow': '明天',
+  'common.yesterday': '昨天',
 } satisfies GroupTable<'common'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -30,4 +35,9 @@ export const en: SameKeys<typeof zhHans> = {
   'common.minutes': 'min',
   'common.close': 'Close',
   'common.saveFailed': 'Save failed',
+  'common.saved': 'Saved',
+  'common.deleted': 'Deleted',
+  'common.today': 'Today',
+  'common.tomorrow': 'Tomorrow',
+  'common.yesterday': 'Yesterday',
 };
