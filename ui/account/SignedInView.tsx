@@ -72,6 +72,7 @@ export function SignedInView({ user }: { user: AccountUser }) {
         <input
           id={`${uid}-nickname`}
           className="auth-input"
+          aria-label={t('auth.nickname')}
           value={nickname}
           maxLength={40}
           onChange={(e) => setNickname(e.target.value)}

@@ -25,13 +25,14 @@ export function AppearanceSection({ language }: { language: UiLanguage }) {
       <SectionTitle>{t('settings.appearance')}</SectionTitle>
       <SettingsCard>
         <SettingsRow label={t('settings.themeMode')} htmlFor={`${uid}-theme`}>
-          <select id={`${uid}-theme`} className="settings-select" value={theme} onChange={(e) => uiSettingsStore.getState().setAppearanceMode(e.target.value)}>
+          <select id={`${uid}-theme`} aria-label={t('settings.themeMode')} className="settings-select" value={theme} onChange={(e) => uiSettingsStore.getState().setAppearanceMode(e.target.value)}>
             {THEMES.map((c) => <option key={c.value} value={c.value}>{t(c.key)}</option>)}
           </select>
         </SettingsRow>
         <SettingsRow label={t('settings.language')} htmlFor={`${uid}-language`}>
           <select
             id={`${uid}-language`}
+            aria-label={t('settings.language')}
             className="settings-select"
             value={language}
             onChange={(e) => {

@@ -46,6 +46,7 @@ export function TaskDefaultsSection() {
             id={`${uid}-confirm`}
             type="checkbox"
             role="switch"
+            aria-label={t('settings.confirmBeforeCreate')}
             className="settings-switch"
             checked={confirm}
             onChange={(e) => uiSettingsStore.getState().setConfirmBeforeCreate(e.target.checked)}
