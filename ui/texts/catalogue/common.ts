@@ -19,6 +19,10 @@ export const zhHans = {
   'common.today': '今天',
   'common.tomorrow': '明天',
   'common.yesterday': '昨天',
+  'common.pickDate': '选择日期',
+  'common.prevMonth': '上个月',
+  'common.nextMonth': '下个月',
+  'common.dateTimePlaceholder': '如 2026年12月24日 20:00',
 } satisfies GroupTable<'common'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -40,4 +44,8 @@ export const en: SameKeys<typeof zhHans> = {
   'common.today': 'Today',
   'common.tomorrow': 'Tomorrow',
   'common.yesterday': 'Yesterday',
+  'common.pickDate': 'Choose a date',
+  'common.prevMonth': 'Previous month',
+  'common.nextMonth': 'Next month',
+  'common.dateTimePlaceholder': 'e.g. Dec 24, 2026 20:00',
 };

@@ -99,7 +99,7 @@ export const TEXT_GROUPS = [
   { group: 'auth', keys: 45 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
-  { group: 'common', keys: 18 },
+  { group: 'common', keys: 22 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
