@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Task } from '../../contract/task';
 import { REPO_ROOT, startApp, type RunningApp } from '../support/app-starter';
 import { BmobTestServer } from '../support/bmob-server';
+import { FEED_PATH, ReleaseTestServer } from '../support/release-server';
 import { launchBrowser, openPage, rootToken, sidebarTexts } from '../support/e2e-browser';
 import { snap, toast, unnamedControls } from '../support/e2e-capture';
 import { recordBridgeFrames, type FrameLog } from '../support/e2e-frames';
@@ -18,14 +19,18 @@ const PHONE = '13800001234';
 let app: RunningApp;
 let browser: Browser;
 let bmob: BmobTestServer;
+let releases: ReleaseTestServer;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   ensureUiBuilt();
   bmob = await BmobTestServer.start();
   bmob.smsIntervalMs = 0;
+  releases = await ReleaseTestServer.start();
+  releases.route(FEED_PATH, { status: 404, body: 'not here' });
   app = await startApp({
     env: {
+      TIDRA_RELEASE_FEED_URL: releases.feedUrl,
       TIDRA_AI_GATEWAY_URL: undefined,
       TIDRA_BMOB_BASE_URL: bmob.bmobBaseUrl,
       TIDRA_ACCOUNT_FUNCTIONS_URL: bmob.functionsBaseUrl,
@@ -48,6 +53,7 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
   await bmob?.close();
+  await releases?.close();
 });
 
 interface Opened { context: BrowserContext; page: Page; frames: FrameLog; errors: string[] }
@@ -133,6 +139,34 @@ describe('the settings page', () => {
     await expect.poll(() => rootToken(page, '--background')).toBe('#FFFFFF');
   });
 
+  it('checks for updates: says when it is up to date or failed, and asks when a newer version is out', async () => {
+    const { page } = await open('/settings');
+    const about = section(page, '关于');
+    const check = about.getByRole('button', { name: '检查更新' });
+
+    releases.manifest({ version: VERSION, downloadUrl: releases.url('/tidra.AppImage') });
+    await check.click();
+    await about.getByText('已是最新版本').waitFor();
+
+    releases.route(FEED_PATH, { status: 500, body: 'down' });
+    await check.click();
+    await about.getByText('检查更新失败').waitFor();
+
+    releases.manifest({ version: 'v1.2.0', downloadUrl: releases.url('/tidra-1.2.0.AppImage'), releaseNotes: '修复若干问题', releaseDate: '2026-12-20' });
+    await check.click();
+    const dialog = page.getByRole('alertdialog', { name: '发现新版本' });
+    await dialog.waitFor();
+    const text = await dialog.innerText();
+    expect(text).toContain('Tidra v1.2.0 可用');
+    expect(text).toContain('发布日期：2026-12-20');
+    expect(text).toContain('修复若干问题');
+    await about.getByText('发现新版本 v1.2.0').waitFor();
+    await snap(page, 'settings-update-dialog');
+    await dialog.getByRole('button', { name: '稍后提醒' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(releases.hits.filter((h) => h.includes('AppImage'))).toEqual([]);
+  });
+
   it('saves an emptied reminder field as 0', async () => {
     const { page } = await open('/settings');
     const field = page.getByRole('spinbutton', { name: '默认提醒提前（分钟）' });
@@ -216,6 +250,36 @@ describe('English', () => {
 });
 
 describe('the account', () => {
+  it('checks what is typed before asking the back end', async () => {
+    const { page } = await open('/auth', { colorScheme: 'light' });
+    const phone = page.getByPlaceholder('手机号');
+    await phone.pressSequentially('138abc00001234');
+    await expect(phone.inputValue()).resolves.toBe('13800001234');
+    await phone.fill('1380000123');
+    const before = bmob.requests.length;
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await toast(page, '请输入完整手机号').waitFor();
+    expect(bmob.requests.length).toBe(before);
+    await snap(page, 'account-sign-in-light');
+
+    await page.getByRole('button', { name: '立即注册' }).click();
+    await expect(page.locator('.page-title').innerText()).resolves.toBe('注册');
+    await page.getByPlaceholder('手机号').fill(PHONE);
+    await page.getByPlaceholder('验证码').fill('123456');
+    await page.getByPlaceholder('密码需为 6-16 位').fill('abcde');
+    await page.getByPlaceholder('确认密码').fill('abcde');
+    await page.getByPlaceholder('确认密码').press('Enter');
+    await toast(page, '密码需为 6-16 位').waitFor();
+    await page.getByPlaceholder('确认密码').fill('abcdef');
+    await page.getByPlaceholder('密码需为 6-16 位').fill('abcdeg');
+    await page.locator('.auth-submit').click();
+    await toast(page, '两次密码不一致').waitFor();
+    expect(bmob.requests.length).toBe(before);
+    expect(await unnamedControls(page.locator('#content'))).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await snap(page, 'account-register-dark');
+  });
+
   it('signs in by SMS code: the user shows in the sidebar and the session token never reaches the page', async () => {
     const { page, frames, errors } = await open('/auth');
     await expect(page.locator('.sidebar-login').innerText()).resolves.toBe('登录');

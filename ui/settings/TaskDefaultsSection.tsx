@@ -34,6 +34,8 @@ export function TaskDefaultsSection() {
               value={text}
               onChange={(e) => {
                 setText(e.target.value);
+                // A half-typed number ("-") reads as empty here; it is no emptied field.
+                if (e.target.validity.badInput) return;
                 const value = reminderMinutesFromField(e.target.value);
                 if (value !== null) uiSettingsStore.getState().setDefaultReminderMinutes(value);
               }}
