@@ -26,7 +26,7 @@ detectLanguage();
 
 const chromeless = chromelessRouteOf(currentRoute().path);
 document.documentElement.dataset.window = chromeless ? chromeless.slice(1) : 'main';
-if (!chromeless) document.title = t('app.windowTitle');
+document.title = t('app.windowTitle');
 
 const container = document.getElementById('root');
 if (container) {

@@ -200,7 +200,7 @@ describe('English', () => {
     await expect.poll(() => sidebarTexts(other)).toContain('Today');
     await expect.poll(() => other.evaluate(() => document.documentElement.lang)).toBe('en');
 
-    const screens: { route: string; ready: string; act?: (p: Page) => Promise<void> }[] = [
+    const screens: { route: string; ready: string; window?: string; act?: (p: Page) => Promise<void> }[] = [
       { route: '/settings', ready: '.settings-page' },
       { route: '/auth', ready: '.auth-form' },
       { route: '/auth', ready: '.auth-form', act: async (p) => { await p.getByRole('tab', { name: 'Password' }).click(); } },
@@ -215,12 +215,13 @@ describe('English', () => {
       { route: '/statistics', ready: '.page-title' },
       { route: '/history', ready: '.page-title' },
       { route: '/sync', ready: '.page-title' },
+      { route: '/quick-capture', ready: '.quick-capture-page', window: 'e2e-quick-capture' },
     ];
     // The language choice names Chinese in Chinese, as every language is named in its own.
     const userData = ['中文', 'Write the report', 'Outline', 'Draft', 'Buy milk', 'Call the bank', 'Read a book', 'Team sync', 'Room 3', 'Plan the trip'];
     const found: string[] = [];
     for (const [i, screen] of screens.entries()) {
-      await page.goto(mainUrl(app, screen.route));
+      await page.goto(screen.window ? `${app.url}?window=${screen.window}&token=${app.token}#${screen.route}` : mainUrl(app, screen.route));
       await page.locator(screen.ready).first().waitFor();
       await screen.act?.(page);
       await page.waitForTimeout(0);

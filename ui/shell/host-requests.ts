@@ -151,7 +151,7 @@ export function installHostRequests(options: { toasts: boolean }): () => void {
   // The tray's tooltip (with today's open count) titles the main window, in the window's language.
   let openCount: number | null = null;
   const retitle = () => {
-    if (openCount !== null) document.title = windowTitle(openCount);
+    document.title = windowTitle(openCount ?? 0);
   };
   const offTray = onHostNotice('tray', (state) => {
     if (!state || typeof state.toolTip !== 'string' || !state.toolTip) return;
