@@ -43,7 +43,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
-  for (const [key, value] of [['confirmBeforeCreate', 'false'], ['appearanceMode', 'system'], ['language', 'zh-Hans']]) {
+  for (const [key, value] of [['confirmBeforeCreate', 'false'], ['appearanceMode', 'system'], ['language', 'zh-Hans'], ['defaultReminderMinutes', '30']]) {
     await app.call('settings.set', key, value);
   }
   await app.call('auth.logout');
@@ -225,6 +225,7 @@ describe('English', () => {
       await page.locator(screen.ready).first().waitFor();
       await screen.act?.(page);
       await page.waitForTimeout(0);
+      if (i === 0) await snap(page, 'settings-en');
       if (i === 5) await snap(page, 'task-panel-en');
       found.push(...(await hanTexts(page, userData)).map((text) => `${screen.route} ${i}: ${text}`));
     }
@@ -304,6 +305,32 @@ describe('the account', () => {
     await toast(page, '昵称已保存').waitFor();
     await expect.poll(() => page.locator('.sidebar-user-name').innerText()).toBe('小李');
     expect(errors).toEqual([]);
+  });
+
+  it('signs in by e-mail code and by password', async () => {
+    const { page } = await open('/auth');
+    await page.getByRole('tab', { name: '邮箱登录' }).click();
+    await page.getByPlaceholder('邮箱').fill('li@example.com');
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await toast(page, '验证码已发送').waitFor();
+    await page.getByPlaceholder('验证码').fill(bmob.emailCodes.get('li@example.com') ?? '');
+    await page.locator('.auth-submit').click();
+    await toast(page, '登录成功').waitFor();
+    await expect.poll(() => page.locator('.auth-user-contact').innerText()).toBe('li@example.com');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('.auth-form').waitFor();
+
+    bmob.addUser({ username: '13900001111', mobilePhoneNumber: '13900001111', password: 'secret66', nickname: 'Wang' });
+    await page.getByRole('tab', { name: '密码登录' }).click();
+    await page.getByPlaceholder('手机号或邮箱').fill('13900001111');
+    await page.getByPlaceholder('密码', { exact: true }).fill('wrong-one');
+    await page.getByPlaceholder('密码', { exact: true }).press('Enter');
+    await toast(page, '账号未注册或密码错误').waitFor();
+    await page.getByPlaceholder('密码', { exact: true }).fill('secret66');
+    await page.getByPlaceholder('密码', { exact: true }).press('Enter');
+    await toast(page, '登录成功').waitFor();
+    await expect.poll(() => page.locator('.sidebar-user-name').innerText()).toBe('Wang');
+    await expect(page.locator('.auth-avatar').innerText()).resolves.toBe('W');
   });
 
   it('signs out from the settings page', async () => {

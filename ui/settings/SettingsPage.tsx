@@ -20,6 +20,10 @@ function Section({ id, label, children }: { id: SettingsSectionId; label: string
   );
 }
 
+function scrollToSection(id: SettingsSectionId): void {
+  document.getElementById(sectionElementId(id))?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
 /** One scrolling page of every setting; `?section=<id>` brings that section to the top. */
 export function SettingsPage() {
   const t = useTranslate();
@@ -33,8 +37,7 @@ export function SettingsPage() {
   }, []);
 
   useEffect(() => {
-    if (!wanted) return;
-    document.getElementById(sectionElementId(wanted))?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    if (wanted) scrollToSection(wanted);
   }, [wanted, route.full]);
 
   const sections: Record<SettingsSectionId, ReactNode> = {
@@ -54,7 +57,15 @@ export function SettingsPage() {
       </header>
       <nav className="settings-nav" aria-label={t('settings.sections')}>
         {SETTINGS_SECTIONS.map((s) => (
-          <a key={s.id} className={`settings-nav-link${wanted === s.id ? ' is-active' : ''}`} href={`#/settings?section=${s.id}`}>
+          <a
+            key={s.id}
+            className={`settings-nav-link${wanted === s.id ? ' is-active' : ''}`}
+            href={`#/settings?section=${s.id}`}
+            // The same address again changes no route; the section is brought back all the same.
+            onClick={() => {
+              if (wanted === s.id) scrollToSection(s.id);
+            }}
+          >
             {t(s.key)}
           </a>
         ))}
