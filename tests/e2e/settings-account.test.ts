@@ -127,11 +127,15 @@ describe('the settings page', () => {
     await expect.poll(() => again.page.getByRole('switch', { name: '创建前确认' }).isChecked()).toBe(true);
   });
 
-  it('applies the dark theme at once and keeps it', async () => {
-    const { page } = await open('/settings', { colorScheme: 'light' });
+  it('applies the dark theme at once, in every open window, and keeps it', async () => {
+    const { page, context } = await open('/settings', { colorScheme: 'light' });
+    const other = await context.newPage();
+    await other.goto(`${app.url}?window=e2e-quick-capture&token=${app.token}#/quick-capture`);
+    await other.locator('.quick-capture-page').waitFor();
     expect(await rootToken(page, '--background')).toBe('#FFFFFF');
     await page.getByRole('combobox', { name: '主题' }).selectOption('dark');
     await expect.poll(() => rootToken(page, '--background')).toBe('#121214');
+    await expect.poll(() => rootToken(other, '--background')).toBe('#121214');
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await expect.poll(() => app.call('settings.get', 'appearanceMode')).toBe('dark');
     await snap(page, 'settings-dark');
