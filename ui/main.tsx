@@ -6,7 +6,7 @@ import { describeError, handleFatalFailure, installFailureHandlers } from './she
 import { chromelessRouteOf } from './shell/routes';
 import { currentRoute } from './shell/router';
 import { applyAppearanceMode, storedAppearanceMode } from './shell/theme';
-import { detectLanguage } from './texts';
+import { detectLanguage, t } from './texts';
 import './shell/shell.css';
 
 let root: Root | null = null;
@@ -26,6 +26,7 @@ detectLanguage();
 
 const chromeless = chromelessRouteOf(currentRoute().path);
 document.documentElement.dataset.window = chromeless ? chromeless.slice(1) : 'main';
+document.title = t('app.windowTitle');
 
 const container = document.getElementById('root');
 if (container) {

@@ -104,7 +104,7 @@ describe('several results', () => {
     const d = new Date(localAt(1, 16) * 1000);
     const p = (n: number) => String(n).padStart(2, '0');
     await cards.nth(0).getByLabel('开始').fill(`${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T16:00`);
-    await expect.poll(() => cards.nth(0).getByLabel('结束').inputValue()).toMatch(/T17:00$/);
+    await expect.poll(() => cards.nth(0).getByLabel('结束').inputValue()).toMatch(/ 17:00$/);
     // The event's reminder choice is stored in minutes.
     await cards.nth(0).getByRole('combobox', { name: '提醒' }).selectOption({ label: '提前 10 分钟' });
     await cards.nth(0).getByRole('button', { name: '确认', exact: true }).click();

@@ -62,10 +62,13 @@ describe('shell without a core', () => {
     await context.close();
   });
 
-  it('keeps Chinese on an English system without a stored choice', async () => {
-    const { context, page } = await openPage(browser, { locale: 'en-US' });
+  it.each([
+    ['en-US', ['Today', 'Schedule', 'Insights', 'Completed', 'Sync', 'Settings']],
+    ['fr-FR', ['今日', '日程', '统计', '已完成', '同步', '设置']],
+  ])('without a stored choice, a %s system starts in %j', async (locale, texts) => {
+    const { context, page } = await openPage(browser, { locale });
     await page.goto(server.url);
-    await expect.poll(() => sidebarTexts(page)).toEqual(['今日', '日程', '统计', '已完成', '同步', '设置']);
+    await expect.poll(() => sidebarTexts(page)).toEqual(texts);
     await context.close();
   });
 

@@ -38,11 +38,11 @@ async function event(id: string): Promise<Event> {
   return (await app.call('events.findById', id)) as Event;
 }
 
-/** The text a datetime-local field holds for a moment. */
+/** The text a date-and-time field shows for a moment in the Chinese UI. */
 function fieldText(ts: number): string {
   const d = new Date(ts * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
 function panel(page: Page) {

@@ -18,6 +18,9 @@ function fakeAuth(current: AccountUser | null, refresh: Reply | Error) {
     authRegister: vi.fn(async () => ({ ok: true, user: { nickname: 'r' } }) as never),
     authLogout: vi.fn(async () => { throw new Error('offline'); }),
     authDeleteAccount: vi.fn(async () => ({ ok: false, sessionExpired: true, error: '登录已过期' }) as never),
+    authUpdateUser: vi.fn(async (u: { nickname?: string }) => (
+      u.nickname && u.nickname.length <= 20 ? { ok: true, user: { nickname: u.nickname } } : { ok: false, error: '昵称需为 1-20 个字' }
+    ) as never),
   } satisfies AuthCalls;
   return { api, store: createAuthStore(api) };
 }
@@ -58,5 +61,14 @@ describe('auth store', () => {
     store.getState().setUser({ nickname: 'x' });
     expect((await store.getState().deleteAccount()).ok).toBe(false);
     expect(store.getState().user).toBeNull();
+  });
+
+  it('takes a saved nickname into the user and keeps the old one on a refusal', async () => {
+    const { store } = fakeAuth({ nickname: '旧名' }, { ok: true, user: { nickname: '旧名' } });
+    await store.getState().loadUser();
+    expect(await store.getState().updateNickname('x'.repeat(21))).toEqual({ ok: false, error: '昵称需为 1-20 个字' });
+    expect(store.getState().user).toEqual({ nickname: '旧名' });
+    expect((await store.getState().updateNickname('新昵称')).ok).toBe(true);
+    expect(store.getState().user).toEqual({ nickname: '新昵称' });
   });
 });

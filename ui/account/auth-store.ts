@@ -5,7 +5,7 @@ import { serviceCall } from '../stores/service-call';
 
 export type AuthCalls = Pick<Bridge,
   'authGetCurrentUser' | 'authRefreshUser' | 'authLoginWithSms' | 'authLoginWithPassword' |
-  'authLoginWithEmail' | 'authRegister' | 'authLogout' | 'authDeleteAccount'>;
+  'authLoginWithEmail' | 'authRegister' | 'authLogout' | 'authDeleteAccount' | 'authUpdateUser'>;
 
 type AccountReply = AccountResult<{ user?: AccountUser }>;
 
@@ -23,6 +23,8 @@ export interface AuthState {
   register(phone: string, code: string, password: string): Promise<AccountReply>;
   logout(): Promise<void>;
   deleteAccount(): Promise<AccountResult>;
+  /** Saves a new nickname; the core checks its length. */
+  updateNickname(nickname: string): Promise<AccountReply>;
 }
 
 function isUser(value: unknown): value is AccountUser {
@@ -77,6 +79,7 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
         if (reply.ok || reply.sessionExpired) get().setUser(null);
         return reply;
       },
+      updateNickname: (nickname) => signIn(() => api.authUpdateUser({ nickname })),
     };
   });
 }

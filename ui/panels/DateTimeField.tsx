@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { dateTimeInputText } from '../shell/format';
-import { t } from '../texts';
-import { readDateTimeField } from './panel-logic';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { ItemGlyph } from '../shell/item-glyphs';
+import { useTranslate, useUiLanguage } from '../texts';
+import { formatDateTime, parseDateTime, partAt, stepDateTime } from './date-time-text';
+import { DatePopover } from './DatePopover';
 
 export interface DateTimeFieldProps {
   id?: string;
@@ -14,32 +15,41 @@ export interface DateTimeFieldProps {
   required?: boolean;
 }
 
+/** The next full hour from now, where stepping an empty field starts. */
+function nextFullHour(): number {
+  const d = new Date();
+  d.setMinutes(0, 0, 0);
+  d.setHours(d.getHours() + 1);
+  return Math.floor(d.getTime() / 1000);
+}
+
 /**
- * A date-and-time field. A half-typed or impossible date is kept in the field and marked, not
- * saved; the field follows the record again once its text reads back.
+ * A date-and-time field that shows and reads dates in the UI language. Typing saves as soon as
+ * the text names a real time; a half-typed or impossible date is kept in the field and marked,
+ * not saved, and gives way to the saved value when the user leaves the field. The arrow keys
+ * step the part under the caret; Alt+Down (or the calendar button) opens a month to pick from.
  */
 export function DateTimeField({ id, label, value, onChange, className, required = false }: DateTimeFieldProps) {
-  const [text, setText] = useState(() => dateTimeInputText(value ?? null));
+  const t = useTranslate();
+  const language = useUiLanguage();
+  const saved = value ?? null;
+  const [text, setText] = useState(() => formatDateTime(saved, language));
   const [invalid, setInvalid] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const editing = useRef(false);
   const pending = useRef(0);
   const seq = useRef(0);
 
   // The field follows the record only while the user's own entry is neither half-done nor unsaved.
   useEffect(() => {
-    if (pending.current === 0 && !invalid && !failed) setText(dateTimeInputText(value ?? null));
-  }, [value, invalid, failed]);
+    if (pending.current === 0 && !invalid && !failed && !editing.current) setText(formatDateTime(saved, language));
+  }, [saved, invalid, failed, language]);
 
-  const onInput = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = e.target.value;
-    setText(next);
-    const read = readDateTimeField(next, e.target.validity.badInput);
-    if (read === undefined || (read === null && required)) {
-      setInvalid(true);
-      return;
-    }
-    setInvalid(false);
-    const result = onChange(read);
+  const save = (next: number | null) => {
+    if (next === saved) return;
+    const result = onChange(next);
     if (!result) return;
     seq.current += 1;
     const mine = seq.current;
@@ -51,26 +61,110 @@ export function DateTimeField({ id, label, value, onChange, className, required 
     void result.then((reply) => settle(reply.ok), () => settle(false));
   };
 
+  const accept = (next: string) => {
+    setText(next);
+    const read = parseDateTime(next, language, saved);
+    if (read === undefined || (read === null && required)) {
+      setInvalid(true);
+      return;
+    }
+    setInvalid(false);
+    save(read);
+  };
+
+  const current = (): number | null => {
+    const read = parseDateTime(text, language, saved);
+    return read === undefined ? saved : read;
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'ArrowDown' && e.altKey) {
+      e.preventDefault();
+      setPicking(true);
+      return;
+    }
+    if ((e.key === 'ArrowUp' || e.key === 'ArrowDown') && !e.altKey && !e.metaKey && !e.ctrlKey) {
+      e.preventDefault();
+      const base = current();
+      const caret = e.currentTarget.selectionStart ?? text.length;
+      const part = base === null ? 'day' : partAt(text, caret);
+      const next = base === null ? nextFullHour() : stepDateTime(base, part, e.key === 'ArrowUp' ? 1 : -1);
+      const shown = formatDateTime(next, language);
+      accept(shown);
+      // The caret stays in the part it stepped, whose width may have changed.
+      requestAnimationFrame(() => {
+        const el = input.current;
+        if (!el) return;
+        const position = Math.min(caret, shown.length);
+        el.setSelectionRange(position, position);
+      });
+      return;
+    }
+    if (e.key === 'Enter' && !invalid) setText(formatDateTime(current(), language));
+  };
+
+  const pickedDay = () => {
+    const d = new Date((current() ?? nextFullHour()) * 1000);
+    return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
+  };
+
   return (
-    <>
+    <span className="date-field">
       <input
+        ref={input}
         id={id}
-        type="datetime-local"
+        type="text"
+        inputMode="text"
+        autoComplete="off"
+        spellCheck={false}
         className={`panel-input panel-datetime${invalid || failed ? ' is-invalid' : ''}${className ? ` ${className}` : ''}`}
         aria-label={label}
         aria-invalid={invalid || failed}
+        placeholder={t('common.dateTimePlaceholder')}
         value={text}
-        min="1970-01-01T00:00"
-        max="9999-12-31T23:59"
-        onChange={onInput}
+        onFocus={() => {
+          editing.current = true;
+        }}
+        onChange={(e) => accept(e.target.value)}
+        onKeyDown={onKeyDown}
         onBlur={() => {
+          editing.current = false;
           // What never read as a date goes back to the saved value once the user leaves the field.
-          if (!invalid) return;
-          setInvalid(false);
-          setText(dateTimeInputText(value ?? null));
+          if (invalid) {
+            setInvalid(false);
+            setText(formatDateTime(saved, language));
+          } else {
+            setText(formatDateTime(current(), language));
+          }
         }}
       />
+      <button
+        type="button"
+        className="icon-button date-field-pick"
+        aria-label={t('common.pickDate')}
+        title={t('common.pickDate')}
+        aria-expanded={picking}
+        onClick={() => setPicking((open) => !open)}
+      >
+        <ItemGlyph name="calendar" size={15} />
+      </button>
+      {picking && (
+        <DatePopover
+          selected={pickedDay()}
+          onClose={() => {
+            setPicking(false);
+            input.current?.focus();
+          }}
+          onPick={(day) => {
+            const base = new Date((current() ?? nextFullHour()) * 1000);
+            const next = Math.floor(new Date(day.year, day.month, day.day, base.getHours(), base.getMinutes()).getTime() / 1000);
+            setPicking(false);
+            accept(formatDateTime(next, language));
+            input.current?.focus();
+          }}
+        />
+      )}
       {failed && !invalid && <span className="field-hint" role="status">{t('common.saveFailed')}</span>}
-    </>
+    </span>
   );
 }

@@ -6,7 +6,7 @@ import { useTranslate } from '../texts';
 import { DateTimeField } from './DateTimeField';
 import { DraftTextField } from './DraftTextField';
 import { usePanelActions, usePanelSave } from './panel-actions';
-import { EVENT_REMINDER_CHOICES, PANEL_TEXTS, reminderChoiceFor } from './panel-choices';
+import { EVENT_REMINDER_CHOICES, reminderChoiceFor } from './panel-choices';
 import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
 import { textOrNull } from './panel-logic';
 import { useDraft } from './use-draft';
@@ -45,8 +45,8 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
         </PanelRow>
         <div className="panel-row panel-row-check">
           <label className="panel-check">
-            <input type="checkbox" aria-label={PANEL_TEXTS.allDayEvent} checked={allDay.value} onChange={(e) => allDay.change(e.target.checked)} />
-            <span>{PANEL_TEXTS.allDayEvent}</span>
+            <input type="checkbox" aria-label={t('event.allDayEvent')} checked={allDay.value} onChange={(e) => allDay.change(e.target.checked)} />
+            <span>{t('event.allDayEvent')}</span>
           </label>
         </div>
         <PanelRow icon={<ItemGlyph name="pin" />} label={t('task.location')} htmlFor={`${uid}-location`}>
@@ -54,7 +54,7 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
         </PanelRow>
         <PanelRow icon={<ItemGlyph name="bell" />} label={t('task.reminder')} htmlFor={`${uid}-reminder`}>
           <select id={`${uid}-reminder`} aria-label={t('task.reminder')} className="panel-input panel-select" value={reminder.value} onChange={(e) => reminder.change(Number(e.target.value))}>
-            {EVENT_REMINDER_CHOICES.map((c) => <option key={c.minutes} value={c.minutes}>{c.label}</option>)}
+            {EVENT_REMINDER_CHOICES.map((c) => <option key={c.minutes} value={c.minutes}>{t(c.key)}</option>)}
           </select>
         </PanelRow>
         <PanelRow icon={<ItemGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>

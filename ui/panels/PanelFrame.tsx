@@ -3,7 +3,6 @@ import { fullDateTimeText } from '../shell/format';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate } from '../texts';
 import { DraftTextField, SaveFailedHint } from './DraftTextField';
-import { PANEL_TEXTS } from './panel-choices';
 import type { Draft } from './use-draft';
 
 /**
@@ -84,8 +83,8 @@ export function PanelFooter({ record, busy, onDelete, children }: {
   return (
     <>
       <div className="panel-meta">
-        <div>{PANEL_TEXTS.created}{fullDateTimeText(record.createdAt)}</div>
-        <div>{PANEL_TEXTS.updated}{fullDateTimeText(record.updatedAt)}</div>
+        <div>{t('task.createdOn', { time: fullDateTimeText(record.createdAt) })}</div>
+        <div>{t('task.updatedOn', { time: fullDateTimeText(record.updatedAt) })}</div>
       </div>
       <div className="panel-actions">
         {children}

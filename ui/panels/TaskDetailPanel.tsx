@@ -11,7 +11,7 @@ import { DateTimeField } from './DateTimeField';
 import { DraftTextField } from './DraftTextField';
 import { usePanelActions, usePanelSave } from './panel-actions';
 import {
-  PANEL_TEXTS, PRIORITY_CHOICES, RECURRENCE_END_CHOICES, recurrenceChoices, sourceTag, SUBTASK_LIMIT,
+  PRIORITY_CHOICES, RECURRENCE_END_CHOICES, recurrenceChoices, sourceTag, SUBTASK_LIMIT,
 } from './panel-choices';
 import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
 import { addSubtask, parseOccurrenceCount, removeSubtask, subtaskText, textOrNull } from './panel-logic';
@@ -60,7 +60,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
     const result = addSubtask(subTasks.value, newSubtask);
     if (result.kind === 'none') return;
     if (result.kind === 'limit') {
-      addToast(PANEL_TEXTS.subtaskLimit, 'error');
+      addToast(t('task.subtaskLimit'), 'error');
       return;
     }
     subTasks.change(result.subTasks);
@@ -85,7 +85,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
       <div className="panel-fields">
         <PanelRow icon={<ItemGlyph name="flag" />} label={t('task.priority.label')} htmlFor={`${uid}-priority`}>
           <select id={`${uid}-priority`} aria-label={t('task.priority.label')} className="panel-input panel-select" value={priority.value} onChange={(e) => priority.change(Number(e.target.value))}>
-            {PRIORITY_CHOICES.map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
+            {PRIORITY_CHOICES.map((c) => <option key={c.value} value={c.value}>{t(c.key)}</option>)}
           </select>
         </PanelRow>
 
@@ -109,9 +109,9 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
           <div className="subtask-add">
             <input
               id={`${uid}-subtask`}
-              aria-label={PANEL_TEXTS.subtaskPlaceholder}
+              aria-label={t('task.subtaskPlaceholder')}
               className="panel-input"
-              placeholder={PANEL_TEXTS.subtaskPlaceholder}
+              placeholder={t('task.subtaskPlaceholder')}
               value={newSubtask}
               onChange={(e) => setNewSubtask(e.target.value)}
               onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
@@ -161,27 +161,27 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
 
         <PanelRow icon={<ItemGlyph name="repeat" />} label={t('task.repeat')} htmlFor={`${uid}-repeat`}>
           <select id={`${uid}-repeat`} aria-label={t('task.repeat')} className="panel-input panel-select" value={recurrence.value} onChange={(e) => recurrence.change(e.target.value)}>
-            {recurrenceChoices(recurrence.value).map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
+            {recurrenceChoices(recurrence.value).map((c) => <option key={c.value} value={c.value}>{t(c.key)}</option>)}
           </select>
         </PanelRow>
 
         {recurrence.value !== 'none' && (
           <>
-            <PanelRow icon={null} label={PANEL_TEXTS.end} htmlFor={`${uid}-end-type`}>
-              <select id={`${uid}-end-type`} aria-label={PANEL_TEXTS.end} className="panel-input panel-select" value={endType.value} onChange={(e) => endType.change(e.target.value)}>
-                {RECURRENCE_END_CHOICES.map((c) => <option key={c.value} value={c.value}>{c.label}</option>)}
+            <PanelRow icon={null} label={t('task.repeatEnd')} htmlFor={`${uid}-end-type`}>
+              <select id={`${uid}-end-type`} aria-label={t('task.repeatEnd')} className="panel-input panel-select" value={endType.value} onChange={(e) => endType.change(e.target.value)}>
+                {RECURRENCE_END_CHOICES.map((c) => <option key={c.value} value={c.value}>{t(c.key)}</option>)}
               </select>
             </PanelRow>
             {endType.value === 'onDate' && (
-              <PanelRow icon={null} label={PANEL_TEXTS.end} htmlFor={`${uid}-end-date`}>
-                <DateTimeField id={`${uid}-end-date`} label={RECURRENCE_END_CHOICES[1].label} value={task.recurrenceEndDate} onChange={(v) => save({ recurrenceEndDate: v })} />
+              <PanelRow icon={null} label={t('task.repeatEnd')} htmlFor={`${uid}-end-date`}>
+                <DateTimeField id={`${uid}-end-date`} label={t('task.repeatEnd.onDate')} value={task.recurrenceEndDate} onChange={(v) => save({ recurrenceEndDate: v })} />
               </PanelRow>
             )}
             {endType.value === 'afterCount' && (
-              <PanelRow icon={null} label={PANEL_TEXTS.count} htmlFor={`${uid}-count`}>
+              <PanelRow icon={null} label={t('task.repeatCount')} htmlFor={`${uid}-count`}>
                 <input
                   id={`${uid}-count`}
-                  aria-label={PANEL_TEXTS.count}
+                  aria-label={t('task.repeatCount')}
                   type="number"
                   min={1}
                   step={1}

@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ServiceResult } from '../../contract/service-result';
 import { addToast } from '../shell/toast-store';
-import { PANEL_TEXTS } from './panel-choices';
+import { t } from '../texts';
 
 /** Saves changed fields of one record; an accepted save shows the saved toast. */
 export function usePanelSave<Patch extends { id: string }>(id: string, update: (patch: Patch) => Promise<ServiceResult>) {
   return useCallback(async (changes: Omit<Patch, 'id'>): Promise<ServiceResult> => {
     const reply = await update({ id, ...changes } as Patch);
-    if (reply.ok) addToast(PANEL_TEXTS.saved, 'success');
+    if (reply.ok) addToast(t('common.saved'), 'success');
     return reply;
   }, [id, update]);
 }
@@ -32,7 +32,7 @@ export function usePanelActions() {
   }, []);
   const remove = useCallback(async (action: () => Promise<ServiceResult>) => {
     const reply = await run(action);
-    if (reply?.ok) addToast(PANEL_TEXTS.deleted, 'info');
+    if (reply?.ok) addToast(t('common.deleted'), 'info');
   }, [run]);
   return { busy, run, remove };
 }

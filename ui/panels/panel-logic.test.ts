@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at } from '../stores/test-fixtures';
 import { recurrenceChoices, reminderChoiceFor, sourceTag } from './panel-choices';
-import { addSubtask, parseOccurrenceCount, readDateTimeField, readOnlyTimes, removeSubtask } from './panel-logic';
+import { addSubtask, parseOccurrenceCount, readOnlyTimes, removeSubtask } from './panel-logic';
 
 describe('read-only event times', () => {
   it.each([
@@ -51,16 +51,3 @@ describe('choices', () => {
   );
 });
 
-describe('date-and-time fields', () => {
-  it.each([
-    ['a full date', '2025-03-01T09:05', false, at(2025, 3, 1, 9, 5)],
-    ['an emptied field', '', false, null],
-    ['a half-typed date', '', true, undefined],
-    ['30 February', '2025-02-30T09:00', false, undefined],
-    ['a year the field allows but that is garbage here', '0202-03-01T09:00', false, undefined],
-    ['a two-digit year', '0025-03-01T09:00', false, undefined],
-    ['a six-digit year', '275760-03-01T09:00', false, undefined],
-  ])('reads %s', (_name, text, badInput, expected) => {
-    expect(readDateTimeField(text, badInput)).toBe(expected);
-  });
-});

@@ -1,7 +1,7 @@
 // Pure rules of the detail panels.
 import type { Event } from '../../contract/event';
 import type { SubTask } from '../../contract/task';
-import { clockText, fullDateTimeText, parseDateTimeInput } from '../shell/format';
+import { clockText, fullDateTimeText } from '../shell/format';
 import { SUBTASK_LIMIT } from './panel-choices';
 
 export type SubtaskAdd = { kind: 'none' } | { kind: 'limit' } | { kind: 'add'; subTasks: SubTask[] };
@@ -59,19 +59,4 @@ export function parseOccurrenceCount(text: string): { ok: true; value: number | 
 /** Text fields save none when emptied. */
 export function textOrNull(text: string): string | null {
   return text === '' ? null : text;
-}
-
-export const MIN_YEAR = 1970;
-export const MAX_YEAR = 9999;
-
-/**
- * A date-and-time field's text as a time: null when the user emptied it, undefined when it does
- * not read back as a real date (half typed, 30 February, a year before 1970).
- */
-export function readDateTimeField(text: string, badInput: boolean): number | null | undefined {
-  if (text === '') return badInput ? undefined : null;
-  const ts = parseDateTimeInput(text);
-  if (ts === null) return undefined;
-  const year = Number(text.slice(0, text.indexOf('-')));
-  return year >= MIN_YEAR && year <= MAX_YEAR ? ts : undefined;
 }

@@ -8,8 +8,9 @@ import { DialogHost } from './DialogHost';
 import { installHostRequests } from './host-requests';
 import { MainShell } from './MainShell';
 import type { ChromelessRoute } from './routes';
-import { detectLanguage, useUiLanguage } from '../texts';
-import { applyAppearanceMode } from './theme';
+import { detectLanguage, followLanguageOfOtherWindows, useUiLanguage } from '../texts';
+import { applyAppearanceMode, normaliseAppearanceMode } from './theme';
+import { STORAGE_APPEARANCE_MODE } from './ui-storage';
 
 /** The theme follows the settings store's appearance mode, from the start on. */
 function useThemeFromSettings(): void {
@@ -21,9 +22,27 @@ function useThemeFromSettings(): void {
   }, []);
 }
 
+/** A language or appearance chosen in another window reaches this one at once, through UI storage. */
+function useChoicesOfOtherWindows(): void {
+  useEffect(() => {
+    const offLanguage = followLanguageOfOtherWindows();
+    const onStorage = (e: StorageEvent) => {
+      if (e.key !== STORAGE_APPEARANCE_MODE || e.newValue === null) return;
+      // Only this window's copy: the window that chose the mode has saved it in the core.
+      uiSettingsStore.setState({ appearanceMode: normaliseAppearanceMode(e.newValue) });
+    };
+    window.addEventListener('storage', onStorage);
+    return () => {
+      offLanguage();
+      window.removeEventListener('storage', onStorage);
+    };
+  }, []);
+}
+
 export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
   const language = useUiLanguage();
   useThemeFromSettings();
+  useChoicesOfOtherWindows();
 
   useEffect(() => {
     document.documentElement.lang = language === 'en' ? 'en' : 'zh-Hans';

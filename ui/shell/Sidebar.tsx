@@ -28,7 +28,7 @@ function Footer({ path }: { path: string }) {
   return (
     <a className={`sidebar-item sidebar-login${isRouteActive('/auth', path) ? ' is-active' : ''}`} href="#/auth" aria-current={path === '/auth' ? 'page' : undefined}>
       <Glyph name="login" size={18} />
-      <span>登录</span>
+      <span>{t('auth.login')}</span>
     </a>
   );
 }

@@ -1,9 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { clampSidebarWidth, draggedSidebarWidth, SIDEBAR_MAX_WIDTH, SIDEBAR_MIN_WIDTH } from './sidebar-width';
-import { getUiLanguage } from '../texts';
+import { t } from '../texts';
 
-// Only assistive technology reads this name; the catalogue has no entry for the divider.
-const RESIZE_LABEL: Record<string, string> = { 'zh-Hans': '调整侧栏宽度', en: 'Resize sidebar' };
 const KEY_STEP = 10;
 
 export function SidebarDivider({ width, onWidth }: { width: number; onWidth(width: number): void }) {
@@ -48,7 +46,7 @@ export function SidebarDivider({ width, onWidth }: { width: number; onWidth(widt
       role="separator"
       aria-orientation="vertical"
       aria-controls="sidebar"
-      aria-label={RESIZE_LABEL[getUiLanguage()] ?? RESIZE_LABEL['zh-Hans']}
+      aria-label={t('sidebar.resize')}
       aria-valuemin={SIDEBAR_MIN_WIDTH}
       aria-valuemax={SIDEBAR_MAX_WIDTH}
       aria-valuenow={Math.round(width)}

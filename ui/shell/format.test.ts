@@ -1,6 +1,7 @@
 // A zone with daylight-saving changes, so day arithmetic cannot hide behind 86400 s days.
 process.env.TZ = 'Europe/Berlin';
 
+import { setUiLanguage } from '../texts';
 import { describe, expect, it } from 'vitest';
 import {
   clockText, dateTimeInputText, fullDateTimeText, monthDayText, parseDateTimeInput, relativeDayLabel, startOfDay,
@@ -64,6 +65,16 @@ describe('formatting', () => {
       [at(2024, 3, 3, 23, 59), '03/03'],
     ])('of %d is %s', (ts, label) => {
       expect(relativeDayLabel(ts, now)).toBe(label);
+    });
+
+    it('speaks the UI language', () => {
+      setUiLanguage('en');
+      try {
+        expect([at(2024, 3, 5, 9), at(2024, 3, 6, 9), at(2024, 3, 4, 9), at(2024, 3, 8, 9)].map((ts) => relativeDayLabel(ts, now)))
+          .toEqual(['Today', 'Tomorrow', 'Yesterday', '03/08']);
+      } finally {
+        setUiLanguage('zh-Hans');
+      }
     });
 
     it('counts the whole of a 25-hour tomorrow as tomorrow', () => {

@@ -1,4 +1,5 @@
 // Date and time texts shared by every screen. All in local time; ts is Unix seconds.
+import { translate } from '../texts/translate';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -61,12 +62,12 @@ export function addDays(dayStart: number, days: number): number {
   return Math.floor(d.getTime() / 1000);
 }
 
-/** "今天", "明天", "昨天" (fixed Chinese in both languages), else MM/DD. */
+/** "今天", "明天", "昨天" ("Today", "Tomorrow", "Yesterday"), else MM/DD. */
 export function relativeDayLabel(ts: number, now: number = nowSeconds()): string {
   const today = startOfDay(now);
   const tomorrow = addDays(today, 1);
-  if (ts >= today && ts < tomorrow) return '今天';
-  if (ts >= tomorrow && ts < addDays(today, 2)) return '明天';
-  if (ts >= addDays(today, -1) && ts < today) return '昨天';
+  if (ts >= today && ts < tomorrow) return translate('common.today');
+  if (ts >= tomorrow && ts < addDays(today, 2)) return translate('common.tomorrow');
+  if (ts >= addDays(today, -1) && ts < today) return translate('common.yesterday');
   return monthDayText(ts);
 }

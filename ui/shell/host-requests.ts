@@ -4,6 +4,18 @@ import type { DialogRequest } from '../../contract/notices';
 import { onHostNotice, sendDialogReply, uploadPickedFile, TEXT_UPLOAD_FAILED } from '../bridge/page-bridge';
 import { acceptFromFilters, dropDialog, pushDialog, type OpenRequest, type PendingDialog } from './dialog-queue';
 import { addToast } from './toast-store';
+import { t } from '../texts';
+import { subscribeUiLanguage } from '../texts/language';
+
+/** The open count a tray tooltip ends with, "Tidra - AI 理序 (3 项待办)" -> 3; 0 without one. */
+export function openCountOf(toolTip: string): number {
+  const m = /\((\d+)[^()]*\)\s*$/.exec(toolTip);
+  return m ? Number(m[1]) : 0;
+}
+
+export function windowTitle(openCount: number): string {
+  return openCount > 0 ? t('app.windowTitleCount', { n: openCount }) : t('app.windowTitle');
+}
 
 export const TEXT_DOWNLOAD_REFUSED = '下载地址无效，已取消保存';
 
@@ -136,13 +148,21 @@ export function installHostRequests(options: { toasts: boolean }): () => void {
     showSystemNotification(title, body);
     if (options.toasts) addToast(body ? `${title}\n${body}` : title, 'info');
   });
-  // The tray's tooltip (with today's open count) titles the main window.
+  // The tray's tooltip (with today's open count) titles the main window, in the window's language.
+  let openCount: number | null = null;
+  const retitle = () => {
+    document.title = windowTitle(openCount ?? 0);
+  };
   const offTray = onHostNotice('tray', (state) => {
-    if (state && typeof state.toolTip === 'string' && state.toolTip) document.title = state.toolTip;
+    if (!state || typeof state.toolTip !== 'string' || !state.toolTip) return;
+    openCount = openCountOf(state.toolTip);
+    retitle();
   });
+  const offLanguage = subscribeUiLanguage(retitle);
   return () => {
     offDialog();
     offNotification();
     offTray();
+    offLanguage();
   };
 }

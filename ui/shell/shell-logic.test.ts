@@ -5,6 +5,8 @@ import { chromelessRouteOf, screenForPath } from './routes';
 import { isRouteActive, parseRoute } from './router';
 import { cssVariableName, darkTheme, lightTheme, resolveTheme } from './theme';
 import { userChipInitial, userChipName } from './user-chip';
+import { openCountOf, windowTitle } from './host-requests';
+import { setUiLanguage } from '../texts';
 
 describe('routes', () => {
   it('reads path and query from the hash', () => {
@@ -98,5 +100,22 @@ describe('user chip', () => {
   ])('%j shows %s and %s', (user, initial, name) => {
     expect(userChipInitial(user)).toBe(initial);
     expect(userChipName(user)).toBe(name);
+  });
+});
+
+describe('window title', () => {
+  it.each([
+    ['Tidra - AI 理序 (3 项待办)', 3, 'Tidra - AI 理序 (3 项待办)', 'Tidra - AI Planner (3 open tasks)'],
+    ['Tidra - AI 理序', 0, 'Tidra - AI 理序', 'Tidra - AI Planner'],
+    ['Tidra - AI 理序 (12 项待办)', 12, 'Tidra - AI 理序 (12 项待办)', 'Tidra - AI Planner (12 open tasks)'],
+  ])('the tray tooltip %j counts %i open tasks', (toolTip, count, zh, en) => {
+    expect(openCountOf(toolTip)).toBe(count);
+    expect(windowTitle(count)).toBe(zh);
+    setUiLanguage('en');
+    try {
+      expect(windowTitle(count)).toBe(en);
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
   });
 });

@@ -40,13 +40,15 @@ describe('detectLanguage', () => {
   it.each<[string, UiLanguage, string | null, string | null, UiLanguage]>([
     ['a stored choice wins over the system', 'zh-Hans', 'en', 'zh-CN', 'en'],
     ['a stored Chinese choice on an English system', 'en', 'zh-Hans', 'en-US', 'zh-Hans'],
-    ['nothing stored on an English system keeps Chinese', 'zh-Hans', null, 'en-US', 'zh-Hans'],
+    ['nothing stored on an English system picks English', 'zh-Hans', null, 'en-US', 'en'],
+    ['nothing stored on a bare en system picks English', 'zh-Hans', null, 'en', 'en'],
+    ['nothing stored on a French system keeps the current one', 'zh-Hans', null, 'fr-FR', 'zh-Hans'],
     ['nothing stored on a Chinese system', 'en', null, 'zh-TW', 'zh-Hans'],
     ['nothing stored on a bare zh system', 'en', null, 'zh', 'zh-Hans'],
     ['nothing stored and no system language keeps the current one', 'en', null, null, 'en'],
     ['an unknown stored code on an English system keeps the current one', 'en', 'fr', 'en-GB', 'en'],
     ['an unknown stored code on a Chinese system', 'en', 'zh', 'zh-CN', 'zh-Hans'],
-    ['a stored code in other letter case is not a catalogue language', 'zh-Hans', 'EN', 'en-US', 'zh-Hans'],
+    ['a stored code in other letter case is not a catalogue language', 'zh-Hans', 'EN', 'fr-FR', 'zh-Hans'],
   ])('%s', (_case, current, stored, system, expected) => {
     startIn(current);
     const storage = new MemoryStorage();

@@ -84,16 +84,32 @@ function readSystemLanguage(): string {
 
 /**
  * Picks the window's language: the stored choice when the catalogue has it, else Chinese on a
- * Chinese system, else the current one. English therefore shows only after the user chose it.
+ * Chinese system and English on an English one, else the current one.
  */
 export function detectLanguage(): UiLanguage {
   const stored = readStoredLanguage();
+  const system = readSystemLanguage().toLowerCase();
   if (isUiLanguage(stored)) {
     makeCurrent(stored);
-  } else if (readSystemLanguage().startsWith('zh')) {
+  } else if (system.startsWith('zh')) {
     makeCurrent('zh-Hans');
+  } else if (system === 'en' || system.startsWith('en-')) {
+    makeCurrent('en');
   }
   return current;
+}
+
+/**
+ * Follows a language chosen in another window of the installation: the browser tells every
+ * other page of the origin when UI storage changes. Returns the function that stops it.
+ */
+export function followLanguageOfOtherWindows(): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onStorage = (e: StorageEvent) => {
+    if (e.key === UI_LANGUAGE_STORAGE_KEY || e.key === null) detectLanguage();
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
 }
 
 /** Makes the language current and keeps it in UI storage; a storage that cannot be written is ignored. */

@@ -7,6 +7,7 @@ import { PRIORITY_COLUMNS, priorityColumns, priorityMove } from './board-logic';
 import { useColumnDrops, useMoveMenu } from './board-shared';
 import { priorityColor } from './PriorityFlag';
 import { effectiveCategoryId } from '../stores/category-functions';
+import { useTranslate } from '../texts';
 
 export interface BoardProps {
   tasks: readonly Task[];
@@ -20,6 +21,7 @@ export interface BoardProps {
 }
 
 export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, onSelect, onMove }: BoardProps) {
+  const t = useTranslate();
   const columns = useMemo(() => priorityColumns(tasks), [tasks]);
   const menu = useMoveMenu();
   const { close } = menu;
@@ -46,7 +48,7 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
             <span className="board-column-count">{column.tasks.length}</span>
           </header>
           {column.tasks.length === 0 ? (
-            <p className="board-empty">暂无待办</p>
+            <p className="board-empty">{t('category.columnEmpty')}</p>
           ) : (
             <BoardCards
               tasks={column.tasks}
@@ -61,7 +63,7 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
                     category={categoryId === null ? null : byId[categoryId]}
                     today={today}
                     menuOpen={menu.openId === task.id}
-                    moveLabel="移动"
+                    moveLabel={t('today.board.move')}
                     onToggleMenu={menu.toggle}
                     onCloseMenu={menu.close}
                     onToggle={onToggle}
@@ -69,7 +71,7 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
                     menu={menu.openId === task.id && PRIORITY_COLUMNS.filter((c) => c.priority !== column.priority).map((c) => (
                       <button key={c.priority} type="button" role="menuitem" className="move-menu-item" onClick={() => moveTo(task, c.priority)}>
                         <span className="category-dot" style={{ backgroundColor: priorityColor(c.priority) }} aria-hidden="true" />
-                        移到{c.title}
+                        {t('today.board.moveTo', { name: t(c.key) })}
                       </button>
                     ))}
                   />

@@ -31,12 +31,13 @@ export interface TaskListProps extends TaskActions {
 }
 
 export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, ...actions }: TaskListProps) {
+  const t = useTranslate();
   const { shown, showMore } = useIncrementalRows(tasks.length);
   const headingId = sectionId ? `${sectionId}-title` : undefined;
   if (tasks.length === 0) {
     return (
       <section className="task-section is-empty" ref={sectionRef} id={sectionId} aria-label={title}>
-        <p className="task-empty">{emptyText ?? '暂无待办'}</p>
+        <p className="task-empty">{emptyText ?? t('category.columnEmpty')}</p>
       </section>
     );
   }
@@ -132,7 +133,7 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
             {subCount > 0 && (
               <span className="task-subcount">
                 <ItemGlyph name="subtasks" size={12} />
-                {subCount} 子任务
+                {t('task.subtaskCount', { n: subCount })}
               </span>
             )}
             <CategoryBadge category={category} />

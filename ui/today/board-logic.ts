@@ -3,6 +3,7 @@ import type { Category } from '../../contract/category';
 import type { Task, TaskPatch } from '../../contract/task';
 import { categoryFieldsFor } from '../stores/category-functions';
 import { effectiveCategoryId } from '../stores/category-functions';
+import { translate, type TextKey } from '../texts';
 
 /** The drag payload type; it carries the task id. */
 export const TASK_DRAG_TYPE = 'text/tidra-task';
@@ -10,20 +11,20 @@ export const NONE_COLUMN = '__none__';
 
 export interface PriorityColumn {
   priority: number;
-  /** Fixed Chinese titles in both languages. */
+  /** In the window's language. */
   title: string;
   tasks: Task[];
 }
 
-export const PRIORITY_COLUMNS: readonly { priority: number; title: string }[] = [
-  { priority: 2, title: '高优先级' },
-  { priority: 1, title: '中优先级' },
-  { priority: 0, title: '低优先级' },
+export const PRIORITY_COLUMNS: readonly { priority: number; key: TextKey }[] = [
+  { priority: 2, key: 'task.priority.highLong' },
+  { priority: 1, key: 'task.priority.mediumLong' },
+  { priority: 0, key: 'task.priority.lowLong' },
 ];
 
 /** A task whose priority is none of the three shows in no column. */
 export function priorityColumns(tasks: readonly Task[]): PriorityColumn[] {
-  return PRIORITY_COLUMNS.map((c) => ({ ...c, tasks: tasks.filter((t) => t.priority === c.priority) }));
+  return PRIORITY_COLUMNS.map((c) => ({ priority: c.priority, title: translate(c.key), tasks: tasks.filter((t) => t.priority === c.priority) }));
 }
 
 /** The update for a move to another priority, or null when nothing changes. */

@@ -44,6 +44,10 @@ export const zhHans = {
   'auth.enterAccountAndPassword': '请填写账号和密码',
   'auth.loginSuccess': '登录成功',
   'auth.networkError': '网络错误',
+  'auth.loginMethod': '登录方式',
+  'auth.nickname': '昵称',
+  'auth.nicknameSaved': '昵称已保存',
+  'auth.saveFailed': '保存失败，请稍后重试',
 } satisfies GroupTable<'auth'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -90,4 +94,8 @@ export const en: SameKeys<typeof zhHans> = {
   'auth.enterAccountAndPassword': 'Please enter your account and password',
   'auth.loginSuccess': 'Signed in',
   'auth.networkError': 'Network error',
+  'auth.loginMethod': 'Sign-in method',
+  'auth.nickname': 'Nickname',
+  'auth.nicknameSaved': 'Nickname saved',
+  'auth.saveFailed': 'Could not save, please try again',
 };

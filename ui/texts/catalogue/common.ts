@@ -14,6 +14,15 @@ export const zhHans = {
   'common.minutes': '分钟',
   'common.close': '关闭',
   'common.saveFailed': '保存失败',
+  'common.saved': '已保存',
+  'common.deleted': '已删除',
+  'common.today': '今天',
+  'common.tomorrow': '明天',
+  'common.yesterday': '昨天',
+  'common.pickDate': '选择日期',
+  'common.prevMonth': '上个月',
+  'common.nextMonth': '下个月',
+  'common.dateTimePlaceholder': '如 2026年12月24日 20:00',
 } satisfies GroupTable<'common'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -30,4 +39,13 @@ export const en: SameKeys<typeof zhHans> = {
   'common.minutes': 'min',
   'common.close': 'Close',
   'common.saveFailed': 'Save failed',
+  'common.saved': 'Saved',
+  'common.deleted': 'Deleted',
+  'common.today': 'Today',
+  'common.tomorrow': 'Tomorrow',
+  'common.yesterday': 'Yesterday',
+  'common.pickDate': 'Choose a date',
+  'common.prevMonth': 'Previous month',
+  'common.nextMonth': 'Next month',
+  'common.dateTimePlaceholder': 'e.g. Dec 24, 2026 20:00',
 };

@@ -78,28 +78,28 @@ export const enTexts: TextTable = {
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [
-  { group: 'app', keys: 2 },
-  { group: 'sidebar', keys: 6 },
-  { group: 'task', keys: 19 },
-  { group: 'event', keys: 5 },
+  { group: 'app', keys: 4 },
+  { group: 'sidebar', keys: 7 },
+  { group: 'task', keys: 47 },
+  { group: 'event', keys: 13 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 1 },
-  { group: 'today', keys: 19 },
+  { group: 'today', keys: 21 },
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },
   { group: 'sync', keys: 84 },
   { group: 'icloud', keys: 22 },
-  { group: 'settings', keys: 38 },
+  { group: 'settings', keys: 54 },
   { group: 'statistics', keys: 2 },
   { group: 'insight', keys: 23 },
   { group: 'category', keys: 35 },
   { group: 'reminder', keys: 8 },
   { group: 'widget', keys: 22 },
-  { group: 'auth', keys: 41 },
+  { group: 'auth', keys: 45 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
-  { group: 'common', keys: 13 },
+  { group: 'common', keys: 22 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */

@@ -7,6 +7,7 @@ export const zhHans = {
   'sidebar.history': '已完成',
   'sidebar.sync': '同步',
   'sidebar.settings': '设置',
+  'sidebar.resize': '调整侧栏宽度',
 } satisfies GroupTable<'sidebar'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -16,4 +17,5 @@ export const en: SameKeys<typeof zhHans> = {
   'sidebar.history': 'Completed',
   'sidebar.sync': 'Sync',
   'sidebar.settings': 'Settings',
+  'sidebar.resize': 'Resize sidebar',
 };

@@ -20,6 +20,8 @@ export const zhHans = {
   'today.rail.progress': '今日完成',
   'today.rail.openSchedule': '日程',
   'today.rail.noEvents': '今天没有日程',
+  'today.board.move': '移动',
+  'today.board.moveTo': '移到{name}',
 } satisfies GroupTable<'today'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -42,4 +44,6 @@ export const en: SameKeys<typeof zhHans> = {
   'today.rail.progress': 'Done today',
   'today.rail.openSchedule': 'Schedule',
   'today.rail.noEvents': 'No events today',
+  'today.board.move': 'Move',
+  'today.board.moveTo': 'Move to {name}',
 };
