@@ -215,7 +215,7 @@ describe('English', () => {
       { route: '/', ready: '.today-header', act: async (p) => { await p.getByRole('button', { name: 'Board' }).click(); await p.locator('.priority-board').waitFor(); } },
       { route: '/', ready: '.today-header', act: async (p) => { await p.getByRole('button', { name: 'Categories', exact: true }).click(); } },
       { route: '/', ready: '.today-header', act: async (p) => { await p.locator('.capture-input').fill('Plan the trip'); await p.locator('.capture-input').press('Shift+Enter'); await p.locator('.confirm-panel').waitFor(); } },
-      { route: '/schedule', ready: '.page-title' },
+      { route: '/schedule', ready: '.calendar-page' },
       { route: '/statistics', ready: '.page-title' },
       { route: '/history', ready: '.page-title' },
       { route: '/sync', ready: '.page-title' },

@@ -51,8 +51,8 @@ export function AiSection() {
   const listId = `${id}-models`;
 
   return (
-    <section className="ai-section" aria-labelledby={`${id}-title`}>
-      <h2 className="ai-section-title" id={`${id}-title`}>{t('ai.provider.title')}</h2>
+    <div className="ai-section">
+      <h2 className="ai-section-title">{t('ai.provider.title')}</h2>
       <p className="ai-section-desc">{t('ai.provider.desc')}</p>
 
       <fieldset className="ai-providers">
@@ -183,6 +183,6 @@ export function AiSection() {
       </div>
       <Outcome outcome={state.testOutcome} />
       <Outcome outcome={state.saveOutcome} />
-    </section>
+    </div>
   );
 }
