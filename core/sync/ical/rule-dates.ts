@@ -4,7 +4,7 @@
 // taken from DTSTART. Every step is charged to a budget, so that no rule runs unbounded.
 import type { RecurrenceRule } from './icalendar';
 import { WEEKDAYS } from './rule-text';
-import { dayNumber, type WallClock } from './time-zones';
+import { dateOfDayNumber, dayNumber, type WallClock } from './time-zones';
 
 /** Why an expansion was given up. */
 export type ExpansionLimit = 'candidates' | 'time';
@@ -68,10 +68,7 @@ export function weekdayOf(day: number): number {
   return (((day + 3) % 7) + 7) % 7;
 }
 
-function dateOfDay(day: number): { year: number; month: number; day: number } {
-  const date = new Date(day * 86400000);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
+const dateOfDay = dateOfDayNumber;
 
 function daysInMonth(year: number, month: number): number {
   return dayNumber(year, month + 1, 1) - dayNumber(year, month, 1);
@@ -171,11 +168,11 @@ function weekNumber(day: number, year: number, weekStart: number): { week: numbe
 function dayMatches(plan: Plan, day: number): boolean {
   const { year, month, day: dom } = dateOfDay(day);
   if (plan.months && !plan.months.has(month)) return false;
-  const dim = daysInMonth(year, month);
-  if (plan.monthDays && !plan.monthDays.has(dom) && !plan.monthDays.has(dom - dim - 1)) return false;
-  const yearLength = isLeapYear(year) ? 366 : 365;
-  const doy = day - dayNumber(year, 1, 1) + 1;
-  if (plan.yearDays && !plan.yearDays.has(doy) && !plan.yearDays.has(doy - yearLength - 1)) return false;
+  const dim = () => daysInMonth(year, month);
+  if (plan.monthDays && !plan.monthDays.has(dom) && !plan.monthDays.has(dom - dim() - 1)) return false;
+  const yearLength = () => (isLeapYear(year) ? 366 : 365);
+  const doy = () => day - dayNumber(year, 1, 1) + 1;
+  if (plan.yearDays && !plan.yearDays.has(doy()) && !plan.yearDays.has(doy() - yearLength() - 1)) return false;
   if (plan.weekNos) {
     const { week, weeks } = weekNumber(day, year, plan.weekStart);
     if (!plan.weekNos.has(week) && !plan.weekNos.has(week - weeks - 1)) return false;
@@ -185,7 +182,7 @@ function dayMatches(plan: Plan, day: number): boolean {
     if (plan.weekdays.has(weekday)) return true;
     const wanted = plan.ordinals.get(weekday);
     if (!wanted) return false;
-    const [index, length] = plan.ordinalsInMonth ? [dom, dim] : [doy, yearLength];
+    const [index, length] = plan.ordinalsInMonth ? [dom, dim()] : [doy(), yearLength()];
     const nth = Math.floor((index - 1) / 7) + 1;
     const fromEnd = -(Math.floor((length - index) / 7) + 1);
     return wanted.includes(nth) || wanted.includes(fromEnd);
@@ -269,25 +266,28 @@ export function* ruleDates(rule: RecurrenceRule, start: WallClock, isDate: boole
     for (let day = period[0]; day <= period[1]; day++) if (dayMatches(plan, day)) days.push(day);
     if (days.length === 0) continue;
     const total = days.length * times.length;
-    let indexes: Iterable<number>;
     if (plan.setPos) {
       const picked = new Set<number>();
       for (const pos of plan.setPos) {
         const index = pos > 0 ? pos - 1 : total + pos;
         if (index >= 0 && index < total) picked.add(index);
       }
-      indexes = [...picked].sort((a, b) => a - b);
+      for (const index of [...picked].sort((a, b) => a - b)) {
+        budget.spend(1);
+        yield wallAt(days[Math.floor(index / times.length)], times[index % times.length]);
+      }
     } else {
-      indexes = range(total);
-    }
-    for (const index of indexes) {
-      budget.spend(1);
-      const date = dateOfDay(days[Math.floor(index / times.length)]);
-      yield { ...date, ...times[index % times.length] };
+      for (const day of days) {
+        for (const time of times) {
+          budget.spend(1);
+          yield wallAt(day, time);
+        }
+      }
     }
   }
 }
 
-function* range(n: number): Generator<number> {
-  for (let i = 0; i < n; i++) yield i;
+function wallAt(day: number, time: TimeOfDay): WallClock {
+  const date = dateOfDay(day);
+  return { year: date.year, month: date.month, day: date.day, hour: time.hour, minute: time.minute, second: time.second };
 }
