@@ -64,7 +64,7 @@ interface Plan {
 const YEAR_MAX = 9999;
 
 /** Days since 1970-01-01 to Monday = 0 ... Sunday = 6 (that day was a Thursday). */
-export function weekdayOf(day: number): number {
+function weekdayOf(day: number): number {
   return (((day + 3) % 7) + 7) % 7;
 }
 
