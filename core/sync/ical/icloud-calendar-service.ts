@@ -12,7 +12,7 @@ import {
 import type { SettingsStore } from '../../store/settings-store';
 import { CalDavClient, CalDavError } from './caldav-client';
 import { parseCalendarEvents, type ParsedEvent } from './icalendar';
-import { expandOccurrences, ExpansionLimitError, type Occurrence } from './occurrence-expansion';
+import { expandOccurrences, ExpansionLimitError, MAX_WINDOW_CANDIDATES, type Occurrence } from './occurrence-expansion';
 
 export const CACHE_FILE_NAME = 'icloud-events-cache.json';
 export const REFRESH_INTERVAL_MS = 900_000;
@@ -147,7 +147,9 @@ function overlaps(event: ICloudEvent, start: number, end: number): boolean {
 /** The occurrences of one event; an event whose rule would take too long is left out and logged. */
 function expandOrSkip(event: ParsedEvent, windowStart: number, windowEnd: number): Occurrence[] {
   try {
-    return expandOccurrences(event, windowStart, windowEnd);
+    return expandOccurrences(event, windowStart, windowEnd, {
+      onWindowLimit: () => logWarn('iCloud', '重复日程在同步范围内的日期过多，只保留前面的部分:', event.uid, MAX_WINDOW_CANDIDATES),
+    });
   } catch (err) {
     if (!(err instanceof ExpansionLimitError)) throw err;
     logWarn('iCloud', '重复规则展开超出限度，已跳过日程:', event.uid, JSON.stringify(event.rrule), err.limit);

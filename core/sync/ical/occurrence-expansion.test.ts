@@ -276,7 +276,9 @@ describe('expandOccurrences: windows', () => {
     const hours = Array.from({ length: 24 }, (_, i) => i).join(',');
     const e = event('DTSTART:20250101T000000Z', 'DURATION:PT1M', `RRULE:FREQ=DAILY;BYHOUR=${hours};BYMINUTE=${minutes}`);
     const w0 = utc(2025, 3, 1);
-    const occurrences = expandOccurrences(e, w0, w0 + 10 * DAY);
+    let told = 0;
+    const occurrences = expandOccurrences(e, w0, w0 + 10 * DAY, { onWindowLimit: () => told++ });
+    expect(told).toBe(1);
     expect(occurrences.length).toBeLessThanOrEqual(MAX_WINDOW_CANDIDATES);
     expect(occurrences.length).toBeGreaterThan(MAX_WINDOW_CANDIDATES - 100);
     expect(occurrences[0].start).toBe(w0);

@@ -27,6 +27,8 @@ export interface ExpansionLimits {
   maxMs?: number;
   /** Milliseconds, for the time limit (performance.now by default). */
   clock?: () => number;
+  /** Told when the occurrences stop early at the window's candidate limit. */
+  onWindowLimit?: () => void;
 }
 
 const DAY = 86400;
@@ -37,7 +39,9 @@ interface RuleInstance {
 }
 
 /** The starts of the series up to `windowEnd`, DTSTART first, in increasing order. */
-function* ruleInstances(event: ParsedEvent, rule: RecurrenceRule, reach: number, windowEnd: number, budget: ExpansionBudget): Generator<RuleInstance> {
+function* ruleInstances(
+  event: ParsedEvent, rule: RecurrenceRule, reach: number, windowEnd: number, budget: ExpansionBudget, onWindowLimit?: () => void,
+): Generator<RuleInstance> {
   const first = event.startWall;
   if (event.start >= windowEnd) return;
   yield { wall: first, start: event.start };
@@ -62,7 +66,10 @@ function* ruleInstances(event: ParsedEvent, rule: RecurrenceRule, reach: number,
     let start: number | null = null;
     if (!early) {
       start = momentOf(wall, event.zone);
-      if (start >= reach && ++inWindow > MAX_WINDOW_CANDIDATES) return;
+      if (start >= reach && ++inWindow > MAX_WINDOW_CANDIDATES) {
+        onWindowLimit?.();
+        return;
+      }
     }
     if (compareWall(wall, first) <= 0) continue;
     if (day >= untilDay - slack) {
@@ -112,7 +119,7 @@ export function expandOccurrences(event: ParsedEvent, windowStart: number, windo
   } else {
     const budget = new ExpansionBudget(limits.maxSteps ?? MAX_TOTAL_CANDIDATES, limits.maxMs ?? MAX_EXPANSION_MS, limits.clock);
     const longest = event.length.days * DAY + event.length.seconds + 3600;
-    for (const { wall, start } of ruleInstances(event, event.rrule, windowStart - longest, windowEnd, budget)) {
+    for (const { wall, start } of ruleInstances(event, event.rrule, windowStart - longest, windowEnd, budget, limits.onWindowLimit)) {
       consider(start, occurrenceEnd(event, wall, start), wall);
     }
   }
