@@ -1,6 +1,7 @@
 // `npm run bench`: one line per figure, "name: value unit".
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
+import { benchRecurrence } from './recurrence-expansion';
 import { benchTasks } from './tasks-write';
 
 function print(name: string, value: number, unit: string): void {
@@ -10,3 +11,4 @@ function print(name: string, value: number, unit: string): void {
 await benchTasks(print);
 await benchLanSync(print);
 await benchCloudSync(print);
+benchRecurrence(print);

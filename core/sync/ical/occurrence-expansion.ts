@@ -20,7 +20,7 @@ export const MAX_WINDOW_CANDIDATES = 5000;
 /** Steps (periods and candidate dates) per event in all; past it the event is given up. */
 export const MAX_TOTAL_CANDIDATES = 100_000;
 /** Milliseconds one event may take; past it the event is given up. */
-export const MAX_EXPANSION_MS = 250;
+export const MAX_EXPANSION_MS = 100;
 
 export interface ExpansionLimits {
   maxSteps?: number;
