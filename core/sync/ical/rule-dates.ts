@@ -25,16 +25,11 @@ export class ExpansionBudget {
     this.deadline = clock() + maxMs;
   }
 
-  spend(steps = 1): void {
-    const before = this.steps;
-    this.steps += steps;
+  spend(): void {
+    this.steps++;
     if (this.steps > this.maxSteps) throw new ExpansionLimitError('candidates');
-    // The clock is read once per 256 steps and at every period (a period spends 1 step first).
-    if (steps > 1 || (before & 255) === 255 || before === 0) this.checkTime();
-  }
-
-  checkTime(): void {
-    if (this.clock() > this.deadline) throw new ExpansionLimitError('time');
+    // No step costs more than one period's days, so a look at the clock every 256 is enough.
+    if ((this.steps & 255) === 0 && this.clock() > this.deadline) throw new ExpansionLimitError('time');
   }
 }
 
@@ -261,7 +256,7 @@ export function* ruleDates(rule: RecurrenceRule, start: WallClock, isDate: boole
   for (;; k++) {
     const period = periodDays(plan, start, k);
     if (!period || period[0] > lastDay) return;
-    budget.spend(1);
+    budget.spend();
     const days: number[] = [];
     for (let day = period[0]; day <= period[1]; day++) if (dayMatches(plan, day)) days.push(day);
     if (days.length === 0) continue;
@@ -273,13 +268,13 @@ export function* ruleDates(rule: RecurrenceRule, start: WallClock, isDate: boole
         if (index >= 0 && index < total) picked.add(index);
       }
       for (const index of [...picked].sort((a, b) => a - b)) {
-        budget.spend(1);
+        budget.spend();
         yield wallAt(days[Math.floor(index / times.length)], times[index % times.length]);
       }
     } else {
       for (const day of days) {
         for (const time of times) {
-          budget.spend(1);
+          budget.spend();
           yield wallAt(day, time);
         }
       }
