@@ -344,9 +344,10 @@ describe('expandOccurrences: bounded work', () => {
   it('gives up a rule that takes longer than allowed', () => {
     let now = 0;
     const ticking = () => (now += 1);
-    const e = event('DTSTART:20000101T090000', 'RRULE:FREQ=DAILY;BYHOUR=1,2,3,4,5,6,7,8,9,10,11,12;BYMINUTE=0,10,20,30,40,50');
+    // Counted from 1990: some 25 000 steps, well within the step limit.
+    const e = event('DTSTART:19900101T090000', 'RRULE:FREQ=DAILY;COUNT=1000000');
     expect(() => expandOccurrences(e, w0, w1, { maxMs: 20, clock: ticking })).toThrow(expect.objectContaining({ limit: 'time' }));
     now = 0;
-    expect(expandOccurrences(e, w0, w1, { maxMs: 1e9, clock: ticking }).length).toBeGreaterThan(1000);
+    expect(expandOccurrences(e, w0, w1, { maxMs: 1e9, clock: ticking })).toHaveLength(150);
   });
 });
