@@ -2,6 +2,7 @@
 import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
+import { benchRecurrence } from './recurrence-expansion';
 import { benchSentenceReader } from './sentence-reader';
 import { benchTasks } from './tasks-write';
 
@@ -14,3 +15,4 @@ await benchTasks(print);
 await benchLanSync(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
+benchRecurrence(print);

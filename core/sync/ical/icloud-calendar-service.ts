@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import type { ICloudCalendar, ICloudErrorCode, ICloudEvent, ICloudStatus } from '../../../contract/icloud';
 import type { ProtectedStorage } from '../../platform/platform';
 import { nowSeconds } from '../../base/clock';
-import { logError } from '../../base/log';
+import { logError, logWarn } from '../../base/log';
 import {
   decodeProtectedCredential, encodeProtectedCredential, ProtectedStorageUnavailableError,
 } from '../../platform/protected-credential';
 import type { SettingsStore } from '../../store/settings-store';
 import { CalDavClient, CalDavError } from './caldav-client';
-import { parseCalendarEvents } from './icalendar';
-import { expandOccurrences } from './occurrence-expansion';
+import { parseCalendarEvents, type ParsedEvent } from './icalendar';
+import { expandOccurrences, ExpansionLimitError, MAX_WINDOW_CANDIDATES, type Occurrence } from './occurrence-expansion';
 
 export const CACHE_FILE_NAME = 'icloud-events-cache.json';
 export const REFRESH_INTERVAL_MS = 900_000;
@@ -24,6 +24,8 @@ const WINDOW_AFTER = 90 * DAY;
  * expanded for the window of their download, and the window moves on every day.
  */
 const CTAG_SHORTCUT_MAX_AGE = DAY;
+/** Milliseconds a sync may hold the thread before it lets other work (a page's request) run. */
+const YIELD_SLICE_MS = 10;
 
 export const SETTING_APPLE_ID = 'icloud_apple_id';
 export const SETTING_PASSWORD = 'icloud_app_password_enc';
@@ -52,6 +54,25 @@ export interface ICloudCalendarServiceOptions {
   baseUrl: string;
   requestTimeoutMs?: number;
   refreshIntervalMs?: number;
+  /** How long reading and expanding events may run between two yields to the event loop. */
+  yieldSliceMs?: number;
+}
+
+/** Gives the event loop a turn once the current slice of work has lasted `sliceMs`. */
+class Yielder {
+  private sliceStart = performance.now();
+
+  constructor(private readonly sliceMs: number) {}
+
+  async maybeYield(): Promise<void> {
+    if (performance.now() - this.sliceStart < this.sliceMs) return;
+    await this.yieldNow();
+  }
+
+  async yieldNow(): Promise<void> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.sliceStart = performance.now();
+  }
 }
 
 function emptyCache(): EventCache {
@@ -117,6 +138,25 @@ function parseCache(text: string): EventCache {
   };
 }
 
+/** Overlaps the range; an occurrence that lasts no time belongs to it when it starts inside it. */
+function overlaps(event: ICloudEvent, start: number, end: number): boolean {
+  if (event.startDate >= end) return false;
+  return event.endDate > event.startDate ? event.endDate > start : event.startDate >= start;
+}
+
+/** The occurrences of one event; an event whose rule would take too long is left out and logged. */
+function expandOrSkip(event: ParsedEvent, windowStart: number, windowEnd: number): Occurrence[] {
+  try {
+    return expandOccurrences(event, windowStart, windowEnd, {
+      onWindowLimit: () => logWarn('iCloud', '重复日程在同步范围内的日期过多，只保留前面的部分:', event.uid, MAX_WINDOW_CANDIDATES),
+    });
+  } catch (err) {
+    if (!(err instanceof ExpansionLimitError)) throw err;
+    logWarn('iCloud', '重复规则展开超出限度，已跳过日程:', event.uid, JSON.stringify(event.rrule), err.limit);
+    return [];
+  }
+}
+
 export function errorCodeOf(err: unknown): ICloudErrorCode {
   return err instanceof CalDavError ? err.code : 'SERVER_ERROR';
 }
@@ -129,6 +169,7 @@ export class ICloudCalendarService {
   private readonly baseUrl: string;
   private readonly requestTimeoutMs: number | undefined;
   private readonly refreshIntervalMs: number;
+  private readonly yieldSliceMs: number;
 
   private cache: EventCache | null = null;
   private client: CalDavClient | null = null;
@@ -147,6 +188,7 @@ export class ICloudCalendarService {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.requestTimeoutMs = options.requestTimeoutMs;
     this.refreshIntervalMs = options.refreshIntervalMs ?? REFRESH_INTERVAL_MS;
+    this.yieldSliceMs = options.yieldSliceMs ?? YIELD_SLICE_MS;
   }
 
   /** Start-up: resumes the timer and a background sync when credentials are stored. */
@@ -277,7 +319,9 @@ export class ICloudCalendarService {
       const fetchedAt = { ...(cache.fetchedAt ?? {}) };
       const events: ICloudEvent[] = [];
 
+      const yielder = new Yielder(this.yieldSliceMs);
       for (const calendar of cache.calendars) {
+        await yielder.yieldNow();
         const target = calendar.url ?? calendar.id;
         if (!force) {
           const ctag = await client.getCalendarCtag(target);
@@ -290,8 +334,10 @@ export class ICloudCalendarService {
         }
         const objects = await client.fetchEvents(target, windowStart, windowEnd);
         for (const object of objects) {
+          await yielder.maybeYield();
           for (const event of parseCalendarEvents(object.calendarData)) {
-            for (const occurrence of expandOccurrences(event, windowStart, windowEnd)) {
+            await yielder.maybeYield();
+            for (const occurrence of expandOrSkip(event, windowStart, windowEnd)) {
               const instance = occurrence.instance;
               events.push({
                 id: `${event.uid}@${occurrence.start}`,
@@ -339,7 +385,7 @@ export class ICloudCalendarService {
     const end = Number(rangeEnd);
     if (!Number.isFinite(start) || !Number.isFinite(end)) return [];
     const enabled = this.enabledMap();
-    return this.loadCache().events.filter((e) => enabled[e.calendarId] !== false && e.startDate < end && e.endDate > start);
+    return this.loadCache().events.filter((e) => enabled[e.calendarId] !== false && overlaps(e, start, end));
   }
 
   private storedCredentials(): { appleId: string; password: string } | null {
