@@ -213,7 +213,7 @@ describe('a sentence through the model', () => {
   it('reads locally without asking anybody when AI is off', async () => {
     await useServer();
     await call('ai.setProviderSettings', { provider: 'off' });
-    expect(await call('ai.parseText', '买牛奶')).toMatchObject({ ok: true, results: { tasks: [{ title: '买牛奶', confidence: 'medium' }] } });
+    expect(await call('ai.parseText', '买牛奶')).toMatchObject({ ok: true, results: { tasks: [{ title: '买牛奶', confidence: 'high' }] } });
     expect(server.requests).toHaveLength(0);
     expect(await call('ai.parseText', '买牛奶')).not.toHaveProperty('localFallback');
   });

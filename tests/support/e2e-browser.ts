@@ -64,7 +64,9 @@ export async function focusableNames(page: Page): Promise<{ tag: string; name: s
         const byRef = labelledBy
           ? labelledBy.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ')
           : '';
-        const name = (el.getAttribute('aria-label') ?? '') || byRef || el.textContent || el.getAttribute('title') || '';
+        // A form field is also named by its <label> (wrapping it or pointing at it with for=).
+        const labels = 'labels' in el ? Array.from((el as HTMLInputElement).labels ?? []).map((l) => l.textContent ?? '').join(' ') : '';
+        const name = (el.getAttribute('aria-label') ?? '') || byRef || labels.trim() || el.textContent || el.getAttribute('title') || '';
         return { tag: el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : ''), name: name.trim() };
       });
   });
