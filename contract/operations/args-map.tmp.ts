@@ -1,0 +1,2 @@
+import type { OperationMap } from './index';
+export type OperationArgsMap = { [K in keyof OperationMap]: OperationMap[K]['args'] };
