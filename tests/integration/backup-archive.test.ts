@@ -46,7 +46,7 @@ async function installation(deviceId: string): Promise<{ db: Db; platform: Memor
     data: backupDataFor({ ...db, deviceId }),
     dialogs: platform.dialogs,
     tempPath: () => temp,
-    attachments: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir }),
+    attachments: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir, picked: platform.dialogs }),
     deviceId,
     deviceName: () => `Desk ${deviceId}`,
     getMainWindow: () => window,
@@ -65,9 +65,10 @@ it('an archive from one database carries every record, setting and attachment fi
   mkdirSync(picked);
   writeFileSync(join(picked, 'Photo.PNG'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]));
   writeFileSync(join(picked, 'memo.m4a'), 'audio '.repeat(1000));
-  const manager = new AttachmentManager({ attachments: a.db.attachments, dataDir: a.db.dir });
-  const image = manager.saveAttachment(join(picked, 'Photo.PNG'), 'image');
-  const audio = manager.saveAttachment(join(picked, 'memo.m4a'), 'audio');
+  for (const name of ['Photo.PNG', 'memo.m4a']) a.platform.pickedFiles.add(join(picked, name));
+  const manager = new AttachmentManager({ attachments: a.db.attachments, dataDir: a.db.dir, picked: a.platform.dialogs });
+  const image = await manager.saveAttachment(join(picked, 'Photo.PNG'), 'image');
+  const audio = await manager.saveAttachment(join(picked, 'memo.m4a'), 'audio');
 
   a.db.categories.create({ id: 'work', name: '工作', updated_at: now - 50 });
   for (let i = 0; i < 30; i++) {

@@ -1,5 +1,4 @@
 import { execFile, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import type {
   Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
 } from '../platform';
 import { logError, logInfo, logWarn } from '../../base/log';
+import { ensurePrivateFolder } from '../../base/private-folder';
 import { InstanceLock } from './instance-lock';
 import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
 import { FileKeyProtectedStorage } from './protected-storage';
@@ -165,7 +165,7 @@ export class WebPlatform implements Platform, WindowHost {
   // --- lifecycle ------------------------------------------------------------
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    mkdirSync(this.dataDir, { recursive: true });
+    ensurePrivateFolder(this.dataDir);
     const result = await this.lock.acquire();
     return result.acquired;
   }
@@ -179,7 +179,7 @@ export class WebPlatform implements Platform, WindowHost {
   /** Ready once the server listens and `web-host.json` is written. */
   whenReady(): Promise<void> {
     this.ready ??= (async () => {
-      mkdirSync(this.dataDir, { recursive: true });
+      ensurePrivateFolder(this.dataDir);
       const port = await this.host.listen();
       this.lock.setPort(port);
       this.listening = true;
@@ -428,6 +428,8 @@ export class WebPlatform implements Platform, WindowHost {
         if (!reply || reply.canceled === true || typeof reply.filePath !== 'string') return { canceled: true };
         return { canceled: false, filePath: reply.filePath };
       },
+      isPickedFile: (path: string) => host.isUploadedFile(path),
+      releasePickedFile: (path: string) => host.releaseUpload(path),
       async saveFile(owner: PlatformWindow | null, options: SaveFileOptions) {
         const reply = await host.dialog(windowOf(owner), (id) => ({
           kind: 'save',

@@ -34,7 +34,7 @@ function serviceFor(target: Db, deviceId = 'dev-A'): BackupService {
     data: backupDataFor(merge),
     dialogs: platform.dialogs,
     tempPath: () => temp,
-    attachments: new AttachmentManager({ attachments: target.attachments, dataDir: target.dir }),
+    attachments: new AttachmentManager({ attachments: target.attachments, dataDir: target.dir, picked: platform.dialogs }),
     deviceId,
     deviceName: () => 'Desk A',
     getMainWindow: () => window,
