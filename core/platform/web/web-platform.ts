@@ -15,7 +15,7 @@ import { InstanceLock } from './instance-lock';
 import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { ResumeWatcher } from './resume-watcher';
-import { DEFAULT_PORT, WebHost } from './web-host';
+import { DEFAULT_PORT, WebHost, type WebHostLimits } from './web-host';
 import { WebWindow, type WindowHost } from './web-window';
 
 /** The per-user data folder: `TIDRA_USER_DATA`, else the platform's application data folder + "Tidra". */
@@ -110,6 +110,8 @@ export interface WebPlatformOptions {
   env?: NodeJS.ProcessEnv;
   uiDir?: string;
   exit?: (code: number) => void;
+  /** The web host's limits; tests make them small. */
+  hostLimits?: Partial<WebHostLimits>;
 }
 
 export class WebPlatform implements Platform, WindowHost {
@@ -153,6 +155,7 @@ export class WebPlatform implements Platform, WindowHost {
       onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
       trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
       onTrayChoose: (id) => this.tray?.choose(id) ?? false,
+      limits: options.hostLimits,
     });
     this.protectedStorage = new FileKeyProtectedStorage(this.dataDir);
     this.dialogs = this.makeDialogs();
