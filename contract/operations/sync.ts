@@ -24,6 +24,8 @@ export interface LanSyncCounts {
   added: number;
   updated: number;
   conflicts: number;
+  /** Records of the peer's that this device's tables cannot hold: left out, the rest merged. */
+  invalid: number;
 }
 
 export interface LanSyncStatus {

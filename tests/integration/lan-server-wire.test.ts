@@ -244,15 +244,27 @@ describe('push', () => {
     expect((await pullTasks(c)).tasks.map((t) => t.id)).toContain('late');
   });
 
-  it('a merge error is logged; the records before it stay and no half record is written', async () => {
+  it('one bad record among good ones is left out and counted; the rest of the push is merged', async () => {
     await start();
     peer.db.tasks.create(normalizeTaskRecord({ id: 'kept', title: 'kept', updated_at: 100 }) as unknown as TaskRow);
     const c = await paired();
-    push(c, { tasks: [{ id: 'first', title: 'first', updated_at: 5 }, { id: 'kept', title: null, notes: 'half', updated_at: 200 }, { id: 'after', updated_at: 5 }] });
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('[SyncServer] handlePush error:', expect.any(Error)));
+    push(c, {
+      tasks: [
+        { id: 'first', title: 'first', updated_at: 5 },
+        { id: 'bad', title: 'bad', priority: 'high', updated_at: 5 },
+        { id: 'kept', title: null, notes: 'newer', updated_at: 200 },
+        { id: 'after', title: 'after', updated_at: 5 },
+      ],
+      events: [{ id: 'bad-event', title: 'x', start_date: 'tomorrow', end_date: 1, updated_at: 5 }],
+    });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[SyncServer] 跳过 2 条格式不正确的记录'));
+    await vi.waitFor(() => expect(peer.db.tasks.findById('after')).toBeDefined());
     expect(peer.db.tasks.findById('first')).toBeDefined();
-    expect(peer.db.tasks.findById('kept')).toMatchObject({ title: 'kept', notes: null, updated_at: 100 });
-    expect(peer.db.tasks.findById('after')).toBeUndefined();
+    expect(peer.db.tasks.findById('bad')).toBeUndefined();
+    expect(peer.db.events.findById('bad-event')).toBeUndefined();
+    // A null in a column that may not be empty counts as absent: the local title stays.
+    expect(peer.db.tasks.findById('kept')).toMatchObject({ title: 'kept', notes: 'newer', updated_at: 200 });
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('a phone that drops off in the middle of a push leaves the database untouched', async () => {
