@@ -33,6 +33,8 @@ export interface LanSyncStatus {
   serverRunning: boolean;
   /** Empty while the server is stopped. */
   pairingToken: string;
+  /** Too many wrong codes were tried: the current code no longer pairs; a new one does. */
+  pairingLocked: boolean;
   devices: DiscoveredDevice[];
 }
 

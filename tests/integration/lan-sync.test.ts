@@ -104,7 +104,8 @@ describe('a LAN session between two cores', () => {
       const res = await fetch(`http://127.0.0.1:${server.service.server.port}${path}`, { method });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('application/json');
-      expect(await res.json()).toEqual({ service: 'tidra-lan-sync', version: '1.0', name: 'Desk', deviceId: server.deviceId });
+      // Before pairing nobody learns the computer's name ("Desk").
+      expect(await res.json()).toEqual({ service: 'tidra-lan-sync', version: '1.0', name: 'Tidra', deviceId: server.deviceId });
     }
   });
 
@@ -247,7 +248,7 @@ describe('the sync operations', () => {
     expect(await call('sync.connectToDevice', server.device(), pairingToken)).toEqual({ ok: true });
     expect(await call('sync.pullChanges')).toEqual({ ok: true, added: 0, updated: 0, conflicts: 0, invalid: 0 });
     expect(await call('sync.disconnect')).toEqual({ ok: true });
-    expect(await call('sync.getSyncStatus')).toEqual({ status: 'idle', serverRunning: false, pairingToken: '', devices: [] });
+    expect(await call('sync.getSyncStatus')).toEqual({ status: 'idle', serverRunning: false, pairingToken: '', pairingLocked: false, devices: [] });
   });
 
   it('the server operations keep the code and the status', async () => {
