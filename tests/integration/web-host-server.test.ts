@@ -320,7 +320,8 @@ describe('windows and notices', () => {
   it('prints the main page address when a headless main window is shown without a page', async () => {
     const main = platform.createWindow({ id: 'main', route: '/', show: false });
     main.show();
-    expect(log).toHaveBeenCalledWith(`[Tidra] 主窗口地址（请在浏览器中打开）: http://127.0.0.1:${platform.host.port}/?window=main&token=${platform.host.token}`);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^\\[Tidra\\] 主窗口地址（请在浏览器中打开）: http://127\\.0\\.0\\.1:${platform.host.port}/\\?window=main&code=[0-9a-f]{32}$`)));
+    expect(JSON.stringify(log.mock.calls)).not.toContain(platform.host.token);
     log.mockClear();
     await connect('main');
     main.show();

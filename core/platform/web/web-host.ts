@@ -16,6 +16,8 @@ export const WEB_HOST_FILE = 'web-host.json';
 export const DEFAULT_PORT = 47380;
 const UPLOADS_FOLDER = 'uploads';
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** How long a launch code waits for its page: a browser may be slow to start, a user slower to open a printed address. */
+const LAUNCH_CODE_LIFETIME_MS = 10 * 60_000;
 
 /** What `web-host.json` holds, for a second start and for tests. */
 export interface WebHostInfo { url: string; port: number; token: string; pid: number }
@@ -145,6 +147,8 @@ export class WebHost {
   private nextDialogId = 1;
   private readonly dialogs = new Map<number, PendingDialog>();
   private readonly downloads = new Map<string, Download>();
+  /** One-time codes that open a window's page, each for one window id, until it expires. */
+  private readonly launchCodes = new Map<string, { windowId: string; expiresAt: number }>();
   /** Uploaded files by path, each with the timer that removes it if nobody uses it. */
   private readonly uploaded = new Map<string, NodeJS.Timeout>();
   private closed = false;
@@ -237,10 +241,26 @@ export class WebHost {
     renameSync(tmp, this.infoPath());
   }
 
-  /** The page address of a window: token and window id in the query, the route in the fragment. */
+  /**
+   * The page address of a window: a one-time launch code and the window id in the query,
+   * the route in the fragment. The page trades the code for the token over the bridge, so
+   * the token never shows in a process list, a console or a log.
+   */
   pageUrl(windowId: string, route = '/'): string {
-    const query = `?window=${encodeURIComponent(windowId)}&token=${this.token}`;
+    const code = randomBytes(16).toString('hex');
+    this.launchCodes.set(code, { windowId, expiresAt: Date.now() + LAUNCH_CODE_LIFETIME_MS });
+    const query = `?window=${encodeURIComponent(windowId)}&code=${code}`;
     return `${this.origin}/${query}${route && route !== '/' ? `#${route}` : ''}`;
+  }
+
+  /** Uses up a launch code for the window; false when it is unknown, for another window or expired. */
+  private takeLaunchCode(code: string, windowId: string): boolean {
+    const now = Date.now();
+    for (const [key, entry] of this.launchCodes) if (entry.expiresAt <= now) this.launchCodes.delete(key);
+    const entry = [...this.launchCodes.entries()].find(([key]) => safeEqual(key, code))?.[1];
+    if (!entry || entry.windowId !== windowId) return false;
+    this.launchCodes.delete(code);
+    return true;
   }
 
   connectionCount(windowId: string): number {
@@ -505,11 +525,17 @@ export class WebHost {
     const url = new URL(req.url ?? '/', this.origin);
     if (url.pathname !== '/bridge') return refuseUpgrade(socket, 404, '未找到');
     if (!this.originAllowed(req)) return refuseUpgrade(socket, 403, '拒绝访问：来源不被允许');
-    if (!this.tokenValid(req, url)) return refuseUpgrade(socket, 401, '令牌无效');
     const windowId = url.searchParams.get('window') ?? '';
+    const code = url.searchParams.get('code');
+    const byCode = !this.tokenValid(req, url) && code !== null && WINDOW_ID.test(windowId) && this.takeLaunchCode(code, windowId);
+    if (!byCode && !this.tokenValid(req, url)) return refuseUpgrade(socket, 401, '令牌无效');
     if (!WINDOW_ID.test(windowId)) return refuseUpgrade(socket, 400, '窗口标识无效');
     if (this.closed) return refuseUpgrade(socket, 503, '正在退出');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, windowId));
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // The code is spent: the page keeps the token for its reconnects and uploads.
+      if (byCode) ws.send(JSON.stringify({ notice: 'session', payload: { token: this.token } } satisfies NoticeFrame));
+      this.attach(ws, windowId);
+    });
   }
 
   private attach(ws: WebSocket, windowId: string): void {
