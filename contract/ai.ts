@@ -58,7 +58,13 @@ export interface TranscribeAudioRequest {
 /** Failures of the cloud carry `cloudUnavailable`; refusals of the input do not. */
 export type AiFailure = { ok: false; error: string; cloudUnavailable?: true };
 
-export type ParseTextReply = { ok: true; results: ParseResults };
+/**
+ * Why a sentence was read by the local parser although a model was set: `unreachable` when
+ * the model's service did not answer, `failed` when it answered with an error or unreadable text.
+ */
+export type LocalFallbackReason = 'unreachable' | 'failed';
+
+export type ParseTextReply = { ok: true; results: ParseResults; localFallback?: LocalFallbackReason };
 export type ParseImageReply = { ok: true; results: ParseResults } | AiFailure;
 export type DeepThinkReply = { ok: true; results: DeepThinkResults } | AiFailure;
 export type PickImageReply =
@@ -66,3 +72,31 @@ export type PickImageReply =
   | { ok: false; canceled: true; error?: undefined }
   | { ok: false; error: string; canceled?: undefined };
 export type TranscribeAudioReply = { ok: true; text: string } | AiFailure;
+
+/** Who answers the AI requests: the product's gateway, the user's own OpenAI-compatible model, or nobody. */
+export type AiProvider = 'gateway' | 'openai' | 'off';
+
+/** What the settings show; the API key only as whether one is stored. */
+export interface AiProviderSettings {
+  provider: AiProvider;
+  baseUrl: string;
+  model: string;
+  visionModel: string;
+  transcriptionModel: string;
+  hasApiKey: boolean;
+}
+
+/** An empty or absent key keeps the stored one; `clearApiKey` removes it. */
+export interface AiProviderSettingsInput {
+  provider: AiProvider;
+  baseUrl?: string;
+  apiKey?: string;
+  clearApiKey?: boolean;
+  model?: string;
+  visionModel?: string;
+  transcriptionModel?: string;
+}
+
+export type SetAiProviderReply = { ok: true; settings: AiProviderSettings } | { ok: false; error: string };
+export type ListModelsReply = { ok: true; models: string[] } | { ok: false; error: string };
+export type TestProviderReply = { ok: true; model: string } | { ok: false; error: string };

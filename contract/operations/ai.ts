@@ -1,4 +1,5 @@
 import type {
+  AiProviderSettings, AiProviderSettingsInput, ListModelsReply, SetAiProviderReply, TestProviderReply,
   DeepThinkReply, ParseImageReply, ParseImageRequest, ParseTextReply, PickImageReply,
   TranscribeAudioReply, TranscribeAudioRequest,
 } from '../ai';
@@ -10,6 +11,12 @@ export interface AiOperations {
   'ai.pickImage': Op<[], PickImageReply>;
   'ai.deepThink': Op<[goal?: string | null], DeepThinkReply>;
   'ai.transcribeAudio': Op<[request?: TranscribeAudioRequest | null], TranscribeAudioReply>;
+  'ai.getProviderSettings': Op<[], AiProviderSettings>;
+  'ai.setProviderSettings': Op<[input: AiProviderSettingsInput], SetAiProviderReply>;
+  /** Without a draft, the stored settings; a draft's empty key means the stored one. */
+  'ai.listModels': Op<[draft?: AiProviderSettingsInput | null], ListModelsReply>;
+  'ai.testProvider': Op<[draft?: AiProviderSettingsInput | null], TestProviderReply>;
 }
 
-export const aiDomain = defineDomain<AiOperations>()('ai', ['parseText', 'parseImage', 'pickImage', 'deepThink', 'transcribeAudio']);
+export const aiDomain = defineDomain<AiOperations>()('ai', ['parseText', 'parseImage', 'pickImage', 'deepThink', 'transcribeAudio',
+  'getProviderSettings', 'setProviderSettings', 'listModels', 'testProvider']);

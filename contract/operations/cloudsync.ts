@@ -59,13 +59,16 @@ export interface MergeStats {
 
 export type CloudSyncResult = ServiceResult<{ stats: MergeStats }>;
 
+/** `warning`: the storage works but has a weakness the user should know of. */
+export type CloudTestResult = ServiceResult<{ warning?: string }>;
+
 export interface CloudsyncOperations {
   'cloudsync.getStatus': Op<[], CloudSyncStatus>;
   'cloudsync.setProvider': Op<[provider: string], ServiceResult>;
   'cloudsync.configureWebdav': Op<[settings: WebDavSettingsInput], ServiceResult>;
   'cloudsync.configureS3': Op<[settings: S3SettingsInput], ServiceResult>;
   'cloudsync.setAutoInterval': Op<[minutes: number], ServiceResult>;
-  'cloudsync.test': Op<[], ServiceResult>;
+  'cloudsync.test': Op<[], CloudTestResult>;
   'cloudsync.syncNow': Op<[], CloudSyncResult>;
   'cloudsync.disconnect': Op<[], ServiceResult>;
 }

@@ -1,26 +1,35 @@
 // The ai domain of the core interface: text, picture and goal parsing, the image
-// picker and dictation.
+// picker, dictation, and the choice of who answers (the product's gateway, a model of
+// the user's own behind an OpenAI-compatible endpoint, or nobody).
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type {
+  AiProvider, AiProviderSettingsInput, ListModelsReply, LocalFallbackReason, TestProviderReply,
   DeepThinkReply, ParsedResult, ParseImageReply, ParseImageRequest, ParseResults, ParseTextReply,
   PickImageReply, TranscribeAudioReply, TranscribeAudioRequest,
 } from '../../contract/ai';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { logInfo, logWarn } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
-import { GatewayClient } from './gateway-client';
+import { GatewayClient, type ChatMessage } from './gateway-client';
 import type { GatewayConfig } from './gateway-config';
-import { GatewayError } from './gateway-error';
+import { GatewayError, NOT_CONFIGURED_TEXT } from './gateway-error';
 import { parseLocallyAsList } from './local-parser';
-import { normaliseModelOutput } from './model-output';
-import { buildGoalPrompt, buildImagePrompt } from './prompts';
+import { extractJsonText, ModelOutputError, normaliseModelOutput } from './model-output';
+import { DEFAULT_OPENAI_LIMITS, OpenAiClient, type OpenAiLimits } from './openai-client';
+import { OpenAiError } from './openai-error';
+import { transcribeWithEndpoint } from './openai-transcription';
+import { buildGoalPrompt, buildImagePrompt, buildSentencePrompt } from './prompts';
+import type { OpenAiEndpoint, ProviderSettings, ValidatedInput } from './provider-settings';
 import { SpeechError } from './speech-error';
 import { MAX_AUDIO_BASE64_CHARS, transcribe } from './speech-recognition';
 
 export const MAX_IMAGE_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGE_BASE64_CHARS = 7 * 1024 * 1024;
 const IMAGE_TOO_LARGE = '图片过大（超过 5MB），请压缩后再试';
+export const AI_OFF_TEXT = 'AI 功能已关闭，可在设置中开启';
+const ONLY_OPENAI_LISTS_TEXT = '只有自选模型服务可以列出模型';
+const TEST_FAILED_TEXT = '测试失败，请检查设置后重试';
 
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -34,6 +43,10 @@ const IMAGE_TYPES: Record<string, string> = {
 export interface AiDeps {
   deviceId: string;
   gateway: GatewayConfig;
+  /** Who answers; the gateway alone when absent. */
+  providerSettings?: ProviderSettings;
+  /** Time limit and retry pause of requests to an OpenAI-compatible endpoint. */
+  openAiLimits?: OpenAiLimits;
   platform: Pick<Platform, 'dialogs'>;
   getMainWindow(): PlatformWindow | null;
   /** The system's IANA time zone; the platform's by default. */
@@ -55,8 +68,20 @@ function toResults(tasks: ParsedResult[]): ParseResults {
  * say) gets the operation's own Chinese text.
  */
 function shownMessage(err: unknown, fallback: string): string {
-  if ((err instanceof GatewayError || err instanceof SpeechError) && err.message !== '') return err.message;
+  if ((err instanceof GatewayError || err instanceof SpeechError || err instanceof OpenAiError) && err.message !== '') return err.message;
   return fallback;
+}
+
+function fallbackReason(err: unknown): LocalFallbackReason {
+  return err instanceof OpenAiError && err.unreachable ? 'unreachable' : 'failed';
+}
+
+interface ModelRequest {
+  messages: ChatMessage[];
+  maxTokens: number;
+  thinking?: boolean;
+  /** The picture goes to the vision model where one is set. */
+  vision?: boolean;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -71,22 +96,70 @@ function compactBase64(text: string): string | null {
 
 export class AiService {
   readonly client: GatewayClient;
+  /** Endpoints that refused `response_format`, so that they are not asked again. */
+  private readonly jsonModeRefused = new Set<string>();
 
   constructor(private readonly deps: AiDeps) {
     this.client = new GatewayClient({ config: deps.gateway, deviceId: deps.deviceId, timeZone: deps.timeZone });
   }
 
+  private provider(): AiProvider {
+    return this.deps.providerSettings?.provider() ?? 'gateway';
+  }
+
+  private endpointClient(endpoint: OpenAiEndpoint): OpenAiClient {
+    return new OpenAiClient(endpoint, this.deps.openAiLimits ?? DEFAULT_OPENAI_LIMITS, this.jsonModeRefused);
+  }
+
+  private storedEndpoint(): OpenAiEndpoint {
+    const settings = this.deps.providerSettings;
+    if (!settings) throw new OpenAiError('not_configured');
+    return settings.endpoint();
+  }
+
+  /** One chat request to whoever answers; the model's text. */
+  private async askModel(request: ModelRequest): Promise<string> {
+    if (this.provider() === 'openai') {
+      const endpoint = this.storedEndpoint();
+      const model = request.vision === true && endpoint.visionModel !== '' ? endpoint.visionModel : endpoint.model;
+      return this.endpointClient(endpoint).chat(request.messages, { model, maxTokens: request.maxTokens, json: true });
+    }
+    return this.client.requestChat(request.messages, { maxTokens: request.maxTokens, thinking: request.thinking });
+  }
+
+  /** The model's answer as results; a model of the user's own that answers no JSON is told so. */
+  private readAnswer(content: string): ParsedResult[] {
+    try {
+      return normaliseModelOutput(content);
+    } catch (err) {
+      if (err instanceof ModelOutputError && this.provider() === 'openai') throw new OpenAiError('not_json');
+      throw err;
+    }
+  }
+
   async parseText(sentence: unknown): Promise<ParseTextReply> {
     const text = typeof sentence === 'string' ? sentence : '';
-    let tasks: ParsedResult[];
-    try {
-      const plan = await this.client.requestPlan(text, 'fast');
-      tasks = normaliseModelOutput(plan.content);
-    } catch (err) {
-      logWarn('AI', 'Gateway parse failed, falling back to local:', err);
-      tasks = parseLocallyAsList(text);
+    const provider = this.provider();
+    if (provider === 'off' || (provider === 'openai' && text.trim() === '')) {
+      return { ok: true, results: toResults(parseLocallyAsList(text)) };
     }
-    return { ok: true, results: toResults(tasks) };
+    let tasks: ParsedResult[];
+    let localFallback: LocalFallbackReason | undefined;
+    try {
+      const content = provider === 'openai'
+        ? await this.askModel({
+          messages: [{ role: 'system', content: buildSentencePrompt() }, { role: 'user', content: text }],
+          maxTokens: 2048,
+        })
+        : (await this.client.requestPlan(text, 'fast')).content;
+      tasks = normaliseModelOutput(content);
+    } catch (err) {
+      logWarn('AI', `${provider === 'openai' ? 'Model' : 'Gateway'} parse failed, falling back to local:`, err);
+      tasks = parseLocallyAsList(text);
+      // The user chose this model, so they hear why it did not answer; the gateway falls back silently.
+      if (provider === 'openai') localFallback = fallbackReason(err);
+    }
+    return localFallback ? { ok: true, results: toResults(tasks), localFallback } : { ok: true, results: toResults(tasks) };
   }
 
   async parseImage(request: ParseImageRequest | null | undefined): Promise<ParseImageReply> {
@@ -113,9 +186,10 @@ export class AiService {
       ? `请分析这张图片，结合用户说明「${note}」，提取其中的任务或日程信息。`
       : '请分析这张图片，提取其中的任务或日程信息。';
 
+    if (this.provider() === 'off') return { ok: false, error: AI_OFF_TEXT };
     try {
-      const content = await this.client.requestChat(
-        [
+      const content = await this.askModel({
+        messages: [
           { role: 'system', content: buildImagePrompt() },
           {
             role: 'user',
@@ -125,9 +199,10 @@ export class AiService {
             ],
           },
         ],
-        { maxTokens: 2048 },
-      );
-      return { ok: true, results: toResults(normaliseModelOutput(content)) };
+        maxTokens: 2048,
+        vision: true,
+      });
+      return { ok: true, results: toResults(this.readAnswer(content)) };
     } catch (err) {
       logWarn('AI', 'Image parse failed:', err);
       return { ok: false, cloudUnavailable: true, error: shownMessage(err, '图片 AI 解析暂时不可用，请改用文字输入') };
@@ -148,15 +223,17 @@ export class AiService {
   async deepThink(goal: unknown): Promise<DeepThinkReply> {
     const trimmed = typeof goal === 'string' ? goal.trim() : '';
     if (trimmed === '') return { ok: false, error: '请输入要拆解的目标' };
+    if (this.provider() === 'off') return { ok: false, error: AI_OFF_TEXT };
     try {
-      const content = await this.client.requestChat(
-        [
+      const content = await this.askModel({
+        messages: [
           { role: 'system', content: buildGoalPrompt() },
           { role: 'user', content: `请帮我拆解这个目标：${trimmed}` },
         ],
-        { thinking: true, maxTokens: 4096 },
-      );
-      const tasks = normaliseModelOutput(content);
+        thinking: true,
+        maxTokens: 4096,
+      });
+      const tasks = this.readAnswer(content);
       const results = toResults(tasks);
       return {
         ok: true,
@@ -172,23 +249,112 @@ export class AiService {
     const audio = nonEmptyText(request?.audioBase64);
     if (audio === undefined) return { ok: false, error: '缺少音频数据' };
     if (audio.length > MAX_AUDIO_BASE64_CHARS) return { ok: false, error: '录音过长，请分段录入' };
+    const provider = this.provider();
+    if (provider === 'off') return { ok: false, error: AI_OFF_TEXT };
     try {
-      const text = await transcribe(audio, {
-        getAsrTicket: () => this.client.getAsrTicket(),
-        pauseMs: this.deps.speechPauseMs,
-      });
+      let text: string;
+      if (provider === 'openai') {
+        const endpoint = this.storedEndpoint();
+        text = await transcribeWithEndpoint(audio, this.endpointClient(endpoint), endpoint.transcriptionModel);
+      } else {
+        text = await transcribe(audio, {
+          getAsrTicket: () => this.client.getAsrTicket(),
+          pauseMs: this.deps.speechPauseMs,
+        });
+      }
       return { ok: true, text };
     } catch (err) {
       logWarn('AI', 'Transcribe failed:', err);
       return { ok: false, cloudUnavailable: true, error: shownMessage(err, '语音识别暂时不可用，请改用文字输入') };
     }
   }
+
+  /** The models of an endpoint, for the settings' drop-down. */
+  async listModels(draft: AiProviderSettingsInput | null | undefined): Promise<ListModelsReply> {
+    const checked = this.resolveDraft(draft, false);
+    if (!checked.ok) return checked;
+    if (checked.provider !== 'openai') return { ok: false, error: ONLY_OPENAI_LISTS_TEXT };
+    try {
+      return { ok: true, models: await this.endpointClient(checked.endpoint).listModels() };
+    } catch (err) {
+      logWarn('AI', 'Model list failed:', err);
+      return { ok: false, error: shownMessage(err, TEST_FAILED_TEXT) };
+    }
+  }
+
+  /**
+   * Asks the chosen service for a tiny JSON answer, so that a wrong key, a missing model
+   * or a model that cannot answer in JSON shows up before the first capture does.
+   */
+  async testProvider(draft: AiProviderSettingsInput | null | undefined): Promise<TestProviderReply> {
+    const checked = this.resolveDraft(draft, true);
+    if (!checked.ok) return checked;
+    if (checked.provider === 'off') return { ok: false, error: AI_OFF_TEXT };
+    try {
+      if (checked.provider === 'gateway') {
+        if (!this.client.configured) return { ok: false, error: NOT_CONFIGURED_TEXT };
+        const plan = await this.client.requestPlan('明天下午3点开会', 'fast');
+        normaliseModelOutput(plan.content);
+        return { ok: true, model: plan.model ?? '' };
+      }
+      const { endpoint } = checked;
+      const client = this.endpointClient(endpoint);
+      let models: string[] = [];
+      try {
+        models = await client.listModels();
+      } catch (err) {
+        // Some servers have no model list; the chat request below tells the rest.
+        if (!(err instanceof OpenAiError && err.code === 'not_found')) throw err;
+      }
+      const named = [endpoint.model, endpoint.visionModel].filter((m) => m !== '');
+      if (models.length > 0 && named.some((m) => !models.includes(m))) throw new OpenAiError('model_missing');
+      const answer = await client.chat(
+        [
+          { role: 'system', content: '这是连接测试。仅输出JSON：{"ok":true}' },
+          { role: 'user', content: '测试' },
+        ],
+        { model: endpoint.model, json: true },
+      );
+      if (!isJsonObject(extractJsonText(answer))) throw new OpenAiError('not_json');
+      return { ok: true, model: endpoint.model };
+    } catch (err) {
+      logWarn('AI', 'Provider test failed:', err);
+      return { ok: false, error: shownMessage(err, TEST_FAILED_TEXT) };
+    }
+  }
+
+  private resolveDraft(draft: AiProviderSettingsInput | null | undefined, requireModel: boolean): ValidatedInput {
+    const settings = this.deps.providerSettings;
+    if (!settings) return { ok: false, error: NOT_CONFIGURED_TEXT };
+    return settings.resolve(draft, { requireModel });
+  }
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
 }
 
 /** Registers the ai domain; the returned service holds the process-wide gateway session. */
 export function registerAiOperations(registry: OperationRegistry, deps: AiDeps): AiService {
   const service = new AiService(deps);
-  if (!service.client.configured) logInfo('AI', '未配置 AI 网关，句子将由本地解析器识别');
+  const provider = deps.providerSettings?.provider() ?? 'gateway';
+  if (provider === 'gateway' && !service.client.configured) logInfo('AI', '未配置 AI 网关，句子将由本地解析器识别');
+  const settings = deps.providerSettings;
+  registry.register('ai.getProviderSettings', () => {
+    if (!settings) throw new Error(NOT_CONFIGURED_TEXT);
+    return settings.publicSettings();
+  });
+  registry.register('ai.setProviderSettings', (input) => {
+    if (!settings) return { ok: false, error: NOT_CONFIGURED_TEXT };
+    return settings.save(input);
+  });
+  registry.register('ai.listModels', (draft) => service.listModels(draft));
+  registry.register('ai.testProvider', (draft) => service.testProvider(draft));
   registry.register('ai.parseText', (text) => service.parseText(text));
   registry.register('ai.parseImage', (request) => service.parseImage(request));
   registry.register('ai.pickImage', () => service.pickImage());

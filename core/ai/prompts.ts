@@ -1,5 +1,6 @@
-// The two system prompts the application sends itself, built fresh from the local
-// clock for every request. The sentence parse is prompted on the gateway side.
+// The system prompts the application sends itself, built fresh from the local clock for
+// every request. The gateway prompts the sentence parse on its side; a model of the
+// user's own gets the sentence prompt below instead.
 import { nowMs } from '../base/clock';
 
 const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -78,5 +79,36 @@ export function buildGoalPrompt(now = new Date(nowMs())): string {
     '【输出格式】',
     '仅输出JSON：',
     outputTemplate(false, 'none'),
+  ].join('\n');
+}
+
+/** The sentence parse for a model of the user's own: the image prompt's rules, read from a sentence. */
+export function buildSentencePrompt(now = new Date(nowMs())): string {
+  return [
+    '你是一个智能任务解析助手。用户输入为一句话，请把它解析为结构化的任务或日程信息。',
+    '',
+    '【当前时间信息】',
+    `今天是：${promptDate(now)}`,
+    `现在时间：${promptTime(now)}`,
+    '',
+    '【核心规则】',
+    '- 日程(event)：占用时间段，有明确开始时间（如"下午3点到4点开会"）',
+    '- 待办(todo)：不占用时间轴，只是需要做的事（如"买牛奶"）',
+    '- 不确定时默认待办(todo)',
+    '- 标题只保留要做的事，去掉日期、时间和地点',
+    '',
+    '【时间规则 · 不乱猜】',
+    '- 只有用户输入中明确出现日期/时间才填 time，并令 timeExplicit=true',
+    '- 今天、明天、后天、周三等相对说法按当前时间换算成具体日期',
+    '- 没有明确时间时：time 和 endtime 留空字符串，timeExplicit=false，绝对不要编造或猜测时间',
+    '- 日程没有说结束时间时，endtime 为开始后 1 小时',
+    '',
+    '【多任务判断】',
+    '- 多个事项各自作为独立任务',
+    '- 一个主任务+多个步骤作为1个任务+子任务（最多3个）',
+    '',
+    '【输出格式】',
+    '仅输出JSON，不要任何解释：',
+    outputTemplate(true, 'none/daily/weekly/weekdays/custom_weekly'),
   ].join('\n');
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { registerAiOperations } from '../ai/ai-operations';
 import { gatewayConfigFromEnv } from '../ai/gateway-config';
+import { openAiDefaultsFromEnv, ProviderSettings } from '../ai/provider-settings';
 import { AccountService, registerAccountOperations } from '../account/account-service';
 import { resolveAccountConfig } from '../account/account-config';
 import type { Platform, PlatformWindow } from '../platform/platform';
@@ -201,9 +202,16 @@ export function startICloudSubscription(ctx: CoreContext): void {
 /** AI and account operations. */
 export function registerAiAndAccountOperations(ctx: CoreContext): void {
   const env = configuredEnvironment();
+  const gateway = gatewayConfigFromEnv(env);
   registerAiOperations(ctx.registry, {
     deviceId: deviceId(ctx),
-    gateway: gatewayConfigFromEnv(env),
+    gateway,
+    providerSettings: new ProviderSettings({
+      settings: database(ctx).settings,
+      protectedStorage: ctx.platform.protectedStorage,
+      defaults: openAiDefaultsFromEnv(env),
+      gatewayConfigured: gateway.baseUrl !== '',
+    }),
     platform: ctx.platform,
     getMainWindow: ctx.getMainWindow,
   });

@@ -25,21 +25,23 @@ describe('WebDavClient against Apache mod_dav', () => {
   });
 
   it('writes with If-Match only while the etag is current', async () => {
-    expect(await client.put('tidra-sync/a.json', '{"n":1}')).toBe(true);
+    expect(await client.put('tidra-sync/a.json', '{"n":1}')).toMatchObject({ written: true });
     const first = await client.get('tidra-sync/a.json');
     expect(first).toMatchObject({ status: 200, body: '{"n":1}' });
     expect(first.etag).toBeTruthy();
 
     // Same size, same second: a digest etag still changes.
-    expect(await client.put('tidra-sync/a.json', '{"n":2}', first.etag)).toBe(true);
-    expect(await client.put('tidra-sync/a.json', '{"n":3}', first.etag)).toBe(false);
+    const replacing = { ifVersion: first.etag ?? '' };
+    expect(await client.put('tidra-sync/a.json', '{"n":2}', replacing)).toMatchObject({ written: true });
+    expect(await client.put('tidra-sync/a.json', '{"n":3}', replacing)).toEqual({ written: false, etag: null });
+    expect(await client.put('tidra-sync/a.json', '{"n":4}', { ifAbsent: true })).toEqual({ written: false, etag: null });
     expect(readFileSync(join(dav.root, 'tidra-sync/a.json'), 'utf8')).toBe('{"n":2}');
     const puts = dav.requests().filter((r) => r.method === 'PUT' && r.path === 'tidra-sync/a.json');
-    expect(puts.map((r) => [r.status, r.ifMatch])).toEqual([[201, null], [204, first.etag], [412, first.etag]]);
+    expect(puts.map((r) => [r.status, r.ifMatch, r.ifNoneMatch])).toEqual([[201, null, null], [204, first.etag, null], [412, first.etag, null], [412, null, '*']]);
   });
 
   it('stores the body as UTF-8 JSON', async () => {
-    expect(await client.put('tidra-sync/u.json', '{"t":"买牛奶"}')).toBe(true);
+    expect(await client.put('tidra-sync/u.json', '{"t":"买牛奶"}')).toMatchObject({ written: true });
     expect((await client.get('tidra-sync/u.json')).body).toBe('{"t":"买牛奶"}');
   });
 

@@ -16,7 +16,7 @@ async function device(id: string, over: Partial<S3SettingsInput> = {}): Promise<
   return d;
 }
 
-it('an empty bucket: one GET, two PUTs under the prefix, every request signed, zeros replied', async () => {
+it('an empty bucket: one GET, two PUTs under the prefix (the snapshot only where none is yet), every request signed, zeros replied', async () => {
   const a = await device('A', { prefix: '/backups/' });
   a.createTask('t1', '买牛奶', t.now - 60);
   expect(await sync(a)).toEqual({ ok: true, stats: emptyMergeStats() });
@@ -26,6 +26,9 @@ it('an empty bucket: one GET, two PUTs under the prefix, every request signed, z
     ['PUT', '/notes/backups/tidra-sync/meta.json'],
   ]);
   expect(store.server().requests.every((r) => r.signatureValid)).toBe(true);
+  expect(store.server().requests.map((r) => [r.headers['if-none-match'], r.headers['if-match']])).toEqual([
+    [undefined, undefined], ['*', undefined], [undefined, undefined],
+  ]);
   const meta = JSON.parse((await store.bucket({ prefix: 'backups' }).getObject('tidra-sync/meta.json')) ?? 'null') as unknown;
   expect(meta).toEqual({ schemaVersion: 1, lastWriteDeviceId: 'A', lastWriteDeviceName: 'Desk A', lastWriteAt: t.now });
   expect(await a.call<CloudSyncStatus>('cloudsync.getStatus')).toMatchObject({ lastSync: t.now, lastError: null });
@@ -35,6 +38,10 @@ it('keys with spaces and parentheses travel encoded and correctly signed', async
   const a = await device('A');
   expect(await a.call('cloudsync.test')).toEqual({ ok: true });
   expect(await sync(a)).toMatchObject({ ok: true });
+  t.now += 10;
+  expect(await sync(a)).toMatchObject({ ok: true });
+  const etag = store.server().requests.filter((r) => r.method === 'PUT').at(-2)?.headers['if-match'];
+  expect(etag).toMatch(/^".+"$/);
   expect(store.server().requests.map((r) => r.path)).toContain(`/notes/run%20${store.run()}%20%28test%29/tidra-sync/snapshot.json`);
   expect(store.server().requests.every((r) => r.signatureValid)).toBe(true);
 });

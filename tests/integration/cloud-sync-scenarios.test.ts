@@ -89,6 +89,14 @@ describe.each(STORES)('$name', (store) => {
     // A snapshot is there already, so every upload names the version it replaces.
     const planted = async (): Promise<void> => { expect(await t.plant(snapshotWith('phone-0', '手机 0', t.now - 90))).toBe(true); };
 
+    it('two devices that both found no snapshot: the later first upload is refused, merges the other one and wins', async () => {
+      const a = await t.device('A', { wrapPort: intruding(1) });
+      a.createTask('t1', '买牛奶', t.now - 60);
+      expect(await sync(a)).toMatchObject({ ok: true, stats: { tasks: { added: 1 } } });
+      expect(store.versionedWrites()).toEqual([false, true]);
+      expect((await remoteTaskIds()).sort()).toEqual(['phone-1', 't1']);
+    });
+
     it('three refused uploads end the sync with the conflict message, kept as the last error', async () => {
       await planted();
       const a = await t.device('A', { wrapPort: intruding(3) });

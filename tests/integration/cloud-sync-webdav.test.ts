@@ -10,22 +10,24 @@ const store = webDavStore();
 const t = useCloudStore(store);
 const sync = (d: CloudDevice): Promise<CloudSyncResult> => d.call<CloudSyncResult>('cloudsync.syncNow');
 
-it('syncing an empty folder creates tidra-sync, uploads without If-Match, writes meta; the next upload names the etag it read', async () => {
+it('syncing an empty folder creates tidra-sync, uploads only where no snapshot is yet, writes meta; the next upload names the etag it read', async () => {
   const a = await t.device('A');
   a.createTask('t1', '买牛奶', t.now - 60);
 
   expect(await sync(a)).toEqual({ ok: true, stats: emptyMergeStats() });
-  expect(store.requestsHere().map((r) => [r.method, r.path, r.status, r.ifMatch])).toEqual([
-    ['MKCOL', 'tidra-sync/', 201, null],
-    ['GET', 'tidra-sync/snapshot.json', 404, null],
-    ['PUT', 'tidra-sync/snapshot.json', 201, null],
-    ['PUT', 'tidra-sync/meta.json', 201, null],
+  expect((await store.loggedRequests(4)).map((r) => [r.method, r.path, r.status, r.ifMatch, r.ifNoneMatch])).toEqual([
+    ['MKCOL', 'tidra-sync/', 201, null, null],
+    ['GET', 'tidra-sync/snapshot.json', 404, null, null],
+    ['PUT', 'tidra-sync/snapshot.json', 201, null, '*'],
+    ['PUT', 'tidra-sync/meta.json', 201, null, null],
   ]);
 
   t.now += 10;
   expect(await sync(a)).toMatchObject({ ok: true });
-  const [mkcol, get, put, meta] = store.requestsHere().slice(-4);
+  // The folder is there already: MKCOL 405, and the PROPFIND shows it is a collection.
+  const [mkcol, propfind, get, put, meta] = (await store.loggedRequests(9)).slice(-5);
   expect(mkcol).toMatchObject({ method: 'MKCOL', status: 405 });
+  expect(propfind).toMatchObject({ method: 'PROPFIND', path: 'tidra-sync/', status: 207 });
   expect(get).toMatchObject({ method: 'GET', status: 200 });
   expect(put).toMatchObject({ method: 'PUT', path: 'tidra-sync/snapshot.json', status: 204 });
   expect(put.ifMatch).toMatch(/^".+"$/);

@@ -29,6 +29,8 @@ export interface ApacheRequest {
   status: number;
   /** The If-Match header, or null when the request had none. */
   ifMatch: string | null;
+  /** The If-None-Match header, or null when the request had none. */
+  ifNoneMatch: string | null;
 }
 
 export function apacheAvailable(): boolean {
@@ -103,7 +105,7 @@ ServerName 127.0.0.1
 PidFile "${join(dir, 'httpd.pid')}"
 ErrorLog "${errorLog}"
 LogLevel warn
-LogFormat "%m\t%U\t%>s\t%{If-Match}i" tidra
+LogFormat "%m\t%U\t%>s\t%{If-Match}i\t%{If-None-Match}i" tidra
 CustomLog "${accessLog}" tidra
 ${user ? `User ${user.name}\nGroup ${user.name}` : ''}
 ${modules}
@@ -139,8 +141,9 @@ FileETag Digest
     requests() {
       if (!existsSync(accessLog)) return [];
       return readFileSync(accessLog, 'utf8').split('\n').filter(Boolean).map((line) => {
-        const [method, path, status, ifMatch] = line.split('\t');
-        return { method, path: decodeURIComponent(path.replace(/^\/dav\/?/, '')), status: Number(status), ifMatch: ifMatch === '-' ? null : ifMatch.replace(/\\"/g, '"') };
+        const [method, path, status, ifMatch, ifNoneMatch] = line.split('\t');
+        const header = (value: string | undefined): string | null => (value === undefined || value === '-' ? null : value.replace(/\\"/g, '"'));
+        return { method, path: decodeURIComponent(path.replace(/^\/dav\/?/, '')), status: Number(status), ifMatch: header(ifMatch), ifNoneMatch: header(ifNoneMatch) };
       });
     },
     async stop() {

@@ -26,6 +26,8 @@ export interface StartAppOptions {
   readyTimeoutMs?: number;
   /** "started" (default): the whole start-up has run; "serving": the server listens. */
   waitFor?: 'started' | 'serving';
+  /** A command that runs the core, e.g. inside a network namespace: ['ip', 'netns', 'exec', name]. It must exec, keeping the pid. */
+  launcher?: string[];
 }
 
 export const STARTED_LINE = '[Tidra] 启动完成';
@@ -120,7 +122,8 @@ export function spawnCore(dataDir: string, options: Omit<StartAppOptions, 'dataD
     if (value === undefined) delete env[key];
     else env[key] = value;
   }
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, MAIN], {
+  const [command, ...prefix] = [...(options.launcher ?? []), process.execPath];
+  const child = spawn(command, [...prefix, '--import', TSX_LOADER, MAIN], {
     cwd: options.cwd ?? dataDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

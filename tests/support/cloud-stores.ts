@@ -20,7 +20,7 @@ import { startS3rver, type S3Server } from './s3rver-server';
  */
 export interface CloudStore {
   name: string;
-  /** Whether a write names the version it replaces; without, the later writer wins. */
+  /** Whether a write names the version it replaces (or that there is none); without, the later writer wins. */
   checksVersions: boolean;
   start(): Promise<void>;
   stop(): Promise<void>;
@@ -65,6 +65,8 @@ export interface WebDavStore extends CloudStore {
   folderUrl(): string;
   /** The requests below the current folder, with paths relative to it. */
   requestsHere(): ApacheRequest[];
+  /** The same once at least `count` are in the access log, which Apache writes after it answered. */
+  loggedRequests(count: number): Promise<ApacheRequest[]>;
 }
 
 export function webDavStore(): WebDavStore {
@@ -94,12 +96,16 @@ export function webDavStore(): WebDavStore {
     otherDriver: () => new WebDavDriver(client()),
     remote: async (name) => JSON.parse(readFileSync(join(dav().root, folder, SYNC_FOLDER, name), 'utf8')) as unknown,
     versionedWrites: () => requestsHere()
-      .filter((r) => r.method === 'PUT' && r.path === SNAPSHOT_PATH && r.ifMatch !== null)
+      .filter((r) => r.method === 'PUT' && r.path === SNAPSHOT_PATH && (r.ifMatch !== null || r.ifNoneMatch !== null))
       .map((r) => r.status !== 412),
     verify() {},
     dav,
     folderUrl,
     requestsHere,
+    async loggedRequests(count) {
+      for (let i = 0; i < 100 && requestsHere().length < count; i++) await new Promise((r) => setTimeout(r, 20));
+      return requestsHere();
+    },
   };
 }
 
@@ -126,7 +132,7 @@ export function s3Store(): S3Store {
   };
   return {
     name: 'S3 (s3rver)',
-    checksVersions: false,
+    checksVersions: true,
     start: lifecycle.start,
     stop: lifecycle.stop,
     async fresh() {
@@ -141,7 +147,10 @@ export function s3Store(): S3Store {
     }, 's3'),
     otherDriver: () => new S3Driver(bucket()),
     remote: async (name) => JSON.parse((await bucket().getObject(`${SYNC_FOLDER}/${name}`)) ?? 'null') as unknown,
-    versionedWrites: () => [],
+    versionedWrites: () => lifecycle.server().requests
+      .filter((r) => r.method === 'PUT' && r.path === bucket().target(SNAPSHOT_PATH).path
+        && (r.headers['if-match'] !== undefined || r.headers['if-none-match'] !== undefined))
+      .map((r) => r.status !== 412),
     verify() {
       expect(lifecycle.server().requests.filter((r) => !r.signatureValid)).toEqual([]);
     },
@@ -166,7 +175,7 @@ export function memoryStore(): CloudStore {
     device: (id, options = {}) => configured(id, { ...options, openDriver: () => driver }, async () => {}, 'webdav'),
     otherDriver: () => driver,
     remote: async (name) => JSON.parse((await driver.read(`${SYNC_FOLDER}/${name}`))?.body ?? 'null') as unknown,
-    versionedWrites: () => driver.writes.filter((w) => w.path === SNAPSHOT_PATH && w.ifVersion !== null).map((w) => w.written),
+    versionedWrites: () => driver.writes.filter((w) => w.path === SNAPSHOT_PATH && w.condition !== null).map((w) => w.written),
     verify() {},
   };
 }

@@ -78,7 +78,7 @@ export async function unnamedControls(scope: Locator): Promise<string[]> {
       const aria = el.getAttribute('aria-label');
       if (aria) return aria.trim();
       if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) {
-        const label = el.closest('label')?.textContent ?? '';
+        const label = el.closest('label')?.textContent || el.labels?.[0]?.textContent || '';
         return (label || el.getAttribute('placeholder') || el.getAttribute('title') || '').trim();
       }
       return (el.textContent || el.getAttribute('title') || '').trim();

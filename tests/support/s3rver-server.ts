@@ -19,6 +19,8 @@ export interface RecordedS3Request {
   headers: IncomingHttpHeaders;
   /** Whether the AWS SDK signer produced the same Authorization for this request. */
   signatureValid: boolean;
+  /** The status the front answered, once it has. */
+  status?: number;
 }
 
 export interface S3Server {
@@ -64,12 +66,44 @@ async function expectedAuthorization(method: string, path: string, headers: Inco
   return String(signed.headers.authorization);
 }
 
+export interface S3rverOptions {
+  bucket?: string;
+  region?: string;
+  secretAccessKey?: string;
+  verifySignatures?: boolean;
+  /** Keys (below the bucket, encoded) that start with this are closed: 403 AccessDenied, as a bucket policy answers. */
+  deniedPrefix?: string;
+}
+
+/** The current etag of an object as s3rver has it, or null when there is none. */
+function currentEtag(backendPort: number, path: string, headers: IncomingHttpHeaders): Promise<string | null> {
+  const { 'content-length': _length, 'content-type': _type, 'if-match': _m, 'if-none-match': _n, ...rest } = headers;
+  return new Promise((resolve, reject) => {
+    const head = request({ host: '127.0.0.1', port: backendPort, method: 'HEAD', path, headers: rest }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode === 200 ? String(answer.headers.etag ?? '') : null);
+    });
+    head.on('error', reject);
+    head.end();
+  });
+}
+
+/** Whether a PUT's If-Match / If-None-Match holds, the way S3 decides it. */
+function preconditionHolds(headers: IncomingHttpHeaders, etag: string | null): boolean {
+  const ifMatch = first(headers['if-match']);
+  const ifNoneMatch = first(headers['if-none-match']);
+  if (ifMatch !== undefined && (etag === null || ifMatch !== etag)) return false;
+  if (ifNoneMatch === '*' && etag !== null) return false;
+  return true;
+}
+
 /**
- * s3rver on 127.0.0.1 behind a small front that recomputes every request's signature
- * with the AWS SDK signer (s3rver itself does not check version 4 signatures) and
- * answers a mismatch with 403 SignatureDoesNotMatch.
+ * s3rver on 127.0.0.1 behind a small front that does what s3rver leaves out and real S3
+ * does: it recomputes every request's signature with the AWS SDK signer (s3rver itself
+ * does not check version 4 signatures) and answers a mismatch with 403
+ * SignatureDoesNotMatch, and it honours If-Match and If-None-Match on PUT (412).
  */
-export async function startS3rver(options: { bucket?: string; region?: string; secretAccessKey?: string; verifySignatures?: boolean } = {}): Promise<S3Server> {
+export async function startS3rver(options: S3rverOptions = {}): Promise<S3Server> {
   const verify = options.verifySignatures ?? true;
   const bucket = options.bucket ?? 'notes';
   const region = options.region ?? 'us-east-1';
@@ -80,6 +114,7 @@ export async function startS3rver(options: { bucket?: string; region?: string; s
   const { port: backendPort } = await backend.run();
 
   const requests: RecordedS3Request[] = [];
+  let writes: Promise<void> = Promise.resolve();
   const front: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -90,18 +125,31 @@ export async function startS3rver(options: { bucket?: string; region?: string; s
       const expected = verify ? expectedAuthorization(method, path, req.headers, body, region, secretAccessKey) : Promise.resolve(req.headers.authorization);
       void expected.then((authorization) => {
         const signatureValid = authorization === req.headers.authorization;
-        requests.push({ method, path, headers: req.headers, signatureValid });
-        if (!signatureValid) {
-          res.writeHead(403, { 'Content-Type': 'application/xml' });
-          res.end('<?xml version="1.0" encoding="UTF-8"?><Error><Code>SignatureDoesNotMatch</Code></Error>');
-          return;
-        }
-        const upstream = request({ host: '127.0.0.1', port: backendPort, method, path, headers: req.headers }, (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        });
-        upstream.on('error', () => { res.writeHead(502); res.end(); });
-        upstream.end(body);
+        const recorded: RecordedS3Request = { method, path, headers: req.headers, signatureValid };
+        requests.push(recorded);
+        const fail = (status: number, code: string): void => {
+          recorded.status = status;
+          res.writeHead(status, { 'Content-Type': 'application/xml' });
+          res.end(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code></Error>`);
+        };
+        if (!signatureValid) return fail(403, 'SignatureDoesNotMatch');
+        if (options.deniedPrefix && path.startsWith(`/${bucket}/${options.deniedPrefix}`)) return fail(403, 'AccessDenied');
+        const forward = (): void => {
+          const upstream = request({ host: '127.0.0.1', port: backendPort, method, path, headers: req.headers }, (answer) => {
+            recorded.status = answer.statusCode ?? 502;
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          });
+          upstream.on('error', () => { res.writeHead(502); res.end(); });
+          upstream.end(body);
+        };
+        const conditional = method === 'PUT' && (req.headers['if-match'] !== undefined || req.headers['if-none-match'] !== undefined);
+        if (!conditional) return forward();
+        // One conditional write at a time, so the check and the write cannot interleave.
+        writes = writes.then(async () => {
+          if (!preconditionHolds(req.headers, await currentEtag(backendPort, path, req.headers))) return fail(412, 'PreconditionFailed');
+          await new Promise<void>((resolve) => { res.once('finish', resolve); res.once('close', resolve); forward(); });
+        }).catch(() => { res.writeHead(502); res.end(); });
       }, () => { res.writeHead(500); res.end(); });
     });
   });

@@ -55,6 +55,15 @@ describe('ai requests', () => {
     if (toasts) expect(h.toasts.at(-1)).toEqual({ message: '图片文件读取失败', type: 'error' });
   });
 
+  it.each([
+    ['unreachable', '无法连接 AI 模型，已用本地解析'],
+    ['failed', 'AI 模型未能识别，已用本地解析'],
+  ] as const)('says so when the sentence was read locally because the model was %s', async (reason, message) => {
+    h.core.parseTextReply = () => ({ ok: true, localFallback: reason, results: { tasks: [result({ title: '买菜' })], parseSuccess: true, isSingleTaskWithSubtasks: false } });
+    expect(await h.ai.getState().parseText('买菜')).toEqual({ ok: true, tasks: [result({ title: '买菜' })] });
+    expect(h.toasts).toEqual([{ message, type: 'info' }]);
+  });
+
   it('sends the recording as a WAV file and answers the text', async () => {
     expect(await h.ai.getState().transcribeVoice('QUJD')).toEqual({ ok: true, text: '明天下午三点开会' });
     expect(h.core.calls.at(-1)).toEqual({ op: 'ai.transcribeAudio', args: [{ audioBase64: 'QUJD', format: 'wav' }] });

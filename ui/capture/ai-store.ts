@@ -5,6 +5,7 @@ import type { ParsedResult, ParseImageRequest } from '../../contract/ai';
 import type { OperationMap } from '../../contract/operations/index';
 import type { ServiceResult } from '../../contract/service-result';
 import { serviceCall } from '../stores/service-call';
+import { t } from '../texts';
 import { manualResult } from './parsed-result';
 
 type Call<K extends keyof OperationMap> = (...args: OperationMap[K]['args']) => Promise<OperationMap[K]['reply']>;
@@ -102,7 +103,12 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
       miniCardResult: null,
 
       parseText: (sentence) =>
-        request(() => api.aiParseText(sentence), (r) => ({ tasks: listOf(r.results?.tasks) }), PARSE_FAILED, false),
+        request(() => api.aiParseText(sentence), (r) => {
+          // The user's own model did not answer: the local reading still comes, with a word why.
+          if (r.localFallback === 'unreachable') toast(t('ai.provider.fallbackUnreachable'), 'info');
+          else if (r.localFallback === 'failed') toast(t('ai.provider.fallbackFailed'), 'info');
+          return { tasks: listOf(r.results?.tasks) };
+        }, PARSE_FAILED, false),
       parseImage: (req) =>
         request(() => api.aiParseImage(req), (r) => ({ tasks: listOf(r.results?.tasks) }), IMAGE_FAILED, true),
       transcribeVoice: (audioBase64) =>

@@ -1,12 +1,36 @@
-import { t } from '../texts';
+import { useEffect } from 'react';
+import { useTranslate } from '../texts';
+import { BackupSection } from './BackupSection';
+import { CloudSection } from './CloudSection';
+import { DeviceSection } from './DeviceSection';
+import { HistorySection } from './HistorySection';
+import { ICloudSection } from './ICloudSection';
+import { LanSection } from './LanSection';
+import { StatusLine } from './StatusLine';
+import { syncPageStore } from './sync-stores';
+import './sync.css';
 
-/** Placeholder until the screen is built. */
+/** Everything that moves data between devices, one section after another. */
 export function SyncPage() {
+  const t = useTranslate();
+  useEffect(() => {
+    const store = syncPageStore.getState();
+    void store.loadDevice();
+    void store.loadHistory();
+    void store.readLanStatus();
+  }, []);
   return (
-    <section className="page" aria-labelledby="page-title">
+    <section className="page sync-page" aria-labelledby="page-title">
       <header className="page-header">
-        <h1 id="page-title" className="page-title">{t('sidebar.sync')}</h1>
+        <h1 id="page-title" className="page-title">{t('sync.title')}</h1>
       </header>
+      <StatusLine />
+      <DeviceSection />
+      <BackupSection />
+      <CloudSection />
+      <LanSection />
+      <ICloudSection />
+      <HistorySection />
     </section>
   );
 }

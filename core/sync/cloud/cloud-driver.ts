@@ -5,22 +5,36 @@
 export interface CloudDocument {
   body: string;
   /**
-   * What a later `write` passes to replace exactly this copy (a WebDAV etag); null when
-   * the storage gave none or does not check versions, so the write is unconditional.
+   * What a later `write` passes to replace exactly this copy (an etag); null when the
+   * storage gave none, so the write can only be unconditional.
    */
   version: string | null;
 }
 
+/**
+ * What a write expects of the stored copy: still the version read, or no copy at all.
+ * A write that does not hold it writes nothing and replies false.
+ */
+export type WriteCondition = { ifVersion: string } | { ifAbsent: true };
+
 export interface CloudDriver {
-  /** Checks that the storage answers and takes the credentials; throws a CloudStorageError. */
+  /**
+   * Checks that the storage answers, takes the credentials and that the configured
+   * place exists (a folder that can be made is made); throws a CloudStorageError.
+   */
   probe(): Promise<void>;
   /** Makes the folder the documents go into; storage without folders has nothing to do. */
   ensureFolder(path: string): Promise<void>;
   /** The document, or null when there is none. */
   read(path: string): Promise<CloudDocument | null>;
-  /**
-   * Stores the document. With a version, only while the stored copy still has it: false
-   * means another writer came first and nothing was written. Without one, unconditionally.
-   */
-  write(path: string, body: string, ifVersion?: string | null): Promise<boolean>;
+  /** Stores the document; with a condition only while it holds, otherwise unconditionally. */
+  write(path: string, body: string, condition?: WriteCondition | null): Promise<boolean>;
+  /** Deletes a document; one that is not there is fine. */
+  remove(path: string): Promise<void>;
+}
+
+/** The condition of a write that replaces what `read` found. */
+export function conditionFor(found: CloudDocument | null): WriteCondition | null {
+  if (!found) return { ifAbsent: true };
+  return found.version ? { ifVersion: found.version } : null;
 }

@@ -13,7 +13,8 @@ function withoutAddresses(text: string): string {
   return text.replace(/[a-z][a-z0-9+.-]*:\/\/\S+/gi, '(地址)');
 }
 
-function describeCause(err: unknown): string {
+/** What went wrong with a request that got no answer, without any address in it. */
+export function describeCause(err: unknown): string {
   const cause = err instanceof Error ? (err.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
   if (cause && typeof cause.code === 'string') return cause.code;
   if (cause && typeof cause.message === 'string' && cause.message) return withoutAddresses(cause.message);

@@ -1,5 +1,5 @@
 import type {
-  CloudProvider, CloudSyncResult, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput,
+  CloudProvider, CloudSyncResult, CloudSyncStatus, CloudTestResult, S3SettingsInput, WebDavSettingsInput,
 } from '../../../contract/operations/cloudsync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { ProtectedStorage } from '../../platform/platform';
@@ -11,10 +11,10 @@ import type { CloudDriver } from './cloud-driver';
 import { S3Client } from './s3-client';
 import { S3Driver } from './s3-driver';
 import type { SnapshotPort } from './snapshot';
-import { syncSnapshot } from './snapshot-sync';
+import { honoursPreconditions, syncSnapshot } from './snapshot-sync';
 import { CloudStorageError } from './storage-error';
 import { WebDavClient } from './webdav-client';
-import { WebDavDriver } from './webdav-driver';
+import { WebDavDriver, type UploadNotes } from './webdav-driver';
 
 export const CLOUD_KEYS = {
   provider: 'cloud_sync_provider',
@@ -34,6 +34,7 @@ export const CLOUD_KEYS = {
 } as const;
 
 export const FIRST_AUTO_SYNC_DELAY_MS = 30_000;
+export const PRECONDITIONS_IGNORED = '连接成功，但该服务器不检查写入条件：两台设备恰好同时同步时可能互相覆盖，直到下一次同步才会补齐';
 const DEFAULT_REGION = 'us-east-1';
 
 export interface CloudSyncManagerDeps {
@@ -60,6 +61,8 @@ export class CloudSyncManager {
   private syncing = false;
   private intervalTimer: TimerHandle | null = null;
   private firstRunTimer: TimerHandle | null = null;
+  /** The etags of this device's own uploads, for servers that name none when read. */
+  private readonly uploadNotes: UploadNotes = new Map();
 
   constructor(private readonly deps: CloudSyncManagerDeps) {}
 
@@ -129,6 +132,7 @@ export class CloudSyncManager {
   /** The fields first; then the password, only when one was typed. */
   configureWebdav(input: WebDavSettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<WebDavSettingsInput>;
+    this.uploadNotes.clear();
     try {
       this.settings.set(CLOUD_KEYS.webdavUrl, text(fields.url));
       this.settings.set(CLOUD_KEYS.webdavUsername, text(fields.username));
@@ -164,6 +168,7 @@ export class CloudSyncManager {
     for (const key of Object.values(CLOUD_KEYS)) {
       if (key !== CLOUD_KEYS.autoInterval) this.settings.delete(key);
     }
+    this.uploadNotes.clear();
     this.stop();
     return { ok: true };
   }
@@ -196,15 +201,18 @@ export class CloudSyncManager {
 
   private driver(provider: CloudProvider): CloudDriver {
     if (this.deps.openDriver) return this.deps.openDriver(provider);
-    return provider === 'webdav' ? new WebDavDriver(this.webDavClient()) : new S3Driver(this.s3Client());
+    return provider === 'webdav' ? new WebDavDriver(this.webDavClient(), this.uploadNotes) : new S3Driver(this.s3Client());
   }
 
-  async test(): Promise<ServiceResult> {
+  /** Probes the storage, then whether it honours write conditions (a warning when not). */
+  async test(): Promise<CloudTestResult> {
     const provider = this.provider();
     if (!provider) return { ok: false, error: '未选择同步方式' };
     try {
-      await this.driver(provider).probe();
-      return { ok: true };
+      const driver = this.driver(provider);
+      await driver.probe();
+      if (await honoursPreconditions(driver)) return { ok: true };
+      return { ok: true, warning: PRECONDITIONS_IGNORED };
     } catch (err) {
       return { ok: false, error: errorMessage(err) || '连接测试失败' };
     }

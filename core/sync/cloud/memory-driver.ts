@@ -1,9 +1,9 @@
-import type { CloudDocument, CloudDriver } from './cloud-driver';
+import type { CloudDocument, CloudDriver, WriteCondition } from './cloud-driver';
 import { CloudStorageError } from './storage-error';
 
 export interface MemoryWrite {
   path: string;
-  ifVersion: string | null;
+  condition: WriteCondition | null;
   written: boolean;
 }
 
@@ -12,7 +12,7 @@ const folderOf = (path: string): string => path.replace(/\/+$/, '');
 
 /**
  * Storage in memory, with the rules a WebDAV folder holds: a write needs its folder, and
- * a versioned write only replaces the copy it names. Every call answers on a later turn
+ * a conditional write only replaces the copy it names, or only creates one. Every call answers on a later turn
  * of the event loop, as a request would. Two managers handed the same instance share it.
  */
 export class MemoryCloudDriver implements CloudDriver {
@@ -42,12 +42,19 @@ export class MemoryCloudDriver implements CloudDriver {
     return stored ? { ...stored } : null;
   }
 
-  async write(path: string, body: string, ifVersion: string | null = null): Promise<boolean> {
+  async write(path: string, body: string, condition: WriteCondition | null = null): Promise<boolean> {
     await this.turn();
     if (!this.folders.has(parentOf(path))) throw new CloudStorageError('PUT_FAILED', '上传失败（409）', 409);
-    const written = ifVersion === null || this.documents.get(path)?.version === ifVersion;
-    this.writes.push({ path, ifVersion, written });
+    const stored = this.documents.get(path);
+    const written = condition === null
+      || ('ifVersion' in condition ? stored?.version === condition.ifVersion : stored === undefined);
+    this.writes.push({ path, condition, written });
     if (written) this.documents.set(path, { body, version: String(this.nextVersion++) });
     return written;
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.turn();
+    this.documents.delete(path);
   }
 }

@@ -1,6 +1,7 @@
 import { nowMs } from '../../base/clock';
 import { REQUEST_TIMEOUT_MS, sendRequest, type HttpReply } from './cloud-http';
-import { signRequest } from './s3-signature';
+import type { WriteCondition } from './cloud-driver';
+import { signRequest, type SigningInput } from './s3-signature';
 import { checkDownloadStatus, checkProbeStatus, checkUploadStatus, S3Error } from './storage-error';
 
 export { S3Error } from './storage-error';
@@ -70,8 +71,7 @@ export class S3Client {
     return buildTarget(this.config.endpoint, this.config.bucket, this.objectKey(path), this.config.forcePathStyle);
   }
 
-  private send(method: 'GET' | 'HEAD' | 'PUT', path: string, body = ''): Promise<HttpReply> {
-    const target = this.target(path);
+  private send(method: SigningInput['method'], path: string, body = '', extra: Record<string, string> = {}, target = this.target(path)): Promise<HttpReply> {
     const { headers } = signRequest({
       method,
       host: target.host,
@@ -84,28 +84,76 @@ export class S3Client {
     });
     return sendRequest(
       target.url,
-      { method, headers: { ...headers }, body: method === 'PUT' ? body : undefined },
+      { method, headers: { ...headers, ...extra }, body: method === 'PUT' ? body : undefined },
       this.timeoutMs,
       (message) => new S3Error('NETWORK', message),
     );
   }
 
-  /** HEAD on an object: the credentials and the bucket are usable (a missing object is fine). */
+  /**
+   * HEAD on an object: the credentials and the bucket are usable (a missing object is
+   * fine, a missing bucket is not). A HEAD answer has no body to say why it was refused,
+   * so a refusal is asked again as a GET, whose error document names the reason.
+   */
   async probe(path: string): Promise<void> {
     const { status } = await this.send('HEAD', path);
-    checkProbeStatus(status, '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限');
+    if (status === 401 || status === 403) {
+      const again = await this.send('GET', path);
+      checkProbeStatus({ status: again.status, credentialsRefused: credentialsRefused(again) }, PROBE_AUTH_MESSAGE);
+    }
+    checkProbeStatus({ status }, PROBE_AUTH_MESSAGE);
+    if (status === 404) await this.checkBucket();
+  }
+
+  private async checkBucket(): Promise<void> {
+    const target = buildTarget(this.config.endpoint, this.config.bucket, '', this.config.forcePathStyle);
+    const { status } = await this.send('HEAD', '', '', {}, target);
+    if (status === 404) throw new S3Error('BUCKET_MISSING', `存储桶“${this.config.bucket}”不存在，请先在服务商处创建`, status);
+  }
+
+  /** The object's text and etag, or null when there is none. */
+  async readObject(path: string): Promise<{ body: string; etag: string | null } | null> {
+    const reply = await this.send('GET', path);
+    if (reply.status === 404) return null;
+    checkDownloadStatus({ status: reply.status, credentialsRefused: credentialsRefused(reply) });
+    return { body: reply.body, etag: reply.headers.get('etag') };
   }
 
   /** The object's text, or null when there is none. */
   async getObject(path: string): Promise<string | null> {
-    const { status, body } = await this.send('GET', path);
-    if (status === 404) return null;
-    checkDownloadStatus(status);
-    return body;
+    return (await this.readObject(path))?.body ?? null;
   }
 
-  async putObject(path: string, body: string): Promise<void> {
-    const { status } = await this.send('PUT', path, body);
-    checkUploadStatus(status);
+  /**
+   * Writes the object; with a condition only while it holds (S3 and the compatible
+   * servers honour If-Match and If-None-Match on PUT). False: the condition failed,
+   * 412, or 409 when another conditional write was under way, or 404 for If-Match on
+   * an object that is gone.
+   */
+  async putObject(path: string, body: string, condition?: WriteCondition | null): Promise<boolean> {
+    const extra: Record<string, string> = {};
+    if (condition && 'ifVersion' in condition) extra['If-Match'] = condition.ifVersion;
+    if (condition && 'ifAbsent' in condition) extra['If-None-Match'] = '*';
+    const reply = await this.send('PUT', path, body, extra);
+    if (condition && (reply.status === 412 || reply.status === 409 || (reply.status === 404 && 'ifVersion' in condition))) return false;
+    checkUploadStatus({ status: reply.status, credentialsRefused: credentialsRefused(reply) });
+    return true;
   }
+
+  async deleteObject(path: string): Promise<void> {
+    const reply = await this.send('DELETE', path);
+    if (reply.status < 400 || reply.status === 404) return;
+    checkUploadStatus({ status: reply.status, credentialsRefused: credentialsRefused(reply) });
+  }
+}
+
+const PROBE_AUTH_MESSAGE = '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限';
+
+/** The S3 error codes of a key or a signature that was not accepted (any other 403 is a permission). */
+const CREDENTIAL_CODES = new Set(['InvalidAccessKeyId', 'SignatureDoesNotMatch', 'InvalidToken', 'ExpiredToken', 'InvalidSecurity', 'AuthorizationHeaderMalformed']);
+
+function credentialsRefused(reply: HttpReply): boolean {
+  if (reply.status === 401) return true;
+  const code = /<Code>([^<]*)<\/Code>/.exec(reply.body)?.[1];
+  return code !== undefined && CREDENTIAL_CODES.has(code);
 }

@@ -1,12 +1,8 @@
-import type { CloudDocument, CloudDriver } from './cloud-driver';
+import type { CloudDocument, CloudDriver, WriteCondition } from './cloud-driver';
 import type { S3Client } from './s3-client';
 import { SNAPSHOT_PATH } from './snapshot';
 
-/**
- * A bucket (and prefix). Objects are written unconditionally, so every read carries no
- * version: when two devices write at once the later one wins, and the other one's new
- * records reach the snapshot at its next sync.
- */
+/** A bucket (and prefix); the object's etag is the version, sent back as If-Match. */
 export class S3Driver implements CloudDriver {
   constructor(private readonly client: S3Client) {}
 
@@ -19,12 +15,15 @@ export class S3Driver implements CloudDriver {
   async ensureFolder(): Promise<void> {}
 
   async read(path: string): Promise<CloudDocument | null> {
-    const body = await this.client.getObject(path);
-    return body === null ? null : { body, version: null };
+    const found = await this.client.readObject(path);
+    return found && { body: found.body, version: found.etag };
   }
 
-  async write(path: string, body: string): Promise<boolean> {
-    await this.client.putObject(path, body);
-    return true;
+  write(path: string, body: string, condition?: WriteCondition | null): Promise<boolean> {
+    return this.client.putObject(path, body, condition);
+  }
+
+  remove(path: string): Promise<void> {
+    return this.client.deleteObject(path);
   }
 }

@@ -4,7 +4,7 @@ import { createHash, createHmac } from 'node:crypto';
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export interface SigningInput {
-  method: 'GET' | 'HEAD' | 'PUT';
+  method: 'GET' | 'HEAD' | 'PUT' | 'DELETE';
   host: string;
   /** Already encoded, as it goes on the wire. */
   path: string;

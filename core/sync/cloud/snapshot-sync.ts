@@ -1,5 +1,5 @@
 import type { MergeStats } from '../../../contract/operations/cloudsync';
-import type { CloudDriver } from './cloud-driver';
+import { conditionFor, type CloudDriver } from './cloud-driver';
 import { META_PATH, SNAPSHOT_PATH, SYNC_FOLDER, buildMeta, emptyMergeStats, parseSnapshot, type SnapshotPort } from './snapshot';
 import { CloudStorageError } from './storage-error';
 
@@ -19,8 +19,10 @@ async function localSnapshot(local: LocalDataSet): Promise<string> {
 
 /**
  * One sync over any storage: merge the stored snapshot, then replace it with the merged
- * local data set under the version that was read. A refused write means another device
- * wrote in between: its snapshot is merged too before the next try. `since` is the
+ * local data set under the version that was read, or, when there was none, only while
+ * there still is none (two devices that both found nothing must not overwrite each
+ * other). A refused write means another device wrote in between: its snapshot is
+ * merged too before the next try. `since` is the
  * previous sync's time, the reference for conflicts. Replies the stats of the last merge.
  */
 export async function syncSnapshot(driver: CloudDriver, local: LocalDataSet, since: number): Promise<MergeStats> {
@@ -30,7 +32,7 @@ export async function syncSnapshot(driver: CloudDriver, local: LocalDataSet, sin
     const remote = await driver.read(SNAPSHOT_PATH);
     const snapshot = parseSnapshot(remote?.body);
     if (snapshot) stats = await local.snapshots.merge(snapshot, since);
-    if (await driver.write(SNAPSHOT_PATH, await localSnapshot(local), remote?.version ?? null)) {
+    if (await driver.write(SNAPSHOT_PATH, await localSnapshot(local), conditionFor(remote))) {
       // Only a note of who wrote last, never read here: its failure does not fail the sync.
       try {
         await driver.write(META_PATH, JSON.stringify(buildMeta(local.deviceId, await local.deviceName())));
@@ -39,4 +41,22 @@ export async function syncSnapshot(driver: CloudDriver, local: LocalDataSet, sin
     }
   }
   throw new CloudStorageError('CONFLICT_RETRIES', '并发冲突重试次数用尽，请稍后再试');
+}
+
+/** Where the precondition check writes; nothing stays there. */
+export const PRECONDITION_PROBE_PATH = `${SYNC_FOLDER}/precondition-check.json`;
+
+/**
+ * Whether the storage refuses a write whose condition fails: one naming a version the
+ * document cannot have. A storage that writes it anyway lets two devices that sync at
+ * the same moment overwrite each other; its stray document is removed again.
+ */
+export async function honoursPreconditions(driver: CloudDriver): Promise<boolean> {
+  await driver.ensureFolder(SYNC_FOLDER);
+  const written = await driver.write(PRECONDITION_PROBE_PATH, '{}', { ifVersion: '"tidra-no-such-version"' });
+  if (!written) return true;
+  try {
+    await driver.remove(PRECONDITION_PROBE_PATH);
+  } catch {}
+  return false;
 }

@@ -1,7 +1,8 @@
 // The one error type of the cloud storage and its drivers: a code the UI and the tests
 // can rely on, a Chinese message fit to show, and the HTTP status when there was one.
 export type CloudStorageErrorCode =
-  | 'AUTH_FAILED' | 'PROBE_FAILED' | 'MKCOL_FAILED' | 'GET_FAILED' | 'PUT_FAILED'
+  | 'AUTH_FAILED' | 'FORBIDDEN' | 'FOLDER_MISSING' | 'BUCKET_MISSING'
+  | 'PROBE_FAILED' | 'MKCOL_FAILED' | 'GET_FAILED' | 'PUT_FAILED' | 'DELETE_FAILED'
   | 'NOT_CONFIGURED' | 'CONFLICT_RETRIES' | 'INVALID_ENDPOINT' | 'NETWORK';
 
 export class CloudStorageError extends Error {
@@ -17,21 +18,46 @@ export type WebDavError = CloudStorageError;
 export const S3Error = CloudStorageError;
 export type S3Error = CloudStorageError;
 
-export const isAuthStatus = (status: number): boolean => status === 401 || status === 403;
+/**
+ * A 403 means the credentials were taken but this path or bucket is closed to them;
+ * telling the user to check the password would send them the wrong way.
+ */
+export const FORBIDDEN_MESSAGE = '没有权限访问此路径或存储桶';
 
-/** Refused credentials throw with `authMessage`; other failures (a missing target is none) with the status. */
-export function checkProbeStatus(status: number, authMessage: string): void {
-  if (isAuthStatus(status)) throw new CloudStorageError('AUTH_FAILED', authMessage, status);
-  if (status >= 400 && status !== 404) throw new CloudStorageError('PROBE_FAILED', `服务器返回 ${status}`, status);
+/**
+ * How a refusal reads: 401 is the credentials, 403 the permissions. `credentialsRefused`
+ * lets S3 say which one a 403 is (it answers both with 403 and names the reason in the body).
+ */
+export function refusalError(status: number, authMessage: string, credentialsRefused = status === 401): CloudStorageError | null {
+  if (status !== 401 && status !== 403) return null;
+  if (credentialsRefused) return new CloudStorageError('AUTH_FAILED', authMessage, status);
+  return new CloudStorageError('FORBIDDEN', FORBIDDEN_MESSAGE, status);
+}
+
+export interface StatusCheck {
+  status: number;
+  /** Whether a 401 or 403 means refused credentials rather than a closed path. */
+  credentialsRefused?: boolean;
+}
+
+function throwRefusal(check: StatusCheck, authMessage: string): void {
+  const refusal = refusalError(check.status, authMessage, check.credentialsRefused ?? check.status === 401);
+  if (refusal) throw refusal;
+}
+
+/** Refusals throw; other failures (a missing target is none) with the status. */
+export function checkProbeStatus(check: StatusCheck, authMessage: string): void {
+  throwRefusal(check, authMessage);
+  if (check.status >= 400 && check.status !== 404) throw new CloudStorageError('PROBE_FAILED', `服务器返回 ${check.status}`, check.status);
 }
 
 /** For a download that found its document (the caller reads 404 as absent first). */
-export function checkDownloadStatus(status: number): void {
-  if (isAuthStatus(status)) throw new CloudStorageError('AUTH_FAILED', '认证失败', status);
-  if (status < 200 || status > 299) throw new CloudStorageError('GET_FAILED', `下载失败（${status}）`, status);
+export function checkDownloadStatus(check: StatusCheck): void {
+  throwRefusal(check, '认证失败');
+  if (check.status < 200 || check.status > 299) throw new CloudStorageError('GET_FAILED', `下载失败（${check.status}）`, check.status);
 }
 
-export function checkUploadStatus(status: number): void {
-  if (isAuthStatus(status)) throw new CloudStorageError('AUTH_FAILED', '认证失败', status);
-  if (status >= 400) throw new CloudStorageError('PUT_FAILED', `上传失败（${status}）`, status);
+export function checkUploadStatus(check: StatusCheck): void {
+  throwRefusal(check, '认证失败');
+  if (check.status >= 400) throw new CloudStorageError('PUT_FAILED', `上传失败（${check.status}）`, check.status);
 }

@@ -89,7 +89,8 @@ describe('CalDavClient requests', () => {
     for (const s of servers.splice(0)) await new Promise((resolve) => s.close(resolve));
     const err = await caught(new CalDavClient({ baseUrl: url, username: 'u', password: 'p' }).discoverPrincipal());
     expect(err.code).toBe('NETWORK_ERROR');
-    expect(err.message).toMatch(/^网络连接失败/);
+    // The error's code, never the address it could not reach.
+    expect(err.message).toBe('网络连接失败（ECONNREFUSED）');
   });
 
   it('gives up on a server that never answers', async () => {

@@ -1,6 +1,7 @@
 // A read-only CalDAV client: discovery of principal, calendar home and calendars,
 // ctags, and calendar-query reports over a time range.
 import type { ICloudErrorCode } from '../../../contract/icloud';
+import { describeCause } from '../cloud/cloud-http';
 import { firstHrefInside, readMultistatus, XmlReadError } from './multistatus';
 
 export type CalDavErrorCode = ICloudErrorCode;
@@ -71,6 +72,11 @@ export class CalDavClient {
 
   /** The answer's text; a failed request or a status other than 2xx throws a CalDavError. */
   async request(method: string, target: string, body: string, depth?: string): Promise<string> {
+    return (await this.requestAt(method, target, body, depth)).text;
+  }
+
+  /** The same, with the address that answered after any redirects. */
+  private async requestAt(method: string, target: string, body: string, depth?: string): Promise<{ text: string; url: string }> {
     const url = this.resolve(target);
     const headers: Record<string, string> = {
       'Content-Type': 'application/xml; charset=utf-8',
@@ -96,24 +102,37 @@ export class CalDavClient {
     if (response.status < 200 || response.status > 299) {
       throw new CalDavError('SERVER_ERROR', `服务器返回 HTTP ${response.status}`, response.status);
     }
-    return text;
+    return { text, url: response.url || url };
   }
 
   propfind(target: string, props: string, depth: string): Promise<string> {
-    const body = '<?xml version="1.0" encoding="UTF-8"?>\n'
-      + `<D:propfind xmlns:D="${DAV_NS}" xmlns:C="${CALDAV_NS}" xmlns:CS="${CALENDARSERVER_NS}" xmlns:ICAL="${APPLE_ICAL_NS}">`
-      + `<D:prop>${props}</D:prop></D:propfind>`;
-    return this.request('PROPFIND', target, body, depth);
+    return this.request('PROPFIND', target, propfindBody(props), depth);
   }
 
+  /** The principal a PROPFIND at `target` names, resolved against the address that answered. */
+  private async principalAt(target: string): Promise<string | undefined> {
+    const { text, url } = await this.requestAt('PROPFIND', target, propfindBody('<D:current-user-principal/>'), '0');
+    const href = readHref(text, 'current-user-principal');
+    return href === undefined ? undefined : new URL(href, url).toString();
+  }
+
+  /**
+   * The base URL itself first, also when the service lives under a path; a server whose
+   * root does not answer for the principal (a web site there, 404, 405) is asked at
+   * `/.well-known/caldav`, which redirects to the service. Refused credentials and
+   * network failures end the discovery at once.
+   */
   async discoverPrincipal(): Promise<string> {
-    // The base URL itself, also when the service lives under a path.
     const root = this.baseUrl + '/';
-    const xml = await this.propfind(root, '<D:current-user-principal/>', '0');
-    const href = readHref(xml, 'current-user-principal');
-    if (!href) throw new CalDavError('INVALID_RESPONSE', '无法发现用户 principal');
-    // An href is relative to the address of the answer it came in.
-    return new URL(href, root).toString();
+    try {
+      const principal = await this.principalAt(root);
+      if (principal) return principal;
+    } catch (err) {
+      if (!(err instanceof CalDavError) || err.code === 'AUTH_FAILED' || err.code === 'NETWORK_ERROR') throw err;
+    }
+    const principal = await this.principalAt(new URL('/.well-known/caldav', root).toString());
+    if (!principal) throw new CalDavError('INVALID_RESPONSE', '无法发现用户 principal');
+    return principal;
   }
 
   async discoverCalendarHome(principal: string): Promise<string> {
@@ -171,6 +190,12 @@ export class CalDavClient {
   }
 }
 
+function propfindBody(props: string): string {
+  return '<?xml version="1.0" encoding="UTF-8"?>\n'
+    + `<D:propfind xmlns:D="${DAV_NS}" xmlns:C="${CALDAV_NS}" xmlns:CS="${CALENDARSERVER_NS}" xmlns:ICAL="${APPLE_ICAL_NS}">`
+    + `<D:prop>${props}</D:prop></D:propfind>`;
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -205,8 +230,7 @@ function networkError(err: unknown, timeoutMs: number): CalDavError {
   if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) {
     return new CalDavError('NETWORK_ERROR', `请求超时（${Math.round(timeoutMs / 1000)} 秒无响应）`);
   }
-  const cause = err instanceof Error && err.cause instanceof Error ? err.cause.message : '';
-  const message = err instanceof Error ? err.message : '';
-  const detail = cause || message;
+  // The cause's code (ECONNREFUSED, ENOTFOUND), never its message: that names the address.
+  const detail = describeCause(err);
   return new CalDavError('NETWORK_ERROR', detail ? `网络连接失败（${detail}）` : '网络连接失败');
 }

@@ -27,9 +27,9 @@ END:VCALENDAR
   </response>
 </d:multistatus>`;
     expect(readMultistatus(xml)).toEqual([
-      { href: '/u/home/', isCalendar: false, displayName: undefined, ctag: undefined, color: undefined, etag: undefined, calendarData: undefined },
-      { href: '/u/home/work/', isCalendar: true, displayName: 'Work & Life 中文 <b>', ctag: '"ctag-1"', color: '#1BADF8FF', etag: undefined, calendarData: undefined },
-      { href: '/u/home/work/e1.ics', isCalendar: false, displayName: undefined, ctag: undefined, color: undefined, etag: '"e1"',
+      { href: '/u/home/', isCalendar: false, isCollection: true, displayName: undefined, ctag: undefined, color: undefined, etag: undefined, calendarData: undefined },
+      { href: '/u/home/work/', isCalendar: true, isCollection: true, displayName: 'Work & Life 中文 <b>', ctag: '"ctag-1"', color: '#1BADF8FF', etag: undefined, calendarData: undefined },
+      { href: '/u/home/work/e1.ics', isCalendar: false, isCollection: false, displayName: undefined, ctag: undefined, color: undefined, etag: '"e1"',
         calendarData: 'BEGIN:VCALENDAR\nSUMMARY:a < b & c\nEND:VCALENDAR\n' },
     ]);
   });
@@ -50,7 +50,7 @@ END:VCALENDAR
   </D:response>
 </D:multistatus>`;
     expect(readMultistatus(xml)).toEqual([
-      { href: '/c/', isCalendar: false, displayName: 'Named', ctag: undefined, color: undefined, etag: undefined, calendarData: undefined },
+      { href: '/c/', isCalendar: false, isCollection: false, displayName: 'Named', ctag: undefined, color: undefined, etag: undefined, calendarData: undefined },
     ]);
   });
 

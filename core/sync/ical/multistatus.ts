@@ -81,6 +81,7 @@ export function firstHrefInside(xml: string, element: string): string | undefine
 export interface DavResponse {
   href: string;
   isCalendar: boolean;
+  isCollection: boolean;
   displayName?: string;
   ctag?: string;
   color?: string;
@@ -117,6 +118,7 @@ export function readMultistatus(xml: string): DavResponse[] {
     out.push({
       href,
       isCalendar: children(resourceType, 'calendar').length > 0,
+      isCollection: children(resourceType, 'collection').length > 0,
       displayName: present(textOf(prop('displayname'))),
       ctag: present(textOf(prop('getctag')))?.trim(),
       color: present(textOf(prop('calendar-color')))?.trim(),

@@ -28,6 +28,7 @@ export const zhHans = {
   'cloudsync.autoSync': '自动同步',
   'cloudsync.autoOff': '关闭',
   'cloudsync.autoEvery': '每 {m} 分钟',
+  'cloudsync.provider': '同步方式',
 } satisfies GroupTable<'cloudsync'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -58,4 +59,5 @@ export const en: SameKeys<typeof zhHans> = {
   'cloudsync.autoSync': 'Auto sync',
   'cloudsync.autoOff': 'Off',
   'cloudsync.autoEvery': 'Every {m} min',
+  'cloudsync.provider': 'Storage type',
 };

@@ -8,6 +8,7 @@ export const zhHans = {
 
   'sync.deviceInfo': '设备信息',
   'sync.deviceName': '设备名称',
+  'sync.editNickname': '修改设备名称',
   'sync.nicknameEmpty': '昵称不能为空',
   'sync.nicknameUpdated': '昵称已更新',
   'sync.nicknameFailed': '更新昵称失败',
@@ -98,6 +99,7 @@ export const en: SameKeys<typeof zhHans> = {
 
   'sync.deviceInfo': 'Device Info',
   'sync.deviceName': 'Device Name',
+  'sync.editNickname': 'Edit device name',
   'sync.nicknameEmpty': 'Nickname cannot be empty',
   'sync.nicknameUpdated': 'Nickname updated',
   'sync.nicknameFailed': 'Failed to update nickname',

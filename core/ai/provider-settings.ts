@@ -1,0 +1,181 @@
+// Which model answers the AI requests, stored in the settings. The API key of an
+// OpenAI-compatible endpoint is a protected credential: only its encrypted form is
+// stored, and it never leaves this module except towards that endpoint.
+import type { AiProvider, AiProviderSettings, AiProviderSettingsInput } from '../../contract/ai';
+import type { ProtectedStorage } from '../platform/platform';
+import { decodeProtectedCredential, encodeProtectedCredential, ProtectedStorageUnavailableError } from '../platform/protected-credential';
+import type { SettingsStore } from '../store/settings-store';
+
+export const AI_KEYS = {
+  provider: 'ai_provider',
+  baseUrl: 'ai_openai_base_url',
+  model: 'ai_openai_model',
+  visionModel: 'ai_openai_vision_model',
+  transcriptionModel: 'ai_openai_transcription_model',
+  apiKey: 'ai_openai_api_key_enc',
+} as const;
+
+const PROVIDERS: readonly AiProvider[] = ['gateway', 'openai', 'off'];
+
+/** Defaults of a packaged build, from the environment. */
+export interface OpenAiDefaults {
+  baseUrl: string;
+  model: string;
+}
+
+/** Everything a request to the endpoint needs, the key in the clear: for the client only. */
+export interface OpenAiEndpoint {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  visionModel: string;
+  transcriptionModel: string;
+}
+
+export const BAD_URL_TEXT = '模型地址无效，请填写以 http:// 或 https:// 开头的地址';
+const URL_WITH_LOGIN_TEXT = '模型地址中不能包含用户名或密码，请把密钥填在 API 密钥一栏';
+const BAD_PROVIDER_TEXT = '未知的 AI 服务类型';
+const NO_MODEL_TEXT = '请填写模型名称';
+
+/**
+ * The endpoint's base URL without a trailing slash, or an error text. A login in the URL
+ * is refused so that a secret never sits in a plain setting or a log line.
+ */
+export function normaliseBaseUrl(raw: string): { url: string } | { error: string } {
+  const text = raw.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { error: BAD_URL_TEXT };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { error: BAD_URL_TEXT };
+  if (url.username !== '' || url.password !== '') return { error: URL_WITH_LOGIN_TEXT };
+  if (url.search !== '' || url.hash !== '') return { error: BAD_URL_TEXT };
+  return { url: `${url.origin}${url.pathname.replace(/\/+$/, '')}` };
+}
+
+export function openAiDefaultsFromEnv(env: NodeJS.ProcessEnv = process.env): OpenAiDefaults {
+  const raw = env.TIDRA_AI_OPENAI_BASE_URL?.trim() ?? '';
+  const normalised = raw === '' ? null : normaliseBaseUrl(raw);
+  return {
+    baseUrl: normalised !== null && 'url' in normalised ? normalised.url : '',
+    model: env.TIDRA_AI_OPENAI_MODEL?.trim() ?? '',
+  };
+}
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export interface ProviderSettingsDeps {
+  settings: SettingsStore;
+  protectedStorage: ProtectedStorage;
+  defaults: OpenAiDefaults;
+  /** Whether the product's gateway is configured; it is the default provider then. */
+  gatewayConfigured: boolean;
+}
+
+export type ValidatedInput = { ok: true; provider: AiProvider; endpoint: OpenAiEndpoint } | { ok: false; error: string };
+
+export class ProviderSettings {
+  constructor(private readonly deps: ProviderSettingsDeps) {}
+
+  private get settings(): SettingsStore {
+    return this.deps.settings;
+  }
+
+  provider(): AiProvider {
+    const stored = this.settings.get(AI_KEYS.provider);
+    if (stored !== undefined && (PROVIDERS as readonly string[]).includes(stored)) return stored as AiProvider;
+    // A build that names an endpoint and no gateway uses that endpoint from the first start.
+    if (!this.deps.gatewayConfigured && this.deps.defaults.baseUrl !== '' && this.deps.defaults.model !== '') return 'openai';
+    return 'gateway';
+  }
+
+  private storedKey(): string | undefined {
+    return decodeProtectedCredential(this.deps.protectedStorage, this.settings.get(AI_KEYS.apiKey));
+  }
+
+  /** The stored endpoint with the key in the clear; empty fields where nothing is set. */
+  endpoint(): OpenAiEndpoint {
+    return {
+      baseUrl: this.settings.get(AI_KEYS.baseUrl) || this.deps.defaults.baseUrl,
+      apiKey: this.storedKey() ?? '',
+      model: this.settings.get(AI_KEYS.model) || this.deps.defaults.model,
+      visionModel: this.settings.get(AI_KEYS.visionModel) ?? '',
+      transcriptionModel: this.settings.get(AI_KEYS.transcriptionModel) ?? '',
+    };
+  }
+
+  /** What the page may see: never the key. */
+  publicSettings(): AiProviderSettings {
+    const endpoint = this.endpoint();
+    return {
+      provider: this.provider(),
+      baseUrl: endpoint.baseUrl,
+      model: endpoint.model,
+      visionModel: endpoint.visionModel,
+      transcriptionModel: endpoint.transcriptionModel,
+      hasApiKey: endpoint.apiKey !== '',
+    };
+  }
+
+  /**
+   * Checks an input from the page and fills in what it leaves out from the stored
+   * settings: an empty key means the stored key unless `clearApiKey` is set.
+   */
+  resolve(input: AiProviderSettingsInput | null | undefined, options: { requireModel: boolean }): ValidatedInput {
+    const stored = this.endpoint();
+    if (!input || typeof input !== 'object') return { ok: true, provider: this.provider(), endpoint: stored };
+    const provider = input.provider ?? this.provider();
+    if (!PROVIDERS.includes(provider)) return { ok: false, error: BAD_PROVIDER_TEXT };
+    const rawUrl = trimmed(input.baseUrl);
+    let baseUrl = '';
+    if (rawUrl !== '') {
+      const normalised = normaliseBaseUrl(rawUrl);
+      if ('error' in normalised) return { ok: false, error: normalised.error };
+      baseUrl = normalised.url;
+    }
+    const key = trimmed(input.apiKey);
+    const endpoint: OpenAiEndpoint = {
+      baseUrl,
+      apiKey: key !== '' ? key : input.clearApiKey === true ? '' : stored.apiKey,
+      model: trimmed(input.model),
+      visionModel: trimmed(input.visionModel),
+      transcriptionModel: trimmed(input.transcriptionModel),
+    };
+    if (provider === 'openai') {
+      if (endpoint.baseUrl === '') return { ok: false, error: BAD_URL_TEXT };
+      if (options.requireModel && endpoint.model === '') return { ok: false, error: NO_MODEL_TEXT };
+    }
+    return { ok: true, provider, endpoint };
+  }
+
+  /** Stores a checked input; fails with the protected storage's own text when it cannot keep a key. */
+  save(input: AiProviderSettingsInput): { ok: true; settings: AiProviderSettings } | { ok: false; error: string } {
+    const checked = this.resolve(input, { requireModel: input?.provider === 'openai' });
+    if (!checked.ok) return checked;
+    const key = trimmed(input.apiKey);
+    if (key !== '') {
+      try {
+        this.settings.set(AI_KEYS.apiKey, encodeProtectedCredential(this.deps.protectedStorage, key));
+      } catch (err) {
+        if (err instanceof ProtectedStorageUnavailableError) return { ok: false, error: err.message };
+        throw err;
+      }
+    } else if (input.clearApiKey === true) {
+      this.settings.delete(AI_KEYS.apiKey);
+    }
+    const { endpoint } = checked;
+    this.settings.set(AI_KEYS.provider, checked.provider);
+    // Fields left empty while another provider is chosen keep what was stored.
+    if (checked.provider === 'openai' || endpoint.baseUrl !== '') this.settings.set(AI_KEYS.baseUrl, endpoint.baseUrl);
+    if (checked.provider === 'openai' || endpoint.model !== '') this.settings.set(AI_KEYS.model, endpoint.model);
+    if (checked.provider === 'openai') {
+      this.settings.set(AI_KEYS.visionModel, endpoint.visionModel);
+      this.settings.set(AI_KEYS.transcriptionModel, endpoint.transcriptionModel);
+    }
+    return { ok: true, settings: this.publicSettings() };
+  }
+}

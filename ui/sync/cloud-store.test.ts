@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CloudSyncStatus } from '../../contract/operations/cloudsync';
+import { createCloudStore, type CloudCalls } from './cloud-store';
+
+const STORED: CloudSyncStatus = {
+  provider: 'webdav',
+  webdav: { url: 'https://dav.example.com/dav/', username: 'anna', hasPassword: true },
+  s3: { endpoint: '', region: '', bucket: '', prefix: '', accessKeyId: '', hasSecret: false, forcePathStyle: false },
+  autoIntervalMinutes: 0, lastSync: null, lastError: null, syncing: false,
+};
+
+function setUp(over: Partial<CloudCalls> = {}) {
+  const calls: string[] = [];
+  const log = <T>(name: string, reply: T) => async (...args: unknown[]) => { calls.push(`${name} ${JSON.stringify(args)}`); return reply; };
+  const api = {
+    cloudsyncGetStatus: async () => STORED,
+    cloudsyncSetProvider: log('setProvider', { ok: true as const }),
+    cloudsyncConfigureWebdav: log('configureWebdav', { ok: true as const }),
+    cloudsyncConfigureS3: log('configureS3', { ok: true as const }),
+    cloudsyncSetAutoInterval: log('setAutoInterval', { ok: true as const }),
+    cloudsyncTest: log('test', { ok: true as const }),
+    cloudsyncSyncNow: log('syncNow', { ok: false as const, error: '' }),
+    cloudsyncDisconnect: log('disconnect', { ok: true as const }),
+    ...over,
+  } as CloudCalls;
+  const notify = vi.fn<(message: string, type: string) => void>();
+  return { store: createCloudStore(api, notify), notify, calls };
+}
+
+describe('save & test', () => {
+  it('an empty password with one stored saves URL and user name and tests the connection', async () => {
+    const { store, notify, calls } = setUp();
+    await store.getState().load();
+    const saved = await store.getState().saveAndTest({ provider: 'webdav', settings: { url: ' https://dav.example.com/dav/ ', username: 'anna', password: '' } });
+    expect(saved).toBe(true);
+    expect(calls).toEqual([
+      'configureWebdav [{"url":" https://dav.example.com/dav/ ","username":"anna","password":""}]',
+      'setProvider ["webdav"]',
+      'test []',
+    ]);
+    expect(notify).toHaveBeenCalledWith('连接成功', 'success');
+  });
+
+  it('asks for every field when the secret is missing and none is stored', async () => {
+    const { store, notify, calls } = setUp();
+    await store.getState().load();
+    const form = { provider: 's3' as const, settings: { endpoint: 'http://127.0.0.1:9000', region: '', bucket: 'notes', prefix: '', accessKeyId: 'KEY', secretAccessKey: '', forcePathStyle: false } };
+    expect(await store.getState().saveAndTest(form)).toBe(false);
+    expect(notify).toHaveBeenCalledWith('请填写完整配置', 'error');
+    expect(calls).toEqual([]);
+  });
+
+  it('shows a warning of the test after the success', async () => {
+    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: '服务器不检查写入条件' }) });
+    await store.getState().load();
+    await store.getState().saveAndTest({ provider: 'webdav', settings: { url: 'u', username: 'n', password: 'p' } });
+    expect(notify.mock.calls).toEqual([['连接成功', 'success'], ['服务器不检查写入条件', 'info']]);
+  });
+
+  it('a failed sync without a text shows the fallback', async () => {
+    const { store, notify } = setUp();
+    await store.getState().syncNow();
+    expect(notify).toHaveBeenCalledWith('同步失败', 'error');
+    expect(store.getState().syncing).toBe(false);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { emptyStats } from './test-fixtures';
+import {
+  deviceIdText, deviceNameText, historyTypeKey, importCounts, lanDataCount, lanTotals, mergeTotals,
+  pairingDigits, parseHistory, withEntry, type HistoryEntry,
+} from './sync-logic';
+
+const entry = (n: number): HistoryEntry => ({ time: `t${n}`, type: 'export', result: 'success', dataCount: String(n) });
+
+describe('history', () => {
+  it('puts a new entry first and the 21st pushes out the oldest', () => {
+    let history: HistoryEntry[] = [];
+    for (let n = 1; n <= 21; n++) history = withEntry(history, entry(n));
+    expect(history).toHaveLength(20);
+    expect(history[0].time).toBe('t21');
+    expect(history.at(-1)?.time).toBe('t2');
+  });
+
+  it.each([
+    ['nothing stored', null, []],
+    ['text that is not JSON', '{oops', []],
+    ['an object', '{"time":"x"}', []],
+    ['a list with a broken entry', JSON.stringify([entry(1), { time: 1 }, entry(2)]), [entry(1), entry(2)]],
+  ])('reads %s', (_name, stored, expected) => {
+    expect(parseHistory(stored)).toEqual(expected);
+  });
+
+  it.each([
+    ['export', 'sync.type.export'], ['import', 'sync.type.import'], ['lan_sync_all', 'sync.type.lan'],
+    ['lan_sync_push', 'sync.type.push'], ['lan_sync_pull', 'sync.type.pull'], ['other', 'sync.type.pull'],
+  ])('type %s reads as %s', (type, key) => {
+    expect(historyTypeKey(type)).toBe(key);
+  });
+});
+
+describe('device texts', () => {
+  it('shows the id as its first 8 and last 4 characters', () => {
+    expect(deviceIdText('0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0')).toBe('0f1e2d3c...e1f0');
+    expect(deviceIdText('')).toBe('--');
+  });
+
+  it.each([
+    ['Desk', 'abcdef123456', 'Desk'],
+    ['', 'abcdef123456', 'abcdef12'],
+    ['', '', '--'],
+  ])('name of nickname %j and id %j', (nickname, id, text) => {
+    expect(deviceNameText(nickname, id)).toBe(text);
+  });
+});
+
+it.each([
+  ['12a34', '1234'],
+  ['12345', '1234'],
+  ['1 2-3', '123'],
+  ['abc', ''],
+])('the pairing input keeps the digits of %j', (typed, kept) => {
+  expect(pairingDigits(typed)).toBe(kept);
+});
+
+describe('counts', () => {
+  it('a LAN sync of 2 added, 1 updated and 1 conflict reads +2 / ~1 / !1', () => {
+    const totals = lanTotals({ added: 0, updated: 0, conflicts: 0 }, { added: 2, updated: 1, conflicts: 1 });
+    expect(lanDataCount(totals)).toBe('+2 / ~1 / !1');
+  });
+
+  it('sums tasks, events and categories, never attachments or settings', () => {
+    const stats = emptyStats();
+    stats.tasks = { added: 2, updated: 1, skipped: 5, conflicted: 0 };
+    stats.events.added = 1;
+    stats.categories.updated = 3;
+    stats.attachments.added = 9;
+    stats.settings.updated = 9;
+    expect(mergeTotals(stats)).toEqual({ added: 3, updated: 4 });
+    expect(importCounts(stats)).toEqual({ tasks: 3, events: 1, categories: 3, total: 7 });
+  });
+});
