@@ -749,6 +749,43 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
         }
       }
     },
+    "AiProviderSettingsInput": {
+      "type": "object",
+      "properties": {
+        "provider": {
+          "$ref": "#/definitions/AiProvider"
+        },
+        "baseUrl": {
+          "type": "string"
+        },
+        "apiKey": {
+          "type": "string"
+        },
+        "clearApiKey": {
+          "type": "boolean"
+        },
+        "model": {
+          "type": "string"
+        },
+        "visionModel": {
+          "type": "string"
+        },
+        "transcriptionModel": {
+          "type": "string"
+        }
+      },
+      "required": [
+        "provider"
+      ]
+    },
+    "AiProvider": {
+      "type": "string",
+      "enum": [
+        "gateway",
+        "openai",
+        "off"
+      ]
+    },
     "UserUpdate": {
       "type": "object",
       "properties": {
@@ -836,6 +873,35 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "ai.getProviderSettings": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "ai.listModels": {
+      "type": "array",
+      "minItems": 0,
+      "items": [
+        {
+          "anyOf": [
+            {
+              "anyOf": [
+                {
+                  "$ref": "#/definitions/AiProviderSettingsInput"
+                },
+                {
+                  "type": "null"
+                }
+              ]
+            },
+            {
+              "type": "null"
+            }
+          ]
+        }
+      ],
+      "maxItems": 1
+    },
     "ai.parseImage": {
       "type": "array",
       "minItems": 0,
@@ -874,6 +940,40 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "type": "array",
       "minItems": 0,
       "maxItems": 0
+    },
+    "ai.setProviderSettings": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "$ref": "#/definitions/AiProviderSettingsInput"
+        }
+      ],
+      "maxItems": 1
+    },
+    "ai.testProvider": {
+      "type": "array",
+      "minItems": 0,
+      "items": [
+        {
+          "anyOf": [
+            {
+              "anyOf": [
+                {
+                  "$ref": "#/definitions/AiProviderSettingsInput"
+                },
+                {
+                  "type": "null"
+                }
+              ]
+            },
+            {
+              "type": "null"
+            }
+          ]
+        }
+      ],
+      "maxItems": 1
     },
     "ai.transcribeAudio": {
       "type": "array",
