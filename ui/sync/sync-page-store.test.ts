@@ -88,7 +88,7 @@ describe('LAN', () => {
     await store.getState().syncAll();
     expect(notify).toHaveBeenCalledWith('同步完成：新增 2，更新 1；1 条两边都改过，已保留较新的版本', 'info');
     expect(store.getState().syncHistory[0]).toMatchObject({ type: 'lan_sync_all', dataCount: '+2 / ~1 / !1' });
-    expect(store.getState().lastLanResult).toEqual({ added: 2, updated: 1, conflicts: 1 });
+    expect(store.getState().lastLanResult).toEqual({ added: 2, updated: 1, conflicts: 1, invalid: 0 });
   });
 
   it('a scan that finds nothing says so and keeps no list', async () => {
