@@ -20,6 +20,8 @@ export interface ParsedResult {
   hasReminder: boolean;
   recurrenceType: RecurrenceType;
   recurrenceEndType: 'never';
+  /** Steps of the repeat (every 3 days: 3); absent means 1. */
+  recurrenceInterval?: number;
   weekDays: unknown[];
   monthDays: unknown[];
   subTasks: string[];

@@ -7,6 +7,8 @@ export interface TasksOperations {
   'tasks.findToday': Op<[], Task[]>;
   'tasks.findOverdue': Op<[], Task[]>;
   'tasks.findInbox': Op<[], Task[]>;
+  /** Open tasks due at or after `start` and before `end` (Unix seconds), earliest first. */
+  'tasks.findByDueRange': Op<[start: number, end: number], Task[]>;
   'tasks.findById': Op<[id: string], Task | null>;
   'tasks.create': Op<[task?: TaskInput | null], ServiceResult<{ id: string }>>;
   'tasks.update': Op<[patch?: TaskPatch | null], ServiceResult>;
@@ -19,6 +21,6 @@ export interface TasksOperations {
 }
 
 export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
-  'findAll', 'findToday', 'findOverdue', 'findInbox', 'findById', 'create', 'update',
+  'findAll', 'findToday', 'findOverdue', 'findInbox', 'findByDueRange', 'findById', 'create', 'update',
   'complete', 'incomplete', 'delete', 'permanentDelete', 'getStats', 'findCompleted',
 ]);

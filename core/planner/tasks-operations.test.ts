@@ -195,6 +195,34 @@ describe('lists', () => {
     expect(all[199].id).toBe('t50');
   });
 
+  it('findByDueRange answers every open task due in the range, however many newer tasks exist', async () => {
+    const start = local(2026, 3, 1);
+    const end = local(2026, 4, 1);
+    const early = await create({ title: 'first', dueDate: start });
+    const late = await create({ title: 'last second', dueDate: end - 1 });
+    await create({ title: 'at the end', dueDate: end });
+    await create({ title: 'before', dueDate: start - 1 });
+    await create({ title: 'undated' });
+    const done = await create({ title: 'done', dueDate: start + 3600 });
+    await call('tasks.complete', done);
+    const gone = await create({ title: 'deleted', dueDate: start + 7200 });
+    await call('tasks.delete', gone);
+    // Newer tasks than the limit of findAll, all due outside the range.
+    db.store.transaction(() => {
+      for (let i = 0; i < 250; i++) {
+        db.store.prepare("INSERT INTO tasks (id, title, due_date, created_at, updated_at) VALUES (?, 'n', ?, ?, ?)").run(`n${i}`, end + 86_400, now + i, now + i);
+      }
+    });
+    expect((await call<Task[]>('tasks.findByDueRange', start, end)).map((t) => t.id)).toEqual([early, late]);
+    expect(await call('tasks.findByDueRange', end, start)).toEqual([]);
+    expect(await call('tasks.findByDueRange', 'x', end)).toEqual([]);
+
+    const plan = db.store.getRawDb()
+      .prepare('EXPLAIN QUERY PLAN SELECT * FROM tasks WHERE is_completed = 0 AND due_date >= ? AND due_date < ? AND deleted_at IS NULL ORDER BY due_date ASC, created_at ASC')
+      .all(start, end) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(/SEARCH tasks USING (COVERING )?INDEX idx_tasks_(counts|due) \(.*due_date>\? AND due_date<\?\)/);
+  });
+
   it('findCompleted covers the last 30 days, at most 50, newest first', async () => {
     db.store.transaction(() => {
       for (let i = 0; i < 60; i++) {
@@ -208,6 +236,23 @@ describe('lists', () => {
     expect(first[0].id).toBe('c0');
     const rest = await call<Task[]>('tasks.findCompleted', { offset: 50, limit: 50 });
     expect(rest.map((t) => t.id)).toEqual([...Array.from({ length: 10 }, (_, i) => `c${50 + i}`), 'edge']);
+  });
+
+  it('findCompleted pages through rows completed at the same moment without repeats or gaps', async () => {
+    db.store.transaction(() => {
+      for (let i = 0; i < 25; i++) {
+        db.store.prepare("INSERT INTO tasks (id, title, is_completed, completed_at, created_at, updated_at) VALUES (?, 't', 1, ?, 1, 1)")
+          .run(`s${String(i).padStart(2, '0')}`, now - 60);
+      }
+    });
+    const seen: string[] = [];
+    for (let offset = 0; offset < 25; offset += 10) {
+      seen.push(...(await call<Task[]>('tasks.findCompleted', { offset, limit: 10 })).map((t) => t.id));
+    }
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `s${String(24 - i).padStart(2, '0')}`));
+    // a page size or start that is not a whole number falls back to the defaults
+    expect(await call<Task[]>('tasks.findCompleted', { limit: -1, offset: 'x' })).toHaveLength(25);
+    expect(await call<Task[]>('tasks.findCompleted', { limit: 2.5 })).toHaveLength(25);
   });
 
   it('a JSON list column that does not parse reads as an empty list', async () => {

@@ -17,6 +17,8 @@ export interface TasksOperationsDeps {
   liveCategoryIds?: () => string[];
 }
 
+/** A page size or start from the wire: a whole number of at least 0, else the fallback. */
+const count = (v: unknown, fallback: number): number => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : fallback);
 const absent = (v: unknown): boolean => v === undefined || v === null;
 const empty = (v: unknown): boolean => absent(v) || v === '' || v === 0 || v === false;
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -98,6 +100,11 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.findToday', () => records(tasks.findToday()));
   registry.register('tasks.findOverdue', () => records(tasks.findOverdue()));
   registry.register('tasks.findInbox', () => records(tasks.findInbox()));
+  registry.register('tasks.findByDueRange', (start, end) => {
+    // A bound that is no number would match nothing useful; the answer is empty then.
+    if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return [];
+    return records(tasks.findOpenByDueRange(start, end));
+  });
   registry.register('tasks.findById', (id) => {
     const row = tasks.findById(id);
     return row ? toTaskRecord(row) : null;
@@ -154,8 +161,8 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.getStats', () => tasks.getStats());
 
   registry.register('tasks.findCompleted', (options?: FindCompletedOptions) => {
-    const limit = options?.limit ?? 50;
-    const offset = options?.offset ?? 0;
+    const limit = count(options?.limit, 50);
+    const offset = count(options?.offset, 0);
     const categoryId = options?.categoryId;
     if (categoryId === undefined || categoryId === null || !deps.liveCategoryIds) {
       return records(tasks.findCompleted({ limit, offset }));

@@ -1695,6 +1695,19 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "minItems": 0,
       "maxItems": 0
     },
+    "tasks.findByDueRange": {
+      "type": "array",
+      "minItems": 2,
+      "items": [
+        {
+          "type": "number"
+        },
+        {
+          "type": "number"
+        }
+      ],
+      "maxItems": 2
+    },
     "tasks.findById": {
       "type": "array",
       "minItems": 1,

@@ -90,6 +90,16 @@ describe('which tasks count under a category', () => {
     expect(db.categories.countTasks(WORK)).toBe(4);
     expect(hook).toHaveBeenCalledTimes(1);
   });
+
+  it('deleteWithCascade leaves the tasks as they were when the category cannot be removed', () => {
+    db.store.exec(`CREATE TRIGGER refuse_category_delete BEFORE UPDATE OF deleted_at ON custom_categories
+      WHEN NEW.deleted_at IS NOT NULL BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const before = taskRefs('custom-wins');
+    expect(() => db.categories.deleteWithCascade('custom', 'dev-2', 900)).toThrow('refused');
+    expect(taskRefs('custom-wins')).toEqual(before);
+    expect(db.categories.findById('custom')?.deleted_at).toBeNull();
+    expect(db.categories.countTasks('custom')).toBe(1);
+  });
 });
 
 describe('rows', () => {

@@ -81,11 +81,24 @@ export class CategoriesRepository {
     ).run({ ...params, moment, device: deviceId }).changes;
   }
 
+  /**
+   * Moves the category's tasks to no category and removes the category, both or neither: the
+   * store's transactions keep what was written before an error, so a savepoint takes the task
+   * changes back when the removal fails.
+   */
   deleteWithCascade(categoryId: string, deviceId: string, moment: number = nowSeconds()): number {
     return this.store.transaction(() => {
-      const changed = this.clearTaskReferences(categoryId, deviceId, moment);
-      this.softDelete(categoryId, deviceId, moment);
-      return changed;
+      this.store.exec('SAVEPOINT category_delete');
+      try {
+        const changed = this.clearTaskReferences(categoryId, deviceId, moment);
+        this.softDelete(categoryId, deviceId, moment);
+        this.store.exec('RELEASE category_delete');
+        return changed;
+      } catch (err) {
+        this.store.exec('ROLLBACK TO category_delete');
+        this.store.exec('RELEASE category_delete');
+        throw err;
+      }
     });
   }
 

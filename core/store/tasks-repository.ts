@@ -48,6 +48,14 @@ export class TasksRepository {
     ).all(start) as unknown as TaskRow[];
   }
 
+  /** Open, live tasks due in [start, end); a range of the due-date index, not a scan. */
+  findOpenByDueRange(start: number, end: number): TaskRow[] {
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE is_completed = 0 AND due_date >= ? AND due_date < ? AND deleted_at IS NULL ORDER BY due_date ASC, created_at ASC',
+    ).all(start, end) as unknown as TaskRow[];
+  }
+
+  /** Newest first; ties in the order of their ids, so that pages neither repeat nor skip a row. */
   findCompleted(options: RepoFindCompletedOptions = {}): TaskRow[] {
     const { limit = 50, offset = 0, category, since = nowSeconds() - 30 * DAY } = options;
     const params: unknown[] = [since];
@@ -58,7 +66,7 @@ export class TasksRepository {
     }
     params.push(limit, offset);
     return this.store.prepare(
-      `SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 1 AND completed_at >= ?${filter} ORDER BY completed_at DESC LIMIT ? OFFSET ?`,
+      `SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 1 AND completed_at >= ?${filter} ORDER BY completed_at DESC, id DESC LIMIT ? OFFSET ?`,
     ).all(...params) as unknown as TaskRow[];
   }
 

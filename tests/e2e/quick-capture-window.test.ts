@@ -73,7 +73,7 @@ describe('the quick-capture popup', () => {
     expect(await unnamedControls(popup.locator('.quick-capture-page'))).toEqual([]);
 
     gateway.replyNext('/plan', { status: 503, body: { code: 'busy' } });
-    await popup.locator('.qc-input').fill('3点买菜');
+    await popup.locator('.qc-input').fill('明天下午3点买菜');
     await popup.locator('.qc-input').press('Enter');
     const note = popup.locator('.qc-created');
     await note.waitFor();
@@ -82,7 +82,7 @@ describe('the quick-capture popup', () => {
     await snap(popup.locator('.quick-capture-page'), 'quick-capture-created-light');
     await popup.waitForEvent('close', { timeout: 5000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(600);
-    expect((await tasks()).find((t) => t.title === '买菜')).toMatchObject({ dueDate: localAt(0, 15) });
+    expect((await tasks()).find((t) => t.title === '买菜')).toMatchObject({ dueDate: localAt(1, 15) });
   });
 
   it('stays open when shown again within those 700 ms', async () => {
@@ -146,7 +146,7 @@ describe('the quick-capture popup', () => {
     await popup.waitForTimeout(400);
     expect(popup.isClosed()).toBe(false);
     await popup.keyboard.press('Enter');
-    await toast(popup, '已创建日程 ✓').waitFor();
+    await toast(popup, '已创建：开会 · 明天 15:00').waitFor();
     await popup.locator('.qc-created').waitFor();
     await popup.waitForEvent('close', { timeout: 5000 });
     const events = (await app.call('events.findByDateRange', localAt(1, 0), localAt(2, 0))) as Event[];

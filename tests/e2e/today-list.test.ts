@@ -145,7 +145,9 @@ describe('today list', () => {
     await page.waitForTimeout(300);
     expect(await rowTitles(page, 'overdue')).toEqual(['预约牙医']);
     expect(await page.locator('.overview-count').textContent()).toBe('3/7');
-    expect(await page.locator('.toast').count()).toBe(0);
+    // The completions before offered their undo; the refused one offers nothing and says nothing.
+    expect(await page.locator('.toast', { hasText: '预约牙医' }).count()).toBe(0);
+    expect(await page.locator('.toast-error').count()).toBe(0);
     expect(await app.call('tasks.findById', ids.dentist)).toMatchObject({ isCompleted: false, deletedAt: null });
     await context.close();
   });

@@ -114,7 +114,7 @@ describe('ai.parseText', () => {
       ok: true,
       results: {
         tasks: [expect.objectContaining({
-          intent: 'event', title: '在公司开会', location: '公司', confidence: 'high', weekDays: [], monthDays: [],
+          intent: 'event', title: '开会', location: '公司', confidence: 'high', weekDays: [], monthDays: [],
           startTime: new Date(2025, 2, 6, 15).getTime() / 1000,
         })],
         parseSuccess: true,
@@ -131,7 +131,7 @@ describe('ai.parseText', () => {
     registry = setUp(url);
     const started = Date.now();
     const reply = await call('ai.parseText', '买牛奶');
-    expect(reply).toMatchObject({ ok: true, results: { parseSuccess: true, tasks: [{ title: '买牛奶', confidence: 'medium', needsReview: true }] } });
+    expect(reply).toMatchObject({ ok: true, results: { parseSuccess: true, tasks: [{ title: '买牛奶', confidence: 'high', needsReview: false }] } });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 

@@ -19,6 +19,8 @@ export const windowResultDeps: ResultDeps = {
   ai: aiStore,
   createTask: (fields) => taskStore.getState().createTask(fields),
   createEvent: (fields) => eventStore.getState().createEvent(fields),
+  deleteTask: (id) => taskStore.getState().deleteTask(id),
+  deleteEvent: (id) => eventStore.getState().deleteEvent(id),
   toast: addToast,
   nowSeconds,
   categoryFields: categoryFieldsFor,

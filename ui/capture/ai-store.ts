@@ -20,7 +20,8 @@ export interface AiCalls {
 }
 
 export type ToastKind = 'success' | 'error' | 'info';
-export type ShowToast = (message: string, type: ToastKind) => void;
+export interface ToastAction { label: string; run(): void }
+export type ShowToast = (message: string, type: ToastKind, action?: ToastAction) => void;
 
 export const PARSE_FAILED = 'Parse failed';
 export const IMAGE_FAILED = '图片解析失败';

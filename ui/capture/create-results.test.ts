@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmationActions, createParsedResults, eventSpan, handleParsedResults } from './create-results';
 import { eventResult, harness, NOW, result, type Harness } from './test-fixtures';
 
@@ -25,6 +25,15 @@ describe('handleParsedResults', () => {
     expect(h.core.tasks).toHaveLength(outcome === 'created' ? count : 0);
   });
 
+  it('shows an uncertain result before creating it, even with confirmBeforeCreate off', async () => {
+    const doubt = { confidence: 'uncertain' as const, needsReview: true };
+    expect(await handleParsedResults([result(doubt)], h.deps)).toBe('mini-card');
+    expect(await handleParsedResults([result(), result(doubt)], h.deps)).toBe('confirmation');
+    expect(h.core.tasks).toHaveLength(0);
+    // Marked for review without doubt (a model's undated to-do): created at once.
+    expect(await handleParsedResults([result({ needsReview: true, confidence: 'medium' })], h.deps)).toBe('created');
+  });
+
   it('an empty or missing list is no result', async () => {
     expect(await handleParsedResults([], h.deps)).toBe('none');
     expect(h.ai.getState().error).toBe('No results');
@@ -41,17 +50,46 @@ describe('handleParsedResults', () => {
 
 describe('createParsedResults', () => {
   it.each([
-    [1, 'AI 已创建 ✓'],
-    [2, 'AI 已创建 2 项 ✓'],
+    [1, '已创建：买牛奶'],
+    [2, '已创建：买牛奶；买牛奶'],
   ])('toasts once for %i created', async (n, text) => {
     await createParsedResults(Array.from({ length: n }, () => result()), h.deps);
-    expect(h.toasts).toEqual([{ message: text, type: 'success' }]);
+    expect(h.toasts).toMatchObject([{ message: text, type: 'success', action: { label: '撤销' } }]);
   });
 
   it('counts only what the core created', async () => {
     h.core.refuseTitles.add('坏');
     expect(await createParsedResults([result({ title: '坏' }), result({ title: '好' })], h.deps)).toBe(1);
-    expect(h.toasts).toEqual([{ message: 'AI 已创建 ✓', type: 'success' }]);
+    expect(h.toasts).toMatchObject([{ message: '已创建：好', type: 'success' }]);
+  });
+
+  it('names what was made and when', async () => {
+    const today18 = Math.floor(new Date(new Date(NOW * 1000).setHours(18, 0, 0, 0)).getTime() / 1000);
+    const tomorrow9 = Math.floor(new Date(new Date(NOW * 1000 + 86_400_000).setHours(9, 30, 0, 0)).getTime() / 1000);
+    const far = Math.floor(new Date(2030, 2, 5, 8, 5).getTime() / 1000);
+    await createParsedResults([
+      result({ title: '交报告', dueDate: today18 }),
+      eventResult({ title: '开会', startTime: tomorrow9, endTime: tomorrow9 + 3600 }),
+      result({ title: '续签', dueDate: far }),
+    ], h.deps);
+    expect(h.toasts[0].message).toBe('已创建：交报告 · 今天 18:00；开会 · 明天 09:30；续签 · 3月5日 08:05');
+  });
+
+  it('takes back everything it names on undo', async () => {
+    await createParsedResults([result({ title: '交报告' }), eventResult()], h.deps);
+    h.toasts[0].action?.run();
+    await vi.waitFor(() => expect(h.toasts.at(-1)).toEqual({ message: '已撤销', type: 'info' }));
+    expect(h.core.calls.filter((c) => c.op.endsWith('.delete'))).toEqual([
+      { op: 'tasks.delete', args: ['t1'] },
+      { op: 'events.delete', args: ['e1'] },
+    ]);
+  });
+
+  it('says so when the undo was refused', async () => {
+    await createParsedResults([result()], h.deps);
+    h.core.refuseDelete = true;
+    h.toasts[0].action?.run();
+    await vi.waitFor(() => expect(h.toasts.at(-1)).toEqual({ message: '撤销失败', type: 'error' }));
   });
 
   it('creates an event with its span, place and notes and no reminder choice of its own', async () => {
@@ -64,11 +102,22 @@ describe('createParsedResults', () => {
     expect(Object.keys(h.core.events[0])).toEqual(['title', 'startDate', 'endDate', 'isAllDay']);
   });
 
-  it('creates a task without a category, recurrence ignored', async () => {
-    await createParsedResults([result({ title: '交报告', dueDate: 5000, reminderDate: 3200, priority: 2, remark: '第三版', subTasks: ['写', '改'], recurrenceType: 'daily' })], h.deps);
+  it('creates a task without a category', async () => {
+    await createParsedResults([result({ title: '交报告', dueDate: 5000, reminderDate: 3200, priority: 2, remark: '第三版', subTasks: ['写', '改'] })], h.deps);
     expect(h.core.tasks).toEqual([{
       title: '交报告', dueDate: 5000, reminderDate: 3200, priority: 2, location: null, notes: '第三版', subTasks: ['写', '改'], category: 'none', customCategoryId: null,
     }]);
+  });
+
+  it('gives a repeating task its recurrence fields', async () => {
+    await createParsedResults([
+      result({ title: '健身', recurrenceType: 'custom_weekly', weekDays: [1, 3, 5] }),
+      result({ title: '浇花', recurrenceType: 'daily', recurrenceInterval: 3 }),
+    ], h.deps);
+    expect(h.core.tasks).toMatchObject([
+      { title: '健身', recurrenceType: 'custom_weekly', recurrenceEndType: 'never', recurrenceWeekDays: [1, 3, 5], recurrenceMonthDays: [], recurrenceInterval: 1 },
+      { title: '浇花', recurrenceType: 'daily', recurrenceInterval: 3 },
+    ]);
   });
 });
 

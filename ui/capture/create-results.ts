@@ -5,9 +5,9 @@ import type { ParsedResult } from '../../contract/ai';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
 import type { SubTaskItem, TaskInput } from '../../contract/task';
-import { fillPlaceholders, t } from '../texts';
+import { fillPlaceholders, getUiLanguage, t } from '../texts';
 import { NO_RESULTS, type AiState, type ShowToast } from './ai-store';
-import { HOUR, isEventResult } from './parsed-result';
+import { createdLine, HOUR, isEventResult } from './parsed-result';
 
 export interface CategoryFields {
   category: string;
@@ -18,6 +18,9 @@ export interface CreationDeps {
   /** The tasks store's `createTask`: the core's reply, with the new id when it is `ok`. */
   createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>>;
   createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
+  /** Takes back what a creation made (the toast's undo). */
+  deleteTask(id: string): Promise<ServiceResult>;
+  deleteEvent(id: string): Promise<ServiceResult>;
   toast: ShowToast;
   /** Unix seconds. */
   nowSeconds(): number;
@@ -76,9 +79,22 @@ export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'now
   return { kind: 'task', fields: taskFields(result, 0, deps.categoryFields(null)) };
 }
 
+/** A repeating result's recurrence fields; none for a one-off. */
+function recurrenceFields(result: ParsedResult): TaskInput {
+  if (!result.recurrenceType || result.recurrenceType === 'none') return {};
+  return {
+    recurrenceType: result.recurrenceType,
+    recurrenceEndType: result.recurrenceEndType ?? 'never',
+    recurrenceWeekDays: [...(result.weekDays ?? [])],
+    recurrenceMonthDays: [...(result.monthDays ?? [])],
+    recurrenceInterval: result.recurrenceInterval ?? 1,
+  };
+}
+
 /** A task's fields from a result; the two ways of creating differ in the default priority and the category. */
 function taskFields(result: ParsedResult, defaultPriority: number, category: CategoryFields): TaskInput {
   return {
+    ...recurrenceFields(result),
     title: result.title,
     dueDate: result.dueDate ?? null,
     reminderDate: result.reminderDate ?? null,
@@ -92,31 +108,63 @@ function taskFields(result: ParsedResult, defaultPriority: number, category: Cat
 
 type Made = { kind: 'event'; fields: EventInput } | { kind: 'task'; fields: TaskInput };
 
-/** Creates one record through its store; a store that throws counts as a refusal. */
-async function createMade(made: Made, deps: CreationDeps): Promise<boolean> {
+/** What one creation made, to be named in the toast and taken back by its undo. */
+interface Created { kind: 'event' | 'task'; id: string; result: ParsedResult }
+
+/** Creates one record through its store and answers its id; a store that throws counts as a refusal. */
+async function createMadeId(made: Made, deps: CreationDeps): Promise<string | null> {
   try {
     const reply = made.kind === 'event' ? await deps.createEvent(made.fields) : await deps.createTask(made.fields);
-    return reply.ok;
+    return reply.ok ? reply.id : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-async function createDirect(result: ParsedResult, deps: CreationDeps): Promise<'event' | 'task' | null> {
+async function createMade(made: Made, deps: CreationDeps): Promise<boolean> {
+  return (await createMadeId(made, deps)) !== null;
+}
+
+async function createDirect(result: ParsedResult, deps: CreationDeps): Promise<Created | null> {
   const made = directFields(result, deps);
-  return (await createMade(made, deps)) ? made.kind : null;
+  const id = await createMadeId(made, deps);
+  return id === null ? null : { kind: made.kind, id, result };
+}
+
+async function undoCreated(created: readonly Created[], deps: CreationDeps): Promise<void> {
+  let failed = false;
+  for (const item of created) {
+    try {
+      const reply = item.kind === 'event' ? await deps.deleteEvent(item.id) : await deps.deleteTask(item.id);
+      if (!reply.ok) failed = true;
+    } catch {
+      failed = true;
+    }
+  }
+  deps.toast(t(failed ? 'quickCreate.undoFailed' : 'quickCreate.undone'), failed ? 'error' : 'info');
+}
+
+/** "已创建：交报告 · 明天 18:00", with an undo of everything it names. */
+function createdToast(created: readonly Created[], deps: CreationDeps): void {
+  const chinese = getUiLanguage() !== 'en';
+  const dayWords = { today: t('schedule.today'), tomorrow: t('schedule.tomorrow') };
+  const items = created.map((c) => createdLine(c.result, deps.nowSeconds(), chinese, dayWords)).join(chinese ? '；' : '; ');
+  deps.toast(fillPlaceholders('quickCreate.createdItems', { items }), 'success', {
+    label: t('quickCreate.undo'),
+    run: () => void undoCreated(created, deps),
+  });
 }
 
 /** Creates each result in turn; one toast for what was created. Answers the count. */
 export async function createParsedResults(results: readonly ParsedResult[], deps: CreationDeps): Promise<number> {
-  let created = 0;
+  const created: Created[] = [];
   for (const result of results) {
-    if (await createDirect(result, deps)) created += 1;
+    const made = await createDirect(result, deps);
+    if (made) created.push(made);
   }
-  if (created === 1) deps.toast(t('quickCreate.aiCreated'), 'success');
-  else if (created > 1) deps.toast(fillPlaceholders('quickCreate.aiCreatedMany', { n: created }), 'success');
+  if (created.length > 0) createdToast(created, deps);
   else if (results.length > 0) deps.toast(t('category.saveFailed'), 'error');
-  return created;
+  return created.length;
 }
 
 export async function handleParsedResults(results: readonly ParsedResult[] | null, deps: ResultDeps): Promise<HandledResults> {
@@ -127,7 +175,8 @@ export async function handleParsedResults(results: readonly ParsedResult[] | nul
   }
   const list = [...results];
   ai.setState({ parsedResults: list });
-  const mode = creationMode(list.length, deps.confirmBeforeCreate());
+  // What the reading was not sure of is shown before it is created, whatever the setting.
+  const mode = creationMode(list.length, deps.confirmBeforeCreate() || list.some((r) => r.confidence === 'uncertain'));
   if (mode === 'mini-card') {
     ai.setState({ miniCardResult: list[0] });
     return 'mini-card';
@@ -139,17 +188,17 @@ export async function handleParsedResults(results: readonly ParsedResult[] | nul
   return (await createParsedResults(list, deps)) > 0 ? 'created' : 'not-created';
 }
 
-/** The success toast of one confirmed item. */
-function createdToast(kind: 'event' | 'task', deps: CreationDeps): void {
+/** The success toast of one item confirmed in the panel. */
+function confirmedToast(kind: 'event' | 'task', deps: CreationDeps): void {
   deps.toast(`${t(kind === 'event' ? 'event.create' : 'task.create')} ✓`, 'success');
 }
 
 /** The mini card's confirm: one item as a direct creation. Answers whether it was created. */
 export async function confirmMiniCard(result: ParsedResult, deps: CreationDeps): Promise<boolean> {
-  const kind = await createDirect(result, deps);
-  if (kind) createdToast(kind, deps);
+  const made = await createDirect(result, deps);
+  if (made) createdToast([made], deps);
   else deps.toast(t('category.saveFailed'), 'error');
-  return kind !== null;
+  return made !== null;
 }
 
 /** What a confirmation card adds to its result. */
@@ -214,7 +263,7 @@ export class ConfirmationActions {
         this.deps.toast(t('category.saveFailed'), 'error');
         return false;
       }
-      createdToast(made.kind, this.deps);
+      confirmedToast(made.kind, this.deps);
       this.ai.getState().noteConfirmationCreated();
       this.removePending(original);
       return true;

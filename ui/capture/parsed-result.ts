@@ -90,3 +90,23 @@ export function formatParsedTime(result: ParsedResult, chinese: boolean): string
   }
   return text;
 }
+
+/** Whole calendar days from the day of `from` to the day of `to`. */
+function calendarDays(from: Date, to: Date): number {
+  const a = new Date(from.getFullYear(), from.getMonth(), from.getDate(), 12);
+  const b = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 12);
+  return Math.round((b.getTime() - a.getTime()) / 86_400_000);
+}
+
+/**
+ * What the created toast says of one item: its title and, when it has one, its time with
+ * today and tomorrow named ("交报告 · 明天 18:00").
+ */
+export function createdLine(result: ParsedResult, nowSeconds: number, chinese: boolean, dayWords: { today: string; tomorrow: string }): string {
+  const at = isEventResult(result) ? (result.startTime ?? result.dueDate) : result.dueDate;
+  if (at === null || at === undefined) return result.title;
+  const d = new Date(at * 1000);
+  const days = calendarDays(new Date(nowSeconds * 1000), d);
+  const day = days === 0 ? dayWords.today : days === 1 ? dayWords.tomorrow : dateText(d, chinese);
+  return `${result.title} · ${day} ${timeText(d, chinese)}`;
+}

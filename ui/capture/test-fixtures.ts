@@ -5,7 +5,7 @@ import type { ParsedResult, ParseImageRequest, TranscribeAudioRequest } from '..
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
 import type { TaskInput } from '../../contract/task';
-import { createAiStore, type AiCalls, type AiState, type ToastKind } from './ai-store';
+import { createAiStore, type AiCalls, type AiState, type ToastAction, type ToastKind } from './ai-store';
 import type { CaptureDeps, RecorderLike } from './capture-controller';
 import { manualResult } from './parsed-result';
 
@@ -81,6 +81,18 @@ export class FakeCore implements AiCalls {
     this.events.push(fields);
     return { ok: true, id: `e${this.events.length}` };
   }
+
+  refuseDelete = false;
+
+  async deleteTask(id: string): Promise<ServiceResult> {
+    this.record('tasks.delete', [id]);
+    return this.refuseDelete ? { ok: false, error: '删除失败' } : { ok: true };
+  }
+
+  async deleteEvent(id: string): Promise<ServiceResult> {
+    this.record('events.delete', [id]);
+    return this.refuseDelete ? { ok: false, error: '删除失败' } : { ok: true };
+  }
 }
 
 export class FakeRecorder implements RecorderLike {
@@ -116,7 +128,7 @@ export class FakeRecorder implements RecorderLike {
 export interface Harness {
   core: FakeCore;
   ai: StoreApi<AiState>;
-  toasts: { message: string; type: ToastKind }[];
+  toasts: { message: string; type: ToastKind; action?: ToastAction }[];
   deps: CaptureDeps;
   recorders: FakeRecorder[];
   intervals: { fn: () => void; ms: number; cleared: boolean }[];
@@ -129,7 +141,7 @@ export const NOW = 1_900_000_000;
 export function harness(): Harness {
   const core = new FakeCore();
   const toasts: Harness['toasts'] = [];
-  const toast = (message: string, type: ToastKind) => { toasts.push({ message, type }); };
+  const toast = (message: string, type: ToastKind, action?: ToastAction) => { toasts.push(action ? { message, type, action } : { message, type }); };
   const ai = createAiStore(core, toast);
   const recorders: FakeRecorder[] = [];
   const intervals: Harness['intervals'] = [];
@@ -142,6 +154,8 @@ export function harness(): Harness {
     nowSeconds: () => NOW,
     createTask: (f) => core.createTask(f),
     createEvent: (f) => core.createEvent(f),
+    deleteTask: (id) => core.deleteTask(id),
+    deleteEvent: (id) => core.deleteEvent(id),
     categoryFields: (id) => ({ category: id === null ? 'none' : 'work', customCategoryId: id }),
     confirmBeforeCreate: () => settings.confirmBeforeCreate,
     createRecorder: () => {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { Event } from '../../contract/event';
+import type { Event, EventPatch } from '../../contract/event';
 import { ICLOUD_SOURCE } from '../stores/event-store';
 import { eventStore, taskStore, useCategories, useEvents, useTasks } from '../stores';
 import { EventDetailPanel } from './EventDetailPanel';
@@ -21,12 +21,24 @@ export function isReadOnlyEvent(event: Pick<Event, 'source'>): boolean {
   return event.source === ICLOUD_SOURCE;
 }
 
-/** The event panel of the events store's selection: read-only for iCloud events. */
-export function EventPanelHost() {
+/**
+ * The event panel of the events store's selection: read-only for iCloud events. `onChanged`
+ * hears of every saved change and delete, for a page that shows more than today's events.
+ */
+export function EventPanelHost({ onChanged }: { onChanged?: () => void } = {}) {
   const event = useEvents((s) => s.selectedEvent);
   const close = useCallback(() => eventStore.getState().selectEvent(null), []);
+  const updateEvent = useCallback(async (patch: EventPatch) => {
+    const reply = await eventStore.getState().updateEvent(patch);
+    if (reply.ok) onChanged?.();
+    return reply;
+  }, [onChanged]);
+  const deleteEvent = useCallback(async (id: string) => {
+    const reply = await eventStore.getState().deleteEvent(id);
+    if (reply.ok) onChanged?.();
+    return reply;
+  }, [onChanged]);
   if (!event) return null;
   if (isReadOnlyEvent(event)) return <ReadOnlyEventPanel key={event.id} event={event} close={close} />;
-  const { updateEvent, deleteEvent } = eventStore.getState();
   return <EventDetailPanel key={event.id} event={event} updateEvent={updateEvent} deleteEvent={deleteEvent} close={close} />;
 }

@@ -36,4 +36,14 @@ describe('toast store', () => {
     vi.advanceTimersByTime(3000);
     expect(store.getState().toasts).toEqual([]);
   });
+
+  it('keeps a toast with a button for 6000 ms', () => {
+    const store = createToastStore();
+    const run = vi.fn();
+    store.getState().addToast('已完成', 'success', { label: '取消完成', run });
+    vi.advanceTimersByTime(5999);
+    expect(store.getState().toasts).toEqual([{ id: '1', message: '已完成', type: 'success', action: { label: '取消完成', run } }]);
+    vi.advanceTimersByTime(1);
+    expect(store.getState().toasts).toEqual([]);
+  });
 });

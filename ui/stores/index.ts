@@ -2,7 +2,8 @@
 import { useStore } from 'zustand';
 import { createAuthStore, type AuthState } from '../account/auth-store';
 import { bridge } from '../bridge/page-bridge';
-import { getUiLanguage } from '../texts';
+import { getUiLanguage, t } from '../texts';
+import { addToast } from '../shell/toast-store';
 import { storedAppearanceMode } from '../shell/theme';
 import { createCategoryStore, type CategoryState } from './category-store';
 import { createEventStore, type EventState } from './event-store';
@@ -11,7 +12,19 @@ import { createUiSettingsStore, type UiSettingsState } from './ui-settings-store
 
 export const uiSettingsStore = createUiSettingsStore(bridge, { initialAppearanceMode: storedAppearanceMode() });
 export const categoryStore = createCategoryStore(bridge);
-export const taskStore = createTaskStore(bridge);
+export const taskStore = createTaskStore(bridge, console, { onCompleted: offerUndo });
+
+/** Right after a completion anywhere in the window, a toast offers to take it back. */
+function offerUndo({ id, title }: { id: string; title: string }): void {
+  addToast(title ? t('task.completedToast', { title }) : t('sidebar.history'), 'success', {
+    label: t('task.incomplete'),
+    run: () => {
+      void taskStore.getState().toggleComplete(id, true).then((reply) => {
+        if (!reply.ok) addToast(t('common.saveFailed'), 'error');
+      });
+    },
+  });
+}
 export const eventStore = createEventStore(bridge, {
   locale: () => (getUiLanguage() === 'en' ? 'en-US' : 'zh-CN'),
 });

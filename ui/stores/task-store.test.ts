@@ -88,4 +88,18 @@ describe('TaskStore', () => {
     expect(await store.getState().getStats()).toEqual(EMPTY_STATS);
     expect(log.lines[0][0]).toBe('Failed to get stats:');
   });
+
+  it('tells of an accepted completion with its title, and of no undo or refusal', async () => {
+    const { api, lists } = fakeTasks();
+    const onCompleted = vi.fn();
+    const store = createTaskStore(api, quietLog(), { onCompleted });
+    lists.today = [makeTask({ id: 'a', title: '买牛奶' })];
+    await store.getState().loadToday();
+    await store.getState().toggleComplete('a', false);
+    await store.getState().toggleComplete('unknown', false);
+    await store.getState().toggleComplete('a', true);
+    api.tasksComplete.mockResolvedValueOnce({ ok: false, error: '待办不存在' } as never);
+    await store.getState().toggleComplete('a', false);
+    expect(onCompleted.mock.calls).toEqual([[{ id: 'a', title: '买牛奶' }], [{ id: 'unknown', title: '' }]]);
+  });
 });

@@ -37,7 +37,12 @@ function list<T>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply as T[]) : [];
 }
 
-export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = console): StoreApi<TaskState> {
+export interface TaskStoreHooks {
+  /** After a completion the core accepted, with the title as the lists showed it ('' when unknown). */
+  onCompleted?(task: { id: string; title: string }): void;
+}
+
+export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = console, hooks: TaskStoreHooks = {}): StoreApi<TaskState> {
   return createStore<TaskState>()((set, get) => {
     const mergeIntoSelected = (id: string, changes: Partial<Task>) => {
       const selected = get().selectedTask;
@@ -78,6 +83,11 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       toggleComplete: async (id, isCompletedNow) => {
         const reply = await serviceCall(() => (isCompletedNow ? api.tasksIncomplete(id) : api.tasksComplete(id)));
         if (!reply.ok) return reply;
+        if (!isCompletedNow && hooks.onCompleted) {
+          const { todayTasks, overdueTasks, inboxTasks, selectedTask } = get();
+          const shown = [selectedTask, ...todayTasks, ...overdueTasks, ...inboxTasks].find((t) => t?.id === id);
+          hooks.onCompleted({ id, title: shown?.title ?? '' });
+        }
         await get().loadToday();
         mergeIntoSelected(id, { isCompleted: !isCompletedNow });
         return reply;

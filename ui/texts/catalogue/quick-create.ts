@@ -39,6 +39,10 @@ export const zhHans = {
   'quickCreate.addSubtask': '添加子任务',
   'quickCreate.create': '创建',
   'quickCreate.titleRequired': '请填写标题',
+  'quickCreate.createdItems': '已创建：{items}',
+  'quickCreate.undo': '撤销',
+  'quickCreate.undone': '已撤销',
+  'quickCreate.undoFailed': '撤销失败',
 } satisfies GroupTable<'quickCreate'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -80,4 +84,8 @@ export const en: SameKeys<typeof zhHans> = {
   'quickCreate.addSubtask': 'Add subtask',
   'quickCreate.create': 'Create',
   'quickCreate.titleRequired': 'Please enter a title',
+  'quickCreate.createdItems': 'Created: {items}',
+  'quickCreate.undo': 'Undo',
+  'quickCreate.undone': 'Undone',
+  'quickCreate.undoFailed': 'Could not undo',
 };

@@ -11,6 +11,16 @@ export const zhHans = {
   'schedule.today': '今天',
   'schedule.tomorrow': '明天',
   'schedule.empty': '暂无日程',
+  'schedule.previous': '上一个',
+  'schedule.next': '下一个',
+  'schedule.mode.day': '日视图',
+  'schedule.mode.week': '周视图',
+  'schedule.mode.month': '月视图',
+  'schedule.mode.year': '年视图',
+  'schedule.itemLabel': '{title}，{time}',
+  'schedule.slotLabel': '{time} 新建日程',
+  'schedule.cellLabel': '{date}，{count} 项：{titles}',
+  'schedule.moved': '已移动日程',
 } satisfies GroupTable<'schedule'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -24,4 +34,14 @@ export const en: SameKeys<typeof zhHans> = {
   'schedule.today': 'Today',
   'schedule.tomorrow': 'Tomorrow',
   'schedule.empty': 'No events',
+  'schedule.previous': 'Previous',
+  'schedule.next': 'Next',
+  'schedule.mode.day': 'Day view',
+  'schedule.mode.week': 'Week view',
+  'schedule.mode.month': 'Month view',
+  'schedule.mode.year': 'Year view',
+  'schedule.itemLabel': '{title}, {time}',
+  'schedule.slotLabel': 'New event at {time}',
+  'schedule.cellLabel': '{date}, {count} items: {titles}',
+  'schedule.moved': 'Event moved',
 };

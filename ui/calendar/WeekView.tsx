@@ -1,0 +1,84 @@
+import { memo } from 'react';
+import type { Event } from '../../contract/event';
+import { EventBlock } from './EventBlock';
+import { SlotColumn } from './DayTimeline';
+import { useFrameSteps } from './use-frame-steps';
+
+const COLUMN_PLACEMENT = { left: 2, right: 2 };
+
+interface WeekColumnProps {
+  day: number;
+  events: readonly Event[];
+  onSelect(event: Event): void;
+  onSlot(day: number, moment: number): void;
+}
+
+/** One day of the week: its slots and its timed events, on top of each other where they overlap. */
+const WeekColumn = memo(function WeekColumn({ day, events, onSelect, onSlot }: WeekColumnProps) {
+  return (
+    <div className="week-column timeline-body">
+      <SlotColumn day={day} hourLabels={false} onSlot={(moment) => onSlot(day, moment)} />
+      {events.map((event) => (
+        <EventBlock key={event.id} event={event} placement={COLUMN_PLACEMENT} onSelect={onSelect} />
+      ))}
+    </div>
+  );
+});
+
+/** Hour marks beside the seven columns, so that the week can be read without a day timeline. */
+function HourGutter() {
+  return (
+    <div className="week-gutter" aria-hidden="true">
+      {Array.from({ length: 24 }, (_, h) => (
+        <span key={h} className="week-gutter-hour" style={{ top: h * 60 }}>{`${String(h).padStart(2, '0')}:00`}</span>
+      ))}
+    </div>
+  );
+}
+
+export interface WeekViewProps {
+  days: readonly number[];
+  eventsByDay: ReadonlyMap<number, readonly Event[]>;
+  onSelect(event: Event): void;
+  onSlot(day: number, moment: number): void;
+}
+
+const NONE: readonly Event[] = [];
+
+export function WeekView({ days, eventsByDay, onSelect, onSlot }: WeekViewProps) {
+  // A full week can hold hundreds of blocks: a day per frame keeps each step short.
+  const shown = useFrameSteps(days.length, eventsByDay);
+  return (
+    <div className="week-columns">
+      <HourGutter />
+      {days.map((day, i) => (i < shown
+        ? <WeekColumn key={day} day={day} events={eventsByDay.get(day) ?? NONE} onSelect={onSelect} onSlot={onSlot} />
+        : <div key={day} className="week-column timeline-body" />))}
+    </div>
+  );
+}
+
+export interface WeekHeadersProps {
+  days: readonly number[];
+  today: number;
+  locale: string;
+  lunar: ((day: number) => string) | null;
+}
+
+export function WeekHeaders({ days, today, locale, lunar }: WeekHeadersProps) {
+  return (
+    <div className="week-headers">
+      <span aria-hidden="true" />
+      {days.map((day) => {
+        const d = new Date(day * 1000);
+        return (
+          <div key={day} className={`week-header${day === today ? ' is-today' : ''}`} aria-current={day === today ? 'date' : undefined}>
+            <span className="week-weekday">{d.toLocaleDateString(locale, { weekday: 'narrow' })}</span>
+            <span className="week-daynum">{d.getDate()}</span>
+            {lunar && <span className="week-lunar">{lunar(day)}</span>}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

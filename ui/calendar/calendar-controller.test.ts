@@ -1,0 +1,174 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { EventInput } from '../../contract/event';
+import type { ServiceResult } from '../../contract/service-result';
+import type { Task } from '../../contract/task';
+import { makeTask } from '../stores/test-fixtures';
+import { createCalendarStore, quickSlotAt, type CalendarDeps } from './calendar-controller';
+import { calendarKeyAction } from './calendar-keys';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const local = (y: number, m: number, d: number, h = 0, min = 0) => Math.floor(new Date(y, m - 1, d, h, min).getTime() / 1000);
+const TODAY = local(2026, 3, 10);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+function setup(over: Partial<CalendarDeps> = {}) {
+  const ranges: [number, number][] = [];
+  const taskRanges: [number, number][] = [];
+  const toasts: [string, string][] = [];
+  const created: EventInput[] = [];
+  const deps: CalendarDeps = {
+    today: () => TODAY,
+    loadRange: async (start, end) => { ranges.push([start, end]); },
+    findTasksByDueRange: async (start, end) => { taskRanges.push([start, end]); return []; },
+    createEvent: async (fields) => { created.push(fields); return { ok: true, id: 'new' }; },
+    toast: (message, type) => toasts.push([message, type]),
+    texts: { created: '新建日程', failed: '保存失败' },
+    log: { warn: () => undefined },
+    ...over,
+  };
+  return { store: createCalendarStore(deps), ranges, taskRanges, toasts, created };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('calendar page state', () => {
+  it('starts on today in day mode and loads each period it moves to', async () => {
+    const { store, ranges } = setup();
+    expect(store.getState()).toMatchObject({ anchor: TODAY, mode: 'day', direction: 'none' });
+    await store.getState().reload();
+    store.getState().move('next');
+    expect(store.getState().direction).toBe('next');
+    store.getState().setMode('week');
+    expect(store.getState().direction).toBe('none');
+    await flush();
+    expect(ranges).toEqual([
+      [TODAY, TODAY + 86400],
+      [TODAY + 86400, TODAY + 2 * 86400],
+      [local(2026, 3, 9), local(2026, 3, 16)],
+    ]);
+  });
+
+  it('returns to the last grid mode from the list; moves do nothing in the list', () => {
+    const { store } = setup();
+    store.getState().setMode('month');
+    store.getState().setMode('list');
+    const anchor = store.getState().anchor;
+    store.getState().move('next');
+    expect(store.getState().anchor).toBe(anchor);
+    store.getState().showGrid();
+    expect(store.getState().mode).toBe('month');
+  });
+
+  it('asks in month mode for the open tasks of all 42 shown days and keeps open dated ones', async () => {
+    const due = local(2026, 3, 20, 9);
+    const { store, taskRanges } = setup({
+      findTasksByDueRange: async (start, end) => {
+        taskRanges.push([start, end]);
+        return [makeTask({ id: 'a', dueDate: due }), makeTask({ id: 'done', dueDate: due, isCompleted: true }), makeTask({ id: 'undated', dueDate: null })];
+      },
+    });
+    store.getState().setMode('month');
+    await flush();
+    expect(taskRanges).toEqual([[local(2026, 2, 23), local(2026, 4, 6)]]);
+    expect(store.getState().monthTasks.map((t) => t.id)).toEqual(['a']);
+    store.getState().setMode('day');
+    await flush();
+    expect(store.getState().monthTasks).toEqual([]);
+  });
+
+  it('drops a task reply that arrives after the period changed, and empties on a failure', async () => {
+    const first = deferred<Task[]>();
+    const second = deferred<Task[]>();
+    const replies = [first, second];
+    const { store } = setup({ findTasksByDueRange: () => replies.shift()!.promise });
+    store.getState().setMode('month');
+    store.getState().move('next');
+    second.resolve([makeTask({ id: 'april', dueDate: local(2026, 4, 3) })]);
+    await flush();
+    first.resolve([makeTask({ id: 'march', dueDate: local(2026, 3, 3) })]);
+    await flush();
+    expect(store.getState().monthTasks.map((t) => t.id)).toEqual(['april']);
+
+    const failing = setup({ findTasksByDueRange: () => Promise.reject(new Error('down')) });
+    failing.store.getState().setMode('month');
+    await flush();
+    expect(failing.store.getState().monthTasks).toEqual([]);
+  });
+
+  it('rounds a quick slot down to its half hour', () => {
+    expect(quickSlotAt(local(2026, 3, 10, 14, 47))).toEqual({ start: local(2026, 3, 10, 14, 30), end: local(2026, 3, 10, 15) });
+  });
+
+  it('creates a quick event with the trimmed title, toasts, closes and reloads', async () => {
+    const { store, created, toasts, ranges } = setup();
+    store.getState().openQuickSlot(local(2026, 3, 10, 14, 10));
+    store.getState().setQuickTitle('   ');
+    await store.getState().submitQuick();
+    expect(created).toEqual([]);
+    store.getState().setQuickTitle('  周会 ');
+    await store.getState().submitQuick();
+    expect(created).toEqual([{ title: '周会', startDate: local(2026, 3, 10, 14), endDate: local(2026, 3, 10, 14, 30), isAllDay: false, reminderOffset: 0 }]);
+    expect(toasts).toEqual([['新建日程', 'success']]);
+    expect(store.getState()).toMatchObject({ quickSlot: null, quickTitle: '' });
+    expect(ranges).toHaveLength(1);
+  });
+
+  it('keeps the form and its title when the create is refused or fails', async () => {
+    for (const createEvent of [
+      async (): Promise<ServiceResult<{ id: string }>> => ({ ok: false, error: '缺少数据' }),
+      () => Promise.reject(new Error('socket closed')),
+    ]) {
+      const { store, toasts } = setup({ createEvent });
+      store.getState().openQuickSlot(local(2026, 3, 10, 9));
+      store.getState().setQuickTitle('周会');
+      await store.getState().submitQuick();
+      expect(store.getState()).toMatchObject({ quickTitle: '周会', creating: false });
+      expect(store.getState().quickSlot).not.toBeNull();
+      expect(toasts).toEqual([['保存失败', 'error']]);
+    }
+  });
+
+  it('opens a day with the form for a week slot, and a month from the year', () => {
+    const { store } = setup();
+    store.getState().setMode('week');
+    const wednesday = local(2026, 3, 11);
+    store.getState().openDay(wednesday);
+    store.getState().openQuickSlot(local(2026, 3, 11, 14));
+    expect(store.getState()).toMatchObject({ mode: 'day', anchor: wednesday, quickSlot: { start: local(2026, 3, 11, 14), end: local(2026, 3, 11, 14, 30) } });
+    store.getState().openMonth(local(2026, 7, 19));
+    expect(store.getState()).toMatchObject({ mode: 'month', anchor: local(2026, 7, 1) });
+  });
+});
+
+describe('calendar keys', () => {
+  const target = (over: Partial<Parameters<typeof calendarKeyAction>[1]> = {}) => ({
+    quickSlot: null, mode: 'week' as const, move: vi.fn(), backToToday: vi.fn(), setMode: vi.fn(), ...over,
+  });
+  it.each<[string, string, unknown[]]>([
+    ['ArrowLeft', 'move', ['previous']],
+    ['ArrowRight', 'move', ['next']],
+    ['t', 'backToToday', []],
+    ['T', 'backToToday', []],
+    ['d', 'setMode', ['day']],
+    ['W', 'setMode', ['week']],
+    ['m', 'setMode', ['month']],
+    ['y', 'setMode', ['year']],
+  ])('%s calls %s', (key, action, args) => {
+    const state = target();
+    calendarKeyAction(key, state)?.();
+    expect((state as unknown as Record<string, ReturnType<typeof vi.fn>>)[action]).toHaveBeenCalledWith(...args);
+  });
+
+  it('leaves other keys, the list mode\'s arrows and an open quick form alone', () => {
+    expect(calendarKeyAction('x', target())).toBeNull();
+    expect(calendarKeyAction('ArrowLeft', target({ mode: 'list' }))).toBeNull();
+    expect(calendarKeyAction('d', target({ quickSlot: { start: 0, end: 1800 } }))).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+// The Calendar page's state and its moves, apart from React: the anchor day, the mode, the
+// quick-create slot and, in month mode, the open tasks due in the shown weeks.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { EventInput } from '../../contract/event';
+import type { ServiceResult } from '../../contract/service-result';
+import type { Task } from '../../contract/task';
+import {
+  monthGridPeriod, monthStart, movedAnchor, periodOf, type CalendarMode, type GridMode, type MoveDirection, type Period,
+} from './calendar-period';
+
+export const SLOT_SECONDS = 1800;
+
+export interface QuickSlot {
+  start: number;
+  end: number;
+}
+
+export interface CalendarState {
+  anchor: number;
+  mode: CalendarMode;
+  /** The grid mode the grid button returns to. */
+  lastGridMode: GridMode;
+  /** Side the content enters from: the last move's, none after a mode change or a return to today. */
+  direction: MoveDirection | 'none';
+  quickSlot: QuickSlot | null;
+  quickTitle: string;
+  creating: boolean;
+  monthTasks: Task[];
+}
+
+export interface CalendarActions {
+  setMode(mode: CalendarMode): void;
+  showGrid(): void;
+  move(direction: MoveDirection): void;
+  backToToday(): void;
+  /** Day mode on `day` (a local midnight). */
+  openDay(day: number): void;
+  /** Month mode on the month of `day`. */
+  openMonth(day: number): void;
+  openQuickSlot(moment: number): void;
+  closeQuick(): void;
+  setQuickTitle(text: string): void;
+  submitQuick(): Promise<void>;
+  /** Loads the shown period again (after a change, on a change notice). */
+  reload(): Promise<void>;
+}
+
+export interface CalendarDeps {
+  today(): number;
+  loadRange(start: number, end: number): Promise<void>;
+  findTasksByDueRange(start: number, end: number): Promise<Task[]>;
+  createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
+  toast(message: string, type: 'success' | 'error'): void;
+  texts: { created: string; failed: string };
+  log?: Pick<Console, 'warn'>;
+}
+
+export type CalendarStore = StoreApi<CalendarState & CalendarActions>;
+
+export function quickSlotAt(moment: number): QuickSlot {
+  const start = Math.floor(moment / SLOT_SECONDS) * SLOT_SECONDS;
+  return { start, end: start + SLOT_SECONDS };
+}
+
+export function shownPeriod(state: Pick<CalendarState, 'mode' | 'anchor'>, today: number): Period {
+  return periodOf(state.mode, state.anchor, today);
+}
+
+export function createCalendarStore(deps: CalendarDeps): CalendarStore {
+  const log = deps.log ?? console;
+  // Each load gets a number; a task reply of an older load is dropped.
+  let loadNumber = 0;
+
+  const store = createStore<CalendarState & CalendarActions>()((set, get) => {
+    const load = async (): Promise<void> => {
+      const number = ++loadNumber;
+      const { mode, anchor } = get();
+      const { start, end } = periodOf(mode, anchor, deps.today());
+      const events = deps.loadRange(start, end);
+      if (mode !== 'month') {
+        set({ monthTasks: [] });
+        await events;
+        return;
+      }
+      const weeks = monthGridPeriod(anchor);
+      const tasks = deps.findTasksByDueRange(weeks.start, weeks.end).then(
+        (list) => (Array.isArray(list) ? list.filter((t) => !t.isCompleted && t.dueDate !== null) : []),
+        (err: unknown) => {
+          log.warn('Failed to load the month tasks:', err);
+          return [] as Task[];
+        },
+      );
+      const [, monthTasks] = await Promise.all([events, tasks]);
+      if (number === loadNumber) set({ monthTasks });
+    };
+
+    const go = (patch: Partial<CalendarState>) => {
+      set(patch);
+      void load();
+    };
+
+    return {
+      anchor: deps.today(),
+      mode: 'day',
+      lastGridMode: 'day',
+      direction: 'none',
+      quickSlot: null,
+      quickTitle: '',
+      creating: false,
+      monthTasks: [],
+
+      setMode: (mode) => {
+        if (mode === get().mode) return;
+        go(mode === 'list' ? { mode, direction: 'none' } : { mode, lastGridMode: mode, direction: 'none' });
+      },
+      showGrid: () => get().setMode(get().lastGridMode),
+      move: (direction) => {
+        const { mode, anchor } = get();
+        if (mode === 'list') return;
+        go({ anchor: movedAnchor(mode, anchor, direction), direction });
+      },
+      backToToday: () => go({ anchor: deps.today(), direction: 'none' }),
+      openDay: (day) => go({ anchor: day, mode: 'day', lastGridMode: 'day', direction: 'none' }),
+      openMonth: (day) => go({ anchor: monthStart(day), mode: 'month', lastGridMode: 'month', direction: 'none' }),
+      openQuickSlot: (moment) => set({ quickSlot: quickSlotAt(moment), quickTitle: '' }),
+      closeQuick: () => set({ quickSlot: null, quickTitle: '', creating: false }),
+      setQuickTitle: (quickTitle) => set({ quickTitle }),
+      submitQuick: async () => {
+        const { quickSlot, quickTitle, creating } = get();
+        const title = quickTitle.trim();
+        if (!quickSlot || title === '' || creating) return;
+        set({ creating: true });
+        let reply: ServiceResult<{ id: string }>;
+        try {
+          reply = await deps.createEvent({ title, startDate: quickSlot.start, endDate: quickSlot.end, isAllDay: false, reminderOffset: 0 });
+        } catch {
+          reply = { ok: false, error: '' };
+        }
+        if (!reply.ok) {
+          // The form stays open with its title, for another try; the refusal's own text may
+          // not be fit to show, so the page says it in its own words.
+          set({ creating: false });
+          deps.toast(deps.texts.failed, 'error');
+          return;
+        }
+        set({ quickSlot: null, quickTitle: '', creating: false });
+        deps.toast(deps.texts.created, 'success');
+        await load();
+      },
+      reload: load,
+    };
+  });
+  return store;
+}

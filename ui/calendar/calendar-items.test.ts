@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { makeEvent, makeTask } from '../stores/test-fixtures';
+import { agendaGroups, daysWithEvents, monthCells, timedEventsIn, yearSquareSize } from './calendar-items';
+import { periodOf } from './calendar-period';
+
+process.env.TZ = 'Europe/Berlin';
+
+const local = (y: number, m: number, d: number, h = 0, min = 0) => Math.floor(new Date(y, m - 1, d, h, min).getTime() / 1000);
+const dayOf = (ts: number) => new Date(ts * 1000).getDate();
+
+describe('monthCells', () => {
+  const anchor = local(2026, 3, 18);
+  const today = local(2026, 3, 10);
+
+  it('has 42 days from the Monday on or before the first, the month marked', () => {
+    const cells = monthCells(anchor, today, [], []);
+    expect(cells).toHaveLength(42);
+    expect(new Date(cells[0].day * 1000).toDateString()).toBe('Mon Feb 23 2026');
+    expect(new Date(cells[41].day * 1000).toDateString()).toBe('Sun Apr 05 2026');
+    expect(cells.filter((c) => c.inMonth)).toHaveLength(31);
+    expect(cells.filter((c) => c.isToday).map((c) => dayOf(c.day))).toEqual([10]);
+    // The day of the change to summer time is one cell like the others.
+    expect(new Set(cells.map((c) => new Date(c.day * 1000).getHours()))).toEqual(new Set([0]));
+  });
+
+  it('lists a day\'s events before its tasks; tasks show in neighbouring months too', () => {
+    const events = [
+      makeEvent({ id: 'e1', title: '晨会', startDate: local(2026, 3, 4, 9), endDate: local(2026, 3, 4, 10) }),
+      makeEvent({ id: 'e2', title: '评审', startDate: local(2026, 3, 4, 14), endDate: local(2026, 3, 4, 15) }),
+    ];
+    const tasks = [
+      makeTask({ id: 't1', title: '交房租', dueDate: local(2026, 3, 4, 18) }),
+      makeTask({ id: 't2', title: '买花', dueDate: local(2026, 3, 4, 20) }),
+      makeTask({ id: 't3', title: '下月初', dueDate: local(2026, 4, 2, 9) }),
+    ];
+    const cells = monthCells(anchor, today, events, tasks);
+    const march4 = cells.find((c) => c.inMonth && dayOf(c.day) === 4)!;
+    expect(march4.items.map((i) => `${i.kind}:${i.title}`)).toEqual(['event:晨会', 'event:评审', 'task:交房租', 'task:买花']);
+    const april2 = cells.find((c) => !c.inMonth && dayOf(c.day) === 2 && c.day > anchor)!;
+    expect(april2.items.map((i) => i.id)).toEqual(['t3']);
+  });
+});
+
+describe('daysWithEvents', () => {
+  const year = periodOf('year', local(2026, 6, 1), local(2026, 6, 1));
+  const days = (events: Parameters<typeof daysWithEvents>[0]) =>
+    [...daysWithEvents(events, year)].sort((a, b) => a - b).map((d) => new Date(d * 1000).toDateString().slice(4, 10));
+
+  it.each<[string, [number, number, number, number], [number, number, number, number], string[]]>([
+    ['an all-day event from 1 to 3 March marks 1 and 2 March', [2026, 3, 1, 0], [2026, 3, 3, 0], ['Mar 01', 'Mar 02']],
+    ['an event across midnight marks both days', [2026, 5, 4, 22], [2026, 5, 5, 1], ['May 04', 'May 05']],
+    ['an event of no length marks its day', [2026, 5, 4, 9], [2026, 5, 4, 9], ['May 04']],
+    ['an event across the change to summer time', [2026, 3, 28, 12], [2026, 3, 30, 12], ['Mar 28', 'Mar 29', 'Mar 30']],
+    ['an event from the year before is clipped to the year', [2025, 12, 30, 0], [2026, 1, 2, 0], ['Jan 01']],
+    ['an event into the next year is clipped too', [2026, 12, 31, 20], [2027, 1, 3, 0], ['Dec 31']],
+  ])('%s', (_name, [y1, m1, d1, h1], [y2, m2, d2, h2], expected) => {
+    expect(days([makeEvent({ id: 'x', startDate: local(y1, m1, d1, h1), endDate: local(y2, m2, d2, h2) })])).toEqual(expected);
+  });
+});
+
+describe('agendaGroups and timed events', () => {
+  const today = local(2026, 3, 10);
+  it('groups the events from today on by day, in order', () => {
+    const events = [
+      makeEvent({ id: 'late', startDate: local(2026, 3, 11, 18), endDate: local(2026, 3, 11, 19) }),
+      makeEvent({ id: 'past', startDate: local(2026, 3, 9, 9), endDate: local(2026, 3, 10, 9) }),
+      makeEvent({ id: 'early', startDate: local(2026, 3, 11, 8), endDate: local(2026, 3, 11, 9) }),
+      makeEvent({ id: 'now', startDate: local(2026, 3, 10, 0), endDate: local(2026, 3, 10, 1) }),
+    ];
+    expect(agendaGroups(events, today).map((g) => [dayOf(g.day), g.events.map((e) => e.id)])).toEqual([[10, ['now']], [11, ['early', 'late']]]);
+  });
+
+  it('keeps timed events that start in the period only', () => {
+    const day = periodOf('day', today, today);
+    const events = [
+      makeEvent({ id: 'in', startDate: local(2026, 3, 10, 9), endDate: local(2026, 3, 10, 10) }),
+      makeEvent({ id: 'before', startDate: local(2026, 3, 9, 23), endDate: local(2026, 3, 10, 2) }),
+      makeEvent({ id: 'allday', isAllDay: true, startDate: today, endDate: today + 86400 }),
+      makeEvent({ id: 'next', startDate: local(2026, 3, 11), endDate: local(2026, 3, 11, 1) }),
+    ];
+    expect(timedEventsIn(events, day).map((e) => e.id)).toEqual(['in']);
+  });
+});
+
+describe('yearSquareSize', () => {
+  it.each([
+    [0, 0, 5],
+    [-10, 500, 5],
+    [900, 640, (151 - 61) / 6],
+    [900, 4000, (((900 - 20) / 3) - 42) / 7],
+    [100, 100, 5],
+  ])('%i x %i -> %d', (w, h, size) => {
+    expect(yearSquareSize(w, h)).toBeCloseTo(size, 6);
+  });
+});

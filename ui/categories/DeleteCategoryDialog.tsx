@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import { useTranslate } from '../texts';
+
+/** Asks before a category goes, naming how many tasks lose it. */
+export function DeleteCategoryDialog({ name, count, onCancel, onConfirm }: {
+  name: string;
+  count: number;
+  onCancel(): void;
+  onConfirm(): void;
+}) {
+  const t = useTranslate();
+  const ref = useRef<HTMLDialogElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.open) el.showModal();
+    cancelButton.current?.focus();
+    return () => {
+      if (el?.open) el.close();
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={ref}
+      className="app-dialog category-delete-dialog"
+      role="alertdialog"
+      aria-labelledby="category-delete-title"
+      aria-describedby="category-delete-desc"
+      onCancel={(e) => {
+        e.preventDefault();
+        onCancel();
+      }}
+      // A press on the dimmed page around the dialog lands on the dialog element itself.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onCancel();
+      }}
+    >
+      <div className="category-delete-body">
+      <h2 id="category-delete-title" className="category-delete-title">{t('category.deleteTitle', { name })}</h2>
+      <p id="category-delete-desc" className="category-delete-desc">
+        {count > 0 ? t('category.deleteDesc', { n: count }) : t('category.deleteDescEmpty')}
+      </p>
+      <div className="app-dialog-buttons">
+        <button type="button" className="button" ref={cancelButton} onClick={onCancel}>{t('common.cancel')}</button>
+        <button type="button" className="button category-delete-confirm" onClick={onConfirm}>{t('common.delete')}</button>
+      </div>
+      </div>
+    </dialog>
+  );
+}
