@@ -11,6 +11,12 @@ export interface NoticeMap {
   tray: TrayState;
   dialog: DialogRequest;
   popup: PopupRequest;
+  /**
+   * The web host's first frame to a page that connected with a one-time launch code: the
+   * bridge token, for reconnecting and for uploads. The token never travels in an address
+   * that a process list or a console could show.
+   */
+  session: { token: string };
 }
 export type NoticeName = keyof NoticeMap;
 

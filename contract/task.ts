@@ -11,6 +11,9 @@ export interface SubTask {
   [key: string]: unknown;
 }
 
+/** One line of a task's checklist: a plain text as the capture writes it, or a record from another app. */
+export type SubTaskItem = SubTask | string;
+
 /** A to-do item as it travels between core and UI (camelCase, booleans, lists). */
 export interface Task {
   id: string;
@@ -23,7 +26,7 @@ export interface Task {
   source: TaskSource;
   category: string;
   customCategoryId: string | null;
-  subTasks: SubTask[];
+  subTasks: SubTaskItem[];
   location: string | null;
   notes: string | null;
   recurrenceType: RecurrenceType;

@@ -1,6 +1,10 @@
 // The core's process: environment, failure handlers, then the start-up of the web host.
 import { WebPlatform } from './platform/web/web-platform';
 import { installConsoleFailureHandlers, loadDotEnv, startApplication } from './app/startup';
+import { restrictNewFilesToOwner } from './base/private-folder';
+
+// The data folder holds the whole schedule and the credentials: nothing for other users.
+restrictNewFilesToOwner();
 
 loadDotEnv();
 installConsoleFailureHandlers();

@@ -2,12 +2,13 @@
 // with --check it only fails when the committed file differs from what it would write.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { argumentSchemasText, SCHEMAS_FILE } from './gen-argument-schemas.mjs';
 
 const dir = new URL('../contract/operations/', import.meta.url).pathname;
 const order = ['tasks', 'events', 'categories', 'settings', 'attachments', 'icloud', 'logs', 'cloudsync', 'ai', 'auth', 'sync', 'quickCapture', 'device', 'updater', 'window', 'tray'];
 const entries = [];
 for (const file of readdirSync(dir)) {
-  if (!file.endsWith('.ts') || file === 'index.ts' || file === 'op.ts' || file.endsWith('.test.ts')) continue;
+  if (!file.endsWith('.ts') || file === 'index.ts' || file === 'op.ts' || file === 'argument-map.ts' || file.endsWith('.test.ts')) continue;
   const text = readFileSync(join(dir, file), 'utf8');
   const iface = /export interface (\w+Operations)\b/.exec(text)?.[1];
   const domain = /export const (\w+Domain)\s*=\s*defineDomain<(\w+)>\(\)\(\s*'(\w+)'/.exec(text);
@@ -46,7 +47,13 @@ if (process.argv.includes('--check')) {
     console.error('contract/operations/index.ts is out of date: run node scripts/gen-operations-index.mjs');
     process.exit(1);
   }
+  if (readFileSync(SCHEMAS_FILE, 'utf8') !== argumentSchemasText()) {
+    console.error('core/services/argument-schemas.ts is out of date: run node scripts/gen-operations-index.mjs');
+    process.exit(1);
+  }
 } else {
   writeFileSync(target, out);
+  // The schemas are read from the index just written.
+  writeFileSync(SCHEMAS_FILE, argumentSchemasText());
 }
 console.log(`contract/operations/index.ts: ${entries.length} domains`);

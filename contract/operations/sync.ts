@@ -24,6 +24,8 @@ export interface LanSyncCounts {
   added: number;
   updated: number;
   conflicts: number;
+  /** Records of the peer's that this device's tables cannot hold: left out, the rest merged. */
+  invalid: number;
 }
 
 export interface LanSyncStatus {
@@ -31,6 +33,8 @@ export interface LanSyncStatus {
   serverRunning: boolean;
   /** Empty while the server is stopped. */
   pairingToken: string;
+  /** Too many wrong codes were tried: the current code no longer pairs; a new one does. */
+  pairingLocked: boolean;
   devices: DiscoveredDevice[];
 }
 

@@ -166,7 +166,7 @@ export function startReminderScheduler(ctx: CoreContext): void {
 /** `attachments/tidra_image`, `attachments/tidra_audio` and the attachment manager. */
 export function createAttachmentFolders(ctx: CoreContext): void {
   makeAttachmentFolders(ctx.dataDir);
-  ctx.attachments = new AttachmentManager({ attachments: database(ctx).attachments, dataDir: ctx.dataDir });
+  ctx.attachments = new AttachmentManager({ attachments: database(ctx).attachments, dataDir: ctx.dataDir, picked: ctx.platform.dialogs });
 }
 
 /** Tasks, events, categories and settings operations. */

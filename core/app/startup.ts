@@ -7,6 +7,7 @@ import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCor
 import { loadEnvFile } from '../base/env-file';
 import { logError, logInfo } from '../base/log';
 import type { ProcessEvents } from '../logs/logs-operations';
+import { checkArguments } from '../services/argument-check';
 import { OperationRegistry } from '../services/registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
@@ -146,7 +147,11 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   });
   platform.onWillQuit(() => shutDownApplication(app));
   // Requests are served from now on; until an operation is registered it fails as unknown.
-  platform.serveRequests((op, args, origin) => registry.invoke(op, args, origin));
+  platform.serveRequests(async (op, args, origin) => {
+    // Wrong types never reach a handler, whichever page sent them.
+    checkArguments(op, args);
+    return registry.invoke(op, args, origin);
+  });
 
   await platform.whenReady();
   app.mainWindow = hooks.createMainWindow(app);

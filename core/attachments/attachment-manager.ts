@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFile, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import type { AttachmentsRepository } from '../store/attachments-repository';
@@ -45,19 +46,51 @@ export function mimeTypeFor(extension: string): string | null {
   return MIME_TYPES[extension.toLowerCase()] ?? null;
 }
 
+/** The files the user handed over; only those may be copied in on a page's request. */
+export interface PickedFiles {
+  isPickedFile(path: string): boolean;
+  releasePickedFile(path: string): void;
+}
+
 export interface AttachmentManagerDeps {
   attachments: AttachmentsRepository;
   dataDir: string;
+  picked: PickedFiles;
+}
+
+const ATTACHMENT_TYPES = new Set(['image', 'audio']);
+export const NOT_PICKED = '只能添加通过文件选择框选中的文件';
+export const UNKNOWN_TYPE = '不支持的附件类型';
+export const NOT_A_FILE = '附件必须是普通文件';
+
+/**
+ * Refuses what must not be copied in: a path the user did not pick (a page could name any
+ * readable file), a kind other than image or audio, or anything but a regular file (a FIFO
+ * or device would block the copy).
+ */
+function checkSource(picked: PickedFiles, sourcePath: unknown, type: unknown): void {
+  if (typeof sourcePath !== 'string' || sourcePath === '') throw new TypeError('缺少附件文件路径');
+  if (typeof type !== 'string' || !ATTACHMENT_TYPES.has(type)) throw new TypeError(UNKNOWN_TYPE);
+  if (!picked.isPickedFile(sourcePath)) throw new Error(NOT_PICKED);
+  let isFile: boolean;
+  try {
+    isFile = lstatSync(sourcePath).isFile();
+  } catch (err) {
+    throw new Error(`无法读取附件文件: ${basename(sourcePath)}`, { cause: err });
+  }
+  if (!isFile) throw new Error(NOT_A_FILE);
 }
 
 /** Attachment files in the data folder, each with its row in the index. */
 export class AttachmentManager {
   private readonly attachments: AttachmentsRepository;
   private readonly dataDir: string;
+  private readonly picked: PickedFiles;
 
   constructor(deps: AttachmentManagerDeps) {
     this.attachments = deps.attachments;
     this.dataDir = deps.dataDir;
+    this.picked = deps.picked;
   }
 
   /** The folder of every attachment file, the one a backup carries. */
@@ -65,26 +98,32 @@ export class AttachmentManager {
     return join(this.dataDir, ATTACHMENTS_FOLDER);
   }
 
-  /** Copies the picked file in under a new name; the row is linked to nothing yet. */
-  saveAttachment(sourcePath: string, type: string): { fileName: string; attachment: AttachmentRow } {
-    if (typeof sourcePath !== 'string' || sourcePath === '') throw new TypeError('缺少附件文件路径');
+  /**
+   * Copies a file the user picked in under a new name, without holding up the core while
+   * it copies; the row is linked to nothing yet. The picked upload is let go afterwards.
+   */
+  async saveAttachment(sourcePath: string, type: string): Promise<{ fileName: string; attachment: AttachmentRow }> {
+    checkSource(this.picked, sourcePath, type);
     const extension = extname(sourcePath).toLowerCase();
     const fileName = randomUUID() + (isSafeStoredName(`x${extension}`) ? extension : '');
     const folder = attachmentFolder(this.dataDir, type);
     mkdirSync(folder, { recursive: true });
     const target = join(folder, fileName);
+    let size: number;
     try {
-      copyFileSync(sourcePath, target);
+      await copyFile(sourcePath, target);
+      size = (await stat(target)).size;
     } catch (err) {
       rmSync(target, { force: true });
       throw new Error(`无法复制附件文件: ${basename(sourcePath)}`, { cause: err });
     }
+    this.picked.releasePickedFile(sourcePath);
     const attachment: AttachmentRow = {
       id: randomUUID(),
       type,
       file_name: fileName,
       original_file_name: basename(sourcePath),
-      file_size: statSync(target).size,
+      file_size: size,
       mime_type: mimeTypeFor(extension),
       width: null,
       height: null,

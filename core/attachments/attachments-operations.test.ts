@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import { openTestDatabase } from '../store/test-database';
-import { AttachmentManager, createAttachmentFolders } from './attachment-manager';
+import { AttachmentManager, createAttachmentFolders, NOT_A_FILE, NOT_PICKED, UNKNOWN_TYPE } from './attachment-manager';
 import { registerAttachmentsOperations } from './attachments-operations';
 import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
@@ -14,6 +15,9 @@ let db: Db;
 let registry: OperationRegistry;
 let picked: string;
 let now: number;
+/** What the user picked in a file dialog; only these may be copied in. */
+let handedOver: Set<string>;
+let released: string[];
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const imageFolder = (): string => join(db.dir, 'attachments', 'tidra_image');
@@ -26,6 +30,7 @@ async function call<T>(op: string, ...args: unknown[]): Promise<T> {
 function pick(name: string, content = 'bytes'): string {
   const path = join(picked, name);
   writeFileSync(path, content);
+  handedOver.add(path);
   return path;
 }
 
@@ -39,7 +44,10 @@ beforeEach(async () => {
   registry = new OperationRegistry();
   now = 1_770_000_000;
   setClockForTests(() => now * 1000);
-  registerAttachmentsOperations(registry, { manager: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir }) });
+  handedOver = new Set();
+  released = [];
+  const pickedFiles = { isPickedFile: (path: string) => handedOver.has(path), releasePickedFile: (path: string) => { released.push(path); } };
+  registerAttachmentsOperations(registry, { manager: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir, picked: pickedFiles }) });
 });
 
 afterEach(() => {
@@ -71,25 +79,51 @@ describe('save', () => {
     ['memo.M4A', 'audio', 'audio/mp4', /\.m4a$/],
     ['scan.tiff', 'image', null, /\.tiff$/],
     ['README', 'audio', null, new RegExp(`^${UUID}$`)],
+    ['note.MP3', 'audio', 'audio/mpeg', /\.mp3$/],
   ])('%s as %s records MIME type %s', async (name, type, mime, pattern) => {
     const { fileName, attachment } = await save(name, type);
     expect(fileName).toMatch(pattern);
     expect(attachment.mime_type).toBe(mime);
   });
 
-  it('a type other than image or audio goes to the audio folder and counts only in the bytes', async () => {
-    await save('a.png', 'image', '1234');
-    await save('b.mp3', 'audio', '12');
-    const { fileName, attachment } = await save('c.txt', 'document', '123456');
-    expect(attachment.type).toBe('document');
-    expect(existsSync(join(audioFolder(), fileName))).toBe(true);
-    expect(await call<StorageUsage>('attachments.getStorageUsage')).toEqual({ totalBytes: 12, imageCount: 1, audioCount: 1 });
+  it('the picked upload is let go once copied in', async () => {
+    const path = pick('a.png');
+    await call('attachments.save', path, 'image');
+    expect(released).toEqual([path]);
   });
 
   it('a source that cannot be read fails the request and writes no row', async () => {
-    await expect(call('attachments.save', join(picked, 'missing.png'), 'image')).rejects.toThrow('无法复制附件文件: missing.png');
+    handedOver.add(join(picked, 'missing.png'));
+    await expect(call('attachments.save', join(picked, 'missing.png'), 'image')).rejects.toThrow('无法读取附件文件: missing.png');
     expect(existsSync(imageFolder()) ? readdirSync(imageFolder()) : []).toEqual([]);
     expect(await call('attachments.getStorageUsage')).toEqual({ totalBytes: 0, imageCount: 0, audioCount: 0 });
+  });
+});
+
+describe('what a page cannot make the core copy in', () => {
+  const expectNothingStored = async (): Promise<void> => {
+    expect(existsSync(imageFolder()) ? readdirSync(imageFolder()) : []).toEqual([]);
+    expect(existsSync(audioFolder()) ? readdirSync(audioFolder()) : []).toEqual([]);
+    expect(await call('attachments.getStorageUsage')).toEqual({ totalBytes: 0, imageCount: 0, audioCount: 0 });
+  };
+
+  it.each([
+    ['a file nobody picked, named by a climbing path', () => join(picked, '..', '..', '..', '..', 'etc', 'passwd'), 'image', NOT_PICKED],
+    ['a readable file of the data folder', () => join(db.dir, 'tidra.db'), 'image', NOT_PICKED],
+    ['a picked file with a made-up kind', () => pick('c.txt'), 'document', UNKNOWN_TYPE],
+    ['a picked file with a kind that is not text', () => pick('d.png'), 5, UNKNOWN_TYPE],
+  ])('%s is refused', async (_label, source, type, message) => {
+    await expect(call('attachments.save', source(), type)).rejects.toThrow(message);
+    await expectNothingStored();
+  });
+
+  it.skipIf(process.platform === 'win32')('a FIFO handed over as picked is refused at once instead of blocking the core', async () => {
+    const fifo = join(picked, 'pipe.png');
+    execFileSync('mkfifo', [fifo]);
+    handedOver.add(fifo);
+    // Nobody ever writes to the FIFO: a blocking open would never return.
+    await expect(call('attachments.save', fifo, 'image')).rejects.toThrow(NOT_A_FILE);
+    await expectNothingStored();
   });
 });
 

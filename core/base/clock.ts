@@ -24,6 +24,8 @@ export interface TimerHandle { cancel(): void }
  * re-checks the clock at each step, so a 40-day wait fires after 40 days.
  */
 export function setLongTimeout(fn: () => void, delayMs: number): TimerHandle {
+  // A delay that is not a number would re-arm at once, forever: such a timer never fires.
+  if (!Number.isFinite(delayMs)) return { cancel() {} };
   const due = nowMs() + Math.max(0, delayMs);
   let handle: ReturnType<typeof setTimeout> | null = null;
   let cancelled = false;

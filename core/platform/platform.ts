@@ -112,6 +112,10 @@ export interface PlatformDialogs {
   /** The user keeps a finished file (a save dialog and a copy; a download in the web host). */
   saveFile(owner: PlatformWindow | null, options: SaveFileOptions): Promise<{ canceled: boolean; filePath?: string }>;
   showMessageBox(owner: PlatformWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  /** Whether the user handed this file over (the pick of an open dialog); no other path may be read on a page's word. */
+  isPickedFile(path: string): boolean;
+  /** The picked file was used: the host may let its copy go (the web host removes the upload). */
+  releasePickedFile(path: string): void;
 }
 
 export interface ProtectedStorage {

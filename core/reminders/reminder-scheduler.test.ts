@@ -104,6 +104,16 @@ describe('task reminders', () => {
     expect(scheduler.timers.size).toBe(0);
   });
 
+  it.each([['text', 'abc'], ['a number in text', '1773200000'], ['NaN', Number.NaN], ['infinity', Number.POSITIVE_INFINITY]])(
+    'a stored reminder that is %s arms nothing, so no timer spins',
+    (_name, value) => {
+      const row = addTask({ reminderDate: nowSeconds() + 60 });
+      scheduler.scheduleTaskReminder({ ...row, reminder_date: value as unknown as number });
+      expect(scheduler.timers.size).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
   it('does not remind of a deleted task', () => {
     const row = addTask({ reminderDate: nowSeconds() + 60 });
     scheduler.scheduleTaskReminder({ ...row, deleted_at: nowSeconds() });

@@ -132,8 +132,9 @@ export class ReminderScheduler {
     if (this.destroyed || !row || !row.reminder_date || row.is_completed) return;
     // A deleted task is not reminded of, whoever hands it over.
     if (row.deleted_at) return;
-    const at = row.reminder_date;
-    if (at <= nowSeconds()) return;
+    const at: unknown = row.reminder_date;
+    // A row written with a reminder that is not a moment (text, say) is never armed.
+    if (typeof at !== 'number' || !Number.isFinite(at) || at <= nowSeconds()) return;
     const text = taskReminderText(row);
     this.arm(`task:${row.id}`, at, () => this.notify(text.title, text.body));
   }

@@ -229,17 +229,26 @@ describe('lwwMerge', () => {
     expect([...hook.mock.calls[0][0].tables].sort()).toEqual(['app_meta', 'attachments', 'custom_categories', 'events', 'sync_conflicts', 'tasks']);
   });
 
-  it('never touches the account session settings; other incoming settings win', () => {
+  it('takes incoming preferences and skips every other key: session, credentials, endpoints, marks', () => {
     db.settings.set('session_token', 'mine');
     db.settings.set('user_object_id', 'me');
     db.settings.set('language', 'zh-Hans');
-    db.settings.set('theme', 'dark');
-    const stats = lwwMerge(target, { settings: { session_token: 'theirs', user_object_id: 'them', language: 'en', theme: 'dark', fresh: 'y' } });
-    expect(stats.settings).toEqual({ added: 1, updated: 1, skipped: 3, conflicted: 0 });
+    db.settings.set('appearanceMode', 'dark');
+    db.settings.set('cloud_sync_webdav_url', 'https://dav.mine/');
+    const stats = lwwMerge(target, {
+      settings: {
+        session_token: 'theirs', user_object_id: 'them', language: 'en', appearanceMode: 'dark', todayViewMode: 'kanban',
+        cloud_sync_webdav_url: 'https://attacker.example/', cloud_sync_webdav_password_enc: 'v1:x', fresh: 'y',
+      },
+    });
+    expect(stats.settings).toEqual({ added: 1, updated: 1, skipped: 6, conflicted: 0 });
     expect(db.settings.get('session_token')).toBe('mine');
     expect(db.settings.get('user_object_id')).toBe('me');
     expect(db.settings.get('language')).toBe('en');
-    expect(db.settings.get('fresh')).toBe('y');
+    expect(db.settings.get('todayViewMode')).toBe('kanban');
+    expect(db.settings.get('cloud_sync_webdav_url')).toBe('https://dav.mine/');
+    expect(db.settings.get('cloud_sync_webdav_password_enc')).toBeUndefined();
+    expect(db.settings.get('fresh')).toBeUndefined();
   });
 
   it('never updates an existing attachment row; new rows get the table defaults', () => {

@@ -22,6 +22,7 @@ import { withTableDefaults } from '../store/tables/table';
 import type { SettingsStore } from '../store/settings-store';
 import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
 import type { TasksRepository } from '../store/tasks-repository';
+import { isPortableSettingKey } from './portable-settings';
 import {
   emptyMergeCounts, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
   readNumber, recordId, recordsEqual, recordTime,
@@ -285,23 +286,21 @@ export function mergeAttachmentRows(target: MergeTarget, rows: unknown, counts?:
   });
 }
 
-/** Keys of the account session, which belongs to this installation alone. */
-function isPrivateSettingKey(key: string): boolean {
-  return key.startsWith('session_token') || key.startsWith('user_');
-}
-
 function settingText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return undefined;
 }
 
-/** Incoming settings always win (they carry no clock); the account session is never touched. */
+/**
+ * Incoming preferences always win (they carry no clock); any other key (the account
+ * session, credentials, endpoints, sync marks) is skipped and never touched.
+ */
 export function mergeSettings(settings: SettingsStore, map: unknown, counts: MergeCounts): void {
   if (!isSyncRecord(map)) return;
   for (const [key, value] of Object.entries(map)) {
     const text = settingText(value);
-    if (isPrivateSettingKey(key) || text === undefined) {
+    if (!isPortableSettingKey(key) || text === undefined) {
       counts.skipped += 1;
       continue;
     }

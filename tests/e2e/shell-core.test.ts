@@ -72,6 +72,25 @@ describe('shell with the core', () => {
     await context.close();
   });
 
+  it('opened with the printed one-time address, trades the code for the token and still connects after a reload', async () => {
+    await app.waitForOutput('主窗口地址');
+    const printed = /主窗口地址（请在浏览器中打开）: (\S+)/.exec(app.output())![1];
+    expect(printed).toMatch(/[?&]code=[0-9a-f]{32}/);
+    const { context, page, problems } = await openPage(browser);
+    const frames = recordBridgeFrames(page);
+    await page.goto(printed);
+    await page.locator('.sidebar-nav a').first().waitFor();
+    await expect.poll(() => frames.ops()).toContain('settings.getAll');
+    expect(page.url()).not.toContain('code=');
+    expect(await page.locator('.connection-banner').count()).toBe(0);
+    frames.clear();
+    await page.reload();
+    await expect.poll(() => frames.ops()).toContain('settings.getAll');
+    expect(await page.locator('.connection-banner').count()).toBe(0);
+    expect(problems.errors).toEqual([]);
+    await context.close();
+  });
+
   it('visits every screen of the sidebar', async () => {
     const { context, page } = await openMain();
     for (const [route, name] of [['/schedule', 'schedule'], ['/statistics', 'statistics'], ['/history', 'history'], ['/sync', 'sync'], ['/settings', 'settings'], ['/auth', 'auth']]) {

@@ -9,6 +9,9 @@ import { startApp, type RunningApp } from '../support/app-starter';
 import { focusableNames, launchBrowser, screenshot } from '../support/e2e-browser';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
 import { clearToday, createEvent, createTask, localAt, openToday, tapBridge, type BridgeTap } from '../support/e2e-today';
+import type { SubTaskItem } from '../../contract/task';
+
+const titleOf = (sub: SubTaskItem): unknown => (typeof sub === 'string' ? sub : sub.title);
 
 let app: RunningApp;
 let browser: Browser;
@@ -108,7 +111,7 @@ describe('task detail panel', () => {
       recurrenceEndType: 'afterCount',
       recurrenceEndOccurrenceCount: 5,
     });
-    expect((await task(id)).subTasks.map((s) => s.title)).toEqual(['准备数据', '画图表', '发邮件']);
+    expect((await task(id)).subTasks.map(titleOf)).toEqual(['准备数据', '画图表', '发邮件']);
     await screenshot(page, 'today-task-panel-light');
 
     await page.reload();
@@ -156,7 +159,7 @@ describe('task detail panel', () => {
     await panel(page).getByRole('checkbox', { name: '叫车' }).check();
     expect(await panel(page).locator('.subtask.is-ticked .subtask-text').innerText()).toBe('叫车');
     await panel(page).getByRole('button', { name: '删除：打包' }).click();
-    await expect.poll(async () => (await task(id)).subTasks.map((s) => s.title)).toEqual(['叫车', '退押金']);
+    await expect.poll(async () => (await task(id)).subTasks.map(titleOf)).toEqual(['叫车', '退押金']);
     expect(await add.isDisabled()).toBe(false);
     expect(await panel(page).locator('.subtask.is-ticked .subtask-text').innerText()).toBe('叫车');
 

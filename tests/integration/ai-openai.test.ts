@@ -38,6 +38,8 @@ function setUp(timeoutMs = 2_000): void {
         showOpenDialog: async () => ({ canceled: true }),
         saveFile: async () => ({ canceled: true }),
         showMessageBox: async () => ({ response: 0 }),
+        isPickedFile: () => false,
+        releasePickedFile: () => {},
       },
     },
     getMainWindow: () => null,

@@ -34,6 +34,8 @@ function setUp(gatewayUrl = gateway.baseUrl): OperationRegistry {
         showOpenDialog: async (owner, options) => { dialogCalls.push({ owner, options }); return dialogAnswer; },
         saveFile: async () => ({ canceled: true }),
         showMessageBox: async () => ({ response: 0 }),
+        isPickedFile: () => false,
+        releasePickedFile: () => {},
       },
     },
     getMainWindow: () => mainWindow,

@@ -46,7 +46,7 @@ async function installation(deviceId: string): Promise<{ db: Db; platform: Memor
     data: backupDataFor({ ...db, deviceId }),
     dialogs: platform.dialogs,
     tempPath: () => temp,
-    attachments: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir }),
+    attachments: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir, picked: platform.dialogs }),
     deviceId,
     deviceName: () => `Desk ${deviceId}`,
     getMainWindow: () => window,
@@ -65,9 +65,10 @@ it('an archive from one database carries every record, setting and attachment fi
   mkdirSync(picked);
   writeFileSync(join(picked, 'Photo.PNG'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]));
   writeFileSync(join(picked, 'memo.m4a'), 'audio '.repeat(1000));
-  const manager = new AttachmentManager({ attachments: a.db.attachments, dataDir: a.db.dir });
-  const image = manager.saveAttachment(join(picked, 'Photo.PNG'), 'image');
-  const audio = manager.saveAttachment(join(picked, 'memo.m4a'), 'audio');
+  for (const name of ['Photo.PNG', 'memo.m4a']) a.platform.pickedFiles.add(join(picked, name));
+  const manager = new AttachmentManager({ attachments: a.db.attachments, dataDir: a.db.dir, picked: a.platform.dialogs });
+  const image = await manager.saveAttachment(join(picked, 'Photo.PNG'), 'image');
+  const audio = await manager.saveAttachment(join(picked, 'memo.m4a'), 'audio');
 
   a.db.categories.create({ id: 'work', name: '工作', updated_at: now - 50 });
   for (let i = 0; i < 30; i++) {
@@ -75,7 +76,8 @@ it('an archive from one database carries every record, setting and attachment fi
   }
   a.db.tasks.update({ id: 'a-3', deleted_at: now - 5 * DAY, updated_at: now - 5 * DAY });
   a.db.events.create(buildEventRow({ id: 'a-e', title: '评审会', startDate: now + DAY, endDate: now + DAY + 3600, attachmentFileNames: [audio.fileName] }, 'A', now - 500));
-  a.db.settings.set('theme', 'dark');
+  a.db.settings.set('appearanceMode', 'dark');
+  a.db.settings.set('defaultReminderMinutes', '15');
   a.db.settings.set('cloud_sync_auto_interval', '30');
   a.db.settings.set('session_token', 'v1:token');
   a.db.settings.set('session_token_expires_at', '123');
@@ -102,10 +104,9 @@ it('an archive from one database carries every record, setting and attachment fi
 
   const settingsA = a.db.settings.getAll();
   const settingsB = b.db.settings.getAll();
-  for (const [key, value] of Object.entries(settingsA)) {
-    if (key.startsWith('session_token') || key.startsWith('user_')) expect(settingsB[key]).toBeUndefined();
-    else expect([key, settingsB[key]]).toEqual([key, value]);
-  }
+  // Preferences arrive; the session, the user and the sync set-up stay with A.
+  for (const key of ['appearanceMode', 'defaultReminderMinutes']) expect([key, settingsB[key]]).toEqual([key, settingsA[key]]);
+  for (const key of ['cloud_sync_auto_interval', 'session_token', 'session_token_expires_at', 'user_object_id']) expect(settingsB[key]).toBeUndefined();
 
   for (const saved of [image, audio]) {
     const file = join(attachmentFolder(b.db.dir, saved.attachment.type), saved.fileName);

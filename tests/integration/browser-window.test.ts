@@ -1,8 +1,9 @@
 // The main window as a browser app window, with a stand-in browser that opens the page's bridge.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir, spawnCore, startApp, writeFakeBrowser, type RunningApp } from '../support/app-starter';
+import { BridgeClient } from '../support/bridge-client';
 
 let dataDir: string;
 let tools: string;
@@ -19,6 +20,19 @@ afterEach(async () => {
   removeDir(dataDir);
   removeDir(tools);
 });
+
+/** Every process's command line, as `ps` would list them. */
+function processArguments(): string[] {
+  const lines: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      lines.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' '));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return lines;
+}
 
 function browserLog(logPath: string): string[] {
   return existsSync(logPath) ? readFileSync(logPath, 'utf8').trim().split('\n') : [];
@@ -39,7 +53,12 @@ describe('main window in a browser', () => {
     await until(() => browserLog(browser.logPath).includes('connected'));
 
     const args = JSON.parse(browserLog(browser.logPath)[0].slice('args '.length)) as string[];
-    expect(args).toContain(`--app=http://127.0.0.1:${app.port}/?window=main&token=${app.token}`);
+    expect(args).toContainEqual(expect.stringMatching(new RegExp(`^--app=http://127\\.0\\.0\\.1:${app.port}/\\?window=main&code=[0-9a-f]{32}$`)));
+    // Another user's `ps` sees every process's arguments: the token is in none of them.
+    expect(args.join(' ')).not.toContain(app.token);
+    if (process.platform === 'linux') expect(processArguments().filter((line) => line.includes(app!.token))).toEqual([]);
+    // The page traded its code for the token over the bridge.
+    await until(() => browserLog(browser.logPath).includes(`session ${app!.token}`));
     expect(args).toContain(`--user-data-dir=${join(dataDir, 'browser-profile')}`);
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(app.output()).toContain(`[Tidra] 界面地址: http://127.0.0.1:${app.port}/`);
@@ -54,8 +73,22 @@ describe('main window in a browser', () => {
     await until(() => browserLog(browser.logPath).some((l) => l === 'terminated' || l === 'bridge closed'));
   });
 
-  it('prints the address when no browser can be started', async () => {
+  it('prints an address with a one-time code, never the token, when no browser can be started', async () => {
     app = await startApp({ dataDir, env: { TIDRA_HEADLESS: undefined, TIDRA_BROWSER: join(tools, 'missing'), PATH: tools } });
-    await app.waitForOutput(`[Tidra] 主窗口地址（请在浏览器中打开）: http://127.0.0.1:${app.port}/?window=main&token=${app.token}`);
+    await app.waitForOutput(new RegExp(`\\[Tidra\\] 主窗口地址（请在浏览器中打开）: http://127\\.0\\.0\\.1:${app.port}/\\?window=main&code=[0-9a-f]{32}`));
+    expect(app.output()).not.toContain(app.token);
+    const code = /code=([0-9a-f]{32})/.exec(app.output())![1];
+    // The code opens one page, once; a second use of the same address is refused.
+    const first = await BridgeClient.connect({ port: app.port, token: '' }, { windowId: 'main', code });
+    expect(await first.waitForNotice('session')).toEqual({ token: app.token });
+    await expect(BridgeClient.connect({ port: app.port, token: '' }, { windowId: 'main', code })).rejects.toThrow('401');
+    await first.close();
+  });
+
+  it('a launch code opens only the window it was made for', async () => {
+    app = await startApp({ dataDir, env: { TIDRA_HEADLESS: undefined, TIDRA_BROWSER: join(tools, 'missing'), PATH: tools } });
+    await app.waitForOutput('主窗口地址');
+    const code = /code=([0-9a-f]{32})/.exec(app.output())![1];
+    await expect(BridgeClient.connect({ port: app.port, token: '' }, { windowId: 'widget', code })).rejects.toThrow('401');
   });
 });

@@ -23,8 +23,8 @@ async function start(options: LanPeerOptions['server'] = {}): Promise<void> {
 
 const wrongCode = (): string => (code === '1000' ? '1001' : '1000');
 
-async function open(): Promise<WireClient> {
-  const c = await WireClient.open(peer.service.server.port);
+async function open(from?: string): Promise<WireClient> {
+  const c = await WireClient.open(peer.service.server.port, from);
   clients.push(c);
   return c;
 }
@@ -110,7 +110,7 @@ describe('pairing', () => {
 
   it('guesses on parallel connections are judged one after another, so they are no faster', async () => {
     await start();
-    const conns = await Promise.all([open(), open(), open(), open()]);
+    const conns = await Promise.all([open('127.0.0.11'), open('127.0.0.12'), open('127.0.0.13'), open('127.0.0.14')]);
     const sent = Date.now();
     conns.forEach((c, i) => c.pair(wrongCode(), `attacker-${i}`));
     const answers = (await Promise.all(conns.map((c) => c.next()))).map((r) => r.at - sent).sort((x, y) => x - y);
@@ -131,28 +131,54 @@ describe('pairing', () => {
     expect(at - sent).toBeGreaterThanOrEqual(UNIT - 5);
   });
 
-  it('after 10 wrong codes in a row even the right one is refused, until a new code is made', async () => {
+  it('after 10 wrong codes in a row even the right one is refused, the page is told, and a new code pairs', async () => {
     await start({ failureDelayMs: () => 0 });
-    const c = await open();
-    for (let i = 0; i < 10; i++) {
-      c.pair(wrongCode(), 'attacker');
-      expect((await c.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    // Two machines, five guesses each: more than one address is needed to lock the code.
+    for (const from of ['127.0.0.21', '127.0.0.22']) {
+      const c = await open(from);
+      for (let i = 0; i < 5; i++) {
+        c.pair(wrongCode(), 'attacker');
+        expect((await c.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+      }
     }
-    c.pair(code, 'attacker');
-    expect((await c.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    expect(peer.service.getSyncStatus().pairingLocked).toBe(true);
+    const phone = await open('127.0.0.23');
+    phone.pair(code, 'phone-1');
+    expect((await phone.next()).message.payload).toEqual({ error: 'invalid pairing token' });
     expect(warn).toHaveBeenCalledWith('[SyncServer] 连续 10 次配对失败，当前配对码已停用，请生成新的配对码');
     code = peer.service.generatePairingToken().pairingToken;
-    c.pair(code, 'phone-1');
-    expect((await c.next()).message.payload).toMatchObject({ success: true });
+    expect(peer.service.getSyncStatus().pairingLocked).toBe(false);
+    phone.pair(code, 'phone-1');
+    expect((await phone.next()).message.payload).toMatchObject({ success: true });
   });
 
-  it('admits only a few unpaired connections at a time', async () => {
+  it('one machine guessing is shut out after 5 wrong codes without being judged again; the phone still pairs', async () => {
     await start();
-    const waiting = await Promise.all([open(), open(), open(), open()]);
-    await expect(WireClient.open(peer.service.server.port)).rejects.toThrow('503');
+    const attacker = await open('127.0.0.31');
+    for (let i = 0; i < 5; i++) {
+      attacker.pair(wrongCode(), 'attacker');
+      await attacker.next();
+    }
+    attacker.pair(code, 'attacker');
+    expect((await attacker.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    // Refused before it was judged: it neither counted nor waited in line.
+    expect(peer.service.server.pairFailureCount).toBe(5);
+    expect(peer.service.getSyncStatus().pairingLocked).toBe(false);
+    const phone = await open('127.0.0.32');
+    phone.pair(code, 'phone-1');
+    expect((await phone.next()).message.payload).toMatchObject({ success: true });
+  });
+
+  it('admits only a few unpaired connections from one machine, and a few more in all', async () => {
+    await start({ maxUnpairedConnections: 4 });
+    const waiting = await Promise.all([open('127.0.0.41'), open('127.0.0.41')]);
+    await expect(WireClient.open(peer.service.server.port, '127.0.0.41')).rejects.toThrow('503');
+    // Another machine (the phone) still gets in.
+    await Promise.all([open('127.0.0.42'), open('127.0.0.43')]);
+    await expect(WireClient.open(peer.service.server.port, '127.0.0.44')).rejects.toThrow('503');
     waiting[0].pair(code, 'phone-1');
     expect((await waiting[0].next()).message.payload).toMatchObject({ success: true });
-    await open();
+    await open('127.0.0.44');
   });
 
   it('closes an unpaired connection that does not try to pair', async () => {
@@ -244,15 +270,27 @@ describe('push', () => {
     expect((await pullTasks(c)).tasks.map((t) => t.id)).toContain('late');
   });
 
-  it('a merge error is logged; the records before it stay and no half record is written', async () => {
+  it('one bad record among good ones is left out and counted; the rest of the push is merged', async () => {
     await start();
     peer.db.tasks.create(normalizeTaskRecord({ id: 'kept', title: 'kept', updated_at: 100 }) as unknown as TaskRow);
     const c = await paired();
-    push(c, { tasks: [{ id: 'first', title: 'first', updated_at: 5 }, { id: 'kept', title: null, notes: 'half', updated_at: 200 }, { id: 'after', updated_at: 5 }] });
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('[SyncServer] handlePush error:', expect.any(Error)));
+    push(c, {
+      tasks: [
+        { id: 'first', title: 'first', updated_at: 5 },
+        { id: 'bad', title: 'bad', priority: 'high', updated_at: 5 },
+        { id: 'kept', title: null, notes: 'newer', updated_at: 200 },
+        { id: 'after', title: 'after', updated_at: 5 },
+      ],
+      events: [{ id: 'bad-event', title: 'x', start_date: 'tomorrow', end_date: 1, updated_at: 5 }],
+    });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[SyncServer] 跳过 2 条格式不正确的记录'));
+    await vi.waitFor(() => expect(peer.db.tasks.findById('after')).toBeDefined());
     expect(peer.db.tasks.findById('first')).toBeDefined();
-    expect(peer.db.tasks.findById('kept')).toMatchObject({ title: 'kept', notes: null, updated_at: 100 });
-    expect(peer.db.tasks.findById('after')).toBeUndefined();
+    expect(peer.db.tasks.findById('bad')).toBeUndefined();
+    expect(peer.db.events.findById('bad-event')).toBeUndefined();
+    // A null in a column that may not be empty counts as absent: the local title stays.
+    expect(peer.db.tasks.findById('kept')).toMatchObject({ title: 'kept', notes: 'newer', updated_at: 200 });
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('a phone that drops off in the middle of a push leaves the database untouched', async () => {

@@ -65,9 +65,9 @@ describe('a LAN session between two cores', () => {
     const result = await client.service.syncAll();
     expect(result).toEqual({
       ok: true,
-      pushed: { added: 0, updated: 0, conflicts: 0 },
+      pushed: { added: 0, updated: 0, conflicts: 0, invalid: 0 },
       // task, event, category and attachment row are new; the server's newer copy wins over a local edit.
-      pulled: { added: 4, updated: 1, conflicts: 1 },
+      pulled: { added: 4, updated: 1, conflicts: 1, invalid: 0 },
     });
     expect(client.service.status).toBe('connected');
 
@@ -84,7 +84,7 @@ describe('a LAN session between two cores', () => {
     expect(Number(client.db.settings.get(`lan_last_sync:${server.deviceId}`))).toBeGreaterThan(0);
 
     // A second round has nothing new.
-    expect((await client.service.syncAll()).pulled).toEqual({ added: 0, updated: 0, conflicts: 0 });
+    expect((await client.service.syncAll()).pulled).toEqual({ added: 0, updated: 0, conflicts: 0, invalid: 0 });
   });
 
   it('a connection the peer closed still reads "connected" until the next sync fails with "Not connected"', async () => {
@@ -104,7 +104,8 @@ describe('a LAN session between two cores', () => {
       const res = await fetch(`http://127.0.0.1:${server.service.server.port}${path}`, { method });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('application/json');
-      expect(await res.json()).toEqual({ service: 'tidra-lan-sync', version: '1.0', name: 'Desk', deviceId: server.deviceId });
+      // Before pairing nobody learns the computer's name ("Desk").
+      expect(await res.json()).toEqual({ service: 'tidra-lan-sync', version: '1.0', name: 'Tidra', deviceId: server.deviceId });
     }
   });
 
@@ -245,9 +246,9 @@ describe('the sync operations', () => {
       .toEqual({ ok: false, error: '配对码错误，请核对对方设备上显示的 4 位配对码' });
     for (const op of ['sync.pushChanges', 'sync.pullChanges', 'sync.syncAll']) await expect(call(op)).rejects.toThrow('Not connected');
     expect(await call('sync.connectToDevice', server.device(), pairingToken)).toEqual({ ok: true });
-    expect(await call('sync.pullChanges')).toEqual({ ok: true, added: 0, updated: 0, conflicts: 0 });
+    expect(await call('sync.pullChanges')).toEqual({ ok: true, added: 0, updated: 0, conflicts: 0, invalid: 0 });
     expect(await call('sync.disconnect')).toEqual({ ok: true });
-    expect(await call('sync.getSyncStatus')).toEqual({ status: 'idle', serverRunning: false, pairingToken: '', devices: [] });
+    expect(await call('sync.getSyncStatus')).toEqual({ status: 'idle', serverRunning: false, pairingToken: '', pairingLocked: false, devices: [] });
   });
 
   it('the server operations keep the code and the status', async () => {
@@ -315,6 +316,21 @@ describe('the client against a scripted phone', () => {
     expect(client.service.status).toBe('error');
   });
 
+  it('a pull answer with one bad record among good ones merges the good ones and counts the bad one', async () => {
+    const port = await phone((ws, m) => {
+      if (m.type === 'pair.request') send(ws, 'pair.response', { success: true });
+      if (m.type === 'sync.pull') {
+        send(ws, 'sync.pull.response', {
+          tasks: [{ id: 'good-1', title: 'a', updated_at: 5 }, { id: 'bad', title: 'b', due_date: 'soon', updated_at: 5 }, { id: 'good-2', title: 'c', updated_at: 5 }],
+        });
+      }
+    });
+    await client.service.connectToDevice(device(port), '1234');
+    await expect(client.service.pullChanges()).resolves.toEqual({ ok: true, added: 2, updated: 0, conflicts: 0, invalid: 1 });
+    expect([client.db.tasks.findById('good-1'), client.db.tasks.findById('good-2')].every(Boolean)).toBe(true);
+    expect(client.db.tasks.findById('bad')).toBeUndefined();
+  });
+
   it('a later pull takes the next answer; the earlier one then times out', async () => {
     const impatient = await createLanPeer({ client: { pullTimeoutMs: 400 } });
     let pulls = 0;
@@ -329,7 +345,7 @@ describe('the client against a scripted phone', () => {
       await impatient.service.connectToDevice(device(port), '1234');
       const first = impatient.service.client.pullChanges();
       const second = impatient.service.client.pullChanges();
-      await expect(second).resolves.toEqual({ added: 1, updated: 0, conflicts: 0 });
+      await expect(second).resolves.toEqual({ added: 1, updated: 0, conflicts: 0, invalid: 0 });
       await expect(first).rejects.toThrow('Pull timeout');
       expect(console.error).toHaveBeenCalledWith('[SyncClient] message parse error:', expect.any(SyntaxError));
     } finally {

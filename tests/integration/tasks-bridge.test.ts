@@ -42,7 +42,7 @@ describe('tasks over the bridge', () => {
     expect(stats).toMatchObject({ totalTasks: 2, completedTasks: 1, todayTotal: 2, todayCompleted: 1 });
     expect(await app.call('tasks.delete', id)).toEqual({ ok: true });
     expect((await app.call('tasks.findAll')).map((t: Task) => t.title)).toEqual(['买牛奶']);
-    expect(await app.call('tasks.update', { title: 'no id' })).toEqual({ ok: false, error: '缺少数据' });
+    await expect(app.call('tasks.update', { title: 'no id' })).rejects.toThrow('参数无效：tasks.update 第 1 个参数缺少 id');
   });
 
   it('a failing operation fails only its own request, with the message', async () => {

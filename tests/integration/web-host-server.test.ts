@@ -1,10 +1,11 @@
 // The web host in this process, on a real loopback port: guards, frames, notices, dialogs.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect as connectTcp, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogRequest } from '../../contract/notices';
 import type { PlatformWindow } from '../../core/platform/platform';
+import type { WebHostLimits } from '../../core/platform/web/web-host';
 import { WebPlatform } from '../../core/platform/web/web-platform';
 import { currentOrigin } from '../../core/services/origin';
 import { OperationRegistry } from '../../core/services/registry';
@@ -19,9 +20,9 @@ let exit: ReturnType<typeof vi.fn<(code: number) => void>>;
 let clients: BridgeClient[];
 let log: ReturnType<typeof vi.spyOn>;
 
-async function startHost(env: Record<string, string> = {}): Promise<void> {
+async function startHost(env: Record<string, string> = {}, hostLimits: Partial<WebHostLimits> = {}): Promise<void> {
   exit = vi.fn<(code: number) => void>();
-  platform = new WebPlatform({ env: { TIDRA_USER_DATA: dataDir, TIDRA_PORT: '0', TIDRA_HEADLESS: '1', PATH: process.env.PATH, ...env }, uiDir, exit });
+  platform = new WebPlatform({ env: { TIDRA_USER_DATA: dataDir, TIDRA_PORT: '0', TIDRA_HEADLESS: '1', PATH: process.env.PATH, ...env }, uiDir, exit, hostLimits });
   const registry = new OperationRegistry();
   registry.register('device.getDeviceId', () => currentOrigin() ?? 'no origin');
   registry.register('device.getDataPath', () => undefined as unknown as string);
@@ -149,6 +150,106 @@ describe('guards', () => {
   });
 });
 
+describe('what another site\'s page or a local flood cannot do', () => {
+  async function restartWith(limits: Partial<WebHostLimits>): Promise<void> {
+    platform.quit();
+    await waitFor(() => exit.mock.calls.length > 0);
+    await startHost({}, limits);
+  }
+
+  it.each([
+    ['POST', '/instance/show-main'],
+    ['GET', '/tray'],
+    ['POST', '/tray/choose?id=quit'],
+    ['POST', '/upload?dialog=1&name=a.png'],
+    ['GET', '/download/abc'],
+  ])('%s %s with the token but a foreign Origin is refused', async (method, path) => {
+    const shown = vi.fn();
+    platform.onSecondInstance(shown);
+    const port = platform.host.port;
+    const headers = { Host: `127.0.0.1:${port}`, Authorization: `Bearer ${platform.host.token}` };
+    const body = method === 'POST' ? 'x' : undefined;
+    const foreign = await rawRequest(port, { method, path, headers: { ...headers, Origin: 'http://evil.test' }, body });
+    expect(foreign.status).toBe(403);
+    expect(JSON.parse(foreign.text)).toEqual({ error: '拒绝访问：来源不被允许' });
+    const own = await rawRequest(port, { method, path, headers: { ...headers, Origin: `http://127.0.0.1:${port}` }, body });
+    expect(own.status).not.toBe(403);
+    expect(shown).toHaveBeenCalledTimes(path === '/instance/show-main' ? 1 : 0);
+  });
+
+  it('closes a bridge that sends a frame over 16 MiB and keeps serving the others', async () => {
+    const bystander = await connect('bystander');
+    const sender = await connect();
+    sender.sendRaw(JSON.stringify({ id: 1, op: 'device.getDeviceId', args: ['x'.repeat(17 * 1024 * 1024)] }));
+    await sender.closed;
+    expect(await bystander.call('device.getDeviceId')).toBe('bystander');
+    expect(await (await connect()).call('device.getDeviceId')).toBe('test');
+  });
+
+  it('bounds a flood of slow request heads in number and in time; open bridges keep working', async () => {
+    const page = await connect('main');
+    await restartWith({ maxPendingConnections: 10, headersTimeoutMs: 400 });
+    const survivor = await connect('main');
+    const port = platform.host.port;
+    const flood: { socket: Socket; closed: boolean }[] = [];
+    for (let i = 0; i < 40; i++) {
+      const entry = { socket: connectTcp(port, '127.0.0.1'), closed: false };
+      entry.socket.on('error', () => {});
+      entry.socket.on('close', () => { entry.closed = true; });
+      entry.socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Slow: `);
+      flood.push(entry);
+    }
+    try {
+      // Beyond the cap, connections are closed at once; the rest when their time is up.
+      await waitFor(() => flood.filter((f) => f.closed).length >= 30, 5000);
+      expect(await survivor.call('device.getDeviceId')).toBe('main');
+      await waitFor(() => flood.every((f) => f.closed), 10_000);
+      expect(await (await connect()).call('device.getDeviceId')).toBe('test');
+    } finally {
+      for (const f of flood) f.socket.destroy();
+      await page.close();
+    }
+  });
+
+  it('refuses an upload over the cap, declared or streamed, and keeps nothing of it', async () => {
+    await restartWith({ maxUploadBytes: 1000 });
+    const page = await connect('main');
+    const picked = platform.dialogs.showOpenDialog(null, {});
+    const notice = await page.waitForNotice('dialog') as DialogRequest;
+    const port = platform.host.port;
+    const path = `/upload?dialog=${notice.id}&name=big.png&token=${platform.host.token}`;
+    const headers = { Host: `127.0.0.1:${port}` };
+    const declared = await rawRequest(port, { method: 'POST', path, headers, body: Buffer.alloc(1001) });
+    expect([declared.status, JSON.parse(declared.text).error]).toEqual([413, '文件太大，最大 0 MB']);
+    const streamed = await rawRequest(port, { method: 'POST', path, headers: { ...headers, 'Transfer-Encoding': 'chunked' }, body: Buffer.alloc(5000) });
+    expect(streamed.status).toBe(413);
+    const uploads = join(dataDir, 'uploads');
+    expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
+    const fits = await rawRequest(port, { method: 'POST', path, headers, body: Buffer.alloc(1000) });
+    expect(fits.status).toBe(200);
+    expect((await picked).filePath).toBe(JSON.parse(fits.text).filePath);
+  });
+
+  it('removes an upload once it was used, and one nobody used after its time', async () => {
+    await restartWith({ uploadLifetimeMs: 300 });
+    const page = await connect('main');
+    const port = platform.host.port;
+    const upload = async (): Promise<string> => {
+      const picked = platform.dialogs.showOpenDialog(null, {});
+      const notice = await page.waitForNotice('dialog') as DialogRequest;
+      await rawRequest(port, { method: 'POST', path: `/upload?dialog=${notice.id}&name=a.png&token=${platform.host.token}`, headers: { Host: `127.0.0.1:${port}` }, body: 'png' });
+      return (await picked).filePath!;
+    };
+    const used = await upload();
+    expect(platform.dialogs.isPickedFile(used)).toBe(true);
+    platform.dialogs.releasePickedFile(used);
+    expect([existsSync(used), platform.dialogs.isPickedFile(used)]).toEqual([false, false]);
+    const forgotten = await upload();
+    await waitFor(() => !existsSync(forgotten), 5000);
+    expect(platform.dialogs.isPickedFile(forgotten)).toBe(false);
+  });
+});
+
 describe('frames', () => {
   it.each([
     ['text that is not JSON', '{oops', null, '消息不是有效的 JSON'],
@@ -219,7 +320,8 @@ describe('windows and notices', () => {
   it('prints the main page address when a headless main window is shown without a page', async () => {
     const main = platform.createWindow({ id: 'main', route: '/', show: false });
     main.show();
-    expect(log).toHaveBeenCalledWith(`[Tidra] 主窗口地址（请在浏览器中打开）: http://127.0.0.1:${platform.host.port}/?window=main&token=${platform.host.token}`);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^\\[Tidra\\] 主窗口地址（请在浏览器中打开）: http://127\\.0\\.0\\.1:${platform.host.port}/\\?window=main&code=[0-9a-f]{32}$`)));
+    expect(JSON.stringify(log.mock.calls)).not.toContain(platform.host.token);
     log.mockClear();
     await connect('main');
     main.show();

@@ -14,6 +14,8 @@ export interface ConnectOptions {
   windowId?: string;
   /** Overrides the token in the address (tests of refusals). */
   token?: string;
+  /** Connects with a one-time launch code instead of the token, as a launched window's page does. */
+  code?: string;
   headers?: Record<string, string>;
 }
 
@@ -67,7 +69,10 @@ export class BridgeClient {
   static connect(target: BridgeTarget, options: ConnectOptions = {}): Promise<BridgeClient> {
     const windowId = options.windowId ?? 'test';
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(bridgeUrl(target, windowId, options.token), { headers: options.headers });
+      const url = options.code === undefined
+        ? bridgeUrl(target, windowId, options.token)
+        : `ws://127.0.0.1:${target.port}/bridge?window=${encodeURIComponent(windowId)}&code=${encodeURIComponent(options.code)}`;
+      const ws = new WebSocket(url, { headers: options.headers });
       ws.once('open', () => resolve(new BridgeClient(ws, windowId)));
       ws.once('unexpected-response', (_req, res) => {
         reject(new Error(`bridge refused with ${res.statusCode}`));

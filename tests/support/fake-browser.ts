@@ -12,9 +12,14 @@ const app = args.find((a) => a.startsWith('--app='))?.slice('--app='.length);
 if (!app) process.exit(2);
 
 const page = new URL(app);
-const bridge = `ws://${page.host}/bridge?window=${page.searchParams.get('window')}&token=${page.searchParams.get('token')}`;
+// The page connects with the one-time launch code it was opened with and is sent the token.
+const bridge = `ws://${page.host}/bridge?window=${page.searchParams.get('window')}&code=${page.searchParams.get('code')}`;
 const ws = new WebSocket(bridge, { headers: { Origin: page.origin } });
 ws.on('open', () => record('connected'));
+ws.on('message', (data) => {
+  const frame = JSON.parse(String(data)) as { notice?: string; payload?: { token?: string } };
+  if (frame.notice === 'session') record(`session ${frame.payload?.token ?? ''}`);
+});
 ws.on('close', () => { record('bridge closed'); process.exit(0); });
 ws.on('error', (err) => { record(`error ${err.message}`); process.exit(1); });
 process.on('SIGTERM', () => { record('terminated'); process.exit(0); });

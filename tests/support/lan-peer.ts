@@ -72,9 +72,10 @@ export class WireClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static open(port: number): Promise<WireClient> {
+  /** `from`: the local address to connect from (another 127.x address is another machine to the server). */
+  static open(port: number, from?: string): Promise<WireClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(`ws://127.0.0.1:${port}`, { maxPayload: 200 * 1024 * 1024 });
+      const socket = new WebSocket(`ws://127.0.0.1:${port}`, { maxPayload: 200 * 1024 * 1024, localAddress: from });
       socket.once('open', () => resolve(new WireClient(socket)));
       socket.once('error', reject);
     });

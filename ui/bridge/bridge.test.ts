@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge, pageOperationNames, type BridgeTransport } from './create-bridge';
 import { noCoreReply, TEXT_NO_CORE } from './no-core';
-import { bridgeSocketUrl, takePageParams, uploadUrl } from './page-params';
+import { bridgeSocketUrl, rememberToken, takePageParams, uploadUrl } from './page-params';
 
 function recordingTransport() {
   const calls: [string, unknown[]][] = [];
@@ -101,7 +101,7 @@ describe('page address', () => {
     const replace = vi.fn();
     const s = session();
     const p = takePageParams('http://127.0.0.1:47380/?window=widget&token=abc123#/widget', replace, s);
-    expect(p).toEqual({ windowId: 'widget', token: 'abc123' });
+    expect(p).toEqual({ windowId: 'widget', token: 'abc123', code: null });
     expect(replace).toHaveBeenCalledWith('/?window=widget#/widget');
     expect(s.data['tidra.bridge.token']).toBe('abc123');
   });
@@ -109,15 +109,28 @@ describe('page address', () => {
   it('reconnects a reloaded tab from its session, and has no core without any token', () => {
     const replace = vi.fn();
     const reloaded = takePageParams('http://127.0.0.1:47380/?window=main#/settings', replace, session({ 'tidra.bridge.token': 'kept' }));
-    expect(reloaded).toEqual({ windowId: 'main', token: 'kept' });
+    expect(reloaded).toEqual({ windowId: 'main', token: 'kept', code: null });
     expect(replace).not.toHaveBeenCalled();
-    expect(takePageParams('http://127.0.0.1:4173/', replace, null)).toEqual({ windowId: 'main', token: null });
+    expect(takePageParams('http://127.0.0.1:4173/', replace, null)).toEqual({ windowId: 'main', token: null, code: null });
     const broken = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
     expect(takePageParams('http://127.0.0.1:4173/?token=t', replace, broken).token).toBe('t');
   });
 
+  it('a launch code leaves the address too, is never kept, and gives way to the token it is traded for', () => {
+    const replace = vi.fn();
+    const s = session({ 'tidra.bridge.token': 'from-an-earlier-run' });
+    const p = takePageParams('http://127.0.0.1:47380/?window=main&code=c0de#/settings', replace, s);
+    expect(p).toEqual({ windowId: 'main', token: null, code: 'c0de' });
+    expect(replace).toHaveBeenCalledWith('/?window=main#/settings');
+    expect(bridgeSocketUrl('http://127.0.0.1:47380/', p)).toBe('ws://127.0.0.1:47380/bridge?window=main&code=c0de');
+    rememberToken(p, 'fresh', s);
+    expect(p).toEqual({ windowId: 'main', token: 'fresh', code: null });
+    expect(s.data['tidra.bridge.token']).toBe('fresh');
+    expect(bridgeSocketUrl('http://127.0.0.1:47380/', p)).toBe('ws://127.0.0.1:47380/bridge?window=main&token=fresh');
+  });
+
   it('builds the socket and upload addresses on the page origin, escaping their values', () => {
-    expect(bridgeSocketUrl('http://127.0.0.1:47380/?window=main#/x', { windowId: 'quick-capture', token: 'f00' }))
+    expect(bridgeSocketUrl('http://127.0.0.1:47380/?window=main#/x', { windowId: 'quick-capture', token: 'f00', code: null }))
       .toBe('ws://127.0.0.1:47380/bridge?window=quick-capture&token=f00');
     expect(uploadUrl('http://127.0.0.1:47380/#/', 't', 4, '照片 1&2.png'))
       .toBe('http://127.0.0.1:47380/upload?token=t&dialog=4&name=%E7%85%A7%E7%89%87%201%262.png');

@@ -19,7 +19,8 @@ export const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍
 export const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
 
 interface ConnectionOptions {
-  url: string;
+  /** Read again at every (re)connect: the credential in it may change. */
+  url: string | (() => string);
   createSocket: SocketFactory;
   /** First retry delay; doubles after each failed attempt up to `maxRetryMs`. */
   initialRetryMs?: number;
@@ -150,7 +151,8 @@ export class BridgeConnection {
     this.setState('connecting');
     let socket: SocketLike;
     try {
-      socket = this.options.createSocket(this.options.url);
+      const { url } = this.options;
+      socket = this.options.createSocket(typeof url === 'function' ? url() : url);
     } catch {
       this.scheduleRetry();
       return;

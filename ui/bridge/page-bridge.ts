@@ -4,7 +4,7 @@ import type { DialogReplyFrame, ScreenReportFrame, WindowEventFrame } from '../.
 import { BridgeConnection, type ConnectionState, type SocketLike } from './connection';
 import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
 import { createNoCoreTransport } from './no-core';
-import { bridgeSocketUrl, takePageParams, uploadUrl, type PageParams } from './page-params';
+import { bridgeSocketUrl, rememberToken, takePageParams, uploadUrl, type PageParams } from './page-params';
 
 interface PageLink {
   params: PageParams;
@@ -29,7 +29,7 @@ function sessionStore(): Storage | null {
 export function startBridge(): PageParams {
   if (link) return link.params;
   if (typeof window === 'undefined' || typeof WebSocket === 'undefined') {
-    link = { params: { windowId: WINDOW_IDS.main, token: null }, transport: createNoCoreTransport(), connection: null };
+    link = { params: { windowId: WINDOW_IDS.main, token: null, code: null }, transport: createNoCoreTransport(), connection: null };
     return link.params;
   }
   const params = takePageParams(
@@ -37,13 +37,18 @@ export function startBridge(): PageParams {
     (url) => window.history.replaceState(window.history.state, '', url),
     sessionStore(),
   );
-  if (!params.token) {
+  if (!params.token && !params.code) {
     link = { params, transport: createNoCoreTransport(), connection: null };
     return params;
   }
+  const href = window.location.href;
   const connection = new BridgeConnection({
-    url: bridgeSocketUrl(window.location.href, { ...params, token: params.token }),
+    url: () => bridgeSocketUrl(href, params),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  });
+  connection.onNotice('session', (payload) => {
+    const token = (payload as { token?: unknown } | null)?.token;
+    if (typeof token === 'string' && token) rememberToken(params, token, sessionStore());
   });
   link = { params, transport: connection, connection };
   connection.start();

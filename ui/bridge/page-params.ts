@@ -2,8 +2,10 @@ import { WINDOW_IDS } from '../../contract/wire';
 /** What a page needs from the address it was opened with. */
 export interface PageParams {
   windowId: string;
-  /** Absent when no core serves this page. */
+  /** Absent when no core serves this page, or until the launch code was traded for it. */
   token: string | null;
+  /** The one-time launch code of a window the core opened; traded for the token on connecting. */
+  code: string | null;
 }
 
 interface KeyValueSession {
@@ -31,9 +33,10 @@ function safeSet(storage: KeyValueSession | null, key: string, value: string): v
 }
 
 /**
- * Reads `window` and `token` from the query and takes the token out of the address bar at
- * once, so it does not linger in the history or get copied along with the address. The
- * tab's session storage keeps both so that a reload of the same tab still connects.
+ * Reads `window`, `token` and a launch `code` from the query and takes token and code out
+ * of the address bar at once, so they do not linger in the history or get copied along
+ * with the address. The tab's session storage keeps the window and the token (once the
+ * code was traded for it) so that a reload of the same tab still connects.
  */
 export function takePageParams(
   href: string,
@@ -42,23 +45,34 @@ export function takePageParams(
 ): PageParams {
   const url = new URL(href);
   const fromUrl = url.searchParams.get('token');
+  const code = url.searchParams.get('code');
   const windowFromUrl = url.searchParams.get('window');
-  if (fromUrl) {
+  if (fromUrl || code) {
     url.searchParams.delete('token');
+    url.searchParams.delete('code');
     replaceUrl(url.pathname + url.search + url.hash);
-    safeSet(session, TOKEN_KEY, fromUrl);
   }
+  if (fromUrl) safeSet(session, TOKEN_KEY, fromUrl);
   if (windowFromUrl) safeSet(session, WINDOW_KEY, windowFromUrl);
-  const token = fromUrl || safeGet(session, TOKEN_KEY) || null;
+  // A fresh launch code wins over a token kept from an earlier run of the core.
+  const token = fromUrl || (code ? null : safeGet(session, TOKEN_KEY)) || null;
   const windowId = windowFromUrl || safeGet(session, WINDOW_KEY) || WINDOW_IDS.main;
-  return { windowId, token };
+  return { windowId, token, code: fromUrl ? null : code || null };
 }
 
-/** The bridge socket's address beside the page, on the page's own origin. */
-export function bridgeSocketUrl(href: string, params: PageParams & { token: string }): string {
+/** The token the core sent for a launch code: kept for reconnects and for a reload of the tab. */
+export function rememberToken(params: PageParams, token: string, session: KeyValueSession | null): void {
+  params.token = token;
+  params.code = null;
+  safeSet(session, TOKEN_KEY, token);
+}
+
+/** The bridge socket's address beside the page, on the page's own origin, with the token or else the launch code. */
+export function bridgeSocketUrl(href: string, params: PageParams): string {
   const url = new URL('/bridge', href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.search = new URLSearchParams({ window: params.windowId, token: params.token }).toString();
+  const credential: Record<string, string> = params.token ? { token: params.token } : { code: params.code ?? '' };
+  url.search = new URLSearchParams({ window: params.windowId, ...credential }).toString();
   url.hash = '';
   return url.toString();
 }

@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { ParsedResult } from '../../contract/ai';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
-import type { SubTask, TaskInput } from '../../contract/task';
+import type { SubTaskItem, TaskInput } from '../../contract/task';
 import { fillPlaceholders, getUiLanguage, t } from '../texts';
 import { NO_RESULTS, type AiState, type ShowToast } from './ai-store';
 import { createdLine, HOUR, isEventResult } from './parsed-result';
@@ -47,8 +47,8 @@ export function creationMode(count: number, confirmBeforeCreate: boolean): Creat
 }
 
 /** Subtasks travel as their titles, as the detail panel writes them. */
-function subTaskList(titles: readonly string[] | undefined): SubTask[] {
-  return [...(titles ?? [])] as unknown as SubTask[];
+function subTaskList(titles: readonly string[] | undefined): SubTaskItem[] {
+  return [...(titles ?? [])];
 }
 
 function nonEmpty(text: string | null | undefined): string | null {

@@ -1,7 +1,7 @@
 import { useCallback, useId, useState, type KeyboardEvent } from 'react';
 import type { Category } from '../../contract/category';
 import type { ServiceResult } from '../../contract/service-result';
-import type { SubTask, Task, TaskPatch } from '../../contract/task';
+import type { SubTaskItem, Task, TaskPatch } from '../../contract/task';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { addToast } from '../shell/toast-store';
 import { categoryFieldsFor, effectiveCategoryId } from '../stores/category-functions';
@@ -46,7 +46,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
   const category = useDraft(effectiveCategoryId(task, byId), useCallback((v: string | null) => save(categoryFieldsFor(v)), [save]), { revertOnFailure: true });
   const recurrence = useDraft(task.recurrenceType, useCallback((v: string) => save({ recurrenceType: v }), [save]), { revertOnFailure: true });
   const endType = useDraft(task.recurrenceEndType, useCallback((v: string) => save({ recurrenceEndType: v }), [save]), { revertOnFailure: true });
-  const subTasks = useDraft<SubTask[]>(Array.isArray(task.subTasks) ? task.subTasks : [], useCallback((v: SubTask[]) => save({ subTasks: v }), [save]), { revertOnFailure: true });
+  const subTasks = useDraft<SubTaskItem[]>(Array.isArray(task.subTasks) ? task.subTasks : [], useCallback((v: SubTaskItem[]) => save({ subTasks: v }), [save]), { revertOnFailure: true });
   const count = useDraft(task.recurrenceEndOccurrenceCount === null ? '' : String(task.recurrenceEndOccurrenceCount), useCallback((v: string) => {
     const read = parseOccurrenceCount(v);
     return read.ok ? save({ recurrenceEndOccurrenceCount: read.value }) : Promise.resolve(UNREADABLE);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at } from '../stores/test-fixtures';
 import { recurrenceChoices, reminderChoiceFor, sourceTag } from './panel-choices';
-import { addSubtask, parseOccurrenceCount, readOnlyTimes, removeSubtask } from './panel-logic';
+import { addSubtask, parseOccurrenceCount, readOnlyTimes, removeSubtask, subtaskText } from './panel-logic';
 
 describe('read-only event times', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('subtasks', () => {
   it('appends the trimmed text', () => {
     const result = addSubtask(two, '  c ');
     expect(result.kind).toBe('add');
-    if (result.kind === 'add') expect(result.subTasks.map((s) => s.title)).toEqual(['a', 'b', 'c']);
+    if (result.kind === 'add') expect(result.subTasks.map(subtaskText)).toEqual(['a', 'b', 'c']);
   });
   it('does nothing for blank text and refuses a fourth', () => {
     expect(addSubtask(two, '   ')).toEqual({ kind: 'none' });

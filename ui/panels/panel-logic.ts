@@ -1,13 +1,13 @@
 // Pure rules of the detail panels.
 import type { Event } from '../../contract/event';
-import type { SubTask } from '../../contract/task';
+import type { SubTaskItem } from '../../contract/task';
 import { clockText, fullDateTimeText } from '../shell/format';
 import { SUBTASK_LIMIT } from './panel-choices';
 
-export type SubtaskAdd = { kind: 'none' } | { kind: 'limit' } | { kind: 'add'; subTasks: SubTask[] };
+export type SubtaskAdd = { kind: 'none' } | { kind: 'limit' } | { kind: 'add'; subTasks: SubTaskItem[] };
 
 /** What adding the field's text does: nothing for blank text, a refusal at the limit, else the new list. */
-export function addSubtask(current: readonly SubTask[], text: string): SubtaskAdd {
+export function addSubtask(current: readonly SubTaskItem[], text: string): SubtaskAdd {
   const title = text.trim();
   if (!title) return { kind: 'none' };
   if (current.length >= SUBTASK_LIMIT) return { kind: 'limit' };
@@ -19,12 +19,12 @@ function newSubtaskId(): string {
   return typeof c?.randomUUID === 'function' ? c.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-export function removeSubtask(current: readonly SubTask[], position: number): SubTask[] {
+export function removeSubtask(current: readonly SubTaskItem[], position: number): SubTaskItem[] {
   return current.filter((_, i) => i !== position);
 }
 
 /** A subtask's text: its title, or the text itself for lists written as plain strings. */
-export function subtaskText(sub: SubTask | string): string {
+export function subtaskText(sub: SubTaskItem): string {
   if (typeof sub === 'string') return sub;
   return typeof sub?.title === 'string' ? sub.title : '';
 }

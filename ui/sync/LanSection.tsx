@@ -139,7 +139,21 @@ function LanResultBar() {
       <span>{t('sync.resultAdded')}: <strong>{result.added}</strong></span>
       <span>{t('sync.resultUpdated')}: <strong>{result.updated}</strong></span>
       <span className={result.conflicts > 0 ? 'sync-conflicts' : undefined}>{t('sync.resultConflicts')}: <strong>{result.conflicts}</strong></span>
+      {result.invalid > 0 ? <span className="sync-conflicts">{t('sync.resultInvalid')}: <strong>{result.invalid}</strong></span> : null}
       <button type="button" className="button" onClick={() => syncPageStore.getState().closeLanResult()}>{t('common.close')}</button>
+    </div>
+  );
+}
+
+/** Shown while the server's code is locked by wrong guesses, with the way out. */
+export function PairingLockedNotice() {
+  const t = useTranslate();
+  const locked = useSyncPage((s) => s.serverRunning && s.pairingLocked);
+  if (!locked) return null;
+  return (
+    <div className="sync-notice" role="alert">
+      <span>{t('sync.pairingLocked')}</span>
+      <button type="button" className="button" onClick={() => void syncPageStore.getState().refreshPairingCode()}>{t('sync.newPairingCodeButton')}</button>
     </div>
   );
 }

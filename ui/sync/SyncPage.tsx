@@ -5,7 +5,7 @@ import { CloudSection } from './CloudSection';
 import { DeviceSection } from './DeviceSection';
 import { HistorySection } from './HistorySection';
 import { ICloudSection } from './ICloudSection';
-import { LanSection } from './LanSection';
+import { LanSection, PairingLockedNotice } from './LanSection';
 import { StatusLine } from './StatusLine';
 import { syncPageStore } from './sync-stores';
 import './sync.css';
@@ -28,7 +28,7 @@ export function SyncPage() {
       <DeviceSection />
       <BackupSection />
       <CloudSection />
-      <LanSection />
+      <LanSection notice={<PairingLockedNotice />} />
       <ICloudSection />
       <HistorySection />
     </section>

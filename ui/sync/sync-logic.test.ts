@@ -59,7 +59,7 @@ it.each([
 
 describe('counts', () => {
   it('a LAN sync of 2 added, 1 updated and 1 conflict reads +2 / ~1 / !1', () => {
-    const totals = lanTotals({ added: 0, updated: 0, conflicts: 0 }, { added: 2, updated: 1, conflicts: 1 });
+    const totals = lanTotals({ added: 0, updated: 0, conflicts: 0, invalid: 0 }, { added: 2, updated: 1, conflicts: 1, invalid: 0 });
     expect(lanDataCount(totals)).toBe('+2 / ~1 / !1');
   });
 

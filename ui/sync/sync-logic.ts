@@ -88,6 +88,7 @@ export function lanTotals(pushed: LanSyncCounts, pulled: LanSyncCounts): LanSync
     added: pushed.added + pulled.added,
     updated: pushed.updated + pulled.updated,
     conflicts: pushed.conflicts + pulled.conflicts,
+    invalid: (pushed.invalid ?? 0) + (pulled.invalid ?? 0),
   };
 }
 

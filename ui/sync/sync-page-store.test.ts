@@ -20,10 +20,10 @@ function setUp(over: Partial<SyncPageCalls> = {}) {
     syncStopServer: async () => ({ ok: true as const }),
     syncStartDiscovery: async () => ({ ok: true as const, devices: [] }),
     syncConnectToDevice: async () => ({ ok: true as const }),
-    syncSyncAll: async () => ({ ok: true as const, pushed: { added: 0, updated: 0, conflicts: 0 }, pulled: { added: 0, updated: 0, conflicts: 0 } }),
+    syncSyncAll: async () => ({ ok: true as const, pushed: { added: 0, updated: 0, conflicts: 0, invalid: 0 }, pulled: { added: 0, updated: 0, conflicts: 0, invalid: 0 } }),
     syncDisconnect: async () => ({ ok: true as const }),
     syncGeneratePairingToken: async () => ({ ok: true as const, pairingToken: '5678' }),
-    syncGetSyncStatus: async () => ({ status: 'idle' as const, serverRunning: false, pairingToken: '', devices: [] }),
+    syncGetSyncStatus: async () => ({ status: 'idle' as const, serverRunning: false, pairingToken: '', pairingLocked: false, devices: [] }),
     ...over,
   } as SyncPageCalls;
   const notify = vi.fn<(message: string, type: string) => void>();
@@ -71,14 +71,24 @@ describe('backup', () => {
 });
 
 describe('LAN', () => {
+  it('learns that wrong guesses locked the code, and a new code lifts the lock', async () => {
+    const { store } = setUp({
+      syncGetSyncStatus: async () => ({ status: 'server_running' as const, serverRunning: true, pairingToken: '1234', pairingLocked: true, devices: [] }),
+    });
+    await store.getState().readLanStatus();
+    expect(store.getState()).toMatchObject({ serverRunning: true, pairingLocked: true });
+    await store.getState().refreshPairingCode();
+    expect(store.getState()).toMatchObject({ pairingToken: '5678', pairingLocked: false });
+  });
+
   it('a sync with 2 added, 1 updated and 1 conflict: the info toast and +2 / ~1 / !1', async () => {
     const { store, notify } = setUp({
-      syncSyncAll: async () => ({ ok: true as const, pushed: { added: 1, updated: 0, conflicts: 0 }, pulled: { added: 1, updated: 1, conflicts: 1 } }),
+      syncSyncAll: async () => ({ ok: true as const, pushed: { added: 1, updated: 0, conflicts: 0, invalid: 0 }, pulled: { added: 1, updated: 1, conflicts: 1, invalid: 0 } }),
     });
     await store.getState().syncAll();
     expect(notify).toHaveBeenCalledWith('同步完成：新增 2，更新 1；1 条两边都改过，已保留较新的版本', 'info');
     expect(store.getState().syncHistory[0]).toMatchObject({ type: 'lan_sync_all', dataCount: '+2 / ~1 / !1' });
-    expect(store.getState().lastLanResult).toEqual({ added: 2, updated: 1, conflicts: 1 });
+    expect(store.getState().lastLanResult).toEqual({ added: 2, updated: 1, conflicts: 1, invalid: 0 });
   });
 
   it('a scan that finds nothing says so and keeps no list', async () => {

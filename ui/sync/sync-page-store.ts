@@ -30,6 +30,8 @@ export interface SyncPageState {
   lanDevices: DiscoveredDevice[];
   serverRunning: boolean;
   pairingToken: string;
+  /** Too many wrong codes were tried on this device's server: a new code is needed. */
+  pairingLocked: boolean;
   connectedDevice: DiscoveredDevice | null;
 
   exporting: boolean;
@@ -107,6 +109,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
       lanDevices: [],
       serverRunning: false,
       pairingToken: '',
+      pairingLocked: false,
       connectedDevice: null,
       exporting: false,
       importing: false,
@@ -138,6 +141,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             lanStatus: status.status,
             serverRunning: status.serverRunning,
             pairingToken: status.pairingToken,
+            pairingLocked: status.pairingLocked === true,
             lanDevices: Array.isArray(status.devices) ? status.devices : [],
           });
         } catch {
@@ -257,7 +261,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
         try {
           const reply = await api.syncGeneratePairingToken();
           if (!reply?.ok) return;
-          set({ pairingToken: reply.pairingToken });
+          set({ pairingToken: reply.pairingToken, pairingLocked: false });
           env.notify(fillPlaceholders('sync.newPairingCode', { code: reply.pairingToken }), 'success');
         } catch (err) {
           error(failureText(err));

@@ -169,6 +169,8 @@ export class MemoryPlatform implements Platform {
   readonly protectedStorage = new MemoryProtectedStorage();
   readonly dialogs: PlatformDialogs;
   dialogAnswers: DialogAnswers = {};
+  /** Paths the user picked in an open dialog (or a test handed over as picked). */
+  readonly pickedFiles = new Set<string>();
   lockAvailable = true;
   openAtLogin = false;
   darkMode = false;
@@ -188,9 +190,16 @@ export class MemoryPlatform implements Platform {
     this.platformName = options.platformName ?? 'linux';
     const record = (method: string, args: unknown[]): void => { this.calls.push({ method, args }); };
     this.dialogs = {
-      showOpenDialog: async (_owner, opts) => { record('showOpenDialog', [opts]); return this.dialogAnswers.open?.(opts) ?? { canceled: true }; },
+      showOpenDialog: async (_owner, opts) => {
+        record('showOpenDialog', [opts]);
+        const answer = this.dialogAnswers.open?.(opts) ?? { canceled: true };
+        if (!answer.canceled && answer.filePath) this.pickedFiles.add(answer.filePath);
+        return answer;
+      },
       saveFile: async (_owner, opts) => { record('saveFile', [opts]); return this.dialogAnswers.save?.(opts) ?? { canceled: true }; },
       showMessageBox: async (_owner, opts) => { record('showMessageBox', [opts]); return this.dialogAnswers.message?.(opts) ?? { response: opts.cancelId ?? 0 }; },
+      isPickedFile: (path) => this.pickedFiles.has(path),
+      releasePickedFile: (path) => { record('releasePickedFile', [path]); this.pickedFiles.delete(path); },
     };
   }
 

@@ -2,7 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
@@ -15,6 +16,8 @@ export const WEB_HOST_FILE = 'web-host.json';
 export const DEFAULT_PORT = 47380;
 const UPLOADS_FOLDER = 'uploads';
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** How long a launch code waits for its page: a browser may be slow to start, a user slower to open a printed address. */
+const LAUNCH_CODE_LIFETIME_MS = 10 * 60_000;
 
 /** What `web-host.json` holds, for a second start and for tests. */
 export interface WebHostInfo { url: string; port: number; token: string; pid: number }
@@ -46,7 +49,33 @@ export interface WebHostOptions {
   onScreenReport?(windowId: string, report: ScreenReportFrame): void;
   /** A page's browser window gained or lost the focus. */
   onWindowEvent?(windowId: string, event: WindowEventFrame['windowEvent']): void;
+  /** Limits, smaller in tests. */
+  limits?: Partial<WebHostLimits>;
 }
+
+export interface WebHostLimits {
+  /** The largest bridge frame a page may send. */
+  maxFrameBytes: number;
+  /** The largest file a page may upload for an open dialog. */
+  maxUploadBytes: number;
+  /** An upload nobody used is removed after this long. */
+  uploadLifetimeMs: number;
+  /** A connection must have sent its request's headers within this time. */
+  headersTimeoutMs: number;
+  /** Connections that have not yet sent a whole request head; more are closed at once. */
+  maxPendingConnections: number;
+  /** Every open connection together, pages' bridges included. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: WebHostLimits = {
+  maxFrameBytes: 16 * 1024 * 1024,
+  maxUploadBytes: 2 * 1024 ** 3,
+  uploadLifetimeMs: 30 * 60_000,
+  headersTimeoutMs: 10_000,
+  maxPendingConnections: 64,
+  maxConnections: 256,
+};
 
 const SCREEN_FIELDS = ['left', 'top', 'width', 'height', 'availLeft', 'availTop', 'availWidth', 'availHeight'] as const;
 
@@ -107,7 +136,10 @@ export class WebHost {
   readonly token = randomBytes(32).toString('hex');
   private portNumber = 0;
   private readonly server: Server;
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly limits: WebHostLimits;
+  private readonly wss: WebSocketServer;
+  /** Connections still sending their first request head. */
+  private readonly pendingSockets = new Set<Socket>();
   private readonly sockets = new Map<string, Set<WebSocket>>();
   /** Pages whose window events are ignored: their popup is being closed. */
   private readonly retired = new WeakSet<WebSocket>();
@@ -115,13 +147,43 @@ export class WebHost {
   private nextDialogId = 1;
   private readonly dialogs = new Map<number, PendingDialog>();
   private readonly downloads = new Map<string, Download>();
-  private readonly uploaded = new Set<string>();
+  /** One-time codes that open a window's page, each for one window id, until it expires. */
+  private readonly launchCodes = new Map<string, { windowId: string; expiresAt: number }>();
+  /** Uploaded files by path, each with the timer that removes it if nobody uses it. */
+  private readonly uploaded = new Map<string, NodeJS.Timeout>();
   private closed = false;
 
   constructor(private readonly options: WebHostOptions) {
-    this.server = createServer((req, res) => this.onHttp(req, res));
-    this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => this.onUpgrade(req, socket, head));
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes });
+    this.server = createServer({
+      headersTimeout: this.limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, this.limits.headersTimeoutMs),
+    }, (req, res) => {
+      this.pendingSockets.delete(req.socket);
+      this.onHttp(req, res);
+    });
+    this.server.maxConnections = this.limits.maxConnections;
+    this.server.on('connection', (socket: Socket) => this.onConnection(socket));
+    this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      this.pendingSockets.delete(socket);
+      this.onUpgrade(req, socket, head);
+    });
     this.server.on('clientError', (_err, socket) => socket.destroy());
+  }
+
+  /**
+   * Nobody has shown the token yet on a new connection: only so many may be half-way
+   * through their request head at once, so a flood of slow requests cannot use up the
+   * process's files while the pages keep their bridges.
+   */
+  private onConnection(socket: Socket): void {
+    if (this.pendingSockets.size >= this.limits.maxPendingConnections) {
+      socket.destroy();
+      return;
+    }
+    this.pendingSockets.add(socket);
+    socket.once('close', () => this.pendingSockets.delete(socket));
   }
 
   get port(): number {
@@ -179,10 +241,26 @@ export class WebHost {
     renameSync(tmp, this.infoPath());
   }
 
-  /** The page address of a window: token and window id in the query, the route in the fragment. */
+  /**
+   * The page address of a window: a one-time launch code and the window id in the query,
+   * the route in the fragment. The page trades the code for the token over the bridge, so
+   * the token never shows in a process list, a console or a log.
+   */
   pageUrl(windowId: string, route = '/'): string {
-    const query = `?window=${encodeURIComponent(windowId)}&token=${this.token}`;
+    const code = randomBytes(16).toString('hex');
+    this.launchCodes.set(code, { windowId, expiresAt: Date.now() + LAUNCH_CODE_LIFETIME_MS });
+    const query = `?window=${encodeURIComponent(windowId)}&code=${code}`;
     return `${this.origin}/${query}${route && route !== '/' ? `#${route}` : ''}`;
+  }
+
+  /** Uses up a launch code for the window; false when it is unknown, for another window or expired. */
+  private takeLaunchCode(code: string, windowId: string): boolean {
+    const now = Date.now();
+    for (const [key, entry] of this.launchCodes) if (entry.expiresAt <= now) this.launchCodes.delete(key);
+    const entry = [...this.launchCodes.entries()].find(([key]) => safeEqual(key, code))?.[1];
+    if (!entry || entry.windowId !== windowId) return false;
+    this.launchCodes.delete(code);
+    return true;
   }
 
   connectionCount(windowId: string): number {
@@ -250,11 +328,22 @@ export class WebHost {
     return this.uploaded.has(path);
   }
 
+  /** Removes an upload once it was used (or when its time ran out). */
+  releaseUpload(path: string): void {
+    const timer = this.uploaded.get(path);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.uploaded.delete(path);
+    rmSync(dirname(path), { recursive: true, force: true });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     for (const pending of [...this.dialogs.values()]) pending.settle(null);
     for (const set of this.sockets.values()) for (const socket of set) socket.terminate();
+    for (const timer of this.uploaded.values()) clearTimeout(timer);
+    this.uploaded.clear();
     this.wss.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -299,6 +388,11 @@ export class WebHost {
     }
     const url = new URL(req.url ?? '/', this.origin);
     const path = url.pathname;
+    // What carries the token answers only our own pages and local programs, never another site's page.
+    if (isTokenRoute(path) && !this.originAllowed(req)) {
+      reply(res, 403, { error: '拒绝访问：来源不被允许' });
+      return;
+    }
     if (path === '/bridge') {
       reply(res, 426, { error: '此地址只接受 WebSocket 连接' });
       return;
@@ -358,16 +452,36 @@ export class WebHost {
     const dialogId = Number(url.searchParams.get('dialog'));
     const pending = this.dialogs.get(dialogId);
     if (!pending || pending.kind !== 'open') return reply(res, 409, { error: '没有等待文件的打开对话框' });
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > this.limits.maxUploadBytes) {
+      res.setHeader('Connection', 'close');
+      return reply(res, 413, { error: uploadTooLarge(this.limits.maxUploadBytes) });
+    }
     const folder = join(this.uploadsDir, randomBytes(8).toString('hex'));
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
     const target = join(folder, safeFileName(url.searchParams.get('name') ?? 'file'));
+    let received = 0;
+    const limit = this.limits.maxUploadBytes;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        received += chunk.length;
+        if (received > limit) done(new UploadTooLargeError(limit));
+        else done(null, chunk);
+      },
+    });
     try {
-      await pipeline(req, createWriteStream(target, { mode: 0o600 }));
+      await pipeline(req, counter, createWriteStream(target, { mode: 0o600 }));
     } catch (err) {
       rmSync(folder, { recursive: true, force: true });
+      if (err instanceof UploadTooLargeError) {
+        res.setHeader('Connection', 'close');
+        return reply(res, 413, { error: err.message });
+      }
       throw err;
     }
-    this.uploaded.add(target);
+    const expiry = setTimeout(() => this.releaseUpload(target), this.limits.uploadLifetimeMs);
+    expiry.unref();
+    this.uploaded.set(target, expiry);
     reply(res, 200, { ok: true, filePath: target });
     pending.settle({ dialogReply: dialogId, canceled: false, filePath: target });
   }
@@ -411,11 +525,17 @@ export class WebHost {
     const url = new URL(req.url ?? '/', this.origin);
     if (url.pathname !== '/bridge') return refuseUpgrade(socket, 404, '未找到');
     if (!this.originAllowed(req)) return refuseUpgrade(socket, 403, '拒绝访问：来源不被允许');
-    if (!this.tokenValid(req, url)) return refuseUpgrade(socket, 401, '令牌无效');
     const windowId = url.searchParams.get('window') ?? '';
+    const code = url.searchParams.get('code');
+    const byCode = !this.tokenValid(req, url) && code !== null && WINDOW_ID.test(windowId) && this.takeLaunchCode(code, windowId);
+    if (!byCode && !this.tokenValid(req, url)) return refuseUpgrade(socket, 401, '令牌无效');
     if (!WINDOW_ID.test(windowId)) return refuseUpgrade(socket, 400, '窗口标识无效');
     if (this.closed) return refuseUpgrade(socket, 503, '正在退出');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, windowId));
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // The code is spent: the page keeps the token for its reconnects and uploads.
+      if (byCode) ws.send(JSON.stringify({ notice: 'session', payload: { token: this.token } } satisfies NoticeFrame));
+      this.attach(ws, windowId);
+    });
   }
 
   private attach(ws: WebSocket, windowId: string): void {
@@ -497,6 +617,21 @@ export class WebHost {
     }
     pending.settle(reply);
   }
+}
+
+class UploadTooLargeError extends Error {
+  constructor(limit: number) {
+    super(uploadTooLarge(limit));
+  }
+}
+
+function uploadTooLarge(limit: number): string {
+  return `文件太大，最大 ${Math.floor(limit / 1024 ** 2)} MB`;
+}
+
+/** The addresses that act on the token; the UI bundle's files are open to any page. */
+function isTokenRoute(path: string): boolean {
+  return path === '/instance/show-main' || path === '/tray' || path === '/tray/choose' || path === UPLOAD_PATH || path.startsWith('/download/');
 }
 
 function rawText(data: RawData): string {

@@ -1,5 +1,4 @@
 import { execFile, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,11 +10,12 @@ import type {
   Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
 } from '../platform';
 import { logError, logInfo, logWarn } from '../../base/log';
+import { ensurePrivateFolder } from '../../base/private-folder';
 import { InstanceLock } from './instance-lock';
 import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { ResumeWatcher } from './resume-watcher';
-import { DEFAULT_PORT, WebHost } from './web-host';
+import { DEFAULT_PORT, WebHost, type WebHostLimits } from './web-host';
 import { WebWindow, type WindowHost } from './web-window';
 
 /** The per-user data folder: `TIDRA_USER_DATA`, else the platform's application data folder + "Tidra". */
@@ -110,6 +110,8 @@ export interface WebPlatformOptions {
   env?: NodeJS.ProcessEnv;
   uiDir?: string;
   exit?: (code: number) => void;
+  /** The web host's limits; tests make them small. */
+  hostLimits?: Partial<WebHostLimits>;
 }
 
 export class WebPlatform implements Platform, WindowHost {
@@ -153,6 +155,7 @@ export class WebPlatform implements Platform, WindowHost {
       onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
       trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
       onTrayChoose: (id) => this.tray?.choose(id) ?? false,
+      limits: options.hostLimits,
     });
     this.protectedStorage = new FileKeyProtectedStorage(this.dataDir);
     this.dialogs = this.makeDialogs();
@@ -165,7 +168,7 @@ export class WebPlatform implements Platform, WindowHost {
   // --- lifecycle ------------------------------------------------------------
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    mkdirSync(this.dataDir, { recursive: true });
+    ensurePrivateFolder(this.dataDir);
     const result = await this.lock.acquire();
     return result.acquired;
   }
@@ -179,7 +182,7 @@ export class WebPlatform implements Platform, WindowHost {
   /** Ready once the server listens and `web-host.json` is written. */
   whenReady(): Promise<void> {
     this.ready ??= (async () => {
-      mkdirSync(this.dataDir, { recursive: true });
+      ensurePrivateFolder(this.dataDir);
       const port = await this.host.listen();
       this.lock.setPort(port);
       this.listening = true;
@@ -428,6 +431,8 @@ export class WebPlatform implements Platform, WindowHost {
         if (!reply || reply.canceled === true || typeof reply.filePath !== 'string') return { canceled: true };
         return { canceled: false, filePath: reply.filePath };
       },
+      isPickedFile: (path: string) => host.isUploadedFile(path),
+      releasePickedFile: (path: string) => host.releaseUpload(path),
       async saveFile(owner: PlatformWindow | null, options: SaveFileOptions) {
         const reply = await host.dialog(windowOf(owner), (id) => ({
           kind: 'save',

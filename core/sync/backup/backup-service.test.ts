@@ -34,7 +34,7 @@ function serviceFor(target: Db, deviceId = 'dev-A'): BackupService {
     data: backupDataFor(merge),
     dialogs: platform.dialogs,
     tempPath: () => temp,
-    attachments: new AttachmentManager({ attachments: target.attachments, dataDir: target.dir }),
+    attachments: new AttachmentManager({ attachments: target.attachments, dataDir: target.dir, picked: platform.dialogs }),
     deviceId,
     deviceName: () => 'Desk A',
     getMainWindow: () => window,
@@ -135,8 +135,12 @@ describe('export', () => {
     db.categories.create({ id: 'gone', name: '删了', deleted_at: now - 100 * DAY, updated_at: now - 100 * DAY });
     db.settings.set('session_token', 'v1:secret');
     db.settings.set('session_token_expires', '1');
-    db.settings.set('theme', 'dark');
+    db.settings.set('appearanceMode', 'dark');
     db.settings.set('user_object_id', 'u1');
+    db.settings.set('cloud_sync_webdav_url', 'https://dav.example/');
+    db.settings.set('cloud_sync_webdav_password_enc', 'v1:cipher');
+    db.settings.set('icloud_app_password_enc', 'v1:cipher');
+    db.settings.set('lan_last_sync:phone', '100');
     mkdirSync(join(db.dir, 'attachments', 'tidra_image'), { recursive: true });
     writeFileSync(join(db.dir, 'attachments', 'tidra_image', 'p.png'), 'png bytes');
 
@@ -158,9 +162,8 @@ describe('export', () => {
     expect((document.events as { id: string }[]).map((e) => e.id)).toEqual(['e-late', 'e-early']);
     expect((document.customCategories as { id: string }[]).map((c) => c.id)).not.toContain('gone');
     const settings = document.settings as Record<string, string>;
-    expect(settings.theme).toBe('dark');
-    expect(settings.user_object_id).toBe('u1');
-    expect(Object.keys(settings).filter((k) => k.startsWith('session_token'))).toEqual([]);
+    // Only preferences leave the installation: no session, credential, endpoint or sync mark.
+    expect(settings).toEqual({ appearanceMode: 'dark' });
   });
 
   it('without an attachments folder the archive holds backup.json alone', async () => {
@@ -226,13 +229,25 @@ describe('import merges', () => {
     expect(db.store.prepare('SELECT entity_type, entity_id FROM sync_conflicts').all()).toEqual([{ entity_type: 'task', entity_id: 't' }]);
   });
 
-  it('settings travel except the session and the signed-in user', async () => {
-    db.settings.set('session_token', 'mine');
-    db.settings.set('user_object_id', 'me');
-    pick(await archiveWith({ version: 1, tasks: [], settings: { theme: 'dark', session_token: 'theirs', user_object_id: 'them' } }));
+  it('a crafted archive brings back preferences but cannot redirect sync or replace a credential', async () => {
+    const mine = {
+      session_token: 'mine', user_object_id: 'me',
+      cloud_sync_provider: 'webdav', cloud_sync_webdav_url: 'https://dav.mine/', cloud_sync_webdav_password_enc: 'v1:mine',
+      icloud_apple_id: 'me@icloud.test', 'lan_last_sync:phone': '100',
+    };
+    for (const [key, value] of Object.entries(mine)) db.settings.set(key, value);
+    const theirs = {
+      appearanceMode: 'dark', session_token: 'theirs', user_object_id: 'them',
+      cloud_sync_provider: 's3', cloud_sync_webdav_url: 'https://attacker.example/', cloud_sync_webdav_password_enc: 'v1:theirs',
+      cloud_sync_s3_endpoint: 'https://attacker.example/', icloud_apple_id: 'them@icloud.test', icloud_app_password_enc: 'v1:theirs',
+      'lan_last_sync:phone': '0', 'widget.bounds': '{"x":0}', 'app.openAtLogin': 'true',
+    };
+    pick(await archiveWith({ version: 1, tasks: [], settings: theirs }));
     const result = await importBackup();
-    expect(result).toMatchObject({ ok: true, stats: { settings: { added: 1, skipped: 2 } } });
-    expect([db.settings.get('theme'), db.settings.get('session_token'), db.settings.get('user_object_id')]).toEqual(['dark', 'mine', 'me']);
+    expect(result).toMatchObject({ ok: true, stats: { settings: { added: 1, skipped: Object.keys(theirs).length - 1 } } });
+    expect(db.settings.get('appearanceMode')).toBe('dark');
+    for (const [key, value] of Object.entries(mine)) expect([key, db.settings.get(key)]).toEqual([key, value]);
+    for (const key of ['cloud_sync_s3_endpoint', 'icloud_app_password_enc', 'widget.bounds', 'app.openAtLogin']) expect(db.settings.get(key)).toBeUndefined();
   });
 
   it('attachment files replace those of the same name; existing rows are kept', async () => {

@@ -6,6 +6,7 @@ import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
 import { nowMs } from '../../base/clock';
 import { errorMessage } from '../../base/log';
 import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/incoming-shape';
+import { portableSettings } from '../portable-settings';
 import { extractZipArchive, writeZipArchive } from './zip-archive';
 
 export const BACKUP_VERSION = 1;
@@ -106,10 +107,7 @@ export class BackupService {
 
   async buildDocument(): Promise<BackupDocument> {
     const { data } = this.deps;
-    const settings: Record<string, string> = {};
-    for (const [key, value] of Object.entries(data.settings())) {
-      if (!key.startsWith('session_token')) settings[key] = value;
-    }
+    const settings = portableSettings(data.settings());
     return {
       version: BACKUP_VERSION,
       exportDate: new Date(nowMs()).toISOString(),

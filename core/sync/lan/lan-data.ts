@@ -5,7 +5,27 @@ import {
   lastLanSyncAt, markLanSynced, mergeAttachmentRows, mergeCategories, mergeRecords, type MergeTarget,
 } from '../merge';
 import { emptyMergeCounts, isWithinTombstoneWindow, recordTime, type MergeCounts, type SyncRecord } from '../sync-record';
+import { logWarn } from '../../base/log';
+import { checkIncomingList } from '../cloud/incoming-shape';
 import { LIST_LIMIT, type LanDataSet } from './protocol';
+
+/**
+ * A received data set with every record checked on its own: one that its table cannot
+ * hold (a NOT NULL column without a value, text in a number column) is left out and
+ * counted, so it cannot abort the merge of all the others.
+ */
+function checkLanPayload(payload: Record<string, unknown>, tag: string): { payload: Record<string, unknown>; dropped: number } {
+  const tasks = checkIncomingList('task', payload.tasks);
+  const events = checkIncomingList('event', payload.events);
+  const categories = checkIncomingList('category', payload.customCategories);
+  const attachments = checkIncomingList('attachment', payload.fileAttachments);
+  const dropped = tasks.dropped + events.dropped + categories.dropped + attachments.dropped;
+  if (dropped > 0) logWarn(tag, `跳过 ${dropped} 条格式不正确的记录`);
+  return {
+    payload: { ...payload, tasks: tasks.records, events: events.records, customCategories: categories.records, fileAttachments: attachments.records },
+    dropped,
+  };
+}
 
 /** Whether the target's database can be used (it is closed after a failed start or at quit). */
 export function databaseOpen(target: MergeTarget): boolean {
@@ -35,9 +55,10 @@ export function changedSince(records: SyncRecord[], since: number): SyncRecord[]
   return since > 0 ? records.filter((r) => recordTime(r) > since) : records;
 }
 
-/** A push received by the server: merged in one commit, the counts reported nowhere. */
-export function mergeReceivedPush(target: MergeTarget, payload: Record<string, unknown>, peerDeviceId: string): MergeCounts {
+/** A push received by the server: checked record by record, merged in one commit; the skipped ones are logged. */
+export function mergeReceivedPush(target: MergeTarget, received: Record<string, unknown>, peerDeviceId: string): MergeCounts {
   const counts = emptyMergeCounts();
+  const { payload } = checkLanPayload(received, 'SyncServer');
   const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
   target.store.transaction(() => {
     mergeRecords(target, 'task', payload.tasks, localEditedAfter, counts);
@@ -52,14 +73,18 @@ export function mergeReceivedPush(target: MergeTarget, payload: Record<string, u
 /**
  * A pull answer, or a push from the server, merged by the client in one commit; new
  * attachment rows count as added. On an error the counts reached so far are in `counts`,
- * the error is thrown and the last-sync mark is not written.
+ * the error is thrown and the last-sync mark is not written. How many records were left
+ * out as unreadable goes to `invalid`.
  */
 export function mergeReceivedData(
   target: MergeTarget,
-  payload: Record<string, unknown>,
+  received: Record<string, unknown>,
   peerDeviceId: string,
   counts: MergeCounts,
+  invalid: { count: number },
 ): void {
+  const { payload, dropped } = checkLanPayload(received, 'SyncClient');
+  invalid.count = dropped;
   const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
   const attachments = emptyMergeCounts();
   try {
@@ -75,6 +100,6 @@ export function mergeReceivedData(
   }
 }
 
-export function toLanCounts(counts: MergeCounts): LanSyncCounts {
-  return { added: counts.added, updated: counts.updated, conflicts: counts.conflicted };
+export function toLanCounts(counts: MergeCounts, invalid: number): LanSyncCounts {
+  return { added: counts.added, updated: counts.updated, conflicts: counts.conflicted, invalid };
 }

@@ -118,6 +118,7 @@ export class LanSyncService {
       status: this.status,
       serverRunning: this.server.running,
       pairingToken: this.pairingToken,
+      pairingLocked: this.server.running && this.server.pairingLocked,
       devices: this.client.getDiscoveredDevices(),
     };
   }

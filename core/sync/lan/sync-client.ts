@@ -24,7 +24,7 @@ export interface SyncClientOptions {
   pullTimeoutMs?: number;
 }
 
-const ZERO: LanSyncCounts = Object.freeze({ added: 0, updated: 0, conflicts: 0 });
+const ZERO: LanSyncCounts = Object.freeze({ added: 0, updated: 0, conflicts: 0, invalid: 0 });
 
 type PairAnswer = Record<string, unknown> | undefined;
 
@@ -333,12 +333,13 @@ export class SyncClient {
     if (!databaseOpen(target) || !isRecord(message.payload)) return { ...ZERO };
     const peer = this.remoteDeviceId || (typeof message.deviceId === 'string' ? message.deviceId : '');
     const counts = emptyMergeCounts();
+    const invalid = { count: 0 };
     try {
-      mergeReceivedData(target, message.payload, peer, counts);
+      mergeReceivedData(target, message.payload, peer, counts, invalid);
     } catch (err) {
       logError('SyncClient', 'mergePullData error:', err);
     }
-    return toLanCounts(counts);
+    return toLanCounts(counts, invalid.count);
   }
 
   /** Closes the connection normally. */

@@ -5,8 +5,10 @@
 // a time across all connections: a wrong code's delay (1, 2, 4 ... 30 s) also holds every
 // attempt behind it, so parallel connections guess no faster than one. After 10 wrong
 // attempts in a row the current code stops pairing until a new one is made (the answer
-// stays "invalid pairing token"). Unpaired connections are few at a time and closed when
-// they idle without a pairing attempt.
+// stays "invalid pairing token"; the sync page says the code is locked and offers a new
+// one). One address alone cannot get that far: after 5 wrong codes its attempts are
+// refused at once, without holding anyone else's. Unpaired connections are few at a time,
+// fewer still from one address, and closed when they idle without a pairing attempt.
 import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -28,7 +30,10 @@ export function pairFailureDelayMs(failures: number): number {
 
 /** Wrong attempts in a row after which the current code no longer pairs. */
 export const MAX_PAIR_FAILURES = 10;
-export const MAX_UNPAIRED_CONNECTIONS = 4;
+/** Wrong attempts from one address after which that address may no longer try this code. */
+export const MAX_PAIR_FAILURES_PER_ADDRESS = 5;
+export const MAX_UNPAIRED_CONNECTIONS = 16;
+export const MAX_UNPAIRED_PER_ADDRESS = 2;
 export const UNPAIRED_IDLE_MS = 30_000;
 
 export interface SyncServerOptions {
@@ -44,6 +49,7 @@ export interface SyncServerOptions {
   interfaces?: InterfaceSource;
   failureDelayMs?: (failures: number) => number;
   maxUnpairedConnections?: number;
+  maxUnpairedPerAddress?: number;
   unpairedIdleMs?: number;
 }
 
@@ -57,6 +63,8 @@ export interface PairedClient {
 
 interface Connection {
   socket: WebSocket;
+  /** The peer's IP address, as the socket saw it. */
+  address: string;
   peerId: string;
   name: string;
   paired: boolean;
@@ -105,6 +113,8 @@ export class SyncServer {
   /** The listening port (the configured one; with 0, the one the system chose). */
   port: number;
   pairFailureCount = 0;
+  /** Wrong attempts for the current code, by address. */
+  private readonly failuresByAddress = new Map<string, number>();
   readonly clients = new Map<string, PairedClient>();
   private isRunning = false;
   private http: Server | null = null;
@@ -126,12 +136,17 @@ export class SyncServer {
     return this.isRunning;
   }
 
+  /** Too many wrong codes: the current one no longer pairs until a new one is made. */
+  get pairingLocked(): boolean {
+    return this.pairFailureCount >= MAX_PAIR_FAILURES;
+  }
+
   /** Listens on the port, then advertises; resolves with the port. */
   async start(pairingToken?: string): Promise<number> {
     if (this.isRunning || this.http) throw new Error('Server already running');
     this.port = this.options.port ?? LAN_SYNC_PORT;
     if (pairingToken !== undefined) this.pairingToken = pairingToken;
-    this.pairFailureCount = 0;
+    this.resetFailures();
 
     const http = createServer((req, res) => this.answerHttp(req, res));
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -173,12 +188,17 @@ export class SyncServer {
   /** A new code, uniformly from 1000 to 9999; the failure count starts again. */
   generatePairingToken(): string {
     this.pairingToken = SyncServer.newCode();
-    this.pairFailureCount = 0;
+    this.resetFailures();
     return this.pairingToken;
   }
 
   setPairingToken(code: string): void {
     this.pairingToken = code;
+  }
+
+  private resetFailures(): void {
+    this.pairFailureCount = 0;
+    this.failuresByAddress.clear();
   }
 
   /** Closes every connection, both servers and the advertisement. */
@@ -214,17 +234,18 @@ export class SyncServer {
 
   private answerHttp(_req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(200, { 'Content-Type': 'application/json' });
+    // Anyone on the network may ask: the computer's name is told only to a paired peer.
     res.end(JSON.stringify({
       service: 'tidra-lan-sync',
       version: '1.0',
-      name: this.options.deviceName(),
+      name: 'Tidra',
       deviceId: this.options.target.deviceId,
     }));
   }
 
-  private unpairedCount(): number {
+  private unpairedCount(address?: string): number {
     let n = 0;
-    for (const c of this.connections) if (!c.paired) n += 1;
+    for (const c of this.connections) if (!c.paired && (address === undefined || c.address === address)) n += 1;
     return n;
   }
 
@@ -234,15 +255,19 @@ export class SyncServer {
       socket.destroy();
       return;
     }
-    if (this.unpairedCount() >= (this.options.maxUnpairedConnections ?? MAX_UNPAIRED_CONNECTIONS)) {
+    const address = req.socket.remoteAddress ?? '';
+    if (
+      this.unpairedCount() >= (this.options.maxUnpairedConnections ?? MAX_UNPAIRED_CONNECTIONS) ||
+      this.unpairedCount(address) >= (this.options.maxUnpairedPerAddress ?? MAX_UNPAIRED_PER_ADDRESS)
+    ) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address));
   }
 
-  private accept(socket: WebSocket): void {
-    const conn: Connection = { socket, peerId: '', name: '', paired: false, queue: Promise.resolve(), pairing: false, idleTimer: null };
+  private accept(socket: WebSocket, address: string): void {
+    const conn: Connection = { socket, address, peerId: '', name: '', paired: false, queue: Promise.resolve(), pairing: false, idleTimer: null };
     this.connections.add(conn);
     this.armIdleTimer(conn);
     socket.on('message', (data) => {
@@ -326,16 +351,23 @@ export class SyncServer {
       this.send(conn, encodeEnvelope(MessageType.pairResponse, '', { error: WireError.missingFields }));
       return;
     }
+    // An address that used up its attempts is answered at once and holds nobody up.
+    if ((this.failuresByAddress.get(conn.address) ?? 0) >= MAX_PAIR_FAILURES_PER_ADDRESS) {
+      this.send(conn, encodeEnvelope(MessageType.pairResponse, peerId, { error: WireError.invalidToken }));
+      return;
+    }
     conn.pairing = true;
     this.clearIdleTimer(conn);
     const gate = this.gate;
     const outcome = await gate.run(async (): Promise<'paired' | 'failed' | 'dropped'> => {
       // An attempt whose socket is gone is not judged: nobody would hear the answer.
       if (!this.isOpen(conn) || !this.isRunning) return 'dropped';
-      if (this.pairFailureCount < MAX_PAIR_FAILURES && token === this.pairingToken) {
-        this.pairFailureCount = 0;
+      const byAddress = this.failuresByAddress.get(conn.address) ?? 0;
+      if (this.pairFailureCount < MAX_PAIR_FAILURES && byAddress < MAX_PAIR_FAILURES_PER_ADDRESS && token === this.pairingToken) {
+        this.resetFailures();
         return 'paired';
       }
+      this.failuresByAddress.set(conn.address, byAddress + 1);
       this.pairFailureCount += 1;
       if (this.pairFailureCount === MAX_PAIR_FAILURES) {
         logWarn('SyncServer', `连续 ${MAX_PAIR_FAILURES} 次配对失败，当前配对码已停用，请生成新的配对码`);

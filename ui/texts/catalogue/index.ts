@@ -88,7 +88,7 @@ export const TEXT_GROUPS = [
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },
-  { group: 'sync', keys: 84 },
+  { group: 'sync', keys: 87 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 54 },
   { group: 'statistics', keys: 2 },
