@@ -60,7 +60,8 @@ describe('shell with the core', () => {
     await expect.poll(() => frames.ops()).toEqual(expect.arrayContaining(['settings.getAll', 'categories.findAll', 'auth.getCurrentUser']));
     expect(await sidebarTexts(page)).toEqual(['今日', '日程', '统计', '已完成', '同步', '设置']);
     expect(await page.locator('.connection-banner').count()).toBe(0);
-    expect(Array.isArray(replyTo(frames, 'categories.findAll'))).toBe(true);
+    // The reply may come a moment after the request.
+    await expect.poll(() => Array.isArray(replyTo(frames, 'categories.findAll'))).toBe(true);
 
     frames.clear();
     await page.reload();
