@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClockForTests } from '../base/clock';
-import { crashLogFileName, exceptionText, pruneCrashLogs, rendererErrorText, writeCrashRecord } from './crash-log';
+import { crashLogFileName, exceptionText, MAX_DAY_FILE_BYTES, MAX_RECORD_CHARS, pruneCrashLogs, rendererErrorText, writeCrashRecord } from './crash-log';
 
 let dir: string;
 let logs: string;
@@ -45,6 +45,21 @@ describe('writeCrashRecord', () => {
     }
     expect(readdirSync(logs).sort()).toEqual(['crash-20250630.log', 'crash-20250701.log']);
     expect(readFileSync(join(logs, 'crash-20250701.log'), 'utf8')).toContain('two');
+  });
+
+  it('cuts a huge record and stops a day\'s file at its cap, so a page flooding reports cannot fill the disk', () => {
+    setClockForTests(() => Date.UTC(2025, 2, 1, 8, 0, 0));
+    const path = join(logs, 'crash-20250301.log');
+    writeCrashRecord(logs, 'renderer:error', 'x'.repeat(MAX_RECORD_CHARS * 4));
+    const first = readFileSync(path, 'utf8');
+    expect(first.length).toBeLessThan(MAX_RECORD_CHARS + 200);
+    expect(first.trimEnd().endsWith('…（已截断）')).toBe(true);
+    for (let i = 0; i < Math.ceil(MAX_DAY_FILE_BYTES / MAX_RECORD_CHARS) + 50; i++) writeCrashRecord(logs, 'renderer:error', 'y'.repeat(MAX_RECORD_CHARS));
+    const size = statSync(path).size;
+    expect(size).toBeLessThan(MAX_DAY_FILE_BYTES + 200);
+    expect(readFileSync(path, 'utf8').trimEnd().endsWith('今日崩溃日志已达上限，之后的记录不再写入')).toBe(true);
+    writeCrashRecord(logs, 'lifecycle', 'later');
+    expect(statSync(path).size).toBe(size);
   });
 
   it('swallows a folder that cannot be created', () => {

@@ -4,6 +4,12 @@ import type { RendererErrorReport } from '../../contract/operations/logs';
 import { nowMs } from '../base/clock';
 
 export const CRASH_LOG_RETENTION_MS = 14 * 86_400 * 1000;
+/** One record keeps at most this many characters of its text; a page cannot write without bound. */
+export const MAX_RECORD_CHARS = 16 * 1024;
+/** A day's file stops growing at this size; the records after it are dropped, once noted. */
+export const MAX_DAY_FILE_BYTES = 5 * 1024 * 1024;
+const TRUNCATED = '…（已截断）';
+const DAY_FULL = '今日崩溃日志已达上限，之后的记录不再写入';
 const CRASH_PREFIX = 'crash-';
 
 export function crashLogsFolder(dataDir: string): string {
@@ -20,12 +26,30 @@ export function formatCrashRecord(tag: string, text: string, atMs: number): stri
   return `[${new Date(atMs).toISOString()}] [${tag}] ${text}\n`;
 }
 
-/** Appends one record to today's file; a crash record must never fail its caller. */
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Appends one record to today's file, its text cut to MAX_RECORD_CHARS; once the file has
+ * reached MAX_DAY_FILE_BYTES a last line says so and later records that day are dropped.
+ * A crash record must never fail its caller.
+ */
 export function writeCrashRecord(logsDir: string, tag: string, text: string): void {
   try {
     const at = nowMs();
     mkdirSync(logsDir, { recursive: true });
-    appendFileSync(join(logsDir, crashLogFileName(at)), formatCrashRecord(tag, text, at), 'utf8');
+    const path = join(logsDir, crashLogFileName(at));
+    const size = sizeOf(path);
+    if (size >= MAX_DAY_FILE_BYTES) return;
+    const kept = text.length > MAX_RECORD_CHARS ? text.slice(0, MAX_RECORD_CHARS) + TRUNCATED : text;
+    const record = formatCrashRecord(tag, kept, at);
+    const full = size + Buffer.byteLength(record) >= MAX_DAY_FILE_BYTES;
+    appendFileSync(path, full ? formatCrashRecord('crash-log', DAY_FULL, at) : record, 'utf8');
   } catch {}
 }
 
