@@ -120,12 +120,3 @@ export function launchDetached(command: string, args: string[], settleMs = 3000)
     child.unref();
   });
 }
-
-/** Fire-and-forget: a missing or failing program is ignored. */
-export function runQuietly(command: string, args: string[]): void {
-  try {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-    child.on('error', () => {});
-    child.unref();
-  } catch {}
-}

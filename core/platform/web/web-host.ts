@@ -36,8 +36,8 @@ export interface WebHostOptions {
   port: number;
   onPageConnected?(windowId: string): void;
   onPageDisconnected?(windowId: string): void;
-  /** A second start asks this instance to bring its main window forward. */
-  onShowMainRequest?(): void;
+  /** A second start asks this instance to bring its main window forward (or, with its flags, to do something else). */
+  onShowMainRequest?(args: string[]): void;
   /** The tray's state for `GET /tray`; null before the tray exists. */
   trayState?(): unknown;
   /** `POST /tray/choose?id=`: runs a tray menu item; false when there is no such item. */
@@ -328,8 +328,11 @@ export class WebHost {
   private onShowMain(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'POST') return reply(res, 405, { error: '不支持的请求方法' });
     if (!this.tokenValid(req, url)) return reply(res, 401, { error: '令牌无效' });
-    reply(res, 200, { ok: true, pid: process.pid });
-    this.options.onShowMainRequest?.();
+    void readSmallBody(req, 16 * 1024).then((text) => {
+      if (text === null) return reply(res, 413, { error: '请求内容过大' });
+      reply(res, 200, { ok: true, pid: process.pid });
+      this.options.onShowMainRequest?.(secondStartArgs(text));
+    });
   }
 
   private onTray(req: IncomingMessage, res: ServerResponse, url: URL, path: string): void {
@@ -497,6 +500,43 @@ export class WebHost {
     }
     pending.settle(reply);
   }
+}
+
+/** The flags a second start sent (`{"args": [...]}`); an empty or unreadable body gives none. */
+export function secondStartArgs(text: string): string[] {
+  try {
+    const body = JSON.parse(text) as { args?: unknown };
+    if (Array.isArray(body.args)) return body.args.filter((a): a is string => typeof a === 'string').slice(0, 16);
+  } catch {}
+  return [];
+}
+
+/** The request body as text; null when it is larger than `limit` bytes. */
+function readSmallBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        resolve(null);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
+      done = true;
+    });
+    req.on('error', () => {
+      if (!done) resolve('');
+      done = true;
+    });
+  });
 }
 
 function rawText(data: RawData): string {

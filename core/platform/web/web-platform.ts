@@ -11,16 +11,19 @@ import type {
   Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
 } from '../platform';
 import { logError, logInfo, logWarn } from '../../base/log';
+import { DesktopNotifier } from './desktop-notifier';
 import { InstanceLock } from './instance-lock';
-import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
+import { KeyHook } from './key-hook';
+import { appWindowArgs, findBrowser, launchDetached, systemOpener } from './launcher';
+import { BACKGROUND_FLAG, LoginItem, USER_DATA_FLAG } from './login-item';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { ResumeWatcher } from './resume-watcher';
 import { DEFAULT_PORT, WebHost } from './web-host';
 import { WebWindow, type WindowHost } from './web-window';
 
 /** The per-user data folder: `TIDRA_USER_DATA`, else the platform's application data folder + "Tidra". */
-export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platformName: NodeJS.Platform = process.platform, home = homedir()): string {
-  const chosen = env.TIDRA_USER_DATA?.trim();
+export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platformName: NodeJS.Platform = process.platform, home = homedir(), argv: readonly string[] = []): string {
+  const chosen = env.TIDRA_USER_DATA?.trim() || argv.find((a) => a.startsWith(USER_DATA_FLAG))?.slice(USER_DATA_FLAG.length).trim();
   if (chosen) return resolve(chosen);
   if (platformName === 'darwin') return join(home, 'Library', 'Application Support', 'Tidra');
   if (platformName === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'Tidra');
@@ -44,6 +47,8 @@ export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   if (!match || raw === 'C' || raw === 'POSIX') return 'en-US';
   return match[2] ? `${match[1]}-${match[2]}` : match[1];
 }
+
+const APP_ICON = fileURLToPath(new URL('../../../resources/icon.png', import.meta.url));
 
 export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../../dist/ui', import.meta.url));
 
@@ -110,12 +115,18 @@ export interface WebPlatformOptions {
   env?: NodeJS.ProcessEnv;
   uiDir?: string;
   exit?: (code: number) => void;
+  /** The start's flags (`--background` from the login item, `--quick-capture`); default: the process's. */
+  argv?: readonly string[];
 }
+
+/** The flag a start passes on to a running instance (npm run quick-capture). */
+const QUICK_CAPTURE_FLAG = '--quick-capture';
 
 export class WebPlatform implements Platform, WindowHost {
   readonly kind = 'web' as const;
   readonly isPackaged = true;
   readonly platformName = process.platform;
+  readonly startInBackground: boolean;
   readonly host: WebHost;
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: PlatformDialogs;
@@ -125,14 +136,15 @@ export class WebPlatform implements Platform, WindowHost {
   private readonly windows = new Map<string, WebWindow>();
   private readonly resume = new ResumeWatcher();
   private readonly exit: (code: number) => void;
-  private readonly listeners = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as (() => void)[], activate: [] as (() => void)[] };
+  private readonly listeners = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as ((args: string[]) => void)[], activate: [] as (() => void)[] };
   private ready: Promise<void> | null = null;
   private listening = false;
   private quitting = false;
-  private openAtLogin = false;
   private browser: ChildProcess | null = null;
   private launching = false;
-  private notifySend: string | null | undefined;
+  private readonly keyHook: KeyHook;
+  private readonly loginItem: LoginItem;
+  private readonly notifier: DesktopNotifier;
   private reportedDisplay: Display | null = null;
   private pointer: Point | null = null;
   private tray: WebTray | null = null;
@@ -140,15 +152,29 @@ export class WebPlatform implements Platform, WindowHost {
   constructor(options: WebPlatformOptions = {}) {
     this.env = options.env ?? process.env;
     this.exit = options.exit ?? ((code) => process.exit(code));
-    this.dataDir = resolveUserDataPath(this.env);
-    this.lock = new InstanceLock({ dataDir: this.dataDir });
+    const argv = options.argv ?? process.argv.slice(2);
+    this.startInBackground = argv.includes(BACKGROUND_FLAG) || argv.includes(QUICK_CAPTURE_FLAG);
+    this.dataDir = resolveUserDataPath(this.env, process.platform, homedir(), argv);
+    const passedOn = argv.filter((a) => a === QUICK_CAPTURE_FLAG);
+    this.lock = new InstanceLock({ dataDir: this.dataDir, args: passedOn });
+    this.keyHook = new KeyHook({ platformName: process.platform, env: this.env });
+    this.loginItem = new LoginItem({
+      platformName: process.platform,
+      env: this.env,
+      dataDir: this.dataDir,
+      defaultDataDir: resolveUserDataPath({ ...this.env, TIDRA_USER_DATA: '' }),
+      // This very program again: node, its loader flags, the entry script.
+      command: [process.execPath, ...process.execArgv, ...(process.argv[1] ? [resolve(process.argv[1])] : [])],
+      cwd: process.cwd(),
+    });
+    this.notifier = new DesktopNotifier({ platformName: process.platform, env: this.env, iconPath: APP_ICON });
     this.host = new WebHost({
       dataDir: this.dataDir,
       uiDir: options.uiDir ?? DEFAULT_UI_DIR,
       port: resolvePort(this.env),
       onPageConnected: (id) => this.pageConnected(id),
       onPageDisconnected: (id) => this.windows.get(id)?.pageDisconnected(),
-      onShowMainRequest: () => this.fire(this.listeners.secondInstance),
+      onShowMainRequest: (args) => this.fireSecondInstance(args),
       onScreenReport: (_id, report) => this.noteScreen(report),
       onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
       trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
@@ -172,7 +198,17 @@ export class WebPlatform implements Platform, WindowHost {
 
   onBeforeQuit(listener: () => void): void { this.listeners.beforeQuit.push(listener); }
   onWillQuit(listener: () => void): void { this.listeners.willQuit.push(listener); }
-  onSecondInstance(listener: () => void): void { this.listeners.secondInstance.push(listener); }
+  onSecondInstance(listener: (args: string[]) => void): void { this.listeners.secondInstance.push(listener); }
+
+  private fireSecondInstance(args: string[]): void {
+    for (const listener of [...this.listeners.secondInstance]) {
+      try {
+        listener(args);
+      } catch (err) {
+        logError('Tidra', '事件处理失败:', err);
+      }
+    }
+  }
   /** There is no dock to click in a browser; kept for the shell's sake. */
   onActivate(listener: () => void): void { this.listeners.activate.push(listener); }
 
@@ -180,7 +216,8 @@ export class WebPlatform implements Platform, WindowHost {
   whenReady(): Promise<void> {
     this.ready ??= (async () => {
       mkdirSync(this.dataDir, { recursive: true });
-      const port = await this.host.listen();
+      // The key hook comes up beside the server, so the shortcuts know at registration whether it runs.
+      const [port] = await Promise.all([this.host.listen(), this.keyHook.start()]);
       this.lock.setPort(port);
       this.listening = true;
       logInfo('Tidra', `界面地址: ${this.host.origin}/`);
@@ -199,6 +236,7 @@ export class WebPlatform implements Platform, WindowHost {
 
   private async tearDown(): Promise<void> {
     this.resume.stop();
+    this.keyHook.stop();
     try {
       await this.host.close();
     } catch (err) {
@@ -358,23 +396,29 @@ export class WebPlatform implements Platform, WindowHost {
 
   setDockBadge(_text: string): void {}
 
-  /** A browser cannot take system-wide keys. */
-  registerGlobalShortcut(_accelerator: string, _callback: () => void): boolean {
-    return false;
+  /** System-wide keys from the key hook; false where the desktop gives none (Wayland, no display). */
+  registerGlobalShortcut(accelerator: string, callback: () => void): boolean {
+    return this.keyHook.register(accelerator, callback);
   }
 
-  unregisterGlobalShortcut(_accelerator: string): void {}
-  unregisterAllGlobalShortcuts(): void {}
+  unregisterGlobalShortcut(accelerator: string): void { this.keyHook.unregister(accelerator); }
+  unregisterAllGlobalShortcuts(): void { this.keyHook.unregisterAll(); }
 
-  getOpenAtLogin(): boolean { return this.openAtLogin; }
-  setOpenAtLogin(flag: boolean): void { this.openAtLogin = flag; }
+  /** The system's login item for this data folder. */
+  getOpenAtLogin(): boolean { return this.loginItem.isEnabled(); }
+  /** Throws when the system refuses the change. */
+  setOpenAtLogin(flag: boolean): void { this.loginItem.set(flag); }
 
-  /** To the main window's pages (else every page), and to the desktop through notify-send when it exists. */
-  showNotification(title: string, body: string): void {
-    const targets = this.host.connectionCount('main') > 0 ? ['main'] : this.host.connectedWindowIds();
-    for (const id of targets) this.host.notify(id, 'notification', { title, body });
-    if (this.notifySend === undefined) this.notifySend = findOnPath(['notify-send'], this.env);
-    if (this.notifySend) runQuietly(this.notifySend, ['--app-name=Tidra', title, body]);
+  /**
+   * To the desktop's notification service, whether or not a page is open; the in-page notice
+   * goes to the main window's pages (else every page) where there is no service or it refused.
+   */
+  showNotification(title: string, body: string, onClick?: () => void): void {
+    const inPage = (): void => {
+      const targets = this.host.connectionCount('main') > 0 ? ['main'] : this.host.connectedWindowIds();
+      for (const id of targets) this.host.notify(id, 'notification', { title, body });
+    };
+    if (!this.notifier.show(title, body, onClick, inPage)) inPage();
   }
 
   onResume(listener: () => void): void {
