@@ -1,4 +1,5 @@
 import { t } from '../texts';
+import { DesktopSection } from './DesktopSection';
 
 /** Placeholder until the screen is built. */
 export function SettingsPage() {
@@ -7,6 +8,7 @@ export function SettingsPage() {
       <header className="page-header">
         <h1 id="page-title" className="page-title">{t('sidebar.settings')}</h1>
       </header>
+      <DesktopSection />
     </section>
   );
 }
