@@ -26,6 +26,8 @@ export interface StartAppOptions {
   readyTimeoutMs?: number;
   /** "started" (default): the whole start-up has run; "serving": the server listens. */
   waitFor?: 'started' | 'serving';
+  /** Flags after the entry script (`--background`, `--quick-capture`). */
+  args?: string[];
 }
 
 export const STARTED_LINE = '[Tidra] 启动完成';
@@ -120,7 +122,7 @@ export function spawnCore(dataDir: string, options: Omit<StartAppOptions, 'dataD
     if (value === undefined) delete env[key];
     else env[key] = value;
   }
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, MAIN], {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, MAIN, ...(options.args ?? [])], {
     cwd: options.cwd ?? dataDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -111,6 +111,22 @@ export function installPopupHost(windows: PopupWindows = { open: (u, n, f) => wi
   };
 }
 
+/**
+ * In a window of its own (a browser app window): the core's requests for this window move,
+ * size, raise and close the page's own browser window.
+ */
+export function installOwnWindowRequests(windowId: string): () => void {
+  return onHostNotice('popup', (request) => {
+    if (!request || typeof request !== 'object' || request.window !== windowId) return;
+    if (request.action === 'close') {
+      window.close();
+      return;
+    }
+    place(window, request.bounds);
+    if (request.action === 'open') window.focus();
+  });
+}
+
 /** In a popup page: the core hears when its window gains or loses the focus. */
 export function installPopupFocusReports(): () => void {
   const onFocus = () => sendHostFrame({ windowEvent: 'focus' });

@@ -140,8 +140,12 @@ export class WebPlatform implements Platform, WindowHost {
   private ready: Promise<void> | null = null;
   private listening = false;
   private quitting = false;
-  private browser: ChildProcess | null = null;
+  /** The browser processes this host started; ended at quit (by their own handles). */
+  private readonly browsers = new Set<ChildProcess>();
   private launching = false;
+  /** Windows whose app window is being started, so a second show does not start another. */
+  private readonly launchingWindows = new Set<string>();
+  private browserPath: string | null | undefined;
   private readonly keyHook: KeyHook;
   private readonly loginItem: LoginItem;
   private readonly notifier: DesktopNotifier;
@@ -242,9 +246,10 @@ export class WebPlatform implements Platform, WindowHost {
     } catch (err) {
       logError('Tidra', '关闭本地服务失败:', err);
     }
-    if (this.browser && this.browser.exitCode === null && this.browser.signalCode === null) {
+    for (const browser of this.browsers) {
+      if (browser.exitCode !== null || browser.signalCode !== null) continue;
       try {
-        this.browser.kill('SIGTERM');
+        browser.kill('SIGTERM');
       } catch {}
     }
     this.lock.release();
@@ -300,6 +305,11 @@ export class WebPlatform implements Platform, WindowHost {
       if (this.tray && !this.tray.destroyed) this.host.notify('main', 'tray', this.tray.state());
     }
     window.pageConnected();
+    // A browser that was running already ignored the size and place the window asked for.
+    if (window.isPopup && !window.implicit && this.ownWindows) {
+      this.launchingWindows.delete(windowId);
+      this.host.notify(windowId, 'popup', { window: windowId, action: 'bounds', bounds: window.getBounds() });
+    }
   }
 
   connectionCount(windowId: string): number { return this.host.connectionCount(windowId); }
@@ -310,21 +320,25 @@ export class WebPlatform implements Platform, WindowHost {
     if (this.windows.get(window.id) === window) this.windows.delete(window.id);
   }
 
-  /** The main window opens as a browser app window, else in the default browser, else as a printed address. */
+  /**
+   * The main window opens as a browser app window, else in the default browser, else as a
+   * printed address. The other windows are app windows of their own where a browser is
+   * found and windows may open, else popups that the main page opens.
+   */
   openPage(window: WebWindow): void {
     if (this.quitting || !this.listening) return;
     if (window.isPopup) {
-      this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+      if (this.ownWindows) this.openOwnWindow(window);
+      else this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
       return;
     }
-    const url = this.host.pageUrl(window.id, window.route);
     if (this.headless) {
-      logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
+      logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${this.host.pageUrl(window.id, window.route)}`);
       return;
     }
     if (this.launching) return;
     this.launching = true;
-    void this.launchMainPage(window, url).then((opened) => {
+    void this.launchMainPage(window).then((opened) => {
       if (!opened) {
         this.launching = false;
         return;
@@ -336,11 +350,44 @@ export class WebPlatform implements Platform, WindowHost {
 
   closePage(window: WebWindow): void {
     this.host.retireWindowPages(window.id);
-    this.askMainPage(window, { window: window.id, action: 'close' });
+    this.askWindow(window, { window: window.id, action: 'close' });
   }
 
   placePage(window: WebWindow): void {
-    this.askMainPage(window, { window: window.id, action: 'bounds', bounds: window.getBounds() });
+    this.askWindow(window, { window: window.id, action: 'bounds', bounds: window.getBounds() });
+  }
+
+  /** Whether the other windows open as app windows of their own. */
+  private get ownWindows(): boolean {
+    return !this.headless && this.browser() !== null;
+  }
+
+  private browser(): string | null {
+    if (this.browserPath === undefined) this.browserPath = findBrowser(this.env);
+    return this.browserPath;
+  }
+
+  /** An app window places and closes itself on request; a popup is placed and closed by the main page. */
+  private askWindow(window: WebWindow, request: PopupRequest): void {
+    if (this.ownWindows && this.host.connectionCount(window.id) > 0) this.host.notify(window.id, 'popup', request);
+    else this.askMainPage(window, request);
+  }
+
+  private openOwnWindow(window: WebWindow): void {
+    if (this.host.connectionCount(window.id) > 0) {
+      this.host.notify(window.id, 'popup', { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+      return;
+    }
+    if (this.launchingWindows.has(window.id)) return;
+    this.launchingWindows.add(window.id);
+    void this.launchAppWindow(window).then((opened) => {
+      if (!opened) {
+        this.launchingWindows.delete(window.id);
+        this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+        return;
+      }
+      setTimeout(() => this.launchingWindows.delete(window.id), 10_000).unref();
+    });
   }
 
   /** The other windows are browser popups: the main page opens, places and closes them. */
@@ -363,28 +410,42 @@ export class WebPlatform implements Platform, WindowHost {
     if (report.pointer) this.pointer = { ...report.pointer };
   }
 
-  private async launchMainPage(window: WebWindow, url: string): Promise<boolean> {
-    const browser = findBrowser(this.env);
-    if (browser) {
-      const bounds = window.getBounds();
-      const args = appWindowArgs({
-        url,
-        profileDir: join(this.dataDir, 'browser-profile'),
-        width: bounds.width,
-        height: bounds.height,
-        asRoot: process.getuid?.() === 0,
-      });
-      const outcome = await launchDetached(browser, args);
-      if (outcome.ok) {
-        this.browser = outcome.child;
-        return true;
-      }
-      logWarn('Tidra', `无法启动浏览器窗口 (${browser}): ${outcome.error}`);
-    }
+  private async launchMainPage(window: WebWindow): Promise<boolean> {
+    if (await this.launchAppWindow(window)) return true;
+    const url = this.host.pageUrl(window.id, window.route);
     const opener = systemOpener(url);
     const fallback = await launchDetached(opener.command, opener.args);
     if (fallback.ok) return true;
     logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
+    return false;
+  }
+
+  /**
+   * Every window's browser app window starts here, with its page address, in the one profile
+   * of the data folder, so that the windows share the pages' storage. A browser that is
+   * already running opens the window itself and ignores the size and place asked for; the
+   * page then places itself when it connects.
+   */
+  private async launchAppWindow(window: WebWindow): Promise<boolean> {
+    const browser = this.browser();
+    if (!browser) return false;
+    const bounds = window.getBounds();
+    const args = appWindowArgs({
+      url: this.host.pageUrl(window.id, window.route),
+      profileDir: join(this.dataDir, 'browser-profile'),
+      width: bounds.width,
+      height: bounds.height,
+      ...(window.isPopup ? { x: bounds.x, y: bounds.y } : {}),
+      asRoot: process.getuid?.() === 0,
+    });
+    const outcome = await launchDetached(browser, args);
+    if (outcome.ok) {
+      const child = outcome.child;
+      this.browsers.add(child);
+      child.once('exit', () => this.browsers.delete(child));
+      return true;
+    }
+    logWarn('Tidra', `无法启动浏览器窗口 (${browser}): ${outcome.error}`);
     return false;
   }
 

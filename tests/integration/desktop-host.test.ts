@@ -1,0 +1,206 @@
+// The web host as a desktop host, in the real core process: system-wide shortcuts under a
+// virtual X display driven by xdotool, the quick-capture command through the running
+// instance, the login item under a temporary XDG_CONFIG_HOME, and reminders handed to
+// notify-send (a stand-in on PATH that records its arguments).
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PopupRequest } from '../../contract/notices';
+import type { Task } from '../../contract/task';
+import { makeTempDir, removeDir, spawnCore, startApp, writeFakeBrowser, type RunningApp } from '../support/app-starter';
+import type { BridgeClient } from '../support/bridge-client';
+import { startXvfb, type VirtualDisplay } from '../support/xvfb';
+
+let dataDir: string;
+let scratch: string;
+let app: RunningApp | null;
+
+beforeEach(() => {
+  dataDir = makeTempDir('tidra-desktop-');
+  scratch = makeTempDir('tidra-desktop-aux-');
+  app = null;
+});
+
+afterEach(async () => {
+  await app?.stop();
+  removeDir(dataDir);
+  removeDir(scratch);
+});
+
+async function until(check: () => boolean, what: string, timeoutMs = 20000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what} did not happen in time`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('global shortcuts under X', () => {
+  let x: VirtualDisplay;
+  beforeAll(async () => { x = await startXvfb(); });
+  afterAll(async () => { await x.stop(); });
+
+  it('Ctrl+Alt+K set in the settings fires quick capture while no window has the focus', async () => {
+    app = await startApp({ dataDir, env: { DISPLAY: x.display, WAYLAND_DISPLAY: undefined, XDG_SESSION_TYPE: undefined } });
+    // The default Alt+Space is held by the key hook from the start.
+    expect(await app.call('shortcuts.getState')).toMatchObject({ shortcuts: { quickCapture: 'Alt+Space' }, failed: [] });
+    expect(await app.call('shortcuts.set', 'quickCapture', 'Control+Alt+K')).toMatchObject({ ok: true, state: { failed: [] } });
+
+    const closings: unknown[] = [];
+    const shown = quickCaptureOpenings(await app.connect('main'), closings);
+    // The virtual display has no window at all, so nothing has the focus.
+    expect((await x.xdotool('getwindowfocus').catch(() => 'none')).trim()).not.toBe('');
+    await x.xdotool('key', 'ctrl+alt+k');
+    await until(() => shown.length === 1, 'quick capture');
+
+    // The popup's page comes up; a second press closes it, a third opens it again.
+    await app.connect('quick-capture');
+    await x.xdotool('key', 'ctrl+alt+k');
+    await until(() => closings.length === 1, 'quick capture closing');
+    await x.xdotool('key', 'ctrl+alt+k');
+    await until(() => shown.length === 2, 'quick capture opening again');
+    // The old default was released when the new one was set.
+    expect(await app.call('shortcuts.getState')).toMatchObject({ shortcuts: { quickCapture: 'Control+Alt+K' }, failed: [] });
+  });
+
+  it('the toggle-widget shortcut shows and hides the widget, and every window hears of it', async () => {
+    app = await startApp({ dataDir, env: { DISPLAY: x.display, WAYLAND_DISPLAY: undefined, XDG_SESSION_TYPE: undefined } });
+    expect(await app.call('shortcuts.set', 'toggleWidget', 'Control+Shift+F9')).toMatchObject({ ok: true });
+    const main = await app.connect('main');
+    const states: unknown[] = [];
+    main.onNotice('widget-state', (p) => states.push(p));
+    await x.xdotool('key', 'ctrl+shift+F9');
+    await until(() => states.length === 1, 'the widget state');
+    expect(states[0]).toEqual({ visible: true, pinned: true });
+    expect(await app.call('widget.getState')).toEqual({ visible: true, pinned: true });
+  });
+});
+
+describe('global shortcuts without a desktop that offers them', () => {
+  it.each([
+    ['a machine without a display', { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }],
+    ['a Wayland session', { DISPLAY: ':99', WAYLAND_DISPLAY: 'wayland-0' }],
+  ])('%s: the shortcuts are reported as failed and the application runs on', async (_name, env) => {
+    app = await startApp({ dataDir, env });
+    expect(await app.call('shortcuts.getState')).toMatchObject({ failed: ['quickCapture'] });
+    expect(app.output()).toContain('[Shortcuts] 全局快捷键不可用');
+    expect(await app.call('shortcuts.set', 'quickCapture', 'Control+Alt+K')).toMatchObject({
+      ok: false,
+      error: '注册失败：这个快捷键可能被系统或其他 App 占用了，换一个试试',
+    });
+    expect(await app.call('shortcuts.getState')).toMatchObject({ shortcuts: { quickCapture: 'Alt+Space' } });
+    expect(await app.call('device.getDeviceId')).toMatch(/-/);
+  });
+});
+
+describe('the quick-capture command', () => {
+  it('asks the running instance to toggle quick capture and ends', async () => {
+    app = await startApp({ dataDir });
+    const shown = quickCaptureOpenings(await app.connect('main'));
+    const command = spawnCore(dataDir, { args: ['--quick-capture'] });
+    expect((await command.exited).code).toBe(0);
+    await until(() => shown.length === 1, 'quick capture');
+  });
+});
+
+describe('open at login', () => {
+  it('writes the autostart entry, keeps it across a restart, and removes it', async () => {
+    const config = join(scratch, 'config');
+    const env = { XDG_CONFIG_HOME: config };
+    app = await startApp({ dataDir, env });
+    expect(await app.call('app.getOpenAtLogin')).toBe(false);
+    expect(await app.call('app.setOpenAtLogin', true)).toEqual({ ok: true });
+    const folder = join(config, 'autostart');
+    const [entry] = readdirSync(folder);
+    expect(entry).toMatch(/^tidra-[0-9a-f]{10}\.desktop$/);
+    const text = readFileSync(join(folder, entry), 'utf8');
+    expect(text).toMatch(/^Exec=env "?TIDRA_USER_DATA=.*core\/main\.ts"? --background$/m);
+    expect(text).toContain(dataDir);
+
+    await app.stop();
+    app = await startApp({ dataDir, env });
+    expect(await app.call('app.getOpenAtLogin')).toBe(true);
+    expect(existsSync(join(folder, entry))).toBe(true);
+
+    expect(await app.call('app.setOpenAtLogin', false)).toEqual({ ok: true });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('a start by the login item brings up the tray but leaves the main window closed', async () => {
+    const browser = writeFakeBrowser(scratch);
+    app = await startApp({ dataDir, args: ['--background'], env: { TIDRA_HEADLESS: undefined, TIDRA_BROWSER: browser.command, FAKE_BROWSER_LOG: browser.logPath } });
+    const tray = await fetch(`${app.url}tray`, { headers: { Authorization: `Bearer ${app.token}` } });
+    expect(tray.status).toBe(200);
+    expect(existsSync(browser.logPath)).toBe(false);
+    // The tray's "打开主窗口" opens it.
+    const items = ((await tray.json()) as { items: { id: string; label?: string }[] }).items;
+    const open = items.find((i) => i.label === '打开主窗口')!;
+    await fetch(`${app.url}tray/choose?id=${open.id}`, { method: 'POST', headers: { Authorization: `Bearer ${app.token}` } });
+    await until(() => existsSync(browser.logPath) && readFileSync(browser.logPath, 'utf8').includes('window=main'), 'the main window');
+  });
+});
+
+describe('notifications', () => {
+  it('a reminder with no page open goes to notify-send; a click opens the main window on its task', async () => {
+    const bin = join(scratch, 'bin');
+    const log = join(scratch, 'notify-send.log');
+    makeStandIn(bin, log);
+    app = await startApp({ dataDir, env: { PATH: `${bin}:${process.env.PATH}` } });
+    const soon = Math.floor(Date.now() / 1000) + 2;
+    const first = await app.call('tasks.create', { title: '-交房租', reminderDate: soon }) as { id: string };
+    const about = (title: string) => calls(log).find((c) => c.some((a) => a.includes(title)));
+    await until(() => about('-交房租') !== undefined, 'the first notification');
+    const args = about('-交房租')!;
+    expect(args).toEqual(expect.arrayContaining(['--app-name=Tidra', '--action=default=打开', '--', '📋 任务提醒']));
+    // "--" comes before the texts, so a title that starts with "-" stays a title.
+    expect(args.indexOf('--')).toBeLessThan(args.indexOf('📋 任务提醒'));
+    expect(first.id).toBeTruthy();
+
+    const main = await app.connect('main');
+    const selected: unknown[] = [];
+    const inPage: unknown[] = [];
+    main.onNotice('select-task', (id) => selected.push(id));
+    main.onNotice('notification', (n) => inPage.push(n));
+    const second = await app.call('tasks.create', { title: '开会', reminderDate: Math.floor(Date.now() / 1000) + 2 }) as { id: string };
+    await until(() => selected.length === 1, 'the click on the notification');
+    expect(selected).toEqual([second.id]);
+    // The desktop showed it, so the page shows no copy of its own.
+    expect(inPage).toEqual([]);
+    expect((await app.call('tasks.findById', second.id)) as Task | null).toMatchObject({ title: '开会' });
+  });
+});
+
+/**
+ * The quick-capture window's openings as the main page sees them: without a browser to start
+ * (a headless host) the core asks the main page to open it as a popup.
+ */
+function quickCaptureOpenings(main: BridgeClient, closings: unknown[] = []): unknown[] {
+  const openings: unknown[] = [];
+  main.onNotice('popup', (request) => {
+    const r = request as PopupRequest;
+    if (r.window !== 'quick-capture') return;
+    if (r.action === 'open') openings.push(r);
+    if (r.action === 'close') closings.push(r);
+  });
+  return openings;
+}
+
+/** notify-send that offers actions, records each call as one JSON line and answers a click on the meeting. */
+function makeStandIn(bin: string, log: string): void {
+  const script = join(bin, 'notify-send');
+  writeFileSync(join(scratch, 'record.mjs'), `
+import { appendFileSync } from 'node:fs';
+const args = process.argv.slice(2);
+if (args.includes('--help')) { console.log('  -A, --action=[NAME=]Text...  Specifies the actions'); process.exit(0); }
+appendFileSync(${JSON.stringify(log)}, JSON.stringify(args) + '\\n');
+// Only the meeting is clicked, so the first reminder's click cannot reach the page later.
+if (args.some((a) => a.startsWith('--action=')) && args.some((a) => a.includes('开会'))) console.log('default');
+`);
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(script, `#!/bin/sh\nexec "${process.execPath}" "${join(scratch, 'record.mjs')}" "$@"\n`, { mode: 0o755 });
+}
+
+function calls(log: string): string[][] {
+  if (!existsSync(log)) return [];
+  return readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as string[]);
+}
