@@ -27,11 +27,14 @@ afterEach(async () => {
   removeDir(scratch);
 });
 
-async function until(check: () => boolean, what: string, timeoutMs = 20000): Promise<void> {
+/** Polls until the check holds; `refresh` gathers what it looks at (an X query) before each look. */
+async function until(check: () => boolean, what: string | (() => string), timeoutMs = 20000, refresh?: () => Promise<void>): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what} did not happen in time`);
-    await new Promise((r) => setTimeout(r, 50));
+  for (;;) {
+    await refresh?.();
+    if (check()) return;
+    if (Date.now() > end) throw new Error(`${typeof what === 'string' ? what : what()} did not happen in time`);
+    await new Promise((r) => setTimeout(r, 100));
   }
 }
 
@@ -204,3 +207,64 @@ function calls(log: string): string[][] {
   if (!existsSync(log)) return [];
   return readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as string[]);
 }
+
+describe('windows of their own', () => {
+  let x: VirtualDisplay;
+  beforeAll(async () => { x = await startXvfb('1600x1000x24'); });
+  afterAll(async () => { await x.stop(); });
+
+  /** The id of the one X window with that title, once there is one. */
+  async function windowNamed(title: string): Promise<string> {
+    let found = '';
+    await until(() => found !== '', `a window named ${title}`, 40000, async () => {
+      found = (await x.xdotool('search', '--name', `^${title}$`).catch(() => '')).trim().split('\n')[0] ?? '';
+    });
+    return found;
+  }
+
+  async function geometry(id: string): Promise<string> {
+    return (await x.xdotool('getwindowgeometry', id)).replace(/\s+/g, ' ').trim();
+  }
+
+  it('the widget opens as a Chromium app window beside the main window, at its own place and size, and closes on hide', async () => {
+    app = await startApp({
+      dataDir,
+      env: { DISPLAY: x.display, TIDRA_HEADLESS: undefined, TIDRA_BROWSER: '/usr/bin/chromium', WAYLAND_DISPLAY: undefined },
+    });
+    const main = await windowNamed('Tidra - AI 理序');
+    // A page reports the screen it is on, as the main page does when it connects; the widget
+    // then goes to that screen's top-right corner.
+    const reporter = await app.connect('main');
+    reporter.send({ screen: { left: 0, top: 0, width: 1600, height: 1000, availLeft: 0, availTop: 0, availWidth: 1600, availHeight: 1000 } });
+    await reporter.call('widget.setVisible', true);
+    const widget = await windowNamed('今日 - Tidra');
+    expect(widget).not.toBe(main);
+    let place = '';
+    await until(() => place === 'Window WID Position: 1276,24 (screen: 0) Geometry: 300x440', () => `the widget at its place (last seen: ${place})`, 40000, async () => {
+      place = (await geometry(widget)).replace(widget, 'WID');
+    });
+
+    await app.call('widget.setVisible', false);
+    let gone = false;
+    await until(() => gone, 'the widget window closing', 40000, async () => {
+      gone = (await x.xdotool('search', '--name', '^今日 - Tidra$').catch(() => '')).trim() === '';
+    });
+    expect((await x.xdotool('search', '--name', '^Tidra - AI 理序$')).trim()).toBe(main);
+  });
+});
+
+describe('the widget closed by the user', () => {
+  it('counts as hidden: every window hears of it and the next start leaves it closed', async () => {
+    app = await startApp({ dataDir });
+    const main = await app.connect('main');
+    const states: unknown[] = [];
+    main.onNotice('widget-state', (p) => states.push(p));
+    await main.call('widget.setVisible', true);
+    // The widget's page comes up, then its window is closed with the window manager's close.
+    const page = await app.connect('widget');
+    await page.close();
+    await until(() => states.length === 2, 'the hidden state');
+    expect(states).toEqual([{ visible: true, pinned: true }, { visible: false, pinned: true }]);
+    expect(await app.call('settings.get', 'widget.visible')).toBe('false');
+  });
+});

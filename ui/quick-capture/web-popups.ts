@@ -37,8 +37,10 @@ function place(popup: Window, b: PopupBounds): void {
   try {
     const frameWidth = Math.max(0, popup.outerWidth - popup.innerWidth);
     const frameHeight = Math.max(0, popup.outerHeight - popup.innerHeight);
-    popup.moveTo(Math.round(b.x), Math.round(b.y));
+    // Sized first: a window still at its old, larger size would be kept on screen by the
+    // browser and land short of the place asked for.
     popup.resizeTo(Math.round(b.width + frameWidth), Math.round(b.height + frameHeight));
+    popup.moveTo(Math.round(b.x), Math.round(b.y));
   } catch {
     // A browser may refuse to move windows; the popup stays where it is.
   }

@@ -87,6 +87,11 @@ export function WidgetPage() {
     };
   }, []);
 
+  // The title names the window in the task switcher and to the window manager.
+  useEffect(() => {
+    document.title = `${t('widget.title')} - Tidra`;
+  }, [t]);
+
   const lists = { overdueTasks, todayTasks, inboxTasks, todayEvents };
   const count = openCount(lists);
 
