@@ -6,6 +6,7 @@ import { isMacLike, modifierSign } from '../capture/keys';
 import { addToast } from '../shell/toast-store';
 import { failureText } from '../stores/service-call';
 import { useTranslate } from '../texts';
+import { readShortcutState, readWidgetState } from './desktop-replies';
 import { SettingSwitch } from './SettingSwitch';
 import { ShortcutRecorder } from './ShortcutRecorder';
 import './desktop-section.css';
@@ -31,11 +32,18 @@ export function DesktopSection() {
 
   useEffect(() => {
     let live = true;
-    bridge.shortcutsGetState().then((s) => { if (live && s) setShortcuts(s); }, () => {});
-    bridge.widgetGetState().then((s) => { if (live && s) setWidget(s); }, () => {});
+    bridge.shortcutsGetState().then((reply) => {
+      const state = readShortcutState(reply);
+      if (live && state) setShortcuts(state);
+    }, () => {});
+    bridge.widgetGetState().then((reply) => {
+      const state = readWidgetState(reply);
+      if (live && state) setWidget(state);
+    }, () => {});
     bridge.appGetOpenAtLogin().then((flag) => { if (live) setOpenAtLogin(flag === true); }, () => {});
-    const off = bridge.onWidgetState((s) => {
-      if (s && typeof s.visible === 'boolean') setWidget(s);
+    const off = bridge.onWidgetState((payload) => {
+      const state = readWidgetState(payload);
+      if (state) setWidget(state);
     });
     return () => {
       live = false;
@@ -45,7 +53,8 @@ export function DesktopSection() {
 
   const changeShortcut = useCallback((name: string, accelerator: string) => {
     bridge.shortcutsSet(name, accelerator).then((reply) => {
-      if (reply?.state) setShortcuts(reply.state);
+      const state = readShortcutState(reply?.state);
+      if (state) setShortcuts(state);
       if (reply?.ok) {
         if (accelerator !== '') addToast(t('settings.shortcut.saved'), 'success');
       } else {
@@ -55,7 +64,10 @@ export function DesktopSection() {
   }, [t]);
 
   const changeWidget = (call: Promise<WidgetState>) => {
-    call.then((s) => { if (s) setWidget(s); }, () => addToast(t('common.saveFailed'), 'error'));
+    call.then((reply) => {
+      const state = readWidgetState(reply);
+      if (state) setWidget(state);
+    }, () => addToast(t('common.saveFailed'), 'error'));
   };
 
   const changeOpenAtLogin = (flag: boolean) => {

@@ -5,6 +5,7 @@ import { bridge } from '../bridge/page-bridge';
 import { LineGlyph } from '../shell/glyphs';
 import { useEvents, useTasks, taskStore } from '../stores';
 import { useTranslate } from '../texts';
+import { readWidgetState } from '../settings/desktop-replies';
 import { CheckButton } from '../today/CheckButton';
 import { dateLine, dueText, eventTime, isEmpty, openCount, taskFromLine } from './widget-logic';
 import './widget.css';
@@ -75,11 +76,13 @@ export function WidgetPage() {
 
   useEffect(() => {
     let live = true;
-    bridge.widgetGetState().then((state) => {
+    bridge.widgetGetState().then((reply) => {
+      const state = readWidgetState(reply);
       if (live && state) setPinned(state.pinned);
     }, () => {});
-    const off = bridge.onWidgetState((state) => {
-      if (state && typeof state.pinned === 'boolean') setPinned(state.pinned);
+    const off = bridge.onWidgetState((payload) => {
+      const state = readWidgetState(payload);
+      if (state) setPinned(state.pinned);
     });
     return () => {
       live = false;
@@ -103,7 +106,8 @@ export function WidgetPage() {
   };
 
   const togglePin = () => {
-    bridge.widgetSetPinned(!pinned).then((state) => {
+    bridge.widgetSetPinned(!pinned).then((reply) => {
+      const state = readWidgetState(reply);
       if (state) setPinned(state.pinned);
     }, () => {});
   };
