@@ -173,6 +173,15 @@ describe('notifications', () => {
   });
 });
 
+/** "退出 Tidra" from the tray's menu, then the end of the process. */
+async function quitFromTray(running: RunningApp): Promise<void> {
+  const auth = { Authorization: `Bearer ${running.token}` };
+  const tray = (await (await fetch(`${running.url}tray`, { headers: auth })).json()) as { items: { id: string; label?: string }[] };
+  const quit = tray.items.find((i) => i.label === '退出 Tidra')!;
+  await fetch(`${running.url}tray/choose?id=${quit.id}`, { method: 'POST', headers: auth });
+  expect((await running.core.exited).code).toBe(0);
+}
+
 /**
  * The quick-capture window's openings as the main page sees them: without a browser to start
  * (a headless host) the core asks the main page to open it as a popup.
@@ -266,5 +275,35 @@ describe('the widget closed by the user', () => {
     await until(() => states.length === 2, 'the hidden state');
     expect(states).toEqual([{ visible: true, pinned: true }, { visible: false, pinned: true }]);
     expect(await app.call('settings.get', 'widget.visible')).toBe('false');
+  });
+});
+
+describe('the widget\'s place', () => {
+  it('a move the page reports is kept, and the next start opens the widget there', async () => {
+    app = await startApp({ dataDir });
+    await app.call('widget.setVisible', true);
+    const page = await app.connect('widget');
+    // Unusable reports are ignored.
+    page.send({ windowBounds: { x: 'far', y: 0, width: 300, height: 440 } });
+    page.send({ windowBounds: { x: 10, y: 0, width: 0, height: 440 } });
+    page.send({ windowBounds: { x: 300, y: 200, width: 320, height: 480 } });
+    let stored: unknown = null;
+    await until(() => stored !== null, 'the saved bounds', 20000, async () => {
+      stored = await app!.call('settings.get', 'widget.bounds');
+    });
+    expect(JSON.parse(stored as string)).toEqual({ x: 300, y: 200, width: 320, height: 480 });
+    // Quit from the tray while the widget is open: it is not the user hiding it.
+    await quitFromTray(app);
+    await app.stop();
+
+    app = await startApp({ dataDir });
+    const main = await app.connect('main');
+    const requests: PopupRequest[] = [];
+    main.onNotice('popup', (r) => requests.push(r as PopupRequest));
+    // The widget was left open: the start restored it; shown again, it asks for the same place.
+    expect(await main.call('widget.getState')).toEqual({ visible: true, pinned: true });
+    await main.call('widget.setVisible', true);
+    await until(() => requests.some((r) => r.window === 'widget' && r.action === 'open'), 'the widget opening');
+    expect(requests.find((r) => r.action === 'open')).toMatchObject({ bounds: { x: 300, y: 200, width: 320, height: 480 } });
   });
 });

@@ -129,14 +129,43 @@ export function installOwnWindowRequests(windowId: string): () => void {
   });
 }
 
-/** In a popup page: the core hears when its window gains or loses the focus. */
+/** The browser window's place and content size, as the core's bounds count them. */
+export function windowBounds(w: Pick<Window, 'screenX' | 'screenY' | 'innerWidth' | 'innerHeight'>): PopupBounds {
+  return { x: Math.round(w.screenX), y: Math.round(w.screenY), width: Math.round(w.innerWidth), height: Math.round(w.innerHeight) };
+}
+
+/** How often a popup looks whether it was moved: browsers announce a resize, never a move. */
+const MOVE_CHECK_MS = 1000;
+
+/**
+ * In a popup page: the core hears when its window gains or loses the focus, and where the
+ * user moved or resized it (the widget keeps its place for the next start).
+ */
 export function installPopupFocusReports(): () => void {
   const onFocus = () => sendHostFrame({ windowEvent: 'focus' });
   const onBlur = () => sendHostFrame({ windowEvent: 'blur' });
+  let last = '';
+  const reportBounds = () => {
+    const bounds = windowBounds(window);
+    const text = JSON.stringify(bounds);
+    if (text === last || bounds.width <= 0 || bounds.height <= 0) return;
+    if (sendHostFrame({ windowBounds: bounds })) last = text;
+  };
   window.addEventListener('focus', onFocus);
   window.addEventListener('blur', onBlur);
+  window.addEventListener('resize', reportBounds);
+  const timer = window.setInterval(reportBounds, MOVE_CHECK_MS);
+  const offState = onConnectionState((state) => {
+    if (state === 'open') {
+      last = '';
+      reportBounds();
+    }
+  });
   return () => {
     window.removeEventListener('focus', onFocus);
     window.removeEventListener('blur', onBlur);
+    window.removeEventListener('resize', reportBounds);
+    window.clearInterval(timer);
+    offState();
   };
 }

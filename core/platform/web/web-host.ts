@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
-import { UPLOAD_PATH, type DialogReplyFrame, type NoticeFrame, type RefusalFrame, type ReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
+import { UPLOAD_PATH, type DialogReplyFrame, type NoticeFrame, type RefusalFrame, type ReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowBoundsFrame, type WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logInfo, logWarn } from '../../base/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -46,6 +46,8 @@ export interface WebHostOptions {
   onScreenReport?(windowId: string, report: ScreenReportFrame): void;
   /** A page's browser window gained or lost the focus. */
   onWindowEvent?(windowId: string, event: WindowEventFrame['windowEvent']): void;
+  /** A page's browser window was moved or resized by the user. */
+  onWindowBounds?(windowId: string, bounds: WindowBoundsFrame['windowBounds']): void;
 }
 
 const SCREEN_FIELDS = ['left', 'top', 'width', 'height', 'availLeft', 'availTop', 'availWidth', 'availHeight'] as const;
@@ -456,6 +458,12 @@ export class WebHost {
       if (report) this.options.onScreenReport?.(windowId, report);
       return;
     }
+    if ('windowBounds' in frame) {
+      if (this.retired.has(ws)) return;
+      const bounds = readWindowBounds(frame.windowBounds);
+      if (bounds) this.options.onWindowBounds?.(windowId, bounds);
+      return;
+    }
     if ('windowEvent' in frame) {
       if (this.retired.has(ws)) return;
       if (frame.windowEvent === 'focus' || frame.windowEvent === 'blur') this.options.onWindowEvent?.(windowId, frame.windowEvent);
@@ -500,6 +508,19 @@ export class WebHost {
     }
     pending.settle(reply);
   }
+}
+
+/** Window bounds a page reported: whole pixels, finite, the sizes positive; else null. */
+export function readWindowBounds(value: unknown): WindowBoundsFrame['windowBounds'] | null {
+  if (!isObject(value)) return null;
+  const out: Record<string, number> = {};
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const n = value[key];
+    if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+    out[key] = Math.round(n);
+  }
+  if (out.width <= 0 || out.height <= 0) return null;
+  return { x: out.x, y: out.y, width: out.width, height: out.height };
 }
 
 /** The flags a second start sent (`{"args": [...]}`); an empty or unreadable body gives none. */

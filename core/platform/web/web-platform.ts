@@ -181,6 +181,7 @@ export class WebPlatform implements Platform, WindowHost {
       onShowMainRequest: (args) => this.fireSecondInstance(args),
       onScreenReport: (_id, report) => this.noteScreen(report),
       onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
+      onWindowBounds: (id, bounds) => this.windows.get(id)?.pageMoved(bounds),
       trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
       onTrayChoose: (id) => this.tray?.choose(id) ?? false,
     });

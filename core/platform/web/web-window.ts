@@ -186,6 +186,15 @@ export class WebWindow implements PlatformWindow {
     this.minimized = false;
   }
 
+  /** The user moved or resized the page's browser window: the window takes its bounds and says so. */
+  pageMoved(bounds: Rectangle): void {
+    if (this.destroyed) return;
+    const before = this.bounds;
+    this.bounds = { ...bounds };
+    if (before.x !== bounds.x || before.y !== bounds.y) this.emit('move');
+    if (before.width !== bounds.width || before.height !== bounds.height) this.emit('resize');
+  }
+
   /** A popup page reported that its browser window gained or lost the focus. */
   pageEvent(event: 'focus' | 'blur'): void {
     if (!this.destroyed) this.emit(event);
