@@ -35,10 +35,10 @@ export interface AppState {
   shutDown: boolean;
 }
 
-/** The desktop shell's parts of the start and the quit. */
 /** The flag of a start that asks for quick capture (the running instance toggles it). */
 export const QUICK_CAPTURE_ARG = '--quick-capture';
 
+/** The desktop shell's parts of the start and the quit. */
 export interface StartupHooks {
   /** `shown` false: made and loaded, but left closed (a start in the background). */
   createMainWindow(app: AppState, shown?: boolean): PlatformWindow;
