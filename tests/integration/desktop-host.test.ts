@@ -1,7 +1,8 @@
 // The web host as a desktop host, in the real core process: system-wide shortcuts under a
 // virtual X display driven by xdotool, the quick-capture command through the running
-// instance, the login item under a temporary XDG_CONFIG_HOME, and reminders handed to
-// notify-send (a stand-in on PATH that records its arguments).
+// instance, the login item under a temporary XDG_CONFIG_HOME, reminders handed to
+// notify-send (a stand-in on PATH that records its arguments), and the status icon on a
+// private session bus with a stand-in for the desktop's watcher.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import type { PopupRequest } from '../../contract/notices';
 import type { Task } from '../../contract/task';
 import { makeTempDir, removeDir, spawnCore, startApp, writeFakeBrowser, type RunningApp } from '../support/app-starter';
 import type { BridgeClient } from '../support/bridge-client';
+import { startSessionBus, StatusWatcher, type SessionBus } from '../support/session-bus';
 import { startXvfb, type VirtualDisplay } from '../support/xvfb';
 
 let dataDir: string;
@@ -305,5 +307,51 @@ describe('the widget\'s place', () => {
     await main.call('widget.setVisible', true);
     await until(() => requests.some((r) => r.window === 'widget' && r.action === 'open'), 'the widget opening');
     expect(requests.find((r) => r.action === 'open')).toMatchObject({ bounds: { x: 300, y: 200, width: 320, height: 480 } });
+  });
+});
+
+describe('the status icon', () => {
+  let bus: SessionBus;
+  beforeEach(async () => { bus = await startSessionBus(scratch); });
+  afterEach(async () => { await bus.stop(); });
+
+  it('registers with the desktop\'s watcher; its menu is the tray\'s and runs the tray\'s actions', async () => {
+    const watcher = await StatusWatcher.start(bus.address);
+    try {
+      app = await startApp({ dataDir, env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+      await until(() => watcher.registered.length === 1, 'the registration');
+      const service = watcher.registered[0];
+      expect(await watcher.property(service, 'IconName')).toBe('tray');
+      expect(await watcher.property(service, 'ToolTip')).toEqual(['', [], 'Tidra - AI 理序', '']);
+      const menu = await watcher.menu(service);
+      expect(menu.map((m) => m.label)).toEqual(['今日待办：0 项', '-', '快速记录…', '今日浮窗', '打开主窗口', '-', '退出 Tidra']);
+      expect(menu.find((m) => m.label === '今日浮窗')).toMatchObject({ checked: false });
+
+      // The badge follows the data, and the icon's tooltip and menu with it.
+      const noon = new Date();
+      noon.setHours(12, 0, 0, 0);
+      await app.call('tasks.create', { title: '交房租', dueDate: Math.floor(noon.getTime() / 1000) });
+      let tip: unknown = null;
+      await until(() => JSON.stringify(tip).includes('1 项待办'), 'the tooltip with the count', 20000, async () => {
+        tip = await watcher.property(service, 'ToolTip');
+      });
+
+      // A click on "今日浮窗" shows the widget; the check follows.
+      const main = await app.connect('main');
+      const states: unknown[] = [];
+      main.onNotice('widget-state', (s) => states.push(s));
+      await watcher.click(service, menu.find((m) => m.label === '今日浮窗')!.id);
+      await until(() => states.length === 1, 'the widget showing');
+      expect((await watcher.menu(service)).find((m) => m.label === '今日浮窗')).toMatchObject({ checked: true });
+    } finally {
+      watcher.close();
+    }
+  });
+
+  it('a desktop without a watcher keeps the HTTP tray alone', async () => {
+    app = await startApp({ dataDir, env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    await app.waitForOutput('[Tidra] 桌面没有状态栏图标服务，托盘菜单经本地服务提供');
+    const tray = await fetch(`${app.url}tray`, { headers: { Authorization: `Bearer ${app.token}` } });
+    expect(tray.status).toBe(200);
   });
 });

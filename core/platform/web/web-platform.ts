@@ -1,7 +1,7 @@
 import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { homedir, hostname, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
@@ -18,6 +18,7 @@ import { appWindowArgs, findBrowser, launchDetached, systemOpener } from './laun
 import { BACKGROUND_FLAG, LoginItem, USER_DATA_FLAG } from './login-item';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { ResumeWatcher } from './resume-watcher';
+import { StatusNotifierItem } from './status-notifier';
 import { DEFAULT_PORT, WebHost } from './web-host';
 import { WebWindow, type WindowHost } from './web-window';
 
@@ -152,6 +153,7 @@ export class WebPlatform implements Platform, WindowHost {
   private reportedDisplay: Display | null = null;
   private pointer: Point | null = null;
   private tray: WebTray | null = null;
+  private statusItem: StatusNotifierItem | null = null;
 
   constructor(options: WebPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -242,6 +244,8 @@ export class WebPlatform implements Platform, WindowHost {
   private async tearDown(): Promise<void> {
     this.resume.stop();
     this.keyHook.stop();
+    this.statusItem?.close();
+    this.statusItem = null;
     try {
       await this.host.close();
     } catch (err) {
@@ -450,9 +454,22 @@ export class WebPlatform implements Platform, WindowHost {
     return false;
   }
 
-  createTray(_iconPath: string): PlatformTray {
-    const tray = new WebTray((state) => this.host.notify('main', 'tray', state));
+  /**
+   * The HTTP tray always; on a Linux desktop that hosts status icons, a real one beside it
+   * with the same tooltip and menu.
+   */
+  createTray(iconPath: string): PlatformTray {
+    const tray = new WebTray((state) => {
+      this.host.notify('main', 'tray', state);
+      this.statusItem?.update();
+    });
     this.tray = tray;
+    if (process.platform === 'linux' && !this.quitting) {
+      void StatusNotifierItem.start(tray, { env: this.env, iconDir: dirname(iconPath), iconName: basename(iconPath).replace(/\.png$/, '') }).then((item) => {
+        if (item && (tray.destroyed || this.quitting)) item.close();
+        else this.statusItem = item;
+      });
+    }
     return tray;
   }
 
