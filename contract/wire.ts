@@ -44,3 +44,9 @@ export interface ScreenReportFrame { screen: ScreenInfo; pointer?: { x: number; 
 
 /** Web host: a popup page tells the core its browser window gained or lost the focus. */
 export interface WindowEventFrame { windowEvent: 'focus' | 'blur' }
+
+/**
+ * Web host: a popup or app-window page tells the core where its browser window stands after
+ * the user moved or resized it (screen pixels: the window's place, its content area's size).
+ */
+export interface WindowBoundsFrame { windowBounds: { x: number; y: number; width: number; height: number } }

@@ -1,6 +1,6 @@
 // The core's process: environment, failure handlers, then the start-up of the web host.
 import { WebPlatform } from './platform/web/web-platform';
-import { installConsoleFailureHandlers, loadDotEnv, startApplication } from './app/startup';
+import { installConsoleFailureHandlers, loadDotEnv, QUICK_CAPTURE_ARG, startApplication } from './app/startup';
 import { restrictNewFilesToOwner } from './base/private-folder';
 
 // The data folder holds the whole schedule and the credentials: nothing for other users.
@@ -14,6 +14,8 @@ const platform = new WebPlatform();
 process.on('SIGINT', () => platform.quit());
 process.on('SIGTERM', () => platform.quit());
 
+// `--quick-capture` (npm run quick-capture) asks a running instance to toggle quick capture
+// and ends; with none running it starts the application in the background with it open.
 // A failed start is left unhandled on purpose: the process-wide handler logs it and the
 // host keeps serving, so the page can show that every request fails.
-void startApplication({ platform });
+void startApplication({ platform, quickCapture: process.argv.includes(QUICK_CAPTURE_ARG) });

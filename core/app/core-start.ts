@@ -55,6 +55,8 @@ export interface CoreContext {
   database: OpenedDatabase | null;
   /** The main window while it exists; set by the start-up. */
   getMainWindow: () => PlatformWindow | null;
+  /** Brings the main window forward, on a task when one is given; the desktop shell sets it. */
+  openMain: (taskId?: string) => void;
   reminders: ReminderPort;
   notifier: ChangeNotifier | null;
   attachments: AttachmentManager | null;
@@ -83,6 +85,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     identity: null,
     database: null,
     getMainWindow: () => null,
+    openMain: () => {},
     reminders: noReminders,
     notifier: null,
     attachments: null,
@@ -157,7 +160,7 @@ export function seedDefaultCategories(ctx: CoreContext): void {
 /** The reminder scheduler, created and initialised. */
 export function startReminderScheduler(ctx: CoreContext): void {
   const repos = database(ctx);
-  const scheduler = new ReminderScheduler({ tasks: repos.tasks, events: repos.events, settings: repos.settings, platform: ctx.platform });
+  const scheduler = new ReminderScheduler({ tasks: repos.tasks, events: repos.events, settings: repos.settings, platform: ctx.platform, openMain: (taskId) => ctx.openMain(taskId) });
   scheduler.initialize();
   ctx.reminders = scheduler;
   ctx.services.push({ name: 'reminders', stop: () => scheduler.destroy() });

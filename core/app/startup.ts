@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from '../base/app-version';
+import { desktopParts } from '../shell/desktop-parts';
 import { DesktopShell } from '../shell/desktop-shell';
-import { quickCaptureParts } from '../shell/quick-capture-operations';
 import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
 import { loadEnvFile } from '../base/env-file';
 import { logError, logInfo } from '../base/log';
@@ -36,9 +36,13 @@ export interface AppState {
   shutDown: boolean;
 }
 
+/** The flag of a start that asks for quick capture (the running instance toggles it). */
+export const QUICK_CAPTURE_ARG = '--quick-capture';
+
 /** The desktop shell's parts of the start and the quit. */
 export interface StartupHooks {
-  createMainWindow(app: AppState): PlatformWindow;
+  /** `shown` false: made and loaded, but left closed (a start in the background). */
+  createMainWindow(app: AppState, shown?: boolean): PlatformWindow;
   /** Quick-capture window, widget, shortcuts, tray, open at login, and their operations. */
   setupDesktopShell(app: AppState): void | Promise<void>;
   /** The attachment operations and the tray's badge request. */
@@ -47,6 +51,8 @@ export interface StartupHooks {
   showMainWindow(app: AppState): void;
   /** Shortcuts released, shell windows and tray destroyed. */
   tearDownDesktopShell(app: AppState): void;
+  /** Another start asked for quick capture. */
+  toggleQuickCapture(app: AppState): void;
 }
 
 export interface StartupOptions {
@@ -58,6 +64,8 @@ export interface StartupOptions {
   hooks?: Partial<StartupHooks>;
   /** Ends the process of a second start. */
   exit?: (code: number) => void;
+  /** Opens quick capture once the shell is up (a start by the quick-capture command). */
+  quickCapture?: boolean;
 }
 
 /** Restores, shows and focuses the main window. */
@@ -79,16 +87,17 @@ function shellOf(app: AppState): DesktopShell {
 
 /** The desktop shell: main window, tray with its badge, and the parts that plug into it. */
 export const defaultStartupHooks: StartupHooks = {
-  createMainWindow: (app) => shellOf(app).createMainWindow(),
+  createMainWindow: (app, shown) => shellOf(app).createMainWindow(shown),
   setupDesktopShell: (app) => {
     const shell = shellOf(app);
-    const tasks = app.core.database?.tasks;
-    if (!tasks) return;
+    const database = app.core.database;
+    if (!database) return;
     shell.setup({
       registry: app.registry,
-      tasks,
-      parts: quickCaptureParts,
+      tasks: database.tasks,
+      parts: (s) => desktopParts(s, database.settings),
     });
+    app.core.openMain = (taskId) => shell.showMain(taskId);
     app.core.notifier?.setAfterChange(() => shell.refreshBadge());
   },
   registerLateOperations: (app) => {
@@ -97,6 +106,7 @@ export const defaultStartupHooks: StartupHooks = {
   },
   showMainWindow: (app) => shellOf(app).showMainWindow(),
   tearDownDesktopShell: (app) => shellOf(app).tearDown(),
+  toggleQuickCapture: (app) => shellOf(app).toggleQuickCapture(),
 };
 
 function livingMainWindow(app: AppState): PlatformWindow | null {
@@ -140,7 +150,11 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
 
   app.core.getMainWindow = () => livingMainWindow(app);
   platform.onBeforeQuit(() => { app.quitting = true; });
-  platform.onSecondInstance(() => {
+  platform.onSecondInstance((args) => {
+    if (args.includes(QUICK_CAPTURE_ARG)) {
+      hooks.toggleQuickCapture(app);
+      return;
+    }
     const window = livingMainWindow(app);
     if (window) bringMainWindowForward(window);
     else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
@@ -154,11 +168,13 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   });
 
   await platform.whenReady();
-  app.mainWindow = hooks.createMainWindow(app);
+  // Started by the login item: only the tray, until the user opens the window.
+  app.mainWindow = hooks.createMainWindow(app, !platform.startInBackground);
 
   await startCore(app.core);
   await hooks.setupDesktopShell(app);
   hooks.registerLateOperations(app);
+  if (options.quickCapture) hooks.toggleQuickCapture(app);
 
   platform.onActivate(() => {
     if (livingMainWindow(app)) hooks.showMainWindow(app);

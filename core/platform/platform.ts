@@ -132,12 +132,15 @@ export interface Platform {
   readonly kind: 'web' | 'memory' | 'electron';
   readonly isPackaged: boolean;
   readonly platformName: NodeJS.Platform;
+  /** Started by the login item (or to open quick capture only): the tray comes up, the main window stays closed. */
+  readonly startInBackground: boolean;
 
   // lifecycle
   requestSingleInstanceLock(): Promise<boolean>;
   onBeforeQuit(listener: () => void): void;
   onWillQuit(listener: () => void): void;
-  onSecondInstance(listener: () => void): void;
+  /** Another start of the application; `args` are the flags it was given ("--quick-capture"). */
+  onSecondInstance(listener: (args: string[]) => void): void;
   onActivate(listener: () => void): void;
   whenReady(): Promise<void>;
   quit(): void;
@@ -160,7 +163,8 @@ export interface Platform {
   unregisterAllGlobalShortcuts(): void;
   getOpenAtLogin(): boolean;
   setOpenAtLogin(flag: boolean): void;
-  showNotification(title: string, body: string): void;
+  /** `onClick` runs when the user clicks the notification, where the system reports that. */
+  showNotification(title: string, body: string, onClick?: () => void): void;
   onResume(listener: () => void): void;
   dialogs: PlatformDialogs;
   openPath(path: string): Promise<string>;

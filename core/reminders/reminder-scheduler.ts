@@ -39,6 +39,8 @@ export interface ReminderSchedulerDeps {
   events: ReminderEventSource;
   settings: { get(key: string): string | undefined };
   platform: Pick<Platform, 'showNotification' | 'onResume'>;
+  /** A click on a notification: the main window comes forward, on the task when there is one. */
+  openMain?: (taskId?: string) => void;
 }
 
 export const DEFAULT_MORNING_HOUR = 8;
@@ -136,7 +138,7 @@ export class ReminderScheduler {
     // A row written with a reminder that is not a moment (text, say) is never armed.
     if (typeof at !== 'number' || !Number.isFinite(at) || at <= nowSeconds()) return;
     const text = taskReminderText(row);
-    this.arm(`task:${row.id}`, at, () => this.notify(text.title, text.body));
+    this.arm(`task:${row.id}`, at, () => this.notify(text.title, text.body, row.id));
   }
 
   scheduleEventReminder(row: EventReminderRow): void {
@@ -198,7 +200,7 @@ export class ReminderScheduler {
       if (row.reminder_date && missed(row.reminder_date)) {
         count += 1;
         const text = taskReminderText(row);
-        this.notify(text.title, text.body);
+        this.notify(text.title, text.body, row.id);
       }
       this.scheduleTaskReminder(row);
     }
@@ -283,9 +285,11 @@ export class ReminderScheduler {
   }
 
   /** Fire-and-forget: a notification that fails is logged and forgotten. */
-  private notify(title: string, body: string): void {
+  private notify(title: string, body: string, taskId?: string): void {
+    const { openMain } = this.deps;
     try {
-      this.deps.platform.showNotification(title, body);
+      if (openMain) this.deps.platform.showNotification(title, body, () => openMain(taskId));
+      else this.deps.platform.showNotification(title, body);
     } catch (err) {
       logWarn('Reminder', '通知显示失败:', err);
     }

@@ -999,6 +999,21 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "app.getOpenAtLogin": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "app.setOpenAtLogin": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "boolean"
+        }
+      ],
+      "maxItems": 1
+    },
     "attachments.delete": {
       "type": "array",
       "minItems": 1,
@@ -1526,6 +1541,34 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 2
     },
+    "shortcuts.getState": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "shortcuts.set": {
+      "type": "array",
+      "minItems": 2,
+      "items": [
+        {
+          "type": "string"
+        },
+        {
+          "type": "string"
+        }
+      ],
+      "maxItems": 2
+    },
+    "shortcuts.suspend": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "boolean"
+        }
+      ],
+      "maxItems": 1
+    },
     "sync.connectToDevice": {
       "type": "array",
       "minItems": 2,
@@ -1815,6 +1858,31 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "items": [
         {
           "$ref": "#/definitions/UpdateInfo"
+        }
+      ],
+      "maxItems": 1
+    },
+    "widget.getState": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "widget.setPinned": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "boolean"
+        }
+      ],
+      "maxItems": 1
+    },
+    "widget.setVisible": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "boolean"
         }
       ],
       "maxItems": 1

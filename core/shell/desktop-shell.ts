@@ -19,7 +19,7 @@ export interface ShellApp {
  * skipped by the tray and by the set-up.
  */
 export interface ShellParts {
-  quickCapture?: { show(): void; warmUp(): void; destroy(): void };
+  quickCapture?: { show(): void; warmUp(): void; destroy(): void; toggle?(): void };
   widget?: { isVisible(): boolean; toggle(): void; restore(): void; destroy(): void; quitting: boolean };
   shortcuts?: { registerAll(): void; unregisterAll(): void; quickCaptureAccelerator(): string };
   applyOpenAtLogin?: () => void;
@@ -51,10 +51,14 @@ export class DesktopShell {
     this.resourcesDir = options.resourcesDir ?? RESOURCES_DIR;
   }
 
-  /** A destroyed main window is replaced at once, unless the application is quitting. */
-  createMainWindow(): PlatformWindow {
+  /**
+   * A destroyed main window is replaced at once, unless the application is quitting.
+   * `shown` false leaves the first window closed (a start in the background).
+   */
+  createMainWindow(shown = true): PlatformWindow {
     return createMainWindow(this.app.platform, {
       resourcesDir: this.resourcesDir,
+      showWhenReady: shown,
       onDestroyed: (window) => {
         if (this.app.mainWindow !== window) return;
         this.app.mainWindow = null;
@@ -118,6 +122,14 @@ export class DesktopShell {
     if (window.isMinimized()) window.restore();
     window.show();
     window.focus();
+  }
+
+  /** The quick-capture command of another start: the window opens, or closes when open. */
+  toggleQuickCapture(): void {
+    const quickCapture = this.parts.quickCapture;
+    if (!quickCapture) return;
+    if (quickCapture.toggle) quickCapture.toggle();
+    else quickCapture.show();
   }
 
   /** `window.showMain`: with a task id, the main window alone is told to select it. */

@@ -38,12 +38,14 @@ export interface MainWindowOptions {
   resourcesDir?: string;
   /** Called when the window is destroyed (not merely hidden). */
   onDestroyed?: (window: PlatformWindow) => void;
+  /** false: the page loads, the window stays closed until shown. */
+  showWhenReady?: boolean;
 }
 
 /** Creates the main window, shows it when its page is ready and loads the page. */
 export function createMainWindow(platform: Pick<Platform, 'createWindow'>, options: MainWindowOptions = {}): PlatformWindow {
   const window = platform.createWindow(mainWindowOptions(options.resourcesDir));
-  window.on('ready-to-show', () => window.show());
+  if (options.showWhenReady !== false) window.on('ready-to-show', () => window.show());
   window.on('closed', () => options.onDestroyed?.(window));
   loadRoute(window);
   return window;

@@ -28,6 +28,8 @@ export interface StartAppOptions {
   waitFor?: 'started' | 'serving';
   /** A command that runs the core, e.g. inside a network namespace: ['ip', 'netns', 'exec', name]. It must exec, keeping the pid. */
   launcher?: string[];
+  /** Flags after the entry script (`--background`, `--quick-capture`). */
+  args?: string[];
 }
 
 export const STARTED_LINE = '[Tidra] 启动完成';
@@ -123,7 +125,7 @@ export function spawnCore(dataDir: string, options: Omit<StartAppOptions, 'dataD
     else env[key] = value;
   }
   const [command, ...prefix] = [...(options.launcher ?? []), process.execPath];
-  const child = spawn(command, [...prefix, '--import', TSX_LOADER, MAIN], {
+  const child = spawn(command, [...prefix, '--import', TSX_LOADER, MAIN, ...(options.args ?? [])], {
     cwd: options.cwd ?? dataDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 import { WINDOW_IDS } from '../../contract/wire';
 import type { NoticeMap, NoticeName } from '../../contract/notices';
-import type { DialogReplyFrame, ScreenReportFrame, WindowEventFrame } from '../../contract/wire';
+import type { DialogReplyFrame, ScreenReportFrame, WindowBoundsFrame, WindowEventFrame } from '../../contract/wire';
 import { BridgeConnection, type ConnectionState, type SocketLike } from './connection';
 import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
 import { createNoCoreTransport } from './no-core';
@@ -90,7 +90,7 @@ export function sendDialogReply(frame: DialogReplyFrame): boolean {
 }
 
 /** The web host's own page frames: the screen the page is on, a popup's focus changes. */
-export function sendHostFrame(frame: ScreenReportFrame | WindowEventFrame): boolean {
+export function sendHostFrame(frame: ScreenReportFrame | WindowEventFrame | WindowBoundsFrame): boolean {
   return current().connection?.sendFrame(frame) ?? false;
 }
 

@@ -37,8 +37,10 @@ function place(popup: Window, b: PopupBounds): void {
   try {
     const frameWidth = Math.max(0, popup.outerWidth - popup.innerWidth);
     const frameHeight = Math.max(0, popup.outerHeight - popup.innerHeight);
-    popup.moveTo(Math.round(b.x), Math.round(b.y));
+    // Sized first: a window still at its old, larger size would be kept on screen by the
+    // browser and land short of the place asked for.
     popup.resizeTo(Math.round(b.width + frameWidth), Math.round(b.height + frameHeight));
+    popup.moveTo(Math.round(b.x), Math.round(b.y));
   } catch {
     // A browser may refuse to move windows; the popup stays where it is.
   }
@@ -111,14 +113,59 @@ export function installPopupHost(windows: PopupWindows = { open: (u, n, f) => wi
   };
 }
 
-/** In a popup page: the core hears when its window gains or loses the focus. */
+/**
+ * In a window of its own (a browser app window): the core's requests for this window move,
+ * size, raise and close the page's own browser window.
+ */
+export function installOwnWindowRequests(windowId: string): () => void {
+  return onHostNotice('popup', (request) => {
+    if (!request || typeof request !== 'object' || request.window !== windowId) return;
+    if (request.action === 'close') {
+      window.close();
+      return;
+    }
+    place(window, request.bounds);
+    if (request.action === 'open') window.focus();
+  });
+}
+
+/** The browser window's place and content size, as the core's bounds count them. */
+export function windowBounds(w: Pick<Window, 'screenX' | 'screenY' | 'innerWidth' | 'innerHeight'>): PopupBounds {
+  return { x: Math.round(w.screenX), y: Math.round(w.screenY), width: Math.round(w.innerWidth), height: Math.round(w.innerHeight) };
+}
+
+/** How often a popup looks whether it was moved: browsers announce a resize, never a move. */
+const MOVE_CHECK_MS = 1000;
+
+/**
+ * In a popup page: the core hears when its window gains or loses the focus, and where the
+ * user moved or resized it (the widget keeps its place for the next start).
+ */
 export function installPopupFocusReports(): () => void {
   const onFocus = () => sendHostFrame({ windowEvent: 'focus' });
   const onBlur = () => sendHostFrame({ windowEvent: 'blur' });
+  let last = '';
+  const reportBounds = () => {
+    const bounds = windowBounds(window);
+    const text = JSON.stringify(bounds);
+    if (text === last || bounds.width <= 0 || bounds.height <= 0) return;
+    if (sendHostFrame({ windowBounds: bounds })) last = text;
+  };
   window.addEventListener('focus', onFocus);
   window.addEventListener('blur', onBlur);
+  window.addEventListener('resize', reportBounds);
+  const timer = window.setInterval(reportBounds, MOVE_CHECK_MS);
+  const offState = onConnectionState((state) => {
+    if (state === 'open') {
+      last = '';
+      reportBounds();
+    }
+  });
   return () => {
     window.removeEventListener('focus', onFocus);
     window.removeEventListener('blur', onBlur);
+    window.removeEventListener('resize', reportBounds);
+    window.clearInterval(timer);
+    offState();
   };
 }

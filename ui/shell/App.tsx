@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { bridge, onConnectionState } from '../bridge/page-bridge';
+import { bridge, onConnectionState, startBridge } from '../bridge/page-bridge';
 import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
-import { installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
+import { installOwnWindowRequests, installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
 import { authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
 import { WidgetPage } from '../widget/WidgetPage';
 import { DialogHost } from './DialogHost';
@@ -54,12 +54,14 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
     void authStore.getState().loadUser();
     const offData = bridge.onDataChanged(() => refreshTodayData());
     const offHost = installHostRequests({ toasts: chromeless !== '/widget' });
-    // The web host's other windows are popups of the main page.
+    // The web host's other windows are app windows of their own, or popups of the main page.
     const offPopups = chromeless ? installPopupFocusReports() : installPopupHost();
+    const offOwn = chromeless ? installOwnWindowRequests(startBridge().windowId) : () => {};
     return () => {
       offData();
       offHost();
       offPopups();
+      offOwn();
     };
   }, [chromeless]);
 

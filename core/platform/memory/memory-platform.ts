@@ -144,6 +144,7 @@ export interface MemoryPlatformOptions {
   tempPath?: string;
   platformName?: NodeJS.Platform;
   isPackaged?: boolean;
+  startInBackground?: boolean;
   hostName?: string;
   macComputerName?: string;
 }
@@ -158,11 +159,12 @@ const DISPLAY: Display = {
 export class MemoryPlatform implements Platform {
   readonly kind = 'memory' as const;
   readonly isPackaged: boolean;
+  readonly startInBackground: boolean;
   readonly platformName: NodeJS.Platform;
   readonly calls: RecordedCall[] = [];
   readonly windows: MemoryWindow[] = [];
   readonly trays: MemoryTray[] = [];
-  readonly notifications: { title: string; body: string }[] = [];
+  readonly notifications: { title: string; body: string; onClick?: () => void }[] = [];
   readonly openedPaths: string[] = [];
   readonly shortcuts = new Map<string, () => void>();
   readonly refusedShortcuts = new Set<string>();
@@ -182,11 +184,12 @@ export class MemoryPlatform implements Platform {
   openPathError = '';
   requestHandler: RequestHandler | null = null;
   private readonly options: MemoryPlatformOptions;
-  private readonly events = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as (() => void)[], activate: [] as (() => void)[], resume: [] as (() => void)[] };
+  private readonly events = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as ((args: string[]) => void)[], activate: [] as (() => void)[], resume: [] as (() => void)[] };
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.options = options;
     this.isPackaged = options.isPackaged ?? true;
+    this.startInBackground = options.startInBackground ?? false;
     this.platformName = options.platformName ?? 'linux';
     const record = (method: string, args: unknown[]): void => { this.calls.push({ method, args }); };
     this.dialogs = {
@@ -215,7 +218,7 @@ export class MemoryPlatform implements Platform {
   async requestSingleInstanceLock(): Promise<boolean> { this.record('requestSingleInstanceLock'); return this.lockAvailable; }
   onBeforeQuit(listener: () => void): void { this.events.beforeQuit.push(listener); }
   onWillQuit(listener: () => void): void { this.events.willQuit.push(listener); }
-  onSecondInstance(listener: () => void): void { this.events.secondInstance.push(listener); }
+  onSecondInstance(listener: (args: string[]) => void): void { this.events.secondInstance.push(listener); }
   onActivate(listener: () => void): void { this.events.activate.push(listener); }
   async whenReady(): Promise<void> { this.record('whenReady'); }
 
@@ -282,7 +285,10 @@ export class MemoryPlatform implements Platform {
 
   getOpenAtLogin(): boolean { return this.openAtLogin; }
   setOpenAtLogin(flag: boolean): void { this.record('setOpenAtLogin', flag); this.openAtLogin = flag; }
-  showNotification(title: string, body: string): void { this.record('showNotification', title, body); this.notifications.push({ title, body }); }
+  showNotification(title: string, body: string, onClick?: () => void): void {
+    this.record('showNotification', title, body);
+    this.notifications.push(onClick ? { title, body, onClick } : { title, body });
+  }
   onResume(listener: () => void): void { this.events.resume.push(listener); }
 
   async openPath(path: string): Promise<string> {
@@ -305,7 +311,7 @@ export class MemoryPlatform implements Platform {
   async macComputerName(): Promise<string> { this.record('macComputerName'); return this.options.macComputerName ?? ''; }
   verifyCodeSignature(_filePath: string, _identity: string): Promise<boolean> | null { return null; }
 
-  fireSecondInstance(): void { for (const l of [...this.events.secondInstance]) l(); }
+  fireSecondInstance(args: string[] = []): void { for (const l of [...this.events.secondInstance]) l(args); }
   fireActivate(): void { for (const l of [...this.events.activate]) l(); }
   fireResume(): void { for (const l of [...this.events.resume]) l(); }
 }

@@ -31,6 +31,8 @@ export interface InstanceLockOptions {
   dataDir: string;
   /** How long to wait for a starting instance to serve before its lock counts as stale. */
   waitMs?: number;
+  /** The flags of this start, handed to the running instance ("--quick-capture"). */
+  args?: string[];
 }
 
 /**
@@ -61,7 +63,7 @@ export class InstanceLock {
         this.removeIfUnchanged(current);
         continue;
       }
-      if (await askToShowMain(this.options.dataDir, current.pid)) return { acquired: false, shownPid: current.pid };
+      if (await askToShowMain(this.options.dataDir, current.pid, this.options.args)) return { acquired: false, shownPid: current.pid };
       if (performance.now() >= deadline) {
         // A live pid that never answers is not one of us (the pid was reused).
         this.removeIfUnchanged(current);
@@ -112,14 +114,15 @@ export class InstanceLock {
   }
 }
 
-/** Tells the instance with that pid, through its own server, to show its main window. */
-export async function askToShowMain(dataDir: string, pid: number): Promise<boolean> {
+/** Tells the instance with that pid, through its own server, to show its main window (or what the flags ask). */
+export async function askToShowMain(dataDir: string, pid: number, args: string[] = []): Promise<boolean> {
   const info = readWebHostInfo(dataDir);
   if (!info || info.pid !== pid) return false;
   try {
     const res = await fetch(`http://127.0.0.1:${info.port}/instance/show-main`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${info.token}` },
+      headers: { Authorization: `Bearer ${info.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ args }),
       signal: AbortSignal.timeout(2000),
     });
     if (!res.ok) return false;

@@ -65,6 +65,8 @@ export interface AppWindowArgs {
   profileDir: string;
   width?: number;
   height?: number;
+  x?: number;
+  y?: number;
   asRoot: boolean;
 }
 
@@ -75,7 +77,8 @@ export function appWindowArgs(options: AppWindowArgs): string[] {
     '--no-first-run',
     '--no-default-browser-check',
   ];
-  if (options.width && options.height) args.push(`--window-size=${options.width},${options.height}`);
+  if (options.width && options.height) args.push(`--window-size=${Math.round(options.width)},${Math.round(options.height)}`);
+  if (options.x !== undefined && options.y !== undefined) args.push(`--window-position=${Math.round(options.x)},${Math.round(options.y)}`);
   // Chromium refuses to start as root with its sandbox on.
   if (options.asRoot) args.push('--no-sandbox');
   return args;
@@ -119,13 +122,4 @@ export function launchDetached(command: string, args: string[], settleMs = 3000)
     });
     child.unref();
   });
-}
-
-/** Fire-and-forget: a missing or failing program is ignored. */
-export function runQuietly(command: string, args: string[]): void {
-  try {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-    child.on('error', () => {});
-    child.unref();
-  } catch {}
 }

@@ -7,7 +7,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
-import { UPLOAD_PATH, type DialogReplyFrame, type NoticeFrame, type RefusalFrame, type ReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowEventFrame } from '../../../contract/wire';
+import { UPLOAD_PATH, type DialogReplyFrame, type NoticeFrame, type RefusalFrame, type ReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowBoundsFrame, type WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logInfo, logWarn } from '../../base/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -39,8 +39,8 @@ export interface WebHostOptions {
   port: number;
   onPageConnected?(windowId: string): void;
   onPageDisconnected?(windowId: string): void;
-  /** A second start asks this instance to bring its main window forward. */
-  onShowMainRequest?(): void;
+  /** A second start asks this instance to bring its main window forward (or, with its flags, to do something else). */
+  onShowMainRequest?(args: string[]): void;
   /** The tray's state for `GET /tray`; null before the tray exists. */
   trayState?(): unknown;
   /** `POST /tray/choose?id=`: runs a tray menu item; false when there is no such item. */
@@ -51,6 +51,8 @@ export interface WebHostOptions {
   onWindowEvent?(windowId: string, event: WindowEventFrame['windowEvent']): void;
   /** Limits, smaller in tests. */
   limits?: Partial<WebHostLimits>;
+  /** A page's browser window was moved or resized by the user. */
+  onWindowBounds?(windowId: string, bounds: WindowBoundsFrame['windowBounds']): void;
 }
 
 export interface WebHostLimits {
@@ -422,8 +424,11 @@ export class WebHost {
   private onShowMain(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'POST') return reply(res, 405, { error: '不支持的请求方法' });
     if (!this.tokenValid(req, url)) return reply(res, 401, { error: '令牌无效' });
-    reply(res, 200, { ok: true, pid: process.pid });
-    this.options.onShowMainRequest?.();
+    void readSmallBody(req, 16 * 1024).then((text) => {
+      if (text === null) return reply(res, 413, { error: '请求内容过大' });
+      reply(res, 200, { ok: true, pid: process.pid });
+      this.options.onShowMainRequest?.(secondStartArgs(text));
+    });
   }
 
   private onTray(req: IncomingMessage, res: ServerResponse, url: URL, path: string): void {
@@ -573,6 +578,12 @@ export class WebHost {
       if (report) this.options.onScreenReport?.(windowId, report);
       return;
     }
+    if ('windowBounds' in frame) {
+      if (this.retired.has(ws)) return;
+      const bounds = readWindowBounds(frame.windowBounds);
+      if (bounds) this.options.onWindowBounds?.(windowId, bounds);
+      return;
+    }
     if ('windowEvent' in frame) {
       if (this.retired.has(ws)) return;
       if (frame.windowEvent === 'focus' || frame.windowEvent === 'blur') this.options.onWindowEvent?.(windowId, frame.windowEvent);
@@ -632,6 +643,56 @@ function uploadTooLarge(limit: number): string {
 /** The addresses that act on the token; the UI bundle's files are open to any page. */
 function isTokenRoute(path: string): boolean {
   return path === '/instance/show-main' || path === '/tray' || path === '/tray/choose' || path === UPLOAD_PATH || path.startsWith('/download/');
+}
+
+/** Window bounds a page reported: whole pixels, finite, the sizes positive; else null. */
+export function readWindowBounds(value: unknown): WindowBoundsFrame['windowBounds'] | null {
+  if (!isObject(value)) return null;
+  const out: Record<string, number> = {};
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const n = value[key];
+    if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+    out[key] = Math.round(n);
+  }
+  if (out.width <= 0 || out.height <= 0) return null;
+  return { x: out.x, y: out.y, width: out.width, height: out.height };
+}
+
+/** The flags a second start sent (`{"args": [...]}`); an empty or unreadable body gives none. */
+export function secondStartArgs(text: string): string[] {
+  try {
+    const body = JSON.parse(text) as { args?: unknown };
+    if (Array.isArray(body.args)) return body.args.filter((a): a is string => typeof a === 'string').slice(0, 16);
+  } catch {}
+  return [];
+}
+
+/** The request body as text; null when it is larger than `limit` bytes. */
+function readSmallBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        resolve(null);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
+      done = true;
+    });
+    req.on('error', () => {
+      if (!done) resolve('');
+      done = true;
+    });
+  });
 }
 
 function rawText(data: RawData): string {

@@ -1,6 +1,6 @@
 import { execFile, type ChildProcess } from 'node:child_process';
 import { homedir, hostname, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
@@ -11,16 +11,20 @@ import type {
 } from '../platform';
 import { logError, logInfo, logWarn } from '../../base/log';
 import { ensurePrivateFolder } from '../../base/private-folder';
+import { DesktopNotifier } from './desktop-notifier';
 import { InstanceLock } from './instance-lock';
-import { appWindowArgs, findBrowser, findOnPath, launchDetached, runQuietly, systemOpener } from './launcher';
+import { KeyHook } from './key-hook';
+import { appWindowArgs, findBrowser, launchDetached, systemOpener } from './launcher';
+import { BACKGROUND_FLAG, LoginItem, USER_DATA_FLAG } from './login-item';
 import { FileKeyProtectedStorage } from './protected-storage';
 import { ResumeWatcher } from './resume-watcher';
+import { StatusNotifierItem } from './status-notifier';
 import { DEFAULT_PORT, WebHost, type WebHostLimits } from './web-host';
 import { WebWindow, type WindowHost } from './web-window';
 
 /** The per-user data folder: `TIDRA_USER_DATA`, else the platform's application data folder + "Tidra". */
-export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platformName: NodeJS.Platform = process.platform, home = homedir()): string {
-  const chosen = env.TIDRA_USER_DATA?.trim();
+export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platformName: NodeJS.Platform = process.platform, home = homedir(), argv: readonly string[] = []): string {
+  const chosen = env.TIDRA_USER_DATA?.trim() || argv.find((a) => a.startsWith(USER_DATA_FLAG))?.slice(USER_DATA_FLAG.length).trim();
   if (chosen) return resolve(chosen);
   if (platformName === 'darwin') return join(home, 'Library', 'Application Support', 'Tidra');
   if (platformName === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'Tidra');
@@ -44,6 +48,8 @@ export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   if (!match || raw === 'C' || raw === 'POSIX') return 'en-US';
   return match[2] ? `${match[1]}-${match[2]}` : match[1];
 }
+
+const APP_ICON = fileURLToPath(new URL('../../../resources/icon.png', import.meta.url));
 
 export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../../dist/ui', import.meta.url));
 
@@ -112,12 +118,18 @@ export interface WebPlatformOptions {
   exit?: (code: number) => void;
   /** The web host's limits; tests make them small. */
   hostLimits?: Partial<WebHostLimits>;
+  /** The start's flags (`--background` from the login item, `--quick-capture`); default: the process's. */
+  argv?: readonly string[];
 }
+
+/** The flag a start passes on to a running instance (npm run quick-capture). */
+const QUICK_CAPTURE_FLAG = '--quick-capture';
 
 export class WebPlatform implements Platform, WindowHost {
   readonly kind = 'web' as const;
   readonly isPackaged = true;
   readonly platformName = process.platform;
+  readonly startInBackground: boolean;
   readonly host: WebHost;
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: PlatformDialogs;
@@ -127,32 +139,53 @@ export class WebPlatform implements Platform, WindowHost {
   private readonly windows = new Map<string, WebWindow>();
   private readonly resume = new ResumeWatcher();
   private readonly exit: (code: number) => void;
-  private readonly listeners = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as (() => void)[], activate: [] as (() => void)[] };
+  private readonly listeners = { beforeQuit: [] as (() => void)[], willQuit: [] as (() => void)[], secondInstance: [] as ((args: string[]) => void)[], activate: [] as (() => void)[] };
   private ready: Promise<void> | null = null;
   private listening = false;
   private quitting = false;
-  private openAtLogin = false;
-  private browser: ChildProcess | null = null;
+  /** The browser processes this host started; ended at quit (by their own handles). */
+  private readonly browsers = new Set<ChildProcess>();
   private launching = false;
-  private notifySend: string | null | undefined;
+  /** Windows whose app window is being started, so a second show does not start another. */
+  private readonly launchingWindows = new Set<string>();
+  private browserPath: string | null | undefined;
+  private readonly keyHook: KeyHook;
+  private readonly loginItem: LoginItem;
+  private readonly notifier: DesktopNotifier;
   private reportedDisplay: Display | null = null;
   private pointer: Point | null = null;
   private tray: WebTray | null = null;
+  private statusItem: StatusNotifierItem | null = null;
 
   constructor(options: WebPlatformOptions = {}) {
     this.env = options.env ?? process.env;
     this.exit = options.exit ?? ((code) => process.exit(code));
-    this.dataDir = resolveUserDataPath(this.env);
-    this.lock = new InstanceLock({ dataDir: this.dataDir });
+    const argv = options.argv ?? process.argv.slice(2);
+    this.startInBackground = argv.includes(BACKGROUND_FLAG) || argv.includes(QUICK_CAPTURE_FLAG);
+    this.dataDir = resolveUserDataPath(this.env, process.platform, homedir(), argv);
+    const passedOn = argv.filter((a) => a === QUICK_CAPTURE_FLAG);
+    this.lock = new InstanceLock({ dataDir: this.dataDir, args: passedOn });
+    this.keyHook = new KeyHook({ platformName: process.platform, env: this.env });
+    this.loginItem = new LoginItem({
+      platformName: process.platform,
+      env: this.env,
+      dataDir: this.dataDir,
+      defaultDataDir: resolveUserDataPath({ ...this.env, TIDRA_USER_DATA: '' }),
+      // This very program again: node, its loader flags, the entry script.
+      command: [process.execPath, ...process.execArgv, ...(process.argv[1] ? [resolve(process.argv[1])] : [])],
+      cwd: process.cwd(),
+    });
+    this.notifier = new DesktopNotifier({ platformName: process.platform, env: this.env, iconPath: APP_ICON });
     this.host = new WebHost({
       dataDir: this.dataDir,
       uiDir: options.uiDir ?? DEFAULT_UI_DIR,
       port: resolvePort(this.env),
       onPageConnected: (id) => this.pageConnected(id),
       onPageDisconnected: (id) => this.windows.get(id)?.pageDisconnected(),
-      onShowMainRequest: () => this.fire(this.listeners.secondInstance),
+      onShowMainRequest: (args) => this.fireSecondInstance(args),
       onScreenReport: (_id, report) => this.noteScreen(report),
       onWindowEvent: (id, event) => this.windows.get(id)?.pageEvent(event),
+      onWindowBounds: (id, bounds) => this.windows.get(id)?.pageMoved(bounds),
       trayState: () => (this.tray && !this.tray.destroyed ? this.tray.state() : null),
       onTrayChoose: (id) => this.tray?.choose(id) ?? false,
       limits: options.hostLimits,
@@ -175,7 +208,17 @@ export class WebPlatform implements Platform, WindowHost {
 
   onBeforeQuit(listener: () => void): void { this.listeners.beforeQuit.push(listener); }
   onWillQuit(listener: () => void): void { this.listeners.willQuit.push(listener); }
-  onSecondInstance(listener: () => void): void { this.listeners.secondInstance.push(listener); }
+  onSecondInstance(listener: (args: string[]) => void): void { this.listeners.secondInstance.push(listener); }
+
+  private fireSecondInstance(args: string[]): void {
+    for (const listener of [...this.listeners.secondInstance]) {
+      try {
+        listener(args);
+      } catch (err) {
+        logError('Tidra', '事件处理失败:', err);
+      }
+    }
+  }
   /** There is no dock to click in a browser; kept for the shell's sake. */
   onActivate(listener: () => void): void { this.listeners.activate.push(listener); }
 
@@ -183,7 +226,8 @@ export class WebPlatform implements Platform, WindowHost {
   whenReady(): Promise<void> {
     this.ready ??= (async () => {
       ensurePrivateFolder(this.dataDir);
-      const port = await this.host.listen();
+      // The key hook comes up beside the server, so the shortcuts know at registration whether it runs.
+      const [port] = await Promise.all([this.host.listen(), this.keyHook.start()]);
       this.lock.setPort(port);
       this.listening = true;
       logInfo('Tidra', `界面地址: ${this.host.origin}/`);
@@ -202,14 +246,18 @@ export class WebPlatform implements Platform, WindowHost {
 
   private async tearDown(): Promise<void> {
     this.resume.stop();
+    this.keyHook.stop();
+    this.statusItem?.close();
+    this.statusItem = null;
     try {
       await this.host.close();
     } catch (err) {
       logError('Tidra', '关闭本地服务失败:', err);
     }
-    if (this.browser && this.browser.exitCode === null && this.browser.signalCode === null) {
+    for (const browser of this.browsers) {
+      if (browser.exitCode !== null || browser.signalCode !== null) continue;
       try {
-        this.browser.kill('SIGTERM');
+        browser.kill('SIGTERM');
       } catch {}
     }
     this.lock.release();
@@ -265,6 +313,11 @@ export class WebPlatform implements Platform, WindowHost {
       if (this.tray && !this.tray.destroyed) this.host.notify('main', 'tray', this.tray.state());
     }
     window.pageConnected();
+    // A browser that was running already ignored the size and place the window asked for.
+    if (window.isPopup && !window.implicit && this.ownWindows) {
+      this.launchingWindows.delete(windowId);
+      this.host.notify(windowId, 'popup', { window: windowId, action: 'bounds', bounds: window.getBounds() });
+    }
   }
 
   connectionCount(windowId: string): number { return this.host.connectionCount(windowId); }
@@ -275,21 +328,25 @@ export class WebPlatform implements Platform, WindowHost {
     if (this.windows.get(window.id) === window) this.windows.delete(window.id);
   }
 
-  /** The main window opens as a browser app window, else in the default browser, else as a printed address. */
+  /**
+   * The main window opens as a browser app window, else in the default browser, else as a
+   * printed address. The other windows are app windows of their own where a browser is
+   * found and windows may open, else popups that the main page opens.
+   */
   openPage(window: WebWindow): void {
     if (this.quitting || !this.listening) return;
     if (window.isPopup) {
-      this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+      if (this.ownWindows) this.openOwnWindow(window);
+      else this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
       return;
     }
-    const url = this.host.pageUrl(window.id, window.route);
     if (this.headless) {
-      logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
+      logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${this.host.pageUrl(window.id, window.route)}`);
       return;
     }
     if (this.launching) return;
     this.launching = true;
-    void this.launchMainPage(window, url).then((opened) => {
+    void this.launchMainPage(window).then((opened) => {
       if (!opened) {
         this.launching = false;
         return;
@@ -301,11 +358,44 @@ export class WebPlatform implements Platform, WindowHost {
 
   closePage(window: WebWindow): void {
     this.host.retireWindowPages(window.id);
-    this.askMainPage(window, { window: window.id, action: 'close' });
+    this.askWindow(window, { window: window.id, action: 'close' });
   }
 
   placePage(window: WebWindow): void {
-    this.askMainPage(window, { window: window.id, action: 'bounds', bounds: window.getBounds() });
+    this.askWindow(window, { window: window.id, action: 'bounds', bounds: window.getBounds() });
+  }
+
+  /** Whether the other windows open as app windows of their own. */
+  private get ownWindows(): boolean {
+    return !this.headless && this.browser() !== null;
+  }
+
+  private browser(): string | null {
+    if (this.browserPath === undefined) this.browserPath = findBrowser(this.env);
+    return this.browserPath;
+  }
+
+  /** An app window places and closes itself on request; a popup is placed and closed by the main page. */
+  private askWindow(window: WebWindow, request: PopupRequest): void {
+    if (this.ownWindows && this.host.connectionCount(window.id) > 0) this.host.notify(window.id, 'popup', request);
+    else this.askMainPage(window, request);
+  }
+
+  private openOwnWindow(window: WebWindow): void {
+    if (this.host.connectionCount(window.id) > 0) {
+      this.host.notify(window.id, 'popup', { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+      return;
+    }
+    if (this.launchingWindows.has(window.id)) return;
+    this.launchingWindows.add(window.id);
+    void this.launchAppWindow(window).then((opened) => {
+      if (!opened) {
+        this.launchingWindows.delete(window.id);
+        this.askMainPage(window, { window: window.id, action: 'open', route: window.route, title: window.title, bounds: window.getBounds() });
+        return;
+      }
+      setTimeout(() => this.launchingWindows.delete(window.id), 10_000).unref();
+    });
   }
 
   /** The other windows are browser popups: the main page opens, places and closes them. */
@@ -328,24 +418,9 @@ export class WebPlatform implements Platform, WindowHost {
     if (report.pointer) this.pointer = { ...report.pointer };
   }
 
-  private async launchMainPage(window: WebWindow, url: string): Promise<boolean> {
-    const browser = findBrowser(this.env);
-    if (browser) {
-      const bounds = window.getBounds();
-      const args = appWindowArgs({
-        url,
-        profileDir: join(this.dataDir, 'browser-profile'),
-        width: bounds.width,
-        height: bounds.height,
-        asRoot: process.getuid?.() === 0,
-      });
-      const outcome = await launchDetached(browser, args);
-      if (outcome.ok) {
-        this.browser = outcome.child;
-        return true;
-      }
-      logWarn('Tidra', `无法启动浏览器窗口 (${browser}): ${outcome.error}`);
-    }
+  private async launchMainPage(window: WebWindow): Promise<boolean> {
+    if (await this.launchAppWindow(window)) return true;
+    const url = this.host.pageUrl(window.id, window.route);
     const opener = systemOpener(url);
     const fallback = await launchDetached(opener.command, opener.args);
     if (fallback.ok) return true;
@@ -353,31 +428,79 @@ export class WebPlatform implements Platform, WindowHost {
     return false;
   }
 
-  createTray(_iconPath: string): PlatformTray {
-    const tray = new WebTray((state) => this.host.notify('main', 'tray', state));
+  /**
+   * Every window's browser app window starts here, with its page address, in the one profile
+   * of the data folder, so that the windows share the pages' storage. A browser that is
+   * already running opens the window itself and ignores the size and place asked for; the
+   * page then places itself when it connects.
+   */
+  private async launchAppWindow(window: WebWindow): Promise<boolean> {
+    const browser = this.browser();
+    if (!browser) return false;
+    const bounds = window.getBounds();
+    const args = appWindowArgs({
+      url: this.host.pageUrl(window.id, window.route),
+      profileDir: join(this.dataDir, 'browser-profile'),
+      width: bounds.width,
+      height: bounds.height,
+      ...(window.isPopup ? { x: bounds.x, y: bounds.y } : {}),
+      asRoot: process.getuid?.() === 0,
+    });
+    const outcome = await launchDetached(browser, args);
+    if (outcome.ok) {
+      const child = outcome.child;
+      this.browsers.add(child);
+      child.once('exit', () => this.browsers.delete(child));
+      return true;
+    }
+    logWarn('Tidra', `无法启动浏览器窗口 (${browser}): ${outcome.error}`);
+    return false;
+  }
+
+  /**
+   * The HTTP tray always; on a Linux desktop that hosts status icons, a real one beside it
+   * with the same tooltip and menu.
+   */
+  createTray(iconPath: string): PlatformTray {
+    const tray = new WebTray((state) => {
+      this.host.notify('main', 'tray', state);
+      this.statusItem?.update();
+    });
     this.tray = tray;
+    if (process.platform === 'linux' && !this.quitting) {
+      void StatusNotifierItem.start(tray, { env: this.env, iconDir: dirname(iconPath), iconName: basename(iconPath).replace(/\.png$/, '') }).then((item) => {
+        if (item && (tray.destroyed || this.quitting)) item.close();
+        else this.statusItem = item;
+      });
+    }
     return tray;
   }
 
   setDockBadge(_text: string): void {}
 
-  /** A browser cannot take system-wide keys. */
-  registerGlobalShortcut(_accelerator: string, _callback: () => void): boolean {
-    return false;
+  /** System-wide keys from the key hook; false where the desktop gives none (Wayland, no display). */
+  registerGlobalShortcut(accelerator: string, callback: () => void): boolean {
+    return this.keyHook.register(accelerator, callback);
   }
 
-  unregisterGlobalShortcut(_accelerator: string): void {}
-  unregisterAllGlobalShortcuts(): void {}
+  unregisterGlobalShortcut(accelerator: string): void { this.keyHook.unregister(accelerator); }
+  unregisterAllGlobalShortcuts(): void { this.keyHook.unregisterAll(); }
 
-  getOpenAtLogin(): boolean { return this.openAtLogin; }
-  setOpenAtLogin(flag: boolean): void { this.openAtLogin = flag; }
+  /** The system's login item for this data folder. */
+  getOpenAtLogin(): boolean { return this.loginItem.isEnabled(); }
+  /** Throws when the system refuses the change. */
+  setOpenAtLogin(flag: boolean): void { this.loginItem.set(flag); }
 
-  /** To the main window's pages (else every page), and to the desktop through notify-send when it exists. */
-  showNotification(title: string, body: string): void {
-    const targets = this.host.connectionCount('main') > 0 ? ['main'] : this.host.connectedWindowIds();
-    for (const id of targets) this.host.notify(id, 'notification', { title, body });
-    if (this.notifySend === undefined) this.notifySend = findOnPath(['notify-send'], this.env);
-    if (this.notifySend) runQuietly(this.notifySend, ['--app-name=Tidra', title, body]);
+  /**
+   * To the desktop's notification service, whether or not a page is open; the in-page notice
+   * goes to the main window's pages (else every page) where there is no service or it refused.
+   */
+  showNotification(title: string, body: string, onClick?: () => void): void {
+    const inPage = (): void => {
+      const targets = this.host.connectionCount('main') > 0 ? ['main'] : this.host.connectedWindowIds();
+      for (const id of targets) this.host.notify(id, 'notification', { title, body });
+    };
+    if (!this.notifier.show(title, body, onClick, inPage)) inPage();
   }
 
   onResume(listener: () => void): void {

@@ -37,6 +37,8 @@ export class WebWindow implements PlatformWindow {
   private destroyed = false;
   private loaded = false;
   private popupRequested = false;
+  /** The core asked the page to close (a hide); its going away is no close by the user. */
+  private closingPage = false;
   private bounds: Rectangle;
   private readonly listeners = new Map<WindowEvent, Listener[]>();
 
@@ -88,7 +90,10 @@ export class WebWindow implements PlatformWindow {
 
   hide(): void {
     this.visible = false;
-    if (this.isPopup && this.host.connectionCount(this.id) > 0) this.host.closePage(this);
+    if (this.isPopup && this.host.connectionCount(this.id) > 0) {
+      this.closingPage = true;
+      this.host.closePage(this);
+    }
   }
 
   focus(): void {
@@ -176,8 +181,18 @@ export class WebWindow implements PlatformWindow {
   /** A page of this window connected: the user has it on screen. */
   pageConnected(): void {
     if (this.destroyed) return;
+    this.closingPage = false;
     this.visible = true;
     this.minimized = false;
+  }
+
+  /** The user moved or resized the page's browser window: the window takes its bounds and says so. */
+  pageMoved(bounds: Rectangle): void {
+    if (this.destroyed) return;
+    const before = this.bounds;
+    this.bounds = { ...bounds };
+    if (before.x !== bounds.x || before.y !== bounds.y) this.emit('move');
+    if (before.width !== bounds.width || before.height !== bounds.height) this.emit('resize');
   }
 
   /** A popup page reported that its browser window gained or lost the focus. */
@@ -185,9 +200,17 @@ export class WebWindow implements PlatformWindow {
     if (!this.destroyed) this.emit(event);
   }
 
-  /** The last page went away (the browser window was closed): the window is hidden, not gone. */
+  /**
+   * The last page went away: the window is hidden, not gone. When the user closed a shown
+   * window of its own (not the core hiding it), that is the window's close: its listeners
+   * may record it as hidden, as the widget does.
+   */
   pageDisconnected(): void {
-    if (this.host.connectionCount(this.id) === 0) this.visible = false;
+    if (this.host.connectionCount(this.id) > 0) return;
+    const closedByUser = this.isPopup && this.visible && !this.closingPage && !this.destroyed;
+    this.visible = false;
+    this.closingPage = false;
+    if (closedByUser) this.emit('close', noCloseEvent);
   }
 
   private emit(event: WindowEvent, arg?: CloseEvent): void {
