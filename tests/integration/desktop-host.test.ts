@@ -225,6 +225,9 @@ describe('windows of their own', () => {
   afterAll(async () => { await x.stop(); });
 
   /** The id of the one X window with that title, once there is one. */
+  const MAIN_TITLE = 'Tidra - AI (理序|Planner)';
+  const WIDGET_TITLE = '(今日|Today) - Tidra';
+
   async function windowNamed(title: string): Promise<string> {
     let found = '';
     await until(() => found !== '', `a window named ${title}`, 40000, async () => {
@@ -242,13 +245,14 @@ describe('windows of their own', () => {
       dataDir,
       env: { DISPLAY: x.display, TIDRA_HEADLESS: undefined, TIDRA_BROWSER: '/usr/bin/chromium', WAYLAND_DISPLAY: undefined },
     });
-    const main = await windowNamed('Tidra - AI 理序');
+    // The pages start in the browser's language, so the titles may be in either.
+    const main = await windowNamed(MAIN_TITLE);
     // A page reports the screen it is on, as the main page does when it connects; the widget
     // then goes to that screen's top-right corner.
     const reporter = await app.connect('main');
     reporter.send({ screen: { left: 0, top: 0, width: 1600, height: 1000, availLeft: 0, availTop: 0, availWidth: 1600, availHeight: 1000 } });
     await reporter.call('widget.setVisible', true);
-    const widget = await windowNamed('今日 - Tidra');
+    const widget = await windowNamed(WIDGET_TITLE);
     expect(widget).not.toBe(main);
     let place = '';
     await until(() => place === 'Window WID Position: 1276,24 (screen: 0) Geometry: 300x440', () => `the widget at its place (last seen: ${place})`, 40000, async () => {
@@ -258,9 +262,9 @@ describe('windows of their own', () => {
     await app.call('widget.setVisible', false);
     let gone = false;
     await until(() => gone, 'the widget window closing', 40000, async () => {
-      gone = (await x.xdotool('search', '--name', '^今日 - Tidra$').catch(() => '')).trim() === '';
+      gone = (await x.xdotool('search', '--name', `^${WIDGET_TITLE}$`).catch(() => '')).trim() === '';
     });
-    expect((await x.xdotool('search', '--name', '^Tidra - AI 理序$')).trim()).toBe(main);
+    expect((await x.xdotool('search', '--name', `^${MAIN_TITLE}$`)).trim()).toBe(main);
   });
 });
 
