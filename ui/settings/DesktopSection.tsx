@@ -96,8 +96,8 @@ export function DesktopSection() {
 
   const mod = modifierSign(isMacLike());
   return (
-    <section className="desktop-section" aria-labelledby="desktop-section-title">
-      <h2 id="desktop-section-title" className="desktop-section-title">{t('settings.shortcutsAndWindows')}</h2>
+    <div className="desktop-section">
+      <h2 className="desktop-section-title">{t('settings.shortcutsAndWindows')}</h2>
       {shortcuts ? (
         <>
           <Row label={t('settings.shortcut.quickCapture')} description={t('settings.shortcut.quickCaptureDesc')}>
@@ -118,6 +118,6 @@ export function DesktopSection() {
         <SettingSwitch label={t('settings.openAtLogin')} checked={openAtLogin} onChange={changeOpenAtLogin} />
       </Row>
       <p className="desktop-hint">{t('settings.shortcut.inAppHint').split('{mod}').join(mod)}</p>
-    </section>
+    </div>
   );
 }
