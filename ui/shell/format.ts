@@ -26,7 +26,7 @@ export function monthDayText(ts: number): string {
 }
 
 /** The locale dates are written in: en-US for an English UI, zh-CN otherwise. */
-export function uiLocale(): string {
+function uiLocale(): string {
   return getUiLanguage() === 'en' ? 'en-US' : 'zh-CN';
 }
 
