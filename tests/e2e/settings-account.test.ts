@@ -190,6 +190,11 @@ describe('English', () => {
     await createTask(app, { title: 'Call the bank', dueDate: localAt(-2, 10, 0), priority: 1 });
     await createTask(app, { title: 'Read a book' });
     await createEvent(app, { title: 'Team sync', startDate: localAt(0, 15, 0), endDate: localAt(0, 16, 0), location: 'Room 3' });
+    // Completed tasks fill the heat map, the sources, the score and the Completed list.
+    for (const [title, source, day] of [['Water the plants', 'shortcut', 0], ['Pay the rent', 'manual', -1], ['Book a table', 'voice', -9]] as const) {
+      const id = await createTask(app, { title, dueDate: localAt(day, 8, 0), source });
+      await app.call('tasks.complete', id, localAt(day, 8, 30));
+    }
 
     const { page, context, errors } = await open('/settings');
     const other = await context.newPage();
@@ -216,13 +221,17 @@ describe('English', () => {
       { route: '/', ready: '.today-header', act: async (p) => { await p.getByRole('button', { name: 'Categories', exact: true }).click(); } },
       { route: '/', ready: '.today-header', act: async (p) => { await p.locator('.capture-input').fill('Plan the trip'); await p.locator('.capture-input').press('Shift+Enter'); await p.locator('.confirm-panel').waitFor(); } },
       { route: '/schedule', ready: '.calendar-page' },
+      { route: '/schedule', ready: '.calendar-page', act: async (p) => { await p.getByRole('button', { name: 'Week view' }).click(); await p.locator('.week-header').first().waitFor(); } },
+      { route: '/schedule', ready: '.calendar-page', act: async (p) => { await p.getByRole('button', { name: 'Month view' }).click(); await p.locator('.month-item', { hasText: 'Team sync' }).waitFor(); } },
+      { route: '/schedule', ready: '.calendar-page', act: async (p) => { await p.getByRole('button', { name: 'Year view' }).click(); await p.locator('.year-card').first().waitFor(); } },
       { route: '/statistics', ready: '.page-title' },
-      { route: '/history', ready: '.page-title' },
-      { route: '/sync', ready: '.page-title' },
+      { route: '/statistics', ready: '.page-title', act: async (p) => { await p.getByRole('tab', { name: 'Charts' }).click(); await p.locator('.heatmap').waitFor(); await p.locator('.bar-row').first().waitFor(); await p.locator('.heat-cell[tabindex="0"]').focus(); } },
+      { route: '/history', ready: '.completed-group' },
+      { route: '/sync', ready: '.sync-section' },
       { route: '/quick-capture', ready: '.quick-capture-page', window: 'e2e-quick-capture' },
     ];
     // The language choice names Chinese in Chinese, as every language is named in its own.
-    const userData = ['中文', 'Write the report', 'Outline', 'Draft', 'Buy milk', 'Call the bank', 'Read a book', 'Team sync', 'Room 3', 'Plan the trip'];
+    const userData = ['中文', 'Write the report', 'Outline', 'Draft', 'Buy milk', 'Call the bank', 'Read a book', 'Team sync', 'Room 3', 'Plan the trip', 'Water the plants', 'Pay the rent', 'Book a table'];
     const found: string[] = [];
     for (const [i, screen] of screens.entries()) {
       await page.goto(screen.window ? `${app.url}?window=${screen.window}&token=${app.token}#${screen.route}` : mainUrl(app, screen.route));
@@ -231,6 +240,8 @@ describe('English', () => {
       await page.waitForTimeout(0);
       if (i === 0) await snap(page, 'settings-en');
       if (i === 5) await snap(page, 'task-panel-en');
+      if (screen.ready === '.completed-group') await snap(page, 'completed-en');
+      if (screen.route === '/statistics' && screen.act) await snap(page, 'charts-en');
       found.push(...(await hanTexts(page, userData)).map((text) => `${screen.route} ${i}: ${text}`));
     }
     expect(found).toEqual([]);

@@ -1,8 +1,8 @@
 import { memo } from 'react';
+import { WEEKDAY_KEYS } from '../shell/format';
 import { useTranslate } from '../texts';
 import { ITEMS_PER_MONTH_CELL, type MonthCell } from './calendar-items';
 
-const WEEKDAY_HEADS = ['一', '二', '三', '四', '五', '六', '日'];
 
 export interface MonthGridProps {
   cells: readonly MonthCell[];
@@ -43,11 +43,12 @@ const Cell = memo(function Cell({ cell, locale, lunar, onOpenDay }: { cell: Mont
 });
 
 export function MonthGrid({ cells, locale, lunar, onOpenDay }: MonthGridProps) {
+  const t = useTranslate();
   const rows = [0, 1, 2, 3, 4, 5].map((r) => cells.slice(r * 7, r * 7 + 7));
   return (
     <div className="month-grid">
       <div className="month-heads">
-        {WEEKDAY_HEADS.map((head) => <span key={head} className="month-head" aria-hidden="true">{head}</span>)}
+        {WEEKDAY_KEYS.map((head) => <span key={head} className="month-head" aria-hidden="true">{t(head)}</span>)}
       </div>
       {rows.map((row, r) => (
         <div key={r} className="month-row">

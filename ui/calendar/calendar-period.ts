@@ -2,6 +2,7 @@
 // in local calendar days, so a period across a daylight-saving change still ends at a midnight.
 import { addDays, startOfDay } from '../shell/format';
 import type { UiLanguage } from '../texts/language';
+import { translateIn } from '../texts/translate';
 
 export type CalendarMode = 'list' | 'day' | 'week' | 'month' | 'year';
 export type GridMode = Exclude<CalendarMode, 'list'>;
@@ -131,7 +132,7 @@ export function periodTitle(mode: CalendarMode, anchor: number, language: UiLang
     case 'month':
       return d.toLocaleDateString(locale, { year: 'numeric', month: 'long' });
     case 'year':
-      return language === 'en' ? String(d.getFullYear()) : `${d.getFullYear()}年`;
+      return translateIn(language, 'calendar.yearTitle', { year: d.getFullYear() });
   }
 }
 

@@ -1,4 +1,6 @@
-// Chinese lunar day texts, from the CLDR `chinese` calendar that Intl carries.
+// Chinese lunar day texts, from the CLDR `chinese` calendar that Intl carries. These names
+// (正月, 初一 …) are the calendar's own data, not interface texts, so they stay Chinese in every
+// UI language.
 
 const MONTH_NAMES = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'];
 const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];

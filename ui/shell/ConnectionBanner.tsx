@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 import { connectionState, onConnectionState } from '../bridge/page-bridge';
+import { useTranslate } from '../texts';
 import { Glyph } from './glyphs';
-
-export const TEXT_NO_CORE_BANNER = '未连接到 Tidra 核心，数据无法读取或保存';
-export const TEXT_RECONNECTING = '与 Tidra 核心的连接已断开，正在重新连接…';
 
 // Short drops (a core restart, a sleeping laptop) are not worth a flash of red.
 const SHOW_AFTER_MS = 1500;
 
 /** A quiet strip at the top of the content area while the page cannot reach the core. */
 export function ConnectionBanner() {
+  const t = useTranslate();
   const [state, setState] = useState(connectionState);
   const [late, setLate] = useState(false);
 
@@ -27,7 +26,7 @@ export function ConnectionBanner() {
   return (
     <div className="connection-banner" role="status">
       <Glyph name="offline" size={16} />
-      <span>{state === 'no-core' ? TEXT_NO_CORE_BANNER : TEXT_RECONNECTING}</span>
+      <span>{state === 'no-core' ? t('app.noCore') : t('app.reconnecting')}</span>
     </div>
   );
 }

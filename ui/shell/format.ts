@@ -1,4 +1,6 @@
 // Date and time texts shared by every screen. All in local time; ts is Unix seconds.
+import type { TextKey } from '../texts/catalogue';
+import { getUiLanguage } from '../texts/language';
 import { translate } from '../texts/translate';
 
 function pad2(n: number): string {
@@ -22,6 +24,32 @@ export function monthDayText(ts: number): string {
   const d = toDate(ts);
   return `${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
 }
+
+/** The locale dates are written in: en-US for an English UI, zh-CN otherwise. */
+function uiLocale(): string {
+  return getUiLanguage() === 'en' ? 'en-US' : 'zh-CN';
+}
+
+/** The short month name in the UI language: "3月", "Mar". */
+export function shortMonthText(ts: number): string {
+  return toDate(ts).toLocaleDateString(uiLocale(), { month: 'short' });
+}
+
+/** Month and day without leading zeros in the UI language: "3月28日", "Mar 28". */
+export function shortMonthDayText(ts: number): string {
+  return toDate(ts).toLocaleDateString(uiLocale(), { month: 'short', day: 'numeric' });
+}
+
+/** The short weekday names, Monday first ("一" … "日", "Mon" … "Sun"). */
+export const WEEKDAY_KEYS: readonly TextKey[] = [
+  'common.weekday.mon',
+  'common.weekday.tue',
+  'common.weekday.wed',
+  'common.weekday.thu',
+  'common.weekday.fri',
+  'common.weekday.sat',
+  'common.weekday.sun',
+];
 
 export function fullDateTimeText(ts: number): string {
   return toDate(ts).toLocaleString('zh-CN', { hour12: false });

@@ -127,7 +127,7 @@ export function CompletedPage() {
             <section key={group.day} className="completed-group" aria-labelledby={`completed-day-${group.day}`}>
               <h2 className="completed-group-head" id={`completed-day-${group.day}`}>
                 {group.label}
-                <span className="completed-group-count">{group.tasks.length} 项</span>
+                <span className="completed-group-count">{t('statistics.completedCount', { n: group.tasks.length })}</span>
               </h2>
               <ul className="completed-rows">
                 {group.tasks.map((task) => {

@@ -1,6 +1,8 @@
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import type { TaskStats } from '../../contract/task';
-import { heatCellLabel, heatmapColumns, heatmapMonthLabels, HEATMAP_WEEKS, WEEKDAY_LABELS } from './charts-logic';
+import { WEEKDAY_KEYS } from '../shell/format';
+import { useTranslate } from '../texts';
+import { heatCellLabel, heatmapColumns, heatmapMonthLabels, HEATMAP_WEEKS } from './charts-logic';
 
 interface Spot { column: number; row: number }
 
@@ -16,6 +18,7 @@ const MOVES: Record<string, Spot> = {
  * arrow keys walk its cells, and the hovered or focused cell shows its date and count.
  */
 export function HeatMap({ heatmap, now, label }: { heatmap: TaskStats['weeklyHeatmap']; now: number; label: string }) {
+  const t = useTranslate();
   const columns = useMemo(() => heatmapColumns(heatmap, now), [heatmap, now]);
   const months = useMemo(() => heatmapMonthLabels(columns), [columns]);
   const todayRow = (new Date(now * 1000).getDay() + 6) % 7;
@@ -41,9 +44,9 @@ export function HeatMap({ heatmap, now, label }: { heatmap: TaskStats['weeklyHea
         <span className="heatmap-day heatmap-corner" />
         {months.map((month, column) => <span key={column} className="heatmap-month">{month}</span>)}
       </div>
-      {WEEKDAY_LABELS.map((day, row) => (
+      {WEEKDAY_KEYS.map((day, row) => (
         <div className="heatmap-row" role="row" key={day}>
-          <span className="heatmap-day" role="rowheader">{day}</span>
+          <span className="heatmap-day" role="rowheader">{t(day)}</span>
           {columns.map((cells, column) => {
             const cell = cells[row];
             const text = heatCellLabel(cell);

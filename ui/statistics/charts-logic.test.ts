@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
 import { at } from '../stores/test-fixtures';
+import { setUiLanguage } from '../texts';
 import {
   heatCellLabel, heatLevel, heatmapMonthLabels, heatmapCellStart, heatmapColumns, localDateKey, mondayOf, ringPercent, scoreBand, scoreMessage, sourceRows,
 } from './charts-logic';
@@ -97,6 +98,24 @@ describe('heat map', () => {
   it('reads no rows or broken rows as an empty map', () => {
     const cells = heatmapColumns(null as never, now).flat();
     expect(cells.every((c) => c.count === 0 && c.level === 0)).toBe(true);
+  });
+});
+
+describe('in an English UI', () => {
+  const now = at(2026, 4, 1, 12);
+
+  it('speaks English in every chart text', () => {
+    setUiLanguage('en');
+    try {
+      expect([90, 60, 10].map(scoreMessage)).toEqual(['Excellent! Keep it up', 'Not bad, room to improve', 'Time to push a little harder']);
+      const columns = heatmapColumns([{ date: '2026-04-01', count: 3 }], now);
+      expect(heatmapMonthLabels(columns)).toEqual(['Jan', '', '', 'Feb', '', '', '', 'Mar', '', '', '', '']);
+      expect(heatCellLabel(columns[11][2])).toBe('2026-04-01: 3 completed');
+      expect(sourceRows(['manual', 'shortcut', 'voice', 'meeting', 'screenshot', 'alarm', 'mail'].map((source) => ({ source, count: 1 }))).map((r) => r.label))
+        .toEqual(['Manual', 'Shortcut', 'Voice', 'Meeting', 'Screenshot', 'Alarm', 'mail']);
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 // The numbers of the charts tab: today's ring, the score bands, the 12-week heat map and the
 // source rows. Pure; dates are local and days are calendar days, never 86400 s steps.
 import type { TaskStats } from '../../contract/task';
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, shortMonthText, startOfDay } from '../shell/format';
+import { translate, type TextKey } from '../texts';
 
 /** Whole percent of today's tasks that are done; 0 when there are none. */
 export function ringPercent(stats: Pick<TaskStats, 'todayTotal' | 'todayCompleted'>): number {
@@ -18,18 +19,17 @@ export function scoreBand(value: number): ScoreBand {
   return 'danger';
 }
 
-const SCORE_MESSAGES: Record<ScoreBand, string> = {
-  success: '优秀！继续保持',
-  warning: '还不错，可以更好',
-  danger: '需要加油',
+const SCORE_MESSAGES: Record<ScoreBand, TextKey> = {
+  success: 'statistics.score.success',
+  warning: 'statistics.score.warning',
+  danger: 'statistics.score.danger',
 };
 
 export function scoreMessage(value: number): string {
-  return SCORE_MESSAGES[scoreBand(value)];
+  return translate(SCORE_MESSAGES[scoreBand(value)]);
 }
 
 export const HEATMAP_WEEKS = 12;
-export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -91,30 +91,36 @@ export function heatmapColumns(heatmap: TaskStats['weeklyHeatmap'], now: number)
     }));
 }
 
-/** Above each column, the month ("3月") where a new month begins with its Monday, else ''. */
+/** The short month name of a YYYY-MM key. */
+function monthOfKey(month: string): string {
+  const first = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);
+  return shortMonthText(first.getTime() / 1000);
+}
+
+/** Above each column, the month ("3月", "Mar") where a new month begins with its Monday, else ''. */
 export function heatmapMonthLabels(columns: readonly (readonly HeatCell[])[]): string[] {
   let previous = '';
   return columns.map((cells) => {
     const month = cells[0]?.date.slice(0, 7) ?? '';
-    const label = month !== previous ? `${Number(month.slice(5, 7))}月` : '';
+    const label = month !== previous ? monthOfKey(month) : '';
     previous = month;
     return label;
   });
 }
 
 export function heatCellLabel(cell: Pick<HeatCell, 'date' | 'count'>): string {
-  return `${cell.date}: ${cell.count} 项完成`;
+  return translate('statistics.heatCell', { date: cell.date, n: cell.count });
 }
 
 /** Label and colour of a task source; the colour is a CSS value so the themes can reach it. */
-const SOURCES: Record<string, { label: string; color: string }> = {
+const SOURCES: Record<string, { label: TextKey; color: string }> = {
   // The accent token is this dark grey in the light theme and stays visible in the dark one.
-  manual: { label: '手动', color: 'var(--accent)' },
-  shortcut: { label: '快捷键', color: '#007AFF' },
-  voice: { label: '语音', color: '#32D74B' },
-  meeting: { label: '会议', color: '#FF9F0A' },
-  screenshot: { label: '截图', color: '#FF453A' },
-  alarm: { label: '闹钟', color: '#BF5AF2' },
+  manual: { label: 'statistics.source.manual', color: 'var(--accent)' },
+  shortcut: { label: 'statistics.source.shortcut', color: '#007AFF' },
+  voice: { label: 'statistics.source.voice', color: '#32D74B' },
+  meeting: { label: 'statistics.source.meeting', color: '#FF9F0A' },
+  screenshot: { label: 'task.source.screenshot', color: '#FF453A' },
+  alarm: { label: 'task.source.alarm', color: '#BF5AF2' },
 };
 
 export interface SourceRow {
@@ -133,7 +139,7 @@ export function sourceRows(distribution: TaskStats['sourceDistribution']): Sourc
     const known = Object.hasOwn(SOURCES, source) ? SOURCES[source] : undefined;
     return {
       source,
-      label: known?.label ?? source,
+      label: known ? translate(known.label) : source,
       color: known?.color ?? 'var(--text-secondary)',
       count,
       share: (count / largest) * 100,

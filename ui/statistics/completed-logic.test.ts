@@ -2,6 +2,7 @@ process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
 import { at, makeTask } from '../stores/test-fixtures';
+import { setUiLanguage } from '../texts';
 import { appendPage, completedDayLabel, groupCompleted } from './completed-logic';
 
 const now = at(2026, 3, 30, 10);
@@ -15,6 +16,16 @@ describe('completed list', () => {
     [at(2026, 1, 5), '1月5日'],
   ])('day %i is headed %s', (day, label) => {
     expect(completedDayLabel(day, now)).toBe(label);
+  });
+
+  it('heads the days in English in an English UI', () => {
+    setUiLanguage('en');
+    try {
+      expect([at(2026, 3, 30), at(2026, 3, 29), at(2026, 3, 31), at(2026, 3, 28), at(2026, 1, 5)].map((day) => completedDayLabel(day, now)))
+        .toEqual(['Today', 'Yesterday', 'Tomorrow', 'Mar 28', 'Jan 5']);
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
   });
 
   it('groups by the local day of completion, newest group first, across the clock change', () => {

@@ -1,7 +1,8 @@
 // The Completed list: tasks grouped by the local day they were completed, and the pages of
 // findCompleted joined into one list.
 import type { Task } from '../../contract/task';
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, shortMonthDayText, startOfDay } from '../shell/format';
+import { translate } from '../texts';
 
 /** Rows asked of the core per page. */
 export const COMPLETED_PAGE_SIZE = 200;
@@ -13,14 +14,13 @@ export interface CompletedGroup {
   tasks: Task[];
 }
 
-/** "今天", "昨天", "明天", else M月D日 without leading zeros (fixed Chinese in both languages). */
+/** "今天", "昨天", "明天" ("Today", …), else the month and day without leading zeros (3月5日, Mar 5). */
 export function completedDayLabel(day: number, now: number): string {
   const today = startOfDay(now);
-  if (day === today) return '今天';
-  if (day === addDays(today, -1)) return '昨天';
-  if (day === addDays(today, 1)) return '明天';
-  const d = new Date(day * 1000);
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
+  if (day === today) return translate('common.today');
+  if (day === addDays(today, -1)) return translate('common.yesterday');
+  if (day === addDays(today, 1)) return translate('common.tomorrow');
+  return shortMonthDayText(day);
 }
 
 /** Groups in the order of their first task, newest first; tasks without a completion moment are left out. */

@@ -2,6 +2,7 @@ process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
 import { at, makeEvent, makeTask } from '../stores/test-fixtures';
+import { setUiLanguage } from '../texts';
 import { chooseAdvice, insightModel } from './insights-logic';
 
 // Wednesday 1 April 2026, noon; the week runs from Monday 30 March.
@@ -66,6 +67,12 @@ describe('insight model', () => {
     expect(model.priorities.map((p) => [p.label, p.count, p.share])).toEqual([['低', 1, 12.5], ['中', 5, 62.5], ['高', 2, 25]]);
     const none = insightModel({ tasks: [], events: [], overdueTasks: 0, now });
     expect(none.priorities.map((p) => p.share)).toEqual([0, 0, 0]);
+    setUiLanguage('en');
+    try {
+      expect(insightModel({ tasks, events, overdueTasks: 0, now }).priorities.map((p) => p.label)).toEqual(['Low', 'Medium', 'High']);
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
   });
 
   it('builds the daily report in time order', () => {

@@ -1,17 +1,17 @@
 // What the insights tab derives from the loaded tasks, events and statistics, at one fixed "now".
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
-import type { TextKey } from '../texts';
+import { translate, type TextKey } from '../texts';
 import { addDays, startOfDay } from '../shell/format';
 import { suggestNow, type Suggestion } from '../today/suggestions';
 import { mondayOf } from './charts-logic';
 
-/** Fixed texts and colours of the three priorities, low first. */
-export const PRIORITY_ROWS = [
-  { priority: 0, label: '低', color: '#8E8E93' },
-  { priority: 1, label: '中', color: '#FF9500' },
-  { priority: 2, label: '高', color: '#FF453A' },
-] as const;
+/** Texts and colours of the three priorities, low first. */
+export const PRIORITY_ROWS: readonly { priority: number; label: TextKey; color: string }[] = [
+  { priority: 0, label: 'task.priority.low', color: '#8E8E93' },
+  { priority: 1, label: 'task.priority.medium', color: '#FF9500' },
+  { priority: 2, label: 'task.priority.high', color: '#FF453A' },
+];
 
 /** Undated open tasks from this many on make the advice ask for times. */
 export const MANY_UNDATED = 5;
@@ -77,7 +77,7 @@ export function insightModel(input: { tasks: readonly Task[]; events: readonly E
 
   const priorities = PRIORITY_ROWS.map((p) => {
     const count = open.filter((t) => t.priority === p.priority).length;
-    return { ...p, count, share: open.length > 0 ? (count / open.length) * 100 : 0 };
+    return { ...p, label: translate(p.label), count, share: open.length > 0 ? (count / open.length) * 100 : 0 };
   });
 
   const daily: DailyReport = {

@@ -5,6 +5,8 @@ export const zhHans = {
   'app.tagline': 'AI 理序',
   'app.windowTitle': 'Tidra - AI 理序',
   'app.windowTitleCount': 'Tidra - AI 理序 ({n} 项待办)',
+  'app.noCore': '未连接到 Tidra 核心，数据无法读取或保存',
+  'app.reconnecting': '与 Tidra 核心的连接已断开，正在重新连接…',
 } satisfies GroupTable<'app'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -12,4 +14,6 @@ export const en: SameKeys<typeof zhHans> = {
   'app.tagline': 'AI Planner',
   'app.windowTitle': 'Tidra - AI Planner',
   'app.windowTitleCount': 'Tidra - AI Planner ({n} open tasks)',
+  'app.noCore': 'Not connected to the Tidra core: data cannot be read or saved',
+  'app.reconnecting': 'The connection to the Tidra core was lost; reconnecting…',
 };

@@ -23,6 +23,13 @@ export const zhHans = {
   'common.prevMonth': '上个月',
   'common.nextMonth': '下个月',
   'common.dateTimePlaceholder': '如 2026年12月24日 20:00',
+  'common.weekday.mon': '一',
+  'common.weekday.tue': '二',
+  'common.weekday.wed': '三',
+  'common.weekday.thu': '四',
+  'common.weekday.fri': '五',
+  'common.weekday.sat': '六',
+  'common.weekday.sun': '日',
 } satisfies GroupTable<'common'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -48,4 +55,11 @@ export const en: SameKeys<typeof zhHans> = {
   'common.prevMonth': 'Previous month',
   'common.nextMonth': 'Next month',
   'common.dateTimePlaceholder': 'e.g. Dec 24, 2026 20:00',
+  'common.weekday.mon': 'Mon',
+  'common.weekday.tue': 'Tue',
+  'common.weekday.wed': 'Wed',
+  'common.weekday.thu': 'Thu',
+  'common.weekday.fri': 'Fri',
+  'common.weekday.sat': 'Sat',
+  'common.weekday.sun': 'Sun',
 };

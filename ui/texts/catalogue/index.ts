@@ -78,12 +78,12 @@ export const enTexts: TextTable = {
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [
-  { group: 'app', keys: 4 },
+  { group: 'app', keys: 6 },
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 47 },
   { group: 'event', keys: 13 },
   { group: 'schedule', keys: 20 },
-  { group: 'calendar', keys: 1 },
+  { group: 'calendar', keys: 2 },
   { group: 'today', keys: 21 },
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
@@ -91,7 +91,7 @@ export const TEXT_GROUPS = [
   { group: 'sync', keys: 87 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 54 },
-  { group: 'statistics', keys: 2 },
+  { group: 'statistics', keys: 24 },
   { group: 'insight', keys: 23 },
   { group: 'category', keys: 35 },
   { group: 'reminder', keys: 8 },
@@ -99,7 +99,7 @@ export const TEXT_GROUPS = [
   { group: 'auth', keys: 45 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
-  { group: 'common', keys: 22 },
+  { group: 'common', keys: 29 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
