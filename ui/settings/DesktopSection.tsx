@@ -97,7 +97,7 @@ export function DesktopSection() {
   const mod = modifierSign(isMacLike());
   return (
     <div className="desktop-section">
-      <h2 className="desktop-section-title">{t('settings.shortcutsAndWindows')}</h2>
+      <h2 className="settings-section-title">{t('settings.shortcutsAndWindows')}</h2>
       {shortcuts ? (
         <>
           <Row label={t('settings.shortcut.quickCapture')} description={t('settings.shortcut.quickCaptureDesc')}>

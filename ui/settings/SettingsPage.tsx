@@ -46,7 +46,12 @@ export function SettingsPage() {
     task: <TaskDefaultsSection />,
     shortcuts: <DesktopSection />,
     ai: <AiSection />,
-    categories: <CategoryManager />,
+    categories: (
+      <>
+        <h2 className="settings-section-title">{t('settings.category')}</h2>
+        <CategoryManager />
+      </>
+    ),
     about: <AboutSection />,
   };
 
