@@ -129,6 +129,18 @@ describe('TaskStore', () => {
     expect(store.getState().inboxTasks.map((t) => t.id)).toEqual(['new', 'a']);
   });
 
+  it('a patch older than the full load it raced with does not put back the older copy', async () => {
+    const { store, lists, api } = fakeTasks();
+    let answer: (tasks: Task[]) => void = () => {};
+    api.tasksFindInbox.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    const loading = store.getState().loadToday();
+    lists.inbox = [makeTask({ id: 'a', title: '旧', updatedAt: 5 })];
+    await store.getState().refreshTasks(['a']);
+    answer([makeTask({ id: 'a', title: '新', updatedAt: 6 })]);
+    await loading;
+    expect(store.getState().inboxTasks.map((t) => t.title)).toEqual(['新']);
+  });
+
   it('answers empty statistics when the call fails', async () => {
     const { store, api, log } = fakeTasks();
     expect((await store.getState().getStats()).totalTasks).toBe(9);

@@ -103,7 +103,16 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
           const [today, overdue, inbox] = await Promise.all([api.tasksFindToday(), api.tasksFindOverdue(), api.tasksFindInbox()]);
           const day = localDay(now());
           const loaded: TaskLists = { todayTasks: list(today), overdueTasks: list(overdue), inboxTasks: list(inbox) };
-          set(patchLog.slice(mark).reduce((acc, p) => patchTaskLists(acc, p.fresh, p.gone, day), loaded));
+          const replay = patchLog.slice(mark);
+          if (replay.length > 0) {
+            // A patch read before the load must not put back an older copy than the load's.
+            const loadedAt = new Map<string, number>();
+            for (const t of [...loaded.todayTasks, ...loaded.overdueTasks, ...loaded.inboxTasks]) loadedAt.set(t.id, t.updatedAt);
+            const newer = (t: Task) => t.updatedAt >= (loadedAt.get(t.id) ?? Number.NEGATIVE_INFINITY);
+            set(replay.reduce((acc, p) => patchTaskLists(acc, p.fresh.filter(newer), p.gone, day), loaded));
+          } else {
+            set(loaded);
+          }
         } catch (err) {
           log.error('Failed to load today tasks:', err);
         } finally {
