@@ -41,13 +41,27 @@ class OriginBatch {
   many = false;
   readonly ids = new Map<string, Set<string>>();
 
+  private count = 0;
+
   add(changes: readonly EntityChange[]): void {
+    if (this.many) return;
     for (const change of changes) {
       const key = `${change.entity}:${change.kind}`;
       let ids = this.ids.get(key);
       if (!ids) this.ids.set(key, (ids = new Set()));
-      for (const id of change.ids) ids.add(id);
+      for (const id of change.ids) {
+        if (ids.has(id)) continue;
+        ids.add(id);
+        this.count += 1;
+      }
     }
+    // A long run of writes is told as "many"; its ids need not be kept.
+    if (this.count > MAX_NOTICE_IDS) this.markMany();
+  }
+
+  markMany(): void {
+    this.many = true;
+    this.ids.clear();
   }
 }
 
@@ -109,7 +123,7 @@ export class ChangeNotifier {
     if (!batch) this.pending.set(origin, (batch = new OriginBatch()));
     const described = describedWrite(change);
     if (described) batch.add(described);
-    else batch.many = true;
+    else batch.markMany();
     // Not restarted by later writes: the notice leaves 150 ms after the batch's first write.
     if (this.timer) return;
     this.timer = setTimeout(() => this.flush(), this.delayMs);
