@@ -5,6 +5,7 @@ import { benchLanSync } from './lan-sync';
 import { benchRecurrence } from './recurrence-expansion';
 import { benchSentenceReader } from './sentence-reader';
 import { benchTasks } from './tasks-write';
+import { benchTodayTick } from './today-tick';
 
 function print(name: string, value: number, unit: string): void {
   console.log(`${name}: ${value.toFixed(3)} ${unit}`);
@@ -15,4 +16,5 @@ await benchTasks(print);
 await benchLanSync(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
+await benchTodayTick(print);
 benchRecurrence(print);

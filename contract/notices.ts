@@ -1,6 +1,7 @@
 /** One-way messages from the core to windows. */
 export interface NoticeMap {
-  'data-changed': null;
+  /** `null` from cores that did not say what changed: the page reloads in full, as for `many`. */
+  'data-changed': DataChange | null;
   'quick-capture-shown': null;
   'widget-state': { visible: boolean; pinned: boolean };
   'select-task': string;
@@ -19,6 +20,18 @@ export interface NoticeMap {
   session: { token: string };
 }
 export type NoticeName = keyof NoticeMap;
+
+/** The records a data-changed notice can speak of. */
+export type ChangedEntity = 'task' | 'event' | 'category' | 'setting' | 'attachment';
+export type ChangeKind = 'created' | 'updated' | 'deleted';
+export interface EntityChange { entity: ChangedEntity; kind: ChangeKind; ids: string[] }
+
+/**
+ * What one batch of writes changed, as one window hears it: the window's own writes are left
+ * out. `many` when the page must reload in full: a sync merge, an import, a long run of writes,
+ * or a write that did not say what it changed.
+ */
+export type DataChange = { many: true } | { many: false; changes: EntityChange[] };
 
 export type DialogRequest =
   | { id: number; kind: 'open'; title?: string; filters?: { name: string; extensions: string[] }[] }

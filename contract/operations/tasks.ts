@@ -10,10 +10,13 @@ export interface TasksOperations {
   /** Open tasks due at or after `start` and before `end` (Unix seconds), earliest first. */
   'tasks.findByDueRange': Op<[start: number, end: number], Task[]>;
   'tasks.findById': Op<[id: string], Task | null>;
-  'tasks.create': Op<[task?: TaskInput | null], ServiceResult<{ id: string }>>;
-  'tasks.update': Op<[patch?: TaskPatch | null], ServiceResult>;
-  'tasks.complete': Op<[id: string, completedAt?: number | null], ServiceResult>;
-  'tasks.incomplete': Op<[id: string], ServiceResult>;
+  /** The tasks with these ids that exist, deleted ones included (with `deletedAt` set); at most 500 ids. */
+  'tasks.findByIds': Op<[ids: string[]], Task[]>;
+  /** The replies of the writes carry the task as it now is, so that the page can show it at once. */
+  'tasks.create': Op<[task?: TaskInput | null], ServiceResult<{ id: string; task?: Task }>>;
+  'tasks.update': Op<[patch?: TaskPatch | null], ServiceResult<{ task?: Task }>>;
+  'tasks.complete': Op<[id: string, completedAt?: number | null], ServiceResult<{ task?: Task }>>;
+  'tasks.incomplete': Op<[id: string], ServiceResult<{ task?: Task }>>;
   'tasks.delete': Op<[id: string], ServiceResult>;
   'tasks.permanentDelete': Op<[id: string], ServiceResult>;
   'tasks.getStats': Op<[], TaskStats>;
@@ -21,6 +24,6 @@ export interface TasksOperations {
 }
 
 export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
-  'findAll', 'findToday', 'findOverdue', 'findInbox', 'findByDueRange', 'findById', 'create', 'update',
+  'findAll', 'findToday', 'findOverdue', 'findInbox', 'findByDueRange', 'findById', 'findByIds', 'create', 'update',
   'complete', 'incomplete', 'delete', 'permanentDelete', 'getStats', 'findCompleted',
 ]);

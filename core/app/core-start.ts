@@ -130,7 +130,7 @@ export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
 /** The change hook on the store, with the tray badge refresh after each batch. */
 export function installChangeHook(ctx: CoreContext): void {
   const notifier = new ChangeNotifier({
-    tellWindows: (except) => sendToWindows(ctx.platform.getAllWindows(), 'data-changed', null, except),
+    tellWindows: (payloadFor) => sendToWindows(ctx.platform.getAllWindows(), 'data-changed', payloadFor),
   });
   installStoreChangeHook(database(ctx).store, notifier);
   ctx.notifier = notifier;

@@ -5,6 +5,7 @@ import { basename, extname, join } from 'node:path';
 import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import type { AttachmentsRepository } from '../store/attachments-repository';
 import { nowSeconds } from '../base/clock';
+import { describeChange } from '../services/change-scope';
 
 export const ATTACHMENTS_FOLDER = 'attachments';
 const IMAGE_FOLDER = 'tidra_image';
@@ -135,7 +136,7 @@ export class AttachmentManager {
       created_at: nowSeconds(),
     };
     try {
-      this.attachments.create(attachment);
+      describeChange({ entity: 'attachment', kind: 'created', ids: [attachment.id] }, () => this.attachments.create(attachment));
     } catch (err) {
       // No row, no file: an unindexed copy would never be found or cleaned up.
       rmSync(target, { force: true });
@@ -150,7 +151,7 @@ export class AttachmentManager {
     const row = this.attachments.findByFileName(fileName);
     if (!row) return;
     rmSync(join(attachmentFolder(this.dataDir, row.type), fileName), { force: true });
-    this.attachments.delete(row.id);
+    describeChange({ entity: 'attachment', kind: 'deleted', ids: [row.id] }, () => this.attachments.delete(row.id));
   }
 
   /** The full path of an indexed file (which may be gone); empty text for an unknown or unsafe name. */

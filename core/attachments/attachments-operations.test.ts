@@ -9,6 +9,7 @@ import { AttachmentManager, createAttachmentFolders, NOT_A_FILE, NOT_PICKED, UNK
 import { registerAttachmentsOperations } from './attachments-operations';
 import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
+import { describedChanges } from '../services/change-scope';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;
@@ -181,4 +182,15 @@ describe('delete, path and lists', () => {
     expect(await call<StorageUsage>('attachments.getStorageUsage')).toMatchObject({ totalBytes: 10, imageCount: 2, audioCount: 1 });
     expect(existsSync(join(audioFolder(), second.fileName))).toBe(true);
   });
+});
+
+it('saving and deleting name the attachment row to the change notice', async () => {
+  const seen: unknown[] = [];
+  db.store.onChange = () => seen.push(describedChanges().map((c) => ({ ...c })));
+  const { fileName, attachment } = await save('photo.png', 'image');
+  await call('attachments.delete', fileName);
+  expect(seen).toEqual([
+    [{ entity: 'attachment', kind: 'created', ids: [attachment.id] }],
+    [{ entity: 'attachment', kind: 'deleted', ids: [attachment.id] }],
+  ]);
 });

@@ -6,6 +6,11 @@ import { NEW_CATEGORY_ICON } from '../store/tables/categories';
 import { nowSeconds } from '../base/clock';
 import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
+import { describeChange } from '../services/change-scope';
+import { DEFAULT_CATEGORIES } from '../../contract/category';
+
+const categoryChange = (kind: 'created' | 'updated', ids: string[]) => ({ entity: 'category' as const, kind, ids });
+const defaultIds = (): string[] => DEFAULT_CATEGORIES.map((d) => d.id);
 
 export interface CategoriesOperationsDeps {
   categories: CategoriesRepository;
@@ -19,7 +24,7 @@ const BAD_ARGUMENT = { ok: false as const, error: '参数错误' };
 /** Start-up seeding of the default categories; a failure is logged and start-up goes on. */
 export function seedDefaultCategories(repos: Pick<Repositories, 'categories' | 'settings'>, deviceId: string): number {
   try {
-    return repos.categories.seedDefaults(repos.settings, deviceId);
+    return describeChange(categoryChange('created', defaultIds()), () => repos.categories.seedDefaults(repos.settings, deviceId));
   } catch (err) {
     logError('Categories', '默认分类 seed 失败:', err);
     return 0;
@@ -43,13 +48,14 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
 
   registry.register('categories.create', (input) => {
     const columns = sanitizeCategoryInput(input);
-    if (!columns.name) return EMPTY_NAME;
+    const name = columns.name;
+    if (!name) return EMPTY_NAME;
     const now = nowSeconds();
     const id = randomUUID();
     // The colour and the hidden flag are the table's defaults when not given.
-    categories.create({
+    describeChange(categoryChange('created', [id]), () => categories.create({
       id,
-      name: columns.name,
+      name,
       icon: columns.icon ?? NEW_CATEGORY_ICON,
       color_hex: columns.color_hex,
       sort_order: columns.sort_order ?? categories.nextSortOrder(),
@@ -58,7 +64,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
       updated_at: now,
       deleted_at: null,
       device_id: deviceId,
-    });
+    }));
     return { ok: true, id };
   });
 
@@ -66,7 +72,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
     const columns = sanitizeCategoryInput(input);
     if (columns.name === '') return EMPTY_NAME;
     if (!isLive(id)) return NOT_FOUND;
-    categories.update({ ...columns, id, updated_at: nowSeconds(), device_id: deviceId });
+    describeChange(categoryChange('updated', [id]), () => categories.update({ ...columns, id, updated_at: nowSeconds(), device_id: deviceId }));
     return { ok: true };
   });
 
@@ -80,9 +86,12 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
 
   registry.register('categories.reorder', (ids) => {
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return BAD_ARGUMENT;
-    categories.reorder(ids as string[], deviceId, nowSeconds());
+    describeChange(categoryChange('updated', ids as string[]), () => categories.reorder(ids as string[], deviceId, nowSeconds()));
     return { ok: true };
   });
 
-  registry.register('categories.restoreDefaults', () => ({ ok: true, restored: categories.restoreDefaults(deviceId, nowSeconds()) }));
+  registry.register('categories.restoreDefaults', () => ({
+    ok: true,
+    restored: describeChange(categoryChange('updated', defaultIds()), () => categories.restoreDefaults(deviceId, nowSeconds())),
+  }));
 }

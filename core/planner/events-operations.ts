@@ -7,6 +7,9 @@ import { withTableDefaults } from '../store/tables/table';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
+import { describeChange } from '../services/change-scope';
+
+const eventChange = (kind: 'created' | 'updated' | 'deleted', id: string) => ({ entity: 'event' as const, kind, ids: [id] });
 
 export interface EventsOperationsDeps {
   events: EventsRepository;
@@ -86,14 +89,14 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
 
   registry.register('events.create', (input) => {
     const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
-    events.create(row);
+    describeChange(eventChange('created', row.id), () => events.create(row));
     deps.reminders().scheduleEventReminder(row);
     return { ok: true, id: row.id };
   });
 
   registry.register('events.update', (input) => {
     const patch = buildEventPatch(requireObject(input), nowSeconds());
-    events.update(patch);
+    describeChange(eventChange('updated', patch.id), () => events.update(patch));
     deps.reminders().cancelEventReminder(patch.id);
     const row = events.findById(patch.id);
     // The scheduler trusts its callers to pass live rows; a deleted event stays silent.
@@ -102,7 +105,7 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
   });
 
   registry.register('events.delete', (id) => {
-    events.softDelete(id);
+    describeChange(eventChange('deleted', id), () => events.softDelete(id));
     deps.reminders().cancelEventReminder(id);
     return { ok: true };
   });

@@ -5,6 +5,8 @@ import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 import { registerTasksOperations } from './tasks-operations';
+import { sectionOrder, taskSectionOf, type TaskSection } from '../../contract/task-sections';
+import { dayRange } from '../store/day-range';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -83,8 +85,9 @@ describe('create and update', () => {
     const id = await create({});
     db.store.prepare("UPDATE tasks SET device_id = 'other' WHERE id = ?").run(id);
     now += 100;
-    expect(await call('tasks.update', { id })).toEqual({ ok: true });
-    expect(await call<Task>('tasks.findById', id)).toMatchObject({ updatedAt: now, deviceId: 'dev-1' });
+    const reply = await call<{ ok: boolean; task: Task }>('tasks.update', { id });
+    expect(reply).toEqual({ ok: true, task: await call<Task>('tasks.findById', id) });
+    expect(reply.task).toMatchObject({ updatedAt: now, deviceId: 'dev-1' });
   });
 
   it.each([
@@ -160,7 +163,61 @@ describe('complete, incomplete and delete', () => {
   });
 });
 
+describe('the task in the reply, and findByIds', () => {
+  it.each([
+    ['tasks.create', () => [{ title: '新' }], { title: '新', isCompleted: false }],
+    ['tasks.update', (id: string) => [{ id, title: '改', dueDate: 5 }], { title: '改', dueDate: 5 }],
+    ['tasks.complete', (id: string) => [id], { isCompleted: true }],
+    ['tasks.incomplete', (id: string) => [id], { isCompleted: false, completedAt: null }],
+  ])('%s answers the task as it now is', async (op, args, fields) => {
+    const id = await create({ title: 'a' });
+    await call('tasks.complete', id);
+    const reply = await call<{ ok: boolean; id?: string; task: Task }>(op, ...args(id));
+    expect(reply.ok).toBe(true);
+    expect(reply.task).toMatchObject(fields);
+    expect(reply.task).toEqual(await call<Task>('tasks.findById', reply.id ?? id));
+  });
+
+  it('findByIds answers the tasks that exist, deleted ones marked; not-a-list answers none', async () => {
+    const [a, b] = [await create({ title: 'a' }), await create({ title: 'b' })];
+    await call('tasks.delete', b);
+    const found = await call<Task[]>('tasks.findByIds', [b, 'missing', a, a]);
+    expect(found.map((t) => [t.title, t.deletedAt !== null]).sort()).toEqual([['a', false], ['b', true]]);
+    expect(await call('tasks.findByIds', [])).toEqual([]);
+    expect(await call('tasks.findByIds', 'nope')).toEqual([]);
+  });
+});
+
 describe('lists', () => {
+  it('the three queries select and order by the shared section rules', async () => {
+    const { start, end } = dayRange(now);
+    const dues = [null, start - 86_400, start - 1, start, start + 3600, end - 1, end, end + 86_400];
+    let n = 0;
+    for (const dueDate of dues) {
+      for (const priority of [0, 2]) {
+        for (const done of ['open', 'today', 'earlier', 'deleted'] as const) {
+          now += 1; // distinct creation moments, for the inbox order
+          const id = await create({ title: `t${n++}`, dueDate, priority });
+          if (done === 'today') await call('tasks.complete', id, start + 60);
+          if (done === 'earlier') await call('tasks.complete', id, start - 60);
+          if (done === 'deleted') await call('tasks.delete', id);
+        }
+      }
+    }
+    const every = db.tasks.findAll({ includeDeleted: true, limit: 1000 }).map((r) => r.id);
+    const records = await call<Task[]>('tasks.findByIds', every);
+    expect(records).toHaveLength(n);
+    const queries: Record<TaskSection, string> = { today: 'tasks.findToday', overdue: 'tasks.findOverdue', inbox: 'tasks.findInbox' };
+    for (const section of Object.keys(queries) as TaskSection[]) {
+      const fromQuery = await call<Task[]>(queries[section]);
+      const byRule = records.filter((t) => taskSectionOf(t, { start, end }) === section);
+      expect(fromQuery.map((t) => t.id).sort(), section).toEqual(byRule.map((t) => t.id).sort());
+      for (let i = 1; i < fromQuery.length; i++) {
+        expect(sectionOrder[section](fromQuery[i - 1], fromQuery[i]), `${section} at ${i}`).toBeLessThanOrEqual(0);
+      }
+    }
+  });
+
   it('today, overdue and inbox around midnight', async () => {
     const yesterday2359 = local(2026, 3, 9, 23, 59);
     const today0000 = local(2026, 3, 10, 0, 0);

@@ -7,6 +7,7 @@ import { withTableDefaults } from '../store/tables/table';
 import { TASKS } from '../store/tables/tasks';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
+import { describeChange } from '../services/change-scope';
 import type { ReminderPort } from './reminder-port';
 
 export interface TasksOperationsDeps {
@@ -91,6 +92,10 @@ export function buildTaskPatch(input: TaskPatch, deviceId: string, now: number):
 }
 
 const MISSING = { ok: false as const, error: '缺少数据' };
+/** The most ids one findByIds answers for; a change notice names fewer. */
+const MAX_IDS = 500;
+
+const changeOf = (kind: 'created' | 'updated' | 'deleted', id: string) => ({ entity: 'task' as const, kind, ids: [id] });
 
 export function registerTasksOperations(registry: OperationRegistry, deps: TasksOperationsDeps): void {
   const { tasks, deviceId } = deps;
@@ -109,18 +114,29 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     const row = tasks.findById(id);
     return row ? toTaskRecord(row) : null;
   });
+  registry.register('tasks.findByIds', (ids) => {
+    if (!Array.isArray(ids)) return [];
+    const wanted = ids.filter((id): id is string => typeof id === 'string').slice(0, MAX_IDS);
+    return records(tasks.findByIds(wanted));
+  });
+  /** The task as the write left it, for the reply; absent when there is no such task. */
+  const written = (id: string): { task?: Task } => {
+    const row = tasks.findById(id);
+    return row ? { task: toTaskRecord(row) } : {};
+  };
 
   registry.register('tasks.create', (input) => {
     if (input === undefined || input === null) return MISSING;
     const row = buildTaskRow(input, deviceId, nowSeconds());
-    tasks.create(row);
+    describeChange(changeOf('created', row.id), () => tasks.create(row));
     deps.reminders().scheduleTaskReminder(row);
-    return { ok: true, id: row.id };
+    return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('tasks.update', (input) => {
     if (input === undefined || input === null || !input.id) return MISSING;
-    tasks.update(buildTaskPatch(input, deviceId, nowSeconds()));
+    describeChange(changeOf('updated', input.id), () => tasks.update(buildTaskPatch(input, deviceId, nowSeconds())));
+    const after = written(input.id);
     if (Object.prototype.hasOwnProperty.call(input, 'reminderDate') && input.reminderDate !== undefined) {
       deps.reminders().cancelTaskReminder(input.id);
       if (input.reminderDate !== null) {
@@ -128,32 +144,32 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
         if (row) deps.reminders().scheduleTaskReminder(row);
       }
     }
-    return { ok: true };
+    return { ok: true, ...after };
   });
 
   registry.register('tasks.complete', (id, completedAt) => {
     const before = tasks.findById(id);
-    tasks.markCompleted(id, completedAt ? completedAt : nowSeconds());
+    describeChange(changeOf('updated', id), () => tasks.markCompleted(id, completedAt ? completedAt : nowSeconds()));
     deps.reminders().cancelTaskReminder(id);
     if (before && before.recurrence_type !== 'none') deps.reminders().scheduleNextRecurrence(before);
-    return { ok: true };
+    return { ok: true, ...written(id) };
   });
 
   registry.register('tasks.incomplete', (id) => {
-    tasks.markIncomplete(id);
+    describeChange(changeOf('updated', id), () => tasks.markIncomplete(id));
     const row = tasks.findById(id);
     if (row) deps.reminders().scheduleTaskReminder(row);
-    return { ok: true };
+    return { ok: true, ...(row ? { task: toTaskRecord(row) } : {}) };
   });
 
   registry.register('tasks.delete', (id) => {
-    tasks.softDelete(id);
+    describeChange(changeOf('deleted', id), () => tasks.softDelete(id));
     deps.reminders().cancelTaskReminder(id);
     return { ok: true };
   });
 
   registry.register('tasks.permanentDelete', (id) => {
-    tasks.permanentlyDelete(id);
+    describeChange(changeOf('deleted', id), () => tasks.permanentlyDelete(id));
     deps.reminders().cancelTaskReminder(id);
     return { ok: true };
   });

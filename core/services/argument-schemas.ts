@@ -1761,6 +1761,19 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "tasks.findByIds": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "array",
+          "items": {
+            "type": "string"
+          }
+        }
+      ],
+      "maxItems": 1
+    },
     "tasks.findCompleted": {
       "type": "array",
       "minItems": 0,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform, type MemoryWindow } from '../platform/memory/memory-platform';
 import { sendToWindows } from '../shell/broadcast';
-import { ChangeNotifier, installChangeHook } from './change-notices';
+import { ChangeNotifier, installChangeHook, MAX_NOTICE_IDS } from './change-notices';
+import { describeChange } from './change-scope';
 import type { DatabaseStore } from '../store/database-store';
 import { runWithOrigin } from './origin';
 
@@ -20,7 +21,7 @@ beforeEach(() => {
   platform = new MemoryPlatform();
   const open = (id: string): MemoryWindow => platform.createWindow({ id, route: '/' }) as MemoryWindow;
   windows = { main: open('main'), 'quick-capture': open('quick-capture'), widget: open('widget') };
-  notifier = new ChangeNotifier({ tellWindows: (except) => sendToWindows(platform.getAllWindows(), 'data-changed', null, except) });
+  notifier = new ChangeNotifier({ tellWindows: (payloadFor) => sendToWindows(platform.getAllWindows(), 'data-changed', payloadFor) });
   badge = 0;
   notifier.setAfterChange(() => {
     // The badge is recounted after the windows were told.
@@ -41,7 +42,7 @@ describe('batching', () => {
     expect(heard()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(heard()).toEqual(['quick-capture', 'widget']);
-    expect(windows.widget.sent).toEqual([{ notice: 'data-changed', payload: null }]);
+    expect(windows.widget.sent).toEqual([{ notice: 'data-changed', payload: { many: true } }]);
     expect(badge).toBe(1);
   });
 
@@ -86,6 +87,61 @@ describe('batching', () => {
     });
     notifier.flush();
     expect(heard()).toEqual(['main', 'quick-capture']);
+  });
+});
+
+const payloadOf = (w: MemoryWindow): unknown => w.sent.find((s) => s.notice === 'data-changed')?.payload;
+const taskWrite = (kind: 'created' | 'updated' | 'deleted', ...ids: string[]) => () =>
+  describeChange({ entity: 'task', kind, ids }, () => notifier.notifyDataChanged(TASK_WRITE));
+
+describe('what the notice says', () => {
+  it('names the records of a described write, to the other windows only', () => {
+    runWithOrigin('main', taskWrite('created', 't1'));
+    runWithOrigin('main', taskWrite('updated', 't1'));
+    runWithOrigin('main', taskWrite('updated', 't1'));
+    vi.advanceTimersByTime(150);
+    expect(payloadOf(windows.widget)).toEqual({
+      many: false,
+      changes: [{ entity: 'task', kind: 'created', ids: ['t1'] }, { entity: 'task', kind: 'updated', ids: ['t1'] }],
+    });
+    expect(heard()).toEqual(['quick-capture', 'widget']);
+  });
+
+  it('a writer batched with background work hears the background work alone, never its own write', () => {
+    describeChange({ entity: 'category', kind: 'created', ids: ['c1'] }, () => notifier.notifyDataChanged({ tables: ['custom_categories', 'app_meta'] }));
+    runWithOrigin('main', taskWrite('created', 't1'));
+    runWithOrigin('widget', taskWrite('deleted', 't2'));
+    vi.advanceTimersByTime(150);
+    expect(payloadOf(windows.main)).toEqual({ many: false, changes: [
+      { entity: 'category', kind: 'created', ids: ['c1'] },
+      { entity: 'task', kind: 'deleted', ids: ['t2'] },
+    ] });
+    expect(payloadOf(windows.widget)).toEqual({ many: false, changes: [
+      { entity: 'category', kind: 'created', ids: ['c1'] },
+      { entity: 'task', kind: 'created', ids: ['t1'] },
+    ] });
+    expect(payloadOf(windows['quick-capture'])).toMatchObject({ many: false });
+  });
+
+  it.each([
+    ['a write that says nothing', () => notifier.notifyDataChanged(TASK_WRITE)],
+    ['a write naming no table', () => describeChange({ entity: 'task', kind: 'updated', ids: ['t1'] }, () => notifier.notifyDataChanged({ tables: [] }))],
+    ['a write to a table its description does not cover', () => describeChange({ entity: 'category', kind: 'deleted', ids: ['c1'] }, () => notifier.notifyDataChanged({ tables: ['custom_categories', 'tasks'] }))],
+    ['more ids than a notice carries', () => {
+      for (let i = 0; i <= MAX_NOTICE_IDS; i++) taskWrite('updated', `t${i}`)();
+    }],
+  ])('says "many" for %s, even beside described writes', (_name, write) => {
+    taskWrite('created', 'x')();
+    write();
+    vi.advanceTimersByTime(150);
+    expect(payloadOf(windows.main)).toEqual({ many: true });
+  });
+
+  it('a description ends with its write, even when the write throws', () => {
+    expect(() => describeChange({ entity: 'task', kind: 'updated', ids: ['t1'] }, () => { throw new Error('disk full'); })).toThrow('disk full');
+    notifier.notifyDataChanged(TASK_WRITE);
+    vi.advanceTimersByTime(150);
+    expect(payloadOf(windows.main)).toEqual({ many: true });
   });
 });
 

@@ -1,5 +1,7 @@
+import type { ChangedEntity, ChangeKind, DataChange, EntityChange } from '../../contract/notices';
 import type { DatabaseStore, StoreChange } from '../store/database-store';
 import { logError } from '../base/log';
+import { describedChanges } from './change-scope';
 import { currentOrigin } from './origin';
 
 /** The origin of writes made outside any request: timers, network events, start-up. */
@@ -10,22 +12,99 @@ export const BATCH_DELAY_MS = 150;
 
 const SETTINGS_TABLE = 'app_meta';
 
+/** The table each entity lives in; a write to any other table cannot be named record by record. */
+const ENTITY_TABLES: Record<ChangedEntity, string> = {
+  task: 'tasks',
+  event: 'events',
+  category: 'custom_categories',
+  setting: SETTINGS_TABLE,
+  attachment: 'attachments',
+};
+
+/** Past this many ids in one notice the page is better off reloading in full. */
+export const MAX_NOTICE_IDS = 200;
+
+/** The notice each window gets; undefined when the batch holds nothing it has not made itself. */
+export type PayloadFor = (windowId: string) => DataChange | undefined;
+
 export interface ChangeNotifierDeps {
   /**
-   * Sends the data-changed notice to every open window except the one with the id
-   * `except`; a window that fails to hear it must not keep the others from hearing.
+   * Sends the data-changed notice to every open window that has a payload; a window that
+   * fails to hear it must not keep the others from hearing.
    */
-  tellWindows: (except: string | null) => void;
+  tellWindows: (payloadFor: PayloadFor) => void;
   delayMs?: number;
+}
+
+/** What one origin wrote during a batch. */
+class OriginBatch {
+  many = false;
+  readonly ids = new Map<string, Set<string>>();
+
+  private count = 0;
+
+  add(changes: readonly EntityChange[]): void {
+    if (this.many) return;
+    for (const change of changes) {
+      const key = `${change.entity}:${change.kind}`;
+      let ids = this.ids.get(key);
+      if (!ids) this.ids.set(key, (ids = new Set()));
+      for (const id of change.ids) {
+        if (ids.has(id)) continue;
+        ids.add(id);
+        this.count += 1;
+      }
+    }
+    // A long run of writes is told as "many"; its ids need not be kept.
+    if (this.count > MAX_NOTICE_IDS) this.markMany();
+  }
+
+  markMany(): void {
+    this.many = true;
+    this.ids.clear();
+  }
+}
+
+/** A described write names records only when every table it wrote belongs to what it described. */
+function describedWrite(change: StoreChange): readonly EntityChange[] | null {
+  const described = describedChanges();
+  const tables = change.tables.filter((t) => t !== SETTINGS_TABLE);
+  if (change.tables.length === 0 || described.length === 0) return null;
+  const covered = new Set(described.map((d) => ENTITY_TABLES[d.entity]));
+  return tables.every((t) => covered.has(t)) ? described : null;
+}
+
+/** The notice of several origins' writes, merged: an entity and kind once, its ids once. */
+function mergeBatches(batches: OriginBatch[]): DataChange | undefined {
+  if (batches.length === 0) return undefined;
+  if (batches.some((b) => b.many)) return { many: true };
+  const merged = new Map<string, Set<string>>();
+  for (const batch of batches) {
+    for (const [key, ids] of batch.ids) {
+      const into = merged.get(key) ?? new Set<string>();
+      for (const id of ids) into.add(id);
+      merged.set(key, into);
+    }
+  }
+  const changes: EntityChange[] = [];
+  let total = 0;
+  for (const [key, ids] of merged) {
+    const [entity, kind] = key.split(':') as [ChangedEntity, ChangeKind];
+    total += ids.size;
+    changes.push({ entity, kind, ids: [...ids] });
+  }
+  if (total > MAX_NOTICE_IDS) return { many: true };
+  return changes.length === 0 ? undefined : { many: false, changes };
 }
 
 /**
  * Turns the store's change-hook calls into the data-changed notice: settings writes are
- * dropped, the writes of 150 ms go out as one notice, and a batch made by one window
- * alone is not sent back to it (it reloads from its own reply).
+ * dropped, the writes of 150 ms go out as one notice, and each window hears what the others
+ * wrote, never its own writes (it patches itself from its own replies), even when background
+ * work or another window wrote in the same batch.
  */
 export class ChangeNotifier {
-  private pending = new Set<Origin>();
+  private pending = new Map<Origin, OriginBatch>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private afterChange: (() => void) | null = null;
   private disposed = false;
@@ -39,7 +118,12 @@ export class ChangeNotifier {
   readonly notifyDataChanged = (change: StoreChange): void => {
     if (this.disposed) return;
     if (change.tables.length > 0 && change.tables.every((table) => table === SETTINGS_TABLE)) return;
-    this.pending.add(currentOrigin() ?? NO_ORIGIN);
+    const origin = currentOrigin() ?? NO_ORIGIN;
+    let batch = this.pending.get(origin);
+    if (!batch) this.pending.set(origin, (batch = new OriginBatch()));
+    const described = describedWrite(change);
+    if (described) batch.add(described);
+    else batch.markMany();
     // Not restarted by later writes: the notice leaves 150 ms after the batch's first write.
     if (this.timer) return;
     this.timer = setTimeout(() => this.flush(), this.delayMs);
@@ -54,12 +138,16 @@ export class ChangeNotifier {
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const origins = this.pending;
-    this.pending = new Set();
-    if (origins.size === 0 || this.disposed) return;
-    const [only] = origins;
-    const excluded = origins.size === 1 && only !== NO_ORIGIN ? only : null;
-    this.deps.tellWindows(excluded);
+    const batches = this.pending;
+    this.pending = new Map();
+    if (batches.size === 0 || this.disposed) return;
+    const payloads = new Map<string, DataChange | undefined>();
+    this.deps.tellWindows((windowId) => {
+      if (!payloads.has(windowId)) {
+        payloads.set(windowId, mergeBatches([...batches].filter(([origin]) => origin !== windowId).map(([, b]) => b)));
+      }
+      return payloads.get(windowId);
+    });
     try {
       this.afterChange?.();
     } catch (err) {

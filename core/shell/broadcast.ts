@@ -3,17 +3,19 @@ import type { PlatformWindow } from '../platform/platform';
 import { logWarn } from '../base/log';
 
 /**
- * Sends a notice to each living window of the list, except the one with the id `except`.
- * A window that went away in between (a closed page) fails alone; the others still hear.
+ * Sends a notice to each living window of the list with the payload meant for it; a window
+ * whose payload is undefined hears nothing. A window that went away in between (a closed
+ * page) fails alone; the others still hear.
  */
 export function sendToWindows<N extends NoticeName>(
   windows: readonly PlatformWindow[],
   notice: N,
-  payload: NoticeMap[N],
-  except: string | null = null,
+  payloadFor: (windowId: string) => NoticeMap[N] | undefined,
 ): void {
   for (const window of windows) {
-    if (window.isDestroyed() || window.id === except) continue;
+    if (window.isDestroyed()) continue;
+    const payload = payloadFor(window.id);
+    if (payload === undefined) continue;
     try {
       window.send(notice, payload);
     } catch (err) {

@@ -34,7 +34,7 @@ export function desktopParts(shell: Pick<DesktopShell, 'app' | 'tray'>, settings
     settings,
     onStateChange: (state) => {
       refreshMenu();
-      sendToWindows(platform.getAllWindows(), 'widget-state', state);
+      sendToWindows(platform.getAllWindows(), 'widget-state', () => state);
     },
   });
   const shortcuts = new ShortcutManager(platform, settings, {

@@ -27,6 +27,13 @@ export class TasksRepository {
     return this.store.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as unknown as TaskRow | undefined;
   }
 
+  /** The rows with these ids, deleted ones included; in no particular order. */
+  findByIds(ids: readonly string[]): TaskRow[] {
+    if (ids.length === 0) return [];
+    // One statement for any number of ids: the list travels as one JSON value.
+    return this.store.prepare('SELECT * FROM tasks WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as unknown as TaskRow[];
+  }
+
   findToday(moment: number = nowSeconds()): TaskRow[] {
     const { start, end } = dayRange(moment);
     return this.store.prepare(

@@ -60,6 +60,22 @@ describe('page protocol', () => {
     await page.context().close();
   });
 
+  it('asks for the tasks a notice names and nothing else; "many" reloads every list', async () => {
+    const page = await open('widget', '/widget');
+    await server.waitFor(() => TODAY_LOADS.every((op) => opsOf('widget').includes(op)));
+    server.requests.length = 0;
+    server.notify('widget', 'data-changed', { many: false, changes: [
+      { entity: 'task', kind: 'updated', ids: ['task-1', 'task-2'] },
+      { entity: 'task', kind: 'deleted', ids: ['task-3'] },
+    ] });
+    await server.waitFor(() => server.requests.find((r) => r.frame.op === 'tasks.findByIds'));
+    expect(server.requests.find((r) => r.frame.op === 'tasks.findByIds')?.frame.args).toEqual([['task-1', 'task-2']]);
+    server.notify('widget', 'data-changed', { many: true });
+    await server.waitFor(() => TODAY_LOADS.every((op) => opsOf('widget').includes(op)));
+    expect(opsOf('widget').filter((op) => op === 'tasks.findByIds')).toHaveLength(1);
+    await page.context().close();
+  });
+
   it('goes to Today and asks for the task named by a select-task notice', async () => {
     const page = await open('main', '/settings');
     server.notify('main', 'select-task', 'task-7');

@@ -124,14 +124,23 @@ describe('shell with the core', () => {
     await context.close();
   });
 
-  it('reloads its task lists when another connection changes the data', async () => {
+  it('patches the task another connection wrote, and reloads its lists when a change is too broad to name', async () => {
     const { context, frames } = await openMain();
     await expect.poll(() => frames.ops()).toContain('categories.findAll');
     frames.clear();
     const other = await app.connect('e2e-second');
-    const reply = await other.call('tasks.create', { title: '另一个窗口写的任务' }) as { ok: boolean };
+    const reply = await other.call('tasks.create', { title: '另一个窗口写的任务' }) as { ok: boolean; id: string };
     expect(reply.ok).toBe(true);
     await expect.poll(() => frames.received.some((f) => f.notice === 'data-changed'), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findByIds') ?? null)).toContain('另一个窗口写的任务');
+    expect(frames.ops()).toEqual(['tasks.findByIds']);
+
+    // Deleting a category also clears it from its tasks: the notice says "many".
+    const category = await other.call('categories.create', { name: '临时分类', icon: 'tag' }) as { ok: boolean; id: string };
+    await expect.poll(() => frames.ops()).toContain('categories.findAll');
+    frames.clear();
+    await other.call('categories.delete', category.id);
+    await expect.poll(() => frames.received.some((f) => f.notice === 'data-changed' && (f.payload as { many?: boolean }).many === true), { timeout: 5000 }).toBe(true);
     await expect.poll(() => frames.ops()).toEqual(expect.arrayContaining(['tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox', 'events.findToday', 'categories.findAll']));
     await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findInbox') ?? null)).toContain('另一个窗口写的任务');
     await other.close();

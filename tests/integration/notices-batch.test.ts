@@ -6,6 +6,8 @@ import { ChangeNotifier, installChangeHook } from '../../core/services/change-no
 import { sendToWindows } from '../../core/shell/broadcast';
 import { nowSeconds } from '../../core/base/clock';
 import { registerEventsOperations } from '../../core/planner/events-operations';
+import { registerCategoriesOperations, seedDefaultCategories } from '../../core/planner/categories-operations';
+import { DEFAULT_CATEGORIES } from '../../contract/category';
 import { OperationRegistry } from '../../core/services/registry';
 import { noReminders } from '../../core/planner/reminder-port';
 import { registerSettingsOperations } from '../../core/planner/settings-operations';
@@ -35,11 +37,12 @@ beforeEach(async () => {
   shell = new DesktopShell(app);
   app.mainWindow = shell.createMainWindow();
 
-  notifier = new ChangeNotifier({ tellWindows: (except) => sendToWindows(platform.getAllWindows(), 'data-changed', null, except) });
+  notifier = new ChangeNotifier({ tellWindows: (payloadFor) => sendToWindows(platform.getAllWindows(), 'data-changed', payloadFor) });
   installChangeHook(db.store, notifier, () => shell.refreshBadge());
   registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => noReminders });
   registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1', reminders: () => noReminders });
   registerSettingsOperations(registry, { settings: db.settings });
+  registerCategoriesOperations(registry, { categories: db.categories, deviceId: 'dev-1' });
   shell.setup({ registry, tasks: db.tasks });
 
   const open = (id: string): MemoryWindow => platform.createWindow({ id, route: `/${id}` }) as MemoryWindow;
@@ -95,6 +98,62 @@ describe('data-changed notice', () => {
     windows['quick-capture'].destroy();
     vi.advanceTimersByTime(150);
     expect(counts()).toEqual({ main: 0, 'quick-capture': 0, widget: 1 });
+  });
+});
+
+const payloads = (w: MemoryWindow): unknown[] => w.sent.filter((s) => s.notice === 'data-changed').map((s) => s.payload);
+const named = (entity: string, kind: string, ids: string[]) => ({ many: false, changes: [{ entity, kind, ids }] });
+
+describe('what the notice names', () => {
+  it('the first write after start-up: the writer hears the start-up\'s own write, never its task', async () => {
+    // Seeding writes outside any request; a page that writes at once lands in its batch.
+    db.settings.set('default_categories_seeded_v1', 'false');
+    for (const d of DEFAULT_CATEGORIES) db.store.prepare('DELETE FROM custom_categories WHERE id = ?').run(d.id);
+    vi.advanceTimersByTime(150);
+    for (const w of Object.values(windows)) w.sent.length = 0;
+
+    seedDefaultCategories(db, 'dev-1');
+    const reply = (await call('main', 'tasks.create', { title: '第一件事', dueDate: nowSeconds() + 60 })) as { id: string };
+    vi.advanceTimersByTime(150);
+    const seeded = { entity: 'category', kind: 'created', ids: DEFAULT_CATEGORIES.map((d) => d.id) };
+    expect(payloads(windows.main)).toEqual([{ many: false, changes: [seeded] }]);
+    expect(payloads(windows.widget)).toEqual([{ many: false, changes: [seeded, { entity: 'task', kind: 'created', ids: [reply.id] }] }]);
+  });
+
+  it.each([
+    ['tasks.update', 'task', 'updated', (id: string) => [{ id, title: '改' }]],
+    ['tasks.complete', 'task', 'updated', (id: string) => [id]],
+    ['tasks.incomplete', 'task', 'updated', (id: string) => [id]],
+    ['tasks.delete', 'task', 'deleted', (id: string) => [id]],
+    ['tasks.permanentDelete', 'task', 'deleted', (id: string) => [id]],
+  ])('%s names the task as %s/%s', async (op, entity, kind, args) => {
+    const { id } = (await call('main', 'tasks.create', { title: 'a' })) as { id: string };
+    vi.advanceTimersByTime(150);
+    windows.widget.sent.length = 0;
+    await call('main', op, ...args(id));
+    vi.advanceTimersByTime(150);
+    expect(payloads(windows.widget)).toEqual([named(entity, kind, [id])]);
+  });
+
+  it('event and category writes name their records', async () => {
+    const event = (await call('main', 'events.create', { title: '会', startDate: nowSeconds() + 3600, endDate: nowSeconds() + 7200 })) as { id: string };
+    const category = (await call('main', 'categories.create', { name: '旅行', icon: 'airplane' })) as { id: string };
+    vi.advanceTimersByTime(150);
+    expect(payloads(windows.widget)).toEqual([{ many: false, changes: [
+      { entity: 'event', kind: 'created', ids: [event.id] },
+      { entity: 'category', kind: 'created', ids: [category.id] },
+    ] }]);
+  });
+
+  it('a write that cannot name its records (a category delete clears tasks too, a merge) says "many"', async () => {
+    const category = (await call('main', 'categories.create', { name: '旅行', icon: 'airplane' })) as { id: string };
+    await call('main', 'tasks.create', { title: 'a', customCategoryId: category.id });
+    vi.advanceTimersByTime(150);
+    windows.widget.sent.length = 0;
+    await call('main', 'categories.delete', category.id);
+    db.store.transaction(() => db.tasks.create(buildTaskRow({ title: '来自手机' }, 'phone-1', nowSeconds())));
+    vi.advanceTimersByTime(150);
+    expect(payloads(windows.widget)).toEqual([{ many: true }]);
   });
 });
 

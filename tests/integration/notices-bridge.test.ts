@@ -52,7 +52,7 @@ beforeEach(async () => {
     exit: () => done(),
   });
   const registry = new OperationRegistry();
-  notifier = new ChangeNotifier({ tellWindows: (except) => sendToWindows(platform.getAllWindows(), 'data-changed', null, except) });
+  notifier = new ChangeNotifier({ tellWindows: (payloadFor) => sendToWindows(platform.getAllWindows(), 'data-changed', payloadFor) });
   installChangeHook(db.store, notifier);
   scheduler = new ReminderScheduler({ tasks: db.tasks, events: db.events, settings: db.settings, platform });
   scheduler.initialize();
@@ -87,7 +87,7 @@ describe('data-changed over the bridge', () => {
     await widget.waitForNotice('data-changed', 2000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     await sleep(300);
-    expect(toWidget).toEqual([null]);
+    expect(toWidget).toEqual([{ many: false, changes: [{ entity: 'task', kind: 'created', ids: [reply.id] }] }]);
     expect(toMain).toEqual([]);
   });
 

@@ -37,7 +37,7 @@ describe('tasks over the bridge', () => {
 
     expect((await app.call('tasks.findToday')).map((t: Task) => t.title)).toEqual(['准备周会']);
     expect((await app.call('tasks.findInbox')).map((t: Task) => t.title)).toEqual(['买牛奶']);
-    expect(await app.call('tasks.complete', id)).toEqual({ ok: true });
+    expect(await app.call('tasks.complete', id)).toMatchObject({ ok: true, task: { id, isCompleted: true } });
     const stats = (await app.call('tasks.getStats')) as TaskStats;
     expect(stats).toMatchObject({ totalTasks: 2, completedTasks: 1, todayTotal: 2, todayCompleted: 1 });
     expect(await app.call('tasks.delete', id)).toEqual({ ok: true });

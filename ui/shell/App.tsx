@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { bridge, onConnectionState, startBridge } from '../bridge/page-bridge';
 import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
 import { installOwnWindowRequests, installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
-import { authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
+import { applyDataChange, authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
 import { WidgetPage } from '../widget/WidgetPage';
 import { DialogHost } from './DialogHost';
 import { installHostRequests } from './host-requests';
@@ -52,7 +52,7 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
     void uiSettingsStore.getState().loadFromDisk();
     void categoryStore.getState().load();
     void authStore.getState().loadUser();
-    const offData = bridge.onDataChanged(() => refreshTodayData());
+    const offData = bridge.onDataChanged((change) => applyDataChange(change));
     const offHost = installHostRequests({ toasts: chromeless !== '/widget' });
     // The web host's other windows are app windows of their own, or popups of the main page.
     const offPopups = chromeless ? installPopupFocusReports() : installPopupHost();

@@ -9,6 +9,8 @@ import { createCategoryStore, type CategoryState } from './category-store';
 import { createEventStore, type EventState } from './event-store';
 import { createTaskStore, type TaskState } from './task-store';
 import { createUiSettingsStore, type UiSettingsState } from './ui-settings-store';
+import type { DataChange } from '../../contract/notices';
+import { planDataChange } from './data-change';
 
 export const uiSettingsStore = createUiSettingsStore(bridge, { initialAppearanceMode: storedAppearanceMode() });
 export const categoryStore = createCategoryStore(bridge);
@@ -51,4 +53,25 @@ export function refreshTodayData(): void {
   void taskStore.getState().loadToday();
   void eventStore.getState().loadToday();
   void categoryStore.getState().load();
+}
+
+/**
+ * A data-changed notice: the tasks it names are read again by id and patched into the lists;
+ * today's events and the categories (short lists) are reloaded when it names them; a notice
+ * that says "many" (or nothing) reloads everything.
+ */
+export function applyDataChange(payload: DataChange | null): void {
+  const plan = planDataChange(payload);
+  if (plan.full) {
+    refreshTodayData();
+    return;
+  }
+  const { changed, gone } = plan.tasks;
+  if (changed.length > 0 || gone.length > 0) {
+    void taskStore.getState().refreshTasks(changed, gone);
+    const selected = taskStore.getState().selectedTask;
+    if (selected && gone.includes(selected.id)) taskStore.getState().selectTask(null);
+  }
+  if (plan.events) void eventStore.getState().loadToday();
+  if (plan.categories) void categoryStore.getState().load();
 }

@@ -9,6 +9,7 @@ function fakeTasks() {
     tasksFindToday: vi.fn(async () => lists.today),
     tasksFindOverdue: vi.fn(async () => lists.overdue),
     tasksFindInbox: vi.fn(async () => lists.inbox),
+    tasksFindByIds: vi.fn(async (ids: string[]) => [...lists.today, ...lists.overdue, ...lists.inbox].filter((t) => ids.includes(t.id))),
     tasksCreate: vi.fn(async () => ({ ok: true as const, id: 'new-1' })),
     tasksUpdate: vi.fn(async () => ({ ok: true as const })),
     tasksComplete: vi.fn(async () => ({ ok: true as const })),
@@ -36,7 +37,7 @@ describe('TaskStore', () => {
     expect(log.lines[0][0]).toBe('Failed to load today tasks:');
   });
 
-  it('creates, reloads and answers the fields with the new id', async () => {
+  it('creates, reads the new task back by id when the reply does not carry it, and answers the new id', async () => {
     const { store, lists, api } = fakeTasks();
     lists.inbox = [makeTask({ id: 'new-1', title: '买牛奶' })];
     expect(await store.getState().createTask({ title: '买牛奶' })).toEqual({ ok: true, id: 'new-1' });
@@ -53,8 +54,6 @@ describe('TaskStore', () => {
     store.getState().selectTask(task);
     expect(await store.getState().updateTask({ id: 's', title: '新' })).toEqual({ ok: true });
     expect(store.getState().selectedTask).toMatchObject({ id: 's', title: '新', notes: '保留' });
-    expect(api.tasksFindToday).toHaveBeenCalledTimes(1);
-
     api.tasksUpdate.mockRejectedValueOnce(new Error('down'));
     expect(await store.getState().updateTask({ id: 's', title: '更新' })).toEqual({ ok: false, error: 'down' });
     expect(store.getState().selectedTask?.title).toBe('新');
@@ -79,6 +78,67 @@ describe('TaskStore', () => {
     expect(store.getState().selectedTask?.id).toBe('d');
     expect(await store.getState().deleteTask('d')).toEqual({ ok: true });
     expect(store.getState().selectedTask).toBeNull();
+  });
+
+  it('patches the lists from the replies of its own writes, without reloading them', async () => {
+    const { store, lists, api } = fakeTasks();
+    const today = Math.floor(Date.now() / 1000);
+    lists.today = [makeTask({ id: 'a', dueDate: today, priority: 1 })];
+    lists.inbox = [makeTask({ id: 'b' })];
+    await store.getState().loadToday();
+    api.tasksFindToday.mockClear();
+
+    api.tasksUpdate.mockResolvedValueOnce({ ok: true, task: makeTask({ id: 'b', dueDate: today, priority: 2 }) } as never);
+    await store.getState().updateTask({ id: 'b', dueDate: today, priority: 2 });
+    expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['b', 'a']);
+    expect(store.getState().inboxTasks).toEqual([]);
+
+    api.tasksComplete.mockResolvedValueOnce({ ok: true, task: makeTask({ id: 'a', dueDate: today, isCompleted: true, completedAt: today }) } as never);
+    await store.getState().toggleComplete('a', false);
+    expect(store.getState().todayTasks.find((t) => t.id === 'a')?.isCompleted).toBe(true);
+
+    await store.getState().deleteTask('b');
+    expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['a']);
+    expect(api.tasksFindToday).not.toHaveBeenCalled();
+    expect(api.tasksFindByIds).not.toHaveBeenCalled();
+  });
+
+  it('refreshTasks reads only the named tasks; ids the core no longer has leave the lists', async () => {
+    const { store, lists, api } = fakeTasks();
+    lists.inbox = [makeTask({ id: 'a' }), makeTask({ id: 'b' })];
+    await store.getState().loadToday();
+    lists.inbox = [makeTask({ id: 'a', title: '改过' }), makeTask({ id: 'c', createdAt: 9 })];
+    await store.getState().refreshTasks(['a', 'b', 'c']);
+    expect(api.tasksFindByIds).toHaveBeenCalledWith(['a', 'b', 'c']);
+    expect(store.getState().inboxTasks.map((t) => [t.id, t.title])).toEqual([['c', 'c'], ['a', '改过']]);
+    await store.getState().refreshTasks([], ['c']);
+    expect(store.getState().inboxTasks.map((t) => t.id)).toEqual(['a']);
+  });
+
+  it('a full load that was read before a patch does not take the patch back', async () => {
+    const { store, lists, api } = fakeTasks();
+    lists.inbox = [makeTask({ id: 'a' })];
+    let answer: (tasks: Task[]) => void = () => {};
+    api.tasksFindInbox.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    const loading = store.getState().loadToday();
+    // While the lists are on their way, another window creates a task and this one hears of it.
+    lists.inbox = [makeTask({ id: 'a' }), makeTask({ id: 'new', createdAt: 5 })];
+    await store.getState().refreshTasks(['new']);
+    answer([makeTask({ id: 'a' })]);
+    await loading;
+    expect(store.getState().inboxTasks.map((t) => t.id)).toEqual(['new', 'a']);
+  });
+
+  it('a patch older than the full load it raced with does not put back the older copy', async () => {
+    const { store, lists, api } = fakeTasks();
+    let answer: (tasks: Task[]) => void = () => {};
+    api.tasksFindInbox.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    const loading = store.getState().loadToday();
+    lists.inbox = [makeTask({ id: 'a', title: '旧', updatedAt: 5 })];
+    await store.getState().refreshTasks(['a']);
+    answer([makeTask({ id: 'a', title: '新', updatedAt: 6 })]);
+    await loading;
+    expect(store.getState().inboxTasks.map((t) => t.title)).toEqual(['新']);
   });
 
   it('answers empty statistics when the call fails', async () => {

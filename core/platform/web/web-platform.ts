@@ -71,6 +71,7 @@ export class WebTray implements PlatformTray {
   menu: MenuItem[] = [];
   destroyed = false;
   private clickListeners: (() => void)[] = [];
+  private announcing = false;
 
   constructor(private readonly announce: (state: TrayState) => void) {}
 
@@ -107,8 +108,14 @@ export class WebTray implements PlatformTray {
     for (const listener of this.clickListeners) listener();
   }
 
+  /** A badge update sets the tooltip, the title and the menu in a row: the page hears one state. */
   private changed(): void {
-    if (!this.destroyed) this.announce(this.state());
+    if (this.destroyed || this.announcing) return;
+    this.announcing = true;
+    queueMicrotask(() => {
+      this.announcing = false;
+      if (!this.destroyed) this.announce(this.state());
+    });
   }
 }
 

@@ -1,0 +1,84 @@
+// Puts changed tasks where the core's lists would have them, without asking for the lists.
+import type { Task } from '../../contract/task';
+import { sectionOrder, taskSectionOf, type DayBounds, type TaskSection } from '../../contract/task-sections';
+
+export interface TaskLists {
+  todayTasks: Task[];
+  overdueTasks: Task[];
+  inboxTasks: Task[];
+}
+
+const LIST_OF: Record<TaskSection, keyof TaskLists> = { today: 'todayTasks', overdue: 'overdueTasks', inbox: 'inboxTasks' };
+const LISTS = Object.values(LIST_OF);
+
+/** The local day around a moment (ms), midnight to midnight: a day may have 23 or 25 hours. */
+export function localDay(nowMs: number): DayBounds {
+  const start = new Date(nowMs);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  end.setHours(0, 0, 0, 0);
+  return { start: Math.floor(start.getTime() / 1000), end: Math.floor(end.getTime() / 1000) };
+}
+
+/** The first position whose task sorts after `task`: a task lands after the ones equal to it. */
+function insertionIndex(list: readonly Task[], task: Task, compare: (a: Task, b: Task) => number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid], task) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Whether `task` may stay at `index` of `list` without breaking the list's order. */
+function fitsAt(list: readonly Task[], index: number, task: Task, compare: (a: Task, b: Task) => number): boolean {
+  return (index === 0 || compare(list[index - 1], task) <= 0) && (index === list.length - 1 || compare(task, list[index + 1]) <= 0);
+}
+
+/**
+ * The lists after `fresh` tasks changed (their copies as the core now has them) and the `gone`
+ * ids went away. A task leaves the list it was in and joins the one its section rules name
+ * (none when it is deleted, done on an earlier day, or due on another day); a task whose place
+ * still fits keeps it. Lists that did not change keep their identity, so their screens do not
+ * redraw.
+ */
+export function patchTaskLists(lists: TaskLists, fresh: readonly Task[], gone: readonly string[], day: DayBounds): TaskLists {
+  const out: TaskLists = { ...lists };
+  const copied = new Set<keyof TaskLists>();
+  const writable = (key: keyof TaskLists): Task[] => {
+    if (!copied.has(key)) {
+      out[key] = [...out[key]];
+      copied.add(key);
+    }
+    return out[key];
+  };
+  const locate = (id: string): { key: keyof TaskLists; index: number } | null => {
+    for (const key of LISTS) {
+      const index = out[key].findIndex((t) => t.id === id);
+      if (index >= 0) return { key, index };
+    }
+    return null;
+  };
+
+  for (const id of gone) {
+    const at = locate(id);
+    if (at) writable(at.key).splice(at.index, 1);
+  }
+  for (const task of fresh) {
+    const section = taskSectionOf(task, day);
+    const at = locate(task.id);
+    if (section && at && at.key === LIST_OF[section] && fitsAt(out[at.key], at.index, task, sectionOrder[section])) {
+      writable(at.key)[at.index] = task;
+      continue;
+    }
+    if (at) writable(at.key).splice(at.index, 1);
+    if (section) {
+      const list = writable(LIST_OF[section]);
+      list.splice(insertionIndex(list, task, sectionOrder[section]), 0, task);
+    }
+  }
+  return out;
+}
