@@ -10,6 +10,7 @@ import { eventsDomain, type EventsOperations } from './events';
 import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
+import { searchDomain, type SearchOperations } from './search';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
@@ -33,7 +34,8 @@ export interface OperationMap extends
   DeviceOperations,
   UpdaterOperations,
   WindowOperations,
-  TrayOperations {}
+  TrayOperations,
+  SearchOperations {}
 
 export const domains = [
   tasksDomain,
@@ -52,6 +54,7 @@ export const domains = [
   updaterDomain,
   windowDomain,
   trayDomain,
+  searchDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;

@@ -28,6 +28,7 @@ import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
 import { ReminderScheduler } from '../reminders/reminder-scheduler';
 import { registerSettingsOperations } from '../planner/settings-operations';
+import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { DeviceIdentity, registerDeviceOperations } from '../device/device-identity';
@@ -169,7 +170,7 @@ export function createAttachmentFolders(ctx: CoreContext): void {
   ctx.attachments = new AttachmentManager({ attachments: database(ctx).attachments, dataDir: ctx.dataDir, picked: ctx.platform.dialogs });
 }
 
-/** Tasks, events, categories and settings operations. */
+/** Tasks, events, categories, settings and search operations. */
 export function registerStoreOperations(ctx: CoreContext): void {
   const repos = database(ctx);
   const id = deviceId(ctx);
@@ -178,6 +179,7 @@ export function registerStoreOperations(ctx: CoreContext): void {
   registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id, reminders });
   registerCategoriesOperations(ctx.registry, { categories: repos.categories, deviceId: id });
   registerSettingsOperations(ctx.registry, { settings: repos.settings });
+  registerSearchOperations(ctx.registry, { search: repos.search });
 }
 
 /** The attachment operations join late in the start-up, after the desktop shell. */
