@@ -3,6 +3,7 @@ import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
 import { benchRecurrence } from './recurrence-expansion';
+import { benchSearch } from './search';
 import { benchSentenceReader } from './sentence-reader';
 import { benchTasks } from './tasks-write';
 
@@ -16,3 +17,4 @@ await benchLanSync(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
 benchRecurrence(print);
+await benchSearch(print);
