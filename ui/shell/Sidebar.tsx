@@ -1,3 +1,6 @@
+import { isMacLike } from '../capture/keys';
+import { SearchGlyph } from '../search/SearchPalette';
+import { searchStore } from '../search/search-palette-store';
 import { useAuth } from '../stores';
 import { Glyph, type GlyphName } from './glyphs';
 import { isRouteActive } from './router';
@@ -49,6 +52,13 @@ export function Sidebar({ path, width }: { path: string; width: number }) {
           <span className="sidebar-tagline">{t('app.tagline')}</span>
         </span>
       </header>
+      <div className="sidebar-nav">
+        <button type="button" className="sidebar-item sidebar-search" onClick={() => searchStore.getState().show()} aria-keyshortcuts={isMacLike() ? 'Meta+K' : 'Control+K'}>
+          <SearchGlyph />
+          <span>{t('search.open')}</span>
+          <kbd aria-hidden="true">{isMacLike() ? '⌘K' : 'Ctrl K'}</kbd>
+        </button>
+      </div>
       <nav className="sidebar-nav" aria-label={t('app.name')}>
         {SIDEBAR_ITEMS.map((item) => {
           const active = isRouteActive(item.route, path);

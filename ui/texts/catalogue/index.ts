@@ -12,6 +12,7 @@ import * as lang from './lang';
 import * as quickCreate from './quick-create';
 import * as reminder from './reminder';
 import * as schedule from './schedule';
+import * as search from './search';
 import * as settings from './settings';
 import * as sidebar from './sidebar';
 import * as statistics from './statistics';
@@ -44,6 +45,7 @@ export const zhHansTexts = {
   ...auth.zhHans,
   ...theme.zhHans,
   ...lang.zhHans,
+  ...search.zhHans,
   ...common.zhHans,
 };
 
@@ -73,6 +75,7 @@ export const enTexts: TextTable = {
   ...auth.en,
   ...theme.en,
   ...lang.en,
+  ...search.en,
   ...common.en,
 };
 
@@ -99,6 +102,7 @@ export const TEXT_GROUPS = [
   { group: 'auth', keys: 45 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
+  { group: 'search', keys: 13 },
   { group: 'common', keys: 22 },
 ] as const;
 
