@@ -7,6 +7,7 @@ import { categoriesDomain, type CategoriesOperations } from './categories';
 import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
+import { exchangeDomain, type ExchangeOperations } from './exchange';
 import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
@@ -35,6 +36,7 @@ export interface OperationMap extends
   UpdaterOperations,
   WindowOperations,
   TrayOperations,
+  ExchangeOperations,
   SearchOperations {}
 
 export const domains = [
@@ -54,6 +56,7 @@ export const domains = [
   updaterDomain,
   windowDomain,
   trayDomain,
+  exchangeDomain,
   searchDomain,
 ] as const;
 

@@ -19,6 +19,8 @@ import { LanSyncService } from '../sync/lan/lan-sync-service';
 import { BackupService } from '../sync/backup/backup-service';
 import { backupDataFor } from '../sync/backup/backup-data';
 import { registerBackupOperations } from '../sync/backup/backup-operations';
+import { registerExchangeOperations } from '../sync/exchange/exchange-operations';
+import { ExchangeService } from '../sync/exchange/exchange-service';
 import { CloudSyncManager } from '../sync/cloud/cloud-sync-manager';
 import { registerCloudSyncOperations } from '../sync/cloud/cloudsync-operations';
 import { snapshotPortFor } from '../sync/cloud/snapshot-port';
@@ -226,7 +228,7 @@ export function registerAiAndAccountOperations(ctx: CoreContext): void {
   registerAccountOperations(ctx.registry, account);
 }
 
-/** Backup operations; the LAN sync service and its operations. */
+/** Backup and exchange operations; the LAN sync service and its operations. */
 export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
   const identity = identityOf(ctx);
   // The computer name is looked up once per process; the nickname is read at each use.
@@ -246,6 +248,17 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
       getMainWindow: () => ctx.getMainWindow(),
     }),
   });
+  registerExchangeOperations(ctx.registry, new ExchangeService({
+    ...database(ctx),
+    dialogs: ctx.platform.dialogs,
+    tempPath: () => ctx.platform.tempPath(),
+    deviceId: identity.deviceId,
+    getMainWindow: () => ctx.getMainWindow(),
+    onImported: (events, tasks) => {
+      for (const row of events) ctx.reminders.scheduleEventReminder(row);
+      for (const row of tasks) if (row.is_completed === 0) ctx.reminders.scheduleTaskReminder(row);
+    },
+  }));
   const lanSync = new LanSyncService({
     repos: database(ctx),
     deviceId: identity.deviceId,

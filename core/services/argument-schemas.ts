@@ -1396,6 +1396,21 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "exchange.exportCsv": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "exchange.exportICalendar": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "exchange.importICalendar": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "icloud.connect": {
       "type": "array",
       "minItems": 2,
