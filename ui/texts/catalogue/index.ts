@@ -6,6 +6,7 @@ import * as category from './category';
 import * as cloudsync from './cloudsync';
 import * as common from './common';
 import * as event from './event';
+import * as exchange from './exchange';
 import * as icloud from './icloud';
 import * as insight from './insight';
 import * as lang from './lang';
@@ -46,6 +47,7 @@ export const zhHansTexts = {
   ...theme.zhHans,
   ...lang.zhHans,
   ...search.zhHans,
+  ...exchange.zhHans,
   ...common.zhHans,
 };
 
@@ -76,6 +78,7 @@ export const enTexts: TextTable = {
   ...theme.en,
   ...lang.en,
   ...search.en,
+  ...exchange.en,
   ...common.en,
 };
 
@@ -103,6 +106,7 @@ export const TEXT_GROUPS = [
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
+  { group: 'exchange', keys: 9 },
   { group: 'common', keys: 22 },
 ] as const;
 
