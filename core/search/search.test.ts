@@ -10,6 +10,10 @@ import { OperationRegistry } from '../services/registry';
 import { MIGRATIONS } from '../store/migrations';
 import { openDatabase } from '../store/open-database';
 import { openTestDatabase } from '../store/test-database';
+import { writeFileSync } from 'node:fs';
+import { MemoryPlatform } from '../platform/memory/memory-platform';
+import type { PlatformWindow } from '../platform/platform';
+import { ExchangeService } from '../sync/exchange/exchange-service';
 import { lwwMerge, type MergeTarget } from '../sync/merge';
 import { registerSearchOperations } from './search-operations';
 import { snippetOf } from './search-query';
@@ -164,6 +168,20 @@ describe('the index keeps in step with every write', () => {
     expect(await titles('改名')).toEqual(['本地任务改名']);
     lwwMerge(mergeTarget(), { tasks: [{ id: 'remote', title: '远程生日会', created_at: NOW, updated_at: NOW + 20, deleted_at: NOW + 20 }] });
     expect(await titles('远程')).toEqual(['远程会议']);
+  });
+
+  it('follows an iCalendar import', async () => {
+    const service = new ExchangeService({
+      ...db, dialogs: new MemoryPlatform().dialogs, tempPath: () => db.dir, deviceId: 'dev-1', getMainWindow: () => ({}) as PlatformWindow,
+    });
+    const file = join(db.dir, 'in.ics');
+    writeFileSync(file, ['BEGIN:VCALENDAR', 'VERSION:2.0',
+      'BEGIN:VEVENT', 'UID:e@x', 'SUMMARY:生日派对', 'LOCATION:湖边餐厅', 'DTSTART:20270301T100000Z', 'END:VEVENT',
+      'BEGIN:VTODO', 'UID:t@x', 'SUMMARY:买生日蛋糕', 'DESCRIPTION:巧克力味', 'END:VTODO', 'END:VCALENDAR'].join('\r\n'));
+    expect(service.importFile(file)).toMatchObject({ ok: true, events: 1, tasks: 1 });
+    expect(await titles('srpd')).toEqual(['生日派对']);
+    expect(await titles('巧克力')).toEqual(['买生日蛋糕']);
+    expect(await titles('湖边')).toEqual(['生日派对']);
   });
 
   it('leaves nothing behind for the part of a transaction that is rolled back', async () => {
