@@ -52,13 +52,6 @@ export function Sidebar({ path, width }: { path: string; width: number }) {
           <span className="sidebar-tagline">{t('app.tagline')}</span>
         </span>
       </header>
-      <div className="sidebar-nav">
-        <button type="button" className="sidebar-item sidebar-search" onClick={() => searchStore.getState().show()} aria-keyshortcuts={isMacLike() ? 'Meta+K' : 'Control+K'}>
-          <SearchGlyph />
-          <span>{t('search.open')}</span>
-          <kbd aria-hidden="true">{isMacLike() ? '⌘K' : 'Ctrl K'}</kbd>
-        </button>
-      </div>
       <nav className="sidebar-nav" aria-label={t('app.name')}>
         {SIDEBAR_ITEMS.map((item) => {
           const active = isRouteActive(item.route, path);
@@ -75,6 +68,13 @@ export function Sidebar({ path, width }: { path: string; width: number }) {
           );
         })}
       </nav>
+      <div className="sidebar-nav sidebar-tools">
+        <button type="button" className="sidebar-item sidebar-search" onClick={() => searchStore.getState().show()} aria-keyshortcuts={isMacLike() ? 'Meta+K' : 'Control+K'}>
+          <SearchGlyph />
+          <span>{t('search.open')}</span>
+          <kbd aria-hidden="true">{isMacLike() ? '⌘K' : 'Ctrl K'}</kbd>
+        </button>
+      </div>
       <footer className="sidebar-footer">
         <Footer path={path} />
       </footer>
