@@ -237,18 +237,21 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
   const attachments = ctx.attachments;
   if (!attachments) throw new Error('附件目录尚未建立');
   const target = { ...database(ctx), deviceId: identity.deviceId };
-  registerBackupOperations(ctx.registry, {
-    service: new BackupService({
-      data: backupDataFor(target),
-      dialogs: ctx.platform.dialogs,
-      tempPath: () => ctx.platform.tempPath(),
-      attachments,
-      deviceId: identity.deviceId,
-      deviceName: displayName,
-      getMainWindow: () => ctx.getMainWindow(),
-    }),
+  const backup = new BackupService({
+    data: backupDataFor(target),
+    dialogs: ctx.platform.dialogs,
+    tempPath: () => ctx.platform.tempPath(),
+    attachments,
+    deviceId: identity.deviceId,
+    deviceName: displayName,
+    getMainWindow: () => ctx.getMainWindow(),
   });
+  registerBackupOperations(ctx.registry, { service: backup });
   registerExchangeOperations(ctx.registry, new ExchangeService({
+    recordsDocument: async () => {
+      const { attachments: _files, ...records } = await backup.buildDocument();
+      return records;
+    },
     ...database(ctx),
     dialogs: ctx.platform.dialogs,
     tempPath: () => ctx.platform.tempPath(),

@@ -1406,6 +1406,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "minItems": 0,
       "maxItems": 0
     },
+    "exchange.exportJson": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "exchange.importICalendar": {
       "type": "array",
       "minItems": 0,

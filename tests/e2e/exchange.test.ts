@@ -1,4 +1,4 @@
-// Exchange on the sync page against the real core: iCalendar and CSV export as downloads,
+// Exchange on the sync page against the real core: iCalendar, CSV and JSON export as downloads,
 // iCalendar import through the file chooser with a toast of the counts, the same file twice,
 // and a file that is no calendar.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,7 +48,7 @@ const CALENDAR = [
 ].join('\r\n');
 
 describe('exchange on the sync page', () => {
-  it('exports iCalendar and CSV as downloads, imports a calendar once, and refuses a file that is no calendar', async () => {
+  it('exports iCalendar, CSV and JSON as downloads, imports a calendar once, and refuses a file that is no calendar', async () => {
     await createTask(app, { title: '导出的任务', dueDate: localAt(1, 9), priority: 2 });
     await createEvent(app, { title: '导出的日程', startDate: localAt(2, 10), endDate: localAt(2, 11), reminderOffset: 15 });
     const { context, page, problems } = await openPage(browser, { acceptDownloads: true });
@@ -70,6 +70,13 @@ describe('exchange on the sync page', () => {
     expect(csv.startsWith('\uFEFFID,标题,')).toBe(true);
     expect(csv).toContain('导出的任务');
     await toast(page, '已导出 1 个任务').waitFor();
+
+    download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出 JSON' }).click();
+    const records = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as { tasks: { title: string }[]; attachments?: unknown };
+    expect(records.tasks.map((t) => t.title)).toContain('导出的任务');
+    expect(records.attachments).toBeUndefined();
+    await toast(page, '已导出 1 个日程、1 个任务的记录（不含附件）').waitFor();
 
     const file = join(dir, 'other.ics');
     writeFileSync(file, CALENDAR);

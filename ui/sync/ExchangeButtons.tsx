@@ -15,6 +15,7 @@ export function ExchangeButtons() {
   const buttons = [
     { action: 'exportIcs', label: t('exchange.exportIcs'), run: store.exportICalendar },
     { action: 'exportCsv', label: t('exchange.exportCsv'), run: store.exportCsv },
+    { action: 'exportJson', label: t('exchange.exportJson'), run: store.exportJson },
     { action: 'importIcs', label: t('exchange.importIcs'), run: store.importICalendar },
   ] as const;
   return (

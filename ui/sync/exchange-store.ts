@@ -4,14 +4,15 @@ import type { Bridge } from '../bridge/create-bridge';
 import { serviceCall } from '../stores/service-call';
 import { fillPlaceholders, t } from '../texts';
 
-export type ExchangeCalls = Pick<Bridge, 'exchangeExportICalendar' | 'exchangeExportCsv' | 'exchangeImportICalendar'>;
-export type ExchangeAction = 'exportIcs' | 'exportCsv' | 'importIcs';
+export type ExchangeCalls = Pick<Bridge, 'exchangeExportICalendar' | 'exchangeExportCsv' | 'exchangeExportJson' | 'exchangeImportICalendar'>;
+export type ExchangeAction = 'exportIcs' | 'exportCsv' | 'exportJson' | 'importIcs';
 
 export interface ExchangeState {
   /** The action under way; the others wait for it. */
   busy: ExchangeAction | null;
   exportICalendar(): Promise<void>;
   exportCsv(): Promise<void>;
+  exportJson(): Promise<void>;
   importICalendar(): Promise<void>;
 }
 
@@ -39,6 +40,8 @@ export function createExchangeStore(api: ExchangeCalls, notify: Notify): StoreAp
         (r) => fillPlaceholders('exchange.exportedIcs', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), t('exchange.exportFailed')),
       exportCsv: () => run('exportCsv', () => serviceCall(() => api.exchangeExportCsv(), { unreachable: t('exchange.exportFailed') }),
         (r) => fillPlaceholders('exchange.exportedCsv', { tasks: r.tasks ?? 0 }), t('exchange.exportFailed')),
+      exportJson: () => run('exportJson', () => serviceCall(() => api.exchangeExportJson(), { unreachable: t('exchange.exportFailed') }),
+        (r) => fillPlaceholders('exchange.exportedJson', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), t('exchange.exportFailed')),
       importICalendar: () => run('importIcs', () => serviceCall(() => api.exchangeImportICalendar(), { unreachable: t('exchange.importFailed') }),
         (r) => (r.skipped
           ? fillPlaceholders('exchange.importedSkipped', { events: r.events ?? 0, tasks: r.tasks ?? 0, skipped: r.skipped })

@@ -12,6 +12,7 @@ import type { EventsRepository } from '../../store/events-repository';
 import type { TaskRow } from '../../store/task-record';
 import type { TasksRepository } from '../../store/tasks-repository';
 import { DEFAULT_CATEGORIES, resolveEffectiveCategory } from '../../../contract/category';
+import type { BackupDocument } from '../backup/backup-service';
 import { tasksCsv } from './csv-export';
 import { buildICalendar } from './ics-export';
 import { readICalendar } from './ics-import';
@@ -34,9 +35,13 @@ export interface ExchangeServiceDeps {
   tempPath: () => string;
   deviceId: string;
   getMainWindow: () => PlatformWindow | null;
+  /** The backup archive's document without its attachment list, for the JSON export. */
+  recordsDocument?: () => Promise<RecordsDocument>;
   /** Told of the records an import added, after their commit (to arm their reminders). */
   onImported?: (events: readonly EventRow[], tasks: readonly TaskRow[]) => void;
 }
+
+export type RecordsDocument = Omit<BackupDocument, 'attachments'>;
 
 type ExportReply<F extends object> = ServiceResult<{ path: string } & F>;
 
@@ -81,6 +86,19 @@ export class ExchangeService {
   exportCsv(): Promise<ExportReply<{ tasks: number }>> {
     const built = tasksCsv(this.deps.tasks.findAll({ limit: EXPORT_LIMIT }), this.categoryName());
     return this.keep('导出 CSV', `tidra_tasks_${nowMs()}.csv`, built.text, { tasks: built.tasks });
+  }
+
+  async exportJson(): Promise<ExportReply<{ events: number; tasks: number }>> {
+    if (!this.deps.recordsDocument) return { ok: false, error: EXPORT_FAILED };
+    let document: RecordsDocument;
+    try {
+      document = await this.deps.recordsDocument();
+    } catch (err) {
+      logError('Exchange', `records failed: ${errorMessage(err)}`, err);
+      return { ok: false, error: EXPORT_FAILED };
+    }
+    return this.keep('导出 JSON', `tidra_records_${nowMs()}.json`, `${JSON.stringify(document, null, 2)}\n`,
+      { events: document.events.length, tasks: document.tasks.length });
   }
 
   async importICalendar(): Promise<ServiceResult<{ events: number; tasks: number; skipped: number }>> {

@@ -12,6 +12,8 @@ import { TASKS } from '../../store/tables/tasks';
 import { withTableDefaults } from '../../store/tables/table';
 import type { TaskRow } from '../../store/task-record';
 import { openTestDatabase } from '../../store/test-database';
+import { backupDataFor } from '../backup/backup-data';
+import { BackupService } from '../backup/backup-service';
 import { CSV_COLUMNS } from './csv-export';
 import { ExchangeService, FILE_TOO_LARGE, MAX_ICS_BYTES } from './exchange-service';
 import { idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
@@ -278,6 +280,29 @@ describe('CSV export', () => {
     });
     // A summer time carries the summer offset; a formula is kept as text, not run.
     expect(byId.get('t2')).toMatchObject({ 完成时间: '2027-07-01T08:00:00+02:00', 状态: '已完成', 优先级: '低', 标题: '\'=HYPERLINK("http://x")' });
+  });
+});
+
+describe('JSON export', () => {
+  it('writes the backup records without the attachment list', async () => {
+    const db = await newDb();
+    db.tasks.create(task({ id: 'j1', title: '带附件的任务', attachment_file_names_json: '["a.png"]' }));
+    db.events.create(event({ id: 'j2', title: '日程', start_date: NOW, end_date: NOW + 60 }));
+    const backup = new BackupService({
+      data: backupDataFor({ ...db, deviceId: 'dev-test' }), dialogs: platform.dialogs, tempPath: () => db.dir,
+      attachments: { filesFolder: () => db.dir }, deviceId: 'dev-test', deviceName: () => '测试机', getMainWindow: () => null,
+    });
+    const service = new ExchangeService({
+      ...db, dialogs: platform.dialogs, tempPath: () => db.dir, deviceId: 'dev-test', getMainWindow: () => ({}) as PlatformWindow,
+      recordsDocument: async () => {
+        const { attachments: _files, ...records } = await backup.buildDocument();
+        return records;
+      },
+    });
+    expect(await service.exportJson()).toMatchObject({ ok: true, events: 1, tasks: 1 });
+    const document = JSON.parse([...saved.values()].pop()!) as Record<string, unknown>;
+    expect(Object.keys(document)).toEqual(['version', 'exportDate', 'deviceId', 'deviceName', 'tasks', 'events', 'customCategories', 'settings']);
+    expect((document.tasks as { id: string; attachment_file_names_json: string }[]).map((t) => [t.id, t.attachment_file_names_json])).toEqual([['j1', '["a.png"]']]);
   });
 });
 

@@ -106,7 +106,7 @@ export const TEXT_GROUPS = [
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
-  { group: 'exchange', keys: 9 },
+  { group: 'exchange', keys: 11 },
   { group: 'common', keys: 22 },
 ] as const;
 
