@@ -8,9 +8,11 @@ import { categoriesDomain, type CategoriesOperations } from './categories';
 import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
 import { eventsDomain, type EventsOperations } from './events';
+import { exchangeDomain, type ExchangeOperations } from './exchange';
 import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
+import { searchDomain, type SearchOperations } from './search';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { shortcutsDomain, type ShortcutsOperations } from './shortcuts';
 import { syncDomain, type SyncOperations } from './sync';
@@ -38,6 +40,8 @@ export interface OperationMap extends
   WindowOperations,
   TrayOperations,
   AppOperations,
+  ExchangeOperations,
+  SearchOperations,
   ShortcutsOperations,
   WidgetOperations {}
 
@@ -59,6 +63,8 @@ export const domains = [
   windowDomain,
   trayDomain,
   appDomain,
+  exchangeDomain,
+  searchDomain,
   shortcutsDomain,
   widgetDomain,
 ] as const;

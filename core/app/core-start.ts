@@ -19,6 +19,8 @@ import { LanSyncService } from '../sync/lan/lan-sync-service';
 import { BackupService } from '../sync/backup/backup-service';
 import { backupDataFor } from '../sync/backup/backup-data';
 import { registerBackupOperations } from '../sync/backup/backup-operations';
+import { registerExchangeOperations } from '../sync/exchange/exchange-operations';
+import { ExchangeService } from '../sync/exchange/exchange-service';
 import { CloudSyncManager } from '../sync/cloud/cloud-sync-manager';
 import { registerCloudSyncOperations } from '../sync/cloud/cloudsync-operations';
 import { snapshotPortFor } from '../sync/cloud/snapshot-port';
@@ -28,6 +30,7 @@ import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
 import { ReminderScheduler } from '../reminders/reminder-scheduler';
 import { registerSettingsOperations } from '../planner/settings-operations';
+import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { DeviceIdentity, registerDeviceOperations } from '../device/device-identity';
@@ -172,7 +175,7 @@ export function createAttachmentFolders(ctx: CoreContext): void {
   ctx.attachments = new AttachmentManager({ attachments: database(ctx).attachments, dataDir: ctx.dataDir, picked: ctx.platform.dialogs });
 }
 
-/** Tasks, events, categories and settings operations. */
+/** Tasks, events, categories, settings and search operations. */
 export function registerStoreOperations(ctx: CoreContext): void {
   const repos = database(ctx);
   const id = deviceId(ctx);
@@ -181,6 +184,7 @@ export function registerStoreOperations(ctx: CoreContext): void {
   registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id, reminders });
   registerCategoriesOperations(ctx.registry, { categories: repos.categories, deviceId: id });
   registerSettingsOperations(ctx.registry, { settings: repos.settings });
+  registerSearchOperations(ctx.registry, { search: repos.search });
 }
 
 /** The attachment operations join late in the start-up, after the desktop shell. */
@@ -227,7 +231,7 @@ export function registerAiAndAccountOperations(ctx: CoreContext): void {
   registerAccountOperations(ctx.registry, account);
 }
 
-/** Backup operations; the LAN sync service and its operations. */
+/** Backup and exchange operations; the LAN sync service and its operations. */
 export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
   const identity = identityOf(ctx);
   // The computer name is looked up once per process; the nickname is read at each use.
@@ -236,17 +240,31 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
   const attachments = ctx.attachments;
   if (!attachments) throw new Error('附件目录尚未建立');
   const target = { ...database(ctx), deviceId: identity.deviceId };
-  registerBackupOperations(ctx.registry, {
-    service: new BackupService({
-      data: backupDataFor(target),
-      dialogs: ctx.platform.dialogs,
-      tempPath: () => ctx.platform.tempPath(),
-      attachments,
-      deviceId: identity.deviceId,
-      deviceName: displayName,
-      getMainWindow: () => ctx.getMainWindow(),
-    }),
+  const backup = new BackupService({
+    data: backupDataFor(target),
+    dialogs: ctx.platform.dialogs,
+    tempPath: () => ctx.platform.tempPath(),
+    attachments,
+    deviceId: identity.deviceId,
+    deviceName: displayName,
+    getMainWindow: () => ctx.getMainWindow(),
   });
+  registerBackupOperations(ctx.registry, { service: backup });
+  registerExchangeOperations(ctx.registry, new ExchangeService({
+    recordsDocument: async () => {
+      const { attachments: _files, ...records } = await backup.buildDocument();
+      return records;
+    },
+    ...database(ctx),
+    dialogs: ctx.platform.dialogs,
+    tempPath: () => ctx.platform.tempPath(),
+    deviceId: identity.deviceId,
+    getMainWindow: () => ctx.getMainWindow(),
+    onImported: (events, tasks) => {
+      for (const row of events) ctx.reminders.scheduleEventReminder(row);
+      for (const row of tasks) if (row.is_completed === 0) ctx.reminders.scheduleTaskReminder(row);
+    },
+  }));
   const lanSync = new LanSyncService({
     repos: database(ctx),
     deviceId: identity.deviceId,

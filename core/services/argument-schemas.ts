@@ -850,6 +850,27 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
         "releaseNotes",
         "releaseDate"
       ]
+    },
+    "SearchOptions": {
+      "type": "object",
+      "properties": {
+        "limit": {
+          "type": "number"
+        },
+        "kinds": {
+          "type": "array",
+          "items": {
+            "$ref": "#/definitions/SearchKind"
+          }
+        }
+      }
+    },
+    "SearchKind": {
+      "type": "string",
+      "enum": [
+        "task",
+        "event"
+      ]
     }
   },
   "operations": {
@@ -1390,6 +1411,26 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "exchange.exportCsv": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "exchange.exportICalendar": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "exchange.exportJson": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "exchange.importICalendar": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "icloud.connect": {
       "type": "array",
       "minItems": 2,
@@ -1502,6 +1543,26 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "type": "array",
       "minItems": 0,
       "maxItems": 0
+    },
+    "search.query": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "string"
+        },
+        {
+          "anyOf": [
+            {
+              "$ref": "#/definitions/SearchOptions"
+            },
+            {
+              "type": "null"
+            }
+          ]
+        }
+      ],
+      "maxItems": 2
     },
     "settings.get": {
       "type": "array",

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { createRequire } from 'node:module';
+import { registerSearchFunctions } from './search-text';
 
 export type SqliteDatabase = BetterSqlite3.Database;
 type SqliteConstructor = typeof BetterSqlite3;
@@ -202,7 +203,9 @@ export class DatabaseStore {
 
   private static openHandle(path: string): SqliteDatabase {
     const Engine = loadEngine();
-    return new Engine(path);
+    const db = new Engine(path);
+    registerSearchFunctions(db);
+    return db;
   }
 
   prepare(sql: string): Statement {

@@ -5,6 +5,7 @@ import { replaceDatabaseFile } from './recovery';
 import {
   CREATE_SCHEMA_VERSION, V1_APP_META, V1_ATTACHMENTS, V1_CUSTOM_CATEGORIES, V1_EVENTS, V1_INDEXES, V1_SYNC_CONFLICTS, V1_TASKS,
 } from './schema';
+import { V3_SEARCH_EVENTS, V3_SEARCH_INDEX, V3_SEARCH_TASKS } from './search-schema';
 
 export interface Migration {
   version: number;
@@ -44,6 +45,16 @@ export const MIGRATIONS: readonly Migration[] = [
       if (!tableExists(store, 'custom_categories')) return;
       if (!columnExists(store, 'custom_categories', 'deleted_at')) store.exec('ALTER TABLE custom_categories ADD COLUMN deleted_at INTEGER');
       if (!columnExists(store, 'custom_categories', 'device_id')) store.exec('ALTER TABLE custom_categories ADD COLUMN device_id TEXT');
+    },
+  },
+  {
+    version: 3,
+    name: 'Add the search index of tasks and events',
+    up(store) {
+      for (const sql of V3_SEARCH_INDEX) store.exec(sql);
+      // Each with what the table already holds; a table that is missing has nothing to index.
+      if (tableExists(store, 'tasks')) for (const sql of V3_SEARCH_TASKS) store.exec(sql);
+      if (tableExists(store, 'events')) for (const sql of V3_SEARCH_EVENTS) store.exec(sql);
     },
   },
 ];

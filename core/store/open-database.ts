@@ -7,6 +7,7 @@ import { checkIntegrity, restoreFromBackupCopy } from './recovery';
 import { AttachmentsRepository } from './attachments-repository';
 import { CategoriesRepository } from './categories-repository';
 import { EventsRepository } from './events-repository';
+import { SearchRepository } from './search-repository';
 import { SettingsStore } from './settings-store';
 import { TasksRepository } from './tasks-repository';
 
@@ -23,6 +24,7 @@ export interface Repositories {
   categories: CategoriesRepository;
   attachments: AttachmentsRepository;
   settings: SettingsStore;
+  search: SearchRepository;
 }
 
 function openStore(dbPath: string): DatabaseStore {
@@ -93,5 +95,6 @@ export function createRepositories(store: DatabaseStore): Repositories {
     categories: new CategoriesRepository(store),
     attachments: new AttachmentsRepository(store),
     settings: new SettingsStore(store),
+    search: new SearchRepository(store),
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { bridge } from '../bridge/page-bridge';
 import { taskStore } from '../stores';
+import { SearchPalette, useSearchShortcut } from '../search/SearchPalette';
 import { ConnectionBanner } from './ConnectionBanner';
 import { screenForPath } from './routes';
 import { navigate, useRoute } from './router';
@@ -27,6 +28,7 @@ export function MainShell() {
   const route = useRoute();
   const [width, setWidth] = useState(() => initialSidebarWidth(readUiStorage(STORAGE_SIDEBAR_WIDTH)));
   useSelectTaskNotice();
+  useSearchShortcut();
 
   const onWidth = (next: number) => {
     setWidth(next);
@@ -42,6 +44,7 @@ export function MainShell() {
         <ConnectionBanner />
         <div className="content-scroll">{Screen ? <Screen key={route.path} /> : null}</div>
       </main>
+      <SearchPalette />
       <ToastStack />
     </div>
   );

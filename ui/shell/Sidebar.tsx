@@ -1,3 +1,6 @@
+import { isMacLike } from '../capture/keys';
+import { SearchGlyph } from '../search/SearchPalette';
+import { searchStore } from '../search/search-palette-store';
 import { useAuth } from '../stores';
 import { Glyph, type GlyphName } from './glyphs';
 import { isRouteActive } from './router';
@@ -65,6 +68,13 @@ export function Sidebar({ path, width }: { path: string; width: number }) {
           );
         })}
       </nav>
+      <div className="sidebar-nav sidebar-tools">
+        <button type="button" className="sidebar-item sidebar-search" onClick={() => searchStore.getState().show()} aria-keyshortcuts={isMacLike() ? 'Meta+K' : 'Control+K'}>
+          <SearchGlyph />
+          <span>{t('search.open')}</span>
+          <kbd aria-hidden="true">{isMacLike() ? '⌘K' : 'Ctrl K'}</kbd>
+        </button>
+      </div>
       <footer className="sidebar-footer">
         <Footer path={path} />
       </footer>

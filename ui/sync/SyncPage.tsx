@@ -3,6 +3,7 @@ import { useTranslate } from '../texts';
 import { BackupSection } from './BackupSection';
 import { CloudSection } from './CloudSection';
 import { DeviceSection } from './DeviceSection';
+import { ExchangeButtons } from './ExchangeButtons';
 import { HistorySection } from './HistorySection';
 import { ICloudSection } from './ICloudSection';
 import { LanSection, PairingLockedNotice } from './LanSection';
@@ -26,7 +27,7 @@ export function SyncPage() {
       </header>
       <StatusLine />
       <DeviceSection />
-      <BackupSection />
+      <BackupSection actions={<ExchangeButtons />} />
       <CloudSection />
       <LanSection notice={<PairingLockedNotice />} />
       <ICloudSection />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseStore } from '../database-store';
 import { TABLES } from '../schema';
+import { SEARCH_TABLES } from '../search-schema';
 import { openTestDatabase } from '../test-database';
 import { sqlLiteral, type AnyTable } from './table';
 
@@ -29,10 +30,11 @@ beforeEach(async () => {
 afterEach(() => db.dispose());
 
 describe('a freshly migrated database is the described schema', () => {
-  it('has exactly the described tables, besides the migrations own record', () => {
+  it('has exactly the described tables, besides the migrations own record and the search index', () => {
+    const isSearchTable = (name: string): boolean => SEARCH_TABLES.some((t) => name === t || name.startsWith(`${t}_`));
     const names = (db.store.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
       .map((r) => r.name)
-      .filter((name) => name !== '_schema_version');
+      .filter((name) => name !== '_schema_version' && !isSearchTable(name));
     expect(names).toEqual(TABLES.map((t) => t.name).sort());
   });
 

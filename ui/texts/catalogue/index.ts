@@ -6,12 +6,14 @@ import * as category from './category';
 import * as cloudsync from './cloudsync';
 import * as common from './common';
 import * as event from './event';
+import * as exchange from './exchange';
 import * as icloud from './icloud';
 import * as insight from './insight';
 import * as lang from './lang';
 import * as quickCreate from './quick-create';
 import * as reminder from './reminder';
 import * as schedule from './schedule';
+import * as search from './search';
 import * as settings from './settings';
 import * as sidebar from './sidebar';
 import * as statistics from './statistics';
@@ -44,6 +46,8 @@ export const zhHansTexts = {
   ...auth.zhHans,
   ...theme.zhHans,
   ...lang.zhHans,
+  ...search.zhHans,
+  ...exchange.zhHans,
   ...common.zhHans,
 };
 
@@ -73,6 +77,8 @@ export const enTexts: TextTable = {
   ...auth.en,
   ...theme.en,
   ...lang.en,
+  ...search.en,
+  ...exchange.en,
   ...common.en,
 };
 
@@ -99,6 +105,8 @@ export const TEXT_GROUPS = [
   { group: 'auth', keys: 45 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
+  { group: 'search', keys: 13 },
+  { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
 ] as const;
 

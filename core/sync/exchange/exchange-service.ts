@@ -1,0 +1,159 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EXCHANGE_CANCELLED } from '../../../contract/operations/exchange';
+import type { ServiceResult } from '../../../contract/service-result';
+import { nowMs, nowSeconds } from '../../base/clock';
+import { errorMessage, logError } from '../../base/log';
+import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
+import type { CategoriesRepository } from '../../store/categories-repository';
+import type { DatabaseStore } from '../../store/database-store';
+import type { EventRow } from '../../store/event-record';
+import type { EventsRepository } from '../../store/events-repository';
+import type { TaskRow } from '../../store/task-record';
+import type { TasksRepository } from '../../store/tasks-repository';
+import { DEFAULT_CATEGORIES, resolveEffectiveCategory } from '../../../contract/category';
+import type { BackupDocument } from '../backup/backup-service';
+import { tasksCsv } from './csv-export';
+import { buildICalendar } from './ics-export';
+import { readICalendar } from './ics-import';
+
+/** The largest calendar file read; a larger one is refused before it is read. */
+export const MAX_ICS_BYTES = 20 * 1024 * 1024;
+export const FILE_TOO_LARGE = `文件超过 ${MAX_ICS_BYTES / 1024 / 1024} MB，未导入任何内容`;
+const EXPORT_FAILED = '导出失败，请重试';
+const IMPORT_FAILED = '导入失败，文件未能读取';
+const NO_WINDOW = '主窗口未打开';
+/** Every row the export reads; far above what one person's planner holds. */
+const EXPORT_LIMIT = 1_000_000;
+
+export interface ExchangeServiceDeps {
+  store: DatabaseStore;
+  tasks: TasksRepository;
+  events: EventsRepository;
+  categories: CategoriesRepository;
+  dialogs: PlatformDialogs;
+  tempPath: () => string;
+  deviceId: string;
+  getMainWindow: () => PlatformWindow | null;
+  /** The backup archive's document without its attachment list, for the JSON export. */
+  recordsDocument?: () => Promise<RecordsDocument>;
+  /** Told of the records an import added, after their commit (to arm their reminders). */
+  onImported?: (events: readonly EventRow[], tasks: readonly TaskRow[]) => void;
+}
+
+export type RecordsDocument = Omit<BackupDocument, 'attachments'>;
+
+type ExportReply<F extends object> = ServiceResult<{ path: string } & F>;
+
+/** Export to and import from the formats other calendar and spreadsheet programs read. */
+export class ExchangeService {
+  constructor(private readonly deps: ExchangeServiceDeps) {}
+
+  private categoryName(): (row: TaskRow) => string {
+    const live = new Map<string, string>(DEFAULT_CATEGORIES.map((c) => [c.id, c.name]));
+    for (const c of this.deps.categories.findAll()) live.set(c.id, c.name);
+    return (row) => {
+      const id = resolveEffectiveCategory({ customCategoryId: row.custom_category_id, category: row.category }, (x) => live.has(x));
+      return id ? live.get(id) ?? '' : '';
+    };
+  }
+
+  /** Writes the text into a temporary file and hands it to the platform to keep. */
+  private async keep<F extends object>(title: string, name: string, text: string, fields: F): Promise<ExportReply<F>> {
+    const owner = this.deps.getMainWindow();
+    if (!owner) return { ok: false, error: NO_WINDOW };
+    let temp: string | null = null;
+    try {
+      temp = mkdtempSync(join(this.deps.tempPath(), 'tidra_export_'));
+      const file = join(temp, name);
+      writeFileSync(file, text, 'utf8');
+      const saved = await this.deps.dialogs.saveFile(owner, { title, defaultName: name, sourcePath: file });
+      if (saved.canceled) return { ok: false, error: EXCHANGE_CANCELLED };
+      return { ok: true, path: saved.filePath ?? name, ...fields } as ExportReply<F>;
+    } catch (err) {
+      logError('Exchange', `export failed: ${errorMessage(err)}`, err);
+      return { ok: false, error: EXPORT_FAILED };
+    } finally {
+      if (temp) rmSync(temp, { recursive: true, force: true });
+    }
+  }
+
+  exportICalendar(): Promise<ExportReply<{ events: number; tasks: number }>> {
+    const built = buildICalendar(this.deps.tasks.findAll({ limit: EXPORT_LIMIT }), this.deps.events.findAll({ limit: EXPORT_LIMIT }), nowSeconds());
+    return this.keep('导出 iCalendar', `tidra_calendar_${nowMs()}.ics`, built.text, { events: built.events, tasks: built.tasks });
+  }
+
+  exportCsv(): Promise<ExportReply<{ tasks: number }>> {
+    const built = tasksCsv(this.deps.tasks.findAll({ limit: EXPORT_LIMIT }), this.categoryName());
+    return this.keep('导出 CSV', `tidra_tasks_${nowMs()}.csv`, built.text, { tasks: built.tasks });
+  }
+
+  async exportJson(): Promise<ExportReply<{ events: number; tasks: number }>> {
+    if (!this.deps.recordsDocument) return { ok: false, error: EXPORT_FAILED };
+    let document: RecordsDocument;
+    try {
+      document = await this.deps.recordsDocument();
+    } catch (err) {
+      logError('Exchange', `records failed: ${errorMessage(err)}`, err);
+      return { ok: false, error: EXPORT_FAILED };
+    }
+    return this.keep('导出 JSON', `tidra_records_${nowMs()}.json`, `${JSON.stringify(document, null, 2)}\n`,
+      { events: document.events.length, tasks: document.tasks.length });
+  }
+
+  async importICalendar(): Promise<ServiceResult<{ events: number; tasks: number; skipped: number }>> {
+    const owner = this.deps.getMainWindow();
+    if (!owner) return { ok: false, error: NO_WINDOW };
+    let picked: { canceled: boolean; filePath?: string };
+    try {
+      picked = await this.deps.dialogs.showOpenDialog(owner, {
+        title: '导入 iCalendar',
+        filters: [{ name: 'iCalendar', extensions: ['ics', 'ical', 'icalendar'] }],
+      });
+    } catch (err) {
+      logError('Exchange', `open dialog failed: ${errorMessage(err)}`, err);
+      return { ok: false, error: IMPORT_FAILED };
+    }
+    if (picked.canceled || !picked.filePath) return { ok: false, error: EXCHANGE_CANCELLED };
+    try {
+      return this.importFile(picked.filePath);
+    } finally {
+      this.deps.dialogs.releasePickedFile(picked.filePath);
+    }
+  }
+
+  /**
+   * Reads the whole file into records first, so a refused file writes nothing; then adds
+   * the records whose ids are not here yet (a deleted one stays deleted) in one commit.
+   */
+  importFile(path: string): ServiceResult<{ events: number; tasks: number; skipped: number }> {
+    let source: string;
+    try {
+      if (statSync(path).size > MAX_ICS_BYTES) return { ok: false, error: FILE_TOO_LARGE };
+      source = readFileSync(path, 'utf8');
+    } catch (err) {
+      logError('Exchange', `import read failed: ${errorMessage(err)}`, err);
+      return { ok: false, error: IMPORT_FAILED };
+    }
+    const read = readICalendar(source, this.deps.deviceId, nowSeconds());
+    if (typeof read === 'string') return { ok: false, error: read };
+    const { store, tasks, events } = this.deps;
+    const addedEvents: EventRow[] = [];
+    const addedTasks: TaskRow[] = [];
+    store.transaction(() => {
+      for (const row of read.events) {
+        if (events.findById(row.id)) continue;
+        events.create(row);
+        addedEvents.push(row);
+      }
+      for (const row of read.tasks) {
+        if (tasks.findById(row.id)) continue;
+        tasks.create(row);
+        addedTasks.push(row);
+      }
+    });
+    this.deps.onImported?.(addedEvents, addedTasks);
+    const skipped = read.events.length + read.tasks.length - addedEvents.length - addedTasks.length;
+    return { ok: true, events: addedEvents.length, tasks: addedTasks.length, skipped };
+  }
+}

@@ -1,0 +1,290 @@
+// Reading a calendar made elsewhere into records. VEVENTs go through the calendar reader
+// of the iCloud subscription (zones, rules, exceptions, moved instances); this module adds
+// what a local record needs: the reminder of the first VALARM, the VTODOs as tasks, and the
+// choice between keeping a rule (when the record can hold it) and expanding it into the
+// single occurrences of the next year. Ids follow from UIDs, so a second import of the same
+// file finds every record already there.
+import { createHash } from 'node:crypto';
+import ICAL from 'ical.js';
+import { parseCalendarEvents, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
+import { parseContentLine, paramValue, unfoldLines, type ContentLine } from '../ical/content-lines';
+import { expandOccurrences, ExpansionLimitError } from '../ical/occurrence-expansion';
+import type { EventRow } from '../../store/event-record';
+import type { TaskRow } from '../../store/task-record';
+import { EVENTS } from '../../store/tables/events';
+import { TASKS } from '../../store/tables/tasks';
+import { withTableDefaults } from '../../store/tables/table';
+import { storedRecurrence, type ImportedRule, type StoredRecurrence } from './recurrence-rules';
+
+const DAY = 86_400;
+/** How far ahead a rule the records cannot hold is expanded. */
+export const EXPANSION_DAYS = 365;
+/** Records one import may create at most; a larger calendar is refused whole. */
+export const MAX_IMPORT_ITEMS = 10_000;
+
+export const NOT_ICALENDAR = '所选文件不是 iCalendar 日历文件（.ics），未导入任何内容';
+export const TOO_MANY_ITEMS = `日历中的条目超过 ${MAX_IMPORT_ITEMS} 个，未导入任何内容`;
+
+export interface ImportedCalendar {
+  events: EventRow[];
+  tasks: TaskRow[];
+}
+
+const SAFE_UID = /^[A-Za-z0-9._@:+-]{1,120}$/;
+
+/** The record id of a UID: the UID itself when it is a plain token, else a digest of it. */
+export function idForUid(uid: string): string {
+  return SAFE_UID.test(uid) ? uid : `ics-${createHash('sha256').update(uid).digest('hex').slice(0, 32)}`;
+}
+
+function unescapeText(value: string): string {
+  return value.replace(/\\([nN,;\\])/g, (_m, ch: string) => (ch === 'n' || ch === 'N' ? '\n' : ch));
+}
+
+interface RawComponent {
+  name: string;
+  lines: ContentLine[];
+  children: RawComponent[];
+}
+
+/** The components of the text as a tree of content lines; lines outside any component are dropped. */
+function components(text: string): RawComponent[] {
+  const roots: RawComponent[] = [];
+  const stack: RawComponent[] = [];
+  for (const raw of unfoldLines(text)) {
+    const line = parseContentLine(raw);
+    if (!line) continue;
+    if (line.name === 'BEGIN') {
+      const node: RawComponent = { name: line.value.trim().toUpperCase(), lines: [], children: [] };
+      (stack.length > 0 ? stack[stack.length - 1].children : roots).push(node);
+      stack.push(node);
+    } else if (line.name === 'END') {
+      const name = line.value.trim().toUpperCase();
+      const at = stack.map((c) => c.name).lastIndexOf(name);
+      if (at >= 0) stack.length = at;
+    } else if (stack.length > 0) {
+      stack[stack.length - 1].lines.push(line);
+    }
+  }
+  return roots;
+}
+
+function all(nodes: RawComponent[], name: string): RawComponent[] {
+  return nodes.flatMap((n) => [...(n.name === name ? [n] : []), ...all(n.children, name)]);
+}
+
+function prop(component: RawComponent, name: string): ContentLine | undefined {
+  for (let i = component.lines.length - 1; i >= 0; i--) if (component.lines[i].name === name) return component.lines[i];
+  return undefined;
+}
+
+function propText(component: RawComponent, name: string): string | null {
+  const line = prop(component, name);
+  if (!line) return null;
+  const value = unescapeText(line.value);
+  return value.trim() === '' ? null : value;
+}
+
+function paramsOf(line: ContentLine): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const p of line.params) out[p.key] = paramValue(line, p.key);
+  return out;
+}
+
+/** The calendar's own VTIMEZONE definitions, by TZID. */
+function zoneLookup(roots: RawComponent[]): (tzid: string) => EventTimeZone | undefined {
+  const zones = new Map<string, EventTimeZone>();
+  for (const vtimezone of all(roots, 'VTIMEZONE')) {
+    const serialise = (c: RawComponent): string[] => [
+      `BEGIN:${c.name}`,
+      ...c.lines.map((l) => `${l.name}${l.params.map((p) => `;${p.key}=${p.value}`).join('')}:${l.value}`),
+      ...c.children.flatMap(serialise),
+      `END:${c.name}`,
+    ];
+    try {
+      const component = new ICAL.Component(ICAL.parse(serialise(vtimezone).join('\r\n')) as unknown[]);
+      const zone = new ICAL.Timezone(component);
+      if (zone.tzid) zones.set(zone.tzid, { kind: 'defined', tzid: zone.tzid, zone });
+    } catch {
+      // A zone that does not read leaves its times to the IANA name or local time.
+    }
+  }
+  return (tzid) => zones.get(tzid);
+}
+
+/** Minutes before the start of the first alarm set relative to the start; 0 when none. */
+function reminderMinutes(component: RawComponent | undefined): number {
+  if (!component) return 0;
+  for (const alarm of component.children.filter((c) => c.name === 'VALARM')) {
+    const trigger = prop(alarm, 'TRIGGER');
+    if (!trigger) continue;
+    const params = paramsOf(trigger);
+    if ((params.VALUE ?? '').toUpperCase() === 'DATE-TIME' || (params.RELATED ?? 'START').toUpperCase() !== 'START') continue;
+    try {
+      const seconds = ICAL.Duration.fromString(trigger.value.trim()).toSeconds();
+      if (seconds <= 0) return Math.round(-seconds / 60);
+    } catch {
+      // An unreadable trigger sets no reminder.
+    }
+  }
+  return 0;
+}
+
+/** The moment of a task's alarm: an absolute trigger, or one relative to DUE. */
+function taskReminder(component: RawComponent, due: number | null, zones: (tzid: string) => EventTimeZone | undefined): number | null {
+  for (const alarm of component.children.filter((c) => c.name === 'VALARM')) {
+    const trigger = prop(alarm, 'TRIGGER');
+    if (!trigger) continue;
+    const params = paramsOf(trigger);
+    if ((params.VALUE ?? '').toUpperCase() === 'DATE-TIME') {
+      const at = parseIcsDateTime(trigger.value, params, zones);
+      if (at) return at.time;
+      continue;
+    }
+    if (due === null) continue;
+    try {
+      return due + ICAL.Duration.fromString(trigger.value.trim()).toSeconds();
+    } catch {
+      // An unreadable trigger sets no reminder.
+    }
+  }
+  return null;
+}
+
+function importedRule(rule: RecurrenceRule, more: boolean): ImportedRule {
+  const extra = [rule.byMonthDay, rule.byMonth, rule.bySetPos, rule.byYearDay, rule.byWeekNo, rule.byHour, rule.byMinute, rule.bySecond]
+    .some((list) => list !== undefined && list.length > 0);
+  const numberedDay = (rule.byDay ?? []).some((d) => !/^[A-Z]{2}$/i.test(d));
+  return { freq: rule.freq, interval: rule.interval, byDay: rule.byDay, count: rule.count, until: rule.until, hasMore: more || extra || numberedDay };
+}
+
+function eventRow(id: string, event: ParsedEvent, start: number, end: number, reminder: number, recurrence: StoredRecurrence | null, deviceId: string, now: number): EventRow {
+  return withTableDefaults(EVENTS, {
+    id,
+    title: event.summary,
+    start_date: start,
+    end_date: Math.max(start, end),
+    is_all_day: event.isAllDay ? 1 : 0,
+    reminder_offset: reminder,
+    location: event.location,
+    notes: event.description,
+    recurrence_type: recurrence?.recurrence_type ?? null,
+    recurrence_end_type: recurrence?.recurrence_end_type ?? null,
+    recurrence_end_date: recurrence?.recurrence_end_date ?? null,
+    recurrence_end_occurrence_count: recurrence?.recurrence_end_occurrence_count ?? null,
+    system_event_id: event.uid,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+    device_id: deviceId,
+  }) as EventRow;
+}
+
+class TooManyItems extends Error {}
+
+function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number): EventRow[] {
+  const alarmsByUid = new Map<string, RawComponent>();
+  for (const vevent of all(roots, 'VEVENT')) {
+    const uid = propText(vevent, 'UID');
+    if (uid && !prop(vevent, 'RECURRENCE-ID') && !alarmsByUid.has(uid)) alarmsByUid.set(uid, vevent);
+  }
+  const rows: EventRow[] = [];
+  const push = (row: EventRow): void => {
+    rows.push(row);
+    if (rows.length > MAX_IMPORT_ITEMS) throw new TooManyItems();
+  };
+  for (const event of parseCalendarEvents(source)) {
+    const id = idForUid(event.uid);
+    const reminder = reminderMinutes(alarmsByUid.get(event.uid));
+    const irregular = event.exdates.length > 0 || event.exdateDays.length > 0 || event.rdates.length > 0 || event.overrides.length > 0;
+    if (!event.rrule && event.rdates.length === 0) {
+      push(eventRow(id, event, event.start, event.end, reminder, null, deviceId, now));
+      continue;
+    }
+    const kept = event.rrule ? storedRecurrence(importedRule(event.rrule, irregular), 'single') : null;
+    if (kept) {
+      push(eventRow(id, event, event.start, event.end, reminder, kept, deviceId, now));
+      continue;
+    }
+    let occurrences: ReturnType<typeof expandOccurrences> = [];
+    try {
+      occurrences = expandOccurrences(event, now, now + EXPANSION_DAYS * DAY);
+    } catch (err) {
+      if (!(err instanceof ExpansionLimitError)) throw err;
+    }
+    for (const occurrence of occurrences) {
+      push(eventRow(`${id}_${occurrence.start}`, occurrence.instance, occurrence.start, occurrence.end, reminder, null, deviceId, now));
+    }
+  }
+  return rows;
+}
+
+function taskPriority(value: string | null): number {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0 || n > 9) return 1;
+  if (n <= 4) return 2;
+  if (n === 5) return 1;
+  return 0;
+}
+
+function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone | undefined, deviceId: string, now: number): TaskRow[] {
+  const rows: TaskRow[] = [];
+  for (const todo of all(roots, 'VTODO')) {
+    const uid = propText(todo, 'UID')?.trim();
+    if (!uid || prop(todo, 'RECURRENCE-ID')) continue;
+    const status = propText(todo, 'STATUS')?.trim().toUpperCase() ?? null;
+    if (status === 'CANCELLED') continue;
+    const dateOf = (name: string): number | null => {
+      const line = prop(todo, name);
+      if (!line) return null;
+      return parseIcsDateTime(line.value, paramsOf(line), zones)?.time ?? null;
+    };
+    const due = dateOf('DUE') ?? dateOf('DTSTART');
+    const completedAt = dateOf('COMPLETED');
+    const done = status === 'COMPLETED' || completedAt !== null;
+    const ruleLine = prop(todo, 'RRULE');
+    const rule = ruleLine ? parseRecurrenceRule(ruleLine.value) : null;
+    const kept = rule ? storedRecurrence(importedRule(rule, false), 'any') : null;
+    const title = propText(todo, 'SUMMARY');
+    rows.push(withTableDefaults(TASKS, {
+      id: idForUid(uid),
+      title: title && title.trim() ? title : '(未命名)',
+      due_date: due,
+      reminder_date: taskReminder(todo, due, zones),
+      priority: taskPriority(propText(todo, 'PRIORITY')),
+      is_completed: done ? 1 : 0,
+      completed_at: done ? completedAt ?? now : null,
+      location: propText(todo, 'LOCATION'),
+      notes: propText(todo, 'DESCRIPTION'),
+      recurrence_type: kept?.recurrence_type ?? null,
+      recurrence_interval: kept?.recurrence_interval ?? null,
+      recurrence_end_type: kept?.recurrence_end_type ?? null,
+      recurrence_end_date: kept?.recurrence_end_date ?? null,
+      recurrence_end_occurrence_count: kept?.recurrence_end_occurrence_count ?? null,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+      device_id: deviceId,
+    }) as TaskRow);
+    if (rows.length > MAX_IMPORT_ITEMS) throw new TooManyItems();
+  }
+  return rows;
+}
+
+/** The records of a calendar text, or the reply text that refuses the whole file. */
+export function readICalendar(source: string, deviceId: string, now: number): ImportedCalendar | string {
+  const body = source.replace(/^\uFEFF/, '');
+  if (!/^\s*BEGIN:VCALENDAR\s*$/im.test(body.slice(0, 4096)) || !/^END:VCALENDAR\s*$/im.test(body)) return NOT_ICALENDAR;
+  const declared = body.match(/^BEGIN:(?:VEVENT|VTODO)\s*$/gim)?.length ?? 0;
+  if (declared > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
+  const roots = components(body);
+  try {
+    const events = eventsOf(body, roots, deviceId, now);
+    const tasks = tasksOf(roots, zoneLookup(roots), deviceId, now);
+    if (events.length + tasks.length > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
+    return { events, tasks };
+  } catch (err) {
+    if (err instanceof TooManyItems) return TOO_MANY_ITEMS;
+    throw err;
+  }
+}
