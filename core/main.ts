@@ -14,6 +14,5 @@ const platform = new WebPlatform();
 process.on('SIGINT', () => platform.quit());
 process.on('SIGTERM', () => platform.quit());
 
-// A failed start is left unhandled on purpose: the process-wide handler logs it and the
-// host keeps serving, so the page can show that every request fails.
+// A failed start says why on the console and in the main window, then quits with code 1.
 void startApplication({ platform });

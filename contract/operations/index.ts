@@ -11,6 +11,7 @@ import { icloudDomain, type IcloudOperations } from './icloud';
 import { logsDomain, type LogsOperations } from './logs';
 import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture';
 import { settingsDomain, type SettingsOperations } from './settings';
+import { startupDomain, type StartupOperations } from './startup';
 import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
 import { trayDomain, type TrayOperations } from './tray';
@@ -33,7 +34,8 @@ export interface OperationMap extends
   DeviceOperations,
   UpdaterOperations,
   WindowOperations,
-  TrayOperations {}
+  TrayOperations,
+  StartupOperations {}
 
 export const domains = [
   tasksDomain,
@@ -52,6 +54,7 @@ export const domains = [
   updaterDomain,
   windowDomain,
   trayDomain,
+  startupDomain,
 ] as const;
 
 export type OperationName = keyof OperationMap;

@@ -3,7 +3,8 @@ import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from '../base/app-version';
 import { DesktopShell } from '../shell/desktop-shell';
 import { quickCaptureParts } from '../shell/quick-capture-operations';
-import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
+import { createCoreContext, registerAttachmentOperationsStep, startCore, startIntegrityCheck, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
+import { StartupGate } from './startup-gate';
 import { loadEnvFile } from '../base/env-file';
 import { logError, logInfo } from '../base/log';
 import type { ProcessEvents } from '../logs/logs-operations';
@@ -11,6 +12,10 @@ import { checkArguments } from '../services/argument-check';
 import { OperationRegistry } from '../services/registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
+/** Opens the console line and the page's message of a start that failed. */
+export const START_FAILED_MESSAGE = 'Tidra 无法启动';
+/** Ends every console line of a failed start: where the user can look and what to try. */
+const START_FAILED_HINT = '请检查数据文件夹后重新启动 Tidra。';
 /** Written when the start-up has finished; test drivers wait for it. */
 export const STARTED_MESSAGE = '启动完成';
 
@@ -58,6 +63,19 @@ export interface StartupOptions {
   hooks?: Partial<StartupHooks>;
   /** Ends the process of a second start. */
   exit?: (code: number) => void;
+  /**
+   * How long a failed start waits for the main window's page to show why, before it
+   * quits; it quits at once when the page has read it. Default 30 s.
+   */
+  failureDisplayMs?: number;
+}
+
+/** The reason of a failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
+export function startFailureText(err: unknown, dataDir: string): string {
+  const message = err instanceof Error ? err.message : String(err);
+  const code = (err as { code?: unknown } | null)?.code;
+  const reason = /[\u4e00-\u9fff]/.test(message) ? message : `无法读取数据文件${typeof code === 'string' ? `（${code}）` : ''}`;
+  return `${START_FAILED_MESSAGE}：${reason}。数据文件夹：${dataDir}。${START_FAILED_HINT}`;
 }
 
 /** Restores, shows and focuses the main window. */
@@ -106,7 +124,8 @@ function livingMainWindow(app: AppState): PlatformWindow | null {
 
 /**
  * From the single-instance lock to a running core. Loading `.env` and the console
- * failure handlers come first, in the process entry. Returns null for a second start.
+ * failure handlers come first, in the process entry. Returns null for a second start and
+ * for a start that failed, which quits with exit code 1.
  */
 export async function startApplication(options: StartupOptions): Promise<AppState | null> {
   const { platform } = options;
@@ -146,19 +165,35 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
   });
   platform.onWillQuit(() => shutDownApplication(app));
-  // Requests are served from now on; until an operation is registered it fails as unknown.
+  const gate = new StartupGate(registry);
+  // Requests are taken from now on; they wait until the core has come up.
   platform.serveRequests(async (op, args, origin) => {
     // Wrong types never reach a handler, whichever page sent them.
     checkArguments(op, args);
-    return registry.invoke(op, args, origin);
+    return gate.handle(op, args, origin);
   });
 
   await platform.whenReady();
   app.mainWindow = hooks.createMainWindow(app);
 
-  await startCore(app.core);
-  await hooks.setupDesktopShell(app);
-  hooks.registerLateOperations(app);
+  try {
+    await startCore(app.core);
+    await hooks.setupDesktopShell(app);
+    hooks.registerLateOperations(app);
+  } catch (err) {
+    const text = startFailureText(err, app.core.dataDir);
+    logError('Tidra', text, err);
+    gate.failed(text);
+    // The page that is open or opening says why before the process ends.
+    const wait = options.failureDisplayMs ?? 30_000;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([gate.whenFailureSeen(), new Promise<void>((resolve) => { timer = setTimeout(resolve, wait); })]);
+    clearTimeout(timer);
+    platform.quit(1);
+    return null;
+  }
+  gate.running();
+  startIntegrityCheck(app.core);
 
   platform.onActivate(() => {
     if (livingMainWindow(app)) hooks.showMainWindow(app);

@@ -1526,6 +1526,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 2
     },
+    "startup.getStatus": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "sync.connectToDevice": {
       "type": "array",
       "minItems": 2,

@@ -190,6 +190,8 @@ export class Statement {
 export class DatabaseStore {
   db: SqliteDatabase;
   onChange: ChangeHook | null = null;
+  /** Called once the handle is closed by `close` (the quit path), not by a reload. */
+  afterClose: (() => void) | null = null;
   private transactionDepth = 0;
   private transactionWrites = 0;
   private readonly transactionTables = new Set<string>();
@@ -305,5 +307,6 @@ export class DatabaseStore {
       this.checkpoint();
     } catch {}
     this.db.close();
+    this.afterClose?.();
   }
 }

@@ -192,12 +192,12 @@ export class WebPlatform implements Platform, WindowHost {
   }
 
   /** Before-quit, will-quit, then the server closes, the lock is released and the process ends. */
-  quit(): void {
+  quit(exitCode = 0): void {
     if (this.quitting) return;
     this.quitting = true;
     this.fire(this.listeners.beforeQuit);
     this.fire(this.listeners.willQuit);
-    void this.tearDown().finally(() => this.exit(0));
+    void this.tearDown().finally(() => this.exit(exitCode));
   }
 
   private async tearDown(): Promise<void> {

@@ -14,6 +14,7 @@ import * as reminder from './reminder';
 import * as schedule from './schedule';
 import * as settings from './settings';
 import * as sidebar from './sidebar';
+import * as startup from './startup';
 import * as statistics from './statistics';
 import * as sync from './sync';
 import * as task from './task';
@@ -45,6 +46,7 @@ export const zhHansTexts = {
   ...theme.zhHans,
   ...lang.zhHans,
   ...common.zhHans,
+  ...startup.zhHans,
 };
 
 export type TextKey = keyof typeof zhHansTexts;
@@ -74,6 +76,7 @@ export const enTexts: TextTable = {
   ...theme.en,
   ...lang.en,
   ...common.en,
+  ...startup.en,
 };
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
@@ -100,6 +103,7 @@ export const TEXT_GROUPS = [
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
   { group: 'common', keys: 22 },
+  { group: 'startup', keys: 7 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
