@@ -2,6 +2,7 @@
 import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
+import { benchMergeUpsert } from './merge-upsert';
 import { benchRecurrence } from './recurrence-expansion';
 import { benchSentenceReader } from './sentence-reader';
 import { benchTasks } from './tasks-write';
@@ -13,6 +14,7 @@ function print(name: string, value: number, unit: string): void {
 benchSentenceReader(print);
 await benchTasks(print);
 await benchLanSync(print);
+await benchMergeUpsert(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
 benchRecurrence(print);
