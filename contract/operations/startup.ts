@@ -4,7 +4,7 @@ import { defineDomain, type Op } from './op';
 export interface StartupStatus {
   /** "failed": the core did not come up and serves nothing else; it quits soon after. */
   state: 'running' | 'failed';
-  /** Why the start failed, in words for the user. */
+  /** Why the start failed, in words for the user, under the page's own heading. */
   failure?: string;
   /** Set when this start put a copy of the database in place of an unusable file. */
   restored?: {

@@ -13,6 +13,7 @@ const REPLY_FLUSH_MS = 300;
 export class StartupGate {
   private state: 'starting' | 'running' | 'failed' = 'starting';
   private failure = '';
+  private reason = '';
   private release!: () => void;
   private readonly started = new Promise<void>((resolve) => { this.release = resolve; });
   private failureSeenBy: (() => void) | null = null;
@@ -25,9 +26,11 @@ export class StartupGate {
     this.release();
   }
 
-  failed(message: string): void {
+  /** `message` fails every request; `reason`, without the heading the page shows itself, goes to the status. */
+  failed(message: string, reason: string = message): void {
     this.state = 'failed';
     this.failure = message;
+    this.reason = reason;
     this.release();
   }
 
@@ -42,7 +45,7 @@ export class StartupGate {
       if (op !== STATUS_OPERATION) throw new Error(this.failure);
       // The reply goes out first; the page keeps showing it after the process has ended.
       if (origin === 'main') setTimeout(() => this.failureSeenBy?.(), REPLY_FLUSH_MS).unref();
-      const status: StartupStatus = { state: 'failed', failure: this.failure };
+      const status: StartupStatus = { state: 'failed', failure: this.reason };
       return status;
     }
     return this.registry.invoke(op, args, origin);

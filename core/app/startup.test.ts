@@ -75,7 +75,7 @@ describe('startApplication', () => {
     expect(errors.mock.calls[0][0]).toBe(`[Tidra] ${text}`);
     await expect(early).rejects.toThrow(text);
     expect(platform.exitCode).toBeNull(); // still waiting for the page
-    expect(await platform.request('startup.getStatus', [], 'main')).toEqual({ state: 'failed', failure: text });
+    expect(await platform.request('startup.getStatus', [], 'main')).toEqual({ state: 'failed', failure: `数据库文件为空且无可用备份。数据文件夹：${dir}。` });
     expect(await failing).toBeNull();
     expect(platform.exitCode).toBe(1);
     expect(setupDesktopShell).not.toHaveBeenCalled();

@@ -70,12 +70,14 @@ export interface StartupOptions {
   failureDisplayMs?: number;
 }
 
-/** The reason of a failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
-export function startFailureText(err: unknown, dataDir: string): string {
+/** A failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
+export function startFailureText(err: unknown, dataDir: string): { reason: string; line: string; expected: boolean } {
   const message = err instanceof Error ? err.message : String(err);
   const code = (err as { code?: unknown } | null)?.code;
-  const reason = /[\u4e00-\u9fff]/.test(message) ? message : `无法读取数据文件${typeof code === 'string' ? `（${code}）` : ''}`;
-  return `${START_FAILED_MESSAGE}：${reason}。数据文件夹：${dataDir}。${START_FAILED_HINT}`;
+  const expected = /[\u4e00-\u9fff]/.test(message);
+  const cause = expected ? message : `无法读取数据文件${typeof code === 'string' ? `（${code}）` : ''}`;
+  const reason = `${cause}。数据文件夹：${dataDir}。`;
+  return { reason, line: `${START_FAILED_MESSAGE}：${reason}${START_FAILED_HINT}`, expected };
 }
 
 /** Restores, shows and focuses the main window. */
@@ -182,8 +184,10 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     hooks.registerLateOperations(app);
   } catch (err) {
     const text = startFailureText(err, app.core.dataDir);
-    logError('Tidra', text, err);
-    gate.failed(text);
+    // The stack only for what no check of ours foresaw.
+    if (text.expected) logError('Tidra', text.line);
+    else logError('Tidra', text.line, err);
+    gate.failed(text.line, text.reason);
     // The page that is open or opening says why before the process ends.
     const wait = options.failureDisplayMs ?? 30_000;
     let timer: NodeJS.Timeout | undefined;

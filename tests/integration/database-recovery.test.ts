@@ -87,9 +87,10 @@ describe('an unusable database file at start', () => {
       await expect(other.call('tasks.findAll')).rejects.toThrow(text);
       await expect(other.call('device.getDeviceId')).rejects.toThrow(text);
       await other.close();
-      expect(await main.call('startup.getStatus')).toEqual({ state: 'failed', failure: text });
+      expect(await main.call('startup.getStatus')).toEqual({ state: 'failed', failure: `数据库文件不是可读取的数据库且无可用备份。数据文件夹：${dataDir}。` });
       expect(await core.exited).toEqual({ code: 1, signal: null });
       expect(core.output()).toContain(`[Tidra] ${text}`);
+      expect(core.output()).not.toContain('    at ');
       expect(core.output()).not.toContain('启动完成');
     } finally {
       await main.close().catch(() => {});

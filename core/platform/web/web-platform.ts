@@ -1,7 +1,7 @@
 import { execFile, type ChildProcess } from 'node:child_process';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appRoot } from '../../base/app-root';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
 import type { TrayState } from '../../../contract/notices';
@@ -45,7 +45,7 @@ export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return match[2] ? `${match[1]}-${match[2]}` : match[1];
 }
 
-export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../../dist/ui', import.meta.url));
+export const DEFAULT_UI_DIR = join(appRoot(), 'dist', 'ui');
 
 const DISPLAY: Display = {
   id: 1,

@@ -2,8 +2,9 @@ import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
-import Assembler from 'stream-json/Assembler';
-import { parser } from 'stream-json';
+// A CommonJS package without an exports map: the file name in full, the default export.
+import Assembler from 'stream-json/Assembler.js';
+import streamJson from 'stream-json';
 
 /** One field of the document: a plain value, or a list handed over a page at a time. */
 export type DocumentField =
@@ -64,7 +65,7 @@ const WHOLE_TEXT_LIMIT = 256 * 1024 ** 2;
 /** Reads a JSON file of any size; a `SyntaxError`-like error for text that is no JSON. */
 export async function readJsonDocument(path: string, wholeTextLimit = WHOLE_TEXT_LIMIT): Promise<unknown> {
   if (statSync(path).size <= wholeTextLimit) return JSON.parse(await readFile(path, 'utf8')) as unknown;
-  const tokens = createReadStream(path).pipe(parser());
+  const tokens = createReadStream(path).pipe(streamJson.parser());
   const assembler = Assembler.connectTo(tokens);
   await new Promise<void>((resolve, reject) => {
     tokens.once('error', reject);
