@@ -5,6 +5,7 @@ import { benchLanSync } from './lan-sync';
 import { benchMergeUpsert } from './merge-upsert';
 import { benchRecurrence } from './recurrence-expansion';
 import { benchSentenceReader } from './sentence-reader';
+import { benchStartUp } from './start-up';
 import { benchTasks } from './tasks-write';
 
 function print(name: string, value: number, unit: string): void {
@@ -18,3 +19,4 @@ await benchMergeUpsert(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
 benchRecurrence(print);
+await benchStartUp(print);
