@@ -3,7 +3,7 @@
 // `--build-only` stops after the builds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -57,11 +57,15 @@ function buildUi(print) {
 
 async function buildCore(print) {
   const esbuild = await import('esbuild');
+  // Chunks are named by content: the old ones go, or they would pile up.
+  rmSync(CORE_OUT, { recursive: true, force: true });
   mkdirSync(CORE_OUT, { recursive: true });
   try {
     await esbuild.build({
       entryPoints: [join(root, 'core', 'main.ts')],
-      outfile: CORE_MAIN,
+      outdir: CORE_OUT,
+      // What the start-up imports later (the domains) stays in chunks of its own.
+      splitting: true,
       bundle: true,
       platform: 'node',
       format: 'esm',

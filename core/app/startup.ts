@@ -1,14 +1,12 @@
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from '../base/app-version';
-import { DesktopShell } from '../shell/desktop-shell';
-import { quickCaptureParts } from '../shell/quick-capture-operations';
-import { createCoreContext, registerAttachmentOperationsStep, startCore, startIntegrityCheck, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
+import type { CoreContext, OpenedDatabase } from './core-start';
+import type { DesktopShell } from '../shell/desktop-shell';
 import { StartupGate } from './startup-gate';
 import { loadEnvFile } from '../base/env-file';
 import { logError, logInfo } from '../base/log';
 import type { ProcessEvents } from '../logs/logs-operations';
-import { checkArguments } from '../services/argument-check';
 import { OperationRegistry } from '../services/registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
@@ -30,8 +28,17 @@ export function installConsoleFailureHandlers(events: ProcessEvents = process): 
   events.on('uncaughtException', (err) => console.error('[uncaughtException]', err));
 }
 
+type AppParts = typeof import('./app-parts');
+let loadingParts: Promise<AppParts> | null = null;
+/** Loaded beside the server's start, so the web host listens without waiting for them. */
+function loadAppParts(): Promise<AppParts> {
+  loadingParts ??= import('./app-parts');
+  return loadingParts;
+}
+
 /** The running application: what the quit path and the window events need. */
 export interface AppState {
+  readonly parts: AppParts;
   readonly platform: Platform;
   readonly registry: OperationRegistry;
   readonly core: CoreContext;
@@ -91,7 +98,7 @@ const shells = new WeakMap<AppState, DesktopShell>();
 function shellOf(app: AppState): DesktopShell {
   let shell = shells.get(app);
   if (!shell) {
-    shell = new DesktopShell(app);
+    shell = new app.parts.DesktopShell(app);
     shells.set(app, shell);
   }
   return shell;
@@ -107,12 +114,12 @@ export const defaultStartupHooks: StartupHooks = {
     shell.setup({
       registry: app.registry,
       tasks,
-      parts: quickCaptureParts,
+      parts: app.parts.quickCaptureParts,
     });
     app.core.notifier?.setAfterChange(() => shell.refreshBadge());
   },
   registerLateOperations: (app) => {
-    registerAttachmentOperationsStep(app.core);
+    app.parts.registerAttachmentOperationsStep(app.core);
     shellOf(app).registerTrayOperations(app.registry);
   },
   showMainWindow: (app) => shellOf(app).showMainWindow(),
@@ -133,6 +140,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   const { platform } = options;
   const hooks: StartupHooks = { ...defaultStartupHooks, ...options.hooks };
   const registry = options.registry ?? new OperationRegistry();
+  const parts = loadAppParts();
 
   // The web host has no taskbar identity to register, and it reads the data folder
   // (TIDRA_USER_DATA) when it is made, before the lock that lives in that folder.
@@ -143,11 +151,22 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     return null;
   }
 
+  const gate = new StartupGate(registry);
+  // Requests are taken from now on; they wait until the core has come up.
+  platform.serveRequests(async (op, args, origin) => {
+    // Wrong types never reach a handler, whichever page sent them.
+    (await parts).checkArguments(op, args);
+    return gate.handle(op, args, origin);
+  });
+
+  await platform.whenReady();
+  const loaded = await parts;
   const app: AppState = {
+    parts: loaded,
     platform,
     registry,
     hooks,
-    core: createCoreContext({
+    core: loaded.createCoreContext({
       platform,
       registry,
       appVersion: options.appVersion ?? appVersion(),
@@ -167,19 +186,10 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
   });
   platform.onWillQuit(() => shutDownApplication(app));
-  const gate = new StartupGate(registry);
-  // Requests are taken from now on; they wait until the core has come up.
-  platform.serveRequests(async (op, args, origin) => {
-    // Wrong types never reach a handler, whichever page sent them.
-    checkArguments(op, args);
-    return gate.handle(op, args, origin);
-  });
-
-  await platform.whenReady();
   app.mainWindow = hooks.createMainWindow(app);
 
   try {
-    await startCore(app.core);
+    await loaded.startCore(app.core);
     await hooks.setupDesktopShell(app);
     hooks.registerLateOperations(app);
   } catch (err) {
@@ -197,7 +207,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     return null;
   }
   gate.running();
-  startIntegrityCheck(app.core);
+  loaded.startIntegrityCheck(app.core);
 
   platform.onActivate(() => {
     if (livingMainWindow(app)) hooks.showMainWindow(app);
@@ -217,5 +227,5 @@ export function shutDownApplication(app: AppState): void {
   } catch (err) {
     logError('Tidra', '关闭桌面外壳失败:', err);
   }
-  stopCore(app.core);
+  app.parts.stopCore(app.core);
 }
