@@ -23,7 +23,7 @@ function bindable(value: unknown): unknown {
 export class LwwUpsert {
   private readonly statements = new Map<string, Statement>();
   private readonly columnSet: ReadonlySet<string>;
-  /** Stand-ins for the insert half of an update: never stored, they only pass the NOT NULL checks made before the conflict. */
+  /** Stand-ins for the columns an update does not carry: never stored, they only pass the NOT NULL checks made before the conflict. */
   private readonly standIns: readonly unknown[];
 
   constructor(private readonly store: DatabaseStore, private readonly table: AnyTable) {
@@ -52,13 +52,12 @@ export class LwwUpsert {
     if (known) return known;
     const name = this.table.name;
     const columns = this.table.columnNames;
-    // Plain positional markers in text order: the columns, the SET values, the clock and
-    // writer, then the clock and the compared values again for the condition.
-    const set = [...compared.map((c) => `${c} = ?`), 'updated_at = ?', 'device_id = ?'];
-    const differs = compared.length === 0 ? '0' : compared.map((c) => `${name}.${c} IS NOT ?`).join(' OR ');
+    // Every value is bound once, in VALUES; the update half reads them back as `excluded`.
+    const set = [...compared.map((c) => `${c} = excluded.${c}`), 'updated_at = excluded.updated_at', 'device_id = excluded.device_id'];
+    const differs = compared.length === 0 ? '0' : compared.map((c) => `${name}.${c} IS NOT excluded.${c}`).join(' OR ');
     const sql = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
       + ` ON CONFLICT(id) DO UPDATE SET ${set.join(', ')}`
-      + ` WHERE ? > ${name}.updated_at AND (${differs})`;
+      + ` WHERE excluded.updated_at > ${name}.updated_at AND (${differs})`;
     const statement = this.store.prepare(sql);
     if (this.statements.size >= CACHE_LIMIT) this.statements.clear();
     this.statements.set(key, statement);
@@ -68,17 +67,15 @@ export class LwwUpsert {
   /** Inserts a complete new row (every column, defaults already filled in). */
   insert(full: Record<string, unknown>): void {
     const columns = this.table.columnNames;
-    const params = new Array<unknown>(columns.length + 2);
+    const params = new Array<unknown>(columns.length);
     for (let i = 0; i < columns.length; i++) params[i] = bindable(full[columns[i]]);
-    params[columns.length] = full.updated_at;
-    params[columns.length + 1] = bindable(full.device_id);
-    params.push(full.updated_at);
     this.statementFor([]).runIfChanged(params);
   }
 
   /**
    * Sets the columns that `incoming` carries, with `clock` and `deviceId`, on the stored
-   * row of its id, if the rule above lets it. True when the row was written.
+   * row of its id, if the rule above lets it. True when the row was written. A carried
+   * null in a column that may not be empty fails as the update itself would.
    */
   updateIfNewer(incoming: Record<string, unknown>, clock: number, deviceId: unknown): boolean {
     const compared: string[] = [];
@@ -86,13 +83,16 @@ export class LwwUpsert {
       if (this.columnSet.has(key) && !NOT_COMPARED.has(key)) compared.push(key);
     }
     const columns = this.table.columnNames;
-    const params: unknown[] = new Array<unknown>(columns.length);
+    const params = new Array<unknown>(columns.length);
     for (let i = 0; i < columns.length; i++) {
-      const value = incoming[columns[i]];
-      params[i] = value === undefined || value === null ? this.standIns[i] : bindable(value);
+      const column = columns[i];
+      if (column === 'updated_at') params[i] = clock;
+      else if (column === 'device_id') params[i] = bindable(deviceId);
+      else {
+        const value = incoming[column];
+        params[i] = value === undefined ? this.standIns[i] : bindable(value);
+      }
     }
-    const values = compared.map((c) => bindable(incoming[c]));
-    params.push(...values, clock, bindable(deviceId), clock, ...values);
     return this.statementFor(compared).runIfChanged(params).changes > 0;
   }
 }
