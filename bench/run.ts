@@ -2,9 +2,11 @@
 import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchLanSync } from './lan-sync';
+import { benchMergeUpsert } from './merge-upsert';
 import { benchRecurrence } from './recurrence-expansion';
 import { benchSearch } from './search';
 import { benchSentenceReader } from './sentence-reader';
+import { benchStartUp } from './start-up';
 import { benchTasks } from './tasks-write';
 import { benchTodayTick } from './today-tick';
 
@@ -15,8 +17,10 @@ function print(name: string, value: number, unit: string): void {
 benchSentenceReader(print);
 await benchTasks(print);
 await benchLanSync(print);
+await benchMergeUpsert(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
 await benchTodayTick(print);
 benchRecurrence(print);
 await benchSearch(print);
+await benchStartUp(print);

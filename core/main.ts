@@ -16,6 +16,5 @@ process.on('SIGTERM', () => platform.quit());
 
 // `--quick-capture` (npm run quick-capture) asks a running instance to toggle quick capture
 // and ends; with none running it starts the application in the background with it open.
-// A failed start is left unhandled on purpose: the process-wide handler logs it and the
-// host keeps serving, so the page can show that every request fails.
+// A failed start says why on the console and in the main window, then quits with code 1.
 void startApplication({ platform, quickCapture: process.argv.includes(QUICK_CAPTURE_ARG) });

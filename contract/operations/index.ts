@@ -15,6 +15,7 @@ import { quickCaptureDomain, type QuickCaptureOperations } from './quickCapture'
 import { searchDomain, type SearchOperations } from './search';
 import { settingsDomain, type SettingsOperations } from './settings';
 import { shortcutsDomain, type ShortcutsOperations } from './shortcuts';
+import { startupDomain, type StartupOperations } from './startup';
 import { syncDomain, type SyncOperations } from './sync';
 import { tasksDomain, type TasksOperations } from './tasks';
 import { trayDomain, type TrayOperations } from './tray';
@@ -43,6 +44,7 @@ export interface OperationMap extends
   ExchangeOperations,
   SearchOperations,
   ShortcutsOperations,
+  StartupOperations,
   WidgetOperations {}
 
 export const domains = [
@@ -66,6 +68,7 @@ export const domains = [
   exchangeDomain,
   searchDomain,
   shortcutsDomain,
+  startupDomain,
   widgetDomain,
 ] as const;
 

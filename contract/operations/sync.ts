@@ -42,8 +42,17 @@ type Ok<Fields extends object = object> = { ok: true } & Fields;
 
 // startServer, startDiscovery, pushChanges, pullChanges and syncAll report failures by
 // failing the call with the message; connectToDevice replies `ok` false with `error`.
+/** How many records an exported archive holds, by list of its document. */
+export interface BackupCounts {
+  tasks: number;
+  events: number;
+  customCategories: number;
+  settings: number;
+  attachments: number;
+}
+
 export interface SyncOperations {
-  'sync.exportBackup': Op<[], ServiceResult<{ path: string }>>;
+  'sync.exportBackup': Op<[], ServiceResult<{ path: string; counts: BackupCounts }>>;
   'sync.importBackup': Op<[], ServiceResult<{ stats: MergeStats }>>;
   'sync.startServer': Op<[pairingToken?: string], Ok<{ port: number; pairingToken: string }>>;
   'sync.stopServer': Op<[], Ok>;

@@ -5,7 +5,9 @@ import { openAiDefaultsFromEnv, ProviderSettings } from '../ai/provider-settings
 import { AccountService, registerAccountOperations } from '../account/account-service';
 import { resolveAccountConfig } from '../account/account-config';
 import type { Platform, PlatformWindow } from '../platform/platform';
-import { openDatabase, type Repositories } from '../store/open-database';
+import { openDatabase, refreshLastGoodCopy, type Repositories } from '../store/open-database';
+import { fullIntegrityCheckInBackground } from '../store/background-integrity-check';
+import type { StartupStatus } from '../../contract/operations/startup';
 import { AttachmentManager, createAttachmentFolders as makeAttachmentFolders } from '../attachments/attachment-manager';
 import { registerAttachmentsOperations } from '../attachments/attachments-operations';
 import { readBuildConfig, configuredEnvironment } from '../base/build-config';
@@ -34,7 +36,7 @@ import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { DeviceIdentity, registerDeviceOperations } from '../device/device-identity';
-import { errorMessage, logError } from '../base/log';
+import { errorMessage, logError, logInfo } from '../base/log';
 import { setupCrashLogging, type ProcessEvents } from '../logs/logs-operations';
 import type { OperationRegistry } from '../services/registry';
 
@@ -105,6 +107,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
 export async function startCore(ctx: CoreContext): Promise<void> {
   fixDeviceIdentity(ctx);
   await openDatabaseStep(ctx);
+  registerStartupStatus(ctx);
   installChangeHook(ctx);
   seedDefaultCategories(ctx);
   startReminderScheduler(ctx);
@@ -126,6 +129,46 @@ export function fixDeviceIdentity(ctx: CoreContext): void {
 export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
   ctx.database = await (ctx.openDatabase ?? openDatabase)(ctx.dataDir);
   ctx.store = ctx.database.store;
+}
+
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** What this start did to the database, for the main window to tell the user. */
+export function registerStartupStatus(ctx: CoreContext): void {
+  const recovery = ctx.database?.recovery ?? null;
+  const status: StartupStatus = recovery
+    ? { state: 'running', restored: { reason: recovery.reason, copySavedAt: recovery.copySavedAt, damagedFileName: recovery.damagedFileName } }
+    : { state: 'running' };
+  if (recovery) {
+    logError('Database', `数据库文件无法使用，已另存为 ${recovery.damagedFileName}，并恢复了 ${localTime(recovery.copySavedAt)} 的备份`);
+  }
+  ctx.registry.register('startup.getStatus', () => status);
+}
+
+/**
+ * After a run that did not close the database, the full integrity check runs once the
+ * core serves; the last-good copy is refreshed only when the file passes it.
+ */
+export function startIntegrityCheck(ctx: CoreContext): void {
+  const store = ctx.database?.store;
+  if (!store || !ctx.database?.uncleanExit) return;
+  void fullIntegrityCheckInBackground(store.getSavePath()).then((report) => {
+    if (ctx.store !== store || !store.db.open) return;
+    if (!report.ok) {
+      logError('Database', `上次未正常退出，完整性检查未通过，未更新最近完好的副本: ${report.detail ?? ''}`);
+      return;
+    }
+    try {
+      refreshLastGoodCopy(store);
+      logInfo('Database', '上次未正常退出，完整性检查通过');
+    } catch (err) {
+      logError('Database', `更新最近完好的副本失败: ${errorMessage(err)}`, err);
+    }
+  });
 }
 
 // The steps below are empty until their service exists; each keeps its place in the order.
@@ -251,10 +294,7 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
   });
   registerBackupOperations(ctx.registry, { service: backup });
   registerExchangeOperations(ctx.registry, new ExchangeService({
-    recordsDocument: async () => {
-      const { attachments: _files, ...records } = await backup.buildDocument();
-      return records;
-    },
+    writeRecordsDocument: (path) => backup.writeDocument(path, { attachments: false }),
     ...database(ctx),
     dialogs: ctx.platform.dialogs,
     tempPath: () => ctx.platform.tempPath(),

@@ -58,20 +58,51 @@ describe('startApplication', () => {
     expect(readdirSync(join(dir, 'logs'))).toHaveLength(1);
   });
 
-  it('stops the core start at a failed database open; the window stays and requests fail', async () => {
+  it('a failed database open serves nothing, tells the main page why, then quits with code 1', async () => {
     const platform = new MemoryPlatform({ userDataPath: dir });
     const setupDesktopShell = vi.fn();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = startApplication(options(platform, {
       openDatabase: () => Promise.reject(new Error('数据库文件为空且无可用备份')),
       hooks: { setupDesktopShell },
+      failureDisplayMs: 60_000,
     }));
-    await expect(failing).rejects.toThrow('数据库文件为空且无可用备份');
-    expect(mainWindow(platform).isDestroyed()).toBe(false);
-    await expect(platform.request('device.getDeviceId')).rejects.toThrow('未知的操作: device.getDeviceId');
+    // A request that arrived during the start waits for it, then fails with the reason.
+    await vi.waitFor(() => expect(platform.callNames()).toContain('serveRequests'));
+    const early = platform.request('device.getDeviceId');
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    const text = `Tidra 无法启动：数据库文件为空且无可用备份。数据文件夹：${dir}。请检查数据文件夹后重新启动 Tidra。`;
+    expect(errors.mock.calls[0][0]).toBe(`[Tidra] ${text}`);
+    await expect(early).rejects.toThrow(text);
+    expect(platform.exitCode).toBeNull(); // still waiting for the page
+    expect(await platform.request('startup.getStatus', [], 'main')).toEqual({ state: 'failed', failure: `数据库文件为空且无可用备份。数据文件夹：${dir}。` });
+    expect(await failing).toBeNull();
+    expect(platform.exitCode).toBe(1);
     expect(setupDesktopShell).not.toHaveBeenCalled();
     expect(existsSync(join(dir, 'logs'))).toBe(false);
     // The identity is fixed before the database.
     expect(existsSync(join(dir, 'device_id'))).toBe(true);
+  });
+
+  it('a failed start quits after the wait when no page reads it', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await startApplication(options(platform, {
+      openDatabase: () => Promise.reject(Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' })),
+      failureDisplayMs: 0,
+    }));
+    expect(app).toBeNull();
+    expect(platform.exitCode).toBe(1);
+    await expect(platform.request('tasks.findAll')).rejects.toThrow('Tidra 无法启动：无法读取数据文件（SQLITE_CANTOPEN）');
+  });
+
+  it('a request during the start waits for it instead of failing as unknown', async () => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    const starting = startApplication(options(platform));
+    await vi.waitFor(() => expect(platform.callNames()).toContain('serveRequests'));
+    const early = platform.request('startup.getStatus');
+    await starting;
+    expect(await early).toEqual({ state: 'running' });
   });
 
   it('brings the main window forward on a second start, or makes a new one', async () => {

@@ -1,16 +1,21 @@
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from '../base/app-version';
-import { desktopParts } from '../shell/desktop-parts';
-import { DesktopShell } from '../shell/desktop-shell';
-import { createCoreContext, registerAttachmentOperationsStep, startCore, stopCore, type CoreContext, type OpenedDatabase } from './core-start';
+import type { CoreContext, OpenedDatabase } from './core-start';
+import type { DesktopShell } from '../shell/desktop-shell';
+import { StartupGate } from './startup-gate';
 import { loadEnvFile } from '../base/env-file';
 import { logError, logInfo } from '../base/log';
 import type { ProcessEvents } from '../logs/logs-operations';
-import { checkArguments } from '../services/argument-check';
 import { OperationRegistry } from '../services/registry';
 
 export const SECOND_INSTANCE_MESSAGE = '检测到已有实例正在运行（可能在菜单栏托盘），本次启动退出。';
+/** Opens the console line and the page's message of a start that failed. */
+export const START_FAILED_MESSAGE = 'Tidra 无法启动';
+/** Ends every console line of a failed start: where the user can look and what to try. */
+const START_FAILED_HINT = '请检查数据文件夹后重新启动 Tidra。';
+/** The flag of a start that asks for quick capture (the running instance toggles it). */
+export const QUICK_CAPTURE_ARG = '--quick-capture';
 /** Written when the start-up has finished; test drivers wait for it. */
 export const STARTED_MESSAGE = '启动完成';
 
@@ -25,8 +30,17 @@ export function installConsoleFailureHandlers(events: ProcessEvents = process): 
   events.on('uncaughtException', (err) => console.error('[uncaughtException]', err));
 }
 
+type AppParts = typeof import('./app-parts');
+let loadingParts: Promise<AppParts> | null = null;
+/** Loaded beside the server's start, so the web host listens without waiting for them. */
+function loadAppParts(): Promise<AppParts> {
+  loadingParts ??= import('./app-parts');
+  return loadingParts;
+}
+
 /** The running application: what the quit path and the window events need. */
 export interface AppState {
+  readonly parts: AppParts;
   readonly platform: Platform;
   readonly registry: OperationRegistry;
   readonly core: CoreContext;
@@ -35,9 +49,6 @@ export interface AppState {
   quitting: boolean;
   shutDown: boolean;
 }
-
-/** The flag of a start that asks for quick capture (the running instance toggles it). */
-export const QUICK_CAPTURE_ARG = '--quick-capture';
 
 /** The desktop shell's parts of the start and the quit. */
 export interface StartupHooks {
@@ -66,6 +77,21 @@ export interface StartupOptions {
   exit?: (code: number) => void;
   /** Opens quick capture once the shell is up (a start by the quick-capture command). */
   quickCapture?: boolean;
+  /**
+   * How long a failed start waits for the main window's page to show why, before it
+   * quits; it quits at once when the page has read it. Default 30 s.
+   */
+  failureDisplayMs?: number;
+}
+
+/** A failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
+export function startFailureText(err: unknown, dataDir: string): { reason: string; line: string; expected: boolean } {
+  const message = err instanceof Error ? err.message : String(err);
+  const code = (err as { code?: unknown } | null)?.code;
+  const expected = /[\u4e00-\u9fff]/.test(message);
+  const cause = expected ? message : `无法读取数据文件${typeof code === 'string' ? `（${code}）` : ''}`;
+  const reason = `${cause}。数据文件夹：${dataDir}。`;
+  return { reason, line: `${START_FAILED_MESSAGE}：${reason}${START_FAILED_HINT}`, expected };
 }
 
 /** Restores, shows and focuses the main window. */
@@ -79,7 +105,7 @@ const shells = new WeakMap<AppState, DesktopShell>();
 function shellOf(app: AppState): DesktopShell {
   let shell = shells.get(app);
   if (!shell) {
-    shell = new DesktopShell(app);
+    shell = new app.parts.DesktopShell(app);
     shells.set(app, shell);
   }
   return shell;
@@ -95,13 +121,13 @@ export const defaultStartupHooks: StartupHooks = {
     shell.setup({
       registry: app.registry,
       tasks: database.tasks,
-      parts: (s) => desktopParts(s, database.settings),
+      parts: (s) => app.parts.desktopParts(s, database.settings),
     });
     app.core.openMain = (taskId) => shell.showMain(taskId);
     app.core.notifier?.setAfterChange(() => shell.refreshBadge());
   },
   registerLateOperations: (app) => {
-    registerAttachmentOperationsStep(app.core);
+    app.parts.registerAttachmentOperationsStep(app.core);
     shellOf(app).registerTrayOperations(app.registry);
   },
   showMainWindow: (app) => shellOf(app).showMainWindow(),
@@ -116,12 +142,14 @@ function livingMainWindow(app: AppState): PlatformWindow | null {
 
 /**
  * From the single-instance lock to a running core. Loading `.env` and the console
- * failure handlers come first, in the process entry. Returns null for a second start.
+ * failure handlers come first, in the process entry. Returns null for a second start and
+ * for a start that failed, which quits with exit code 1.
  */
 export async function startApplication(options: StartupOptions): Promise<AppState | null> {
   const { platform } = options;
   const hooks: StartupHooks = { ...defaultStartupHooks, ...options.hooks };
   const registry = options.registry ?? new OperationRegistry();
+  const parts = loadAppParts();
 
   // The web host has no taskbar identity to register, and it reads the data folder
   // (TIDRA_USER_DATA) when it is made, before the lock that lives in that folder.
@@ -132,11 +160,22 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     return null;
   }
 
+  const gate = new StartupGate(registry);
+  // Requests are taken from now on; they wait until the core has come up.
+  platform.serveRequests(async (op, args, origin) => {
+    // Wrong types never reach a handler, whichever page sent them.
+    (await parts).checkArguments(op, args);
+    return gate.handle(op, args, origin);
+  });
+
+  await platform.whenReady();
+  const loaded = await parts;
   const app: AppState = {
+    parts: loaded,
     platform,
     registry,
     hooks,
-    core: createCoreContext({
+    core: loaded.createCoreContext({
       platform,
       registry,
       appVersion: options.appVersion ?? appVersion(),
@@ -160,20 +199,29 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
   });
   platform.onWillQuit(() => shutDownApplication(app));
-  // Requests are served from now on; until an operation is registered it fails as unknown.
-  platform.serveRequests(async (op, args, origin) => {
-    // Wrong types never reach a handler, whichever page sent them.
-    checkArguments(op, args);
-    return registry.invoke(op, args, origin);
-  });
-
-  await platform.whenReady();
   // Started by the login item: only the tray, until the user opens the window.
   app.mainWindow = hooks.createMainWindow(app, !platform.startInBackground);
 
-  await startCore(app.core);
-  await hooks.setupDesktopShell(app);
-  hooks.registerLateOperations(app);
+  try {
+    await loaded.startCore(app.core);
+    await hooks.setupDesktopShell(app);
+    hooks.registerLateOperations(app);
+  } catch (err) {
+    const text = startFailureText(err, app.core.dataDir);
+    // The stack only for what no check of ours foresaw.
+    if (text.expected) logError('Tidra', text.line);
+    else logError('Tidra', text.line, err);
+    gate.failed(text.line, text.reason);
+    // The page that is open or opening says why before the process ends.
+    const wait = options.failureDisplayMs ?? 30_000;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([gate.whenFailureSeen(), new Promise<void>((resolve) => { timer = setTimeout(resolve, wait); })]);
+    clearTimeout(timer);
+    platform.quit(1);
+    return null;
+  }
+  gate.running();
+  loaded.startIntegrityCheck(app.core);
   if (options.quickCapture) hooks.toggleQuickCapture(app);
 
   platform.onActivate(() => {
@@ -194,5 +242,5 @@ export function shutDownApplication(app: AppState): void {
   } catch (err) {
     logError('Tidra', '关闭桌面外壳失败:', err);
   }
-  stopCore(app.core);
+  app.parts.stopCore(app.core);
 }

@@ -181,3 +181,37 @@ describe('lists', () => {
     expect([all[0].id, all[199].id]).toEqual(['e209', 'e10']);
   });
 });
+
+describe('an end before the start', () => {
+  const refused = { ok: false, error: '日程的结束时间不能早于开始时间' };
+
+  it('is refused on create; an event of no length is accepted', async () => {
+    expect(await call('events.create', { title: '倒过来', startDate: now + 3600, endDate: now })).toEqual(refused);
+    expect(db.store.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
+    expect(calls).toEqual([]);
+    await create({ title: '瞬间', startDate: now, endDate: now });
+  });
+
+  it.each([
+    ['the start moved past the stored end', { startDate: 1 + 7200 }, false],
+    ['the end moved before the stored start', { endDate: -1 }, false],
+    ['both moved, the end first', { startDate: 5000, endDate: 4000 }, false],
+    ['the start moved with the end', { startDate: 7200, endDate: 10800 }, true],
+    ['the end moved onto the start', { endDate: 0 }, true],
+  ] as const)('on update, %s', async (_name, offsets, accepted) => {
+    const id = await create({ title: '会议', startDate: now, endDate: now + 3600 });
+    calls = [];
+    const patch: Record<string, unknown> = { id };
+    for (const [key, offset] of Object.entries(offsets)) patch[key] = now + offset;
+    const reply = await call('events.update', patch);
+    const stored = await call<Event>('events.findById', id);
+    if (accepted) {
+      expect(reply).toEqual({ ok: true });
+      expect(stored.startDate).toBe((patch.startDate as number | undefined) ?? now);
+    } else {
+      expect(reply).toEqual(refused);
+      expect([stored.startDate, stored.endDate]).toEqual([now, now + 3600]);
+      expect(calls).toEqual([]);
+    }
+  });
+});

@@ -75,6 +75,14 @@ export function buildEventPatch(input: EventPatch, now: number): Partial<EventRo
   return patch;
 }
 
+export const END_BEFORE_START = '日程的结束时间不能早于开始时间';
+const endBeforeStart = { ok: false as const, error: END_BEFORE_START };
+
+/** An end before the start makes an event that no calendar can draw and no reminder can place. */
+function endsBeforeStart(start: unknown, end: unknown): boolean {
+  return typeof start === 'number' && typeof end === 'number' && end < start;
+}
+
 export function registerEventsOperations(registry: OperationRegistry, deps: EventsOperationsDeps): void {
   const { events, deviceId } = deps;
   const records = (rows: EventRow[]): Event[] => rows.map(toEventRecord);
@@ -89,6 +97,7 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
 
   registry.register('events.create', (input) => {
     const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
+    if (endsBeforeStart(row.start_date, row.end_date)) return endBeforeStart;
     describeChange(eventChange('created', row.id), () => events.create(row));
     deps.reminders().scheduleEventReminder(row);
     return { ok: true, id: row.id };
@@ -96,6 +105,11 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
 
   registry.register('events.update', (input) => {
     const patch = buildEventPatch(requireObject(input), nowSeconds());
+    if (patch.start_date !== undefined || patch.end_date !== undefined) {
+      // A patch may move one end only; the other is the stored one.
+      const stored = events.findById(patch.id);
+      if (endsBeforeStart(patch.start_date ?? stored?.start_date, patch.end_date ?? stored?.end_date)) return endBeforeStart;
+    }
     describeChange(eventChange('updated', patch.id), () => events.update(patch));
     deps.reminders().cancelEventReminder(patch.id);
     const row = events.findById(patch.id);

@@ -143,7 +143,8 @@ export interface Platform {
   onSecondInstance(listener: (args: string[]) => void): void;
   onActivate(listener: () => void): void;
   whenReady(): Promise<void>;
-  quit(): void;
+  /** Quits the application; the process ends with `exitCode` (0 unless a failed start says otherwise). */
+  quit(exitCode?: number): void;
   /** macOS: hides the whole application so the focus returns to the one used before. */
   hideApplication?(): void;
   /** Hands every request of the pages to the core interface. */

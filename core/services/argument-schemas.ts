@@ -1630,6 +1630,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "startup.getStatus": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "sync.connectToDevice": {
       "type": "array",
       "minItems": 2,

@@ -169,6 +169,17 @@ export class Statement {
   }
 
   /**
+   * A positional write, values already bindable, that announces itself only when it
+   * changed a row (a conditional upsert that did nothing is no change).
+   */
+  runIfChanged(params: readonly unknown[]): RunResult {
+    const info = this.statement().run(...params);
+    const result: RunResult = { lastInsertRowid: Number(info.lastInsertRowid), changes: Number(info.changes) };
+    if (result.changes > 0) this.saveFn(writtenTables(this.sql));
+    return result;
+  }
+
+  /**
    * Keys starting with "$", ":" or "@" are used as they are, other keys get "$" in
    * front; a placeholder without a key binds NULL and a key without a placeholder is ignored.
    */
@@ -191,6 +202,8 @@ export class Statement {
 export class DatabaseStore {
   db: SqliteDatabase;
   onChange: ChangeHook | null = null;
+  /** Called once the handle is closed by `close` (the quit path), not by a reload. */
+  afterClose: (() => void) | null = null;
   private transactionDepth = 0;
   private transactionWrites = 0;
   private readonly transactionTables = new Set<string>();
@@ -308,5 +321,6 @@ export class DatabaseStore {
       this.checkpoint();
     } catch {}
     this.db.close();
+    this.afterClose?.();
   }
 }

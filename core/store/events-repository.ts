@@ -20,6 +20,14 @@ export class EventsRepository {
     return this.store.prepare(`SELECT * FROM events ${where} ORDER BY start_date DESC LIMIT ? OFFSET ?`).all(limit, offset) as unknown as EventRow[];
   }
 
+  /** Every event including deleted ones, latest start first, one page after the row `after`. */
+  findAllPageAfter(after: Pick<EventRow, 'start_date' | 'id'> | null, limit: number): EventRow[] {
+    if (!after) return this.store.prepare('SELECT * FROM events ORDER BY start_date DESC, id DESC LIMIT ?').all(limit) as unknown as EventRow[];
+    return this.store.prepare(
+      'SELECT * FROM events WHERE start_date < ? OR (start_date = ? AND id < ?) ORDER BY start_date DESC, id DESC LIMIT ?',
+    ).all(after.start_date, after.start_date, after.id, limit) as unknown as EventRow[];
+  }
+
   findById(id: string): EventRow | undefined {
     return this.store.prepare('SELECT * FROM events WHERE id = ?').get(id) as unknown as EventRow | undefined;
   }

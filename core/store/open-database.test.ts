@@ -164,6 +164,91 @@ describe('recovery', () => {
   });
 });
 
+/** Breaks the schema page itself, so the very first statement reports a malformed image. */
+function damageSchemaPage(path: string): void {
+  const fd = openSync(path, 'r+');
+  const junk = Buffer.alloc(4096 - 100, 0x5a);
+  writeSync(fd, junk, 0, junk.length, 100);
+  closeSync(fd);
+}
+
+describe('recovery keeps the unusable file and says how old the restored data is', () => {
+  async function withLastGoodCopy(): Promise<number> {
+    await seedAndClose();
+    await open();
+    closeAll();
+    const { statSync } = await import('node:fs');
+    return statSync(`${dbPath}.last-good`).mtimeMs;
+  }
+
+  it.each([
+    ['damaged pages that fail the first statement', 'damaged', (p: string) => damageSchemaPage(p)],
+    ['damaged pages deeper in the file', 'damaged', (p: string) => damage(p)],
+    ['a file that is no database', 'not-a-database', (p: string) => writeFileSync(p, 'milk, eggs, bread; '.repeat(500))],
+    ['an empty file', 'empty', (p: string) => writeFileSync(p, '')],
+  ] as const)('%s', async (_name, reason, spoil) => {
+    const copySavedAt = await withLastGoodCopy();
+    spoil(dbPath);
+    const spoilt = readFileSync(dbPath);
+    const repos = await open();
+    expect(taskIds(repos)).toHaveLength(300);
+    expect(repos.recovery).toEqual({ reason, damagedFileName: expect.stringMatching(/^tidra\.db\.damaged-\d{8}-\d{6}$/), copySavedAt });
+    // the unusable file is kept byte for byte under its dated name
+    expect(readFileSync(join(dir, repos.recovery!.damagedFileName)).equals(spoilt)).toBe(true);
+  });
+
+  it('an ordinary start reports no recovery', async () => {
+    await withLastGoodCopy();
+    expect((await open()).recovery).toBeNull();
+  });
+
+  it('a file broken on its first statement with no copy fails and stays in place', async () => {
+    await seedAndClose();
+    damageSchemaPage(dbPath);
+    const before = readFileSync(dbPath);
+    await expect(open()).rejects.toThrow('数据库完整性检查失败');
+    expect(readFileSync(dbPath).equals(before)).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.includes('damaged'))).toEqual([]);
+  });
+
+  it('when every copy is unusable the file goes back in place', async () => {
+    await withLastGoodCopy();
+    damageSchemaPage(dbPath);
+    writeFileSync(`${dbPath}.last-good`, 'not a database either');
+    const before = readFileSync(dbPath);
+    await expect(open()).rejects.toThrow('数据库损坏且备份也损坏');
+    expect(readFileSync(dbPath).equals(before)).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.includes('damaged'))).toEqual([]);
+  });
+});
+
+describe('clean shut-down mark', () => {
+  it('is set while open and removed by a clean close', async () => {
+    await open();
+    expect(existsSync(`${dbPath}.in-use`)).toBe(true);
+    closeAll();
+    expect(existsSync(`${dbPath}.in-use`)).toBe(false);
+    expect((await open()).uncleanExit).toBe(false);
+  });
+
+  it('left behind, it flags an unclean exit and the last-good copy is not refreshed from the file', async () => {
+    await seedAndClose(2);
+    await open();
+    closeAll(); // last-good now holds two tasks
+    const { statSync } = await import('node:fs');
+    const copyBefore = readFileSync(`${dbPath}.last-good`);
+    const repos = await open();
+    insertTask(repos, 'after-copy');
+    repos.store.getRawDb().close(); // as a crash would: no close, mark stays
+    opened.splice(0);
+    expect(existsSync(`${dbPath}.in-use`)).toBe(true);
+    const again = await open();
+    expect(again.uncleanExit).toBe(true);
+    expect(readFileSync(`${dbPath}.last-good`).equals(copyBefore)).toBe(true);
+    expect(statSync(`${dbPath}.last-good`).size).toBeGreaterThan(0);
+  });
+});
+
 describe('a failing migration', () => {
   it('is rolled back, the file restored from the pre-migration copy, the copy removed, and the error propagates', async () => {
     await seedAndClose(2);

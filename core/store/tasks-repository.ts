@@ -23,6 +23,18 @@ export class TasksRepository {
     return this.store.prepare(`SELECT * FROM tasks ${where} ORDER BY created_at DESC LIMIT ? OFFSET ?`).all(limit, offset) as unknown as TaskRow[];
   }
 
+  /**
+   * Every task including deleted ones, newest created first, one page after the row
+   * `after` (the last of the page before). Keyed on the order itself, so writes between
+   * two pages neither repeat nor skip a row that was there before.
+   */
+  findAllPageAfter(after: Pick<TaskRow, 'created_at' | 'id'> | null, limit: number): TaskRow[] {
+    if (!after) return this.store.prepare('SELECT * FROM tasks ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as unknown as TaskRow[];
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE created_at < ? OR (created_at = ? AND id < ?) ORDER BY created_at DESC, id DESC LIMIT ?',
+    ).all(after.created_at, after.created_at, after.id, limit) as unknown as TaskRow[];
+  }
+
   findById(id: string): TaskRow | undefined {
     return this.store.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as unknown as TaskRow | undefined;
   }

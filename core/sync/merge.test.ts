@@ -130,6 +130,21 @@ describe('mergeRecords for tasks', () => {
     expect(hook).toHaveBeenCalledTimes(1);
   });
 
+  it('a run that changes nothing announces nothing', () => {
+    localTask({ id: 't1', updated_at: 100, title: 'same' });
+    localTask({ id: 't2', updated_at: 100, title: 'mine' });
+    const hook = vi.fn();
+    db.store.onChange = hook;
+    expect(mergeTasks([{ id: 't1', updated_at: 200, title: 'same' }, { id: 't2', updated_at: 50, title: 'old' }])).toMatchObject({ skipped: 2 });
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('a newer copy with a text clock and sparse fields changes only what it carries', () => {
+    localTask({ id: 't1', updated_at: 100, title: 'mine', priority: 2, notes: 'n' });
+    expect(mergeTasks([{ id: 't1', updated_at: '300', priority: '0' }], 1000)).toMatchObject({ updated: 1 });
+    expect(task('t1')).toMatchObject({ title: 'mine', priority: 0, notes: 'n', updated_at: 300, device_id: null });
+  });
+
   it('a database error ends the run at that record; earlier records stay, the rest is not merged', () => {
     localTask({ id: 't1', updated_at: 1 });
     const list = [

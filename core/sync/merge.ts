@@ -17,7 +17,10 @@ import type { CategoriesRepository, CategoryCreateRow } from '../store/categorie
 import type { CategoryRow } from '../store/category-record';
 import type { DatabaseStore } from '../store/database-store';
 import type { EventsRepository } from '../store/events-repository';
+import { LwwUpsert } from '../store/lww-upsert';
 import { ATTACHMENTS } from '../store/tables/attachments';
+import { EVENTS } from '../store/tables/events';
+import { TASKS } from '../store/tables/tasks';
 import { withTableDefaults } from '../store/tables/table';
 import type { SettingsStore } from '../store/settings-store';
 import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
@@ -26,7 +29,7 @@ import { isPortableSettingKey } from './portable-settings';
 import {
   emptyMergeCounts, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
   readNumber, recordId, recordsEqual, recordTime,
-  type MergeCounts, type MergeStats, type RecordNormalizer, type SyncEntityType, type SyncPayload, type SyncRecord,
+  type MergeCounts, type MergeStats, type SyncEntityType, type SyncPayload, type SyncRecord,
 } from './sync-record';
 
 /** The open database a merge writes into, and this device's id. */
@@ -41,22 +44,7 @@ export interface MergeTarget {
   deviceId: string;
 }
 
-/** What `mergeRecord` needs of a tasks or events repository. */
-export interface MergeRepository {
-  findById(id: string): object | undefined;
-  create(row: never): unknown;
-  update(partial: never): unknown;
-}
-
-export type MergeOutcome = 'added' | 'updated' | 'unchanged' | 'skipped';
-
-export interface MergeRecordResult {
-  outcome: MergeOutcome;
-  /** The replaced local copy had changed after `localEditedAfter`. */
-  conflict: boolean;
-  /** The local row as it was before the merge; undefined when there was none. */
-  local: SyncRecord | undefined;
-}
+type MergeOutcome = 'added' | 'updated' | 'unchanged' | 'skipped';
 
 export interface CategoryMergeResult {
   outcome: 'added' | 'updated' | 'skipped';
@@ -113,45 +101,21 @@ export function dedupeIncoming(list: unknown, findLocal: (id: string) => object 
   return out;
 }
 
-/**
- * Merges one task or event (its `id` already checked). A newer incoming copy that differs
- * replaces the local columns it carries; its `updated_at` and `device_id` come along, so
- * the row keeps the clock and writer of the edit that produced it.
- */
-export function mergeRecord(
-  repo: MergeRepository,
-  incoming: SyncRecord,
-  normalize: RecordNormalizer,
-  localEditedAfter: number,
-  now: number = nowSeconds(),
-): MergeRecordResult {
-  const id = recordId(incoming);
-  if (id === undefined) return { outcome: 'skipped', conflict: false, local: undefined };
-  const local = repo.findById(id) as SyncRecord | undefined;
-  if (!local) {
-    (repo.create as (row: SyncRecord) => unknown)(normalize(withTextId(incoming, id), now));
-    return { outcome: 'added', conflict: false, local: undefined };
-  }
-  const localTime = recordTime(local);
-  const incomingTime = recordTime(incoming);
-  if (incomingTime <= localTime) return { outcome: 'skipped', conflict: false, local };
-  if (recordsEqual(incoming, local)) return { outcome: 'unchanged', conflict: false, local };
-  (repo.update as (partial: SyncRecord) => unknown)({
-    ...incoming,
-    id,
-    updated_at: incomingTime,
-    device_id: incoming.device_id ?? null,
-  });
-  return { outcome: 'updated', conflict: localTime > localEditedAfter, local };
-}
-
 function count(counts: MergeCounts, outcome: MergeOutcome): void {
   if (outcome === 'added') counts.added += 1;
   else if (outcome === 'updated') counts.updated += 1;
   else counts.skipped += 1;
 }
 
-/** Merges a list of tasks or events into `counts`; an absent list counts as empty. */
+/**
+ * Merges a list of tasks or events into `counts`; an absent list counts as empty.
+ *
+ * A new id is inserted with its creation defaults. A newer copy that differs replaces the
+ * local columns it carries; its `updated_at` and `device_id` come along, so the row keeps
+ * the clock and writer of the edit that produced it. Both go through one prepared UPSERT
+ * whose condition holds the newer-clock and differs rule; only the local clocks are read
+ * up front, and a whole local row only where it may have to be kept as a conflict.
+ */
 export function mergeRecords(
   target: MergeTarget,
   entityType: 'task' | 'event',
@@ -159,17 +123,35 @@ export function mergeRecords(
   localEditedAfter: number,
   counts: MergeCounts,
 ): void {
-  const repo: MergeRepository = entityType === 'task' ? target.tasks : target.events;
+  const repo = entityType === 'task' ? target.tasks : target.events;
   const normalize = entityType === 'task' ? normalizeTaskRecord : normalizeEventRecord;
+  const upsert = new LwwUpsert(target.store, entityType === 'task' ? TASKS : EVENTS);
   const findLocal = (id: string): object | undefined => repo.findById(id);
   target.store.transaction(() => {
     const now = nowSeconds();
-    for (const record of dedupeIncoming(incoming, findLocal)) {
-      const result = mergeRecord(repo, record, normalize, localEditedAfter, now);
-      count(counts, result.outcome);
-      if (result.conflict && result.local) {
+    const records = dedupeIncoming(incoming, findLocal);
+    const clocks = upsert.clocks(records.map((r) => recordId(r) as string));
+    for (const record of records) {
+      const id = recordId(record) as string;
+      const withId = withTextId(record, id);
+      if (!clocks.has(id)) {
+        upsert.insert(normalize(withId, now));
+        count(counts, 'added');
+        continue;
+      }
+      const localTime = readNumber(clocks.get(id)) ?? 0;
+      const incomingTime = recordTime(record);
+      if (incomingTime <= localTime) {
+        count(counts, 'skipped');
+        continue;
+      }
+      // Read before the write: the copy it replaces is what the conflict row keeps.
+      const local = localTime > localEditedAfter ? (repo.findById(id) as SyncRecord | undefined) : undefined;
+      const written = upsert.updateIfNewer(withId, incomingTime, record.device_id ?? null);
+      count(counts, written ? 'updated' : 'unchanged');
+      if (written && local) {
         counts.conflicted += 1;
-        recordConflict(target.store, entityType, recordId(record) as string, result.local, record);
+        recordConflict(target.store, entityType, id, local, record);
       }
     }
   });

@@ -86,7 +86,7 @@ it('an archive from one database carries every record, setting and attachment fi
 
   const archive = join(work, 'a.zip');
   a.platform.dialogAnswers.save = (options) => { copyFileSync(options.sourcePath, archive); return { canceled: false, filePath: archive }; };
-  expect(await a.service.exportBackup()).toEqual({ ok: true, path: archive });
+  expect(await a.service.exportBackup()).toMatchObject({ ok: true, path: archive, counts: { tasks: 30, events: 1, attachments: 2 } });
 
   b.platform.dialogAnswers.open = () => ({ canceled: false, filePath: archive });
   const first = await b.service.importBackup();

@@ -1,5 +1,5 @@
 // The tasks operations of the real core, driven over the bridge from this process.
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Task, TaskStats } from '../../contract/task';
@@ -72,13 +72,13 @@ describe('tasks over the bridge', () => {
     expect(readdirSync(dir).filter((f) => f.startsWith('tidra.db'))).toEqual(['tidra.db']);
   });
 
-  it('a database that cannot be opened leaves the host serving and every data request failing', async () => {
+  it('a database that cannot be opened serves no operation: every request fails with the reason', async () => {
     const dir = tempDir();
     writeFileSync(join(dir, 'tidra.db'), '');
     const app = await startApp({ dataDir: dir, waitFor: 'serving' });
     apps.push(app);
     await app.waitForOutput('数据库文件为空且无可用备份');
-    await expect(app.call('tasks.findAll')).rejects.toThrow(/tasks.findAll/);
-    expect(existsSync(join(dir, 'tidra.db'))).toBe(true);
+    await expect(app.call('tasks.findAll')).rejects.toThrow(/^Tidra 无法启动：数据库文件为空且无可用备份/);
+    expect(readFileSync(join(dir, 'tidra.db')).length).toBe(0);
   });
 });

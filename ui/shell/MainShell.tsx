@@ -7,6 +7,7 @@ import { screenForPath } from './routes';
 import { navigate, useRoute } from './router';
 import { Sidebar } from './Sidebar';
 import { SidebarDivider } from './SidebarDivider';
+import { StartupNotice } from './StartupNotice';
 import { initialSidebarWidth } from './sidebar-width';
 import { ToastStack } from './ToastStack';
 import { readUiStorage, STORAGE_SIDEBAR_WIDTH, writeUiStorage } from './ui-storage';
@@ -42,6 +43,7 @@ export function MainShell() {
       <SidebarDivider width={width} onWidth={onWidth} />
       <main className="content" id="content">
         <ConnectionBanner />
+        <StartupNotice />
         <div className="content-scroll">{Screen ? <Screen key={route.path} /> : null}</div>
       </main>
       <SearchPalette />

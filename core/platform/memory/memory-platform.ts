@@ -222,9 +222,13 @@ export class MemoryPlatform implements Platform {
   onActivate(listener: () => void): void { this.events.activate.push(listener); }
   async whenReady(): Promise<void> { this.record('whenReady'); }
 
-  quit(): void {
+  /** The exit code the last quit asked for. */
+  exitCode: number | null = null;
+
+  quit(exitCode = 0): void {
     this.record('quit');
     this.quitCount += 1;
+    this.exitCode ??= exitCode;
     if (this.quitCount > 1) return;
     for (const l of [...this.events.beforeQuit]) l();
     for (const l of [...this.events.willQuit]) l();

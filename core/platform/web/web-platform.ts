@@ -1,7 +1,7 @@
 import { execFile, type ChildProcess } from 'node:child_process';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appRoot } from '../../base/app-root';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
 import type { TrayState } from '../../../contract/notices';
@@ -49,9 +49,9 @@ export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return match[2] ? `${match[1]}-${match[2]}` : match[1];
 }
 
-const APP_ICON = fileURLToPath(new URL('../../../resources/icon.png', import.meta.url));
+const APP_ICON = join(appRoot(), 'resources', 'icon.png');
 
-export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../../dist/ui', import.meta.url));
+export const DEFAULT_UI_DIR = join(appRoot(), 'dist', 'ui');
 
 const DISPLAY: Display = {
   id: 1,
@@ -243,12 +243,12 @@ export class WebPlatform implements Platform, WindowHost {
   }
 
   /** Before-quit, will-quit, then the server closes, the lock is released and the process ends. */
-  quit(): void {
+  quit(exitCode = 0): void {
     if (this.quitting) return;
     this.quitting = true;
     this.fire(this.listeners.beforeQuit);
     this.fire(this.listeners.willQuit);
-    void this.tearDown().finally(() => this.exit(0));
+    void this.tearDown().finally(() => this.exit(exitCode));
   }
 
   private async tearDown(): Promise<void> {

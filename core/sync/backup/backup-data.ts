@@ -6,8 +6,16 @@ import type { BackupDataPort } from './backup-service';
 /** The backup's view of the open database, merging with the shared rules. */
 export function backupDataFor(target: MergeTarget): BackupDataPort {
   return {
-    tasks: (limit) => target.tasks.findAll({ includeDeleted: true, limit }),
-    events: (limit) => target.events.findAll({ includeDeleted: true, limit }),
+    taskPages: function* (pageSize) {
+      for (let page = target.tasks.findAllPageAfter(null, pageSize); page.length > 0; page = target.tasks.findAllPageAfter(page[page.length - 1], pageSize)) {
+        yield page;
+      }
+    },
+    eventPages: function* (pageSize) {
+      for (let page = target.events.findAllPageAfter(null, pageSize); page.length > 0; page = target.events.findAllPageAfter(page[page.length - 1], pageSize)) {
+        yield page;
+      }
+    },
     categories: () => {
       const now = nowSeconds();
       return target.categories.findAll({ includeDeleted: true }).filter((row) => isWithinTombstoneWindow(row as unknown as SyncRecord, now));

@@ -146,7 +146,8 @@ describe('export', () => {
 
     const target = join(work, 'mine.zip');
     keepAt(target);
-    expect(await exportBackup()).toEqual({ ok: true, path: target });
+    // The reply names what the archive holds.
+    expect(await exportBackup()).toEqual({ ok: true, path: target, counts: { tasks: 2, events: 2, customCategories: 0, settings: 1, attachments: 0 } });
     expect(platform.calls[0].args[0]).toMatchObject({ title: '导出备份', defaultName: `tidra_backup_${now * 1000 + 123}.zip` });
     expect(readdirSync(temp)).toEqual([]);
 
@@ -176,7 +177,7 @@ describe('export', () => {
 
   it('in the web host the download has no path; the reply names the archive', async () => {
     platform.dialogAnswers.save = () => ({ canceled: false });
-    expect(await exportBackup()).toEqual({ ok: true, path: `tidra_backup_${now * 1000 + 123}.zip` });
+    expect(await exportBackup()).toMatchObject({ ok: true, path: `tidra_backup_${now * 1000 + 123}.zip` });
   });
 
   it('a failed write replies its message and still removes the temporary folder', async () => {
@@ -296,5 +297,80 @@ describe('import merges', () => {
       expect([kind, stats[kind].added, stats[kind].updated]).toEqual([kind, 0, 0]);
     }
     expect(dump()).toEqual(before);
+  });
+});
+
+describe('every record, whatever the size', () => {
+  it('exports more than ten thousand tasks and events, names the counts, and imports them all into an empty database', async () => {
+    const tasks = 10_050;
+    const events = 10_020;
+    db.store.transaction(() => {
+      const t = db.store.prepare("INSERT INTO tasks (id, title, created_at, updated_at) VALUES (?, '任务', ?, ?)");
+      // Many rows share a creation second, so the pages must not cut through a tie.
+      for (let i = 0; i < tasks; i++) t.run(`t${i}`, now - Math.floor(i / 7), now);
+      const e = db.store.prepare("INSERT INTO events (id, title, start_date, end_date, created_at, updated_at) VALUES (?, '日程', ?, ?, ?, ?)");
+      for (let i = 0; i < events; i++) e.run(`e${i}`, now + Math.floor(i / 5), now + 3600, now, now);
+    });
+    const target = join(work, 'big.zip');
+    keepAt(target);
+    const reply = await exportBackup();
+    expect(reply).toMatchObject({ ok: true, counts: { tasks, events } });
+
+    const other = await openTestDatabase();
+    try {
+      const service = serviceFor(other, 'dev-B');
+      pick(target);
+      const imported = await service.importArchive(target);
+      expect(imported).toMatchObject({ ok: true, stats: { tasks: { added: tasks }, events: { added: events } } });
+      expect(other.store.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: tasks });
+      expect(other.store.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: events });
+    } finally {
+      other.dispose();
+    }
+  });
+});
+
+describe('attachment files on import', () => {
+  const folder = (): string => join(db.dir, 'attachments', 'tidra_image');
+  const row = (id: string, fileName: string, type = 'image'): Record<string, unknown> => ({ id, type, file_name: fileName, file_size: 1, created_at: now });
+
+  it('copies only the files that valid attachment rows name; an orphan stays packed', async () => {
+    const orphan = 'o'.repeat(4 * 1024 ** 2);
+    pick(await archiveWith(
+      { version: 1, tasks: [], attachments: [row('a1', 'named.png'), row('a2', '../escape.png'), row('a3', 'odd.png', 'video'), row('a4', 'voice.m4a', 'audio')] },
+      [
+        { name: 'attachments/tidra_image/named.png', content: 'named' },
+        { name: 'attachments/tidra_image/orphan.bin', content: orphan },
+        { name: 'attachments/tidra_image/odd.png', content: 'odd' },
+        { name: 'attachments/tidra_audio/voice.m4a', content: 'voice' },
+        { name: 'attachments/other/file.txt', content: 'stray' },
+      ],
+    ));
+    expect(await importBackup()).toMatchObject({ ok: true });
+    expect(readdirSync(folder()).sort()).toEqual(['named.png']);
+    expect(readFileSync(join(db.dir, 'attachments', 'tidra_audio', 'voice.m4a'), 'utf8')).toBe('voice');
+    expect(existsSync(join(db.dir, 'attachments', 'other'))).toBe(false);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('files above the size cap are left out, the records are still merged', async () => {
+    const merge: MergeTarget = { ...db, deviceId: 'dev-A' };
+    const capped = new BackupService({
+      data: backupDataFor(merge),
+      dialogs: platform.dialogs,
+      tempPath: () => temp,
+      attachments: new AttachmentManager({ attachments: db.attachments, dataDir: db.dir, picked: platform.dialogs }),
+      deviceId: 'dev-A',
+      deviceName: () => 'Desk A',
+      getMainWindow: () => window,
+      importAttachmentBytes: 1000,
+    });
+    const archive = await archiveWith(
+      { version: 1, tasks: [{ ...buildTaskRow({ id: 'kept', title: '留下' }, 'dev-B', now - 10) }], attachments: [row('a1', 'big.png'), row('a2', 'small.png')] },
+      [{ name: 'attachments/tidra_image/big.png', content: 'b'.repeat(2000) }, { name: 'attachments/tidra_image/small.png', content: 's' }],
+    );
+    expect(await capped.importArchive(archive)).toMatchObject({ ok: true, stats: { tasks: { added: 1 }, attachments: { added: 2 } } });
+    expect(existsSync(join(folder(), 'big.png'))).toBe(false);
+    expect(db.tasks.findById('kept')?.title).toBe('留下');
   });
 });

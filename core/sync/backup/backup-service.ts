@@ -1,34 +1,26 @@
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, copyFileSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MergeStats } from '../../../contract/operations/cloudsync';
+import type { BackupCounts } from '../../../contract/operations/sync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
 import { nowMs } from '../../base/clock';
-import { errorMessage } from '../../base/log';
+import { errorMessage, logWarn } from '../../base/log';
 import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/incoming-shape';
 import { portableSettings } from '../portable-settings';
-import { extractZipArchive, writeZipArchive } from './zip-archive';
+import { readJsonDocument, writeJsonDocument, type DocumentField } from './backup-document-file';
+import { ArchiveTooLargeError, extractZipArchive, writeZipArchive } from './zip-archive';
 
 export const BACKUP_VERSION = 1;
-export const BACKUP_TASK_LIMIT = 10_000;
-export const BACKUP_EVENT_LIMIT = 10_000;
+/** Rows read from the database per step while the document is written. */
+const EXPORT_PAGE = 2000;
+/** The attachment files an import copies back, all together; more is left out and logged. */
+export const IMPORT_ATTACHMENT_BYTES = 1024 ** 3;
 const DOCUMENT_NAME = 'backup.json';
 /** The archive's folder of attachment files, named as the data folder names its own. */
 const ATTACHMENTS_ENTRY = 'attachments';
 const FILTER = { name: 'Tidra 备份', extensions: ['zip'] };
-
-/** The archive's document, fields in the order they are written. */
-export interface BackupDocument {
-  version: number;
-  exportDate: string;
-  deviceId: string;
-  deviceName: string;
-  tasks: unknown[];
-  events: unknown[];
-  customCategories: unknown[];
-  settings: Record<string, string>;
-  attachments: unknown[];
-}
 
 /** What an archive hands to the merge. */
 export interface BackupPayload {
@@ -41,9 +33,9 @@ export interface BackupPayload {
 
 /** Where the data set comes from and goes to. */
 export interface BackupDataPort {
-  /** Sync records (column names): tasks newest created first, events latest start first, both with their limits. */
-  tasks(limit: number): unknown[];
-  events(limit: number): unknown[];
+  /** Every sync record (column names), deleted ones too, a page at a time: tasks newest created first, events latest start first. */
+  taskPages(pageSize: number): Iterable<unknown[]>;
+  eventPages(pageSize: number): Iterable<unknown[]>;
   /** Categories inside the tombstone window. */
   categories(): unknown[];
   attachments(): unknown[];
@@ -66,9 +58,11 @@ export interface BackupServiceDeps {
   deviceId: string;
   deviceName: () => string | Promise<string>;
   getMainWindow: () => PlatformWindow | null;
+  /** The cap on the attachment bytes one import copies; `IMPORT_ATTACHMENT_BYTES` unless a test says otherwise. */
+  importAttachmentBytes?: number;
 }
 
-export type ExportBackupResult = ServiceResult<{ path: string }>;
+export type ExportBackupResult = ServiceResult<{ path: string; counts: BackupCounts }>;
 export type ImportBackupResult = ServiceResult<{ stats: MergeStats }>;
 
 const NO_WINDOW = 'no window';
@@ -80,15 +74,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Only folders and plain files are copied; the archive reader refused links already. */
-function copyFolder(source: string, target: string): void {
-  mkdirSync(target, { recursive: true });
-  for (const name of readdirSync(source)) {
-    const from = join(source, name);
-    const info = lstatSync(from);
-    if (info.isDirectory()) copyFolder(from, join(target, name));
-    else if (info.isFile()) copyFileSync(from, join(target, name));
-  }
+/** The archive entry of an attachment row's file, or null for a row that names none safely. */
+function attachmentEntry(row: unknown): { entry: string; folder: string; fileName: string } | null {
+  if (!isObject(row)) return null;
+  const { type, file_name: fileName } = row;
+  if (type !== 'image' && type !== 'audio') return null;
+  if (typeof fileName !== 'string' || fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0]/.test(fileName)) return null;
+  // The folders are named as the data folder names them.
+  const folder = type === 'image' ? 'tidra_image' : 'tidra_audio';
+  return { entry: `${ATTACHMENTS_ENTRY}/${folder}/${fileName}`, folder, fileName };
 }
 
 /** The archive document read for the merge, or the reply text that refuses it. */
@@ -105,19 +99,62 @@ export function readBackupDocument(parsed: unknown): { payload: BackupPayload; d
 export class BackupService {
   constructor(private readonly deps: BackupServiceDeps) {}
 
-  async buildDocument(): Promise<BackupDocument> {
+  /** The files of the rows, in row order, while the total stays under the cap. */
+  private async copyAttachmentFiles(archive: string, unpackTo: string, rows: readonly unknown[]): Promise<void> {
+    const wanted = new Map<string, { folder: string; fileName: string }>();
+    for (const row of rows) {
+      const named = attachmentEntry(row);
+      if (named) wanted.set(named.entry, named);
+    }
+    if (wanted.size === 0) return;
+    const cap = this.deps.importAttachmentBytes ?? IMPORT_ATTACHMENT_BYTES;
+    let within = true;
+    try {
+      await extractZipArchive(archive, unpackTo, { select: (name) => wanted.has(name), maxBytes: cap });
+    } catch (err) {
+      if (!(err instanceof ArchiveTooLargeError)) throw err;
+      within = false;
+    }
+    if (!within) {
+      logWarn('Backup', `附件文件合计超过 ${Math.round(cap / 1024 ** 2)} MiB，未导入附件文件`);
+      return;
+    }
+    const target = this.deps.attachments.filesFolder();
+    for (const [entry, { folder, fileName }] of wanted) {
+      const source = join(unpackTo, entry);
+      if (!existsSync(source) || !lstatSync(source).isFile()) continue;
+      await mkdir(join(target, folder), { recursive: true });
+      await copyFile(source, join(target, folder, fileName));
+    }
+  }
+
+  /**
+   * Writes `backup.json` to `path`, every record in it, the lists page by page so a
+   * large data set never sits in memory as one text. Replies the counts written.
+   */
+  async writeDocument(path: string, options: { attachments?: boolean } = {}): Promise<BackupCounts> {
     const { data } = this.deps;
     const settings = portableSettings(data.settings());
+    // The records alone (the JSON export) leave the attachment list out.
+    const attachments = options.attachments === false ? [] : data.attachments();
+    const fields: DocumentField[] = [
+      { name: 'version', value: BACKUP_VERSION },
+      { name: 'exportDate', value: new Date(nowMs()).toISOString() },
+      { name: 'deviceId', value: this.deps.deviceId },
+      { name: 'deviceName', value: await this.deps.deviceName() },
+      { name: 'tasks', pages: data.taskPages(EXPORT_PAGE) },
+      { name: 'events', pages: data.eventPages(EXPORT_PAGE) },
+      { name: 'customCategories', pages: [data.categories()] },
+      { name: 'settings', value: settings },
+    ];
+    if (options.attachments !== false) fields.push({ name: 'attachments', pages: [attachments] });
+    const written = await writeJsonDocument(path, fields);
     return {
-      version: BACKUP_VERSION,
-      exportDate: new Date(nowMs()).toISOString(),
-      deviceId: this.deps.deviceId,
-      deviceName: await this.deps.deviceName(),
-      tasks: data.tasks(BACKUP_TASK_LIMIT),
-      events: data.events(BACKUP_EVENT_LIMIT),
-      customCategories: data.categories(),
-      settings,
-      attachments: data.attachments(),
+      tasks: written.tasks ?? 0,
+      events: written.events ?? 0,
+      customCategories: written.customCategories ?? 0,
+      settings: Object.keys(settings).length,
+      attachments: written.attachments ?? 0,
     };
   }
 
@@ -132,17 +169,18 @@ export class BackupService {
     const defaultName = `tidra_backup_${stamp}.zip`;
     let temp: string | null = null;
     try {
-      const document = await this.buildDocument();
       temp = mkdtempSync(join(this.deps.tempPath(), `tidra_backup_${stamp}_`));
+      const documentPath = join(temp, DOCUMENT_NAME);
+      const counts = await this.writeDocument(documentPath);
       const archive = join(temp, defaultName);
       await writeZipArchive(
         archive,
-        [{ name: DOCUMENT_NAME, content: JSON.stringify(document, null, 2) }],
+        [{ name: DOCUMENT_NAME, source: documentPath }],
         [{ name: ATTACHMENTS_ENTRY, source: this.deps.attachments.filesFolder() }],
       );
       const saved = await this.deps.dialogs.saveFile(owner, { title: '导出备份', defaultName, sourcePath: archive });
       if (saved.canceled) return { ok: false, error: CANCELLED };
-      return { ok: true, path: saved.filePath ?? defaultName };
+      return { ok: true, path: saved.filePath ?? defaultName, counts };
     } catch (err) {
       return { ok: false, error: errorMessage(err) || '导出备份失败' };
     } finally {
@@ -163,25 +201,28 @@ export class BackupService {
     return this.importArchive(picked.filePath);
   }
 
-  /** Unpacks, checks, merges, then copies the attachment files back. */
+  /**
+   * Unpacks the document alone, checks and merges it, then unpacks and copies back only
+   * the files that the archive's attachment rows name, up to the size cap: anything else
+   * in the archive stays packed. All file work is streamed, so requests go on meanwhile.
+   */
   async importArchive(archive: string): Promise<ImportBackupResult> {
     let temp: string | null = null;
     try {
       temp = mkdtempSync(join(this.deps.tempPath(), `tidra_import_${nowMs()}_`));
-      await extractZipArchive(archive, temp);
+      await extractZipArchive(archive, temp, { select: (name) => name === DOCUMENT_NAME });
       const documentPath = join(temp, DOCUMENT_NAME);
       if (!existsSync(documentPath) || !lstatSync(documentPath).isFile()) return { ok: false, error: MISSING_DOCUMENT };
       let parsed: unknown;
       try {
-        parsed = JSON.parse(readFileSync(documentPath, 'utf8'));
+        parsed = await readJsonDocument(documentPath);
       } catch (err) {
         return { ok: false, error: `backup.json 不是有效的 JSON：${errorMessage(err)}` };
       }
       const read = readBackupDocument(parsed);
       if (typeof read === 'string') return { ok: false, error: read };
       const stats = addDropped(this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
-      const files = join(temp, ATTACHMENTS_ENTRY);
-      if (existsSync(files) && lstatSync(files).isDirectory()) copyFolder(files, this.deps.attachments.filesFolder());
+      await this.copyAttachmentFiles(archive, join(temp, 'files'), read.payload.attachments);
       return { ok: true, stats };
     } catch (err) {
       return { ok: false, error: errorMessage(err) || '导入备份失败' };

@@ -18,6 +18,9 @@ export class UnsafeArchiveError extends Error {
   }
 }
 
+/** An archive whose unpacked total would pass the limit. */
+export class ArchiveTooLargeError extends UnsafeArchiveError {}
+
 export interface ArchiveFolder {
   /** The folder's name at the archive root, e.g. "attachments". */
   name: string;
@@ -39,9 +42,16 @@ function addFolder(zip: yazl.ZipFile, source: string, prefix: string): void {
 }
 
 /** Writes a zip (deflate level 9) and resolves once the file is completely on disk. */
-export async function writeZipArchive(target: string, files: { name: string; content: string | Buffer }[], folders: ArchiveFolder[]): Promise<void> {
+/** A file at the archive root: its content, or a file on disk that is streamed in. */
+export type ArchiveFile = { name: string; content: string | Buffer } | { name: string; source: string };
+
+export async function writeZipArchive(target: string, files: ArchiveFile[], folders: ArchiveFolder[]): Promise<void> {
   const zip = new yazl.ZipFile();
   for (const file of files) {
+    if ('source' in file) {
+      zip.addFile(file.source, file.name, { compressionLevel: COMPRESSION_LEVEL });
+      continue;
+    }
     const content = typeof file.content === 'string' ? Buffer.from(file.content, 'utf8') : file.content;
     zip.addBuffer(content, file.name, { compressionLevel: COMPRESSION_LEVEL });
   }
@@ -118,8 +128,13 @@ function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.Reada
  * absolute paths, drive letters, symbolic links, too many entries, too large a total):
  * an archive that fails any check is refused before a single byte is written.
  */
-export async function extractZipArchive(archive: string, root: string, limits: { maxBytes?: number; maxEntries?: number } = {}): Promise<void> {
+export async function extractZipArchive(
+  archive: string,
+  root: string,
+  limits: { maxBytes?: number; maxEntries?: number; select?: (name: string) => boolean } = {},
+): Promise<void> {
   const maxBytes = limits.maxBytes ?? MAX_EXTRACTED_BYTES;
+  const select = limits.select ?? (() => true);
   const maxEntries = limits.maxEntries ?? MAX_ENTRIES;
   let zip: yauzl.ZipFile;
   try {
@@ -131,13 +146,14 @@ export async function extractZipArchive(archive: string, root: string, limits: {
     const entries = await listEntries(zip);
     if (entries.length > maxEntries) throw new UnsafeArchiveError(`备份文件条目过多（超过 ${maxEntries} 个）`);
     let declared = 0;
+    // Every name is checked, also of the entries left packed: such an archive is refused whole.
     const planned = entries.map((entry) => {
       const target = entryTarget(root, entry.fileName);
       if (isSymlink(entry)) throw new UnsafeArchiveError(`备份文件包含符号链接：${entry.fileName}`);
-      declared += entry.uncompressedSize;
       return { entry, target, isDir: entry.fileName.endsWith('/') };
-    });
-    const tooLarge = (): UnsafeArchiveError => new UnsafeArchiveError(`备份文件解压后过大（超过 ${Math.round(maxBytes / 1024 ** 2)} MiB）`);
+    }).filter(({ entry }) => select(entry.fileName));
+    for (const { entry } of planned) declared += entry.uncompressedSize;
+    const tooLarge = (): UnsafeArchiveError => new ArchiveTooLargeError(`备份文件解压后过大（超过 ${Math.round(maxBytes / 1024 ** 2)} MiB）`);
     if (declared > maxBytes) throw tooLarge();
 
     let written = 0;

@@ -12,7 +12,6 @@ import type { EventsRepository } from '../../store/events-repository';
 import type { TaskRow } from '../../store/task-record';
 import type { TasksRepository } from '../../store/tasks-repository';
 import { DEFAULT_CATEGORIES, resolveEffectiveCategory } from '../../../contract/category';
-import type { BackupDocument } from '../backup/backup-service';
 import { tasksCsv } from './csv-export';
 import { buildICalendar } from './ics-export';
 import { readICalendar } from './ics-import';
@@ -35,13 +34,11 @@ export interface ExchangeServiceDeps {
   tempPath: () => string;
   deviceId: string;
   getMainWindow: () => PlatformWindow | null;
-  /** The backup archive's document without its attachment list, for the JSON export. */
-  recordsDocument?: () => Promise<RecordsDocument>;
+  /** Writes the backup archive's document without its attachment list, for the JSON export; replies the counts. */
+  writeRecordsDocument?: (path: string) => Promise<{ events: number; tasks: number }>;
   /** Told of the records an import added, after their commit (to arm their reminders). */
   onImported?: (events: readonly EventRow[], tasks: readonly TaskRow[]) => void;
 }
-
-export type RecordsDocument = Omit<BackupDocument, 'attachments'>;
 
 type ExportReply<F extends object> = ServiceResult<{ path: string } & F>;
 
@@ -59,14 +56,22 @@ export class ExchangeService {
   }
 
   /** Writes the text into a temporary file and hands it to the platform to keep. */
-  private async keep<F extends object>(title: string, name: string, text: string, fields: F): Promise<ExportReply<F>> {
+  private keep<F extends object>(title: string, name: string, text: string, fields: F): Promise<ExportReply<F>> {
+    return this.keepWritten(title, name, async (file) => {
+      writeFileSync(file, text, 'utf8');
+      return fields;
+    });
+  }
+
+  /** Has `write` fill a temporary file, then hands it to the platform to keep; `write` replies the counts. */
+  private async keepWritten<F extends object>(title: string, name: string, write: (file: string) => Promise<F>): Promise<ExportReply<F>> {
     const owner = this.deps.getMainWindow();
     if (!owner) return { ok: false, error: NO_WINDOW };
     let temp: string | null = null;
     try {
       temp = mkdtempSync(join(this.deps.tempPath(), 'tidra_export_'));
       const file = join(temp, name);
-      writeFileSync(file, text, 'utf8');
+      const fields = await write(file);
       const saved = await this.deps.dialogs.saveFile(owner, { title, defaultName: name, sourcePath: file });
       if (saved.canceled) return { ok: false, error: EXCHANGE_CANCELLED };
       return { ok: true, path: saved.filePath ?? name, ...fields } as ExportReply<F>;
@@ -88,17 +93,11 @@ export class ExchangeService {
     return this.keep('导出 CSV', `tidra_tasks_${nowMs()}.csv`, built.text, { tasks: built.tasks });
   }
 
-  async exportJson(): Promise<ExportReply<{ events: number; tasks: number }>> {
-    if (!this.deps.recordsDocument) return { ok: false, error: EXPORT_FAILED };
-    let document: RecordsDocument;
-    try {
-      document = await this.deps.recordsDocument();
-    } catch (err) {
-      logError('Exchange', `records failed: ${errorMessage(err)}`, err);
-      return { ok: false, error: EXPORT_FAILED };
-    }
-    return this.keep('导出 JSON', `tidra_records_${nowMs()}.json`, `${JSON.stringify(document, null, 2)}\n`,
-      { events: document.events.length, tasks: document.tasks.length });
+  exportJson(): Promise<ExportReply<{ events: number; tasks: number }>> {
+    const write = this.deps.writeRecordsDocument;
+    if (!write) return Promise.resolve({ ok: false, error: EXPORT_FAILED });
+    // Written a page at a time, as the backup is: every record, whatever their number.
+    return this.keepWritten('导出 JSON', `tidra_records_${nowMs()}.json`, write);
   }
 
   async importICalendar(): Promise<ServiceResult<{ events: number; tasks: number; skipped: number }>> {

@@ -294,10 +294,7 @@ describe('JSON export', () => {
     });
     const service = new ExchangeService({
       ...db, dialogs: platform.dialogs, tempPath: () => db.dir, deviceId: 'dev-test', getMainWindow: () => ({}) as PlatformWindow,
-      recordsDocument: async () => {
-        const { attachments: _files, ...records } = await backup.buildDocument();
-        return records;
-      },
+      writeRecordsDocument: (path) => backup.writeDocument(path, { attachments: false }),
     });
     expect(await service.exportJson()).toMatchObject({ ok: true, events: 1, tasks: 1 });
     const document = JSON.parse([...saved.values()].pop()!) as Record<string, unknown>;

@@ -16,6 +16,7 @@ import * as schedule from './schedule';
 import * as search from './search';
 import * as settings from './settings';
 import * as sidebar from './sidebar';
+import * as startup from './startup';
 import * as statistics from './statistics';
 import * as sync from './sync';
 import * as task from './task';
@@ -49,6 +50,7 @@ export const zhHansTexts = {
   ...search.zhHans,
   ...exchange.zhHans,
   ...common.zhHans,
+  ...startup.zhHans,
 };
 
 export type TextKey = keyof typeof zhHansTexts;
@@ -80,6 +82,7 @@ export const enTexts: TextTable = {
   ...search.en,
   ...exchange.en,
   ...common.en,
+  ...startup.en,
 };
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
@@ -108,6 +111,7 @@ export const TEXT_GROUPS = [
   { group: 'search', keys: 13 },
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
+  { group: 'startup', keys: 7 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
