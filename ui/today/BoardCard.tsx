@@ -33,7 +33,7 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
   const completed = task.isCompleted;
   const hasLine = task.dueDate !== null || category !== null;
   return (
-    <li
+    <div
       className={`board-card${selected ? ' is-selected' : ''}${completed ? ' is-completed' : ''}${dragging ? ' is-dragging' : ''}${menuOpen ? ' is-menu-open' : ''}`}
       data-task-id={task.id}
       draggable
@@ -95,7 +95,7 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
           {menu}
         </MoveMenu>
       )}
-    </li>
+    </div>
   );
 });
 

@@ -84,7 +84,7 @@ export const TEXT_GROUPS = [
   { group: 'event', keys: 13 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 1 },
-  { group: 'today', keys: 21 },
+  { group: 'today', keys: 31 },
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },
