@@ -81,7 +81,7 @@ describe('task detail panel', () => {
     await expect.poll(() => panel(page).getByRole('status').filter({ hasText: '已保存' }).count()).toBe(1);
     expect(await page.locator('.toast').count()).toBe(0);
     await expect.poll(async () => (await task(id)).title).toBe('写周报和月报计划');
-    expect(await page.locator('.task-row-main .task-title').first().innerText()).toBe('写周报和月报计划');
+    await expect.poll(() => page.locator('.task-row-main .task-title').first().innerText()).toBe('写周报和月报计划');
 
     await field(page, '优先级').selectOption({ label: '高优先级' });
     const due = localAt(0, 22, 15);
@@ -232,7 +232,7 @@ describe('task detail panel', () => {
     expect((await task(id)).isCompleted).toBe(true);
     await panel(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.toast', { hasText: '已删除' }).waitFor();
-    expect(await panel(page).count()).toBe(0);
+    await expect.poll(() => panel(page).count()).toBe(0);
     expect((await task(id)).deletedAt).not.toBeNull();
     await context.close();
   });
@@ -290,7 +290,7 @@ describe('undo of a delete', () => {
     await undo('面板里删的', ids.panel);
     await page.locator('.task-row', { hasText: '面板里删的' }).waitFor();
 
-    await page.getByRole('button', { name: '看板' }).click();
+    await page.getByRole('button', { name: '看板', exact: true }).click();
     await page.locator('.board-card', { hasText: '看板上删的' }).click();
     await panel(page).getByRole('button', { name: '删除' }).click();
     await undo('看板上删的', ids.board);

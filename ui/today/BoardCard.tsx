@@ -6,6 +6,7 @@ import { clockText, relativeDayLabel } from '../shell/format';
 import { withSubject } from '../texts';
 import { TASK_DRAG_TYPE } from './board-logic';
 import { CheckButton } from './CheckButton';
+import { moveFocusByKey } from './roving';
 import { ItemGlyph } from '../shell/item-glyphs';
 
 export interface BoardCardProps {
@@ -158,6 +159,9 @@ function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonE
       style={pos ? { top: pos.top, left: pos.left } : { visibility: 'hidden', top: 0, left: 0 }}
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.stopPropagation()}
+      onKeyDown={(e) => {
+        if (ref.current && moveFocusByKey(ref.current, '[role="menuitem"]', e.key, 'vertical')) e.preventDefault();
+      }}
     >
       {children}
     </div>

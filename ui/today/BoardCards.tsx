@@ -19,7 +19,7 @@ export function BoardCards({ tasks, renderCard }: { tasks: readonly Task[]; rend
   return (
     <ul className="board-cards is-virtual" ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <li key={item.key} className="board-card-slot" data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start - margin}px)` }}>
+        <li key={item.key} className="board-card-slot" data-index={item.index} ref={virtualizer.measureElement} style={{ top: item.start - margin }}>
           {renderCard(tasks[item.index])}
         </li>
       ))}

@@ -58,7 +58,6 @@ export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today
           <h2 className="task-section-title" id={headingId}>
             {onToggleCollapsed ? (
               <button type="button" className="task-section-toggle" aria-expanded={!collapsed} aria-controls={rowsId} onClick={onToggleCollapsed}>
-                <span className={`task-section-chevron${collapsed ? '' : ' is-open'}`} aria-hidden="true">›</span>
                 {title}
                 <span className="task-section-count"> ({tasks.length})</span>
               </button>
@@ -141,7 +140,7 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
       data-task-id={task.id}
       data-index={index}
       ref={measure}
-      style={{ transform: `translateY(${offset}px)` }}
+      style={{ top: offset }}
       onClick={() => onSelect(task)}
     >
       <CheckButton checked={completed} subject={task.title} size={20} onToggle={() => onToggle(task)} />

@@ -126,8 +126,9 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
         <div className="today-main">
           {captureSlot}
           {categoryBar}
-          {!layout.showRail && (suggestions.length > 0 || todayEvents.length > 0) && (
+          {!layout.showRail && (
             <div className="today-inline-rail">
+              <OverviewCard done={model.done} pending={model.pending} counts={model.openCounts} onJump={onJump} />
               <NowSuggestions suggestions={suggestions} onSelect={onSelect} />
               {todayEvents.length > 0 && <EventTimeline events={todayEvents} now={now} onSelect={onSelectEvent} />}
             </div>
