@@ -271,6 +271,50 @@ describe('today list', () => {
     await context.close();
   });
 
+  it('lays the page out at 800 × 600: one-line heading, the whole summary, the overview kept', async () => {
+    await seedDay();
+    const { context, page } = await openToday(browser, app, { viewport: { width: 800, height: 600 } });
+    await page.locator('#today-section-overdue').waitFor();
+    const heading = page.locator('.today-header .page-title');
+    const lineHeight = await heading.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || el.getBoundingClientRect().height);
+    expect((await heading.boundingBox())!.height).toBeLessThanOrEqual(lineHeight + 1);
+    const summary = page.locator('.today-summary');
+    expect(await summary.innerText()).toBe('还有 6 项待办 · 3 个日程');
+    expect(await summary.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const subtitle = page.locator('.today-subtitle');
+    expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.locator('.overview-card').waitFor();
+    expect(await page.locator('.overview-card').isVisible()).toBe(true);
+    await screenshot(page, 'today-list-800x600');
+    await context.close();
+  });
+
+  it('makes the category chips one tab stop with the arrow keys inside', async () => {
+    await seedDay();
+    const { context, page } = await openToday(browser, app);
+    const chips = page.locator('.category-chips .chip');
+    await chips.first().waitFor();
+    const tabbable = await chips.evaluateAll((els) => els.filter((el) => (el as HTMLElement).tabIndex === 0).map((el) => el.textContent));
+    expect(tabbable).toHaveLength(1);
+    expect(tabbable[0]).toMatch(/^全部/);
+    await chips.first().focus();
+    await page.keyboard.press('ArrowRight');
+    const focusedChip = () => page.evaluate(() => document.activeElement?.querySelector('.chip-name')?.textContent ?? '');
+    expect(await focusedChip()).toBe('工作');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedChip()).not.toBe('全部');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#today-section-overdue .task-title').allInnerTexts()).toEqual(['交季度报告']);
+    // The chosen chip is now the one tab stop; Tab leaves the row for the next control.
+    expect(await chips.evaluateAll((els) => els.filter((el) => (el as HTMLElement).tabIndex === 0).map((el) => el.querySelector('.chip-name')?.textContent))).toEqual(['工作']);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('chip'))).toBe(false);
+    await context.close();
+  });
+
   it('marks ongoing and ended events on the minute clock', async () => {
     await createEvent(app, { title: '评审会', startDate: localAt(0, 10, 0), endDate: localAt(0, 11, 0) });
     await createEvent(app, { title: '午饭', startDate: localAt(0, 12, 0), endDate: localAt(0, 13, 0) });

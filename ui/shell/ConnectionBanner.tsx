@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { connectionState, onConnectionState } from '../bridge/page-bridge';
 import { Glyph } from './glyphs';
+import { useTranslate } from '../texts';
 
 export const TEXT_NO_CORE_BANNER = '未连接到 Tidra 核心，数据无法读取或保存';
 export const TEXT_RECONNECTING = '与 Tidra 核心的连接已断开，正在重新连接…';
@@ -10,6 +11,7 @@ const SHOW_AFTER_MS = 1500;
 
 /** A quiet strip at the top of the content area while the page cannot reach the core. */
 export function ConnectionBanner() {
+  const t = useTranslate();
   const [state, setState] = useState(connectionState);
   const [late, setLate] = useState(false);
 
@@ -28,6 +30,8 @@ export function ConnectionBanner() {
     <div className="connection-banner" role="status">
       <Glyph name="offline" size={16} />
       <span>{state === 'no-core' ? TEXT_NO_CORE_BANNER : TEXT_RECONNECTING}</span>
+      {/* An address without its launch code or token (as web-host.json names it) reaches no core: say how to get one. */}
+      {state === 'no-core' && <p className="connection-banner-hint">{t('app.noCore.hint')}</p>}
     </div>
   );
 }

@@ -125,8 +125,14 @@ function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonE
   }, [anchor]);
   useLayoutEffect(() => {
     place();
-    ref.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }, [place]);
+  // The first item takes the focus once the menu is placed: a hidden menu cannot take it.
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!pos || focused.current) return;
+    focused.current = true;
+    ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [pos]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {

@@ -422,7 +422,8 @@ export class WebHost {
   private onShowMain(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'POST') return reply(res, 405, { error: '不支持的请求方法' });
     if (!this.tokenValid(req, url)) return reply(res, 401, { error: '令牌无效' });
-    reply(res, 200, { ok: true, pid: process.pid });
+    // A fresh page address for the second start to print: the one in web-host.json opens no window.
+    reply(res, 200, { ok: true, pid: process.pid, url: this.pageUrl('main') });
     this.options.onShowMainRequest?.();
   }
 
