@@ -37,22 +37,6 @@ describe('toast store', () => {
     expect(store.getState().toasts).toEqual([]);
   });
 
-  it('shows the same plain message once, newly timed, but keeps every toast with a button', () => {
-    const store = createToastStore();
-    const { addToast } = store.getState();
-    addToast('最多3个子任务', 'error');
-    vi.advanceTimersByTime(2000);
-    addToast('最多3个子任务', 'error');
-    addToast('最多3个子任务', 'info');
-    expect(store.getState().toasts.map((t) => [t.id, t.type])).toEqual([['2', 'error'], ['3', 'info']]);
-    vi.advanceTimersByTime(1500);
-    expect(store.getState().toasts.map((t) => t.id)).toEqual(['2', '3']);
-    const run = () => {};
-    addToast('已删除「买菜」', 'info', { label: '撤销', run });
-    addToast('已删除「买菜」', 'info', { label: '撤销', run });
-    expect(store.getState().toasts.filter((t) => t.action)).toHaveLength(2);
-  });
-
   it('keeps a toast with a button for 6000 ms', () => {
     const store = createToastStore();
     const run = vi.fn();

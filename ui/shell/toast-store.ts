@@ -33,10 +33,7 @@ export function createToastStore(): StoreApi<ToastState> {
     addToast: (message, type = 'info', action) => {
       counter += 1;
       const id = String(counter);
-      // The same plain message again replaces the one showing: one toast for one thing. A toast
-      // with a button stays, since its button acts on its own record.
-      const others = action ? get().toasts : get().toasts.filter((t) => t.action || t.message !== message || t.type !== type);
-      set({ toasts: [...others, action ? { id, message, type, action } : { id, message, type }] });
+      set({ toasts: [...get().toasts, action ? { id, message, type, action } : { id, message, type }] });
       setTimeout(() => get().removeToast(id), action ? ACTION_TOAST_LIFETIME_MS : TOAST_LIFETIME_MS);
       return id;
     },
