@@ -19,11 +19,20 @@ export interface TasksOperations {
   'tasks.incomplete': Op<[id: string], ServiceResult<{ task?: Task }>>;
   'tasks.delete': Op<[id: string], ServiceResult>;
   'tasks.permanentDelete': Op<[id: string], ServiceResult>;
+  /** Brings back a deleted task (an undo, or the recently-deleted list); its reminder is armed again. */
+  'tasks.restore': Op<[id: string], ServiceResult>;
+  /** Tasks deleted within the last `RECENTLY_DELETED_DAYS` days, most recently deleted first. */
+  'tasks.findRecentlyDeleted': Op<[], Task[]>;
+  /** Moves each open task given to today, keeping its time of day and its reminder's lead; `moved` counts them. */
+  'tasks.moveToToday': Op<[ids: string[]], ServiceResult<{ moved: number }>>;
+  /** Open tasks of the Today page (`isTodayPending`), counted in the core; the tray badge's number. */
+  'tasks.countTodayPending': Op<[], number>;
   'tasks.getStats': Op<[], TaskStats>;
   'tasks.findCompleted': Op<[options?: FindCompletedOptions], Task[]>;
 }
 
 export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
   'findAll', 'findToday', 'findOverdue', 'findInbox', 'findByDueRange', 'findById', 'findByIds', 'create', 'update',
-  'complete', 'incomplete', 'delete', 'permanentDelete', 'getStats', 'findCompleted',
+  'complete', 'incomplete', 'delete', 'permanentDelete', 'restore',
+  'findRecentlyDeleted', 'moveToToday', 'countTodayPending', 'getStats', 'findCompleted',
 ]);

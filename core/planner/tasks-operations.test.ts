@@ -6,6 +6,8 @@ import { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 import { registerTasksOperations } from './tasks-operations';
 import { sectionOrder, taskSectionOf, type TaskSection } from '../../contract/task-sections';
+import { countToday } from '../../contract/today-counts';
+import { toTaskRecord } from '../store/task-record';
 import { dayRange } from '../store/day-range';
 
 process.env.TZ = 'Europe/Berlin';
@@ -378,5 +380,97 @@ describe('getStats', () => {
     expect((await call<{ completionRate: number }>('tasks.getStats')).completionRate).toBe(13);
     await call('tasks.complete', d5);
     expect((await call<{ completionRate: number }>('tasks.getStats')).completionRate).toBe(25);
+  });
+});
+
+describe('restore and the recently deleted', () => {
+  it('a deleted task comes back with its reminder armed again, and sync sees a newer row', async () => {
+    const id = await create({ title: '交房租', reminderDate: now + 3600 });
+    await call('tasks.delete', id);
+    now += 60;
+    expect((await call<Task[]>('tasks.findRecentlyDeleted')).map((t) => t.id)).toEqual([id]);
+    calls = [];
+    expect(await call('tasks.restore', id)).toEqual({ ok: true });
+    expect(calls).toEqual([`schedule:${id}:${now + 3540}`]);
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ deletedAt: null, updatedAt: now });
+    expect(await call<Task[]>('tasks.findRecentlyDeleted')).toEqual([]);
+    expect((await call<Task[]>('tasks.findInbox')).map((t) => t.id)).toEqual([id]);
+  });
+
+  it('restoring a live or unknown task changes nothing', async () => {
+    const id = await create({ title: '活着的' });
+    calls = [];
+    expect(await call('tasks.restore', id)).toEqual({ ok: true });
+    expect(await call('tasks.restore', 'no-such-id')).toMatchObject({ ok: false });
+    expect(calls).toEqual([]);
+  });
+
+  it('lists the last 30 days only, the most recently deleted first', async () => {
+    const old = await create({ title: 'old' });
+    const a = await create({ title: 'a' });
+    const b = await create({ title: 'b' });
+    await call('tasks.delete', old);
+    now += 31 * 86_400;
+    await call('tasks.delete', a);
+    now += 60;
+    await call('tasks.delete', b);
+    expect((await call<Task[]>('tasks.findRecentlyDeleted')).map((t) => t.title)).toEqual(['b', 'a']);
+  });
+});
+
+describe('moving overdue tasks to today', () => {
+  it('keeps the time of day and the reminder lead, and leaves the others alone', async () => {
+    const late = await create({ title: 'late', dueDate: local(2026, 3, 7, 9, 30), reminderDate: local(2026, 3, 7, 9, 0) });
+    const plain = await create({ title: 'plain', dueDate: local(2026, 3, 1, 18) });
+    const done = await create({ title: 'done', dueDate: local(2026, 3, 8, 8) });
+    await call('tasks.complete', done);
+    const undated = await create({ title: 'undated' });
+    const future = await create({ title: 'future', dueDate: local(2026, 3, 12, 8) });
+    calls = [];
+    expect(await call('tasks.moveToToday', [late, plain, done, undated, future, late, 'nope'])).toEqual({ ok: true, moved: 2 });
+    const byId = async (id: string) => call<Task>('tasks.findById', id);
+    expect(await byId(late)).toMatchObject({ dueDate: local(2026, 3, 10, 9, 30), reminderDate: local(2026, 3, 10, 9, 0) });
+    expect(await byId(plain)).toMatchObject({ dueDate: local(2026, 3, 10, 18), reminderDate: null });
+    expect((await byId(done)).dueDate).toBe(local(2026, 3, 8, 8));
+    expect((await byId(future)).dueDate).toBe(local(2026, 3, 12, 8));
+    expect(calls).toEqual([`cancel:${late}`, `schedule:${late}:${local(2026, 3, 10, 9, 0)}`]);
+    expect(await call<Task[]>('tasks.findOverdue')).toEqual([]);
+  });
+
+  it('keeps the local time across a change to summer time', async () => {
+    now = local(2026, 3, 30, 12);
+    const id = await create({ dueDate: local(2026, 3, 27, 22, 15) });
+    await call('tasks.moveToToday', [id]);
+    expect((await call<Task>('tasks.findById', id)).dueDate).toBe(local(2026, 3, 30, 22, 15));
+  });
+});
+
+describe('the Today count', () => {
+  it('the core counts what the page counts from its lists, by the one definition', async () => {
+    const { start, end } = dayRange(now);
+    const rows: [Partial<Task>, 'complete' | 'delete' | null][] = [
+      [{ dueDate: start - 1 }, null], // overdue
+      [{ dueDate: start - 86_400 * 40 }, null],
+      [{ dueDate: start }, null], // first second of today
+      [{ dueDate: end - 1 }, null], // last second of today
+      [{ dueDate: end }, null], // tomorrow: not today
+      [{}, null], // inbox
+      [{ dueDate: start + 60 }, 'complete'],
+      [{}, 'complete'],
+      [{ dueDate: start - 60 }, 'complete'], // overdue and done: in no list, in no count
+      [{ dueDate: start + 120 }, 'delete'],
+      [{}, 'delete'],
+    ];
+    for (const [fields, then] of rows) {
+      const id = await create(fields);
+      if (then === 'complete') await call('tasks.complete', id);
+      if (then === 'delete') await call('tasks.delete', id);
+    }
+    const lists = await Promise.all(['tasks.findOverdue', 'tasks.findToday', 'tasks.findInbox'].map((op) => call<Task[]>(op)));
+    const shown = [...new Map(lists.flat().map((t) => [t.id, t])).values()];
+    const everything = db.tasks.findAll({ includeDeleted: true, limit: 1000 }).map(toTaskRecord);
+    expect(countToday(shown, { start, end })).toEqual({ pending: 5, done: 2 });
+    expect(countToday(everything, { start, end }).pending).toBe(5);
+    expect(await call('tasks.countTodayPending')).toBe(5);
   });
 });

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import { resolveEffectiveCategory } from '../../contract/category';
+import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
+import { dayRange } from '../store/day-range';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
 import { withTableDefaults } from '../store/tables/table';
@@ -97,6 +99,16 @@ const MAX_IDS = 500;
 
 const changeOf = (kind: 'created' | 'updated' | 'deleted', id: string) => ({ entity: 'task' as const, kind, ids: [id] });
 
+const NOT_FOUND = { ok: false as const, error: '找不到这个任务' };
+
+/** The same local time of day on the day of `today`; the due moment of a task moved to today. */
+export function sameTimeOn(today: number, due: number): number {
+  const from = new Date(due * 1000);
+  const to = new Date(today * 1000);
+  to.setHours(from.getHours(), from.getMinutes(), from.getSeconds(), 0);
+  return Math.floor(to.getTime() / 1000);
+}
+
 export function registerTasksOperations(registry: OperationRegistry, deps: TasksOperationsDeps): void {
   const { tasks, deviceId } = deps;
   const records = (rows: TaskRow[]): Task[] => rows.map(toTaskRecord);
@@ -173,6 +185,44 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     deps.reminders().cancelTaskReminder(id);
     return { ok: true };
   });
+
+  registry.register('tasks.restore', (id) => {
+    const row = tasks.findById(id);
+    if (!row) return NOT_FOUND;
+    if (row.deleted_at === null) return { ok: true };
+    describeChange(changeOf('updated', id), () => tasks.restore(id, deviceId));
+    const restored = tasks.findById(id);
+    if (restored) deps.reminders().scheduleTaskReminder(restored);
+    return { ok: true };
+  });
+
+  registry.register('tasks.findRecentlyDeleted', () => records(tasks.findDeletedSince(nowSeconds() - RECENTLY_DELETED_DAYS * 86_400)));
+
+  registry.register('tasks.moveToToday', (ids) => {
+    if (!Array.isArray(ids)) return MISSING;
+    const now = nowSeconds();
+    const changes: { id: string; dueDate: number; reminderDate: number | null }[] = [];
+    for (const id of new Set(ids)) {
+      const row = tasks.findById(id);
+      // Undated, completed and deleted tasks are not moved; nor is one already due today or later.
+      if (!row || row.deleted_at !== null || row.is_completed === 1 || row.due_date === null) continue;
+      if (row.due_date >= dayRange(now).start) continue;
+      const dueDate = sameTimeOn(now, row.due_date);
+      const reminderDate = row.reminder_date ? row.reminder_date + (dueDate - row.due_date) : row.reminder_date;
+      changes.push({ id, dueDate, reminderDate });
+    }
+    const moved = changes.length === 0 ? 0
+      : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
+    for (const change of changes) {
+      if (change.reminderDate === null) continue;
+      deps.reminders().cancelTaskReminder(change.id);
+      const row = tasks.findById(change.id);
+      if (row) deps.reminders().scheduleTaskReminder(row);
+    }
+    return { ok: true, moved };
+  });
+
+  registry.register('tasks.countTodayPending', () => tasks.countTodayPending());
 
   registry.register('tasks.getStats', () => tasks.getStats());
 

@@ -1765,6 +1765,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 2
     },
+    "tasks.countTodayPending": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "tasks.create": {
       "type": "array",
       "minItems": 0,
@@ -1867,6 +1872,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "minItems": 0,
       "maxItems": 0
     },
+    "tasks.findRecentlyDeleted": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "tasks.findToday": {
       "type": "array",
       "minItems": 0,
@@ -1887,7 +1897,30 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "tasks.moveToToday": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "array",
+          "items": {
+            "type": "string"
+          }
+        }
+      ],
+      "maxItems": 1
+    },
     "tasks.permanentDelete": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "string"
+        }
+      ],
+      "maxItems": 1
+    },
+    "tasks.restore": {
       "type": "array",
       "minItems": 1,
       "items": [

@@ -10,8 +10,8 @@ let platform: MemoryPlatform;
 let app: ShellApp;
 let shell: DesktopShell;
 let registry: OperationRegistry;
-let stats: { todayTotal: number; todayCompleted: number };
-const tasks = { getStats: vi.fn(() => stats) };
+let pending: number;
+const tasks = { countTodayPending: vi.fn(() => pending) };
 
 function start(parts?: (shell: DesktopShell) => ShellParts): MemoryWindow {
   app.mainWindow = shell.createMainWindow();
@@ -30,8 +30,8 @@ beforeEach(() => {
   app = { platform, mainWindow: null, quitting: false };
   shell = new DesktopShell(app);
   registry = new OperationRegistry();
-  stats = { todayTotal: 5, todayCompleted: 2 };
-  tasks.getStats.mockClear();
+  pending = 3;
+  tasks.countTodayPending.mockClear();
 });
 
 describe('main window', () => {
@@ -130,13 +130,13 @@ describe('set-up', () => {
 
   it('refreshBadge does nothing before the tray exists', () => {
     shell.refreshBadge();
-    expect(tasks.getStats).not.toHaveBeenCalled();
+    expect(tasks.countTodayPending).not.toHaveBeenCalled();
   });
 
   it('a badge count that cannot be read is logged', () => {
     start();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    tasks.getStats.mockImplementationOnce(() => { throw new Error('database closed'); });
+    tasks.countTodayPending.mockImplementationOnce(() => { throw new Error('database closed'); });
     expect(() => shell.refreshBadge()).not.toThrow();
     expect(error).toHaveBeenCalled();
     expect(tray().menu[0].label).toBe('今日待办：3 项');
@@ -146,7 +146,7 @@ describe('set-up', () => {
 describe('operations', () => {
   it('tray.updateBadge recounts the badge', async () => {
     start();
-    stats = { todayTotal: 4, todayCompleted: 4 };
+    pending = 0;
     await expect(registry.invoke('tray.updateBadge', [], 'main')).resolves.toEqual({ ok: true });
     expect(tray().toolTip).toBe('Tidra - AI 理序');
   });
@@ -202,8 +202,8 @@ describe('quit', () => {
   it('the badge is left alone after the tear-down', () => {
     start();
     platform.quit();
-    tasks.getStats.mockClear();
+    tasks.countTodayPending.mockClear();
     shell.refreshBadge();
-    expect(tasks.getStats).not.toHaveBeenCalled();
+    expect(tasks.countTodayPending).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,3 @@
-import type { TaskStats } from '../../contract/task';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
@@ -29,8 +28,8 @@ export interface ShellParts {
 
 export interface DesktopShellDeps {
   registry: OperationRegistry;
-  /** The tasks repository: the badge counts today's open tasks from its statistics. */
-  tasks: { getStats(): Pick<TaskStats, 'todayTotal' | 'todayCompleted'> };
+  /** The tasks repository: the badge shows its count of today's open tasks. */
+  tasks: { countTodayPending(): number };
   /** Makes the parts once the tray's menu and the notices can be reached. */
   parts?: (shell: DesktopShell) => ShellParts;
 }
@@ -104,8 +103,7 @@ export class DesktopShell {
   refreshBadge(): void {
     if (!this.tray || !this.tasks || this.tornDown) return;
     try {
-      const stats = this.tasks.getStats();
-      this.tray.updateBadge(stats.todayTotal - stats.todayCompleted);
+      this.tray.updateBadge(this.tasks.countTodayPending());
     } catch (err) {
       logError('Tidra', '刷新托盘角标失败:', err);
     }

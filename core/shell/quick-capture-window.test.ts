@@ -223,7 +223,7 @@ describe('in the desktop shell', () => {
     const registry = new OperationRegistry();
     shell.setup({
       registry,
-      tasks: { getStats: () => ({ todayTotal: 0, todayCompleted: 0 }) },
+      tasks: { countTodayPending: () => 0 },
       parts: quickCaptureParts,
     });
     const w = win();

@@ -124,6 +124,40 @@ export class TasksRepository {
     return this.store.prepare('UPDATE tasks SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
   }
 
+  /** Brings back a deleted row; the new `updated_at` lets sync carry the restore to other devices. */
+  restore(id: string, deviceId: string): RunResult {
+    return this.store.prepare('UPDATE tasks SET deleted_at = NULL, updated_at = ?, device_id = ? WHERE id = ? AND deleted_at IS NOT NULL').run(nowSeconds(), deviceId, id);
+  }
+
+  /** Rows deleted at or after `since`, most recently deleted first; over the (is_completed, deleted_at) index. */
+  findDeletedSince(since: number, limit = 500): TaskRow[] {
+    return this.store.prepare(
+      'SELECT * FROM tasks WHERE is_completed IN (0, 1) AND deleted_at >= ? ORDER BY deleted_at DESC, id ASC LIMIT ?',
+    ).all(since, limit) as unknown as TaskRow[];
+  }
+
+  /** Writes new due and reminder moments of many rows as one commit. */
+  moveDates(changes: readonly { id: string; dueDate: number; reminderDate: number | null }[], deviceId: string): number {
+    const now = nowSeconds();
+    const statement = this.store.prepare('UPDATE tasks SET due_date = ?, reminder_date = ?, updated_at = ?, device_id = ? WHERE id = ?');
+    return this.store.transaction(() => {
+      let changed = 0;
+      for (const c of changes) changed += statement.run(c.dueDate, c.reminderDate, now, deviceId, c.id).changes;
+      return changed;
+    });
+  }
+
+  /** Live, open tasks undated or due before tonight's midnight: the rule of `isTodayPending` in the contract. */
+  countTodayPending(moment: number = nowSeconds()): number {
+    const { end } = dayRange(moment);
+    // Two ranges of the counts index (NULL sorts before every number), not a scan.
+    const row = this.store.prepare(
+      'SELECT (SELECT COUNT(*) FROM tasks INDEXED BY idx_tasks_counts WHERE is_completed = 0 AND due_date IS NULL AND deleted_at IS NULL)'
+      + ' + (SELECT COUNT(*) FROM tasks INDEXED BY idx_tasks_counts WHERE is_completed = 0 AND due_date < ? AND deleted_at IS NULL) AS n',
+    ).get(end) as { n: number };
+    return Number(row.n);
+  }
+
   permanentlyDelete(id: string): RunResult {
     return this.store.prepare('DELETE FROM tasks WHERE id = ?').run(id);
   }

@@ -28,6 +28,8 @@ describe('shell without a core', () => {
     expect(await sidebarTexts(page)).toEqual(['今日', '日程', '统计', '已完成', '同步', '设置']);
     expect(await page.locator('.sidebar-login').innerText()).toBe('登录');
     await expect.poll(() => page.locator('.connection-banner').innerText()).toContain('未连接到 Tidra 核心');
+    // The address alone (without its launch code) says how to open the window.
+    expect(await page.locator('.connection-banner-hint').innerText()).toContain('再次运行 npm start');
     expect(await page.locator('.sidebar-item.is-active').innerText()).toBe('今日');
     expect(await page.title()).toBe('Tidra - AI 理序');
     await screenshot(page, 'no-core-today-zh');
@@ -57,6 +59,7 @@ describe('shell without a core', () => {
     await page.reload();
     await expect.poll(() => sidebarTexts(page)).toEqual(['Today', 'Schedule', 'Insights', 'Completed', 'Sync', 'Settings']);
     expect(await page.locator('.sidebar-tagline').innerText()).toBe('AI Planner');
+    expect(await page.locator('.connection-banner-hint').innerText()).toContain('Run npm start again');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await screenshot(page, 'no-core-today-en');
     await context.close();

@@ -105,6 +105,27 @@ describe('priority board', () => {
     await context.close();
   });
 
+  it('moves through the menu with the arrow keys', async () => {
+    const a = await createTask(app, { title: '键盘移动', priority: 1 });
+    const { page, context } = await openBoard('kanban');
+    await card(page, '键盘移动').getByRole('button', { name: /^移动/ }).focus();
+    await page.keyboard.press('Enter');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await expect.poll(focused).toBe('移到高优先级');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('移到低优先级');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('移到高优先级');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe('移到低优先级');
+    await page.keyboard.press('Home');
+    expect(await focused()).toBe('移到高优先级');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await task(a)).priority).toBe(0);
+    await context.close();
+  });
+
   it('leaves a card in place when the core refuses the move', async () => {
     const a = await createTask(app, { title: '任务甲', priority: 1 });
     let tap: BridgeTap | undefined;
@@ -240,6 +261,26 @@ describe('category board', () => {
       window.dispatchEvent(new Event('scroll'));
     });
     await expect.poll(() => menu.count()).toBe(0);
+    await context.close();
+  });
+
+  it('puts the columns with tasks first and shows that the board scrolls', async () => {
+    await createTask(app, { title: '去大理', customCategoryId: trips });
+    await createTask(app, { title: '体检', category: 'health' });
+    const { page, context } = await openBoard('category', undefined, 1000);
+    await card(page, '去大理').waitFor();
+    const keys = await page.locator('.category-board .board-column').evaluateAll((cols) => cols.map((c) => c.getAttribute('data-column')));
+    // Health comes before the user's own category, as in the category list; every empty column after them.
+    expect(keys.slice(0, 2)).toEqual([HEALTH, trips]);
+    expect(keys.at(-1)).toBe('__none__');
+    expect(keys).toContain(WORK);
+    const board = page.locator('.category-board');
+    expect(await board.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const frame = page.locator('.category-board-frame');
+    await expect.poll(() => frame.getAttribute('class')).toBe('category-board-frame is-more-after');
+    await screenshot(page, 'today-category-board-scroll');
+    await board.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => frame.getAttribute('class')).toBe('category-board-frame is-more-before');
     await context.close();
   });
 

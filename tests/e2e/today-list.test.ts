@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../support/app-starter';
 import { focusableNames, launchBrowser, screenshot } from '../support/e2e-browser';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
-import { clearToday, createEvent, createTask, localAt, openToday, tapBridge } from '../support/e2e-today';
+import { rawRequest } from '../support/http';
+import { clearToday, createEvent, createTask, localAt, openToday, tapBridge, type BridgeTap } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
@@ -206,25 +207,111 @@ describe('today list', () => {
     await context.close();
   });
 
-  it('shows a long list 200 rows at a time and starts over when the list changes', async () => {
-    for (let i = 0; i < 450; i++) await createTask(app, { title: `收件 ${String(i).padStart(3, '0')}`, priority: 1 });
+  it('holds only the rows near the screen, and every jump lands on its section with 1 200 overdue tasks', async () => {
+    // Seeded in one batch, so that the page is not told of 1 200 changes one by one.
+    const seed = await app.connect('seed');
+    for (let i = 0; i < 1200; i++) {
+      await seed.call('tasks.create', { title: `逾期 ${String(i).padStart(4, '0')}`, dueDate: localAt(-1 - (i % 20), 9, 0), priority: i % 3 });
+    }
+    for (let i = 0; i < 12; i++) await seed.call('tasks.create', { title: `今天 ${i}`, dueDate: localAt(0, 23, 0), priority: 1 });
+    await seed.call('tasks.create', { title: '收件箱最后一件', priority: 1 });
+    let bridgeTap: BridgeTap | undefined;
+    const { context, page, errors } = await openToday(browser, app, { viewport: { width: 1280, height: 800 }, before: async (p) => { bridgeTap = await tapBridge(p); } });
+    await page.locator('#today-section-overdue .task-row').first().waitFor();
+    expect(await page.locator('.task-row').count()).toBeLessThan(100);
+    const topOf = (selector: string) => page.locator(selector).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+
+    // The overview's "今天": the Today heading at the top of the screen, its rows drawn.
+    await page.locator('.overview-jump', { hasText: '今天' }).click();
+    await expect.poll(() => topOf('#today-section-today'), { timeout: 15_000 }).toBeLessThan(40);
+    expect(await topOf('#today-section-today')).toBeGreaterThanOrEqual(0);
+    await page.locator('#today-section-today .task-title', { hasText: '今天 0' }).waitFor();
+    expect(await page.locator('.task-row').count()).toBeLessThan(100);
+
+    // Back to the overdue section, then End: the inbox's last row is on the screen.
+    await page.locator('.overview-jump', { hasText: '已过期' }).click();
+    await expect.poll(() => topOf('#today-section-overdue'), { timeout: 15_000 }).toBeLessThan(40);
+    await page.locator('.today-date').click();
+    await page.keyboard.press('End');
+    await expect.poll(() => page.locator('.task-row', { hasText: '收件箱最后一件' }).isVisible(), { timeout: 15_000 }).toBe(true);
+
+    // The overdue section folds away and moves all of its tasks to today in one call.
+    await page.locator('.overview-jump', { hasText: '已过期' }).click();
+    const toggle = page.locator('.task-section-toggle');
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.locator('#today-section-overdue .task-row').count()).toBe(0);
+    await page.getByRole('button', { name: '全部移到今天' }).click();
+    await page.locator('.toast', { hasText: '已将 1200 项移到今天' }).waitFor({ timeout: 15_000 });
+    expect(bridgeTap!.ops().filter((op) => op === 'tasks.moveToToday')).toHaveLength(1);
+    await expect.poll(() => page.locator('#today-section-overdue').count()).toBe(0);
+    expect(await app.call('tasks.findOverdue')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the header, the ring and the tray count the same tasks', async () => {
+    await seedDay();
+    // The edges: due tonight at the last second, due tomorrow at midnight, done yesterday.
+    await createTask(app, { title: '今晚最后一秒', dueDate: localAt(1) - 1 });
+    await createTask(app, { title: '明天零点', dueDate: localAt(1) });
+    const doneLate = await createTask(app, { title: '昨天的做完了', dueDate: localAt(-1, 12) });
+    await app.call('tasks.complete', doneLate);
     const { context, page } = await openToday(browser, app);
-    const inbox = page.locator('#today-section-inbox');
-    await inbox.waitFor();
-    const shown = () => inbox.locator('.task-row').count();
-    expect(await shown()).toBe(200);
-    expect(await inbox.locator('.task-more').innerText()).toBe('200 / 450');
-    await inbox.locator('.task-more').scrollIntoViewIfNeeded();
-    await expect.poll(shown).toBe(400);
-    await inbox.locator('.task-more').scrollIntoViewIfNeeded();
-    await expect.poll(shown).toBe(450);
-    expect(await inbox.locator('.task-more').count()).toBe(0);
-    const first = inbox.locator('.task-row').first();
-    await first.scrollIntoViewIfNeeded();
-    await first.hover();
-    await first.locator('.row-delete').click();
-    await expect.poll(() => inbox.locator('.task-more').innerText()).toBe('200 / 449');
-    expect(await shown()).toBe(200);
+    await page.locator('.task-row', { hasText: '今晚最后一秒' }).waitFor();
+    const tray = async () => {
+      const res = await rawRequest(app.port, { path: `/tray?token=${app.token}`, headers: { Host: `127.0.0.1:${app.port}` } });
+      return (JSON.parse(res.text) as { toolTip: string }).toolTip;
+    };
+    const pending = Number(/还有 (\d+) 项待办/.exec(await page.locator('.today-summary').innerText())?.[1]);
+    const [done, total] = (await page.locator('.overview-ring').getAttribute('aria-label'))!.split('/').map(Number);
+    expect({ pending, ring: total - done, done }).toEqual({ pending: 7, ring: 7, done: 2 });
+    await expect.poll(tray).toBe(`Tidra - AI 理序 (${pending} 项待办)`);
+    expect(await app.call('tasks.countTodayPending')).toBe(pending);
+    await context.close();
+  });
+
+  it('lays the page out at 800 × 600: one-line heading, the whole summary, the overview kept', async () => {
+    await seedDay();
+    const { context, page } = await openToday(browser, app, { viewport: { width: 800, height: 600 } });
+    await page.locator('#today-section-overdue').waitFor();
+    const heading = page.locator('.today-header .page-title');
+    const lineHeight = await heading.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || el.getBoundingClientRect().height);
+    expect((await heading.boundingBox())!.height).toBeLessThanOrEqual(lineHeight + 1);
+    const summary = page.locator('.today-summary');
+    expect(await summary.innerText()).toBe('还有 6 项待办 · 3 个日程');
+    expect(await summary.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const subtitle = page.locator('.today-subtitle');
+    expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.locator('.overview-card').waitFor();
+    expect(await page.locator('.overview-card').isVisible()).toBe(true);
+    await screenshot(page, 'today-list-800x600');
+    await context.close();
+  });
+
+  it('makes the category chips one tab stop with the arrow keys inside', async () => {
+    await seedDay();
+    const { context, page } = await openToday(browser, app);
+    const chips = page.locator('.category-chips .chip');
+    await chips.first().waitFor();
+    const tabbable = await chips.evaluateAll((els) => els.filter((el) => (el as HTMLElement).tabIndex === 0).map((el) => el.textContent));
+    expect(tabbable).toHaveLength(1);
+    expect(tabbable[0]).toMatch(/^全部/);
+    await chips.first().focus();
+    await page.keyboard.press('ArrowRight');
+    const focusedChip = () => page.evaluate(() => document.activeElement?.querySelector('.chip-name')?.textContent ?? '');
+    expect(await focusedChip()).toBe('工作');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedChip()).not.toBe('全部');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#today-section-overdue .task-title').allInnerTexts()).toEqual(['交季度报告']);
+    // The chosen chip is now the one tab stop; Tab leaves the row for the next control.
+    expect(await chips.evaluateAll((els) => els.filter((el) => (el as HTMLElement).tabIndex === 0).map((el) => el.querySelector('.chip-name')?.textContent))).toEqual(['工作']);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('chip'))).toBe(false);
     await context.close();
   });
 
@@ -250,7 +337,8 @@ describe('today list', () => {
     const { context, page } = await openToday(browser, app, { viewport: { width: 1000, height: 800 } });
     await page.locator('#today-section-overdue').waitFor();
     expect(await page.locator('.today-rail').count()).toBe(0);
-    expect(await page.locator('.overview-card').count()).toBe(0);
+    // The overview stays, above the sections.
+    expect(await page.locator('.today-inline-rail .overview-card').count()).toBe(1);
     expect(await page.locator('.today-inline-rail .now-suggestions').count()).toBe(1);
     expect(await page.locator('.today-inline-rail .event-timeline').count()).toBe(1);
     expect(await page.locator('.today-summary').count()).toBe(1);

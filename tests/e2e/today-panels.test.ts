@@ -71,15 +71,17 @@ describe('task detail panel', () => {
     await openTask(page, '写周报');
     expect(await panel(page).locator('.panel-source-tag').innerText()).toBe('语音录入');
 
-    // Five typed characters are five saves and five toasts.
+    // Five typed characters are five saves, said once and quietly in the panel's header, not by toasts.
     const title = field(page, '标题');
     await title.press('End');
     const before = updates(tap!);
+    expect(await panel(page).locator('.panel-saved').innerText()).toBe('');
     await title.pressSequentially('和月报计划', { delay: 30 });
     await expect.poll(() => updates(tap!) - before).toBe(5);
-    await expect.poll(() => page.locator('.toast', { hasText: '已保存' }).count()).toBe(5);
+    await expect.poll(() => panel(page).getByRole('status').filter({ hasText: '已保存' }).count()).toBe(1);
+    expect(await page.locator('.toast').count()).toBe(0);
     await expect.poll(async () => (await task(id)).title).toBe('写周报和月报计划');
-    expect(await page.locator('.task-row-main .task-title').first().innerText()).toBe('写周报和月报计划');
+    await expect.poll(() => page.locator('.task-row-main .task-title').first().innerText()).toBe('写周报和月报计划');
 
     await field(page, '优先级').selectOption({ label: '高优先级' });
     const due = localAt(0, 22, 15);
@@ -230,7 +232,7 @@ describe('task detail panel', () => {
     expect((await task(id)).isCompleted).toBe(true);
     await panel(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.toast', { hasText: '已删除' }).waitFor();
-    expect(await panel(page).count()).toBe(0);
+    await expect.poll(() => panel(page).count()).toBe(0);
     expect((await task(id)).deletedAt).not.toBeNull();
     await context.close();
   });
@@ -259,6 +261,60 @@ describe('task detail panel', () => {
   });
 });
 
+describe('undo of a delete', () => {
+  it('a delete from the list, from a board card\'s panel or from the panel offers one undo toast that brings the task back', async () => {
+    const ids = {
+      list: await createTask(app, { title: '列表里删的', dueDate: localAt(0, 9) }),
+      board: await createTask(app, { title: '看板上删的', dueDate: localAt(0, 10), priority: 2 }),
+      panel: await createTask(app, { title: '面板里删的', dueDate: localAt(0, 11) }),
+    };
+    const { page, context, errors } = await openToday(browser, app);
+    const undo = async (title: string, id: string) => {
+      const toast = page.locator('.toast', { hasText: `已删除「${title}」` });
+      await toast.waitFor();
+      expect(await page.locator('.toast').count()).toBe(1);
+      expect((await task(id)).deletedAt).not.toBeNull();
+      await toast.getByRole('button', { name: '撤销' }).click();
+      await expect.poll(async () => (await task(id)).deletedAt).toBeNull();
+      await expect.poll(() => page.locator('.toast').count()).toBe(0);
+    };
+
+    const row = page.locator('.task-row', { hasText: '列表里删的' });
+    await row.hover();
+    await row.getByRole('button', { name: /删除/ }).click();
+    await undo('列表里删的', ids.list);
+    await row.waitFor();
+
+    await openTask(page, '面板里删的');
+    await panel(page).getByRole('button', { name: '删除' }).click();
+    await undo('面板里删的', ids.panel);
+    await page.locator('.task-row', { hasText: '面板里删的' }).waitFor();
+
+    await page.getByRole('button', { name: '看板', exact: true }).click();
+    await page.locator('.board-card', { hasText: '看板上删的' }).click();
+    await panel(page).getByRole('button', { name: '删除' }).click();
+    await undo('看板上删的', ids.board);
+    await page.locator('.board-card', { hasText: '看板上删的' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the recently deleted list restores a task deleted earlier', async () => {
+    const id = await createTask(app, { title: '上周删掉的', dueDate: localAt(0, 16) });
+    await app.call('tasks.delete', id);
+    const { page, context } = await openToday(browser, app);
+    const open = page.getByRole('button', { name: '最近删除' });
+    await open.click();
+    const list = page.getByRole('region', { name: '最近删除' });
+    const item = list.locator('li', { hasText: '上周删掉的' });
+    await item.getByRole('button', { name: /恢复/ }).click();
+    await page.locator('#today-section-today .task-title', { hasText: '上周删掉的' }).waitFor();
+    await expect.poll(() => item.count()).toBe(0);
+    expect((await task(id)).deletedAt).toBeNull();
+    await context.close();
+  });
+});
+
 describe('event panels', () => {
   it('saves every field of a local event, reminders in minutes', async () => {
     const id = await createEvent(app, { title: '产品评审会', startDate: localAt(0, 10), endDate: localAt(0, 11), reminderOffset: 15 });
@@ -276,7 +332,10 @@ describe('event panels', () => {
     await field(page, '日程标题').fill('产品评审会（改期）');
     const start = localAt(0, 13, 30);
     const end = localAt(0, 15, 0);
+    // Moving the start past the end takes the end along: the hour-long event stays an hour long.
     await field(page, '开始').fill(fieldText(start));
+    await expect.poll(() => field(page, '结束').inputValue()).toBe(fieldText(start + 3600));
+    await expect.poll(() => event(id)).toMatchObject({ startDate: start, endDate: start + 3600 });
     await field(page, '结束').fill(fieldText(end));
     await field(page, '地点').fill('线上');
     await field(page, '提醒').selectOption({ label: '1小时前' });

@@ -34,6 +34,9 @@ describe('single instance', () => {
     const result = await second.exited;
     expect(result).toEqual({ code: 0, signal: null });
     expect(second.output()).toContain(SECOND_START);
+    // The second start prints the running window's address with a launch code of its own.
+    const port = readWebHostFile(dataDir)?.port;
+    expect(second.output()).toMatch(new RegExp(`主窗口地址（请在浏览器中打开）: http://127\\.0\\.0\\.1:${port}/\\?window=main&code=[0-9a-f]{32}`));
     await first.waitForOutput(MAIN_ADDRESS, 10000, 2);
     expect(readWebHostFile(dataDir)?.pid).toBe(first.pid);
     expect(await first.call('device.getDataPath')).toBe(dataDir);

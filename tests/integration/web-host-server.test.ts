@@ -145,7 +145,8 @@ describe('guards', () => {
     expect((await rawRequest(port, { method: 'POST', path: '/instance/show-main', headers: { Host: host } })).status).toBe(401);
     expect(shown).not.toHaveBeenCalled();
     const ok = await rawRequest(port, { method: 'POST', path: '/instance/show-main', headers: { Host: host, Authorization: `Bearer ${platform.host.token}` } });
-    expect(JSON.parse(ok.text)).toEqual({ ok: true, pid: process.pid });
+    // With a fresh page address for the second start to print.
+    expect(JSON.parse(ok.text)).toEqual({ ok: true, pid: process.pid, url: expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:${port}/\\?window=main&code=[0-9a-f]{32}$`)) });
     expect(shown).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,7 @@ import { DraftTextField } from './DraftTextField';
 import { usePanelActions, usePanelSave } from './panel-actions';
 import { EVENT_REMINDER_CHOICES, reminderChoiceFor } from './panel-choices';
 import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
-import { textOrNull } from './panel-logic';
+import { startChange, textOrNull } from './panel-logic';
 import { useDraft } from './use-draft';
 
 export interface EventPanelActions {
@@ -22,7 +22,7 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
   const t = useTranslate();
   const uid = useId();
   const id = event.id;
-  const save = usePanelSave(id, updateEvent);
+  const { save, saved } = usePanelSave(id, updateEvent);
 
   const title = useDraft(event.title, useCallback((v: string) => save({ title: v }), [save]));
   const location = useDraft(event.location ?? '', useCallback((v: string) => save({ location: textOrNull(v) }), [save]));
@@ -33,12 +33,12 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
 
   return (
     <PanelFrame label={event.title || t('event.title')} kind="event" onClose={close}>
-      <PanelTitle draft={title} label={t('event.title')} onClose={close} />
+      <PanelTitle draft={title} label={t('event.title')} saved={saved} onClose={close} />
 
       <div className="panel-fields">
         <PanelRow icon={<ItemGlyph name="clock" />} label={t('event.start')} htmlFor={`${uid}-start`}>
           {/* Emptying a start or end is ignored: an event always has both. */}
-          <DateTimeField id={`${uid}-start`} label={t('event.start')} required value={event.startDate} onChange={(v) => (v === null ? undefined : save({ startDate: v }))} />
+          <DateTimeField id={`${uid}-start`} label={t('event.start')} required value={event.startDate} onChange={(v) => (v === null ? undefined : save(startChange(event, v)))} />
         </PanelRow>
         <PanelRow icon={null} label={t('event.end')} htmlFor={`${uid}-end`}>
           <DateTimeField id={`${uid}-end`} label={t('event.end')} required value={event.endDate} onChange={(v) => (v === null ? undefined : save({ endDate: v }))} />

@@ -59,12 +59,14 @@ export function PanelCloseButton({ onClose }: { onClose(): void }) {
   );
 }
 
-/** The editable title and the close button; a refused title save is said under them. */
-export function PanelTitle({ draft, label, onClose }: { draft: Draft<string>; label: string; onClose(): void }) {
+/** The editable title, the quiet saved mark and the close button; a refused title save is said under them. */
+export function PanelTitle({ draft, label, saved, onClose }: { draft: Draft<string>; label: string; saved: boolean; onClose(): void }) {
+  const t = useTranslate();
   return (
     <>
       <header className="panel-header">
         <DraftTextField draft={draft} label={label} className="panel-title-input" hint={false} />
+        <span className="panel-saved" role="status">{saved ? t('common.saved') : ''}</span>
         <PanelCloseButton onClose={onClose} />
       </header>
       <SaveFailedHint draft={draft} block />

@@ -37,7 +37,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
   const t = useTranslate();
   const uid = useId();
   const id = task.id;
-  const save = usePanelSave(id, updateTask);
+  const { save, saved } = usePanelSave(id, updateTask);
 
   const title = useDraft(task.title, useCallback((v: string) => save({ title: v }), [save]));
   const location = useDraft(task.location ?? '', useCallback((v: string) => save({ location: textOrNull(v) }), [save]));
@@ -79,7 +79,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
 
   return (
     <PanelFrame label={task.title || t('task.title')} kind="task" onClose={close}>
-      <PanelTitle draft={title} label={t('task.title')} onClose={close} />
+      <PanelTitle draft={title} label={t('task.title')} saved={saved} onClose={close} />
       {tag && <span className="panel-source-tag">{tag}</span>}
 
       <div className="panel-fields">
@@ -197,7 +197,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         )}
       </div>
 
-      <PanelFooter record={task} busy={busy} onDelete={() => void remove(() => deleteTask(id))}>
+      <PanelFooter record={task} busy={busy} onDelete={() => void remove(() => deleteTask(id), false)}>
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void run(() => toggleComplete(id, task.isCompleted))}>
           {task.isCompleted ? t('task.incomplete') : t('task.complete')}
         </button>

@@ -3,13 +3,18 @@ import type { ServiceResult } from '../../contract/service-result';
 import { addToast } from '../shell/toast-store';
 import { t } from '../texts';
 
-/** Saves changed fields of one record; an accepted save shows the saved toast. */
+/**
+ * Saves changed fields of one record. An accepted save is said quietly in the panel's header
+ * (`saved`), not by a toast per keystroke; a refused one by the field itself.
+ */
 export function usePanelSave<Patch extends { id: string }>(id: string, update: (patch: Patch) => Promise<ServiceResult>) {
-  return useCallback(async (changes: Omit<Patch, 'id'>): Promise<ServiceResult> => {
+  const [saved, setSaved] = useState(false);
+  const save = useCallback(async (changes: Omit<Patch, 'id'>): Promise<ServiceResult> => {
     const reply = await update({ id, ...changes } as Patch);
-    if (reply.ok) addToast(t('common.saved'), 'success');
+    setSaved(reply.ok);
     return reply;
   }, [id, update]);
+  return { save, saved };
 }
 
 /**
@@ -30,9 +35,10 @@ export function usePanelActions() {
       setBusy(false);
     }
   }, []);
-  const remove = useCallback(async (action: () => Promise<ServiceResult>) => {
+  /** A delete; `toast` false when the store already offers its own undo toast for it. */
+  const remove = useCallback(async (action: () => Promise<ServiceResult>, toast = true) => {
     const reply = await run(action);
-    if (reply?.ok) addToast(t('common.deleted'), 'info');
+    if (reply?.ok && toast) addToast(t('common.deleted'), 'info');
   }, [run]);
   return { busy, run, remove };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at } from '../stores/test-fixtures';
 import { recurrenceChoices, reminderChoiceFor, sourceTag } from './panel-choices';
-import { addSubtask, parseOccurrenceCount, readOnlyTimes, removeSubtask, subtaskText } from './panel-logic';
+import { addSubtask, parseOccurrenceCount, readOnlyTimes, removeSubtask, startChange, subtaskText } from './panel-logic';
 
 describe('read-only event times', () => {
   it.each([
@@ -51,3 +51,13 @@ describe('choices', () => {
   );
 });
 
+
+describe('moving an event start', () => {
+  it.each([
+    ['keeps the length when the start moves past the end', { startDate: 1000, endDate: 4600 }, 9000, { startDate: 9000, endDate: 12_600 }],
+    ['keeps the length when the start moves earlier', { startDate: 1000, endDate: 4600 }, 100, { startDate: 100, endDate: 3700 }],
+    ['mends a stored end before its start to no length', { startDate: 5000, endDate: 1000 }, 6000, { startDate: 6000, endDate: 6000 }],
+  ])('%s', (_name, event, start, expected) => {
+    expect(startChange(event, start)).toEqual(expected);
+  });
+});

@@ -60,3 +60,9 @@ export function parseOccurrenceCount(text: string): { ok: true; value: number | 
 export function textOrNull(text: string): string | null {
   return text === '' ? null : text;
 }
+
+/** A new start moves the end with it, so that the event keeps its length (never below none). */
+export function startChange(event: { startDate: number; endDate: number }, startDate: number): { startDate: number; endDate: number } {
+  const length = Math.max(0, event.endDate - event.startDate);
+  return { startDate, endDate: startDate + length };
+}

@@ -27,6 +27,8 @@ export function ConnectionBanner() {
     <div className="connection-banner" role="status">
       <Glyph name="offline" size={16} />
       <span>{state === 'no-core' ? t('app.noCore') : t('app.reconnecting')}</span>
+      {/* An address without its launch code or token (as web-host.json names it) reaches no core: say how to get one. */}
+      {state === 'no-core' && <p className="connection-banner-hint">{t('app.noCore.hint')}</p>}
     </div>
   );
 }

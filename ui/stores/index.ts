@@ -14,7 +14,19 @@ import { planDataChange } from './data-change';
 
 export const uiSettingsStore = createUiSettingsStore(bridge, { initialAppearanceMode: storedAppearanceMode() });
 export const categoryStore = createCategoryStore(bridge);
-export const taskStore = createTaskStore(bridge, console, { onCompleted: offerUndo });
+export const taskStore = createTaskStore(bridge, console, { onCompleted: offerUndo, onDeleted: offerRestore });
+
+/** Right after a delete anywhere in the window (list, board, panel), the one toast offers to undo it. */
+function offerRestore({ id, title }: { id: string; title: string }): void {
+  addToast(title ? t('today.deletedToast', { title }) : t('common.deleted'), 'info', {
+    label: t('today.undo'),
+    run: () => {
+      void taskStore.getState().restoreTask(id).then((reply) => {
+        if (!reply.ok) addToast(t('today.restoreFailed'), 'error');
+      });
+    },
+  });
+}
 
 /** Right after a completion anywhere in the window, a toast offers to take it back. */
 function offerUndo({ id, title }: { id: string; title: string }): void {

@@ -16,6 +16,9 @@ function fakeTasks() {
     tasksIncomplete: vi.fn(async () => ({ ok: true as const })),
     tasksDelete: vi.fn(async () => ({ ok: true as const })),
     tasksGetStats: vi.fn(async () => ({ ...EMPTY_STATS, totalTasks: 9 })),
+    tasksRestore: vi.fn(async () => ({ ok: true as const })),
+    tasksFindRecentlyDeleted: vi.fn(async () => [] as Task[]),
+    tasksMoveToToday: vi.fn(async () => ({ ok: true as const, moved: 0 })),
   } satisfies TaskCalls;
   const log = quietLog();
   return { api, lists, log, store: createTaskStore(api, log) };
@@ -161,5 +164,26 @@ describe('TaskStore', () => {
     api.tasksComplete.mockResolvedValueOnce({ ok: false, error: '待办不存在' } as never);
     await store.getState().toggleComplete('a', false);
     expect(onCompleted.mock.calls).toEqual([[{ id: 'a', title: '买牛奶' }], [{ id: 'unknown', title: '' }]]);
+  });
+
+  it('tells of an accepted delete with the title shown before it went, then a restore reloads the lists', async () => {
+    const { api, lists } = fakeTasks();
+    const onDeleted = vi.fn();
+    const store = createTaskStore(api, quietLog(), { onDeleted });
+    lists.today = [makeTask({ id: 'a', title: '交房租' })];
+    await store.getState().loadToday();
+    lists.today = [];
+    await store.getState().deleteTask('a');
+    api.tasksDelete.mockResolvedValueOnce({ ok: false, error: '任务不存在' } as never);
+    await store.getState().deleteTask('b');
+    expect(onDeleted.mock.calls).toEqual([[{ id: 'a', title: '交房租' }]]);
+    expect(store.getState().todayTasks).toEqual([]);
+
+    lists.today = [makeTask({ id: 'a', title: '交房租' })];
+    expect(await store.getState().restoreTask('a')).toEqual({ ok: true });
+    expect(api.tasksRestore).toHaveBeenCalledWith('a');
+    expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['a']);
+    api.tasksFindRecentlyDeleted.mockRejectedValueOnce(new Error('down'));
+    expect(await store.getState().findRecentlyDeleted()).toEqual([]);
   });
 });

@@ -20,13 +20,20 @@ export interface TaskState {
   updateTask(patch: TaskPatch): Promise<ServiceResult>;
   toggleComplete(id: string, isCompletedNow: boolean): Promise<ServiceResult>;
   deleteTask(id: string): Promise<ServiceResult>;
+  /** Brings a deleted task back (the undo of a delete, or the recently-deleted list). */
+  restoreTask(id: string): Promise<ServiceResult>;
+  /** Tasks deleted lately that can still be restored, the most recent first; empty when the call fails. */
+  findRecentlyDeleted(): Promise<Task[]>;
+  /** Moves the given overdue tasks to today in one call. */
+  moveToToday(ids: readonly string[]): Promise<ServiceResult<{ moved: number }>>;
   selectTask(task: Task | null): void;
   getStats(): Promise<TaskStats>;
 }
 
 export type TaskCalls = Pick<Bridge,
   'tasksFindToday' | 'tasksFindOverdue' | 'tasksFindInbox' | 'tasksFindByIds' | 'tasksCreate' | 'tasksUpdate' |
-  'tasksComplete' | 'tasksIncomplete' | 'tasksDelete' | 'tasksGetStats'>;
+  'tasksComplete' | 'tasksIncomplete' | 'tasksDelete' | 'tasksGetStats' | 'tasksRestore' |
+  'tasksFindRecentlyDeleted' | 'tasksMoveToToday'>;
 
 export const EMPTY_STATS: TaskStats = {
   totalTasks: 0,
@@ -48,6 +55,8 @@ export interface TaskStoreHooks {
   onCompleted?(task: { id: string; title: string }): void;
   /** Now in milliseconds, for the day the lists belong to. */
   now?(): number;
+  /** After a delete the core accepted, with the title as the lists showed it ('' when unknown). */
+  onDeleted?(task: { id: string; title: string }): void;
 }
 
 interface Patch { fresh: readonly Task[]; gone: readonly string[] }
@@ -140,6 +149,27 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         return reply;
       },
 
+      restoreTask: async (id) => {
+        const reply = await serviceCall(() => api.tasksRestore(id));
+        if (reply.ok) await get().loadToday();
+        return reply;
+      },
+
+      findRecentlyDeleted: async () => {
+        try {
+          return list<Task>(await api.tasksFindRecentlyDeleted());
+        } catch (err) {
+          log.error('Failed to load recently deleted tasks:', err);
+          return [];
+        }
+      },
+
+      moveToToday: async (ids) => {
+        const reply = await serviceCall(() => api.tasksMoveToToday([...ids]));
+        if (reply.ok) await get().loadToday();
+        return reply;
+      },
+
       toggleComplete: async (id, isCompletedNow) => {
         const reply = await serviceCall(() => (isCompletedNow ? api.tasksIncomplete(id) : api.tasksComplete(id)));
         if (!reply.ok) return reply;
@@ -154,9 +184,12 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       },
 
       deleteTask: async (id) => {
+        const { todayTasks, overdueTasks, inboxTasks, selectedTask } = get();
+        const shown = [selectedTask, ...todayTasks, ...overdueTasks, ...inboxTasks].find((t) => t?.id === id);
         const reply = await serviceCall(() => api.tasksDelete(id));
         if (!reply.ok) return reply;
         applyPatch([], [id]);
+        hooks.onDeleted?.({ id, title: shown?.title ?? '' });
         if (get().selectedTask?.id === id) set({ selectedTask: null });
         return reply;
       },

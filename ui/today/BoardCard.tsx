@@ -6,6 +6,7 @@ import { clockText, relativeDayLabel } from '../shell/format';
 import { withSubject } from '../texts';
 import { TASK_DRAG_TYPE } from './board-logic';
 import { CheckButton } from './CheckButton';
+import { moveFocusByKey } from './roving';
 import { ItemGlyph } from '../shell/item-glyphs';
 
 export interface BoardCardProps {
@@ -33,7 +34,7 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
   const completed = task.isCompleted;
   const hasLine = task.dueDate !== null || category !== null;
   return (
-    <li
+    <div
       className={`board-card${selected ? ' is-selected' : ''}${completed ? ' is-completed' : ''}${dragging ? ' is-dragging' : ''}${menuOpen ? ' is-menu-open' : ''}`}
       data-task-id={task.id}
       draggable
@@ -95,7 +96,7 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
           {menu}
         </MoveMenu>
       )}
-    </li>
+    </div>
   );
 });
 
@@ -124,8 +125,14 @@ function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonE
   }, [anchor]);
   useLayoutEffect(() => {
     place();
-    ref.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }, [place]);
+  // The first item takes the focus once the menu is placed: a hidden menu cannot take it.
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!pos || focused.current) return;
+    focused.current = true;
+    ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [pos]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
@@ -158,6 +165,9 @@ function MoveMenu({ anchor, onClose, children }: { anchor: RefObject<HTMLButtonE
       style={pos ? { top: pos.top, left: pos.left } : { visibility: 'hidden', top: 0, left: 0 }}
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.stopPropagation()}
+      onKeyDown={(e) => {
+        if (ref.current && moveFocusByKey(ref.current, '[role="menuitem"]', e.key, 'vertical')) e.preventDefault();
+      }}
     >
       {children}
     </div>

@@ -6,6 +6,7 @@ import { categoryDisplayName } from '../stores/category-functions';
 import { useTranslate, useUiLanguage } from '../texts';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { ALL_FILTER } from './today-model';
+import { moveFocusByKey } from './roving';
 
 export interface CategoryBarProps {
   categories: readonly Category[];
@@ -59,15 +60,22 @@ export function CategoryBar({ categories, filter, pending, counts, onFilter }: C
 
   return (
     <div className="category-bar" ref={barRef} role="group" aria-label={t('category.allCategories')}>
-      <div className="category-chips" ref={rowRef}>
-        <button type="button" className={`chip${filter === ALL_FILTER ? ' is-active' : ''}`} aria-pressed={filter === ALL_FILTER} onClick={() => onFilter(ALL_FILTER)}>
+      {/* One tab stop: the chip in force takes the Tab, the arrow keys move among the chips. */}
+      <div
+        className="category-chips"
+        ref={rowRef}
+        onKeyDown={(e) => {
+          if (rowRef.current && moveFocusByKey(rowRef.current, '.chip', e.key, 'horizontal')) e.preventDefault();
+        }}
+      >
+        <button type="button" className={`chip${filter === ALL_FILTER ? ' is-active' : ''}`} tabIndex={filter === ALL_FILTER ? 0 : -1} aria-pressed={filter === ALL_FILTER} onClick={() => onFilter(ALL_FILTER)}>
           <span className="chip-name">{t('category.all')}</span>
           <span className="chip-count">{pending}</span>
         </button>
         {categories.map((c) => {
           const count = counts[c.id] ?? 0;
           return (
-            <button key={c.id} type="button" className={`chip${filter === c.id ? ' is-active' : ''}`} aria-pressed={filter === c.id} onClick={() => onFilter(c.id)}>
+            <button key={c.id} type="button" className={`chip${filter === c.id ? ' is-active' : ''}`} tabIndex={filter === c.id ? 0 : -1} aria-pressed={filter === c.id} onClick={() => onFilter(c.id)}>
               <span className="category-dot" style={{ backgroundColor: c.colorHex }} aria-hidden="true" />
               <span className="chip-name">{categoryDisplayName(c, language)}</span>
               {count > 0 && <span className="chip-count">{count}</span>}

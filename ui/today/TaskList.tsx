@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type Ref } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
@@ -6,7 +6,7 @@ import { clockText, relativeDayLabel } from '../shell/format';
 import { useTranslate, withSubject } from '../texts';
 import { CheckButton } from './CheckButton';
 import { ItemGlyph } from '../shell/item-glyphs';
-import { useIncrementalRows } from './incremental';
+import { usePageRows } from './use-page-rows';
 import { PriorityFlag } from './PriorityFlag';
 import { effectiveCategoryId } from '../stores/category-functions';
 
@@ -28,12 +28,22 @@ export interface TaskListProps extends TaskActions {
   today: number;
   sectionRef?: Ref<HTMLElement>;
   sectionId?: string;
+  /** Folded: the heading (a toggle then) without rows. */
+  collapsed?: boolean;
+  /** Makes the heading a toggle that folds the rows away. */
+  onToggleCollapsed?(): void;
+  /** Beside the heading, such as a button acting on the whole section. */
+  headingAction?: ReactNode;
 }
 
-export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, ...actions }: TaskListProps) {
+/** A row's height before it is drawn: one line, or two with its details. */
+const ROW_ONE_LINE = 48;
+const ROW_TWO_LINES = 52;
+
+export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, collapsed = false, onToggleCollapsed, headingAction, ...actions }: TaskListProps) {
   const t = useTranslate();
-  const { shown, showMore } = useIncrementalRows(tasks.length);
   const headingId = sectionId ? `${sectionId}-title` : undefined;
+  const rowsId = sectionId ? `${sectionId}-rows` : undefined;
   if (tasks.length === 0) {
     return (
       <section className="task-section is-empty" ref={sectionRef} id={sectionId} aria-label={title}>
@@ -44,15 +54,46 @@ export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today
   return (
     <section className="task-section" ref={sectionRef} id={sectionId} aria-labelledby={headingId}>
       {title !== undefined && (
-        <h2 className="task-section-title" id={headingId}>
-          {title}
-          <span className="task-section-count"> ({tasks.length})</span>
-        </h2>
+        <div className="task-section-head">
+          <h2 className="task-section-title" id={headingId}>
+            {onToggleCollapsed ? (
+              <button type="button" className="task-section-toggle" aria-expanded={!collapsed} aria-controls={rowsId} onClick={onToggleCollapsed}>
+                {title}
+                <span className="task-section-count"> ({tasks.length})</span>
+              </button>
+            ) : (
+              <>
+                {title}
+                <span className="task-section-count"> ({tasks.length})</span>
+              </>
+            )}
+          </h2>
+          {headingAction}
+        </div>
       )}
-      <ul className="task-rows">
-        {tasks.slice(0, shown).map((task) => (
+      {!collapsed && <TaskRows id={rowsId} tasks={tasks} selectedId={selectedId} byId={byId} now={now} today={today} {...actions} />}
+    </section>
+  );
+}
+
+/** The rows near the screen only; the list keeps the height of all of them. */
+function TaskRows({ id, tasks, selectedId, byId, now, today, ...actions }: Pick<TaskListProps, 'tasks' | 'selectedId' | 'byId' | 'now' | 'today'> & TaskActions & { id?: string }) {
+  const { listRef, virtualizer } = usePageRows<HTMLUListElement>(
+    tasks.length,
+    (i) => (hasDetails(tasks[i], byId) ? ROW_TWO_LINES : ROW_ONE_LINE),
+    (i) => tasks[i].id,
+  );
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <ul className="task-rows is-virtual" id={id} ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const task = tasks[item.index];
+        return (
           <TaskRow
-            key={task.id}
+            key={item.key}
+            index={item.index}
+            offset={item.start - margin}
+            measure={virtualizer.measureElement}
             task={task}
             selected={task.id === selectedId}
             pastDue={!task.isCompleted && task.dueDate !== null && task.dueDate < now}
@@ -60,36 +101,20 @@ export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today
             today={today}
             {...actions}
           />
-        ))}
-        {shown < tasks.length && <MoreLine shown={shown} total={tasks.length} onVisible={showMore} />}
-      </ul>
-    </section>
+        );
+      })}
+    </ul>
   );
+}
+
+function hasDetails(task: Task, byId: Readonly<Record<string, Category>>): boolean {
+  const subCount = Array.isArray(task.subTasks) ? task.subTasks.length : 0;
+  return task.dueDate !== null || subCount > 0 || categoryOf(task, byId) !== null;
 }
 
 function categoryOf(task: Task, byId: Readonly<Record<string, Category>>): Category | null {
   const id = effectiveCategoryId(task, byId);
   return id === null ? null : byId[id];
-}
-
-/** "200 / 530": shows the next rows as soon as it scrolls into view. */
-export function MoreLine({ shown, total, onVisible }: { shown: number; total: number; onVisible: () => void }) {
-  const ref = useRef<HTMLLIElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    // A new observer per step reports at once when the line is still in view after growing.
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onVisible();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [shown, onVisible]);
-  return (
-    <li ref={ref} className="task-more" aria-live="polite">
-      {shown} / {total}
-    </li>
-  );
 }
 
 interface TaskRowProps extends TaskActions {
@@ -98,9 +123,13 @@ interface TaskRowProps extends TaskActions {
   pastDue: boolean;
   category: Category | null;
   today: number;
+  index: number;
+  /** From the top of the list, in pixels. */
+  offset: number;
+  measure(el: Element | null): void;
 }
 
-const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today, onToggle, onDelete, onSelect }: TaskRowProps) {
+const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today, index, offset, measure, onToggle, onDelete, onSelect }: TaskRowProps) {
   const t = useTranslate();
   const completed = task.isCompleted;
   const subCount = Array.isArray(task.subTasks) ? task.subTasks.length : 0;
@@ -109,6 +138,9 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
     <li
       className={`task-row${selected ? ' is-selected' : ''}${completed ? ' is-completed' : ''}`}
       data-task-id={task.id}
+      data-index={index}
+      ref={measure}
+      style={{ top: offset }}
       onClick={() => onSelect(task)}
     >
       <CheckButton checked={completed} subject={task.title} size={20} onToggle={() => onToggle(task)} />

@@ -1,7 +1,7 @@
-import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task, TaskPatch } from '../../contract/task';
-import { startOfDay } from '../shell/format';
+import { addDays, startOfDay } from '../shell/format';
 import { useMinuteClock } from '../shell/minute-clock';
 import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
 import { useTranslate, useUiLanguage } from '../texts';
@@ -12,6 +12,9 @@ import { todayLayout } from './layout';
 import { NowSuggestions } from './NowSuggestions';
 import { OverviewCard, type SectionName } from './OverviewCard';
 import { PriorityBoard } from './PriorityBoard';
+import { RecentlyDeleted } from './RecentlyDeleted';
+import { useSectionJump } from './use-section-jump';
+import { addToast } from '../shell/toast-store';
 import { suggestNow } from './suggestions';
 import { TaskList } from './TaskList';
 import { TodayHeader } from './TodayHeader';
@@ -62,8 +65,11 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
   const today = startOfDay(now);
 
   const model = useMemo(
-    () => deriveToday({ overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter }),
-    [overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter],
+    () => deriveToday({
+      overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter,
+      day: { start: today, end: addDays(today, 1) },
+    }),
+    [overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter, today],
   );
   // Recomputed when the lists change and on the minute, so that "due in n minutes" stays true.
   const suggestions = useMemo(() => suggestNow(model.filteredTasks, now), [model.filteredTasks, now, language]);
@@ -77,9 +83,18 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
     today: useRef<HTMLElement>(null),
     inbox: useRef<HTMLElement>(null),
   };
-  const onJump = (section: SectionName) => {
-    // A section that is filtered away has no element, and nothing happens.
-    sectionRefs[section].current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  const jump = useSectionJump();
+  // A section that is filtered away has no element, and nothing happens.
+  const onJump = (section: SectionName) => jump(sectionRefs[section].current);
+
+  const [overdueCollapsed, setOverdueCollapsed] = useState(false);
+  const [moving, setMoving] = useState(false);
+  const moveOverdueToToday = async (tasks: readonly Task[]) => {
+    setMoving(true);
+    const reply = await taskStore.getState().moveToToday(tasks.map((task) => task.id));
+    setMoving(false);
+    if (reply.ok) addToast(t('today.overdue.moved', { n: reply.moved ?? 0 }), 'success');
+    else addToast(t('today.overdue.moveFailed'), 'error');
   };
 
   const listProps = { selectedId, byId, now, today, onToggle, onDelete, onSelect };
@@ -111,19 +126,34 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
         <div className="today-main">
           {captureSlot}
           {categoryBar}
-          {!layout.showRail && (suggestions.length > 0 || todayEvents.length > 0) && (
+          {!layout.showRail && (
             <div className="today-inline-rail">
+              <OverviewCard done={model.done} pending={model.pending} counts={model.openCounts} onJump={onJump} />
               <NowSuggestions suggestions={suggestions} onSelect={onSelect} />
               {todayEvents.length > 0 && <EventTimeline events={todayEvents} now={now} onSelect={onSelectEvent} />}
             </div>
           )}
           {sections.overdue.length > 0 && (
-            <TaskList tasks={sections.overdue} title={t('widget.overdue')} sectionId="today-section-overdue" sectionRef={sectionRefs.overdue} {...listProps} />
+            <TaskList
+              tasks={sections.overdue}
+              title={t('widget.overdue')}
+              sectionId="today-section-overdue"
+              sectionRef={sectionRefs.overdue}
+              collapsed={overdueCollapsed}
+              onToggleCollapsed={() => setOverdueCollapsed((v) => !v)}
+              headingAction={(
+                <button type="button" className="task-section-action" disabled={moving} onClick={() => void moveOverdueToToday(sections.overdue)}>
+                  {t('today.overdue.moveAll')}
+                </button>
+              )}
+              {...listProps}
+            />
           )}
           <TaskList tasks={sections.today} title={t('widget.today')} emptyText={t('today.emptyToday')} sectionId="today-section-today" sectionRef={sectionRefs.today} {...listProps} />
           {sections.inbox.length > 0 && (
             <TaskList tasks={sections.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={sectionRefs.inbox} {...listProps} />
           )}
+          <RecentlyDeleted />
         </div>
         {layout.showRail && (
           <aside className="today-rail">

@@ -49,6 +49,17 @@ describe('category board', () => {
     ]);
   });
 
+  it('puts the columns with tasks first, in category order, and the empty ones after them', () => {
+    const many = [
+      category({ id: 'a', sortOrder: 0 }), category({ id: 'b', sortOrder: 1 }), category({ id: 'c', sortOrder: 2 }), category({ id: 'd', sortOrder: 3 }),
+    ];
+    const ids = Object.fromEntries(many.map((c) => [c.id, c]));
+    const order = (tasks: ReturnType<typeof task>[]) => categoryColumns(tasks, many, ids).map((c) => c.key);
+    expect(order([task({ id: '1', customCategoryId: 'd' }), task({ id: '2', customCategoryId: 'b' })])).toEqual(['b', 'd', 'a', 'c', NONE_COLUMN]);
+    expect(order([task({ id: '1' }), task({ id: '2', customCategoryId: 'c' })])).toEqual(['c', NONE_COLUMN, 'a', 'b', 'd']);
+    expect(order([])).toEqual(['a', 'b', 'c', 'd', NONE_COLUMN]);
+  });
+
   it.each([
     ['work to none', task({ id: 'a', category: 'work' }), NONE_COLUMN, { id: 'a', category: 'none', customCategoryId: null }],
     ['work to a user category', task({ id: 'a', category: 'work' }), 'mine', { id: 'a', category: 'none', customCategoryId: 'mine' }],

@@ -39,8 +39,10 @@ export interface CategoryColumn {
 }
 
 /**
- * One column per visible category in store order, then the one for tasks without category.
- * A task whose category is hidden has no column and is left out.
+ * One column per visible category in store order, then the one for tasks without category;
+ * the columns that hold tasks come first (in that order), the empty ones after them, so that
+ * a user with many categories sees the tasks without scrolling. A task whose category is
+ * hidden has no column and is left out.
  */
 export function categoryColumns(
   tasks: readonly Task[],
@@ -55,7 +57,7 @@ export function categoryColumns(
   for (const task of tasks) {
     byKey.get(effectiveCategoryId(task, byId) ?? NONE_COLUMN)?.tasks.push(task);
   }
-  return columns;
+  return [...columns.filter((c) => c.tasks.length > 0), ...columns.filter((c) => c.tasks.length === 0)];
 }
 
 /** The update for a move to a category column, or null when the task is already there. */

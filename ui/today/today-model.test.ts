@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
-import { makeCategory as category, makeTask as task } from '../stores/test-fixtures';
+import { at, makeCategory as category, makeTask as task } from '../stores/test-fixtures';
 import { completionRatio, deriveToday, ringDash, type TodayInputs } from './today-model';
 
 const WORK = DEFAULT_CATEGORIES[0].id;
@@ -10,6 +10,7 @@ const categories = [
   category({ id: HEALTH, name: '健康', sortOrder: 2 }),
   category({ id: 'trips', name: '旅行', sortOrder: 8, isHidden: true }),
 ];
+const DAY = { start: at(2026, 3, 10), end: at(2026, 3, 11) };
 const byId = Object.fromEntries(categories.map((c) => [c.id, c]));
 
 function inputs(over: Partial<TodayInputs> = {}): TodayInputs {
@@ -17,7 +18,7 @@ function inputs(over: Partial<TodayInputs> = {}): TodayInputs {
     overdueTasks: [task({ id: 'o1', category: 'work' })],
     todayTasks: [
       task({ id: 't1', customCategoryId: HEALTH, category: 'health' }),
-      task({ id: 't2', category: 'work', isCompleted: true }),
+      task({ id: 't2', category: 'work', isCompleted: true, dueDate: DAY.start + 3600 }),
       task({ id: 't3', customCategoryId: 'trips' }),
     ],
     inboxTasks: [task({ id: 'i1' }), task({ id: 'o1', category: 'work' })],
@@ -26,6 +27,7 @@ function inputs(over: Partial<TodayInputs> = {}): TodayInputs {
     viewMode: 'list',
     showCategoryBar: true,
     homeCategoryFilter: 'all',
+    day: DAY,
     ...over,
   };
 }

@@ -2,6 +2,7 @@
 // the counts and the three sections. Pure, so the page recomputes it only when its inputs change.
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
+import { countToday, type DayBounds } from '../../contract/today-counts';
 import { effectiveCategoryId } from '../stores/category-functions';
 
 export type ViewMode = 'list' | 'kanban' | 'category';
@@ -16,6 +17,8 @@ export interface TodayInputs {
   viewMode: ViewMode;
   showCategoryBar: boolean;
   homeCategoryFilter: string;
+  /** Today's local day, by which pending and done are counted. */
+  day: DayBounds;
 }
 
 export interface TodaySections {
@@ -34,7 +37,7 @@ export interface TodayModel {
   sections: TodaySections;
   /** All tasks after the filter: what the suggestions and the priority board get. */
   filteredTasks: Task[];
-  /** Not completed among all tasks, unfiltered. */
+  /** `countToday` of all tasks, unfiltered: the header's, the ring's and the tray's count. */
   pending: number;
   done: number;
   /** Not completed, unfiltered, by effective category id. */
@@ -85,7 +88,7 @@ export function deriveToday(input: TodayInputs): TodayModel {
   const keep = (list: readonly Task[]): Task[] =>
     filterActive ? list.filter((t) => effectiveCategoryId(t, byId) === filter) : [...list];
 
-  const pending = openCount(allTasks);
+  const { pending, done } = countToday(allTasks, input.day);
   const countsByCategory: Record<string, number> = {};
   for (const task of allTasks) {
     if (task.isCompleted) continue;
@@ -100,7 +103,7 @@ export function deriveToday(input: TodayInputs): TodayModel {
     sections: { overdue: keep(input.overdueTasks), today: keep(input.todayTasks), inbox: keep(input.inboxTasks) },
     filteredTasks: keep(allTasks),
     pending,
-    done: allTasks.length - pending,
+    done,
     countsByCategory,
     openCounts: {
       overdue: openCount(input.overdueTasks),

@@ -1,6 +1,7 @@
 import { closeSync, openSync, readFileSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { logInfo } from '../../base/log';
 import { readWebHostInfo } from './web-host';
 
 export const LOCK_FILE = 'instance.lock';
@@ -114,7 +115,10 @@ export class InstanceLock {
   }
 }
 
-/** Tells the instance with that pid, through its own server, to show its main window (or what the flags ask). */
+/**
+ * Tells the instance with that pid, through its own server, to show its main window (or what
+ * the flags ask), and prints the address it gives.
+ */
 export async function askToShowMain(dataDir: string, pid: number, args: string[] = []): Promise<boolean> {
   const info = readWebHostInfo(dataDir);
   if (!info || info.pid !== pid) return false;
@@ -126,8 +130,13 @@ export async function askToShowMain(dataDir: string, pid: number, args: string[]
       signal: AbortSignal.timeout(2000),
     });
     if (!res.ok) return false;
-    const body = (await res.json()) as { pid?: unknown };
-    return body.pid === pid;
+    const body = (await res.json()) as { pid?: unknown; url?: unknown };
+    if (body.pid !== pid) return false;
+    // The running instance's main window address, with a one-time launch code of its own.
+    if (typeof body.url === 'string' && body.url.startsWith(`http://127.0.0.1:${info.port}/`)) {
+      logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${body.url}`);
+    }
+    return true;
   } catch {
     return false;
   }

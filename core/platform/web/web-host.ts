@@ -426,7 +426,8 @@ export class WebHost {
     if (!this.tokenValid(req, url)) return reply(res, 401, { error: '令牌无效' });
     void readSmallBody(req, 16 * 1024).then((text) => {
       if (text === null) return reply(res, 413, { error: '请求内容过大' });
-      reply(res, 200, { ok: true, pid: process.pid });
+      // A fresh page address for the second start to print: the one in web-host.json opens no window.
+      reply(res, 200, { ok: true, pid: process.pid, url: this.pageUrl('main') });
       this.options.onShowMainRequest?.(secondStartArgs(text));
     });
   }

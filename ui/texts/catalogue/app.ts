@@ -7,6 +7,7 @@ export const zhHans = {
   'app.windowTitleCount': 'Tidra - AI 理序 ({n} 项待办)',
   'app.noCore': '未连接到 Tidra 核心，数据无法读取或保存',
   'app.reconnecting': '与 Tidra 核心的连接已断开，正在重新连接…',
+  'app.noCore.hint': '这个地址打不开 Tidra 的窗口。请在终端里再次运行 npm start：它会打印主窗口的地址（只能使用一次），用那个地址打开即可。',
 } satisfies GroupTable<'app'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -16,4 +17,5 @@ export const en: SameKeys<typeof zhHans> = {
   'app.windowTitleCount': 'Tidra - AI Planner ({n} open tasks)',
   'app.noCore': 'Not connected to the Tidra core: data cannot be read or saved',
   'app.reconnecting': 'The connection to the Tidra core was lost; reconnecting…',
+  'app.noCore.hint': 'This address does not open the Tidra window. Run npm start again in a terminal: it prints the window\'s address (good for one use). Open that address.',
 };

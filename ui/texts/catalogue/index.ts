@@ -87,13 +87,13 @@ export const enTexts: TextTable = {
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [
-  { group: 'app', keys: 6 },
+  { group: 'app', keys: 7 },
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 47 },
   { group: 'event', keys: 13 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 2 },
-  { group: 'today', keys: 21 },
+  { group: 'today', keys: 31 },
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },

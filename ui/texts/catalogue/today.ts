@@ -22,6 +22,16 @@ export const zhHans = {
   'today.rail.noEvents': '今天没有日程',
   'today.board.move': '移动',
   'today.board.moveTo': '移到{name}',
+  'today.deletedToast': '已删除「{title}」',
+  'today.undo': '撤销',
+  'today.restore': '恢复',
+  'today.restoreFailed': '恢复失败，请重试',
+  'today.recentlyDeleted': '最近删除',
+  'today.recentlyDeleted.hint': '30 天内删除的待办可以恢复',
+  'today.recentlyDeleted.empty': '没有最近删除的待办',
+  'today.overdue.moveAll': '全部移到今天',
+  'today.overdue.moved': '已将 {n} 项移到今天',
+  'today.overdue.moveFailed': '移动失败，请重试',
 } satisfies GroupTable<'today'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -46,4 +56,14 @@ export const en: SameKeys<typeof zhHans> = {
   'today.rail.noEvents': 'No events today',
   'today.board.move': 'Move',
   'today.board.moveTo': 'Move to {name}',
+  'today.deletedToast': 'Deleted "{title}"',
+  'today.undo': 'Undo',
+  'today.restore': 'Restore',
+  'today.restoreFailed': 'Could not restore it. Please try again.',
+  'today.recentlyDeleted': 'Recently deleted',
+  'today.recentlyDeleted.hint': 'Tasks deleted in the last 30 days can be restored',
+  'today.recentlyDeleted.empty': 'Nothing deleted recently',
+  'today.overdue.moveAll': 'Move all to today',
+  'today.overdue.moved': 'Moved {n} tasks to today',
+  'today.overdue.moveFailed': 'Could not move them. Please try again.',
 };
