@@ -23,7 +23,7 @@ function start(options: { packaged?: boolean } = {}): void {
   shell = new DesktopShell(app);
   main = shell.createMainWindow() as MemoryWindow;
   app.mainWindow = main;
-  shell.setup({ registry, tasks: { getStats: () => ({ todayTotal: 0, todayCompleted: 0 }) }, parts: (s) => desktopParts(s, settings) });
+  shell.setup({ registry, tasks: { countTodayPending: () => 0 }, parts: (s) => desktopParts(s, settings) });
 }
 
 const tray = () => platform.trays[0];
