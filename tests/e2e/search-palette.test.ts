@@ -87,6 +87,8 @@ describe('search palette', () => {
     await field.press('Enter');
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/schedule');
     await expect.poll(() => page.locator('.detail-panel').getByLabel('日程标题', { exact: true }).inputValue()).toBe('团队周会');
+    // The calendar went to the event's day (tomorrow), where its block stands.
+    await page.locator('.event-block', { hasText: '团队周会' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

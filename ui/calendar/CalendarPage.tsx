@@ -126,6 +126,11 @@ export function CalendarPage() {
     [mode, anchor, direction, period, events, state.monthTasks],
   ));
   const reload = useCallback(() => void store.getState().reload(), [store]);
+  // An event opened from elsewhere (the search palette) brings its period on screen.
+  const selectedStart = useEvents((s) => s.selectedEvent?.startDate);
+  useEffect(() => {
+    if (typeof selectedStart === 'number') store.getState().showMoment(selectedStart);
+  }, [store, selectedStart]);
 
   useEffect(() => {
     reload();

@@ -55,6 +55,20 @@ describe('calendar page state', () => {
     ]);
   });
 
+  it('brings an event opened from elsewhere on screen, in the same mode, and stays for one already shown', () => {
+    const { store, ranges } = setup();
+    store.getState().setMode('week');
+    store.getState().showMoment(local(2026, 3, 12, 9));
+    expect(store.getState()).toMatchObject({ anchor: TODAY, mode: 'week' });
+    store.getState().showMoment(local(2026, 5, 20, 14, 30));
+    expect(store.getState()).toMatchObject({ anchor: local(2026, 5, 20), mode: 'week', direction: 'none' });
+    expect(ranges.at(-1)).toEqual([local(2026, 5, 18), local(2026, 5, 25)]);
+    // A day of the next month that the month grid already shows keeps the month.
+    store.getState().setMode('month');
+    store.getState().showMoment(local(2026, 6, 2, 9));
+    expect(store.getState()).toMatchObject({ anchor: local(2026, 5, 20), mode: 'month' });
+  });
+
   it('returns to the last grid mode from the list; moves do nothing in the list', () => {
     const { store } = setup();
     store.getState().setMode('month');

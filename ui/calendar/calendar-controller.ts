@@ -7,6 +7,7 @@ import type { Task } from '../../contract/task';
 import {
   monthGridPeriod, monthStart, movedAnchor, periodOf, type CalendarMode, type GridMode, type MoveDirection, type Period,
 } from './calendar-period';
+import { startOfDay } from '../shell/format';
 
 export const SLOT_SECONDS = 1800;
 
@@ -35,6 +36,8 @@ export interface CalendarActions {
   backToToday(): void;
   /** Day mode on `day` (a local midnight). */
   openDay(day: number): void;
+  /** The period of the current mode that holds `moment` (an event opened from elsewhere). */
+  showMoment(moment: number): void;
   /** Month mode on the month of `day`. */
   openMonth(day: number): void;
   openQuickSlot(moment: number): void;
@@ -121,6 +124,13 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       },
       backToToday: () => go({ anchor: deps.today(), direction: 'none' }),
       openDay: (day) => go({ anchor: day, mode: 'day', lastGridMode: 'day', direction: 'none' }),
+      showMoment: (moment) => {
+        // In month mode the grid's leading and trailing days are on screen too.
+        const { mode, anchor } = get();
+        const { start, end } = mode === 'month' ? monthGridPeriod(anchor) : shownPeriod({ mode, anchor }, deps.today());
+        if (moment >= start && moment < end) return;
+        go({ anchor: startOfDay(moment), direction: 'none' });
+      },
       openMonth: (day) => go({ anchor: monthStart(day), mode: 'month', lastGridMode: 'month', direction: 'none' }),
       openQuickSlot: (moment) => set({ quickSlot: quickSlotAt(moment), quickTitle: '' }),
       closeQuick: () => set({ quickSlot: null, quickTitle: '', creating: false }),
