@@ -18,18 +18,33 @@ const words = ['写周报', '买牛奶', '给妈妈打电话', '准备季度汇�
 // Sent as text: the bench runs through a transpiler that would wrap named functions in a helper
 // the page does not have.
 // The tick ends when the row is drawn as done (the DOM change; painting waits for the frame).
-const TICK_IN_PAGE = `new Promise((resolve) => {
-  const button = [...document.querySelectorAll('button[aria-label^="标记完成："]')][0];
-  const id = button.closest('[data-task-id]').dataset.taskId;
-  const done = () => document.querySelector('[data-task-id="' + id + '"]')?.classList.contains('is-completed');
-  const observer = new MutationObserver(() => {
-    if (!done()) return;
-    observer.disconnect();
-    resolve(performance.now() - t0);
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  const t0 = performance.now();
-  button.click();
+const TICK_IN_PAGE = `new Promise((resolve, reject) => {
+  // The lists are virtual, so the first row on screen is ticked each time, either way:
+  // done when it was open, open again when it was done.
+  const until = performance.now() + 60000;
+  const find = () => {
+    const button = document.querySelector('[data-task-id] .check-button');
+    if (button) return tick(button);
+    if (performance.now() > until) return reject(new Error('no task row on screen'));
+    setTimeout(find, 20);
+  };
+  find();
+  function tick(button) {
+    const id = button.closest('[data-task-id]').dataset.taskId;
+    const before = button.getAttribute('aria-pressed');
+    const flipped = () => {
+      const now = document.querySelector('[data-task-id="' + id + '"] .check-button');
+      return now && now.getAttribute('aria-pressed') !== before;
+    };
+    const observer = new MutationObserver(() => {
+      if (!flipped()) return;
+      observer.disconnect();
+      resolve(performance.now() - t0);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'aria-pressed'] });
+    const t0 = performance.now();
+    button.click();
+  }
 })`;
 
 /** The floor as the page sees it: the same call over a socket of the page's own, nothing drawn. */
