@@ -78,6 +78,9 @@ async function buildCore(print) {
   } catch {
     console.error('[Tidra] 核心构建失败');
     process.exit(1);
+  } finally {
+    // The compiler's helper process is of no use once the core is built; it would live on beside the app.
+    await esbuild.stop();
   }
   writeFileSync(join(CORE_OUT, STAMP), print);
 }
