@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { TaskStats } from '../../contract/task';
 import { nowSeconds } from '../shell/format';
+import { ProgressRing } from '../shell/ProgressRing';
 import { useTranslate, type TextKey } from '../texts';
 import { ringPercent, scoreBand, scoreMessage, sourceRows } from './charts-logic';
 import { HeatMap } from './HeatMap';
@@ -12,7 +13,7 @@ const COUNTERS: readonly { key: keyof TaskStats; label: TextKey }[] = [
   { key: 'todayTotal', label: 'statistics.counter.todayTotal' },
 ];
 
-const RING = { box: 140, radius: 58, stroke: 10 };
+const RING = { size: 140, radius: 58, stroke: 10 };
 const HEAT_LEVELS = [0, 1, 2, 3, 4] as const;
 
 function TodayRing({ stats }: { stats: TaskStats }) {
@@ -24,28 +25,11 @@ function TodayRing({ stats }: { stats: TaskStats }) {
     const frame = requestAnimationFrame(() => setDrawn(p));
     return () => cancelAnimationFrame(frame);
   }, [p]);
-  const circumference = 2 * Math.PI * RING.radius;
-  const c = RING.box / 2;
   return (
     <section className="stats-card ring-card" aria-labelledby="chart-ring-title">
       <h3 className="stats-card-title" id="chart-ring-title">{t('statistics.ringTitle')}</h3>
       <div className="ring-box">
-        <svg width={RING.box} height={RING.box} viewBox={`0 0 ${RING.box} ${RING.box}`} role="img" aria-label={`${p}%`}>
-          <circle className="chart-ring-track" cx={c} cy={c} r={RING.radius} strokeWidth={RING.stroke} fill="none" />
-          <circle
-            className="chart-ring-arc"
-            cx={c}
-            cy={c}
-            r={RING.radius}
-            strokeWidth={RING.stroke}
-            fill="none"
-            strokeLinecap="round"
-            strokeDasharray={circumference}
-            strokeDashoffset={circumference * (1 - drawn / 100)}
-            transform={`rotate(-90 ${c} ${c})`}
-            opacity={drawn > 0 ? 1 : 0}
-          />
-        </svg>
+        <ProgressRing ring={RING} share={drawn / 100} label={`${p}%`} trackClassName="chart-ring-track" arcClassName="chart-ring-arc" />
         <span className="ring-percent">{p}%</span>
       </div>
       <p className="ring-caption">{t('statistics.ringCaption', { done: stats.todayCompleted, total: stats.todayTotal })}</p>

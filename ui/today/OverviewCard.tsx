@@ -1,5 +1,6 @@
 import { useTranslate } from '../texts';
-import { completionRatio, RING, ringDash } from './today-model';
+import { ProgressRing } from '../shell/ProgressRing';
+import { completionRatio, RING } from './today-model';
 
 export type SectionName = 'overdue' | 'today' | 'inbox';
 
@@ -14,28 +15,11 @@ export function OverviewCard({ done, pending, counts, onJump }: OverviewCardProp
   const t = useTranslate();
   const total = done + pending;
   const ratio = completionRatio(done, pending);
-  const { circumference, offset } = ringDash(ratio);
   const label = total === 0 ? t('today.rail.nothing') : pending === 0 ? t('today.rail.allDone') : t('today.rail.progress');
-  const c = RING.size / 2;
   return (
     <section className="rail-card overview-card" aria-label={t('today.rail.progress')}>
       <div className="overview-top">
-        <svg className="overview-ring" width={RING.size} height={RING.size} viewBox={`0 0 ${RING.size} ${RING.size}`} role="img" aria-label={`${done}/${total}`}>
-          <circle className="ring-track" cx={c} cy={c} r={RING.radius} strokeWidth={RING.stroke} fill="none" />
-          <circle
-            className="ring-arc"
-            cx={c}
-            cy={c}
-            r={RING.radius}
-            strokeWidth={RING.stroke}
-            fill="none"
-            strokeLinecap="round"
-            strokeDasharray={circumference}
-            strokeDashoffset={offset}
-            transform={`rotate(-90 ${c} ${c})`}
-            opacity={done === 0 ? 0 : 1}
-          />
-        </svg>
+        <ProgressRing ring={RING} share={ratio} label={`${done}/${total}`} className="overview-ring" trackClassName="ring-track" arcClassName="ring-arc" />
         <div className="overview-numbers">
           <div className="overview-count">
             <span className="overview-done">{done}</span>

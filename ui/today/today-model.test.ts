@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
 import { at, makeCategory as category, makeTask as task } from '../stores/test-fixtures';
-import { completionRatio, deriveToday, ringDash, type TodayInputs } from './today-model';
+import { completionRatio, deriveToday, type TodayInputs } from './today-model';
 
 const WORK = DEFAULT_CATEGORIES[0].id;
 const HEALTH = DEFAULT_CATEGORIES[2].id;
@@ -85,12 +85,5 @@ describe('completion ring', () => {
     [4, 0, 1],
   ])('done %i, pending %i gives %f', (done, pending, ratio) => {
     expect(completionRatio(done, pending)).toBe(ratio);
-  });
-
-  it('draws the arc as the uncovered part of the circumference', () => {
-    const { circumference, offset } = ringDash(0.25);
-    expect(circumference).toBeCloseTo(2 * Math.PI * 26);
-    expect(offset).toBeCloseTo(circumference * 0.75);
-    expect(ringDash(Number.NaN).offset).toBeCloseTo(circumference);
   });
 });

@@ -121,10 +121,3 @@ export function completionRatio(done: number, pending: number): number {
 }
 
 export const RING = { size: 64, radius: 26, stroke: 6 } as const;
-
-/** The stroke dash of the ring's arc for a ratio: drawn length and gap over the circumference. */
-export function ringDash(ratio: number, radius: number = RING.radius): { circumference: number; offset: number } {
-  const circumference = 2 * Math.PI * radius;
-  const clamped = Math.min(1, Math.max(0, Number.isFinite(ratio) ? ratio : 0));
-  return { circumference, offset: circumference * (1 - clamped) };
-}
