@@ -5,6 +5,7 @@ import { bridge } from '../bridge/page-bridge';
 import { nowSeconds } from '../shell/format';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { taskStore } from '../stores';
+import { SuggestionRows } from '../today/NowSuggestions';
 import { useTranslate } from '../texts';
 import { insightModel, type InsightModel } from './insights-logic';
 import { loadInsightData, type InsightData } from './statistics-data';
@@ -54,20 +55,7 @@ function TaskTab({ model }: { model: InsightModel }) {
             <ItemGlyph name="sparkles" size={15} className="suggestion-glyph" />
             {t('insight.nowSuggestions')}
           </h3>
-          <ul className="suggestion-rows">
-            {model.suggestions.map(({ task, reason, overdue }) => (
-              <li key={task.id}>
-                <button type="button" className={`suggestion-row${overdue ? ' is-overdue' : ''}`} onClick={() => taskStore.getState().selectTask(task)}>
-                  <span className="suggestion-dot" aria-hidden="true" />
-                  <span className="suggestion-text">
-                    <span className="suggestion-title">{task.title}</span>
-                    <span className="suggestion-reason">{reason}</span>
-                  </span>
-                  <ItemGlyph name="chevronRight" size={14} className="suggestion-chevron" />
-                </button>
-              </li>
-            ))}
-          </ul>
+          <SuggestionRows suggestions={model.suggestions} onSelect={(task) => taskStore.getState().selectTask(task)} />
         </section>
       )}
       <section className="stats-card" aria-labelledby="insight-priorities">
