@@ -31,14 +31,24 @@ function outputTemplate(withTimeExplicit: boolean, recurrence: string): string {
   return JSON.stringify({ results: [example] });
 }
 
+/** Today's date and the time of day, as the parsing prompts open with. */
+function timeLines(now: Date): string[] {
+  return ['【当前时间信息】', `今天是：${promptDate(now)}`, `现在时间：${promptTime(now)}`, ''];
+}
+
+/** How one input with several things to do becomes several items. */
+const MANY_ITEMS_RULES = [
+  '【多任务判断】',
+  '- 多个事项各自作为独立任务',
+  '- 一个主任务+多个步骤作为1个任务+子任务（最多3个）',
+  '',
+];
+
 export function buildImagePrompt(now = new Date(nowMs())): string {
   return [
     '你是一个智能任务解析助手。用户输入为一张图片（截图或照片），请先识别其中的文字与上下文，再解析为结构化的任务或日程信息。',
     '',
-    '【当前时间信息】',
-    `今天是：${promptDate(now)}`,
-    `现在时间：${promptTime(now)}`,
-    '',
+    ...timeLines(now),
     '【核心规则】',
     '- 日程(event)：占用时间段，有明确开始+结束时间（如"下午3点到4点开会"）',
     '- 待办(todo)：不占用时间轴，只是需要做的事（如"买牛奶"）',
@@ -49,10 +59,7 @@ export function buildImagePrompt(now = new Date(nowMs())): string {
     '- 没有明确时间时：time 和 endtime 留空字符串，timeExplicit=false，绝对不要编造或猜测时间',
     '- 没有明确开始时间的事项一律按待办(todo)处理，不要归为日程(event)',
     '',
-    '【多任务判断】',
-    '- 多个事项各自作为独立任务',
-    '- 一个主任务+多个步骤作为1个任务+子任务（最多3个）',
-    '',
+    ...MANY_ITEMS_RULES,
     '【输出格式】',
     '仅输出JSON：',
     outputTemplate(true, 'none/daily/weekly/weekdays/custom_weekly'),
@@ -87,10 +94,7 @@ export function buildSentencePrompt(now = new Date(nowMs())): string {
   return [
     '你是一个智能任务解析助手。用户输入为一句话，请把它解析为结构化的任务或日程信息。',
     '',
-    '【当前时间信息】',
-    `今天是：${promptDate(now)}`,
-    `现在时间：${promptTime(now)}`,
-    '',
+    ...timeLines(now),
     '【核心规则】',
     '- 日程(event)：占用时间段，有明确开始时间（如"下午3点到4点开会"）',
     '- 待办(todo)：不占用时间轴，只是需要做的事（如"买牛奶"）',
@@ -103,10 +107,7 @@ export function buildSentencePrompt(now = new Date(nowMs())): string {
     '- 没有明确时间时：time 和 endtime 留空字符串，timeExplicit=false，绝对不要编造或猜测时间',
     '- 日程没有说结束时间时，endtime 为开始后 1 小时',
     '',
-    '【多任务判断】',
-    '- 多个事项各自作为独立任务',
-    '- 一个主任务+多个步骤作为1个任务+子任务（最多3个）',
-    '',
+    ...MANY_ITEMS_RULES,
     '【输出格式】',
     '仅输出JSON，不要任何解释：',
     outputTemplate(true, 'none/daily/weekly/weekdays/custom_weekly'),
