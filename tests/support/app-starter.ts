@@ -38,8 +38,9 @@ export function makeTempDir(prefix = 'tidra-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/** Removes a test folder; a browser that is still closing may write to its profile for a moment, so a busy folder is tried again. */
 export function removeDir(path: string): void {
-  rmSync(path, { recursive: true, force: true });
+  rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 export function readWebHostFile(dataDir: string): WebHostFile | null {
