@@ -1,7 +1,7 @@
 // A tick on the Today page in Chromium at 10 000 tasks due today, against the real core: from
 // the click to the row drawn as done, and the bytes the page receives for it. Floors measured
-// in the same run: the same bridge call alone (a plain socket client), and the bytes one full
-// reload of the three lists would cost.
+// in the same run, in turns with the ticks: the same bridge call alone (a socket of the page's
+// own), and the bytes one full reload of the three lists would cost.
 import { randomUUID } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { buildTaskRow } from '../core/planner/tasks-operations';
@@ -47,30 +47,34 @@ const TICK_IN_PAGE = `new Promise((resolve, reject) => {
   }
 })`;
 
-/** The floor as the page sees it: the same call over a socket of the page's own, nothing drawn. */
-const CALL_IN_PAGE = (url: string, ids: string[]) => `new Promise((resolve, reject) => {
+/**
+ * The floor as the page sees it: the same call over a socket of the page's own, nothing drawn.
+ * The socket is opened once; each call completes a task and opens it again, and the time of
+ * the completing call is answered.
+ */
+const OPEN_FLOOR = (url: string) => `new Promise((resolve, reject) => {
   const ws = new WebSocket(${JSON.stringify(url)});
-  const ids = ${JSON.stringify(ids)};
-  const times = [];
   let next = 1;
-  let t0 = 0;
-  const send = (op, id) => ws.send(JSON.stringify({ id: next++, op, args: [id] }));
+  const waiting = new Map();
   ws.onerror = () => reject(new Error('socket'));
-  ws.onopen = () => { t0 = performance.now(); send('tasks.complete', ids[0]); };
   ws.onmessage = (m) => {
     const frame = JSON.parse(m.data);
-    if (typeof frame.id !== 'number') return;
-    if (frame.id % 2 === 1) {
-      times.push(performance.now() - t0);
-      send('tasks.incomplete', ids[times.length - 1]);
-    } else if (times.length < ids.length) {
-      t0 = performance.now();
-      send('tasks.complete', ids[times.length]);
-    } else {
-      ws.close();
-      resolve(times);
-    }
+    const done = waiting.get(frame.id);
+    if (done) { waiting.delete(frame.id); done(); }
   };
+  const call = (op, id) => new Promise((answered) => {
+    const n = next++;
+    waiting.set(n, answered);
+    ws.send(JSON.stringify({ id: n, op, args: [id] }));
+  });
+  window.__floorCall = async (id) => {
+    const t0 = performance.now();
+    await call('tasks.complete', id);
+    const ms = performance.now() - t0;
+    await call('tasks.incomplete', id);
+    return ms;
+  };
+  ws.onopen = () => resolve(true);
 })`;
 
 function median(values: number[]): number {
@@ -125,12 +129,19 @@ export async function benchTodayTick(print: (name: string, value: number, unit: 
     // Wait out the start-up's own batches before counting.
     await page.waitForTimeout(500);
 
-    const bridgeUrl = `ws://127.0.0.1:${app.port}/bridge?window=bench-floor&token=${app.token}`;
-    const floor = await page.evaluate<number[]>(CALL_IN_PAGE(bridgeUrl, ids.slice(-TICKS)));
+    // As the main window itself: its own writes raise no notices in the page, so the floor is
+    // the call alone and not the page's answer to a notice as well.
+    const bridgeUrl = `ws://127.0.0.1:${app.port}/bridge?window=main&token=${app.token}`;
+    await page.evaluate(OPEN_FLOOR(bridgeUrl));
 
+    // The floor and the ticks take turns, so that both meet the machine in the same state.
+    const floor: number[] = [];
     const ticks: number[] = [];
     const bytes: number[] = [];
+    const floorIds = ids.slice(-TICKS);
     for (let i = 0; i < TICKS; i++) {
+      floor.push(await page.evaluate<number, string>((id) => (window as unknown as { __floorCall(id: string): Promise<number> }).__floorCall(id), floorIds[i]));
+      await page.waitForTimeout(250);
       received = 0;
       const ms = await page.evaluate<number>(TICK_IN_PAGE);
       ticks.push(ms);
@@ -138,11 +149,16 @@ export async function benchTodayTick(print: (name: string, value: number, unit: 
       await page.waitForTimeout(250);
       bytes.push(received);
     }
+    // The same calls back to back, warm, for comparison: a lower floor than any single call after a pause.
+    const warm: number[] = [];
+    for (const id of floorIds) warm.push(await page.evaluate<number, string>((x) => (window as unknown as { __floorCall(id: string): Promise<number> }).__floorCall(x), id));
     const tick = median(ticks);
     const call = median(floor);
     print(`today tick at ${DUE_TODAY} due: click to drawn (median)`, tick, 'ms');
     print(`today tick at ${DUE_TODAY} due: floor, the bridge call alone (median)`, call, 'ms');
     print(`today tick at ${DUE_TODAY} due: ratio to the floor (goal within 3)`, tick / call, 'x');
+    print(`today tick at ${DUE_TODAY} due: the bridge call back to back, warm (median)`, median(warm), 'ms');
+    print(`today tick at ${DUE_TODAY} due: ratio to the warm call`, tick / median(warm), 'x');
     print(`today tick at ${DUE_TODAY} due: bytes received by the page (median, goal under 1 MB)`, median(bytes) / 1024, 'KiB');
     print(`today tick at ${DUE_TODAY} due: bytes of one full reload of the lists, for comparison`, fullReloadBytes / 1024, 'KiB');
   } finally {

@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../service-result';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch, TaskStats } from '../task';
+import type { TaskSection, TodayLists, TodaySummary } from '../task-sections';
 import { defineDomain, type Op } from './op';
 
 export interface TasksOperations {
@@ -7,6 +8,12 @@ export interface TasksOperations {
   'tasks.findToday': Op<[], Task[]>;
   'tasks.findOverdue': Op<[], Task[]>;
   'tasks.findInbox': Op<[], Task[]>;
+  /** The first `limit` rows of each Today section (`SECTION_PAGE_SIZE` when absent) and the summary. */
+  'tasks.findTodayLists': Op<[limit?: number | null], TodayLists>;
+  /** `limit` rows of one Today section from `offset`, in the section's order. */
+  'tasks.findSectionPage': Op<[section: TaskSection, offset: number, limit: number], Task[]>;
+  /** The Today sections' sizes, open tasks by category and the most pressing tasks. */
+  'tasks.getTodaySummary': Op<[], TodaySummary>;
   /** Open tasks due at or after `start` and before `end` (Unix seconds), earliest first. */
   'tasks.findByDueRange': Op<[start: number, end: number], Task[]>;
   'tasks.findById': Op<[id: string], Task | null>;
@@ -32,7 +39,7 @@ export interface TasksOperations {
 }
 
 export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
-  'findAll', 'findToday', 'findOverdue', 'findInbox', 'findByDueRange', 'findById', 'findByIds', 'create', 'update',
+  'findAll', 'findToday', 'findOverdue', 'findInbox', 'findTodayLists', 'findSectionPage', 'getTodaySummary', 'findByDueRange', 'findById', 'findByIds', 'create', 'update',
   'complete', 'incomplete', 'delete', 'permanentDelete', 'restore',
   'findRecentlyDeleted', 'moveToToday', 'countTodayPending', 'getStats', 'findCompleted',
 ]);

@@ -5,7 +5,7 @@ import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
 import { registerTasksOperations } from './tasks-operations';
-import { sectionOrder, taskSectionOf, type TaskSection } from '../../contract/task-sections';
+import { sectionOrder, taskSectionOf, type TaskSection, type TodayLists } from '../../contract/task-sections';
 import { countToday } from '../../contract/today-counts';
 import { toTaskRecord } from '../store/task-record';
 import { dayRange } from '../store/day-range';
@@ -218,6 +218,56 @@ describe('lists', () => {
         expect(sectionOrder[section](fromQuery[i - 1], fromQuery[i]), `${section} at ${i}`).toBeLessThanOrEqual(0);
       }
     }
+  });
+
+  it('pages of a section join into the whole section; the summary counts all of it', async () => {
+    const { start, end } = dayRange(now);
+    // Equal priorities and due moments, so that only the ids order the rows.
+    const dues = [null, start - 86_400, start - 86_400, start + 3600, start + 3600, end + 60];
+    for (let i = 0; i < 30; i++) {
+      const id = await create({ title: `t${i}`, dueDate: dues[i % dues.length], priority: i % 2 === 0 ? 2 : 1, category: i % 3 === 0 ? 'work' : 'none' });
+      if (i % 4 === 0) await call('tasks.complete', id, start + 60);
+    }
+    const whole: Record<TaskSection, string> = { today: 'tasks.findToday', overdue: 'tasks.findOverdue', inbox: 'tasks.findInbox' };
+    const first = await call<TodayLists>('tasks.findTodayLists', 2);
+    for (const section of Object.keys(whole) as TaskSection[]) {
+      const all = (await call<Task[]>(whole[section])).map((t) => t.id);
+      const paged: string[] = [];
+      for (let offset = 0; offset < all.length + 3; offset += 3) {
+        paged.push(...(await call<Task[]>('tasks.findSectionPage', section, offset, 3)).map((t) => t.id));
+      }
+      expect(paged, section).toEqual(all);
+      expect(first[section].map((t) => t.id), section).toEqual(all.slice(0, 2));
+      const tasks = await call<Task[]>(whole[section]);
+      expect(first.summary[section], section).toEqual({ total: tasks.length, open: tasks.filter((t) => !t.isCompleted).length });
+    }
+    const listed = [...await call<Task[]>('tasks.findOverdue'), ...await call<Task[]>('tasks.findToday'), ...await call<Task[]>('tasks.findInbox')];
+    const counted = countToday(listed, { start, end });
+    const { summary } = first;
+    expect(summary.overdue.open + summary.today.open + summary.inbox.open).toBe(counted.pending);
+    expect(summary.openByCategory.reduce((n, c) => n + c.open, 0)).toBe(counted.pending);
+    expect(summary.openByCategory.find((c) => c.category === 'work')?.open).toBe(listed.filter((t) => !t.isCompleted && t.category === 'work').length);
+    // The pressing ones: open and due before midnight, overdue first, then by priority and due time.
+    const pressing = listed.filter((t) => !t.isCompleted && t.dueDate !== null && t.dueDate < end)
+      .sort((a, b) => Number((b.dueDate as number) < start) - Number((a.dueDate as number) < start)
+        || b.priority - a.priority || (a.dueDate as number) - (b.dueDate as number) || a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
+    expect(summary.pressing.map((t) => t.id)).toEqual(pressing.slice(0, 3).map((t) => t.id));
+    expect(await call('tasks.getTodaySummary')).toEqual(summary);
+  });
+
+  it.each([
+    ['no limit', undefined, 100],
+    ['zero', 0, 100],
+    ['a fraction', 1.5, 100],
+    ['past the cap', 5000, 1000],
+  ])('findTodayLists with %s reads a sane number of rows', async (_name, limit, rows) => {
+    db.store.transaction(() => {
+      const insert = db.store.prepare("INSERT INTO tasks (id, title, created_at, updated_at) VALUES (?, 't', ?, ?)");
+      for (let i = 0; i < 1100; i++) insert.run(`i${String(i).padStart(4, '0')}`, 1000 + i, 1000 + i);
+    });
+    const lists = await call<TodayLists>('tasks.findTodayLists', limit);
+    expect(lists.inbox).toHaveLength(rows);
+    expect(lists.summary.inbox).toEqual({ total: 1100, open: 1100 });
   });
 
   it('today, overdue and inbox around midnight', async () => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
+import { PRESSING_LIMIT, SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
 import { dayRange } from '../store/day-range';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
@@ -94,6 +95,8 @@ export function buildTaskPatch(input: TaskPatch, deviceId: string, now: number):
 }
 
 const MISSING = { ok: false as const, error: '缺少数据' };
+/** The most rows one page of a Today section holds. */
+const MAX_PAGE = 1000;
 /** The most ids one findByIds answers for; a change notice names fewer. */
 const MAX_IDS = 500;
 
@@ -117,6 +120,27 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.findToday', () => records(tasks.findToday()));
   registry.register('tasks.findOverdue', () => records(tasks.findOverdue()));
   registry.register('tasks.findInbox', () => records(tasks.findInbox()));
+  const summary = (moment: number): TodaySummary => ({
+    ...tasks.todaySummaryCounts(moment),
+    pressing: records(tasks.findPressing(PRESSING_LIMIT, moment)),
+  });
+  registry.register('tasks.findTodayLists', (limit) => {
+    const rows = Math.min(count(limit, SECTION_PAGE_SIZE), MAX_PAGE) || SECTION_PAGE_SIZE;
+    // One moment for all of it, so that the rows and the counts agree (the reads run with no
+    // write between them: the core has the one connection).
+    const moment = nowSeconds();
+    return {
+      today: records(tasks.findSection('today', moment, rows)),
+      overdue: records(tasks.findSection('overdue', moment, rows)),
+      inbox: records(tasks.findSection('inbox', moment, rows)),
+      summary: summary(moment),
+    };
+  });
+  registry.register('tasks.findSectionPage', (section, offset, limit) => {
+    const rows = Math.min(count(limit, SECTION_PAGE_SIZE), MAX_PAGE) || SECTION_PAGE_SIZE;
+    return records(tasks.findSection(section, nowSeconds(), rows, count(offset, 0)));
+  });
+  registry.register('tasks.getTodaySummary', () => summary(nowSeconds()));
   registry.register('tasks.findByDueRange', (start, end) => {
     // A bound that is no number would match nothing useful; the answer is empty then.
     if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return [];

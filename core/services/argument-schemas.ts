@@ -2,6 +2,14 @@
 // Do not edit: run node scripts/gen-operations-index.mjs after changing an operation.
 export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations: Record<string, object> } = {
   "definitions": {
+    "TaskSection": {
+      "type": "string",
+      "enum": [
+        "today",
+        "overdue",
+        "inbox"
+      ]
+    },
     "TaskInput": {
       "type": "object",
       "properties": {
@@ -1877,12 +1885,53 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "minItems": 0,
       "maxItems": 0
     },
+    "tasks.findSectionPage": {
+      "type": "array",
+      "minItems": 3,
+      "items": [
+        {
+          "$ref": "#/definitions/TaskSection"
+        },
+        {
+          "type": "number"
+        },
+        {
+          "type": "number"
+        }
+      ],
+      "maxItems": 3
+    },
     "tasks.findToday": {
       "type": "array",
       "minItems": 0,
       "maxItems": 0
     },
+    "tasks.findTodayLists": {
+      "type": "array",
+      "minItems": 0,
+      "items": [
+        {
+          "anyOf": [
+            {
+              "type": [
+                "number",
+                "null"
+              ]
+            },
+            {
+              "type": "null"
+            }
+          ]
+        }
+      ],
+      "maxItems": 1
+    },
     "tasks.getStats": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
+    "tasks.getTodaySummary": {
       "type": "array",
       "minItems": 0,
       "maxItems": 0

@@ -1,4 +1,5 @@
 import type { TaskStats } from '../../contract/task';
+import type { TaskSection, TodaySummaryCounts } from '../../contract/task-sections';
 import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange, localDateText } from './day-range';
@@ -9,6 +10,13 @@ import { TASKS } from './tables/tasks';
 const DAY = 86_400;
 const WRITABLE = new Set<string>(writableColumns(TASKS));
 const INSERT_SQL = insertAllSql(TASKS);
+
+/** Which rows each Today section holds (day start, and for today the day end, as parameters) and their order. */
+const SECTION_SQL: Record<TaskSection, { where: string; order: string }> = {
+  today: { where: 'deleted_at IS NULL AND due_date >= ? AND due_date < ?', order: 'priority DESC, due_date ASC, id ASC' },
+  overdue: { where: 'deleted_at IS NULL AND is_completed = 0 AND due_date IS NOT NULL AND due_date < ?', order: 'due_date ASC, id ASC' },
+  inbox: { where: 'deleted_at IS NULL AND due_date IS NULL AND (is_completed = 0 OR completed_at >= ?)', order: 'is_completed ASC, created_at DESC, id ASC' },
+};
 
 export interface FindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 export interface RepoFindCompletedOptions { limit?: number; offset?: number; category?: string; since?: number }
@@ -47,24 +55,60 @@ export class TasksRepository {
   }
 
   findToday(moment: number = nowSeconds()): TaskRow[] {
-    const { start, end } = dayRange(moment);
-    return this.store.prepare(
-      'SELECT * FROM tasks WHERE deleted_at IS NULL AND due_date >= ? AND due_date < ? ORDER BY priority DESC, due_date ASC',
-    ).all(start, end) as unknown as TaskRow[];
+    return this.findSection('today', moment);
   }
 
   findOverdue(moment: number = nowSeconds()): TaskRow[] {
-    const { start } = dayRange(moment);
-    return this.store.prepare(
-      'SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 0 AND due_date IS NOT NULL AND due_date < ? ORDER BY due_date ASC',
-    ).all(start) as unknown as TaskRow[];
+    return this.findSection('overdue', moment);
   }
 
   findInbox(moment: number = nowSeconds()): TaskRow[] {
-    const { start } = dayRange(moment);
+    return this.findSection('inbox', moment);
+  }
+
+  /**
+   * One section of the Today page in its order, whole or `limit` rows from `offset`. The order
+   * ends on the id, so that pages read one after another neither repeat nor skip a row.
+   */
+  findSection(section: TaskSection, moment: number = nowSeconds(), limit = -1, offset = 0): TaskRow[] {
+    const { start, end } = dayRange(moment);
+    const { where, order } = SECTION_SQL[section];
+    const bounds = section === 'today' ? [start, end] : [start];
+    return this.store.prepare(`SELECT * FROM tasks WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...bounds, limit, offset) as unknown as TaskRow[];
+  }
+
+  /** The sizes of the Today page's sections and its open tasks by category; a few index ranges. */
+  todaySummaryCounts(moment: number = nowSeconds()): TodaySummaryCounts {
+    const { start, end } = dayRange(moment);
+    const sizes = (section: TaskSection, bounds: number[]): { total: number; open: number } => {
+      const row = this.store.prepare(
+        `SELECT COUNT(*) AS total, COALESCE(SUM(is_completed = 0), 0) AS open FROM tasks WHERE ${SECTION_SQL[section].where}`,
+      ).get(...bounds) as { total: number; open: number };
+      return { total: Number(row.total), open: Number(row.open) };
+    };
+    const byCategory = this.store.prepare(
+      'SELECT custom_category_id AS customCategoryId, category, COUNT(*) AS n FROM tasks'
+      + ' WHERE is_completed = 0 AND deleted_at IS NULL AND (due_date IS NULL OR due_date < ?) GROUP BY custom_category_id, category',
+    ).all(end) as { customCategoryId: string | null; category: string | null; n: number }[];
+    return {
+      today: sizes('today', [start, end]),
+      overdue: sizes('overdue', [start]),
+      inbox: sizes('inbox', [start]),
+      openByCategory: byCategory.map((r) => ({ customCategoryId: r.customCategoryId, category: r.category, open: Number(r.n) })),
+    };
+  }
+
+  /**
+   * The most pressing open tasks due before tonight's midnight: overdue first, then by
+   * priority, due time and creation; what "what to do now" picks from.
+   */
+  findPressing(limit: number, moment: number = nowSeconds()): TaskRow[] {
+    const { start, end } = dayRange(moment);
     return this.store.prepare(
-      'SELECT * FROM tasks WHERE deleted_at IS NULL AND due_date IS NULL AND (is_completed = 0 OR completed_at >= ?) ORDER BY is_completed ASC, created_at DESC',
-    ).all(start) as unknown as TaskRow[];
+      'SELECT * FROM tasks WHERE is_completed = 0 AND due_date < ? AND deleted_at IS NULL'
+      + ' ORDER BY (due_date < ?) DESC, priority DESC, due_date ASC, created_at ASC, id ASC LIMIT ?',
+    ).all(end, start, limit) as unknown as TaskRow[];
   }
 
   /** Open, live tasks due in [start, end); a range of the due-date index, not a scan. */

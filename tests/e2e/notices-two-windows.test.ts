@@ -22,7 +22,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const LIST_LOADS = ['tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox'];
+// How a window reads its lists: the first rows with the counts, or whole sections.
+const LIST_LOADS = ['tasks.findTodayLists', 'tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox'];
+/** What a window asked for, without the counts it reads again after every patch. */
+const asked = (w: { frames: FrameLog }): string[] => w.frames.ops().filter((op) => op !== 'tasks.getTodaySummary');
 
 interface Window { context: BrowserContext; page: Page; frames: FrameLog; errors: string[] }
 
@@ -50,18 +53,18 @@ describe('a write in one window patches the other', () => {
     const b = await openWindow('second', '/', '.today-header');
     const capture = await openWindow('quick-capture', '/quick-capture', '.chromeless');
     for (const w of [a, b]) await row(w.page, shelf).waitFor();
-    for (const w of [a, b, capture]) await expect.poll(() => w.frames.ops()).toEqual(expect.arrayContaining(LIST_LOADS));
+    for (const w of [a, b, capture]) await expect.poll(() => w.frames.ops()).toContain('tasks.findTodayLists');
     for (const w of [a, b, capture]) w.frames.clear();
 
     // A tick in A: A patches from its reply, B hears the task's id and reads that task alone.
     await a.page.getByRole('button', { name: '标记完成：买牛奶' }).click();
     await expect.poll(() => row(b.page, milk).getAttribute('class')).toContain('is-completed');
     expect(await row(a.page, milk).getAttribute('class')).toContain('is-completed');
-    expect(a.frames.ops()).toEqual(['tasks.complete']);
+    expect(asked(a)).toEqual(['tasks.complete']);
     expect(notices(a.frames)).toEqual([]);
     expect(notices(b.frames)).toEqual([{ many: false, changes: [{ entity: 'task', kind: 'updated', ids: [milk] }] }]);
-    expect(b.frames.ops()).toEqual(['tasks.findByIds']);
-    await expect.poll(() => capture.frames.ops()).toEqual(['tasks.findByIds']);
+    expect(asked(b)).toEqual(['tasks.findByIds']);
+    await expect.poll(() => asked(capture)).toEqual(['tasks.findByIds']);
 
     // The overdue report moved to today by another window lands in today's section of both.
     for (const w of [a, b, capture]) w.frames.clear();

@@ -34,7 +34,7 @@ async function open(windowId: string, route = '/'): Promise<Page> {
   return page;
 }
 
-const TODAY_LOADS = ['tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox', 'events.findToday', 'categories.findAll'];
+const TODAY_LOADS = ['tasks.findTodayLists', 'events.findToday', 'categories.findAll'];
 
 describe('page protocol', () => {
   it.each(['widget', 'quick-capture'])('loads today at once in the %s window and on every data change; reloads settings on focus', async (windowId) => {
@@ -54,7 +54,7 @@ describe('page protocol', () => {
   it('reloads the main window lists on a data change from elsewhere', async () => {
     // Off the Today page, which loads the lists itself when it opens.
     const page = await open('main', '/settings');
-    expect(opsOf('main')).not.toContain('tasks.findToday');
+    expect(opsOf('main')).not.toContain('tasks.findTodayLists');
     server.notify('main', 'data-changed', null);
     await server.waitFor(() => TODAY_LOADS.every((op) => opsOf('main').includes(op)));
     await page.context().close();

@@ -133,7 +133,8 @@ describe('shell with the core', () => {
     expect(reply.ok).toBe(true);
     await expect.poll(() => frames.received.some((f) => f.notice === 'data-changed'), { timeout: 5000 }).toBe(true);
     await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findByIds') ?? null)).toContain('另一个窗口写的任务');
-    expect(frames.ops()).toEqual(['tasks.findByIds']);
+    // The task by id, then the counts it changed; not the lists.
+    expect(frames.ops().filter((op) => op !== 'tasks.getTodaySummary')).toEqual(['tasks.findByIds']);
 
     // Deleting a category also clears it from its tasks: the notice says "many".
     const category = await other.call('categories.create', { name: '临时分类', icon: 'tag' }) as { ok: boolean; id: string };
@@ -141,8 +142,8 @@ describe('shell with the core', () => {
     frames.clear();
     await other.call('categories.delete', category.id);
     await expect.poll(() => frames.received.some((f) => f.notice === 'data-changed' && (f.payload as { many?: boolean }).many === true), { timeout: 5000 }).toBe(true);
-    await expect.poll(() => frames.ops()).toEqual(expect.arrayContaining(['tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox', 'events.findToday', 'categories.findAll']));
-    await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findInbox') ?? null)).toContain('另一个窗口写的任务');
+    await expect.poll(() => frames.ops()).toEqual(expect.arrayContaining(['tasks.findTodayLists', 'events.findToday', 'categories.findAll']));
+    await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findTodayLists') ?? null)).toContain('另一个窗口写的任务');
     await other.close();
     await context.close();
   });

@@ -219,6 +219,10 @@ describe('today list', () => {
     const { context, page, errors } = await openToday(browser, app, { viewport: { width: 1280, height: 800 }, before: async (p) => { bridgeTap = await tapBridge(p); } });
     await page.locator('#today-section-overdue .task-row').first().waitFor();
     expect(await page.locator('.task-row').count()).toBeLessThan(100);
+    // Only the first rows came, and the counts cover the rest.
+    expect(bridgeTap!.ops()).not.toContain('tasks.findOverdue');
+    expect((await page.locator('#today-section-overdue .task-section-count').innerText()).trim()).toBe('(1200)');
+    expect(await page.locator('.overview-jump', { hasText: '已过期' }).locator('.overview-jump-count').innerText()).toBe('1200');
     const topOf = (selector: string) => page.locator(selector).evaluate((el) => Math.round(el.getBoundingClientRect().top));
 
     // The overview's "今天": the Today heading at the top of the screen, its rows drawn.
@@ -246,6 +250,38 @@ describe('today list', () => {
     expect(bridgeTap!.ops().filter((op) => op === 'tasks.moveToToday')).toHaveLength(1);
     await expect.poll(() => page.locator('#today-section-overdue').count()).toBe(0);
     expect(await app.call('tasks.findOverdue')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads a long section in steps as it scrolls into view, and patches it as it goes', async () => {
+    const seed = await app.connect('seed');
+    for (let i = 0; i < 260; i++) await seed.call('tasks.create', { title: `想法 ${String(i).padStart(3, '0')}`, priority: 1 });
+    let bridgeTap: BridgeTap | undefined;
+    const { context, page, errors } = await openToday(browser, app, { viewport: { width: 1280, height: 800 }, before: async (p) => { bridgeTap = await tapBridge(p); } });
+    await page.locator('#today-section-inbox .task-row').first().waitFor();
+    expect((await page.locator('#today-section-inbox .task-section-count').innerText()).trim()).toBe('(260)');
+    expect(await page.locator('.today-summary').innerText()).toContain('还有 260 项待办');
+    expect(bridgeTap!.ops().filter((op) => op === 'tasks.findSectionPage')).toHaveLength(0);
+
+    // The section's last row (in the core's order) comes only after two more steps.
+    const inbox = (await app.call('tasks.findInbox')) as { title: string }[];
+    const last = page.locator('.task-row', { hasText: inbox[inbox.length - 1].title });
+    await page.locator('.today-date').click();
+    await expect.poll(async () => {
+      await page.keyboard.press('End');
+      return last.isVisible();
+    }, { timeout: 20_000 }).toBe(true);
+    expect(bridgeTap!.ops().filter((op) => op === 'tasks.findSectionPage')).toHaveLength(2);
+    expect(await page.locator('.task-more').count()).toBe(0);
+
+    // A task written elsewhere lands in its place; the counts follow.
+    await seed.call('tasks.create', { title: '最新的想法', priority: 1 });
+    await expect.poll(async () => (await page.locator('#today-section-inbox .task-section-count').innerText()).trim()).toBe('(261)');
+    await page.keyboard.press('Home');
+    await page.locator('#today-section-inbox .task-row').first().filter({ hasText: '最新的想法' }).waitFor();
+    expect(bridgeTap!.ops()).not.toContain('tasks.findInbox');
+    await seed.close();
     expect(errors).toEqual([]);
     await context.close();
   });

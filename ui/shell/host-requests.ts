@@ -151,7 +151,9 @@ export function installHostRequests(options: { toasts: boolean }): () => void {
   // The tray's tooltip (with today's open count) titles the main window, in the window's language.
   let openCount: number | null = null;
   const retitle = () => {
-    document.title = windowTitle(openCount ?? 0);
+    const title = windowTitle(openCount ?? 0);
+    // The tray's state comes after every batch of writes; the title changes far less often.
+    if (document.title !== title) document.title = title;
   };
   const offTray = onHostNotice('tray', (state) => {
     if (!state || typeof state.toolTip !== 'string' || !state.toolTip) return;

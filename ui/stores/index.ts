@@ -28,8 +28,15 @@ function offerRestore({ id, title }: { id: string; title: string }): void {
   });
 }
 
-/** Right after a completion anywhere in the window, a toast offers to take it back. */
-function offerUndo({ id, title }: { id: string; title: string }): void {
+/**
+ * Right after a completion anywhere in the window, a toast offers to take it back. It is
+ * raised in a task of its own, so that drawing it does not hold back the ticked row.
+ */
+function offerUndo(task: { id: string; title: string }): void {
+  setTimeout(() => raiseUndo(task), 0);
+}
+
+function raiseUndo({ id, title }: { id: string; title: string }): void {
   addToast(title ? t('task.completedToast', { title }) : t('sidebar.history'), 'success', {
     label: t('task.incomplete'),
     run: () => {

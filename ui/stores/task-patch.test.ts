@@ -79,6 +79,22 @@ describe('patchTaskLists', () => {
     for (const task of fresh) if (expected.today.concat(expected.overdue, expected.inbox).includes(task.id)) expect(find(after, task.id)).toBe(task);
   });
 
+  // The lists hold only the first rows of their sections: what sorts past the last row shown
+  // belongs to the rows not read yet.
+  it.each<[string, Task[], ReturnType<typeof ids>]>([
+    ['created due today after every row shown: not shown yet', [makeTask({ id: 'zz', priority: 1, dueDate: at(2026, 3, 10, 21) })], {
+      today: ['urgent', 'morning', 'evening'], overdue: ['old', 'late'], inbox: ['idea', 'note', 'done'] }],
+    ['created due today among the rows shown: shown in its place', [makeTask({ id: 'zz', priority: 1, dueDate: at(2026, 3, 10, 9) })], {
+      today: ['urgent', 'morning', 'zz', 'evening'], overdue: ['old', 'late'], inbox: ['idea', 'note', 'done'] }],
+    ['the last row shown falls further back: it leaves for the rows not read', [changed('evening', { dueDate: at(2026, 3, 10, 23) })], {
+      today: ['urgent', 'morning'], overdue: ['old', 'late'], inbox: ['idea', 'note', 'done'] }],
+    ['a row moves to a section past its rows shown: gone from here, not shown there', [changed('urgent', { dueDate: at(2026, 3, 9, 23) })], {
+      today: ['morning', 'evening'], overdue: ['old', 'late'], inbox: ['idea', 'note', 'done'] }],
+  ])('first rows only: %s', (_name, fresh, expected) => {
+    const after = patchTaskLists(start(), fresh, [], day, { today: false, overdue: false, inbox: false });
+    expect(ids(after)).toEqual(expected);
+  });
+
   it('leaves the lists it did not change as they were, and never changes its input', () => {
     const lists = start();
     const before = structuredClone(lists);

@@ -33,19 +33,33 @@ function insertionIndex(list: readonly Task[], task: Task, compare: (a: Task, b:
   return low;
 }
 
-/** Whether `task` may stay at `index` of `list` without breaking the list's order. */
-function fitsAt(list: readonly Task[], index: number, task: Task, compare: (a: Task, b: Task) => number): boolean {
-  return (index === 0 || compare(list[index - 1], task) <= 0) && (index === list.length - 1 || compare(task, list[index + 1]) <= 0);
+/**
+ * Whether `task` may stay at `index` of `list` without breaking the list's order. The last row
+ * of a list holding only the first rows may stay only if it did not move back: rows not read
+ * yet may lie behind it.
+ */
+function fitsAt(list: readonly Task[], index: number, task: Task, compare: (a: Task, b: Task) => number, complete: boolean): boolean {
+  const last = index === list.length - 1;
+  return (index === 0 || compare(list[index - 1], task) <= 0)
+    && (last ? complete || compare(task, list[index]) <= 0 : compare(task, list[index + 1]) <= 0);
 }
+
+/** Which lists hold every row of their section; the others hold only its first rows. */
+export type ListsComplete = Record<TaskSection, boolean>;
+
+export const ALL_COMPLETE: ListsComplete = { today: true, overdue: true, inbox: true };
 
 /**
  * The lists after `fresh` tasks changed (their copies as the core now has them) and the `gone`
  * ids went away. A task leaves the list it was in and joins the one its section rules name
  * (none when it is deleted, done on an earlier day, or due on another day); a task whose place
- * still fits keeps it. Lists that did not change keep their identity, so their screens do not
- * redraw.
+ * still fits keeps it. A list holding only the first rows of its section takes a task only
+ * where it falls among them: past the last one it belongs to the rows not read yet. Lists
+ * that did not change keep their identity, so their screens do not redraw.
  */
-export function patchTaskLists(lists: TaskLists, fresh: readonly Task[], gone: readonly string[], day: DayBounds): TaskLists {
+export function patchTaskLists(
+  lists: TaskLists, fresh: readonly Task[], gone: readonly string[], day: DayBounds, complete: ListsComplete = ALL_COMPLETE,
+): TaskLists {
   const out: TaskLists = { ...lists };
   const copied = new Set<keyof TaskLists>();
   const writable = (key: keyof TaskLists): Task[] => {
@@ -70,14 +84,14 @@ export function patchTaskLists(lists: TaskLists, fresh: readonly Task[], gone: r
   for (const task of fresh) {
     const section = taskSectionOf(task, day);
     const at = locate(task.id);
-    if (section && at && at.key === LIST_OF[section] && fitsAt(out[at.key], at.index, task, sectionOrder[section])) {
+    if (section && at && at.key === LIST_OF[section] && fitsAt(out[at.key], at.index, task, sectionOrder[section], complete[section])) {
       writable(at.key)[at.index] = task;
       continue;
     }
     if (at) writable(at.key).splice(at.index, 1);
     if (section) {
-      const list = writable(LIST_OF[section]);
-      list.splice(insertionIndex(list, task, sectionOrder[section]), 0, task);
+      const index = insertionIndex(out[LIST_OF[section]], task, sectionOrder[section]);
+      if (index < out[LIST_OF[section]].length || complete[section]) writable(LIST_OF[section]).splice(index, 0, task);
     }
   }
   return out;

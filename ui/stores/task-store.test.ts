@@ -2,10 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../contract/task';
 import { createTaskStore, EMPTY_STATS, type TaskCalls } from './task-store';
 import { makeTask, quietLog } from './test-fixtures';
+import type { TaskSection, TodayLists, TodaySummary } from '../../contract/task-sections';
+
+/** The core's summary of whole sections as the fake holds them. */
+function summaryOf(lists: Record<TaskSection, Task[]>): TodaySummary {
+  const sizes = (tasks: Task[]) => ({ total: tasks.length, open: tasks.filter((t) => !t.isCompleted).length });
+  return { today: sizes(lists.today), overdue: sizes(lists.overdue), inbox: sizes(lists.inbox), openByCategory: [], pressing: [] };
+}
 
 function fakeTasks() {
-  const lists: Record<'today' | 'overdue' | 'inbox', Task[]> = { today: [], overdue: [], inbox: [] };
+  const lists: Record<TaskSection, Task[]> = { today: [], overdue: [], inbox: [] };
+  const page = (section: TaskSection, offset: number, limit: number) => (lists[section] ?? []).slice(offset, offset + limit);
   const api = {
+    tasksFindTodayLists: vi.fn(async (limit?: number | null) => ({
+      today: page('today', 0, limit ?? 100), overdue: page('overdue', 0, limit ?? 100), inbox: page('inbox', 0, limit ?? 100), summary: summaryOf(lists),
+    })),
+    tasksFindSectionPage: vi.fn(async (section: TaskSection, offset: number, limit: number) => page(section, offset, limit)),
+    tasksGetTodaySummary: vi.fn(async () => summaryOf(lists)),
     tasksFindToday: vi.fn(async () => lists.today),
     tasksFindOverdue: vi.fn(async () => lists.overdue),
     tasksFindInbox: vi.fn(async () => lists.inbox),
@@ -25,21 +38,21 @@ function fakeTasks() {
 }
 
 describe('TaskStore', () => {
-  it('replaces the three lists only when all three answer', async () => {
+  it('replaces the lists only with a whole answer, and keeps them when the load fails', async () => {
     const { store, lists, api, log } = fakeTasks();
     lists.today = [makeTask({ id: 't' })];
-    lists.inbox = null as unknown as Task[];
     await store.getState().loadToday();
     expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['t']);
-    expect(store.getState().inboxTasks).toEqual([]);
+    expect(store.getState().summary?.today).toEqual({ total: 1, open: 1 });
 
-    api.tasksFindOverdue.mockRejectedValueOnce(new Error('down'));
+    api.tasksFindTodayLists.mockRejectedValueOnce(new Error('down'));
     lists.today = [];
+    await store.getState().loadToday();
+    api.tasksFindTodayLists.mockResolvedValueOnce({ today: [], overdue: [], inbox: [] } as never);
     await store.getState().loadToday();
     expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['t']);
     expect(log.lines[0][0]).toBe('Failed to load today tasks:');
   });
-
   it('creates, reads the new task back by id when the reply does not carry it, and answers the new id', async () => {
     const { store, lists, api } = fakeTasks();
     lists.inbox = [makeTask({ id: 'new-1', title: '买牛奶' })];
@@ -89,7 +102,7 @@ describe('TaskStore', () => {
     lists.today = [makeTask({ id: 'a', dueDate: today, priority: 1 })];
     lists.inbox = [makeTask({ id: 'b' })];
     await store.getState().loadToday();
-    api.tasksFindToday.mockClear();
+    api.tasksFindTodayLists.mockClear();
 
     api.tasksUpdate.mockResolvedValueOnce({ ok: true, task: makeTask({ id: 'b', dueDate: today, priority: 2 }) } as never);
     await store.getState().updateTask({ id: 'b', dueDate: today, priority: 2 });
@@ -102,7 +115,7 @@ describe('TaskStore', () => {
 
     await store.getState().deleteTask('b');
     expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['a']);
-    expect(api.tasksFindToday).not.toHaveBeenCalled();
+    expect(api.tasksFindTodayLists).not.toHaveBeenCalled();
     expect(api.tasksFindByIds).not.toHaveBeenCalled();
   });
 
@@ -121,25 +134,26 @@ describe('TaskStore', () => {
   it('a full load that was read before a patch does not take the patch back', async () => {
     const { store, lists, api } = fakeTasks();
     lists.inbox = [makeTask({ id: 'a' })];
-    let answer: (tasks: Task[]) => void = () => {};
-    api.tasksFindInbox.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    let answer: (reply: TodayLists) => void = () => {};
+    api.tasksFindTodayLists.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
     const loading = store.getState().loadToday();
     // While the lists are on their way, another window creates a task and this one hears of it.
+    const before = summaryOf(lists);
     lists.inbox = [makeTask({ id: 'a' }), makeTask({ id: 'new', createdAt: 5 })];
     await store.getState().refreshTasks(['new']);
-    answer([makeTask({ id: 'a' })]);
+    answer({ today: [], overdue: [], inbox: [makeTask({ id: 'a' })], summary: before });
     await loading;
     expect(store.getState().inboxTasks.map((t) => t.id)).toEqual(['new', 'a']);
   });
 
   it('a patch older than the full load it raced with does not put back the older copy', async () => {
     const { store, lists, api } = fakeTasks();
-    let answer: (tasks: Task[]) => void = () => {};
-    api.tasksFindInbox.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    let answer: (reply: TodayLists) => void = () => {};
+    api.tasksFindTodayLists.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
     const loading = store.getState().loadToday();
     lists.inbox = [makeTask({ id: 'a', title: '旧', updatedAt: 5 })];
     await store.getState().refreshTasks(['a']);
-    answer([makeTask({ id: 'a', title: '新', updatedAt: 6 })]);
+    answer({ today: [], overdue: [], inbox: [makeTask({ id: 'a', title: '新', updatedAt: 6 })], summary: summaryOf(lists) });
     await loading;
     expect(store.getState().inboxTasks.map((t) => t.title)).toEqual(['新']);
   });
@@ -185,5 +199,106 @@ describe('TaskStore', () => {
     expect(store.getState().todayTasks.map((t) => t.id)).toEqual(['a']);
     api.tasksFindRecentlyDeleted.mockRejectedValueOnce(new Error('down'));
     expect(await store.getState().findRecentlyDeleted()).toEqual([]);
+  });
+
+  describe('sections read in pages', () => {
+    // 250 undated tasks, newest first: i249 … i000.
+    const inbox = () => Array.from({ length: 250 }, (_, i) => makeTask({ id: `i${String(249 - i).padStart(3, '0')}`, createdAt: 1000 + 249 - i }));
+
+    it('reads the first rows with the counts, then the rest a step at a time as asked', async () => {
+      const { store, lists, api } = fakeTasks();
+      lists.inbox = inbox();
+      await store.getState().loadToday();
+      expect(store.getState().inboxTasks).toHaveLength(100);
+      expect(store.getState().summary?.inbox.total).toBe(250);
+      expect(store.getState().complete).toEqual({ today: true, overdue: true, inbox: false });
+      await Promise.all([store.getState().loadMore('inbox'), store.getState().loadMore('inbox')]);
+      expect(api.tasksFindSectionPage).toHaveBeenCalledTimes(1);
+      await store.getState().loadMore('inbox');
+      expect(store.getState().inboxTasks.map((t) => t.id)).toEqual(lists.inbox.map((t) => t.id));
+      expect(store.getState().complete.inbox).toBe(true);
+      // Whole now: nothing more is asked for.
+      await store.getState().loadMore('inbox');
+      expect(api.tasksFindSectionPage).toHaveBeenCalledTimes(2);
+    });
+
+    it('a task written past the rows held waits for its page; the counts are read again', async () => {
+      const { store, lists, api } = fakeTasks();
+      lists.inbox = inbox();
+      await store.getState().loadToday();
+      const old = makeTask({ id: 'old', createdAt: 5 });
+      api.tasksCreate.mockResolvedValueOnce({ ok: true, id: 'old', task: old } as never);
+      lists.inbox = [...lists.inbox, old];
+      await store.getState().createTask({ title: 'old' });
+      expect(store.getState().inboxTasks.map((t) => t.id)).not.toContain('old');
+      await vi.waitFor(() => expect(store.getState().summary?.inbox.total).toBe(251));
+      const fresh = makeTask({ id: 'fresh', createdAt: 9999 });
+      api.tasksCreate.mockResolvedValueOnce({ ok: true, id: 'fresh', task: fresh } as never);
+      await store.getState().createTask({ title: 'fresh' });
+      expect(store.getState().inboxTasks[0].id).toBe('fresh');
+    });
+
+    it('rows read while a patch changed the section are read again from the new end', async () => {
+      const { store, lists, api } = fakeTasks();
+      lists.inbox = inbox();
+      await store.getState().loadToday();
+      let answer: (tasks: Task[]) => void = () => {};
+      api.tasksFindSectionPage.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+      const more = store.getState().loadMore('inbox');
+      // Another window deletes the first row while the next page is on its way.
+      const stale = lists.inbox.slice(100, 200);
+      lists.inbox = lists.inbox.slice(1);
+      await store.getState().refreshTasks([], ['i249']);
+      answer(stale);
+      await more;
+      expect(store.getState().inboxTasks.map((t) => t.id)).toEqual(lists.inbox.slice(0, 199).map((t) => t.id));
+    });
+
+    it('whole sections when asked for them, and the first rows again from the next load on', async () => {
+      const { store, lists, api } = fakeTasks();
+      lists.inbox = inbox();
+      await store.getState().loadToday();
+      await store.getState().setWholeLists(true);
+      expect(api.tasksFindInbox).toHaveBeenCalledTimes(1);
+      expect(store.getState().inboxTasks).toHaveLength(250);
+      expect(store.getState().complete.inbox).toBe(true);
+      await store.getState().setWholeLists(false);
+      await store.getState().loadToday();
+      expect(store.getState().inboxTasks).toHaveLength(100);
+    });
+
+    it('whole sections asked for while the first rows are on their way: read whole after them', async () => {
+      const { store, lists } = fakeTasks();
+      lists.inbox = inbox();
+      const first = store.getState().loadToday();
+      await store.getState().setWholeLists(true);
+      await first;
+      expect(store.getState().inboxTasks).toHaveLength(250);
+    });
+
+    it('the counts follow a patch of a task the lists held at once, and the core\'s counts confirm them', async () => {
+      const { store, lists, api } = fakeTasks();
+      const yesterday = Math.floor(Date.now() / 1000) - 86_400 * 2;
+      lists.overdue = [makeTask({ id: 'o', dueDate: yesterday })];
+      await store.getState().loadToday();
+      let answer: (s: TodaySummary) => void = () => {};
+      api.tasksGetTodaySummary.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+      api.tasksComplete.mockResolvedValueOnce({ ok: true, task: makeTask({ id: 'o', dueDate: yesterday, isCompleted: true, completedAt: 1 }) } as never);
+      await store.getState().toggleComplete('o', false);
+      expect(store.getState().summary?.overdue).toEqual({ total: 0, open: 0 });
+      lists.overdue = [];
+      answer(summaryOf(lists));
+      await vi.waitFor(() => expect(api.tasksGetTodaySummary).toHaveBeenCalledTimes(1));
+      expect(store.getState().summary?.overdue).toEqual({ total: 0, open: 0 });
+    });
+
+    it('all overdue tasks: the rows held when whole, else read whole; null when that fails', async () => {
+      const { store, lists, api } = fakeTasks();
+      lists.overdue = Array.from({ length: 150 }, (_, i) => makeTask({ id: `o${i}`, dueDate: 1000 + i }));
+      await store.getState().loadToday();
+      expect((await store.getState().allOverdue())?.length).toBe(150);
+      api.tasksFindOverdue.mockRejectedValueOnce(new Error('down'));
+      expect(await store.getState().allOverdue()).toBeNull();
+    });
   });
 });

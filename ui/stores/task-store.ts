@@ -2,15 +2,27 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Task, TaskInput, TaskPatch, TaskStats } from '../../contract/task';
 import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
+import { SECTION_PAGE_SIZE, type DayBounds, type TaskSection, type TodayLists, type TodaySummary } from '../../contract/task-sections';
 import { serviceCall } from './service-call';
-import { localDay, patchTaskLists, type TaskLists } from './task-patch';
+import { adjustSummary } from './summary-patch';
+import { ALL_COMPLETE, localDay, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
 
 export interface TaskState {
   todayTasks: Task[];
   overdueTasks: Task[];
   inboxTasks: Task[];
   selectedTask: Task | null;
+  /** The core's counts of the three sections, which the lists may hold only the first rows of; null before the first load. */
+  summary: TodaySummary | null;
+  /** Which lists hold their whole section. */
+  complete: ListsComplete;
+  /** Whether loads read whole sections (the boards and a category filter need every row) or their first rows. */
+  wholeLists: boolean;
   loadToday(): Promise<void>;
+  /** Reads the next rows of a section that is not whole yet. */
+  loadMore(section: TaskSection): Promise<void>;
+  /** Asks for whole sections (and reads the rest now) or, from the next load on, for the first rows. */
+  setWholeLists(whole: boolean): Promise<void>;
   /**
    * Brings these tasks up to date in the lists from the core (a change made elsewhere), and
    * drops the `gone` ids, without reloading the lists.
@@ -24,6 +36,8 @@ export interface TaskState {
   restoreTask(id: string): Promise<ServiceResult>;
   /** Tasks deleted lately that can still be restored, the most recent first; empty when the call fails. */
   findRecentlyDeleted(): Promise<Task[]>;
+  /** Every overdue task, read whole when the list holds only the first rows; null when that read fails. */
+  allOverdue(): Promise<Task[] | null>;
   /** Moves the given overdue tasks to today in one call. */
   moveToToday(ids: readonly string[]): Promise<ServiceResult<{ moved: number }>>;
   selectTask(task: Task | null): void;
@@ -31,7 +45,8 @@ export interface TaskState {
 }
 
 export type TaskCalls = Pick<Bridge,
-  'tasksFindToday' | 'tasksFindOverdue' | 'tasksFindInbox' | 'tasksFindByIds' | 'tasksCreate' | 'tasksUpdate' |
+  'tasksFindToday' | 'tasksFindOverdue' | 'tasksFindInbox' | 'tasksFindTodayLists' | 'tasksFindSectionPage' |
+  'tasksGetTodaySummary' | 'tasksFindByIds' | 'tasksCreate' | 'tasksUpdate' |
   'tasksComplete' | 'tasksIncomplete' | 'tasksDelete' | 'tasksGetStats' | 'tasksRestore' |
   'tasksFindRecentlyDeleted' | 'tasksMoveToToday'>;
 
@@ -61,12 +76,39 @@ export interface TaskStoreHooks {
 
 interface Patch { fresh: readonly Task[]; gone: readonly string[] }
 
+const LIST_OF: Record<TaskSection, keyof TaskLists> = { today: 'todayTasks', overdue: 'overdueTasks', inbox: 'inboxTasks' };
+const SECTIONS = Object.keys(LIST_OF) as TaskSection[];
+
+function isSummary(reply: unknown): reply is TodaySummary {
+  const r = reply as TodaySummary | null;
+  return !!r && typeof r === 'object' && SECTIONS.every((s) => typeof r[s]?.total === 'number') && Array.isArray(r.openByCategory);
+}
+
+/** The pressing tasks after a patch: changed copies replace theirs, gone or finished ones leave. */
+function patchPressing(summary: TodaySummary | null, fresh: readonly Task[], gone: readonly string[]): TodaySummary | null {
+  if (!summary) return summary;
+  const byId = new Map(fresh.map((t) => [t.id, t]));
+  const dropped = new Set(gone);
+  if (!summary.pressing.some((t) => byId.has(t.id) || dropped.has(t.id))) return summary;
+  const pressing = summary.pressing
+    .filter((t) => !dropped.has(t.id))
+    .map((t) => byId.get(t.id) ?? t)
+    .filter((t) => !t.isCompleted && t.deletedAt === null);
+  return { ...summary, pressing };
+}
+
 export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = console, hooks: TaskStoreHooks = {}): StoreApi<TaskState> {
   const now = hooks.now ?? Date.now;
   // A full load in flight answers with lists read before later patches: those are replayed
   // onto its answer, so that a load never takes back a change already shown.
   let loadsInFlight = 0;
   let patchLog: Patch[] = [];
+  // Counts every patch, so that an answer read before one can tell it is behind.
+  let patches = 0;
+  // The summary is read again after patches, one read at a time; a patch during it asks for one more.
+  let summaryInFlight = false;
+  let summaryWanted = false;
+  const moreInFlight = new Set<TaskSection>();
   return createStore<TaskState>()((set, get) => {
     const mergeIntoSelected = (id: string, changes: Partial<Task>) => {
       const selected = get().selectedTask;
@@ -76,9 +118,65 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       const { todayTasks, overdueTasks, inboxTasks } = get();
       return { todayTasks, overdueTasks, inboxTasks };
     };
-    const applyPatch = (fresh: readonly Task[], gone: readonly string[] = []) => {
+    /** A list that holds at least as many rows as its section has is whole. */
+    const completeBy = (loaded: TaskLists, summary: TodaySummary, was: ListsComplete): ListsComplete => {
+      const out = { ...was };
+      for (const s of SECTIONS) out[s] = was[s] || loaded[LIST_OF[s]].length >= summary[s].total;
+      return out;
+    };
+    const refreshSummary = async (): Promise<void> => {
+      if (summaryInFlight) {
+        summaryWanted = true;
+        return;
+      }
+      summaryInFlight = true;
+      try {
+        do {
+          summaryWanted = false;
+          const mark = patches;
+          let reply: unknown;
+          try {
+            reply = await api.tasksGetTodaySummary();
+          } catch (err) {
+            log.error('Failed to load today tasks:', err);
+            return;
+          }
+          if (!isSummary(reply)) return;
+          // Read before a later patch (whose own read follows): the counts already shown are newer.
+          if (mark !== patches) continue;
+          set({ summary: reply, complete: completeBy(lists(), reply, get().complete) });
+        } while (summaryWanted);
+      } finally {
+        summaryInFlight = false;
+      }
+    };
+    /** The counts after the patch, for the tasks whose copies the lists held (or that are new). */
+    const countPatch = (summary: TodaySummary | null, fresh: readonly Task[], gone: readonly string[], created: boolean, day: DayBounds) => {
+      if (!summary) return summary;
+      const held = new Map<string, Task>();
+      for (const t of [...get().todayTasks, ...get().overdueTasks, ...get().inboxTasks]) held.set(t.id, t);
+      let out = summary;
+      for (const task of fresh) {
+        const before = held.get(task.id);
+        if (before || created) out = adjustSummary(out, before, task, day);
+      }
+      for (const id of gone) {
+        const before = held.get(id);
+        if (before) out = adjustSummary(out, before, undefined, day);
+      }
+      return out;
+    };
+    const applyPatch = (fresh: readonly Task[], gone: readonly string[] = [], created = false) => {
       if (loadsInFlight > 0) patchLog.push({ fresh, gone });
-      set(patchTaskLists(lists(), fresh, gone, localDay(now())));
+      patches += 1;
+      const { summary, complete } = get();
+      const day = localDay(now());
+      set({
+        ...patchTaskLists(lists(), fresh, gone, day, complete),
+        summary: patchPressing(countPatch(summary, fresh, gone, created, day), fresh, gone),
+      });
+      // The counts change with the patch, and rows not read may have been among the changed.
+      if (loadsInFlight === 0) void refreshSummary();
     };
     /** Fetches the tasks by id and patches them in; the ids the core no longer has are dropped. */
     const refresh = async (ids: readonly string[], gone: readonly string[] = []) => {
@@ -95,39 +193,96 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       }
     };
     /** The task from a write's reply, or read back by id when the reply does not carry it. */
-    const patchFromReply = async (id: string, reply: { task?: Task }) => {
-      if (reply.task && typeof reply.task === 'object' && reply.task.id === id) applyPatch([reply.task]);
+    const patchFromReply = async (id: string, reply: { task?: Task }, created = false) => {
+      if (reply.task && typeof reply.task === 'object' && reply.task.id === id) applyPatch([reply.task], [], created);
       else await refresh([id]);
+    };
+    /** The three sections, whole or their first rows, with the summary read with them. */
+    const readLists = async (whole: boolean): Promise<{ loaded: TaskLists; summary: TodaySummary | null; complete: ListsComplete } | null> => {
+      if (whole) {
+        const [today, overdue, inbox, summary] = await Promise.all([
+          api.tasksFindToday(), api.tasksFindOverdue(), api.tasksFindInbox(), api.tasksGetTodaySummary(),
+        ]);
+        const loaded = { todayTasks: list<Task>(today), overdueTasks: list<Task>(overdue), inboxTasks: list<Task>(inbox) };
+        return { loaded, summary: isSummary(summary) ? summary : null, complete: ALL_COMPLETE };
+      }
+      const reply = (await api.tasksFindTodayLists(SECTION_PAGE_SIZE)) as TodayLists | null;
+      if (!reply || typeof reply !== 'object' || !isSummary(reply.summary)) return null;
+      const loaded = { todayTasks: list<Task>(reply.today), overdueTasks: list<Task>(reply.overdue), inboxTasks: list<Task>(reply.inbox) };
+      const none: ListsComplete = { today: false, overdue: false, inbox: false };
+      return { loaded, summary: reply.summary, complete: completeBy(loaded, reply.summary, none) };
     };
     return {
       todayTasks: [],
       overdueTasks: [],
       inboxTasks: [],
       selectedTask: null,
+      summary: null,
+      // Before the first load the lists are taken as whole: a task written then is shown.
+      complete: ALL_COMPLETE,
+      wholeLists: false,
 
       loadToday: async () => {
         const mark = patchLog.length;
         loadsInFlight += 1;
         try {
-          const [today, overdue, inbox] = await Promise.all([api.tasksFindToday(), api.tasksFindOverdue(), api.tasksFindInbox()]);
+          const read = await readLists(get().wholeLists);
+          if (!read) return;
+          const { loaded, summary, complete } = read;
           const day = localDay(now());
-          const loaded: TaskLists = { todayTasks: list(today), overdueTasks: list(overdue), inboxTasks: list(inbox) };
           const replay = patchLog.slice(mark);
+          let next = loaded;
           if (replay.length > 0) {
             // A patch read before the load must not put back an older copy than the load's.
             const loadedAt = new Map<string, number>();
             for (const t of [...loaded.todayTasks, ...loaded.overdueTasks, ...loaded.inboxTasks]) loadedAt.set(t.id, t.updatedAt);
             const newer = (t: Task) => t.updatedAt >= (loadedAt.get(t.id) ?? Number.NEGATIVE_INFINITY);
-            set(replay.reduce((acc, p) => patchTaskLists(acc, p.fresh.filter(newer), p.gone, day), loaded));
-          } else {
-            set(loaded);
+            next = replay.reduce((acc, p) => patchTaskLists(acc, p.fresh.filter(newer), p.gone, day, complete), loaded);
           }
+          set({ ...next, summary, complete });
+          // The lists are new: rows read for the old ones no longer follow on from them.
+          patches += 1;
+          // Patches replayed here changed what the summary counted.
+          if (replay.length > 0) void refreshSummary();
         } catch (err) {
           log.error('Failed to load today tasks:', err);
         } finally {
           loadsInFlight -= 1;
           if (loadsInFlight === 0) patchLog = [];
         }
+      },
+
+      loadMore: async (section) => {
+        if (get().complete[section] || moreInFlight.has(section)) return;
+        moreInFlight.add(section);
+        try {
+          // A patch while the rows were on their way may have moved the section under them:
+          // then they are read again from where the list now ends.
+          for (let attempt = 0; attempt < 3; attempt++) {
+            const mark = patches;
+            const key = LIST_OF[section];
+            const offset = get()[key].length;
+            const rows = list<Task>(await api.tasksFindSectionPage(section, offset, SECTION_PAGE_SIZE));
+            if (mark !== patches) continue;
+            const shown = new Set(get()[key].map((t) => t.id));
+            const more = rows.filter((t) => !shown.has(t.id));
+            const whole = rows.length < SECTION_PAGE_SIZE;
+            set({ [key]: [...get()[key], ...more], complete: { ...get().complete, [section]: whole } } as Partial<TaskState>);
+            return;
+          }
+        } catch (err) {
+          log.error('Failed to load today tasks:', err);
+        } finally {
+          moreInFlight.delete(section);
+        }
+      },
+
+      setWholeLists: async (whole) => {
+        if (get().wholeLists === whole) return;
+        set({ wholeLists: whole });
+        const { complete } = get();
+        // A load of first rows still on its way would leave the lists part-read: read them whole after it.
+        if (whole && (loadsInFlight > 0 || !SECTIONS.every((s) => complete[s]))) await get().loadToday();
       },
 
       refreshTasks: (ids, gone = []) => refresh(ids, gone),
@@ -137,7 +292,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         if (!reply.ok) return reply;
         // A reply without the new id cannot be shown or selected: no record to speak of.
         if (typeof reply.id !== 'string') return { ok: false, error: '' };
-        await patchFromReply(reply.id, reply);
+        await patchFromReply(reply.id, reply, true);
         return reply;
       },
 
@@ -161,6 +316,17 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         } catch (err) {
           log.error('Failed to load recently deleted tasks:', err);
           return [];
+        }
+      },
+
+      allOverdue: async () => {
+        if (get().complete.overdue) return get().overdueTasks;
+        try {
+          const whole = await api.tasksFindOverdue();
+          return Array.isArray(whole) ? (whole as Task[]) : null;
+        } catch (err) {
+          log.error('Failed to load today tasks:', err);
+          return null;
         }
       },
 

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, type ReactNode, type Ref } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
@@ -18,6 +18,10 @@ export interface TaskActions {
 
 export interface TaskListProps extends TaskActions {
   tasks: readonly Task[];
+  /** Every task of the section, when `tasks` holds only its first rows. */
+  total?: number;
+  /** Reads the section's next rows; given while rows are still to come. */
+  onLoadMore?(): void;
   title?: string;
   emptyText?: string;
   selectedId: string | null;
@@ -40,7 +44,7 @@ export interface TaskListProps extends TaskActions {
 const ROW_ONE_LINE = 48;
 const ROW_TWO_LINES = 52;
 
-export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, collapsed = false, onToggleCollapsed, headingAction, ...actions }: TaskListProps) {
+export function TaskList({ tasks, total, onLoadMore, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, collapsed = false, onToggleCollapsed, headingAction, ...actions }: TaskListProps) {
   const t = useTranslate();
   const headingId = sectionId ? `${sectionId}-title` : undefined;
   const rowsId = sectionId ? `${sectionId}-rows` : undefined;
@@ -59,34 +63,49 @@ export function TaskList({ tasks, title, emptyText, selectedId, byId, now, today
             {onToggleCollapsed ? (
               <button type="button" className="task-section-toggle" aria-expanded={!collapsed} aria-controls={rowsId} onClick={onToggleCollapsed}>
                 {title}
-                <span className="task-section-count"> ({tasks.length})</span>
+                <span className="task-section-count"> ({Math.max(total ?? 0, tasks.length)})</span>
               </button>
             ) : (
               <>
                 {title}
-                <span className="task-section-count"> ({tasks.length})</span>
+                <span className="task-section-count"> ({Math.max(total ?? 0, tasks.length)})</span>
               </>
             )}
           </h2>
           {headingAction}
         </div>
       )}
-      {!collapsed && <TaskRows id={rowsId} tasks={tasks} selectedId={selectedId} byId={byId} now={now} today={today} {...actions} />}
+      {!collapsed && <TaskRows id={rowsId} tasks={tasks} onLoadMore={onLoadMore} selectedId={selectedId} byId={byId} now={now} today={today} {...actions} />}
+      {!collapsed && onLoadMore && <p className="task-more" role="status">{t('today.loadingMore')}</p>}
     </section>
   );
 }
 
+/** Rows drawn before the end of what the list holds when it asks for the next ones. */
+const LOAD_AHEAD = 30;
+
 /** The rows near the screen only; the list keeps the height of all of them. */
-function TaskRows({ id, tasks, selectedId, byId, now, today, ...actions }: Pick<TaskListProps, 'tasks' | 'selectedId' | 'byId' | 'now' | 'today'> & TaskActions & { id?: string }) {
+function TaskRows({ id, tasks, onLoadMore, selectedId, byId, now, today, ...actions }: Pick<TaskListProps, 'tasks' | 'onLoadMore' | 'selectedId' | 'byId' | 'now' | 'today'> & TaskActions & { id?: string }) {
   const { listRef, virtualizer } = usePageRows<HTMLUListElement>(
     tasks.length,
     (i) => (hasDetails(tasks[i], byId) ? ROW_TWO_LINES : ROW_ONE_LINE),
     (i) => tasks[i].id,
   );
   const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.length > 0 ? items[items.length - 1].index : -1;
+  // The end of the rows held is on the screen or just below it, not scrolled past (a jump to
+  // the page's end passes it by): then the next rows are read, one step at a time.
+  const top = virtualizer.scrollOffset ?? 0;
+  const listEnd = margin + virtualizer.getTotalSize();
+  const endInReach = listEnd >= top && listEnd <= top + 2 * (virtualizer.scrollRect?.height ?? 0);
+  const wantMore = !!onLoadMore && endInReach && lastDrawn >= tasks.length - LOAD_AHEAD;
+  useEffect(() => {
+    if (wantMore) onLoadMore?.();
+  }, [wantMore, onLoadMore, tasks.length]);
   return (
     <ul className="task-rows is-virtual" id={id} ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
+      {items.map((item) => {
         const task = tasks[item.index];
         return (
           <TaskRow

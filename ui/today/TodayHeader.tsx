@@ -2,10 +2,18 @@ import { useTranslate, useUiLanguage } from '../texts';
 import { ItemGlyph, type ItemGlyphName } from '../shell/item-glyphs';
 import type { ViewMode } from './today-model';
 
+const headerFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** Today's date with the full month name, the day and the short weekday, in the UI's locale form. */
 export function headerDateText(now: number, language: string): string {
   const locale = language === 'en' ? 'en-US' : 'zh-CN';
-  return new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric', weekday: 'short' }).format(new Date(now * 1000));
+  // Making a formatter costs about a millisecond, and the header draws again on every change.
+  let format = headerFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric', weekday: 'short' });
+    headerFormats.set(locale, format);
+  }
+  return format.format(new Date(now * 1000));
 }
 
 const MODES: readonly { mode: ViewMode; icon: ItemGlyphName }[] = [

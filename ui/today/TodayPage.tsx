@@ -1,23 +1,24 @@
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task, TaskPatch } from '../../contract/task';
 import { addDays, startOfDay } from '../shell/format';
 import { useMinuteClock } from '../shell/minute-clock';
 import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
 import { useTranslate, useUiLanguage } from '../texts';
-import { CategoryBar } from './CategoryBar';
+import { CategoryBar as CategoryBarAll } from './CategoryBar';
 import { CategoryBoard } from './CategoryBoard';
-import { EventTimeline } from './EventTimeline';
+import { EventTimeline as EventTimelineAll } from './EventTimeline';
 import { todayLayout } from './layout';
-import { NowSuggestions } from './NowSuggestions';
-import { OverviewCard, type SectionName } from './OverviewCard';
+import { NowSuggestions as NowSuggestionsAll } from './NowSuggestions';
+import { OverviewCard as OverviewCardAll, type SectionName } from './OverviewCard';
 import { PriorityBoard } from './PriorityBoard';
 import { RecentlyDeleted } from './RecentlyDeleted';
 import { useSectionJump } from './use-section-jump';
 import { addToast } from '../shell/toast-store';
-import { suggestNow } from './suggestions';
-import { TaskList } from './TaskList';
-import { TodayHeader } from './TodayHeader';
+import { suggestNow, type Suggestion } from './suggestions';
+import { TaskList as TaskListAll } from './TaskList';
+import { TodayHeader as TodayHeaderAll } from './TodayHeader';
+import { sameItems, sameRecord, useStable } from './use-stable';
 import { TodaySlotsContext } from './today-slots';
 import { deriveToday } from './today-model';
 import { useElementWidth } from './use-content-width';
@@ -29,7 +30,23 @@ const onDelete = (task: Task) => void taskStore.getState().deleteTask(task.id);
 const onSelect = (task: Task) => taskStore.getState().selectTask(task);
 const onSelectEvent = (event: Event) => eventStore.getState().selectEvent(event);
 const onMove = (patch: TaskPatch) => void taskStore.getState().updateTask(patch);
+// A change redraws only the parts whose inputs changed: a tick redraws its row, not the page.
+const CategoryBar = memo(CategoryBarAll);
+const EventTimeline = memo(EventTimelineAll);
+const NowSuggestions = memo(NowSuggestionsAll);
+const OverviewCard = memo(OverviewCardAll);
+const TaskList = memo(TaskListAll);
+const TodayHeader = memo(TodayHeaderAll);
+
+const sameSuggestion = (a: Suggestion, b: Suggestion) => a.task === b.task && a.reason === b.reason && a.overdue === b.overdue;
+const sameSuggestions = (a: readonly Suggestion[], b: readonly Suggestion[]) => sameItems(a, b, sameSuggestion);
+
 const onFilter = (filter: string) => uiSettingsStore.getState().setHomeCategoryFilter(filter);
+const loadMore = {
+  overdue: () => void taskStore.getState().loadMore('overdue'),
+  today: () => void taskStore.getState().loadMore('today'),
+  inbox: () => void taskStore.getState().loadMore('inbox'),
+};
 
 export interface TodayPageProps {
   /** The AI capture bar; without it the context's slot (none by default). */
@@ -47,6 +64,8 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
   const overdueTasks = useTasks((s) => s.overdueTasks);
   const todayTasks = useTasks((s) => s.todayTasks);
   const inboxTasks = useTasks((s) => s.inboxTasks);
+  const summary = useTasks((s) => s.summary);
+  const complete = useTasks((s) => s.complete);
   const selectedId = useTasks((s) => s.selectedTask?.id ?? null);
   const todayEvents = useEvents((s) => s.todayEvents);
   const categories = useCategories((s) => s.categories);
@@ -66,40 +85,63 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
 
   const model = useMemo(
     () => deriveToday({
-      overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter,
+      overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter, summary,
       day: { start: today, end: addDays(today, 1) },
     }),
-    [overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter, today],
+    [overdueTasks, todayTasks, inboxTasks, categories, byId, viewMode, showCategoryBar, homeCategoryFilter, summary, today],
   );
+  // The list shows the first rows of each section and reads more as it scrolls; the boards and
+  // a category filter sort or pick from every row, so they ask for whole sections.
+  const needsWholeLists = viewMode !== 'list' || model.filterActive;
+  useEffect(() => {
+    void taskStore.getState().setWholeLists(needsWholeLists);
+  }, [needsWholeLists]);
   // Recomputed when the lists change and on the minute, so that "due in n minutes" stays true.
-  const suggestions = useMemo(() => suggestNow(model.filteredTasks, now), [model.filteredTasks, now, language]);
+  const suggestions = useStable(useMemo(() => suggestNow(model.filteredTasks, now), [model.filteredTasks, now, language]), sameSuggestions);
+  const openCounts = useStable(model.openCounts, sameRecord);
+  const countsByCategory = useStable(model.countsByCategory, sameRecord);
+  const barCategories = useStable(model.barCategories, sameItems);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(rootRef);
   const layout = todayLayout(width);
 
-  const sectionRefs = {
-    overdue: useRef<HTMLElement>(null),
-    today: useRef<HTMLElement>(null),
-    inbox: useRef<HTMLElement>(null),
-  };
+  const overdueRef = useRef<HTMLElement>(null);
+  const todayRef = useRef<HTMLElement>(null);
+  const inboxRef = useRef<HTMLElement>(null);
   const jump = useSectionJump();
   // A section that is filtered away has no element, and nothing happens.
-  const onJump = (section: SectionName) => jump(sectionRefs[section].current);
+  const onJump = useCallback((section: SectionName) => {
+    const refs = { overdue: overdueRef, today: todayRef, inbox: inboxRef };
+    jump(refs[section].current);
+  }, [jump]);
 
   const [overdueCollapsed, setOverdueCollapsed] = useState(false);
+  const toggleOverdue = useCallback(() => setOverdueCollapsed((v) => !v), []);
   const [moving, setMoving] = useState(false);
-  const moveOverdueToToday = async (tasks: readonly Task[]) => {
-    setMoving(true);
-    const reply = await taskStore.getState().moveToToday(tasks.map((task) => task.id));
-    setMoving(false);
-    if (reply.ok) addToast(t('today.overdue.moved', { n: reply.moved ?? 0 }), 'success');
-    else addToast(t('today.overdue.moveFailed'), 'error');
-  };
+  // Every overdue task shown moves: under a filter the section is whole and filtered; without
+  // one the rows not read yet move too.
+  const shownOverdue = model.sections.overdue;
+  const filterActive = model.filterActive;
+  const moveAllButton = useMemo(() => {
+    const moveOverdueToToday = async () => {
+      setMoving(true);
+      const tasks = filterActive ? shownOverdue : await taskStore.getState().allOverdue();
+      const reply = tasks ? await taskStore.getState().moveToToday(tasks.map((task) => task.id)) : { ok: false as const };
+      setMoving(false);
+      if (reply.ok) addToast(t('today.overdue.moved', { n: reply.moved ?? 0 }), 'success');
+      else addToast(t('today.overdue.moveFailed'), 'error');
+    };
+    return (
+      <button type="button" className="task-section-action" disabled={moving} onClick={() => void moveOverdueToToday()}>
+        {t('today.overdue.moveAll')}
+      </button>
+    );
+  }, [filterActive, shownOverdue, moving, t]);
 
   const listProps = { selectedId, byId, now, today, onToggle, onDelete, onSelect };
   const categoryBar = showCategoryBar ? (
-    <CategoryBar categories={model.barCategories} filter={model.filter} pending={model.pending} counts={model.countsByCategory} onFilter={onFilter} />
+    <CategoryBar categories={barCategories} filter={model.filter} pending={model.pending} counts={countsByCategory} onFilter={onFilter} />
   ) : null;
   const captureSlot = capture ? <div className="today-capture-slot">{capture}</div> : null;
 
@@ -128,7 +170,7 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
           {categoryBar}
           {!layout.showRail && (
             <div className="today-inline-rail">
-              <OverviewCard done={model.done} pending={model.pending} counts={model.openCounts} onJump={onJump} />
+              <OverviewCard done={model.done} pending={model.pending} counts={openCounts} onJump={onJump} />
               <NowSuggestions suggestions={suggestions} onSelect={onSelect} />
               {todayEvents.length > 0 && <EventTimeline events={todayEvents} now={now} onSelect={onSelectEvent} />}
             </div>
@@ -136,28 +178,26 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
           {sections.overdue.length > 0 && (
             <TaskList
               tasks={sections.overdue}
+              total={model.sectionTotals.overdue}
+              onLoadMore={complete.overdue ? undefined : loadMore.overdue}
               title={t('widget.overdue')}
               sectionId="today-section-overdue"
-              sectionRef={sectionRefs.overdue}
+              sectionRef={overdueRef}
               collapsed={overdueCollapsed}
-              onToggleCollapsed={() => setOverdueCollapsed((v) => !v)}
-              headingAction={(
-                <button type="button" className="task-section-action" disabled={moving} onClick={() => void moveOverdueToToday(sections.overdue)}>
-                  {t('today.overdue.moveAll')}
-                </button>
-              )}
+              onToggleCollapsed={toggleOverdue}
+              headingAction={moveAllButton}
               {...listProps}
             />
           )}
-          <TaskList tasks={sections.today} title={t('widget.today')} emptyText={t('today.emptyToday')} sectionId="today-section-today" sectionRef={sectionRefs.today} {...listProps} />
+          <TaskList tasks={sections.today} total={model.sectionTotals.today} onLoadMore={complete.today ? undefined : loadMore.today} title={t('widget.today')} emptyText={t('today.emptyToday')} sectionId="today-section-today" sectionRef={todayRef} {...listProps} />
           {sections.inbox.length > 0 && (
-            <TaskList tasks={sections.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={sectionRefs.inbox} {...listProps} />
+            <TaskList tasks={sections.inbox} total={model.sectionTotals.inbox} onLoadMore={complete.inbox ? undefined : loadMore.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={inboxRef} {...listProps} />
           )}
           <RecentlyDeleted />
         </div>
         {layout.showRail && (
           <aside className="today-rail">
-            <OverviewCard done={model.done} pending={model.pending} counts={model.openCounts} onJump={onJump} />
+            <OverviewCard done={model.done} pending={model.pending} counts={openCounts} onJump={onJump} />
             <NowSuggestions suggestions={suggestions} onSelect={onSelect} />
             <EventTimeline events={todayEvents} now={now} onSelect={onSelectEvent} />
           </aside>

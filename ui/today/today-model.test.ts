@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
 import { at, makeCategory as category, makeTask as task } from '../stores/test-fixtures';
+import type { TodaySummary } from '../../contract/task-sections';
 import { completionRatio, deriveToday, type TodayInputs } from './today-model';
 
 const WORK = DEFAULT_CATEGORIES[0].id;
@@ -75,6 +76,38 @@ describe('deriveToday', () => {
   it('counts a task of a deleted custom category under its legacy default', () => {
     const model = deriveToday(inputs({ overdueTasks: [], todayTasks: [task({ id: 'x', customCategoryId: 'gone', category: 'work' })], inboxTasks: [] }));
     expect(model.countsByCategory).toEqual({ [WORK]: 1 });
+  });
+});
+
+describe('deriveToday with the core\'s summary (the lists hold only their first rows)', () => {
+  const summary: TodaySummary = {
+    today: { total: 40, open: 30 },
+    overdue: { total: 500, open: 500 },
+    inbox: { total: 12, open: 10 },
+    openByCategory: [
+      { customCategoryId: null, category: 'work', open: 300 },
+      { customCategoryId: 'gone', category: 'work', open: 5 },
+      { customCategoryId: HEALTH, category: 'health', open: 200 },
+      { customCategoryId: null, category: 'none', open: 35 },
+    ],
+    pressing: [task({ id: 'far', dueDate: DAY.start - 86_400 * 30, priority: 2, category: 'work' })],
+  };
+
+  it('counts every task of the sections, not only the rows held', () => {
+    const model = deriveToday(inputs({ summary }));
+    expect([model.pending, model.done]).toEqual([540, 12]);
+    expect(model.openCounts).toEqual({ overdue: 500, today: 30, inbox: 10 });
+    expect(model.countsByCategory).toEqual({ [WORK]: 305, [HEALTH]: 200 });
+    expect(model.sectionTotals).toEqual({ overdue: 500, today: 40, inbox: 12 });
+    // The pressing task lies past the rows held and still reaches the suggestions.
+    expect(model.filteredTasks.map((t) => t.id)).toContain('far');
+  });
+
+  it('under a filter the headings count the rows shown, and the pressing ones are filtered too', () => {
+    const model = deriveToday(inputs({ summary, homeCategoryFilter: HEALTH }));
+    expect(model.sectionTotals).toEqual({ overdue: 0, today: 1, inbox: 0 });
+    expect(model.filteredTasks.map((t) => t.id)).toEqual(['t1']);
+    expect(model.pending).toBe(540);
   });
 });
 

@@ -70,6 +70,7 @@ export function WidgetPage() {
   const overdueTasks = useTasks((s) => s.overdueTasks);
   const todayTasks = useTasks((s) => s.todayTasks);
   const inboxTasks = useTasks((s) => s.inboxTasks);
+  const summary = useTasks((s) => s.summary);
   const todayEvents = useEvents((s) => s.todayEvents);
   const [pinned, setPinned] = useState(true);
   const [line, setLine] = useState('');
@@ -96,7 +97,7 @@ export function WidgetPage() {
   }, [t]);
 
   const lists = { overdueTasks, todayTasks, inboxTasks, todayEvents };
-  const count = openCount(lists);
+  const count = openCount(lists, summary);
 
   const add = async () => {
     const fields = taskFromLine(line, Math.floor(Date.now() / 1000));

@@ -1,5 +1,6 @@
 // What the widget shows of today's lists, independent of React.
 import type { Event } from '../../contract/event';
+import type { TodaySummary } from '../../contract/task-sections';
 import type { Task } from '../../contract/task';
 import type { TextKey } from '../texts';
 
@@ -40,8 +41,9 @@ export interface WidgetLists {
   todayEvents: readonly Event[];
 }
 
-/** Tasks not yet done in the three task lists. */
-export function openCount(lists: WidgetLists): number {
+/** Tasks not yet done in the three sections: the core's count when there is one (the lists may hold only the first rows). */
+export function openCount(lists: WidgetLists, summary: TodaySummary | null = null): number {
+  if (summary) return summary.overdue.open + summary.today.open + summary.inbox.open;
   return [...lists.overdueTasks, ...lists.todayTasks, ...lists.inboxTasks].filter((t) => !t.isCompleted).length;
 }
 

@@ -93,7 +93,7 @@ export const TEXT_GROUPS = [
   { group: 'event', keys: 13 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 2 },
-  { group: 'today', keys: 31 },
+  { group: 'today', keys: 32 },
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },
