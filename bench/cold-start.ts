@@ -18,18 +18,36 @@ const START = join(REPO_ROOT, 'scripts', 'start.mjs');
 /** What a run leaves in the folder that belongs to that run only. */
 const RUN_FILES = new Set(['web-host.json', 'instance.lock', 'tidra.db.in-use']);
 
+// The page notes the moment the reply to its first Today list arrives; installed before the
+// page's own script runs. A frame is told by its start, so no reply is parsed twice.
+const NOTE_TODAY_REPLY = `(() => {
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && window.__todayReplyId === undefined && data.includes('"op":"tasks.findToday"')) {
+      window.__todayReplyId = JSON.parse(data).id;
+      const head = '{"id":' + window.__todayReplyId + ',';
+      this.addEventListener('message', (m) => {
+        if (typeof m.data === 'string' && m.data.startsWith(head)) window.__todayReplied = true;
+      });
+    }
+    return send.call(this, data);
+  };
+})()`;
+
 // Sent as text: the bench runs through a transpiler that would wrap named functions in a
-// helper the page does not have. Resolves once the element exists and two frames have passed,
-// the first to lay it out, the second once it has been painted.
+// helper the page does not have. Resolves once the element exists and the Today list has
+// arrived (an empty list is drawn before it does), then two frames: the first to lay it out,
+// the second once it has been painted.
 const PAINTED_IN_PAGE = (selector: string) => `new Promise((resolve) => {
+  const ready = () => window.__todayReplied === true && document.querySelector(${JSON.stringify(selector)}) !== null;
   const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
-  if (document.querySelector(${JSON.stringify(selector)})) return frames();
+  if (ready()) return frames();
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    if (!ready()) return;
     observer.disconnect();
     frames();
   });
-  observer.observe(document, { subtree: true, childList: true });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })`;
 
 /** The first task row, or the empty Today section of a folder without tasks. */
@@ -94,14 +112,17 @@ class AppRun {
   }
 }
 
-interface Timing { seconds: number; bytes: number }
-
-/** From spawn to `selector` painted in the main window's page. */
-async function coldStart(browser: Browser, command: Command, dataDir: string, selector: string): Promise<Timing> {
+/**
+ * Seconds from spawn to `selector` painted in the main window's page. With `countBytes` the
+ * bytes the page received until then are counted too; that listener slows the page, so
+ * such a run is not timed.
+ */
+async function coldStart(browser: Browser, command: Command, dataDir: string, selector: string, countBytes = false): Promise<{ seconds: number; bytes: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  await context.addInitScript(NOTE_TODAY_REPLY);
   const page = await context.newPage();
   let bytes = 0;
-  page.on('websocket', (ws) => ws.on('framereceived', (f) => { bytes += Buffer.byteLength(String(f.payload)); }));
+  if (countBytes) page.on('websocket', (ws) => ws.on('framereceived', (f) => { bytes += Buffer.byteLength(String(f.payload)); }));
   const t0 = performance.now();
   const app = new AppRun(command, dataDir);
   try {
@@ -144,24 +165,25 @@ export async function benchColdStart(print: (name: string, value: number, unit: 
     await first.waitFor(STARTED_LINE);
     await first.stop();
 
-    const large: Timing[] = [];
+    const large: number[] = [];
     const largeNpm: number[] = [];
     const empty: number[] = [];
     const emptyNpm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       empty.push((await inFolder(makeTempDir('tidra-bench-cold-'), (dir) => coldStart(browser, NODE_START, dir, EMPTY_TODAY))).seconds);
-      large.push(await inFolder(freshCopy(seeded), (dir) => coldStart(browser, NODE_START, dir, FIRST_ROW)));
+      large.push((await inFolder(freshCopy(seeded), (dir) => coldStart(browser, NODE_START, dir, FIRST_ROW))).seconds);
       emptyNpm.push((await inFolder(makeTempDir('tidra-bench-cold-'), (dir) => coldStart(browser, NPM_START, dir, EMPTY_TODAY))).seconds);
       largeNpm.push((await inFolder(freshCopy(seeded), (dir) => coldStart(browser, NPM_START, dir, FIRST_ROW))).seconds);
     }
-    const largeSeconds = median(large.map((t) => t.seconds));
+    const { bytes } = await inFolder(freshCopy(seeded), (dir) => coldStart(browser, NODE_START, dir, FIRST_ROW, true));
+    const largeSeconds = median(large);
     const emptySeconds = median(empty);
     print(`cold start to Today painted at ${TASKS} tasks, node scripts/start.mjs (median of ${RUNS})`, largeSeconds, 's');
     print(`cold start to Today painted, empty folder, node scripts/start.mjs (median of ${RUNS})`, emptySeconds, 's');
     print(`cold start to Today painted at ${TASKS} tasks / empty folder (goal under 2)`, largeSeconds / emptySeconds, 'x');
     print(`cold start to Today painted at ${TASKS} tasks, npm start (median of ${RUNS})`, median(largeNpm), 's');
     print(`cold start to Today painted, empty folder, npm start (median of ${RUNS})`, median(emptyNpm), 's');
-    print(`cold start at ${TASKS} tasks: bytes the page received until painted (median)`, median(large.map((t) => t.bytes)) / 1024, 'KiB');
+    print(`cold start at ${TASKS} tasks: bytes the page received until painted`, bytes / 1024, 'KiB');
   } finally {
     await browser.close();
     removeDir(seeded);
