@@ -54,6 +54,8 @@ export interface CoreContext {
   readonly appVersion: string;
   /** Opens the database file; a rejection ends the core start. */
   readonly openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  /** The quick check of the database file, when it was started before the core (true: passed). */
+  readonly quickCheck?: Promise<boolean>;
   /** Where escaped failures are announced; `process` unless a test gives its own. */
   readonly processEvents?: ProcessEvents;
   identity: DeviceIdentity | null;
@@ -76,6 +78,7 @@ export interface CoreContextInit {
   appVersion: string;
   dataDir?: string;
   openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  quickCheck?: Promise<boolean>;
   processEvents?: ProcessEvents;
 }
 
@@ -86,6 +89,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     dataDir: init.dataDir ?? init.platform.userDataPath(),
     appVersion: init.appVersion,
     openDatabase: init.openDatabase,
+    quickCheck: init.quickCheck,
     processEvents: init.processEvents,
     identity: null,
     database: null,
@@ -127,7 +131,8 @@ export function fixDeviceIdentity(ctx: CoreContext): void {
 }
 
 export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
-  ctx.database = await (ctx.openDatabase ?? openDatabase)(ctx.dataDir);
+  const open = ctx.openDatabase ?? ((dataDir: string) => openDatabase(dataDir, undefined, { quickCheck: ctx.quickCheck }));
+  ctx.database = await open(ctx.dataDir);
   ctx.store = ctx.database.store;
 }
 

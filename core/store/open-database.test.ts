@@ -6,6 +6,7 @@ import { DatabaseStore } from './database-store';
 import { V1_TASKS } from './schema';
 import { MIGRATIONS, type Migration } from './migrations';
 import { openDatabase, type Repositories } from './open-database';
+import { quickCheckInBackground } from './background-integrity-check';
 
 let dir: string;
 let dbPath: string;
@@ -96,6 +97,25 @@ describe('first and later starts', () => {
     expect(() => MIGRATIONS[1].up(repos.store)).not.toThrow();
     const cols = (repos.store.getRawDb().pragma('table_info(custom_categories)') as { name: string }[]).map((c) => c.name);
     expect(cols.filter((c) => c === 'deleted_at').length).toBe(1);
+  });
+});
+
+describe('the quick check run beforehand', () => {
+  const passed = (): Promise<boolean> => quickCheckInBackground(dbPath).then((report) => report.ok);
+  const cases: { name: string; damaged: boolean; quickCheck: () => Promise<boolean>; restored: boolean }[] = [
+    { name: 'a sound file that passed it opens as it is', damaged: false, quickCheck: passed, restored: false },
+    { name: 'a damaged file that failed it is replaced by its copy', damaged: true, quickCheck: passed, restored: true },
+    { name: 'a check that broke down leaves the check to the open', damaged: true, quickCheck: () => Promise.reject(new Error('worker gone')), restored: true },
+  ];
+  it.each(cases)('$name', async ({ damaged, quickCheck, restored }) => {
+    await seedAndClose();
+    await open();
+    closeAll(); // a last-good copy with all the tasks exists
+    if (damaged) damage(dbPath);
+    const repos = await openDatabase(dir, undefined, { quickCheck: quickCheck() });
+    opened.push(repos);
+    expect(taskIds(repos)).toHaveLength(300);
+    expect(repos.recovery?.reason ?? null).toBe(restored ? 'damaged' : null);
   });
 });
 
