@@ -84,6 +84,8 @@ export interface StartupOptions {
    * quits; it quits at once when the page has read it. Default 30 s.
    */
   failureDisplayMs?: number;
+  /** How long after the start the work that can wait runs (the last-good copy). Default 3 s. */
+  afterServingDelayMs?: number;
 }
 
 /** A failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
@@ -230,6 +232,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   }
   gate.running();
   loaded.startIntegrityCheck(app.core);
+  loaded.runAfterServing(app.core, options.afterServingDelayMs ?? 3000);
   if (options.quickCapture) hooks.toggleQuickCapture(app);
 
   platform.onActivate(() => {

@@ -51,6 +51,8 @@ export interface Repositories {
    * is still owed, and the last-good copy is refreshed only once it has passed.
    */
   uncleanExit?: boolean;
+  /** Set when the open left the refresh of the last-good copy to its caller (`deferLastGoodCopy`). */
+  lastGoodCopyDue?: boolean;
 }
 
 type Unusable = DatabaseRecovery['reason'];
@@ -136,6 +138,11 @@ export interface OpenDatabaseOptions {
    * has passed, the open does not run it again; otherwise the open checks the file itself.
    */
   quickCheck?: Promise<boolean>;
+  /**
+   * The copy of a sound file is not refreshed here: it is as large as the file, and the
+   * caller refreshes it (`refreshLastGoodCopy`) once the first requests have been answered.
+   */
+  deferLastGoodCopy?: boolean;
 }
 
 /**
@@ -153,6 +160,7 @@ export async function openDatabase(dataDir: string, migrations: readonly Migrati
 
   let store: DatabaseStore;
   let recovery: DatabaseRecovery | null = null;
+  let lastGoodCopyDue = false;
   try {
     store = openChecked(dbPath, checked);
   } catch (err) {
@@ -168,7 +176,10 @@ export async function openDatabase(dataDir: string, migrations: readonly Migrati
     store.save();
     // After a crash the quick check alone does not vouch for the file: the full check runs
     // in the background and refreshes the copy when it passes.
-    if (versionBefore > 0 && !uncleanExit) refreshLastGoodCopy(store);
+    if (versionBefore > 0 && !uncleanExit) {
+      if (options.deferLastGoodCopy === true) lastGoodCopyDue = true;
+      else refreshLastGoodCopy(store);
+    }
     writeFileSync(mark, '');
     store.afterClose = () => rmSync(mark, { force: true });
   } catch (err) {
@@ -176,7 +187,7 @@ export async function openDatabase(dataDir: string, migrations: readonly Migrati
     throw err;
   }
 
-  return { ...createRepositories(store), recovery, uncleanExit };
+  return { ...createRepositories(store), recovery, uncleanExit, lastGoodCopyDue };
 }
 
 export function createRepositories(store: DatabaseStore): Repositories {
