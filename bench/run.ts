@@ -1,6 +1,7 @@
 // `npm run bench`: one line per figure, "name: value unit".
 import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
+import { benchColdStart } from './cold-start';
 import { benchLanSync } from './lan-sync';
 import { benchMergeUpsert } from './merge-upsert';
 import { benchRecurrence } from './recurrence-expansion';
@@ -24,3 +25,4 @@ await benchTodayTick(print);
 benchRecurrence(print);
 await benchSearch(print);
 await benchStartUp(print);
+await benchColdStart(print);

@@ -2,5 +2,5 @@
 // argument checks, which together take most of the process's start.
 export { DesktopShell } from '../shell/desktop-shell';
 export { desktopParts } from '../shell/desktop-parts';
-export { createCoreContext, registerAttachmentOperationsStep, startCore, startIntegrityCheck, stopCore } from './core-start';
+export { createCoreContext, registerAttachmentOperationsStep, startCore, runAfterServing, startIntegrityCheck, stopCore } from './core-start';
 export { checkArguments } from '../services/argument-check';

@@ -54,6 +54,8 @@ export interface CoreContext {
   readonly appVersion: string;
   /** Opens the database file; a rejection ends the core start. */
   readonly openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  /** The quick check of the database file, when it was started before the core (true: passed). */
+  readonly quickCheck?: Promise<boolean>;
   /** Where escaped failures are announced; `process` unless a test gives its own. */
   readonly processEvents?: ProcessEvents;
   identity: DeviceIdentity | null;
@@ -68,6 +70,8 @@ export interface CoreContext {
   store: ClosableStore | null;
   /** Stopped at quit in this order, before the database closes. */
   readonly services: StoppableService[];
+  /** Start-up work that can wait until the first page has had its lists (`runAfterServing`). */
+  readonly afterServing: (() => void)[];
 }
 
 export interface CoreContextInit {
@@ -76,6 +80,7 @@ export interface CoreContextInit {
   appVersion: string;
   dataDir?: string;
   openDatabase?: (dataDir: string) => Promise<OpenedDatabase>;
+  quickCheck?: Promise<boolean>;
   processEvents?: ProcessEvents;
 }
 
@@ -86,6 +91,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     dataDir: init.dataDir ?? init.platform.userDataPath(),
     appVersion: init.appVersion,
     openDatabase: init.openDatabase,
+    quickCheck: init.quickCheck,
     processEvents: init.processEvents,
     identity: null,
     database: null,
@@ -96,6 +102,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     attachments: null,
     store: null,
     services: [],
+    afterServing: [],
   };
 }
 
@@ -127,7 +134,8 @@ export function fixDeviceIdentity(ctx: CoreContext): void {
 }
 
 export async function openDatabaseStep(ctx: CoreContext): Promise<void> {
-  ctx.database = await (ctx.openDatabase ?? openDatabase)(ctx.dataDir);
+  const open = ctx.openDatabase ?? ((dataDir: string) => openDatabase(dataDir, undefined, { quickCheck: ctx.quickCheck, deferLastGoodCopy: true }));
+  ctx.database = await open(ctx.dataDir);
   ctx.store = ctx.database.store;
 }
 
@@ -151,11 +159,23 @@ export function registerStartupStatus(ctx: CoreContext): void {
 
 /**
  * After a run that did not close the database, the full integrity check runs once the
- * core serves; the last-good copy is refreshed only when the file passes it.
+ * core serves; the last-good copy is refreshed only when the file passes it. After a clean
+ * run the copy of the file that passed the quick check waits for the first requests.
  */
 export function startIntegrityCheck(ctx: CoreContext): void {
   const store = ctx.database?.store;
-  if (!store || !ctx.database?.uncleanExit) return;
+  if (!store) return;
+  if (ctx.database?.lastGoodCopyDue) {
+    ctx.afterServing.push(() => {
+      if (ctx.store !== store || !store.db.open) return;
+      try {
+        refreshLastGoodCopy(store);
+      } catch (err) {
+        logError('Database', `更新最近完好的副本失败: ${errorMessage(err)}`, err);
+      }
+    });
+  }
+  if (!ctx.database?.uncleanExit) return;
   void fullIntegrityCheckInBackground(store.getSavePath()).then((report) => {
     if (ctx.store !== store || !store.db.open) return;
     if (!report.ok) {
@@ -358,6 +378,27 @@ export function startUpdateChecker(ctx: CoreContext): void {
   });
   registerUpdaterOperations(ctx.registry, checker);
   void checker.autoCheck();
+}
+
+/**
+ * Runs the start-up work that can wait, `delayMs` after the start: the main window's page
+ * is still connecting and asking for its lists then, and this work would hold them up.
+ */
+export function runAfterServing(ctx: CoreContext, delayMs: number): void {
+  const steps = ctx.afterServing.splice(0);
+  if (steps.length === 0) return;
+  const timer = setTimeout(() => {
+    for (const step of steps) {
+      try {
+        step();
+      } catch (err) {
+        logError('Tidra', `启动后续步骤失败: ${errorMessage(err)}`, err);
+      }
+    }
+  }, delayMs);
+  timer.unref();
+  // A quit before then leaves the work undone; each step guards against a closed store too.
+  ctx.services.push({ name: 'after start', stop: () => clearTimeout(timer) });
 }
 
 /** Stops the running services, then closes the database so no side file is left. */

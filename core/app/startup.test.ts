@@ -137,6 +137,42 @@ describe('startApplication', () => {
   });
 });
 
+describe('work that waits until the first page has been served', () => {
+  it('the last-good copy of a later start is written after the start, not during it', async () => {
+    const copy = join(dir, 'tidra.db.last-good');
+    const first = new MemoryPlatform({ userDataPath: dir });
+    await startApplication(options(first));
+    first.quit();
+    expect(existsSync(copy)).toBe(false); // a first start has nothing to copy yet
+
+    const second = new MemoryPlatform({ userDataPath: dir });
+    const app = await startApplication(options(second, { afterServingDelayMs: 0 }));
+    expect(await second.request('device.getDeviceId')).toBe(readFileSync(join(dir, 'device_id'), 'utf8'));
+    expect(existsSync(copy)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(existsSync(copy)).toBe(true);
+    expect(app!.core.afterServing).toEqual([]);
+    second.quit();
+  });
+
+  it('a quit before then leaves the copy as it was', async () => {
+    const copy = join(dir, 'tidra.db.last-good');
+    for (let i = 0; i < 2; i++) {
+      const platform = new MemoryPlatform({ userDataPath: dir });
+      await startApplication(options(platform, { afterServingDelayMs: 0 }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      platform.quit();
+    }
+    const before = readFileSync(copy);
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    const app = await startApplication(options(platform, { afterServingDelayMs: 0 }));
+    app!.core.database!.settings.set('written', 'after the open');
+    platform.quit();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(readFileSync(copy).equals(before)).toBe(true);
+  });
+});
+
 describe('shut-down', () => {
   it('stops the services, releases shortcuts and closes the database without side files', async () => {
     const platform = new MemoryPlatform({ userDataPath: dir });

@@ -4,6 +4,8 @@ import { appVersion } from '../base/app-version';
 import type { CoreContext, OpenedDatabase } from './core-start';
 import type { DesktopShell } from '../shell/desktop-shell';
 import { StartupGate } from './startup-gate';
+import { quickCheckInBackground } from '../store/background-integrity-check';
+import { databasePath } from '../store/database-file';
 import { loadEnvFile } from '../base/env-file';
 import { logError, logInfo } from '../base/log';
 import type { ProcessEvents } from '../logs/logs-operations';
@@ -82,6 +84,8 @@ export interface StartupOptions {
    * quits; it quits at once when the page has read it. Default 30 s.
    */
   failureDisplayMs?: number;
+  /** How long after the start the work that can wait runs (the last-good copy). Default 3 s. */
+  afterServingDelayMs?: number;
 }
 
 /** A failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
@@ -169,6 +173,11 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   });
 
   await platform.whenReady();
+  // The quick check reads every page of the database file: it runs in a worker while the
+  // core's parts load, and the open waits for its verdict instead of checking again.
+  const quickCheck = options.openDatabase
+    ? undefined
+    : quickCheckInBackground(databasePath(platform.userDataPath())).then((report) => report.ok);
   const loaded = await parts;
   const app: AppState = {
     parts: loaded,
@@ -180,6 +189,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
       registry,
       appVersion: options.appVersion ?? appVersion(),
       openDatabase: options.openDatabase,
+      quickCheck,
       processEvents: options.processEvents,
     }),
     mainWindow: null,
@@ -222,6 +232,7 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   }
   gate.running();
   loaded.startIntegrityCheck(app.core);
+  loaded.runAfterServing(app.core, options.afterServingDelayMs ?? 3000);
   if (options.quickCapture) hooks.toggleQuickCapture(app);
 
   platform.onActivate(() => {

@@ -137,16 +137,21 @@ export class ReminderScheduler {
     const at: unknown = row.reminder_date;
     // A row written with a reminder that is not a moment (text, say) is never armed.
     if (typeof at !== 'number' || !Number.isFinite(at) || at <= nowSeconds()) return;
-    const text = taskReminderText(row);
-    this.arm(`task:${row.id}`, at, () => this.notify(text.title, text.body, row.id));
+    // The text is made when the reminder fires: a start arms thousands, and dates are slow to format.
+    this.arm(`task:${row.id}`, at, () => {
+      const text = taskReminderText(row);
+      this.notify(text.title, text.body, row.id);
+    });
   }
 
   scheduleEventReminder(row: EventReminderRow): void {
     if (this.destroyed || !row || !row.start_date) return;
     const at = eventReminderMoment(row);
     if (!Number.isFinite(at) || at <= nowSeconds()) return;
-    const text = eventReminderText(row);
-    this.arm(`event:${row.id}`, at, () => this.notify(text.title, text.body));
+    this.arm(`event:${row.id}`, at, () => {
+      const text = eventReminderText(row);
+      this.notify(text.title, text.body);
+    });
   }
 
   cancelTaskReminder(taskId: string): void {

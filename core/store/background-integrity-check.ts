@@ -15,7 +15,7 @@ let report;
 try {
   const db = new Database(workerData.path, { fileMustExist: true });
   try {
-    const rows = db.prepare('PRAGMA integrity_check').raw().all();
+    const rows = db.prepare(workerData.quick ? 'PRAGMA quick_check' : 'PRAGMA integrity_check').raw().all();
     report = rows.length === 1 && rows[0][0] === 'ok'
       ? { ok: true }
       : { ok: false, detail: rows.slice(0, 5).map((r) => String(r[0])).join('; ') };
@@ -34,9 +34,21 @@ parentPort.postMessage(report);
  * reader work beside the writer).
  */
 export function fullIntegrityCheckInBackground(dbPath: string): Promise<IntegrityReport> {
+  return checkInWorker(dbPath, false);
+}
+
+/**
+ * The quick check that every start owes the file, run the same way: it reads every page, so
+ * it can run while the rest of the core loads. A file it cannot open fails it.
+ */
+export function quickCheckInBackground(dbPath: string): Promise<IntegrityReport> {
+  return checkInWorker(dbPath, true);
+}
+
+function checkInWorker(dbPath: string, quick: boolean): Promise<IntegrityReport> {
   const engine = createRequire(import.meta.url).resolve('better-sqlite3');
   return new Promise((resolve) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { path: dbPath, engine } });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { path: dbPath, engine, quick } });
     worker.unref();
     let settled = false;
     const settle = (report: IntegrityReport): void => {

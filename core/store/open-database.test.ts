@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseStore } from './database-store';
 import { V1_TASKS } from './schema';
 import { MIGRATIONS, type Migration } from './migrations';
-import { openDatabase, type Repositories } from './open-database';
+import { openDatabase, refreshLastGoodCopy, type Repositories } from './open-database';
+import { quickCheckInBackground } from './background-integrity-check';
 
 let dir: string;
 let dbPath: string;
@@ -96,6 +97,56 @@ describe('first and later starts', () => {
     expect(() => MIGRATIONS[1].up(repos.store)).not.toThrow();
     const cols = (repos.store.getRawDb().pragma('table_info(custom_categories)') as { name: string }[]).map((c) => c.name);
     expect(cols.filter((c) => c === 'deleted_at').length).toBe(1);
+  });
+});
+
+describe('the quick check run beforehand', () => {
+  const passed = (): Promise<boolean> => quickCheckInBackground(dbPath).then((report) => report.ok);
+  const cases: { name: string; damaged: boolean; quickCheck: () => Promise<boolean>; restored: boolean }[] = [
+    { name: 'a sound file that passed it opens as it is', damaged: false, quickCheck: passed, restored: false },
+    { name: 'a damaged file that failed it is replaced by its copy', damaged: true, quickCheck: passed, restored: true },
+    { name: 'a check that broke down leaves the check to the open', damaged: true, quickCheck: () => Promise.reject(new Error('worker gone')), restored: true },
+  ];
+  it.each(cases)('$name', async ({ damaged, quickCheck, restored }) => {
+    await seedAndClose();
+    await open();
+    closeAll(); // a last-good copy with all the tasks exists
+    if (damaged) damage(dbPath);
+    const repos = await openDatabase(dir, undefined, { quickCheck: quickCheck() });
+    opened.push(repos);
+    expect(taskIds(repos)).toHaveLength(300);
+    expect(repos.recovery?.reason ?? null).toBe(restored ? 'damaged' : null);
+  });
+});
+
+describe('the last-good copy left to the caller', () => {
+  it('is not written by the open; the open says it is due, and the caller writes the copy of the file as it is', async () => {
+    await seedAndClose(2);
+    await open();
+    closeAll(); // last-good holds two tasks
+    const copyBefore = readFileSync(`${dbPath}.last-good`);
+    const repos = await openDatabase(dir, undefined, { deferLastGoodCopy: true });
+    opened.push(repos);
+    expect(repos.lastGoodCopyDue).toBe(true);
+    insertTask(repos, 'after-open');
+    expect(readFileSync(`${dbPath}.last-good`).equals(copyBefore)).toBe(true);
+    refreshLastGoodCopy(repos.store);
+    closeAll();
+    const store = new DatabaseStore(`${dbPath}.last-good`);
+    try {
+      expect((store.prepare('SELECT id FROM tasks ORDER BY id').all() as { id: string }[]).map((r) => r.id)).toEqual(['after-open', 't0000', 't0001']);
+    } finally {
+      store.closeHandle();
+    }
+  });
+
+  it('is not due at a first start nor after an unclean exit', async () => {
+    const first = await openDatabase(dir, undefined, { deferLastGoodCopy: true });
+    expect(first.lastGoodCopyDue).toBe(false);
+    first.store.getRawDb().close(); // as a crash would: no close, mark stays
+    const again = await openDatabase(dir, undefined, { deferLastGoodCopy: true });
+    opened.push(again);
+    expect([again.uncleanExit, again.lastGoodCopyDue]).toEqual([true, false]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { copyFileSync, existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { databasePath } from './database-file';
 import { DatabaseStore, loadEngine } from './database-store';
 import { currentSchemaVersion, runMigrations, tableExists, type Migration, MIGRATIONS } from './migrations';
 import { QUERY_INDEXES } from './schema';
@@ -10,8 +11,6 @@ import { EventsRepository } from './events-repository';
 import { SearchRepository } from './search-repository';
 import { SettingsStore } from './settings-store';
 import { TasksRepository } from './tasks-repository';
-
-export const DATABASE_FILE = 'tidra.db';
 
 export const EMPTY_NO_COPY = '数据库文件为空且无可用备份';
 export const DAMAGED_NO_COPY = '数据库完整性检查失败';
@@ -52,6 +51,8 @@ export interface Repositories {
    * is still owed, and the last-good copy is refreshed only once it has passed.
    */
   uncleanExit?: boolean;
+  /** Set when the open left the refresh of the last-good copy to its caller (`deferLastGoodCopy`). */
+  lastGoodCopyDue?: boolean;
 }
 
 type Unusable = DatabaseRecovery['reason'];
@@ -76,16 +77,17 @@ function unusableReason(err: unknown): Unusable | null {
 
 /**
  * Opens the file and proves it readable: settings, then the quick check, which reads
- * every page. Damage shows here rather than on the first query of a request.
+ * every page. Damage shows here rather than on the first query of a request. `checked`:
+ * the quick check has passed on this file already, in the background.
  */
-function openChecked(dbPath: string): DatabaseStore {
+function openChecked(dbPath: string, checked = false): DatabaseStore {
   if (existsSync(dbPath) && statSync(dbPath).size === 0) throw new UnusableDatabase('empty');
   const store = new DatabaseStore(dbPath);
   try {
     store.exec('PRAGMA journal_mode = WAL');
     store.exec('PRAGMA synchronous = FULL');
     store.exec('PRAGMA foreign_keys = ON');
-    if (!quickCheckPasses(store)) throw new UnusableDatabase('damaged');
+    if (!checked && !quickCheckPasses(store)) throw new UnusableDatabase('damaged');
     return store;
   } catch (err) {
     store.closeHandle();
@@ -130,21 +132,37 @@ export function refreshLastGoodCopy(store: DatabaseStore): void {
   renameSync(partial, lastGoodCopyPath(dbPath));
 }
 
+export interface OpenDatabaseOptions {
+  /**
+   * The quick check of the file as it is, started before (`quickCheckInBackground`): when it
+   * has passed, the open does not run it again; otherwise the open checks the file itself.
+   */
+  quickCheck?: Promise<boolean>;
+  /**
+   * The copy of a sound file is not refreshed here: it is as large as the file, and the
+   * caller refreshes it (`refreshLastGoodCopy`) once the first requests have been answered.
+   */
+  deferLastGoodCopy?: boolean;
+}
+
 /**
  * Opens `tidra.db` in the data folder, recovering it from its copies when it is empty,
  * damaged or no database at all, migrates it, refreshes the last-good copy and creates
  * the repositories.
  */
-export async function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Promise<Repositories> {
+export async function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS, options: OpenDatabaseOptions = {}): Promise<Repositories> {
+  // Nothing opens the file before the check in the background has ended.
+  const checked = (await options.quickCheck?.catch(() => false)) === true;
   loadEngine();
-  const dbPath = join(dataDir, DATABASE_FILE);
+  const dbPath = databasePath(dataDir);
   const mark = openMarkPath(dbPath);
   const uncleanExit = existsSync(mark) && existsSync(dbPath);
 
   let store: DatabaseStore;
   let recovery: DatabaseRecovery | null = null;
+  let lastGoodCopyDue = false;
   try {
-    store = openChecked(dbPath);
+    store = openChecked(dbPath, checked);
   } catch (err) {
     const reason = unusableReason(err);
     if (reason === null) throw err;
@@ -158,7 +176,10 @@ export async function openDatabase(dataDir: string, migrations: readonly Migrati
     store.save();
     // After a crash the quick check alone does not vouch for the file: the full check runs
     // in the background and refreshes the copy when it passes.
-    if (versionBefore > 0 && !uncleanExit) refreshLastGoodCopy(store);
+    if (versionBefore > 0 && !uncleanExit) {
+      if (options.deferLastGoodCopy === true) lastGoodCopyDue = true;
+      else refreshLastGoodCopy(store);
+    }
     writeFileSync(mark, '');
     store.afterClose = () => rmSync(mark, { force: true });
   } catch (err) {
@@ -166,7 +187,7 @@ export async function openDatabase(dataDir: string, migrations: readonly Migrati
     throw err;
   }
 
-  return { ...createRepositories(store), recovery, uncleanExit };
+  return { ...createRepositories(store), recovery, uncleanExit, lastGoodCopyDue };
 }
 
 export function createRepositories(store: DatabaseStore): Repositories {

@@ -1,5 +1,5 @@
 // What the main window shows when the database file could not be used at start.
-import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -41,11 +41,17 @@ function damageSchemaPage(path: string): void {
   closeSync(fd);
 }
 
+async function waitForFile(path: string): Promise<void> {
+  for (let i = 0; i < 300 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 50));
+}
+
 describe('the main window after an unusable database file', () => {
   it('says that a copy was restored and how recent it is, until dismissed', async () => {
     for (let i = 0; i < 2; i++) {
       const app = await startApp({ dataDir });
       if (i === 0) await app.call('tasks.create', { title: '恢复后的任务', dueDate: Math.floor(Date.now() / 1000) });
+      // The second start writes the last-good copy once it has served a while.
+      if (i === 1) await waitForFile(join(dataDir, 'tidra.db.last-good'));
       await app.stop();
     }
     damageSchemaPage(join(dataDir, 'tidra.db'));

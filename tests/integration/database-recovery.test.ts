@@ -51,12 +51,17 @@ async function waitForWebHost(core: CoreProcess): Promise<NonNullable<ReturnType
   }
 }
 
+async function waitForFile(path: string): Promise<void> {
+  for (let i = 0; i < 300 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 50));
+}
+
 describe('an unusable database file at start', () => {
   it('damaged pages: the last-good copy is restored, the file kept aside, and the main window is told how recent the data is', async () => {
     const first = await start();
     const { id } = (await first.call('tasks.create', { title: '保留的任务' })) as { id: string };
     await stop(first);
-    const second = await start(); // this start writes the last-good copy
+    const second = await start(); // this start writes the last-good copy, once it has served a while
+    await waitForFile(join(dataDir, 'tidra.db.last-good'));
     await stop(second);
     const copySavedAt = statSync(join(dataDir, 'tidra.db.last-good')).mtimeMs;
 
