@@ -23,7 +23,7 @@ const RUN_FILES = new Set(['web-host.json', 'instance.lock', 'tidra.db.in-use'])
 const NOTE_TODAY_REPLY = `(() => {
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
-    if (typeof data === 'string' && window.__todayReplyId === undefined && data.includes('"op":"tasks.findToday"')) {
+    if (typeof data === 'string' && window.__todayReplyId === undefined && data.includes('"op":"tasks.findTodayLists"')) {
       window.__todayReplyId = JSON.parse(data).id;
       const head = '{"id":' + window.__todayReplyId + ',';
       this.addEventListener('message', (m) => {

@@ -64,7 +64,7 @@ describe('today list', () => {
   it('shows an empty day', async () => {
     const { page, context, errors } = await openToday(browser, app);
     await expect.poll(() => page.locator('.today-summary').innerText()).toBe('待办已清空');
-    expect(await page.locator('#today-section-today').innerText()).toBe('今天没有待办');
+    await expect.poll(() => page.locator('#today-section-today').innerText()).toBe('今天没有待办');
     expect(await sectionTitles(page)).toEqual([]);
     expect(await page.locator('.overview-count').textContent()).toBe('0/0');
     expect(await page.locator('.overview-label').innerText()).toBe('今天还没有安排');

@@ -194,7 +194,7 @@ describe('task detail panel', () => {
     await dueField.fill('');
     await expect.poll(async () => (await task(id)).dueDate).toBeNull();
     await expect.poll(() => page.locator('#today-section-inbox .task-title').allInnerTexts()).toEqual(['交水电费']);
-    expect(await page.locator('#today-section-today').innerText()).toBe('今天没有待办');
+    await expect.poll(() => page.locator('#today-section-today').innerText()).toBe('今天没有待办');
     await context.close();
   });
 

@@ -16,6 +16,8 @@ export interface TaskState {
   summary: TodaySummary | null;
   /** Which lists hold their whole section. */
   complete: ListsComplete;
+  /** Whether a first load has ended (answered or failed): before it, empty lists mean "not read yet". */
+  loaded: boolean;
   /** Whether loads read whole sections (the boards and a category filter need every row) or their first rows. */
   wholeLists: boolean;
   loadToday(): Promise<void>;
@@ -220,6 +222,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       summary: null,
       // Before the first load the lists are taken as whole: a task written then is shown.
       complete: ALL_COMPLETE,
+      loaded: false,
       wholeLists: false,
 
       loadToday: async () => {
@@ -249,6 +252,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         } finally {
           loadsInFlight -= 1;
           if (loadsInFlight === 0) patchLog = [];
+          if (!get().loaded) set({ loaded: true });
         }
       },
 

@@ -66,6 +66,7 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
   const inboxTasks = useTasks((s) => s.inboxTasks);
   const summary = useTasks((s) => s.summary);
   const complete = useTasks((s) => s.complete);
+  const loaded = useTasks((s) => s.loaded);
   const selectedId = useTasks((s) => s.selectedTask?.id ?? null);
   const todayEvents = useEvents((s) => s.todayEvents);
   const categories = useCategories((s) => s.categories);
@@ -189,7 +190,7 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
               {...listProps}
             />
           )}
-          <TaskList tasks={sections.today} total={model.sectionTotals.today} onLoadMore={complete.today ? undefined : loadMore.today} title={t('widget.today')} emptyText={t('today.emptyToday')} sectionId="today-section-today" sectionRef={todayRef} {...listProps} />
+          <TaskList tasks={sections.today} total={model.sectionTotals.today} onLoadMore={complete.today ? undefined : loadMore.today} title={t('widget.today')} emptyText={loaded ? t('today.emptyToday') : t('common.loading')} sectionId="today-section-today" sectionRef={todayRef} {...listProps} />
           {sections.inbox.length > 0 && (
             <TaskList tasks={sections.inbox} total={model.sectionTotals.inbox} onLoadMore={complete.inbox ? undefined : loadMore.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={inboxRef} {...listProps} />
           )}

@@ -71,6 +71,7 @@ export function WidgetPage() {
   const todayTasks = useTasks((s) => s.todayTasks);
   const inboxTasks = useTasks((s) => s.inboxTasks);
   const summary = useTasks((s) => s.summary);
+  const loaded = useTasks((s) => s.loaded);
   const todayEvents = useEvents((s) => s.todayEvents);
   const [pinned, setPinned] = useState(true);
   const [line, setLine] = useState('');
@@ -135,7 +136,8 @@ export function WidgetPage() {
       </header>
 
       <div className="widget-body">
-        {isEmpty(lists) ? <p className="widget-empty">{t('widget.empty')}</p> : null}
+        {/* Not said before the lists have been read: an empty widget would claim a free day. */}
+        {loaded && isEmpty(lists) ? <p className="widget-empty">{t('widget.empty')}</p> : null}
         <TaskSection title={t('widget.overdue')} tasks={overdueTasks} overdue />
         <EventSection title={t('widget.events')} events={todayEvents} allDay={t('widget.allDay')} />
         <TaskSection title={t('widget.today')} tasks={todayTasks} />
