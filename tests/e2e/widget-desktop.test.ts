@@ -103,6 +103,19 @@ describe('the widget page', () => {
     expect(await app.call('widget.getState')).toMatchObject({ pinned: false });
   });
 
+  it('holds the first rows of a long section, counts all of it and leads to the rest in the main window', async () => {
+    const seed = await app.connect('seed');
+    for (let i = 0; i < 130; i++) await seed.call('tasks.create', { title: `收件 ${i}`, priority: 1 });
+    await seed.close();
+    const { page, frames } = await open('widget', '/widget');
+    const more = page.getByRole('button', { name: '还有 30 项，在主窗口查看' });
+    await more.waitFor();
+    expect(await page.locator('.widget-section[aria-label="收件箱"] .widget-row').count()).toBe(100);
+    expect(await page.locator('.widget-count').innerText()).toBe('130');
+    await more.click();
+    await expect.poll(() => frames.ops()).toContain('window.showMain');
+  });
+
   it('shows the empty note with nothing today', async () => {
     const { page } = await open('widget', '/widget');
     await page.getByText('今天没有待办，轻松一下 ☕').waitFor();

@@ -33,14 +33,20 @@ function TaskRow({ task, overdue }: { task: Task; overdue: boolean }) {
   );
 }
 
-function TaskSection({ title, tasks, overdue = false }: { title: string; tasks: readonly Task[]; overdue?: boolean }) {
+/** A section of the widget: its first rows, and past them a way to the rest in the main window. */
+function TaskSection({ title, tasks, total = 0, overdue = false }: { title: string; tasks: readonly Task[]; total?: number; overdue?: boolean }) {
+  const t = useTranslate();
   if (tasks.length === 0) return null;
+  const more = total - tasks.length;
   return (
     <section className={`widget-section${overdue ? ' is-overdue' : ''}`} aria-label={title}>
       <h2 className="widget-section-title">{title}</h2>
       <ul className="widget-list">
         {tasks.map((task) => <TaskRow key={task.id} task={task} overdue={overdue} />)}
       </ul>
+      {more > 0 ? (
+        <button type="button" className="widget-more" onClick={() => quiet(bridge.showMainWindow())}>{t('widget.more', { n: more })}</button>
+      ) : null}
     </section>
   );
 }
@@ -138,10 +144,10 @@ export function WidgetPage() {
       <div className="widget-body">
         {/* Not said before the lists have been read: an empty widget would claim a free day. */}
         {loaded && isEmpty(lists) ? <p className="widget-empty">{t('widget.empty')}</p> : null}
-        <TaskSection title={t('widget.overdue')} tasks={overdueTasks} overdue />
+        <TaskSection title={t('widget.overdue')} tasks={overdueTasks} total={summary?.overdue.total} overdue />
         <EventSection title={t('widget.events')} events={todayEvents} allDay={t('widget.allDay')} />
-        <TaskSection title={t('widget.today')} tasks={todayTasks} />
-        <TaskSection title={t('widget.inbox')} tasks={inboxTasks} />
+        <TaskSection title={t('widget.today')} tasks={todayTasks} total={summary?.today.total} />
+        <TaskSection title={t('widget.inbox')} tasks={inboxTasks} total={summary?.inbox.total} />
       </div>
 
       <footer className="widget-footer">

@@ -104,7 +104,7 @@ export const TEXT_GROUPS = [
   { group: 'insight', keys: 23 },
   { group: 'category', keys: 35 },
   { group: 'reminder', keys: 8 },
-  { group: 'widget', keys: 22 },
+  { group: 'widget', keys: 23 },
   { group: 'auth', keys: 45 },
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
