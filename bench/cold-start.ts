@@ -7,6 +7,7 @@ import { cpSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { seedLargeSchedule, shapeOf } from './large-schedule';
+import { groupGone } from './start-up';
 import { makeTempDir, removeDir, STARTED_LINE } from '../tests/support/app-starter';
 import { launchBrowser } from '../tests/support/e2e-browser';
 import { REPO_ROOT } from '../tests/support/e2e-ui-build';
@@ -98,14 +99,7 @@ class AppRun {
     } catch {
       return;
     }
-    for (let i = 0; i < 400; i++) {
-      try {
-        process.kill(-pgid, 0);
-      } catch {
-        return;
-      }
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    if (await groupGone(pgid, 400)) return;
     try {
       process.kill(-pgid, 'SIGKILL');
     } catch {}

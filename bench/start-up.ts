@@ -48,16 +48,20 @@ function timeUntil(command: string, args: string[], ready: string, env: NodeJS.P
   });
 }
 
-/** Resolves once no process of the group is left (npm ends before the core it started). */
-async function groupGone(pgid: number): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+/**
+ * Resolves once no process of the group is left (npm ends before the core it started): true,
+ * or false when some are still there after `tries` looks 25 ms apart.
+ */
+export async function groupGone(pgid: number, tries = 200): Promise<boolean> {
+  for (let i = 0; i < tries; i++) {
     try {
       process.kill(-pgid, 0);
     } catch {
-      return;
+      return true;
     }
     await new Promise((r) => setTimeout(r, 25));
   }
+  return false;
 }
 
 async function inFreshFolder(run: (dir: string) => Promise<number>): Promise<number> {
