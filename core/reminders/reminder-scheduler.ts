@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
 import { dayRange } from '../store/day-range';
-import type { TaskRow } from '../store/task-record';
+import type { TaskReminderRow, TaskRow } from '../store/task-record';
 import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clock';
 import { logWarn } from '../base/log';
 import { computeNextRecurrenceDate } from './task-recurrence';
@@ -8,7 +8,7 @@ import { computeNextRecurrenceDate } from './task-recurrence';
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {
   /** Live, open tasks with a reminder later than `moment`. */
-  findOpenWithReminderAfter(moment: number): TaskRow[];
+  findOpenWithReminderAfter(moment: number): TaskReminderRow[];
   /** Live tasks due in the local day of `moment`, open or not. */
   findToday(moment: number): TaskRow[];
   /** Live, open tasks due before the local day of `moment`. */
@@ -130,7 +130,7 @@ export class ReminderScheduler {
     this.scheduleEveningReminder(readHourSetting(() => settings.get('eveningReminderHour'), DEFAULT_EVENING_HOUR));
   }
 
-  scheduleTaskReminder(row: TaskRow): void {
+  scheduleTaskReminder(row: TaskReminderRow): void {
     if (this.destroyed || !row || !row.reminder_date || row.is_completed) return;
     // A deleted task is not reminded of, whoever hands it over.
     if (row.deleted_at) return;

@@ -6,6 +6,9 @@ import type { TASKS } from './tables/tasks';
 /** A `tasks` row with its column names, as the engine returns it. */
 export type TaskRow = RowOf<typeof TASKS>;
 
+/** The columns of a task that arming and showing its reminder need. */
+export type TaskReminderRow = Pick<TaskRow, 'id' | 'title' | 'priority' | 'due_date' | 'reminder_date' | 'is_completed' | 'deleted_at'>;
+
 const orNull = <T>(v: T | null | undefined): T | null => (v === undefined || v === null ? null : v);
 
 export function toTaskRecord(row: TaskRow): Task {

@@ -3,7 +3,7 @@ import type { TaskSection, TodaySummaryCounts } from '../../contract/task-sectio
 import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange, localDateText } from './day-range';
-import type { TaskRow } from './task-record';
+import type { TaskReminderRow, TaskRow } from './task-record';
 import { insertAllSql, writableColumns } from './tables/table';
 import { TASKS } from './tables/tasks';
 
@@ -133,11 +133,15 @@ export class TasksRepository {
     ).all(...params) as unknown as TaskRow[];
   }
 
-  /** Live, open tasks whose reminder lies after `moment`; the reminders to arm. */
-  findOpenWithReminderAfter(moment: number): TaskRow[] {
+  /**
+   * Live, open tasks whose reminder lies after `moment`; the reminders to arm. Only the columns
+   * a reminder needs: a start arms thousands, and whole rows cost most of that.
+   */
+  findOpenWithReminderAfter(moment: number): TaskReminderRow[] {
     return this.store.prepare(
-      'SELECT * FROM tasks WHERE deleted_at IS NULL AND is_completed = 0 AND reminder_date IS NOT NULL AND reminder_date > ? ORDER BY reminder_date ASC',
-    ).all(moment) as unknown as TaskRow[];
+      'SELECT id, title, priority, due_date, reminder_date, is_completed, deleted_at FROM tasks'
+      + ' WHERE deleted_at IS NULL AND is_completed = 0 AND reminder_date IS NOT NULL AND reminder_date > ? ORDER BY reminder_date ASC',
+    ).all(moment) as unknown as TaskReminderRow[];
   }
 
   create(row: TaskRow): RunResult {

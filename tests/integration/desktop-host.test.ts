@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PopupRequest } from '../../contract/notices';
 import type { Task } from '../../contract/task';
-import { makeTempDir, removeDir, spawnCore, startApp, writeFakeBrowser, type RunningApp } from '../support/app-starter';
+import { makeTempDir, removeDir, spawnCore, startApp, untilNoProcessUses, writeFakeBrowser, type RunningApp } from '../support/app-starter';
 import type { BridgeClient } from '../support/bridge-client';
 import { startSessionBus, StatusWatcher, type SessionBus } from '../support/session-bus';
 import { startXvfb, type VirtualDisplay } from '../support/xvfb';
@@ -25,6 +25,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   await app?.stop();
+  // A browser the core opened goes on writing to its profile in the folder while it closes.
+  await untilNoProcessUses(dataDir);
   removeDir(dataDir);
   removeDir(scratch);
 });

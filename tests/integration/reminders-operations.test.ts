@@ -105,11 +105,15 @@ describe('task reminders through the operations', () => {
     expect(reminders()).toEqual(['📋 任务提醒| A']);
   });
 
-  it('a reminder stored before a restart is armed by the next start', async () => {
+  it('a reminder stored before a restart is armed by the next start, with its priority and due time', async () => {
     await call('tasks.create', { title: '重启后', reminderDate: nowSeconds() + 3 * 86_400 });
+    const due = local(2027, 2, 5, 9, 30);
+    await call('tasks.create', { title: '交报告', priority: 2, dueDate: due, reminderDate: due - 3600 });
     startScheduler();
     vi.advanceTimersByTime(3 * 86_400 * SECOND);
     expect(reminders()).toEqual(['📋 任务提醒| 重启后']);
+    until(due - 3600);
+    expect(reminders()[1]).toBe(`📋 任务提醒|⚡ 交报告\n截止: ${new Date(due * 1000).toLocaleString('zh-CN')}`);
   });
 });
 

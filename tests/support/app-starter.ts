@@ -1,7 +1,7 @@
 // Starts the real core (`core/main.ts`) as a child process on its own data folder, headless,
 // and drives it through the bridge.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +41,31 @@ export function makeTempDir(prefix = 'tidra-test-'): string {
 /** Removes a test folder; a browser that is still closing may write to its profile for a moment, so a busy folder is tried again. */
 export function removeDir(path: string): void {
   rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+/**
+ * Waits until no process names `path` on its command line (a browser the core opened, with its
+ * profile inside the folder, and that browser's helpers), at most `timeoutMs`. Ends nothing.
+ */
+export async function untilNoProcessUses(path: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  const inUse = (): boolean => {
+    let entries: string[];
+    try {
+      entries = readdirSync('/proc');
+    } catch {
+      return false;
+    }
+    return entries.some((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(path);
+      } catch {
+        return false;
+      }
+    });
+  };
+  while (inUse() && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
 }
 
 export function readWebHostFile(dataDir: string): WebHostFile | null {
