@@ -1,28 +1,22 @@
 // The category manager against the real core: add, rename, icon and colour, reorder by arrows
 // and by dragging, hide, delete with the named count, restore defaults, and changes made
 // elsewhere showing up.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
 import type { Category } from '../../contract/category';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { focusableNames, launchBrowser, openPage, screenshot } from '../support/e2e-browser';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { focusableNames, openPage, screenshot } from '../support/e2e-browser';
 import { clearAll } from '../support/e2e-statistics';
 import { createTask, mainUrl, tapBridge, type BridgeTap } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 beforeEach(async () => {

@@ -1,25 +1,19 @@
 // The date-and-time field of the detail panels: shown and read in the UI language, stepped by the
 // arrow keys and picked from a month by keyboard, against the real core.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Task } from '../../contract/task';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { launchBrowser, screenshot } from '../support/e2e-browser';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { screenshot } from '../support/e2e-browser';
 import { clearToday, createTask, localAt, openToday } from '../support/e2e-today';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 beforeEach(async () => {

@@ -1,25 +1,19 @@
 // Two windows on the Today page against the real core: a write in one reaches the other as a
 // patch of the task it names, read by id, never as a reload of the lists.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { launchBrowser, openPage, screenshot } from '../support/e2e-browser';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { openPage, screenshot } from '../support/e2e-browser';
 import { recordBridgeFrames, type FrameLog } from '../support/e2e-frames';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
 import { createTask, localAt } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 // How a window reads its lists: the first rows with the counts, or whole sections.

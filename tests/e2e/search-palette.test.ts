@@ -1,24 +1,18 @@
 // The search palette against the real core: opened by Ctrl+K or the sidebar on every screen,
 // results as you type (pinyin included), arrow keys and Enter open the item's panel, Esc closes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { launchBrowser, screenshot } from '../support/e2e-browser';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { screenshot } from '../support/e2e-browser';
 import { clearToday, createEvent, createTask, localAt, mainUrl, openToday } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 beforeEach(async () => {

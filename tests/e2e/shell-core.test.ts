@@ -1,24 +1,18 @@
 // The UI shell against the real core, started through the web host on a temporary data folder.
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { launchBrowser, openPage, rootToken, screenshot, sidebarTexts } from '../support/e2e-browser';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { openPage, rootToken, screenshot, sidebarTexts } from '../support/e2e-browser';
 import { recordBridgeFrames, replyTo, type FrameLog } from '../support/e2e-frames';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 function pageUrl(windowId: string, route = '/'): string {

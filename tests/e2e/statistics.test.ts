@@ -1,26 +1,20 @@
 // The Statistics page and the Completed list against the real core: insights, charts with the
 // heat map, the Completed list by day with its undo and paging, and the undo toast.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { launchBrowser, openPage, screenshot } from '../support/e2e-browser';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { openPage, screenshot } from '../support/e2e-browser';
 import { clearAll, dateKey } from '../support/e2e-statistics';
 import { createEvent, createTask, localAt, mainUrl, openToday } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 beforeEach(async () => {

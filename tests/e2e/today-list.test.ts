@@ -1,25 +1,19 @@
 // The Today page's list view against the real core: sections, counts, suggestions, ring,
 // filter, completion, long lists, the timeline and the width rules.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { focusableNames, launchBrowser, screenshot } from '../support/e2e-browser';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { focusableNames, screenshot } from '../support/e2e-browser';
 import { rawRequest } from '../support/http';
 import { clearToday, createEvent, createTask, localAt, openToday, tapBridge, type BridgeTap } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 beforeEach(async () => {

@@ -1,13 +1,13 @@
 // The task and event detail panels against the real core: every field saved as it changes,
 // refusals that lose nothing, dates that do not read back, and the read-only iCloud panel.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
-import { startApp, type RunningApp } from '../support/app-starter';
-import { focusableNames, launchBrowser, screenshot } from '../support/e2e-browser';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
+import type { RunningApp } from '../support/app-starter';
+import { appAndBrowserForFile } from '../support/e2e-suite';
+import { focusableNames, screenshot } from '../support/e2e-browser';
 import { clearToday, createEvent, createTask, localAt, openToday, tapBridge, type BridgeTap } from '../support/e2e-today';
 import type { SubTaskItem } from '../../contract/task';
 
@@ -18,15 +18,9 @@ let browser: Browser;
 
 const HEALTH = DEFAULT_CATEGORIES.find((c) => c.legacyKey === 'health')!.id;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
 beforeEach(async () => {
