@@ -8,7 +8,8 @@ export interface TaskLists {
   inboxTasks: Task[];
 }
 
-const LIST_OF: Record<TaskSection, keyof TaskLists> = { today: 'todayTasks', overdue: 'overdueTasks', inbox: 'inboxTasks' };
+/** The list of the store that holds each section. */
+export const LIST_OF: Record<TaskSection, keyof TaskLists> = { today: 'todayTasks', overdue: 'overdueTasks', inbox: 'inboxTasks' };
 const LISTS = Object.values(LIST_OF);
 
 /** The local day around a moment (ms), midnight to midnight: a day may have 23 or 25 hours. */

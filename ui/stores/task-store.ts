@@ -5,7 +5,7 @@ import type { Bridge } from '../bridge/create-bridge';
 import { SECTION_PAGE_SIZE, type DayBounds, type TaskSection, type TodayLists, type TodaySummary } from '../../contract/task-sections';
 import { serviceCall } from './service-call';
 import { adjustSummary } from './summary-patch';
-import { ALL_COMPLETE, localDay, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
+import { ALL_COMPLETE, LIST_OF, localDay, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
 
 export interface TaskState {
   todayTasks: Task[];
@@ -78,7 +78,6 @@ export interface TaskStoreHooks {
 
 interface Patch { fresh: readonly Task[]; gone: readonly string[] }
 
-const LIST_OF: Record<TaskSection, keyof TaskLists> = { today: 'todayTasks', overdue: 'overdueTasks', inbox: 'inboxTasks' };
 const SECTIONS = Object.keys(LIST_OF) as TaskSection[];
 
 function isSummary(reply: unknown): reply is TodaySummary {
@@ -155,8 +154,10 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
     /** The counts after the patch, for the tasks whose copies the lists held (or that are new). */
     const countPatch = (summary: TodaySummary | null, fresh: readonly Task[], gone: readonly string[], created: boolean, day: DayBounds) => {
       if (!summary) return summary;
+      // Only the copies of the tasks patched: the lists may hold every row of a board.
+      const wanted = new Set([...fresh.map((t) => t.id), ...gone]);
       const held = new Map<string, Task>();
-      for (const t of [...get().todayTasks, ...get().overdueTasks, ...get().inboxTasks]) held.set(t.id, t);
+      for (const key of Object.values(LIST_OF)) for (const t of get()[key]) if (wanted.has(t.id)) held.set(t.id, t);
       let out = summary;
       for (const task of fresh) {
         const before = held.get(task.id);
