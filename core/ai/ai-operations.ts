@@ -140,7 +140,9 @@ export class AiService {
   async parseText(sentence: unknown): Promise<ParseTextReply> {
     const text = typeof sentence === 'string' ? sentence : '';
     const provider = this.provider();
-    if (provider === 'off' || (provider === 'openai' && text.trim() === '')) {
+    // No gateway configured is a state, told once at start: the sentence is simply read here.
+    const gatewayMissing = provider !== 'openai' && !this.client.configured;
+    if (provider === 'off' || gatewayMissing || (provider === 'openai' && text.trim() === '')) {
       return { ok: true, results: toResults(parseLocallyAsList(text)) };
     }
     let tasks: ParsedResult[];

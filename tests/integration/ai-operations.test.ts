@@ -125,14 +125,17 @@ describe('ai.parseText', () => {
   });
 
   it.each([
-    ['unreachable', 'http://127.0.0.1:9/v1/tidrai'],
-    ['not configured', ''],
-  ])('answers from the local parser when the gateway is %s', async (_name, url) => {
+    ['unreachable', 'http://127.0.0.1:9/v1/tidrai', true],
+    // A missing configuration is a state told once at start, not a failure of each sentence.
+    ['not configured', '', false],
+  ])('answers from the local parser when the gateway is %s', async (_name, url, warns) => {
     registry = setUp(url);
+    logged.length = 0;
     const started = Date.now();
     const reply = await call('ai.parseText', '买牛奶');
     expect(reply).toMatchObject({ ok: true, results: { parseSuccess: true, tasks: [{ title: '买牛奶', confidence: 'high', needsReview: false }] } });
     expect(Date.now() - started).toBeLessThan(5000);
+    expect(logged.some((l) => l.includes('parse failed'))).toBe(warns);
   });
 
   it('keeps items with odd fields from the gateway rather than falling back', async () => {

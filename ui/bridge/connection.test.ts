@@ -111,7 +111,7 @@ describe('BridgeConnection', () => {
     c.onStateChange((s) => states.push(s));
     await expect(c.call('lost', [])).rejects.toThrow(TEXT_CONNECTION_LOST);
     await expect(c.call('again', [])).resolves.toEqual({ op: 'again', args: [] });
-    expect(states).toEqual(['connecting', 'open', 'closed', 'connecting', 'open']);
+    expect(states).toEqual(['closed', 'connecting', 'open', 'closed', 'connecting', 'open']);
   });
 
   it('connects once a core comes up, and gives up on a call after the queue time-out', async () => {
@@ -136,5 +136,64 @@ describe('BridgeConnection', () => {
     expect(c.sendFrame({ dialogReply: 2, response: 0 })).toBe(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(server.received).toEqual([{ dialogReply: 2, response: 0 }]);
+  });
+
+  it('tells a subscriber the state at subscription time, not only later changes', async () => {
+    const server = await startServer(echo);
+    open.push(server.close);
+    const c = connect(server.url);
+    await c.call('warm', []);
+    const states: string[] = [];
+    c.onStateChange((s) => states.push(s));
+    expect(states).toEqual(['open']);
+  });
+});
+
+/** A core that refuses every upgrade with 401, as one does for a token of its earlier run. */
+async function startRefusingCore() {
+  let upgrades = 0;
+  const wss = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    verifyClient: (_info, done) => {
+      upgrades += 1;
+      done(false, 401);
+    },
+  });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const { port } = wss.address() as { port: number };
+  open.push(() => new Promise<void>((r) => wss.close(() => r())));
+  return { url: `ws://127.0.0.1:${port}/bridge?window=test&token=old`, upgrades: () => upgrades };
+}
+
+describe('BridgeConnection with a refused credential', () => {
+  it.each([
+    { answer: 'invalid' as const, retries: false },
+    { answer: 'unknown' as const, retries: true },
+    { answer: 'valid' as const, retries: true },
+  ])('asks whether the credential holds and, when $answer, retries: $retries', async ({ answer, retries }) => {
+    const core = await startRefusingCore();
+    let checks = 0;
+    const c = connect(core.url, {
+      checkCredential: async () => {
+        checks += 1;
+        return answer;
+      },
+    });
+    const call = c.call('tasks.findAll', []);
+    if (!retries) {
+      await expect(call).rejects.toThrow(TEXT_CANNOT_CONNECT);
+      expect(c.connectionState).toBe('refused');
+      const seen = core.upgrades();
+      await new Promise((r) => setTimeout(r, 300));
+      // Nothing knocks again: the page has said it cannot reconnect.
+      expect(core.upgrades()).toBe(seen);
+      expect(checks).toBe(1);
+      await expect(c.call('later', [])).rejects.toThrow(TEXT_CANNOT_CONNECT);
+    } else {
+      await expect.poll(() => core.upgrades(), { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+      expect(c.connectionState).not.toBe('refused');
+      void call.catch(() => {});
+    }
   });
 });

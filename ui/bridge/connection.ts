@@ -13,7 +13,11 @@ export interface SocketLike {
 }
 type SocketFactory = (url: string) => SocketLike;
 
-export type ConnectionState = 'connecting' | 'open' | 'closed';
+/** `refused`: the core answered but no longer knows this page's credential (it was restarted); no retry can help. */
+export type ConnectionState = 'connecting' | 'open' | 'closed' | 'refused';
+
+/** What the core says of the page's credential when a socket closed before it opened. */
+export type CredentialCheck = 'valid' | 'invalid' | 'unknown';
 
 export const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍后重试';
 export const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
@@ -27,6 +31,12 @@ interface ConnectionOptions {
   maxRetryMs?: number;
   /** A call that waits this long for a connection fails instead of hanging its screen. */
   queueTimeoutMs?: number;
+  /**
+   * Asked when a socket closed without ever opening: a browser cannot see why an upgrade was
+   * refused, so the page asks the core whether its credential still holds. `invalid` ends
+   * the retries for good.
+   */
+  checkCredential?: () => Promise<CredentialCheck>;
 }
 
 interface Pending {
@@ -140,8 +150,13 @@ export class BridgeConnection {
     this.noticeCallbacks.delete(name);
   }
 
+  /**
+   * Calls back at once with the state at subscription time, then on every change: a state
+   * read earlier (at a first render, say) may be stale by the time the subscriber starts.
+   */
   onStateChange(callback: (state: ConnectionState) => void): () => void {
     this.stateCallbacks.add(callback);
+    callback(this.state);
     return () => {
       this.stateCallbacks.delete(callback);
     };
@@ -158,8 +173,10 @@ export class BridgeConnection {
       return;
     }
     this.socket = socket;
+    let opened = false;
     socket.onopen = () => {
       if (this.socket !== socket) return;
+      opened = true;
       this.retryMs = this.options.initialRetryMs ?? 500;
       this.setState('open');
       this.flushQueue();
@@ -174,8 +191,31 @@ export class BridgeConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.failInFlight(TEXT_CONNECTION_LOST);
-      this.scheduleRetry();
+      if (opened || !this.options.checkCredential) this.scheduleRetry();
+      else this.checkThenRetry(this.options.checkCredential);
     };
+  }
+
+  private checkThenRetry(check: () => Promise<CredentialCheck>): void {
+    this.setState('closed');
+    // Held like a pending retry, so that a call made meanwhile does not open another socket.
+    const hold = setTimeout(() => {}, 60_000);
+    this.retryTimer = hold;
+    const settle = (answer: CredentialCheck): void => {
+      if (this.retryTimer !== hold) return;
+      clearTimeout(hold);
+      this.retryTimer = null;
+      if (this.stopped) return;
+      if (answer === 'invalid') this.refuse();
+      else this.scheduleRetry();
+    };
+    check().then(settle, () => settle('unknown'));
+  }
+
+  /** The core no longer knows this page: everything waiting fails and nothing retries. */
+  private refuse(): void {
+    this.stop();
+    this.setState('refused');
   }
 
   private scheduleRetry(): void {

@@ -1,10 +1,10 @@
 import { WINDOW_IDS } from '../../contract/wire';
 import type { NoticeMap, NoticeName } from '../../contract/notices';
 import type { DialogReplyFrame, ScreenReportFrame, WindowBoundsFrame, WindowEventFrame } from '../../contract/wire';
-import { BridgeConnection, type ConnectionState, type SocketLike } from './connection';
+import { BridgeConnection, type ConnectionState, type CredentialCheck, type SocketLike } from './connection';
 import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
 import { createNoCoreTransport } from './no-core';
-import { bridgeSocketUrl, rememberToken, takePageParams, uploadUrl, type PageParams } from './page-params';
+import { bridgeCheckUrl, bridgeSocketUrl, rememberToken, takePageParams, uploadUrl, type PageParams } from './page-params';
 
 interface PageLink {
   params: PageParams;
@@ -45,6 +45,7 @@ export function startBridge(): PageParams {
   const connection = new BridgeConnection({
     url: () => bridgeSocketUrl(href, params),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    checkCredential: () => checkCredential(bridgeCheckUrl(href, params)),
   });
   connection.onNotice('session', (payload) => {
     const token = (payload as { token?: unknown } | null)?.token;
@@ -53,6 +54,17 @@ export function startBridge(): PageParams {
   link = { params, transport: connection, connection };
   connection.start();
   return params;
+}
+
+/** 204: the credential holds; 401: the core does not know it (restarted, or a spent code); anything else tells nothing. */
+async function checkCredential(url: string): Promise<CredentialCheck> {
+  try {
+    const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(5000) });
+    if (response.status === 204) return 'valid';
+    return response.status === 401 ? 'invalid' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 function current(): PageLink {
@@ -69,7 +81,9 @@ const lazyTransport: BridgeTransport = {
 /** The page bridge: one function per core operation, plus the notice listeners. */
 export const bridge: Bridge = createBridge(lazyTransport);
 
-export function connectionState(): ConnectionState | 'no-core' {
+export type PageConnectionState = ConnectionState | 'no-core';
+
+export function connectionState(): PageConnectionState {
   return current().connection?.connectionState ?? 'no-core';
 }
 

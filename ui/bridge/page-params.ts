@@ -77,6 +77,14 @@ export function bridgeSocketUrl(href: string, params: PageParams): string {
   return url.toString();
 }
 
+/** Where the page asks whether its token (or launch code, which the asking does not spend) is still good. */
+export function bridgeCheckUrl(href: string, params: PageParams): string {
+  const url = new URL(bridgeSocketUrl(href, params));
+  url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
+  url.pathname = '/bridge/check';
+  return url.toString();
+}
+
 /** Where the file picked for an open dialog goes; the upload itself completes that dialog. */
 export function uploadUrl(href: string, token: string, dialogId: number, name: string): string {
   const url = new URL('/upload', href);

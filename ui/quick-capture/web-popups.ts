@@ -88,6 +88,7 @@ export function installPopupHost(windows: PopupWindows = { open: (u, n, f) => wi
   const offPopup = onHostNotice('popup', (request) => {
     if (request && typeof request === 'object' && typeof request.window === 'string') handle(request);
   });
+  // Called at once with the present state, so an open socket gets the report now.
   const offState = onConnectionState((state) => {
     if (state === 'open') report();
   });
@@ -96,7 +97,6 @@ export function installPopupHost(windows: PopupWindows = { open: (u, n, f) => wi
   window.addEventListener('focus', onFocus);
   window.addEventListener('resize', onFocus);
   window.addEventListener('pointerdown', onPointer, true);
-  report();
   // The popups do not outlive the main page.
   const onUnload = () => {
     for (const popup of popups.values()) if (!popup.closed) popup.close();

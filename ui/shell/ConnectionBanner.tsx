@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { connectionState, onConnectionState } from '../bridge/page-bridge';
 import { useTranslate } from '../texts';
 import { Glyph } from './glyphs';
@@ -6,29 +6,41 @@ import { Glyph } from './glyphs';
 // Short drops (a core restart, a sleeping laptop) are not worth a flash of red.
 const SHOW_AFTER_MS = 1500;
 
+/**
+ * The connection's state as React sees it: read again once the subscription starts, so that
+ * a socket that opened between the first render and the subscription is not missed.
+ */
+function useConnectionState() {
+  return useSyncExternalStore(onConnectionState, connectionState, connectionState);
+}
+
+const TEXT_KEY = { 'no-core': 'app.noCore', refused: 'app.restarted', closed: 'app.reconnecting', connecting: 'app.reconnecting' } as const;
+const HINT_KEY = { 'no-core': 'app.noCore.hint', refused: 'app.restarted.hint' } as const;
+
 /** A quiet strip at the top of the content area while the page cannot reach the core. */
 export function ConnectionBanner() {
   const t = useTranslate();
-  const [state, setState] = useState(connectionState);
+  const state = useConnectionState();
   const [late, setLate] = useState(false);
+  // States that no retry will change are shown at once; a drop only once it lasts.
+  const final = state === 'no-core' || state === 'refused';
 
-  useEffect(() => onConnectionState(setState), []);
   useEffect(() => {
-    if (state === 'open' || state === 'no-core') {
+    if (state === 'open' || final) {
       setLate(false);
       return;
     }
     const timer = setTimeout(() => setLate(true), SHOW_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [state]);
+  }, [state, final]);
 
-  if (state === 'open' || (state !== 'no-core' && !late)) return null;
+  if (state === 'open' || (!final && !late)) return null;
   return (
     <div className="connection-banner" role="status">
       <Glyph name="offline" size={16} />
-      <span>{state === 'no-core' ? t('app.noCore') : t('app.reconnecting')}</span>
+      <span>{t(TEXT_KEY[state])}</span>
       {/* An address without its launch code or token (as web-host.json names it) reaches no core: say how to get one. */}
-      {state === 'no-core' && <p className="connection-banner-hint">{t('app.noCore.hint')}</p>}
+      {final && <p className="connection-banner-hint">{t(HINT_KEY[state])}</p>}
     </div>
   );
 }

@@ -255,12 +255,17 @@ export class WebHost {
     return `${this.origin}/${query}${route && route !== '/' ? `#${route}` : ''}`;
   }
 
-  /** Uses up a launch code for the window; false when it is unknown, for another window or expired. */
-  private takeLaunchCode(code: string, windowId: string): boolean {
+  /** Whether a launch code would open the window now; expired codes are dropped on the way. */
+  private launchCodeHolds(code: string, windowId: string): boolean {
     const now = Date.now();
     for (const [key, entry] of this.launchCodes) if (entry.expiresAt <= now) this.launchCodes.delete(key);
     const entry = [...this.launchCodes.entries()].find(([key]) => safeEqual(key, code))?.[1];
-    if (!entry || entry.windowId !== windowId) return false;
+    return entry !== undefined && entry.windowId === windowId;
+  }
+
+  /** Uses up a launch code for the window; false when it is unknown, for another window or expired. */
+  private takeLaunchCode(code: string, windowId: string): boolean {
+    if (!this.launchCodeHolds(code, windowId)) return false;
     this.launchCodes.delete(code);
     return true;
   }
@@ -399,6 +404,10 @@ export class WebHost {
       reply(res, 426, { error: '此地址只接受 WebSocket 连接' });
       return;
     }
+    if (path === BRIDGE_CHECK_PATH) {
+      this.onBridgeCheck(req, res, url);
+      return;
+    }
     if (path === '/instance/show-main') {
       this.onShowMain(req, res, url);
       return;
@@ -419,6 +428,21 @@ export class WebHost {
       return;
     }
     serveStatic(this.options.uiDir, req, res, path);
+  }
+
+  /**
+   * Tells a page whose socket was refused whether its credential still holds (204) or not
+   * (401: the core was restarted, or the launch code is spent or expired), which a browser
+   * cannot read from a refused upgrade. A code is looked at, not spent.
+   */
+  private onBridgeCheck(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (req.method !== 'GET') return reply(res, 405, { error: '不支持的请求方法' });
+    const windowId = url.searchParams.get('window') ?? '';
+    const code = url.searchParams.get('code');
+    const holds = this.tokenValid(req, url) || (code !== null && this.launchCodeHolds(code, windowId));
+    if (!holds) return reply(res, 401, { error: '令牌无效' });
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
   }
 
   private onShowMain(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -642,8 +666,10 @@ function uploadTooLarge(limit: number): string {
 }
 
 /** The addresses that act on the token; the UI bundle's files are open to any page. */
+const BRIDGE_CHECK_PATH = '/bridge/check';
+
 function isTokenRoute(path: string): boolean {
-  return path === '/instance/show-main' || path === '/tray' || path === '/tray/choose' || path === UPLOAD_PATH || path.startsWith('/download/');
+  return path === BRIDGE_CHECK_PATH || path === '/instance/show-main' || path === '/tray' || path === '/tray/choose' || path === UPLOAD_PATH || path.startsWith('/download/');
 }
 
 /** Window bounds a page reported: whole pixels, finite, the sizes positive; else null. */

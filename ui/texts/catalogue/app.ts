@@ -8,6 +8,8 @@ export const zhHans = {
   'app.noCore': '未连接到 Tidra 核心，数据无法读取或保存',
   'app.reconnecting': '与 Tidra 核心的连接已断开，正在重新连接…',
   'app.noCore.hint': '这个地址打不开 Tidra 的窗口。请在终端里再次运行 npm start：它会打印主窗口的地址（只能使用一次），用那个地址打开即可。',
+  'app.restarted': 'Tidra 已重新启动，这个页面已失效',
+  'app.restarted.hint': '请从托盘菜单选择“打开主窗口”，或在终端里运行 npm start：它会打印新的主窗口地址。这个页面不会再自动重连。',
 } satisfies GroupTable<'app'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -18,4 +20,6 @@ export const en: SameKeys<typeof zhHans> = {
   'app.noCore': 'Not connected to the Tidra core: data cannot be read or saved',
   'app.reconnecting': 'The connection to the Tidra core was lost; reconnecting…',
   'app.noCore.hint': 'This address does not open the Tidra window. Run npm start again in a terminal: it prints the window\'s address (good for one use). Open that address.',
+  'app.restarted': 'Tidra was restarted; this page is no longer connected',
+  'app.restarted.hint': 'Choose "Open main window" in the tray menu, or run npm start in a terminal: it prints a fresh address for the main window. This page will not reconnect by itself.',
 };

@@ -87,7 +87,7 @@ export const enTexts: TextTable = {
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [
-  { group: 'app', keys: 7 },
+  { group: 'app', keys: 9 },
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 47 },
   { group: 'event', keys: 13 },
