@@ -14,16 +14,14 @@ import type { AttachmentRow } from '../../contract/attachment';
 import type { MergeCounts, MergeStats } from '../../contract/operations/cloudsync';
 import { nowSeconds } from '../base/clock';
 import { logError } from '../base/log';
-import type { AttachmentsRepository } from '../store/attachments-repository';
 import type { CategoriesRepository } from '../store/categories-repository';
 import type { CategoryRow } from '../store/category-record';
 import type { DatabaseStore } from '../store/database-store';
-import type { EventsRepository } from '../store/events-repository';
+import type { Repositories } from '../store/open-database';
 import { ATTACHMENTS } from '../store/tables/attachments';
 import { withTableDefaults } from '../store/tables/table';
 import type { SettingsStore } from '../store/settings-store';
 import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
-import type { TasksRepository } from '../store/tasks-repository';
 import { isPortableSettingKey } from './portable-settings';
 import {
   emptyMergeStats, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
@@ -32,16 +30,10 @@ import {
 } from './sync-record';
 
 /** The open database a merge writes into, and this device's id. */
-export interface MergeTarget {
-  store: DatabaseStore;
-  tasks: TasksRepository;
-  events: EventsRepository;
-  categories: CategoriesRepository;
-  attachments: AttachmentsRepository;
-  settings: SettingsStore;
+export type MergeTarget = Pick<Repositories, 'store' | 'tasks' | 'events' | 'categories' | 'attachments' | 'settings'> & {
   /** Stamps the tasks that an incoming category tombstone leaves without a category. */
   deviceId: string;
-}
+};
 
 type MergeOutcome = 'added' | 'updated' | 'unchanged' | 'skipped';
 
