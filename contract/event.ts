@@ -1,4 +1,4 @@
-import type { RecurrenceEndType, RecurrenceType } from './task';
+import type { RecurrenceEndType, RecurrenceType, StampedField } from './task';
 
 /** A calendar event as it travels between core and UI. iCloud events share the shape. */
 export interface Event {
@@ -30,5 +30,7 @@ export interface Event {
   deviceId: string | null;
 }
 
-export type EventInput = Partial<Event>;
-export type EventPatch = Partial<Event> & { id: string };
+/** What create accepts: any subset of the record's fields but the stamped ones. */
+export type EventInput = Partial<Omit<Event, StampedField>>;
+/** What update accepts: the id and any subset of the other fields but the stamped ones. */
+export type EventPatch = Partial<Omit<Event, StampedField>> & { id: string };

@@ -52,10 +52,13 @@ export interface Task {
   deviceId: string | null;
 }
 
-/** What create accepts: any subset of the record's fields. */
-export type TaskInput = Partial<Task>;
-/** What update accepts: the id and any subset of the other fields. */
-export type TaskPatch = Partial<Task> & { id: string };
+/** Fields the store stamps on every write itself; no request sets them. */
+export type StampedField = 'createdAt' | 'updatedAt' | 'deletedAt' | 'deviceId';
+
+/** What create accepts: any subset of the record's fields but the stamped ones. */
+export type TaskInput = Partial<Omit<Task, StampedField>>;
+/** What update accepts: the id and any subset of the other fields but the stamped ones. */
+export type TaskPatch = Partial<Omit<Task, StampedField>> & { id: string };
 
 export interface TaskStats {
   totalTasks: number;

@@ -41,6 +41,7 @@ export interface S3SettingsInput {
   forcePathStyle: boolean;
 }
 
+/** Outcome counters of one record kind in one merge run. */
 export interface MergeCounts {
   added: number;
   updated: number;
@@ -54,6 +55,7 @@ export interface MergeStats {
   categories: MergeCounts;
   attachments: MergeCounts;
   settings: MergeCounts;
+  /** Conflicted tasks + events + categories. */
   totalConflicts: number;
 }
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { CategoriesRepository } from '../store/categories-repository';
-import { sanitizeCategoryInput, toCategoryRecord } from '../store/category-record';
+import { toCategoryRecord } from '../store/category-record';
 import type { Repositories } from '../store/open-database';
-import { NEW_CATEGORY_ICON } from '../store/tables/categories';
+import { CATEGORY_KIND, NEW_CATEGORY_ICON } from '../store/tables/categories';
 import { nowSeconds } from '../base/clock';
 import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
@@ -20,6 +20,9 @@ export interface CategoriesOperationsDeps {
 const EMPTY_NAME = { ok: false as const, error: '分类名称不能为空' };
 const NOT_FOUND = { ok: false as const, error: '分类不存在' };
 const BAD_ARGUMENT = { ok: false as const, error: '参数错误' };
+
+/** The columns a create or update request sets; fields of another type are dropped, a name is trimmed. */
+const requested = (input: unknown) => CATEGORY_KIND.storedFields(input !== null && typeof input === 'object' ? input : {});
 
 /** Start-up seeding of the default categories; a failure is logged and start-up goes on. */
 export function seedDefaultCategories(repos: Pick<Repositories, 'categories' | 'settings'>, deviceId: string): number {
@@ -47,7 +50,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
   registry.register('categories.findAll', () => categories.findAll().map(toCategoryRecord));
 
   registry.register('categories.create', (input) => {
-    const columns = sanitizeCategoryInput(input);
+    const columns = requested(input);
     const name = columns.name;
     if (!name) return EMPTY_NAME;
     const now = nowSeconds();
@@ -69,7 +72,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
   });
 
   registry.register('categories.update', (id, input) => {
-    const columns = sanitizeCategoryInput(input);
+    const columns = requested(input);
     if (columns.name === '') return EMPTY_NAME;
     if (!isLive(id)) return NOT_FOUND;
     describeChange(categoryChange('updated', [id]), () => categories.update({ ...columns, id, updated_at: nowSeconds(), device_id: deviceId }));

@@ -105,7 +105,7 @@ describe('create', () => {
 });
 
 describe('update and delete', () => {
-  it('changes only the time, title, place and notes, keeps the device and re-arms the reminder', async () => {
+  it('stores the fields given, stamps this device and re-arms the reminder', async () => {
     const id = await create({ recurrenceType: 'daily', source: 'voice' });
     db.store.prepare("UPDATE events SET device_id = 'phone' WHERE id = ?").run(id);
     calls.length = 0;
@@ -116,7 +116,7 @@ describe('update and delete', () => {
     });
     expect(await call<Event>('events.findById', id)).toMatchObject({
       title: '改', startDate: now + 600, endDate: now + 1200, isAllDay: true, location: 'L', notes: 'N',
-      recurrenceType: 'daily', source: 'voice', imageCount: 0, updatedAt: now, deviceId: 'phone',
+      recurrenceType: 'none', source: 'manual', imageCount: 9, updatedAt: now, deviceId: 'dev-1',
     });
     expect(calls).toEqual([`cancel:${id}`, `schedule:${id}:${now + 600}:30:改`]);
   });

@@ -1,9 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
 import type { EventsRepository } from '../store/events-repository';
 import { toEventRecord, type EventRow } from '../store/event-record';
-import { EVENTS } from '../store/tables/events';
-import { withTableDefaults } from '../store/tables/table';
+import { EVENT_KIND, type EVENTS } from '../store/tables/events';
+import type { RowPatch } from '../store/tables/record-kind';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import type { ReminderPort } from './reminder-port';
@@ -17,15 +16,6 @@ export interface EventsOperationsDeps {
   reminders: () => ReminderPort;
 }
 
-const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-const textOrNull = (v: unknown): string | null => (nonEmptyText(v) ? v : null);
-const numberOrNull = (v: unknown): number | null => (absent(v) ? null : (v as number));
-/** A list as JSON text; anything else is left to the column's default (the empty list). */
-const jsonOrNull = (v: unknown): string | null => (Array.isArray(v) ? JSON.stringify(v) : null);
-const has = (input: object, key: string): boolean =>
-  Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
-
 function requireObject<T extends object>(input: T | null | undefined): T {
   if (input === null || typeof input !== 'object') throw new TypeError('缺少事件数据');
   return input;
@@ -33,46 +23,12 @@ function requireObject<T extends object>(input: T | null | undefined): T {
 
 /** A complete row from a create request; absent fields get the table's defaults. */
 export function buildEventRow(input: EventInput, deviceId: string, now: number): EventRow {
-  return withTableDefaults(EVENTS, {
-    id: nonEmptyText(input.id) ? input.id : randomUUID(),
-    title: input.title,
-    start_date: input.startDate,
-    end_date: input.endDate,
-    is_all_day: input.isAllDay === true ? 1 : 0,
-    reminder_offset: input.reminderOffset,
-    location: textOrNull(input.location),
-    notes: textOrNull(input.notes),
-    source: textOrNull(input.source),
-    recurrence_type: textOrNull(input.recurrenceType),
-    recurrence_end_type: textOrNull(input.recurrenceEndType),
-    recurrence_end_date: numberOrNull(input.recurrenceEndDate),
-    recurrence_end_occurrence_count: numberOrNull(input.recurrenceEndOccurrenceCount),
-    recurrence_week_days_json: jsonOrNull(input.recurrenceWeekDays),
-    recurrence_month_days_json: jsonOrNull(input.recurrenceMonthDays),
-    attachment_file_names_json: jsonOrNull(input.attachmentFileNames),
-    image_count: input.imageCount,
-    audio_count: input.audioCount,
-    original_voice_file_name: textOrNull(input.originalVoiceFileName),
-    original_screenshot_file_name: textOrNull(input.originalScreenshotFileName),
-    system_event_id: textOrNull(input.systemEventId),
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-    device_id: deviceId,
-  });
+  return EVENT_KIND.createRow(input, { deviceId, now });
 }
 
-/** Only the time, title, place and notes change here; `device_id` keeps its stored value. */
-export function buildEventPatch(input: EventPatch, now: number): Partial<EventRow> & { id: string } {
-  const patch: Partial<EventRow> & { id: string } = { id: input.id, updated_at: now };
-  if (has(input, 'title')) patch.title = input.title;
-  if (has(input, 'startDate')) patch.start_date = input.startDate;
-  if (has(input, 'endDate')) patch.end_date = input.endDate;
-  if (has(input, 'isAllDay')) patch.is_all_day = input.isAllDay ? 1 : 0;
-  if (has(input, 'reminderOffset')) patch.reminder_offset = input.reminderOffset;
-  if (has(input, 'location')) patch.location = input.location;
-  if (has(input, 'notes')) patch.notes = input.notes;
-  return patch;
+/** The columns an update request changes: every field present in it, with the clock and the device. */
+export function buildEventPatch(input: EventPatch, deviceId: string, now: number): RowPatch<typeof EVENTS> {
+  return EVENT_KIND.patchRow(input, { deviceId, now });
 }
 
 export const END_BEFORE_START = '日程的结束时间不能早于开始时间';
@@ -104,7 +60,7 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
   });
 
   registry.register('events.update', (input) => {
-    const patch = buildEventPatch(requireObject(input), nowSeconds());
+    const patch = buildEventPatch(requireObject(input), deviceId, nowSeconds());
     if (patch.start_date !== undefined || patch.end_date !== undefined) {
       // A patch may move one end only; the other is the stored one.
       const stored = events.findById(patch.id);
@@ -119,7 +75,7 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
   });
 
   registry.register('events.delete', (id) => {
-    describeChange(eventChange('deleted', id), () => events.softDelete(id));
+    describeChange(eventChange('deleted', id), () => events.softDelete(id, deviceId));
     deps.reminders().cancelEventReminder(id);
     return { ok: true };
   });

@@ -99,11 +99,11 @@ describe('create and update', () => {
     expect(await call('tasks.update', arg)).toEqual({ ok: false, error: '缺少数据' });
   });
 
-  it('update changes only the allowed fields and maps empties', async () => {
-    const id = await create({ source: 'voice', category: 'work', customCategoryId: 'c1' });
-    await call('tasks.update', { id, title: '新', category: '', customCategoryId: '', source: 'manual', recurrenceInterval: 5, subTasks: [{ title: 's' }], isCompleted: true });
+  it('update stores the fields given and maps empties', async () => {
+    const id = await create({ source: 'voice', category: 'work', customCategoryId: 'c1', notes: 'n' });
+    await call('tasks.update', { id, title: '新', category: '', customCategoryId: '', source: 'manual', recurrenceInterval: 5, subTasks: [{ title: 's' }], isCompleted: true, notes: '' });
     const t = await call<Task>('tasks.findById', id);
-    expect(t).toMatchObject({ title: '新', category: 'none', customCategoryId: null, source: 'voice', recurrenceInterval: 1, subTasks: [{ title: 's' }], isCompleted: true });
+    expect(t).toMatchObject({ title: '新', category: 'none', customCategoryId: null, source: 'manual', recurrenceInterval: 5, subTasks: [{ title: 's' }], isCompleted: true, notes: null });
   });
 
   it('an update that names no row still replies ok', async () => {

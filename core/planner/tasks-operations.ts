@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
@@ -6,8 +5,8 @@ import { PRESSING_LIMIT, SECTION_PAGE_SIZE, type TodaySummary } from '../../cont
 import { dayRange } from '../store/day-range';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
-import { withTableDefaults } from '../store/tables/table';
-import { TASKS } from '../store/tables/tasks';
+import type { RowPatch } from '../store/tables/record-kind';
+import { TASK_KIND, type TASKS } from '../store/tables/tasks';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import { describeChange } from '../services/change-scope';
@@ -23,75 +22,15 @@ export interface TasksOperationsDeps {
 
 /** A page size or start from the wire: a whole number of at least 0, else the fallback. */
 const count = (v: unknown, fallback: number): number => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : fallback);
-const absent = (v: unknown): boolean => v === undefined || v === null;
-const empty = (v: unknown): boolean => absent(v) || v === '' || v === 0 || v === false;
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-const json = (v: unknown): string => JSON.stringify(Array.isArray(v) ? v : []);
-/** A list as JSON text; anything else is left to the column's default (the empty list). */
-const jsonOrNull = (v: unknown): string | null => (Array.isArray(v) ? JSON.stringify(v) : null);
-const textOrNull = (v: unknown): string | null => (nonEmptyText(v) ? v : null);
 
 /** A complete row from a create request; absent fields get the table's defaults. */
 export function buildTaskRow(input: TaskInput, deviceId: string, now: number): TaskRow {
-  const orNull = <T>(v: T | null | undefined): T | null => (empty(v) ? null : (v as T));
-  return withTableDefaults(TASKS, {
-    id: nonEmptyText(input.id) ? input.id : randomUUID(),
-    title: input.title,
-    due_date: orNull(input.dueDate),
-    reminder_date: orNull(input.reminderDate),
-    priority: input.priority,
-    is_completed: input.isCompleted === true ? 1 : 0,
-    completed_at: orNull(input.completedAt),
-    source: textOrNull(input.source),
-    category: textOrNull(input.category),
-    custom_category_id: orNull(input.customCategoryId),
-    sub_tasks_json: jsonOrNull(input.subTasks),
-    location: orNull(input.location),
-    notes: orNull(input.notes),
-    recurrence_type: textOrNull(input.recurrenceType),
-    recurrence_end_type: textOrNull(input.recurrenceEndType),
-    recurrence_end_date: orNull(input.recurrenceEndDate),
-    recurrence_end_occurrence_count: orNull(input.recurrenceEndOccurrenceCount),
-    recurrence_week_days_json: jsonOrNull(input.recurrenceWeekDays),
-    recurrence_month_days_json: jsonOrNull(input.recurrenceMonthDays),
-    recurrence_interval: input.recurrenceInterval,
-    attachment_file_names_json: jsonOrNull(input.attachmentFileNames),
-    image_count: input.imageCount,
-    audio_count: input.audioCount,
-    original_voice_file_name: orNull(input.originalVoiceFileName),
-    original_screenshot_file_name: orNull(input.originalScreenshotFileName),
-    is_alarm: input.isAlarm === true ? 1 : 0,
-    alarm_kit_id: orNull(input.alarmKitID),
-    alarm_repeat_type: input.alarmRepeatType,
-    alarm_weekdays: orNull(input.alarmWeekdays),
-    sync_reminder_id: orNull(input.syncReminderId),
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-    device_id: deviceId,
-  });
+  return TASK_KIND.createRow(input, { deviceId, now });
 }
 
-/** The columns an update request may change, from the fields present in it. */
-export function buildTaskPatch(input: TaskPatch, deviceId: string, now: number): Partial<TaskRow> & { id: string } {
-  const patch: Partial<TaskRow> & { id: string } = { id: input.id, updated_at: now, device_id: deviceId };
-  const has = (k: keyof TaskPatch): boolean => Object.prototype.hasOwnProperty.call(input, k) && input[k] !== undefined;
-  if (has('title')) patch.title = input.title;
-  if (has('dueDate')) patch.due_date = input.dueDate;
-  if (has('reminderDate')) patch.reminder_date = input.reminderDate;
-  if (has('priority')) patch.priority = input.priority;
-  if (has('isCompleted')) patch.is_completed = input.isCompleted ? 1 : 0;
-  if (has('completedAt')) patch.completed_at = input.completedAt;
-  if (has('category')) patch.category = empty(input.category) ? 'none' : input.category;
-  if (has('customCategoryId')) patch.custom_category_id = empty(input.customCategoryId) ? null : input.customCategoryId;
-  if (has('location')) patch.location = input.location;
-  if (has('notes')) patch.notes = input.notes;
-  if (has('subTasks')) patch.sub_tasks_json = json(input.subTasks);
-  if (has('recurrenceType')) patch.recurrence_type = input.recurrenceType;
-  if (has('recurrenceEndType')) patch.recurrence_end_type = input.recurrenceEndType;
-  if (has('recurrenceEndDate')) patch.recurrence_end_date = input.recurrenceEndDate;
-  if (has('recurrenceEndOccurrenceCount')) patch.recurrence_end_occurrence_count = input.recurrenceEndOccurrenceCount;
-  return patch;
+/** The columns an update request changes: every field present in it, with the clock and the device. */
+export function buildTaskPatch(input: TaskPatch, deviceId: string, now: number): RowPatch<typeof TASKS> {
+  return TASK_KIND.patchRow(input, { deviceId, now });
 }
 
 const MISSING = { ok: false as const, error: '缺少数据' };
@@ -199,7 +138,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   });
 
   registry.register('tasks.delete', (id) => {
-    describeChange(changeOf('deleted', id), () => tasks.softDelete(id));
+    describeChange(changeOf('deleted', id), () => tasks.softDelete(id, deviceId));
     deps.reminders().cancelTaskReminder(id);
     return { ok: true };
   });

@@ -181,7 +181,7 @@ describe('initialize', () => {
     addTask({ title: '过去', reminderDate: nowSeconds() - 600 });
     addTask({ title: '完成', reminderDate: nowSeconds() + 600, isCompleted: true });
     const deleted = addTask({ title: '删除', reminderDate: nowSeconds() + 600 });
-    db.tasks.softDelete(deleted.id);
+    db.tasks.softDelete(deleted.id, 'dev-1');
     addEvent({ title: '将来的会', startDate: nowSeconds() + 3600, reminderOffset: 30 });
     addEvent({ title: '已提醒的会', startDate: nowSeconds() + 1200, reminderOffset: 30 });
     scheduler.initialize();

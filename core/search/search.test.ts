@@ -59,7 +59,7 @@ describe('what a query finds', () => {
     addTask('report', { title: 'Weekly Report', notes: 'send it to Bob before lunch', dueDate: NOW + 2 * DAY });
     addTask('quarter', { title: '准备季度汇报', isCompleted: true, completedAt: NOW - DAY, dueDate: NOW - DAY });
     addTask('bill', { title: '交电费', dueDate: NOW });
-    db.tasks.softDelete('bill');
+    db.tasks.softDelete('bill', 'dev-1');
     addTask('dinner', { title: '订餐厅', notes: '妈妈生日晚餐', dueDate: NOW + 3 * DAY });
     addEvent('meeting', { title: '团队会议', location: '三号会议室', notes: 'bring the Laptop' });
   });
@@ -137,7 +137,7 @@ describe('the index keeps in step with every write', () => {
     expect((await search('月报'))[0].isCompleted).toBe(true);
     db.tasks.markIncomplete('t1');
     expect((await search('月报'))[0].isCompleted).toBe(false);
-    db.tasks.softDelete('t1');
+    db.tasks.softDelete('t1', 'dev-1');
     expect(await titles('月报')).toEqual([]);
     db.tasks.update({ id: 't1', deleted_at: null });
     expect(await titles('月报')).toEqual(['写月报']);
@@ -150,7 +150,7 @@ describe('the index keeps in step with every write', () => {
     addEvent('e1', { title: '牙医复诊' });
     db.events.update({ id: 'e1', title: '眼科复诊', start_date: NOW + 9 * DAY });
     expect(await search('复诊')).toMatchObject([{ title: '眼科复诊', startDate: NOW + 9 * DAY }]);
-    db.events.softDelete('e1');
+    db.events.softDelete('e1', 'dev-1');
     expect(await titles('复诊')).toEqual([]);
   });
 
@@ -202,7 +202,7 @@ describe('a database from before the index', () => {
       const old = await openDatabase(dir, MIGRATIONS.filter((m) => m.version < 3));
       old.tasks.create(buildTaskRow({ id: 'a', title: '旧任务' }, 'dev-1', NOW));
       old.tasks.create(buildTaskRow({ id: 'b', title: '旧的已删任务' }, 'dev-1', NOW));
-      old.tasks.softDelete('b');
+      old.tasks.softDelete('b', 'dev-1');
       old.events.create(buildEventRow({ id: 'c', title: '旧日程', startDate: NOW, endDate: NOW + 60 }, 'dev-1', NOW));
       old.store.close();
       const repos = await openDatabase(dir);

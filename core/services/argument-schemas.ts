@@ -149,24 +149,6 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
-        },
-        "createdAt": {
-          "type": "number"
-        },
-        "updatedAt": {
-          "type": "number"
-        },
-        "deletedAt": {
-          "type": [
-            "number",
-            "null"
-          ]
-        },
-        "deviceId": {
-          "type": [
-            "string",
-            "null"
-          ]
         }
       }
     },
@@ -389,24 +371,6 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
-        },
-        "createdAt": {
-          "type": "number"
-        },
-        "updatedAt": {
-          "type": "number"
-        },
-        "deletedAt": {
-          "type": [
-            "number",
-            "null"
-          ]
-        },
-        "deviceId": {
-          "type": [
-            "string",
-            "null"
-          ]
         }
       },
       "required": [
@@ -518,24 +482,6 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
-        },
-        "createdAt": {
-          "type": "number"
-        },
-        "updatedAt": {
-          "type": "number"
-        },
-        "deletedAt": {
-          "type": [
-            "number",
-            "null"
-          ]
-        },
-        "deviceId": {
-          "type": [
-            "string",
-            "null"
-          ]
         }
       }
     },
@@ -626,24 +572,6 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
           ]
         },
         "systemEventId": {
-          "type": [
-            "string",
-            "null"
-          ]
-        },
-        "createdAt": {
-          "type": "number"
-        },
-        "updatedAt": {
-          "type": "number"
-        },
-        "deletedAt": {
-          "type": [
-            "number",
-            "null"
-          ]
-        },
-        "deviceId": {
           "type": [
             "string",
             "null"

@@ -1,21 +1,13 @@
 import type { AttachmentRow, StorageUsage } from '../../contract/attachment';
 import type { DatabaseStore, RunResult } from './database-store';
+import { TableRepository } from './table-repository';
 import { ATTACHMENTS } from './tables/attachments';
-import { insertAllSql } from './tables/table';
-
-const INSERT_SQL = insertAllSql(ATTACHMENTS);
 
 /** The attachment index; rows keep their column names everywhere. */
-export class AttachmentsRepository {
-  constructor(private readonly store: DatabaseStore) {}
-
-  findById(id: string): AttachmentRow | undefined {
-    return this.store.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as unknown as AttachmentRow | undefined;
-  }
-
-  /** Every row, those of deleted tasks and events included; oldest first. */
-  findAll(): AttachmentRow[] {
-    return this.store.prepare('SELECT * FROM attachments ORDER BY created_at ASC').all() as unknown as AttachmentRow[];
+export class AttachmentsRepository extends TableRepository<AttachmentRow> {
+  constructor(store: DatabaseStore) {
+    // Every row, those of deleted tasks and events included; oldest first.
+    super(store, ATTACHMENTS, { order: 'created_at ASC', defaultLimit: -1 });
   }
 
   findByTaskId(taskId: string): AttachmentRow[] {
@@ -28,10 +20,6 @@ export class AttachmentsRepository {
 
   findByFileName(fileName: string): AttachmentRow | undefined {
     return this.store.prepare('SELECT * FROM attachments WHERE file_name = ? LIMIT 1').get(fileName) as unknown as AttachmentRow | undefined;
-  }
-
-  create(row: AttachmentRow): RunResult {
-    return this.store.prepare(INSERT_SQL).run(...ATTACHMENTS.columnNames.map((c) => row[c]));
   }
 
   delete(id: string): RunResult {

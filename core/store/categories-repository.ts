@@ -4,14 +4,10 @@ import type { CategoryRow } from './category-record';
 import type { DatabaseStore, RunResult } from './database-store';
 import type { SettingsStore } from './settings-store';
 import { CATEGORIES } from './tables/categories';
-import { insertAllSql, withTableDefaults, writableColumns } from './tables/table';
+import { TableRepository } from './table-repository';
+import { withTableDefaults } from './tables/table';
 
 export const SEED_FLAG_KEY = 'default_categories_seeded_v1';
-
-/** The columns `update` may set, in the order they are written. */
-const WRITABLE = writableColumns(CATEGORIES) as readonly (keyof CategoryRow)[];
-
-const INSERT_SQL = insertAllSql(CATEGORIES);
 
 // A default category also holds the tasks that carry only its legacy key, or whose own
 // category is gone; any other category holds just the tasks that name it.
@@ -22,41 +18,20 @@ const COUNTS_UNDER_OTHER = 'deleted_at IS NULL AND custom_category_id = $id';
 export type CategoryCreateRow = Pick<CategoryRow, 'id' | 'name'> & Partial<CategoryRow>;
 
 /** The `custom_categories` table, and the category references of tasks. */
-export class CategoriesRepository {
-  constructor(private readonly store: DatabaseStore) {}
-
-  /** Hidden ones included; by `sort_order`, then oldest first. */
-  findAll(options: { includeDeleted?: boolean } = {}): CategoryRow[] {
-    const where = options.includeDeleted ? '' : 'WHERE deleted_at IS NULL';
-    return this.store.prepare(`SELECT * FROM custom_categories ${where} ORDER BY sort_order ASC, created_at ASC`).all() as unknown as CategoryRow[];
+export class CategoriesRepository extends TableRepository<CategoryRow> {
+  constructor(store: DatabaseStore) {
+    // Hidden ones included; by `sort_order`, then oldest first.
+    super(store, CATEGORIES, { order: 'sort_order ASC, created_at ASC', defaultLimit: -1 });
   }
 
-  findById(id: string): CategoryRow | undefined {
-    return this.store.prepare('SELECT * FROM custom_categories WHERE id = ?').get(id) as unknown as CategoryRow | undefined;
-  }
-
-  create(row: CategoryCreateRow, moment: number = nowSeconds()): RunResult {
-    const full = withTableDefaults(CATEGORIES, { ...row, created_at: row.created_at ?? moment, updated_at: row.updated_at ?? moment });
-    return this.store.prepare(INSERT_SQL).run(...CATEGORIES.columnNames.map((c) => full[c]));
-  }
-
-  /** Sets each writable column present in the row; with none present nothing is written. */
-  update(partial: Partial<CategoryRow> & { id: string }): RunResult {
-    const columns = WRITABLE.filter((c) => Object.prototype.hasOwnProperty.call(partial, c));
-    if (columns.length === 0) return { lastInsertRowid: 0, changes: 0 };
-    const sql = `UPDATE custom_categories SET ${columns.map((c) => `${c} = $${c}`).join(', ')} WHERE id = $id`;
-    const values: Record<string, unknown> = { id: partial.id };
-    for (const c of columns) values[c] = partial[c];
-    return this.store.prepare(sql).run(values);
+  /** A row with the table's defaults for the columns not given, and `moment` for missing clocks. */
+  override create(row: CategoryCreateRow, moment: number = nowSeconds()): RunResult {
+    return super.create(withTableDefaults(CATEGORIES, { ...row, created_at: row.created_at ?? moment, updated_at: row.updated_at ?? moment }));
   }
 
   nextSortOrder(): number {
     const row = this.store.prepare('SELECT MAX(sort_order) AS m FROM custom_categories WHERE deleted_at IS NULL').get() as { m: number | null } | undefined;
     return (row?.m ?? -1) + 1;
-  }
-
-  softDelete(id: string, deviceId: string, moment: number = nowSeconds()): RunResult {
-    return this.store.prepare('UPDATE custom_categories SET deleted_at = ?, updated_at = ?, device_id = ? WHERE id = ?').run(moment, moment, deviceId, id);
   }
 
   private countsUnder(categoryId: string): { where: string; params: Record<string, unknown> } {
@@ -81,24 +56,12 @@ export class CategoriesRepository {
     ).run({ ...params, moment, device: deviceId }).changes;
   }
 
-  /**
-   * Moves the category's tasks to no category and removes the category, both or neither: the
-   * store's transactions keep what was written before an error, so a savepoint takes the task
-   * changes back when the removal fails.
-   */
+  /** Moves the category's tasks to no category and removes the category, both or neither. */
   deleteWithCascade(categoryId: string, deviceId: string, moment: number = nowSeconds()): number {
     return this.store.transaction(() => {
-      this.store.exec('SAVEPOINT category_delete');
-      try {
-        const changed = this.clearTaskReferences(categoryId, deviceId, moment);
-        this.softDelete(categoryId, deviceId, moment);
-        this.store.exec('RELEASE category_delete');
-        return changed;
-      } catch (err) {
-        this.store.exec('ROLLBACK TO category_delete');
-        this.store.exec('RELEASE category_delete');
-        throw err;
-      }
+      const changed = this.clearTaskReferences(categoryId, deviceId, moment);
+      this.softDelete(categoryId, deviceId, moment);
+      return changed;
     });
   }
 

@@ -114,17 +114,46 @@ describe('transaction', () => {
     expect((store.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n).toBe(5);
   });
 
-  it('keeps the rows written before an error, then rethrows', () => {
-    expect(() =>
-      store.transaction(() => {
-        store.prepare('INSERT INTO t (id) VALUES (?)').run('a');
-        store.prepare('INSERT INTO t (id) VALUES (?)').run('a');
-      }),
-    ).toThrow(/UNIQUE/);
+  const failingRun = (): void => {
+    store.prepare('INSERT INTO t (id) VALUES (?)').run('a');
+    store.prepare('INSERT INTO t (id) VALUES (?)').run('a');
+  };
+
+  it('takes back every write of a run that fails, announces nothing, then rethrows', () => {
+    store.prepare('INSERT INTO t (id) VALUES (?)').run('before');
+    hook.length = 0;
+    expect(() => store.transaction(failingRun)).toThrow(/UNIQUE/);
+    expect(store.prepare('SELECT id FROM t').all()).toEqual([{ id: 'before' }]);
+    expect(hook).toHaveLength(0);
+    store.reloadFromDisk();
+    expect(store.prepare('SELECT id FROM t').all()).toEqual([{ id: 'before' }]);
+  });
+
+  it('transactionKeepingProgress keeps the rows written before an error, then rethrows', () => {
+    expect(() => store.transactionKeepingProgress(failingRun)).toThrow(/UNIQUE/);
     expect(store.prepare('SELECT id FROM t').all()).toEqual([{ id: 'a' }]);
     expect(hook).toHaveLength(1);
     store.reloadFromDisk();
     expect(store.prepare('SELECT id FROM t').all()).toEqual([{ id: 'a' }]);
+  });
+
+  it('a failing run nested in one that keeps progress takes back only its own writes', () => {
+    store.transactionKeepingProgress(() => {
+      store.prepare("INSERT INTO t (id) VALUES ('outer')").run();
+      expect(() => store.transaction(() => {
+        store.prepare("INSERT INTO t (id) VALUES ('inner')").run();
+        failingRun();
+      })).toThrow(/UNIQUE/);
+    });
+    expect(store.prepare('SELECT id FROM t ORDER BY id').all()).toEqual([{ id: 'outer' }]);
+  });
+
+  it('a run that keeps progress nested in an all-or-nothing one fails with it', () => {
+    expect(() => store.transaction(() => {
+      store.prepare("INSERT INTO t (id) VALUES ('outer')").run();
+      store.transactionKeepingProgress(failingRun);
+    })).toThrow(/UNIQUE/);
+    expect(store.prepare('SELECT id FROM t').all()).toEqual([]);
   });
 
   it('announces the tables of its writes, each once: a settings-only run names app_meta alone', () => {

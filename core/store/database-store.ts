@@ -269,32 +269,69 @@ export class DatabaseStore {
   }
 
   /**
-   * Runs bulk writes as one commit with one change-hook call. Rows written before an
-   * error stay written: the transaction commits, then the error is rethrown.
+   * Runs bulk writes as one commit with one change-hook call, all or nothing: an error takes
+   * back every write of the run and is rethrown, and nothing is announced. Inside another
+   * run it takes back its own writes (a savepoint) and leaves the rest to the outer run.
    */
   transaction<T>(fn: () => T): T {
-    if (this.transactionDepth > 0) return fn();
+    return this.runTransaction(fn, true);
+  }
+
+  /**
+   * Like `transaction`, for a run whose progress is worth keeping (a merge of many records
+   * from a peer): the writes made before an error are committed, then the error is
+   * rethrown. Inside another run it is simply part of that run.
+   */
+  transactionKeepingProgress<T>(fn: () => T): T {
+    return this.runTransaction(fn, false);
+  }
+
+  private runTransaction<T>(fn: () => T, allOrNothing: boolean): T {
+    if (this.transactionDepth > 0) return allOrNothing ? this.nestedAllOrNothing(fn) : fn();
     this.db.exec('BEGIN');
     this.transactionDepth = 1;
     this.transactionWrites = 0;
     this.transactionTables.clear();
-    let failure: unknown = null;
+    let failed = false;
+    let failure: unknown;
     let result: T | undefined;
     try {
       result = fn();
     } catch (err) {
+      failed = true;
       failure = err;
     }
     this.transactionDepth = 0;
+    const rolledBack = failed && allOrNothing;
     const writes = this.transactionWrites;
     const tables = [...this.transactionTables];
     this.transactionWrites = 0;
     this.transactionTables.clear();
-    if (this.db.inTransaction) this.db.exec('COMMIT');
+    // The run may have closed or replaced the handle (a restore); then there is nothing to end.
+    if (this.db.open && this.db.inTransaction) this.db.exec(rolledBack ? 'ROLLBACK' : 'COMMIT');
     // One announcement for the run, naming every table it wrote.
-    if (writes > 0) this.onChange?.({ tables });
-    if (failure !== null) throw failure;
+    if (writes > 0 && !rolledBack) this.onChange?.({ tables });
+    if (failed) throw failure;
     return result as T;
+  }
+
+  private nestedAllOrNothing<T>(fn: () => T): T {
+    const savepoint = `nested_${this.transactionDepth}`;
+    this.db.exec(`SAVEPOINT ${savepoint}`);
+    this.transactionDepth += 1;
+    try {
+      const result = fn();
+      this.db.exec(`RELEASE ${savepoint}`);
+      return result;
+    } catch (err) {
+      if (this.db.open && this.db.inTransaction) {
+        this.db.exec(`ROLLBACK TO ${savepoint}`);
+        this.db.exec(`RELEASE ${savepoint}`);
+      }
+      throw err;
+    } finally {
+      this.transactionDepth -= 1;
+    }
   }
 
   /** Releases the handle without a checkpoint, so the file may be replaced. */

@@ -4,12 +4,10 @@ import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
 import { dayRange, localDateText } from './day-range';
 import type { TaskReminderRow, TaskRow } from './task-record';
-import { insertAllSql, writableColumns } from './tables/table';
+import { TableRepository } from './table-repository';
 import { TASKS } from './tables/tasks';
 
 const DAY = 86_400;
-const WRITABLE = new Set<string>(writableColumns(TASKS));
-const INSERT_SQL = insertAllSql(TASKS);
 
 /** Which rows each Today section holds (day start, and for today the day end, as parameters) and their order. */
 const SECTION_SQL: Record<TaskSection, { where: string; order: string }> = {
@@ -18,40 +16,12 @@ const SECTION_SQL: Record<TaskSection, { where: string; order: string }> = {
   inbox: { where: 'deleted_at IS NULL AND due_date IS NULL AND (is_completed = 0 OR completed_at >= ?)', order: 'is_completed ASC, created_at DESC, id ASC' },
 };
 
-export interface FindAllOptions { includeDeleted?: boolean; offset?: number; limit?: number }
 export interface RepoFindCompletedOptions { limit?: number; offset?: number; category?: string; since?: number }
 
 /** The `tasks` table. Works on rows; the operations map them to records. */
-export class TasksRepository {
-  constructor(private readonly store: DatabaseStore) {}
-
-  findAll(options: FindAllOptions = {}): TaskRow[] {
-    const { includeDeleted = false, offset = 0, limit = 200 } = options;
-    const where = includeDeleted ? '' : 'WHERE deleted_at IS NULL';
-    return this.store.prepare(`SELECT * FROM tasks ${where} ORDER BY created_at DESC LIMIT ? OFFSET ?`).all(limit, offset) as unknown as TaskRow[];
-  }
-
-  /**
-   * Every task including deleted ones, newest created first, one page after the row
-   * `after` (the last of the page before). Keyed on the order itself, so writes between
-   * two pages neither repeat nor skip a row that was there before.
-   */
-  findAllPageAfter(after: Pick<TaskRow, 'created_at' | 'id'> | null, limit: number): TaskRow[] {
-    if (!after) return this.store.prepare('SELECT * FROM tasks ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as unknown as TaskRow[];
-    return this.store.prepare(
-      'SELECT * FROM tasks WHERE created_at < ? OR (created_at = ? AND id < ?) ORDER BY created_at DESC, id DESC LIMIT ?',
-    ).all(after.created_at, after.created_at, after.id, limit) as unknown as TaskRow[];
-  }
-
-  findById(id: string): TaskRow | undefined {
-    return this.store.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as unknown as TaskRow | undefined;
-  }
-
-  /** The rows with these ids, deleted ones included; in no particular order. */
-  findByIds(ids: readonly string[]): TaskRow[] {
-    if (ids.length === 0) return [];
-    // One statement for any number of ids: the list travels as one JSON value.
-    return this.store.prepare('SELECT * FROM tasks WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as unknown as TaskRow[];
+export class TasksRepository extends TableRepository<TaskRow> {
+  constructor(store: DatabaseStore) {
+    super(store, TASKS, { order: 'created_at DESC', defaultLimit: 200, pageKey: 'created_at' });
   }
 
   findToday(moment: number = nowSeconds()): TaskRow[] {
@@ -144,32 +114,12 @@ export class TasksRepository {
     ).all(moment) as unknown as TaskReminderRow[];
   }
 
-  create(row: TaskRow): RunResult {
-    const values = row as unknown as Record<string, unknown>;
-    return this.store.prepare(INSERT_SQL).run(...TASKS.columnNames.map((c) => values[c]));
-  }
-
-  /** Sets every given column except `id`, in the order given; other keys are ignored. */
-  update(partial: Partial<TaskRow> & { id: string }): RunResult {
-    const columns = Object.keys(partial).filter((k) => WRITABLE.has(k));
-    if (columns.length === 0) return { lastInsertRowid: 0, changes: 0 };
-    const sql = `UPDATE tasks SET ${columns.map((c) => `${c} = $${c}`).join(', ')} WHERE id = $id`;
-    const values: Record<string, unknown> = { id: partial.id };
-    for (const c of columns) values[c] = (partial as Record<string, unknown>)[c];
-    return this.store.prepare(sql).run(values);
-  }
-
   markCompleted(id: string, completedAt: number): RunResult {
     return this.store.prepare('UPDATE tasks SET is_completed = 1, completed_at = ?, updated_at = ? WHERE id = ?').run(completedAt, nowSeconds(), id);
   }
 
   markIncomplete(id: string): RunResult {
     return this.store.prepare('UPDATE tasks SET is_completed = 0, completed_at = NULL, updated_at = ? WHERE id = ?').run(nowSeconds(), id);
-  }
-
-  softDelete(id: string): RunResult {
-    const now = nowSeconds();
-    return this.store.prepare('UPDATE tasks SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
   }
 
   /** Brings back a deleted row; the new `updated_at` lets sync carry the restore to other devices. */
@@ -204,10 +154,6 @@ export class TasksRepository {
       + ' + (SELECT COUNT(*) FROM tasks INDEXED BY idx_tasks_counts WHERE is_completed = 0 AND due_date < ? AND deleted_at IS NULL) AS n',
     ).get(end) as { n: number };
     return Number(row.n);
-  }
-
-  permanentlyDelete(id: string): RunResult {
-    return this.store.prepare('DELETE FROM tasks WHERE id = ?').run(id);
   }
 
   count(): number {

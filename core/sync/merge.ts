@@ -4,45 +4,36 @@
 // and a local copy changed since the last exchange with the source is still replaced but
 // kept in `sync_conflicts`.
 //
-// Each run (`mergeRecords`, `mergeCategories`, `lwwMerge`, `mergeAttachmentRows`) writes
-// inside one store transaction: one commit and one change-hook call. The merge catches no
-// repository error: the run ends at the failing record, what was merged before it stays
-// written, and the error reaches the caller.
+// Each run writes inside one store transaction: one commit and one change-hook call. The
+// merge catches no repository error. A whole payload (`lwwMerge`: cloud snapshot, backup
+// archive) is all or nothing. A list merged on its own (`mergeRecords`, `mergeCategories`,
+// `mergeAttachmentRows`, as the LAN exchange does) keeps its progress: the run ends at the
+// failing record, what was merged before it stays written, and the error reaches the caller.
 import { randomUUID } from 'node:crypto';
 import type { AttachmentRow } from '../../contract/attachment';
+import type { MergeCounts, MergeStats } from '../../contract/operations/cloudsync';
 import { nowSeconds } from '../base/clock';
 import { logError } from '../base/log';
-import type { AttachmentsRepository } from '../store/attachments-repository';
-import type { CategoriesRepository, CategoryCreateRow } from '../store/categories-repository';
+import type { CategoriesRepository } from '../store/categories-repository';
 import type { CategoryRow } from '../store/category-record';
 import type { DatabaseStore } from '../store/database-store';
-import type { EventsRepository } from '../store/events-repository';
-import { LwwUpsert } from '../store/lww-upsert';
+import type { Repositories } from '../store/open-database';
 import { ATTACHMENTS } from '../store/tables/attachments';
-import { EVENTS } from '../store/tables/events';
-import { TASKS } from '../store/tables/tasks';
 import { withTableDefaults } from '../store/tables/table';
 import type { SettingsStore } from '../store/settings-store';
 import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
-import type { TasksRepository } from '../store/tasks-repository';
 import { isPortableSettingKey } from './portable-settings';
 import {
-  emptyMergeCounts, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
+  emptyMergeStats, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
   readNumber, recordId, recordsEqual, recordTime,
-  type MergeCounts, type MergeStats, type SyncEntityType, type SyncPayload, type SyncRecord,
+  type SyncEntityType, type SyncPayload, type SyncRecord,
 } from './sync-record';
 
 /** The open database a merge writes into, and this device's id. */
-export interface MergeTarget {
-  store: DatabaseStore;
-  tasks: TasksRepository;
-  events: EventsRepository;
-  categories: CategoriesRepository;
-  attachments: AttachmentsRepository;
-  settings: SettingsStore;
+export type MergeTarget = Pick<Repositories, 'store' | 'tasks' | 'events' | 'categories' | 'attachments' | 'settings'> & {
   /** Stamps the tasks that an incoming category tombstone leaves without a category. */
   deviceId: string;
-}
+};
 
 type MergeOutcome = 'added' | 'updated' | 'unchanged' | 'skipped';
 
@@ -125,9 +116,9 @@ export function mergeRecords(
 ): void {
   const repo = entityType === 'task' ? target.tasks : target.events;
   const normalize = entityType === 'task' ? normalizeTaskRecord : normalizeEventRecord;
-  const upsert = new LwwUpsert(target.store, entityType === 'task' ? TASKS : EVENTS);
+  const upsert = repo.lwwUpsert();
   const findLocal = (id: string): object | undefined => repo.findById(id);
-  target.store.transaction(() => {
+  target.store.transactionKeepingProgress(() => {
     const now = nowSeconds();
     const records = dedupeIncoming(incoming, findLocal);
     const clocks = upsert.clocks(records.map((r) => recordId(r) as string));
@@ -172,7 +163,7 @@ export function mergeCategory(
   if (id === undefined) return { outcome: 'skipped', local: undefined, clearedTasks: 0 };
   const local = categories.findById(id) as SyncRecord | undefined;
   if (!local) {
-    categories.create(normalizeCategoryRecord(withTextId(incoming, id), now) as unknown as CategoryCreateRow, now);
+    categories.create(normalizeCategoryRecord(withTextId(incoming, id), now) as unknown as CategoryRow, now);
     return { outcome: 'added', local: undefined, clearedTasks: 0 };
   }
   const incomingTime = readNumber(incoming.updated_at);
@@ -202,7 +193,7 @@ export function mergeCategories(
   counts: MergeCounts,
 ): void {
   const { categories } = target;
-  target.store.transaction(() => {
+  target.store.transactionKeepingProgress(() => {
     const now = nowSeconds();
     for (const record of dedupeIncoming(incoming, (id) => categories.findById(id))) {
       const result = mergeCategory(categories, record, target.deviceId, now);
@@ -247,7 +238,7 @@ export function recordConflict(
 export function mergeAttachmentRows(target: MergeTarget, rows: unknown, counts?: MergeCounts): number {
   if (!Array.isArray(rows)) return 0;
   const { attachments } = target;
-  return target.store.transaction(() => {
+  return target.store.transactionKeepingProgress(() => {
     const now = nowSeconds();
     let inserted = 0;
     for (const entry of rows as unknown[]) {
@@ -306,14 +297,7 @@ export function mergeSettings(settings: SettingsStore, map: unknown, counts: Mer
  */
 export function lwwMerge(target: MergeTarget, payload: SyncPayload | null | undefined, options: LwwMergeOptions = {}): MergeStats {
   const localEditedAfter = options.localEditedAfter ?? 0;
-  const stats: MergeStats = {
-    tasks: emptyMergeCounts(),
-    events: emptyMergeCounts(),
-    categories: emptyMergeCounts(),
-    attachments: emptyMergeCounts(),
-    settings: emptyMergeCounts(),
-    totalConflicts: 0,
-  };
+  const stats = emptyMergeStats();
   const data: SyncPayload = payload ?? {};
   target.store.transaction(() => {
     mergeRecords(target, 'task', data.tasks, localEditedAfter, stats.tasks);

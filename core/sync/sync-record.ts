@@ -2,11 +2,13 @@
 // a table row as a JSON object with the column names as keys and the stored values
 // (whole Unix seconds, 0/1 flags, list columns as JSON text). Rows from other devices
 // may lack columns or carry fields this device has no column for.
+import type { MergeCounts, MergeStats } from '../../contract/operations/cloudsync';
 import { nowSeconds } from '../base/clock';
-import { CATEGORIES } from '../store/tables/categories';
-import { EVENTS } from '../store/tables/events';
-import { isNullable, withTableDefaults, type AnyTable, type ColumnDefinition, type NewRowValues } from '../store/tables/table';
-import { TASKS } from '../store/tables/tasks';
+import { CATEGORY_KIND } from '../store/tables/categories';
+import { EVENT_KIND } from '../store/tables/events';
+import type { RecordKind } from '../store/tables/record-kind';
+import type { AnyTable } from '../store/tables/table';
+import { TASK_KIND } from '../store/tables/tasks';
 
 export type SyncRecord = Record<string, unknown>;
 
@@ -85,24 +87,13 @@ export function isWithinTombstoneWindow(record: SyncRecord, now: number = nowSec
 }
 
 /**
- * What a column takes in a record from another device that lacks it (missing or null):
- * the column's default, else NULL where the column may be empty, else an empty value of
- * its type, so that a sparse record from an older or foreign version still inserts.
- */
-function fallbackOf(def: ColumnDefinition): unknown {
-  if (def.default !== undefined) return def.default;
-  if (isNullable(def)) return null;
-  return def.type === 'TEXT' ? '' : 0;
-}
-
-/**
  * The complete row to insert: every column of the table, absent ones (missing or null)
  * filled with their fallbacks; clocks that are not numbers count as absent. Fields that
  * are no column are left out, as the insert would drop them.
  */
-function withDefaults(record: SyncRecord, table: AnyTable, now: number): SyncRecord {
+function withDefaults(record: SyncRecord, kind: RecordKind<AnyTable, unknown>, now: number): SyncRecord {
   // Only the absent columns are filled in here; the values that came are kept as they are.
-  const out: SyncRecord = withTableDefaults(table, record as NewRowValues<AnyTable>, fallbackOf);
+  const out: SyncRecord = kind.filledRow(record);
   const updatedAt = readNumber(record.updated_at) ?? now;
   out.id = recordId(record) ?? record.id;
   out.updated_at = updatedAt;
@@ -113,31 +104,23 @@ function withDefaults(record: SyncRecord, table: AnyTable, now: number): SyncRec
 /** A default filler: the complete record to insert for an incoming record with no local copy. */
 export type RecordNormalizer = (record: SyncRecord, now?: number) => SyncRecord;
 
-export const normalizeTaskRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, TASKS, now);
-export const normalizeEventRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, EVENTS, now);
-export const normalizeCategoryRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, CATEGORIES, now);
-
-/** Outcome counters of one entity kind in one merge run. */
-export interface MergeCounts {
-  added: number;
-  updated: number;
-  skipped: number;
-  conflicted: number;
-}
+export const normalizeTaskRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, TASK_KIND, now);
+export const normalizeEventRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, EVENT_KIND, now);
+export const normalizeCategoryRecord: RecordNormalizer = (record, now = nowSeconds()) => withDefaults(record, CATEGORY_KIND, now);
 
 export function emptyMergeCounts(): MergeCounts {
   return { added: 0, updated: 0, skipped: 0, conflicted: 0 };
 }
 
-/** The reply of `lwwMerge`. */
-export interface MergeStats {
-  tasks: MergeCounts;
-  events: MergeCounts;
-  categories: MergeCounts;
-  attachments: MergeCounts;
-  settings: MergeCounts;
-  /** Conflicted tasks + events + categories. */
-  totalConflicts: number;
+export function emptyMergeStats(): MergeStats {
+  return {
+    tasks: emptyMergeCounts(),
+    events: emptyMergeCounts(),
+    categories: emptyMergeCounts(),
+    attachments: emptyMergeCounts(),
+    settings: emptyMergeCounts(),
+    totalConflicts: 0,
+  };
 }
 
 /**

@@ -2,7 +2,8 @@
 // WebDAV, s3rver and the memory driver alike.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSyncResult, CloudSyncStatus } from '../../contract/operations/cloudsync';
-import { emptyMergeStats, type SnapshotPort } from '../../core/sync/cloud/snapshot';
+import type { SnapshotPort } from '../../core/sync/cloud/snapshot';
+import { emptyMergeStats } from '../../core/sync/sync-record';
 import type { CloudDevice } from '../support/cloud-device';
 import { memoryStore, s3Store, useCloudStore, webDavStore, type CloudStore } from '../support/cloud-stores';
 

@@ -2,7 +2,7 @@
 // every storage shares are in cloud-sync-scenarios.test.ts.
 import { expect, it } from 'vitest';
 import type { CloudSyncResult, CloudSyncStatus } from '../../contract/operations/cloudsync';
-import { emptyMergeStats } from '../../core/sync/cloud/snapshot';
+import { emptyMergeStats } from '../../core/sync/sync-record';
 import type { CloudDevice } from '../support/cloud-device';
 import { useCloudStore, webDavStore } from '../support/cloud-stores';
 

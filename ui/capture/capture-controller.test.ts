@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureController, type KeyLike, type PasteLike } from './capture-controller';
-import { eventResult, FakeRecorder, harness, NOW, result, type Harness } from './test-fixtures';
+import { eventResult, FakeRecorder, harness, result, type Harness } from './test-fixtures';
 
 let h: Harness;
 let created: ReturnType<typeof vi.fn<() => void>>;
@@ -66,7 +66,7 @@ describe('submit', () => {
     h.core.parseTextReply = reply as never;
     c.setText('买牛奶');
     await c.submit();
-    expect(h.core.tasks).toEqual([{ title: '买牛奶', createdAt: NOW, updatedAt: NOW, priority: 1 }]);
+    expect(h.core.tasks).toEqual([{ title: '买牛奶', priority: 1 }]);
     expect(h.toasts).toEqual([{ message: '已创建待办 ✓', type: 'success' }]);
     expect(created).toHaveBeenCalledTimes(1);
   });

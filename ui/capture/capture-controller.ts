@@ -169,10 +169,9 @@ export class CaptureController {
 
   /** The sentence as one task, without AI. */
   async createPlain(text: string): Promise<boolean> {
-    const now = this.deps.nowSeconds();
     let created: boolean;
     try {
-      created = (await this.deps.createTask({ title: text, createdAt: now, updatedAt: now, priority: 1 })).ok;
+      created = (await this.deps.createTask({ title: text, priority: 1 })).ok;
     } catch {
       created = false;
     }

@@ -1,4 +1,5 @@
 import type { AttachmentRow } from '../../../contract/attachment';
+import { describeRecordKind } from './record-kind';
 import { describeTable, type Expect, type RowOf, type SameShape } from './table';
 
 export const ATTACHMENTS = describeTable('attachments', {
@@ -17,6 +18,9 @@ export const ATTACHMENTS = describeTable('attachments', {
   cloud_url: { type: 'TEXT' },
   created_at: { type: 'INTEGER', notNull: true },
 });
+
+/** Attachment rows travel and are read with their column names; the kind gives their check and fill-in. */
+export const ATTACHMENT_KIND = describeRecordKind<typeof ATTACHMENTS, AttachmentRow>(ATTACHMENTS);
 
 // The page reads attachment rows through the contract's own type, which cannot import the
 // core; it has to stay this table's row (same columns, same empty ones) or this fails to compile.

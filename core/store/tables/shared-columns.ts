@@ -7,13 +7,13 @@ export const RECURRENCE_COLUMNS = {
   recurrence_end_type: { type: 'TEXT', notNull: true, default: 'never' },
   recurrence_end_date: { type: 'INTEGER' },
   recurrence_end_occurrence_count: { type: 'INTEGER' },
-  recurrence_week_days_json: { type: 'TEXT', notNull: true, default: '[]' },
-  recurrence_month_days_json: { type: 'TEXT', notNull: true, default: '[]' },
+  recurrence_week_days_json: { type: 'TEXT', notNull: true, default: '[]', codec: 'jsonList' },
+  recurrence_month_days_json: { type: 'TEXT', notNull: true, default: '[]', codec: 'jsonList' },
 } as const;
 
 /** The files an item carries and the capture it came from. */
 export const CAPTURE_COLUMNS = {
-  attachment_file_names_json: { type: 'TEXT', notNull: true, default: '[]' },
+  attachment_file_names_json: { type: 'TEXT', notNull: true, default: '[]', codec: 'jsonList' },
   image_count: { type: 'INTEGER', notNull: true, default: 0 },
   audio_count: { type: 'INTEGER', notNull: true, default: 0 },
   original_voice_file_name: { type: 'TEXT' },

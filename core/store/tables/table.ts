@@ -10,6 +10,14 @@ export interface ColumnDefinition {
   readonly notNull?: true;
   /** The column's DEFAULT: what an insert that leaves the column out stores. */
   readonly default?: string | number;
+  /** How the record holds the value: a 0/1 column as a boolean, a JSON text as a list. */
+  readonly codec?: 'boolean' | 'jsonList';
+  /** The record's field name, where it is not the column's name in camel case (less `_json`). */
+  readonly field?: string;
+  /** Text stored without its surrounding blanks. */
+  readonly trimmed?: true;
+  /** An empty text reads as the default (rows from elsewhere may hold one). */
+  readonly blankIsDefault?: true;
 }
 
 export type ColumnDefinitions = Readonly<Record<string, ColumnDefinition>>;

@@ -1,5 +1,7 @@
+import type { Task } from '../../../contract/task';
+import { describeRecordKind, type RecordFieldNames } from './record-kind';
 import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
-import { describeTable } from './table';
+import { describeTable, type Expect, type SameShape } from './table';
 
 export const TASKS = describeTable('tasks', {
   id: { type: 'TEXT', primaryKey: true },
@@ -7,21 +9,26 @@ export const TASKS = describeTable('tasks', {
   due_date: { type: 'INTEGER' },
   reminder_date: { type: 'INTEGER' },
   priority: { type: 'INTEGER', notNull: true, default: 1 },
-  is_completed: { type: 'INTEGER', notNull: true, default: 0 },
+  is_completed: { type: 'INTEGER', notNull: true, default: 0, codec: 'boolean' },
   completed_at: { type: 'INTEGER' },
   source: { type: 'TEXT', notNull: true, default: 'manual' },
-  category: { type: 'TEXT', notNull: true, default: 'none' },
+  category: { type: 'TEXT', notNull: true, default: 'none', blankIsDefault: true },
   custom_category_id: { type: 'TEXT' },
-  sub_tasks_json: { type: 'TEXT', notNull: true, default: '[]' },
+  sub_tasks_json: { type: 'TEXT', notNull: true, default: '[]', codec: 'jsonList' },
   location: { type: 'TEXT' },
   notes: { type: 'TEXT' },
   ...RECURRENCE_COLUMNS,
   recurrence_interval: { type: 'INTEGER', notNull: true, default: 1 },
   ...CAPTURE_COLUMNS,
-  is_alarm: { type: 'INTEGER', notNull: true, default: 0 },
-  alarm_kit_id: { type: 'TEXT' },
+  is_alarm: { type: 'INTEGER', notNull: true, default: 0, codec: 'boolean' },
+  alarm_kit_id: { type: 'TEXT', field: 'alarmKitID' },
   alarm_repeat_type: { type: 'INTEGER', notNull: true, default: 0 },
   alarm_weekdays: { type: 'TEXT' },
   sync_reminder_id: { type: 'TEXT' },
   ...SYNC_CLOCK_COLUMNS,
 });
+
+export const TASK_KIND = describeRecordKind<typeof TASKS, Task>(TASKS);
+
+// The contract's record has to name exactly the fields this table maps, or this fails to compile.
+type _RecordMatchesTable = Expect<SameShape<keyof Task, RecordFieldNames<typeof TASKS>>>;

@@ -269,14 +269,14 @@ describe('import merges', () => {
     expect(db.attachments.findById('a1')?.file_size).toBe(5);
   });
 
-  it('a merge error keeps what was merged, copies no file and replies the error', async () => {
+  it('a merge error takes back what was merged, copies no file and replies the error', async () => {
     db.store.exec("CREATE TRIGGER refuse_events BEFORE INSERT ON events BEGIN SELECT RAISE(ABORT, '磁盘写入失败'); END");
     pick(await archiveWith(
       { version: 1, tasks: [task({ id: 'kept', title: '留下' })], events: [{ id: 'e', title: '日程', start_date: now, end_date: now + 60, updated_at: now }] },
       [{ name: 'attachments/tidra_image/late.png', content: 'late' }],
     ));
     expect(await importBackup()).toEqual({ ok: false, error: '磁盘写入失败' });
-    expect(db.tasks.findById('kept')?.title).toBe('留下');
+    expect(db.tasks.findById('kept')).toBeUndefined();
     expect(existsSync(join(db.dir, 'attachments', 'tidra_image', 'late.png'))).toBe(false);
     expect(readdirSync(temp)).toEqual([]);
   });

@@ -5,7 +5,8 @@ import { OperationRegistry } from '../../services/registry';
 import { openTestDatabase } from '../../store/test-database';
 import { CLOUD_KEYS, CloudSyncManager } from './cloud-sync-manager';
 import { registerCloudSyncOperations } from './cloudsync-operations';
-import { emptyMergeStats, parseSnapshot, type SnapshotPort } from './snapshot';
+import { emptyMergeStats } from '../sync-record';
+import { parseSnapshot, type SnapshotPort } from './snapshot';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;

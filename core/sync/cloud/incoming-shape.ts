@@ -5,71 +5,23 @@
 // write a broken row or stop the merge half way.
 import type { MergeStats } from '../../../contract/operations/cloudsync';
 import { logWarn } from '../../base/log';
-import type { AnyTable } from '../../store/tables/table';
-import { ATTACHMENTS } from '../../store/tables/attachments';
-import { CATEGORIES } from '../../store/tables/categories';
-import { EVENTS } from '../../store/tables/events';
-import { TASKS } from '../../store/tables/tasks';
+import { ATTACHMENT_KIND } from '../../store/tables/attachments';
+import { CATEGORY_KIND } from '../../store/tables/categories';
+import { EVENT_KIND } from '../../store/tables/events';
+import { TASK_KIND } from '../../store/tables/tasks';
 
-type ColumnKind = 'number' | 'text';
-interface ColumnRule { kind: ColumnKind; notNull: boolean }
-type TableRules = ReadonlyMap<string, ColumnRule>;
-
-function rulesOf(table: AnyTable): TableRules {
-  const rules = new Map<string, ColumnRule>();
-  for (const name of table.columnNames) {
-    const def = table.columns[name];
-    rules.set(name, { kind: def.type === 'TEXT' ? 'text' : 'number', notNull: def.notNull === true });
-  }
-  return rules;
-}
-
-const TABLES = {
-  task: rulesOf(TASKS),
-  event: rulesOf(EVENTS),
-  category: rulesOf(CATEGORIES),
-  attachment: rulesOf(ATTACHMENTS),
+const KINDS = {
+  task: TASK_KIND,
+  event: EVENT_KIND,
+  category: CATEGORY_KIND,
+  attachment: ATTACHMENT_KIND,
 } as const;
 
-export type IncomingKind = keyof typeof TABLES;
+export type IncomingKind = keyof typeof KINDS;
 
-function isNumeric(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'boolean') return true;
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
-function fits(rule: ColumnRule, value: unknown): boolean {
-  if (rule.kind === 'number') return isNumeric(value);
-  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/**
- * The record ready for the merge, or null when one of its stored fields cannot be held
- * by its column. A null in a column that may not be empty counts as absent (the merge
- * then fills it in or keeps the local value). Fields without a column pass untouched:
- * the merge ignores them.
- */
+/** The record ready for the merge, or null when one of its stored fields cannot be held by its column. */
 export function checkIncomingRecord(kind: IncomingKind, entry: unknown): Record<string, unknown> | null {
-  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-  const rules = TABLES[kind];
-  const source = entry as Record<string, unknown>;
-  let out: Record<string, unknown> | null = null;
-  // Runs for every record of a snapshot: a plain key loop, no entry arrays.
-  for (const key in source) {
-    const rule = rules.get(key);
-    if (!rule) continue;
-    const value = source[key];
-    if (value === null || value === undefined) {
-      if (rule.notNull) {
-        out ??= { ...source };
-        delete out[key];
-      }
-      continue;
-    }
-    if (!fits(rule, value)) return null;
-  }
-  return out ?? source;
+  return KINDS[kind].checkIncoming(entry);
 }
 
 /**

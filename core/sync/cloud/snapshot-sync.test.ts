@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCloudDriver } from './memory-driver';
-import { META_PATH, SNAPSHOT_PATH, emptyMergeStats, type SnapshotPort } from './snapshot';
+import { emptyMergeStats } from '../sync-record';
+import { META_PATH, SNAPSHOT_PATH, type SnapshotPort } from './snapshot';
 import { syncSnapshot, type LocalDataSet } from './snapshot-sync';
 
 const port: SnapshotPort = {

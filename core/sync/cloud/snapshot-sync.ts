@@ -1,6 +1,7 @@
 import type { MergeStats } from '../../../contract/operations/cloudsync';
 import { conditionFor, type CloudDriver } from './cloud-driver';
-import { META_PATH, SNAPSHOT_PATH, SYNC_FOLDER, buildMeta, emptyMergeStats, parseSnapshot, type SnapshotPort } from './snapshot';
+import { emptyMergeStats } from '../sync-record';
+import { META_PATH, SNAPSHOT_PATH, SYNC_FOLDER, buildMeta, parseSnapshot, type SnapshotPort } from './snapshot';
 import { CloudStorageError } from './storage-error';
 
 /** Reads, merges and writes before giving up on writers that keep coming first. */

@@ -1,4 +1,4 @@
-import type { MergeCounts, MergeStats } from '../../../contract/operations/cloudsync';
+import type { MergeStats } from '../../../contract/operations/cloudsync';
 import { nowSeconds } from '../../base/clock';
 
 export const SYNC_FOLDER = 'tidra-sync';
@@ -57,10 +57,4 @@ export function parseSnapshot(body: string | null | undefined): SnapshotDocument
 
 export function buildMeta(deviceId: string, deviceName: string): MetaDocument {
   return { schemaVersion: 1, lastWriteDeviceId: deviceId, lastWriteDeviceName: deviceName, lastWriteAt: nowSeconds() };
-}
-
-const zeros = (): MergeCounts => ({ added: 0, updated: 0, skipped: 0, conflicted: 0 });
-
-export function emptyMergeStats(): MergeStats {
-  return { tasks: zeros(), events: zeros(), categories: zeros(), attachments: zeros(), settings: zeros(), totalConflicts: 0 };
 }

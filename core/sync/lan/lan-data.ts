@@ -4,7 +4,8 @@ import { nowSeconds } from '../../base/clock';
 import {
   lastLanSyncAt, markLanSynced, mergeAttachmentRows, mergeCategories, mergeRecords, type MergeTarget,
 } from '../merge';
-import { emptyMergeCounts, isWithinTombstoneWindow, recordTime, type MergeCounts, type SyncRecord } from '../sync-record';
+import type { MergeCounts } from '../../../contract/operations/cloudsync';
+import { emptyMergeCounts, isWithinTombstoneWindow, recordTime, type SyncRecord } from '../sync-record';
 import { logWarn } from '../../base/log';
 import { checkIncomingList } from '../cloud/incoming-shape';
 import { LIST_LIMIT, type LanDataSet } from './protocol';
@@ -55,12 +56,12 @@ export function changedSince(records: SyncRecord[], since: number): SyncRecord[]
   return since > 0 ? records.filter((r) => recordTime(r) > since) : records;
 }
 
-/** A push received by the server: checked record by record, merged in one commit; the skipped ones are logged. */
+/** A push received by the server: checked record by record, merged in one commit that keeps what was merged before an error; the skipped ones are logged. */
 export function mergeReceivedPush(target: MergeTarget, received: Record<string, unknown>, peerDeviceId: string): MergeCounts {
   const counts = emptyMergeCounts();
   const { payload } = checkLanPayload(received, 'SyncServer');
   const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
-  target.store.transaction(() => {
+  target.store.transactionKeepingProgress(() => {
     mergeRecords(target, 'task', payload.tasks, localEditedAfter, counts);
     mergeRecords(target, 'event', payload.events, localEditedAfter, counts);
     mergeCategories(target, payload.customCategories, localEditedAfter, counts);
@@ -88,7 +89,7 @@ export function mergeReceivedData(
   const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
   const attachments = emptyMergeCounts();
   try {
-    target.store.transaction(() => {
+    target.store.transactionKeepingProgress(() => {
       mergeRecords(target, 'task', payload.tasks, localEditedAfter, counts);
       mergeRecords(target, 'event', payload.events, localEditedAfter, counts);
       mergeCategories(target, payload.customCategories, localEditedAfter, counts);
