@@ -14,8 +14,8 @@ import { readBuildConfig, configuredEnvironment } from '../base/build-config';
 import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories as seedCategories } from '../planner/categories-operations';
 import { readEnvFile } from '../base/env-file';
 import { registerEventsOperations } from '../planner/events-operations';
-import { ChangeNotifier, installChangeHook as installStoreChangeHook } from '../services/change-notices';
-import { noReminders, type ReminderPort } from '../planner/reminder-port';
+import { ChangeNotifier } from '../services/change-notices';
+import { ChangeStream, installChangeStream } from '../services/change-stream';
 import { sendToWindows } from '../shell/broadcast';
 import { LanSyncService } from '../sync/lan/lan-sync-service';
 import { BackupService } from '../sync/backup/backup-service';
@@ -64,7 +64,8 @@ export interface CoreContext {
   getMainWindow: () => PlatformWindow | null;
   /** Brings the main window forward, on a task when one is given; the desktop shell sets it. */
   openMain: (taskId?: string) => void;
-  reminders: ReminderPort;
+  /** Every committed write; the notices, the reminders and the tray badge follow it. */
+  changes: ChangeStream | null;
   notifier: ChangeNotifier | null;
   attachments: AttachmentManager | null;
   store: ClosableStore | null;
@@ -97,7 +98,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     database: null,
     getMainWindow: () => null,
     openMain: () => {},
-    reminders: noReminders,
+    changes: null,
     notifier: null,
     attachments: null,
     store: null,
@@ -193,14 +194,17 @@ export function startIntegrityCheck(ctx: CoreContext): void {
 
 // The steps below are empty until their service exists; each keeps its place in the order.
 
-/** The change hook on the store, with the tray badge refresh after each batch. */
+/** The change stream as the store's hook, with the change notices as its first listener. */
 export function installChangeHook(ctx: CoreContext): void {
+  const changes = new ChangeStream();
+  installChangeStream(database(ctx).store, changes);
   const notifier = new ChangeNotifier({
     tellWindows: (payloadFor) => sendToWindows(ctx.platform.getAllWindows(), 'data-changed', payloadFor),
   });
-  installStoreChangeHook(database(ctx).store, notifier);
+  changes.subscribe(notifier.hear);
+  ctx.changes = changes;
   ctx.notifier = notifier;
-  ctx.services.push({ name: 'change notices', stop: () => notifier.dispose() });
+  ctx.services.push({ name: 'change notices', stop: () => { changes.dispose(); notifier.dispose(); } });
 }
 
 function database(ctx: CoreContext): Repositories {
@@ -223,13 +227,13 @@ export function seedDefaultCategories(ctx: CoreContext): void {
   seedCategories(ctx.database, deviceId(ctx));
 }
 
-/** The reminder scheduler, created and initialised. */
+/** The reminder scheduler, created, initialised and following every write. */
 export function startReminderScheduler(ctx: CoreContext): void {
   const repos = database(ctx);
   const scheduler = new ReminderScheduler({ tasks: repos.tasks, events: repos.events, settings: repos.settings, platform: ctx.platform, openMain: (taskId) => ctx.openMain(taskId) });
   scheduler.initialize();
-  ctx.reminders = scheduler;
-  ctx.services.push({ name: 'reminders', stop: () => scheduler.destroy() });
+  const unsubscribe = ctx.changes?.subscribe(scheduler.follow);
+  ctx.services.push({ name: 'reminders', stop: () => { unsubscribe?.(); scheduler.destroy(); } });
 }
 
 /** `attachments/tidra_image`, `attachments/tidra_audio` and the attachment manager. */
@@ -242,9 +246,8 @@ export function createAttachmentFolders(ctx: CoreContext): void {
 export function registerStoreOperations(ctx: CoreContext): void {
   const repos = database(ctx);
   const id = deviceId(ctx);
-  const reminders = (): ReminderPort => ctx.reminders;
-  registerTasksOperations(ctx.registry, { tasks: repos.tasks, deviceId: id, reminders, liveCategoryIds: () => liveCategoryIds(repos.categories) });
-  registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id, reminders });
+  registerTasksOperations(ctx.registry, { tasks: repos.tasks, deviceId: id, liveCategoryIds: () => liveCategoryIds(repos.categories) });
+  registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id });
   registerCategoriesOperations(ctx.registry, { categories: repos.categories, deviceId: id });
   registerSettingsOperations(ctx.registry, { settings: repos.settings });
   registerSearchOperations(ctx.registry, { search: repos.search });
@@ -320,10 +323,6 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
     tempPath: () => ctx.platform.tempPath(),
     deviceId: identity.deviceId,
     getMainWindow: () => ctx.getMainWindow(),
-    onImported: (events, tasks) => {
-      for (const row of events) ctx.reminders.scheduleEventReminder(row);
-      for (const row of tasks) if (row.is_completed === 0) ctx.reminders.scheduleTaskReminder(row);
-    },
   }));
   const lanSync = new LanSyncService({
     repos: database(ctx),

@@ -128,7 +128,9 @@ export const defaultStartupHooks: StartupHooks = {
       parts: (s) => app.parts.desktopParts(s, database.settings),
     });
     app.core.openMain = (taskId) => shell.showMain(taskId);
-    app.core.notifier?.setAfterChange(() => shell.refreshBadge());
+    const badge = app.parts.badgeFollower(() => shell.refreshBadge());
+    const unsubscribe = app.core.changes?.subscribe(badge.listener);
+    app.core.services.push({ name: 'tray badge', stop: () => { unsubscribe?.(); badge.stop(); } });
   },
   registerLateOperations: (app) => {
     app.parts.registerAttachmentOperationsStep(app.core);

@@ -5,7 +5,6 @@ import { openTestDatabase } from '../store/test-database';
 import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories } from './categories-operations';
 import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
-import { noReminders } from './reminder-port';
 import { registerTasksOperations } from './tasks-operations';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
@@ -40,7 +39,7 @@ beforeEach(async () => {
   seedDefaultCategories(db, 'dev-1');
   registerCategoriesOperations(registry, { categories: db.categories, deviceId: 'dev-1' });
   registerTasksOperations(registry, {
-    tasks: db.tasks, deviceId: 'dev-1', reminders: () => noReminders, liveCategoryIds: () => liveCategoryIds(db.categories),
+    tasks: db.tasks, deviceId: 'dev-1', liveCategoryIds: () => liveCategoryIds(db.categories),
   });
 });
 

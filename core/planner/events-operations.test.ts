@@ -5,23 +5,16 @@ import { openTestDatabase } from '../store/test-database';
 import { setClockForTests } from '../base/clock';
 import { registerEventsOperations } from './events-operations';
 import { OperationRegistry } from '../services/registry';
-import type { ReminderPort } from './reminder-port';
+import { followedScheduler, type FollowedScheduler } from '../../tests/support/followed-scheduler';
 
 process.env.TZ = 'Europe/Berlin';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;
 let registry: OperationRegistry;
-let calls: string[];
+let reminders: FollowedScheduler;
 let now: number;
-
-const reminders: ReminderPort = {
-  scheduleTaskReminder: () => {},
-  cancelTaskReminder: () => {},
-  scheduleNextRecurrence: () => {},
-  scheduleEventReminder: (row) => calls.push(`schedule:${row.id}:${row.start_date}:${row.reminder_offset}:${row.title}`),
-  cancelEventReminder: (id) => calls.push(`cancel:${id}`),
-};
+const armed = (): Record<string, number> => reminders.armed();
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): number =>
   Math.floor(new Date(y, mo - 1, d, h, mi).getTime() / 1000);
@@ -41,13 +34,14 @@ const titles = (events: Event[]): string[] => events.map((e) => e.title);
 beforeEach(async () => {
   db = await openTestDatabase();
   registry = new OperationRegistry();
-  calls = [];
   now = local(2026, 3, 10, 12);
   setClockForTests(() => now * 1000);
-  registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1', reminders: () => reminders });
+  reminders = followedScheduler(db);
+  registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1' });
 });
 
 afterEach(() => {
+  reminders.stop();
   setClockForTests(null);
   db.dispose();
 });
@@ -62,7 +56,7 @@ describe('create', () => {
       attachmentFileNames: [], imageCount: 0, audioCount: 0, originalVoiceFileName: null,
       originalScreenshotFileName: null, systemEventId: null, createdAt: now, updatedAt: now, deletedAt: null, deviceId: 'dev-1',
     });
-    expect(calls).toEqual([`schedule:${id}:${now + 7200}:30:周会`]);
+    expect(armed()).toEqual({ [`event:${id}`]: now + 7200 - 30 * 60 });
   });
 
   it.each([
@@ -94,7 +88,7 @@ describe('create', () => {
   ])('with %s fails the request and writes nothing', async (_n, args, message) => {
     await expect(call('events.create', ...args)).rejects.toThrow(message);
     expect(await call('events.findAll')).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(armed()).toEqual({});
   });
 
   it('a JSON list column that does not parse reads as an empty list', async () => {
@@ -108,46 +102,44 @@ describe('update and delete', () => {
   it('stores the fields given, stamps this device and re-arms the reminder', async () => {
     const id = await create({ recurrenceType: 'daily', source: 'voice' });
     db.store.prepare("UPDATE events SET device_id = 'phone' WHERE id = ?").run(id);
-    calls.length = 0;
     now += 50;
     await call('events.update', {
-      id, title: '改', startDate: now + 600, endDate: now + 1200, isAllDay: true, location: 'L', notes: 'N',
+      id, title: '改', startDate: now + 6000, endDate: now + 7200, isAllDay: true, location: 'L', notes: 'N',
       recurrenceType: 'none', source: 'manual', imageCount: 9,
     });
     expect(await call<Event>('events.findById', id)).toMatchObject({
-      title: '改', startDate: now + 600, endDate: now + 1200, isAllDay: true, location: 'L', notes: 'N',
+      title: '改', startDate: now + 6000, endDate: now + 7200, isAllDay: true, location: 'L', notes: 'N',
       recurrenceType: 'none', source: 'manual', imageCount: 9, updatedAt: now, deviceId: 'dev-1',
     });
-    expect(calls).toEqual([`cancel:${id}`, `schedule:${id}:${now + 600}:30:改`]);
+    expect(armed()).toEqual({ [`event:${id}`]: now + 6000 - 30 * 60 });
   });
 
   it('updating only reminderOffset stores it and re-arms with it', async () => {
-    const id = await create({});
-    calls.length = 0;
+    const id = await create({ startDate: now + 3600, endDate: now + 7200 });
+    expect(armed()).toEqual({ [`event:${id}`]: now + 1800 });
     expect(await call('events.update', { id, reminderOffset: 10 })).toEqual({ ok: true });
     expect((await call<Event>('events.findById', id)).reminderOffset).toBe(10);
-    expect(calls).toEqual([`cancel:${id}`, `schedule:${id}:${now}:10:e`]);
+    expect(armed()).toEqual({ [`event:${id}`]: now + 3000 });
   });
 
   it('an update of an unknown id replies ok and arms nothing', async () => {
     expect(await call('events.update', { id: 'nobody', title: 'x' })).toEqual({ ok: true });
-    expect(calls).toEqual(['cancel:nobody']);
+    expect(armed()).toEqual({});
   });
 
   it('an update of a deleted event does not arm its reminder again', async () => {
     const id = await create({ startDate: now + 7200, endDate: now + 9000 });
     await call('events.delete', id);
-    calls.length = 0;
     expect(await call('events.update', { id, title: 'late edit' })).toEqual({ ok: true });
-    expect(calls).toEqual([`cancel:${id}`]);
+    expect(armed()).toEqual({});
   });
 
   it('delete soft-deletes and cancels; the row stays readable by id', async () => {
-    const id = await create({});
-    calls.length = 0;
+    const id = await create({ startDate: now + 7200, endDate: now + 9000 });
+    expect(Object.keys(armed())).toEqual([`event:${id}`]);
     now += 5;
     expect(await call('events.delete', id)).toEqual({ ok: true });
-    expect(calls).toEqual([`cancel:${id}`]);
+    expect(armed()).toEqual({});
     expect(await call('events.findAll')).toEqual([]);
     expect(await call<Event>('events.findById', id)).toMatchObject({ deletedAt: now, updatedAt: now });
     expect(await call('events.delete', 'nobody')).toEqual({ ok: true });
@@ -188,7 +180,7 @@ describe('an end before the start', () => {
   it('is refused on create; an event of no length is accepted', async () => {
     expect(await call('events.create', { title: '倒过来', startDate: now + 3600, endDate: now })).toEqual(refused);
     expect(db.store.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
-    expect(calls).toEqual([]);
+    expect(armed()).toEqual({});
     await create({ title: '瞬间', startDate: now, endDate: now });
   });
 
@@ -199,8 +191,9 @@ describe('an end before the start', () => {
     ['the start moved with the end', { startDate: 7200, endDate: 10800 }, true],
     ['the end moved onto the start', { endDate: 0 }, true],
   ] as const)('on update, %s', async (_name, offsets, accepted) => {
-    const id = await create({ title: '会议', startDate: now, endDate: now + 3600 });
-    calls = [];
+    const id = await create({ title: '会议', startDate: now + 7200, endDate: now + 7200 + 3600 });
+    now += 7200;
+    const before = armed();
     const patch: Record<string, unknown> = { id };
     for (const [key, offset] of Object.entries(offsets)) patch[key] = now + offset;
     const reply = await call('events.update', patch);
@@ -211,7 +204,7 @@ describe('an end before the start', () => {
     } else {
       expect(reply).toEqual(refused);
       expect([stored.startDate, stored.endDate]).toEqual([now, now + 3600]);
-      expect(calls).toEqual([]);
+      expect(armed()).toEqual(before);
     }
   });
 });

@@ -5,7 +5,6 @@ import { EVENT_KIND, type EVENTS } from '../store/tables/events';
 import type { RowPatch } from '../store/tables/record-kind';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
-import type { ReminderPort } from './reminder-port';
 import { describeChange } from '../services/change-scope';
 
 const eventChange = (kind: 'created' | 'updated' | 'deleted', id: string) => ({ entity: 'event' as const, kind, ids: [id] });
@@ -13,7 +12,6 @@ const eventChange = (kind: 'created' | 'updated' | 'deleted', id: string) => ({ 
 export interface EventsOperationsDeps {
   events: EventsRepository;
   deviceId: string;
-  reminders: () => ReminderPort;
 }
 
 function requireObject<T extends object>(input: T | null | undefined): T {
@@ -55,7 +53,6 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
     const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
     if (endsBeforeStart(row.start_date, row.end_date)) return endBeforeStart;
     describeChange(eventChange('created', row.id), () => events.create(row));
-    deps.reminders().scheduleEventReminder(row);
     return { ok: true, id: row.id };
   });
 
@@ -67,16 +64,11 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
       if (endsBeforeStart(patch.start_date ?? stored?.start_date, patch.end_date ?? stored?.end_date)) return endBeforeStart;
     }
     describeChange(eventChange('updated', patch.id), () => events.update(patch));
-    deps.reminders().cancelEventReminder(patch.id);
-    const row = events.findById(patch.id);
-    // The scheduler trusts its callers to pass live rows; a deleted event stays silent.
-    if (row && row.deleted_at === null) deps.reminders().scheduleEventReminder(row);
     return { ok: true };
   });
 
   registry.register('events.delete', (id) => {
     describeChange(eventChange('deleted', id), () => events.softDelete(id, deviceId));
-    deps.reminders().cancelEventReminder(id);
     return { ok: true };
   });
 }

@@ -3,7 +3,7 @@ import type { Task } from '../../contract/task';
 import { openTestDatabase } from '../store/test-database';
 import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
-import type { ReminderPort } from './reminder-port';
+import { followedScheduler, type FollowedScheduler } from '../../tests/support/followed-scheduler';
 import { registerTasksOperations } from './tasks-operations';
 import { sectionOrder, taskSectionOf, type TaskSection, type TodayLists } from '../../contract/task-sections';
 import { countToday } from '../../contract/today-counts';
@@ -15,16 +15,9 @@ process.env.TZ = 'Europe/Berlin';
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;
 let registry: OperationRegistry;
-let calls: string[];
+let reminders: FollowedScheduler;
 let now: number;
-
-const reminders: ReminderPort = {
-  scheduleTaskReminder: (row) => calls.push(`schedule:${row.id}:${row.reminder_date}`),
-  cancelTaskReminder: (id) => calls.push(`cancel:${id}`),
-  scheduleNextRecurrence: (row) => calls.push(`next:${row.id}:${row.due_date}:${row.is_completed}`),
-  scheduleEventReminder: () => {},
-  cancelEventReminder: () => {},
-};
+const armed = (): Record<string, number> => reminders.armed();
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
   Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
@@ -41,13 +34,14 @@ async function create(fields: Partial<Task>): Promise<string> {
 beforeEach(async () => {
   db = await openTestDatabase();
   registry = new OperationRegistry();
-  calls = [];
   now = local(2026, 3, 10, 12);
   setClockForTests(() => now * 1000);
-  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => reminders });
+  reminders = followedScheduler(db);
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1' });
 });
 
 afterEach(() => {
+  reminders.stop();
   setClockForTests(null);
   db.dispose();
 });
@@ -61,7 +55,7 @@ describe('create and update', () => {
       subTasks: [], recurrenceType: 'none', recurrenceEndType: 'never', recurrenceInterval: 1,
       createdAt: now, updatedAt: now, deletedAt: null, deviceId: 'dev-1', alarmKitID: null,
     });
-    expect(calls).toEqual([`schedule:${id}:${now + 60}`]);
+    expect(armed()).toEqual({ [`task:${id}`]: now + 60 });
   });
 
   it.each([
@@ -112,23 +106,25 @@ describe('create and update', () => {
 
   it('reminderDate null cancels and arms none; no reminderDate leaves the reminder alone', async () => {
     const id = await create({ reminderDate: now + 600 });
-    calls.length = 0;
+    const timer = reminders.scheduler.timers.get(`task:${id}`);
     await call('tasks.update', { id, dueDate: now + 9999 });
-    expect(calls).toEqual([]);
+    expect(reminders.scheduler.timers.get(`task:${id}`)).toBe(timer);
     await call('tasks.update', { id, reminderDate: null });
-    expect(calls).toEqual([`cancel:${id}`]);
+    expect(armed()).toEqual({});
     await call('tasks.update', { id, reminderDate: now + 30 });
-    expect(calls).toEqual([`cancel:${id}`, `cancel:${id}`, `schedule:${id}:${now + 30}`]);
+    expect(armed()).toEqual({ [`task:${id}`]: now + 30 });
+    await call('tasks.update', { id, reminderDate: now - 30 });
+    expect(armed()).toEqual({});
   });
 });
 
 describe('complete, incomplete and delete', () => {
   it('completing a daily task hands the row as it was to the recurrence and leaves one completed row', async () => {
     const due = local(2026, 3, 10, 9);
-    const id = await create({ dueDate: due, recurrenceType: 'daily' });
-    calls.length = 0;
+    const id = await create({ dueDate: due, reminderDate: due - 600, recurrenceType: 'daily' });
     await call('tasks.complete', id);
-    expect(calls).toEqual([`cancel:${id}`, `next:${id}:${due}:0`]);
+    // No new row: the next occurrence lives as the timer under the task's key.
+    expect(armed()).toEqual({ [`task:${id}`]: due + 86_400 - 600 });
     const all = await call<Task[]>('tasks.findAll');
     expect(all).toHaveLength(1);
     expect(all[0]).toMatchObject({ isCompleted: true, completedAt: now });
@@ -146,10 +142,10 @@ describe('complete, incomplete and delete', () => {
   it('incomplete clears the completion and arms the reminder again', async () => {
     const id = await create({ reminderDate: now + 100 });
     await call('tasks.complete', id);
-    calls.length = 0;
+    expect(armed()).toEqual({});
     await call('tasks.incomplete', id);
     expect(await call<Task>('tasks.findById', id)).toMatchObject({ isCompleted: false, completedAt: null });
-    expect(calls).toEqual([`schedule:${id}:${now + 100}`]);
+    expect(armed()).toEqual({ [`task:${id}`]: now + 100 });
   });
 
   it('delete keeps the row soft-deleted; permanentDelete removes it; unknown ids reply ok', async () => {
@@ -439,20 +435,23 @@ describe('restore and the recently deleted', () => {
     await call('tasks.delete', id);
     now += 60;
     expect((await call<Task[]>('tasks.findRecentlyDeleted')).map((t) => t.id)).toEqual([id]);
-    calls = [];
+    expect(armed()).toEqual({});
     expect(await call('tasks.restore', id)).toEqual({ ok: true });
-    expect(calls).toEqual([`schedule:${id}:${now + 3540}`]);
+    expect(armed()).toEqual({ [`task:${id}`]: now + 3540 });
     expect(await call<Task>('tasks.findById', id)).toMatchObject({ deletedAt: null, updatedAt: now });
     expect(await call<Task[]>('tasks.findRecentlyDeleted')).toEqual([]);
     expect((await call<Task[]>('tasks.findInbox')).map((t) => t.id)).toEqual([id]);
   });
 
   it('restoring a live or unknown task changes nothing', async () => {
-    const id = await create({ title: '活着的' });
-    calls = [];
+    const id = await create({ title: '活着的', reminderDate: now + 60 });
+    const timer = reminders.scheduler.timers.get(`task:${id}`);
+    const before = await call<Task>('tasks.findById', id);
+    now += 60;
     expect(await call('tasks.restore', id)).toEqual({ ok: true });
     expect(await call('tasks.restore', 'no-such-id')).toMatchObject({ ok: false });
-    expect(calls).toEqual([]);
+    expect(await call<Task>('tasks.findById', id)).toEqual(before);
+    expect(reminders.scheduler.timers.get(`task:${id}`)).toBe(timer);
   });
 
   it('lists the last 30 days only, the most recently deleted first', async () => {
@@ -476,14 +475,14 @@ describe('moving overdue tasks to today', () => {
     await call('tasks.complete', done);
     const undated = await create({ title: 'undated' });
     const future = await create({ title: 'future', dueDate: local(2026, 3, 12, 8) });
-    calls = [];
+    now = local(2026, 3, 10, 8);
     expect(await call('tasks.moveToToday', [late, plain, done, undated, future, late, 'nope'])).toEqual({ ok: true, moved: 2 });
     const byId = async (id: string) => call<Task>('tasks.findById', id);
     expect(await byId(late)).toMatchObject({ dueDate: local(2026, 3, 10, 9, 30), reminderDate: local(2026, 3, 10, 9, 0) });
     expect(await byId(plain)).toMatchObject({ dueDate: local(2026, 3, 10, 18), reminderDate: null });
     expect((await byId(done)).dueDate).toBe(local(2026, 3, 8, 8));
     expect((await byId(future)).dueDate).toBe(local(2026, 3, 12, 8));
-    expect(calls).toEqual([`cancel:${late}`, `schedule:${late}:${local(2026, 3, 10, 9, 0)}`]);
+    expect(armed()).toEqual({ [`task:${late}`]: local(2026, 3, 10, 9, 0) });
     expect(await call<Task[]>('tasks.findOverdue')).toEqual([]);
   });
 

@@ -10,12 +10,10 @@ import { TASK_KIND, type TASKS } from '../store/tables/tasks';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import { describeChange } from '../services/change-scope';
-import type { ReminderPort } from './reminder-port';
 
 export interface TasksOperationsDeps {
   tasks: TasksRepository;
   deviceId: string;
-  reminders: () => ReminderPort;
   /** Ids of the live categories, for the `categoryId` filter of findCompleted. */
   liveCategoryIds?: () => string[];
 }
@@ -104,48 +102,33 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     if (input === undefined || input === null) return MISSING;
     const row = buildTaskRow(input, deviceId, nowSeconds());
     describeChange(changeOf('created', row.id), () => tasks.create(row));
-    deps.reminders().scheduleTaskReminder(row);
     return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('tasks.update', (input) => {
     if (input === undefined || input === null || !input.id) return MISSING;
     describeChange(changeOf('updated', input.id), () => tasks.update(buildTaskPatch(input, deviceId, nowSeconds())));
-    const after = written(input.id);
-    if (Object.prototype.hasOwnProperty.call(input, 'reminderDate') && input.reminderDate !== undefined) {
-      deps.reminders().cancelTaskReminder(input.id);
-      if (input.reminderDate !== null) {
-        const row = tasks.findById(input.id);
-        if (row) deps.reminders().scheduleTaskReminder(row);
-      }
-    }
-    return { ok: true, ...after };
+    return { ok: true, ...written(input.id) };
   });
 
   registry.register('tasks.complete', (id, completedAt) => {
-    const before = tasks.findById(id);
     describeChange(changeOf('updated', id), () => tasks.markCompleted(id, completedAt ? completedAt : nowSeconds()));
-    deps.reminders().cancelTaskReminder(id);
-    if (before && before.recurrence_type !== 'none') deps.reminders().scheduleNextRecurrence(before);
     return { ok: true, ...written(id) };
   });
 
   registry.register('tasks.incomplete', (id) => {
     describeChange(changeOf('updated', id), () => tasks.markIncomplete(id));
     const row = tasks.findById(id);
-    if (row) deps.reminders().scheduleTaskReminder(row);
     return { ok: true, ...(row ? { task: toTaskRecord(row) } : {}) };
   });
 
   registry.register('tasks.delete', (id) => {
     describeChange(changeOf('deleted', id), () => tasks.softDelete(id, deviceId));
-    deps.reminders().cancelTaskReminder(id);
     return { ok: true };
   });
 
   registry.register('tasks.permanentDelete', (id) => {
     describeChange(changeOf('deleted', id), () => tasks.permanentlyDelete(id));
-    deps.reminders().cancelTaskReminder(id);
     return { ok: true };
   });
 
@@ -154,8 +137,6 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     if (!row) return NOT_FOUND;
     if (row.deleted_at === null) return { ok: true };
     describeChange(changeOf('updated', id), () => tasks.restore(id, deviceId));
-    const restored = tasks.findById(id);
-    if (restored) deps.reminders().scheduleTaskReminder(restored);
     return { ok: true };
   });
 
@@ -176,12 +157,6 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     }
     const moved = changes.length === 0 ? 0
       : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
-    for (const change of changes) {
-      if (change.reminderDate === null) continue;
-      deps.reminders().cancelTaskReminder(change.id);
-      const row = tasks.findById(change.id);
-      if (row) deps.reminders().scheduleTaskReminder(row);
-    }
     return { ok: true, moved };
   });
 

@@ -322,6 +322,8 @@ describe('next occurrence', () => {
   it.each([
     ['daily', local(2026, 3, 10, 9), local(2026, 3, 11, 8, 45)],
     ['monthly', local(2026, 1, 31, 9), local(2026, 3, 3, 8, 45)],
+    ['weekdays', local(2026, 3, 13, 9), local(2026, 3, 16, 8, 45)],
+    ['biweekly', local(2026, 3, 13, 9), local(2026, 3, 27, 8, 45)],
   ])('completing a %s task arms its next reminder', (type, due, next) => {
     at(due - 3600);
     const row = addTask({ title: '重复', dueDate: due, reminderDate: due - 900, recurrenceType: type });
@@ -334,7 +336,8 @@ describe('next occurrence', () => {
 
   it.each([
     ['no recurrence', { recurrenceType: 'none' }],
-    ['an unsupported one', { recurrenceType: 'weekdays' }],
+    ['a type no version knows', { recurrenceType: 'hourly' }],
+    ['a count that ends at the start', { recurrenceType: 'daily', recurrenceEndType: 'afterCount', recurrenceEndOccurrenceCount: 1 }],
     ['an end date before the next moment', { recurrenceType: 'daily', recurrenceEndType: 'onDate', recurrenceEndDate: local(2026, 3, 10, 20) }],
   ])('arms nothing for %s', (_name, fields) => {
     scheduler.scheduleNextRecurrence(addTask({ dueDate: local(2026, 3, 10, 9), reminderDate: local(2026, 3, 10, 8), ...fields }));

@@ -3,12 +3,15 @@ import { dayRange } from '../store/day-range';
 import type { TaskReminderRow, TaskRow } from '../store/task-record';
 import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clock';
 import { logWarn } from '../base/log';
+import { effectOn, type StoreWrite } from '../services/change-stream';
 import { computeNextRecurrenceDate } from './task-recurrence';
 
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {
   /** Live, open tasks with a reminder later than `moment`. */
   findOpenWithReminderAfter(moment: number): TaskReminderRow[];
+  /** The rows of these ids that exist, deleted or not. */
+  findByIds(ids: readonly string[]): TaskRow[];
   /** Live tasks due in the local day of `moment`, open or not. */
   findToday(moment: number): TaskRow[];
   /** Live, open tasks due before the local day of `moment`. */
@@ -32,6 +35,8 @@ export interface ReminderEventSource {
   findWithReminderAfter(moment: number): EventReminderRow[];
   /** Live events that start in the local day of `moment`. */
   findToday(moment: number): EventReminderRow[];
+  /** The row of this id, deleted or not. */
+  findById(id: string): (EventReminderRow & { deleted_at: number | null }) | undefined;
 }
 
 export interface ReminderSchedulerDeps {
@@ -100,12 +105,28 @@ export function nextDailyMoment(hour: number, now: number = nowMs()): number {
 }
 
 /**
+ * The moment a task should be reminded of as it is stored, with the row the reminder shows:
+ * an open task's own reminder; for a completed recurring task, its next occurrence's.
+ */
+function taskReminder(row: TaskRow): { at: number; row: TaskReminderRow } | null {
+  if (row.deleted_at) return null;
+  if (!row.is_completed) return typeof row.reminder_date === 'number' && row.reminder_date ? { at: row.reminder_date, row } : null;
+  const next = computeNextRecurrenceDate(row);
+  if (!next) return null;
+  return { at: next.reminderDate, row: { ...row, is_completed: 0, due_date: next.dueDate, reminder_date: next.reminderDate } };
+}
+
+/**
  * Turns stored reminder moments into system notifications: one timer per task and per
- * event, the two daily summaries and the catch-up after sleep. It never writes the
- * database, and nothing it shows can fail the write that armed it.
+ * event, the two daily summaries and the catch-up after sleep. It follows the store's
+ * change stream (`follow`), so a reminder is armed, moved or dropped whatever wrote the
+ * row: an operation, a sync merge, an import. It never writes the database, and nothing
+ * it shows can fail the write that armed it.
  */
 export class ReminderScheduler {
   readonly timers = new Map<string, TimerHandle>();
+  /** The moment each armed timer fires at, by key. */
+  private readonly armedAt = new Map<string, number>();
   morningTimer: TimerHandle | null = null;
   eveningTimer: TimerHandle | null = null;
   resumeHandler: (() => void) | null = null;
@@ -193,6 +214,86 @@ export class ReminderScheduler {
     return computeNextRecurrenceDate(row);
   }
 
+  /** The change-stream listener: named rows are read again, any other write of tasks or events re-syncs them. */
+  readonly follow = (write: StoreWrite): void => {
+    if (this.destroyed) return;
+    const tasks = effectOn(write, 'task');
+    if (tasks === 'many') this.resyncTasks();
+    else if (tasks) this.refreshTasks(tasks);
+    const events = effectOn(write, 'event');
+    if (events === 'many') this.resyncEvents();
+    else if (events) this.refreshEvents(events);
+  };
+
+  /** The moment the timer under `key` fires at, if one is armed. */
+  armedMoment(key: string): number | undefined {
+    return this.armedAt.get(key);
+  }
+
+  /** Arms, moves or drops the reminders of these tasks from their stored rows. */
+  private refreshTasks(ids: readonly string[]): void {
+    const rows = new Map(this.read(() => this.deps.tasks.findByIds(ids)).map((row) => [row.id, row]));
+    for (const id of new Set(ids)) {
+      const row = rows.get(id);
+      this.followTask(id, row ? taskReminder(row) : null);
+    }
+  }
+
+  /**
+   * After a write that did not name its rows: the stored future reminders are armed where
+   * they are not yet, and every armed task whose reminder is not among them is read again.
+   */
+  private resyncTasks(): void {
+    const now = nowSeconds();
+    const wanted = new Set<string>();
+    for (const row of this.read(() => this.deps.tasks.findOpenWithReminderAfter(now))) {
+      wanted.add(row.id);
+      this.followTask(row.id, { at: row.reminder_date as number, row });
+    }
+    const stale = [...this.timers.keys()].filter((key) => key.startsWith('task:') && !wanted.has(key.slice(5)));
+    if (stale.length > 0) this.refreshTasks(stale.map((key) => key.slice(5)));
+  }
+
+  private refreshEvents(ids: readonly string[]): void {
+    for (const id of new Set(ids)) {
+      const row = this.read(() => {
+        const found = this.deps.events.findById(id);
+        return found && !found.deleted_at ? [found] : [];
+      })[0];
+      this.followEvent(id, row);
+    }
+  }
+
+  private resyncEvents(): void {
+    const wanted = new Set<string>();
+    for (const row of this.read(() => this.deps.events.findWithReminderAfter(nowSeconds()))) {
+      wanted.add(row.id);
+      this.followEvent(row.id, row);
+    }
+    for (const key of [...this.timers.keys()]) {
+      if (key.startsWith('event:') && !wanted.has(key.slice(6))) this.clear(key);
+    }
+  }
+
+  /**
+   * A timer already armed at the stored moment is left as it is (a reminder shows the row as
+   * it was armed). One armed at another moment, or for a reminder no longer stored, is dropped.
+   */
+  private followTask(id: string, reminder: { at: number; row: TaskReminderRow } | null): void {
+    const key = `task:${id}`;
+    const armed = this.armedAt.get(key);
+    if (reminder && armed === reminder.at) return;
+    this.clear(key);
+    if (reminder) this.scheduleTaskReminder(reminder.row);
+  }
+
+  private followEvent(id: string, row: EventReminderRow | undefined): void {
+    const key = `event:${id}`;
+    if (row && this.armedAt.get(key) === eventReminderMoment(row)) return;
+    this.clear(key);
+    if (row) this.scheduleEventReminder(row);
+  }
+
   /** On wake-up: what fell due in the last two hours is shown now, the rest is armed again. */
   compensateAfterSleep(): void {
     if (this.destroyed) return;
@@ -224,6 +325,7 @@ export class ReminderScheduler {
     this.destroyed = true;
     for (const timer of this.timers.values()) timer.cancel();
     this.timers.clear();
+    this.armedAt.clear();
     this.morningTimer?.cancel();
     this.morningTimer = null;
     this.eveningTimer?.cancel();
@@ -276,10 +378,14 @@ export class ReminderScheduler {
   private arm(key: string, atSeconds: number, fire: () => void): void {
     this.clear(key);
     const timer = setLongTimeout(() => {
-      if (this.timers.get(key) === timer) this.timers.delete(key);
+      if (this.timers.get(key) === timer) {
+        this.timers.delete(key);
+        this.armedAt.delete(key);
+      }
       fire();
     }, atSeconds * 1000 - nowMs());
     this.timers.set(key, timer);
+    this.armedAt.set(key, atSeconds);
   }
 
   private clear(key: string): void {
@@ -287,6 +393,7 @@ export class ReminderScheduler {
     if (!timer) return;
     timer.cancel();
     this.timers.delete(key);
+    this.armedAt.delete(key);
   }
 
   /** Fire-and-forget: a notification that fails is logged and forgotten. */
@@ -300,7 +407,7 @@ export class ReminderScheduler {
     }
   }
 
-  /** A wake-up read of the database that fails shows nothing and arms nothing. */
+  /** A read of the database that fails (closed at quit, say) shows nothing and arms nothing. */
   private read<T>(query: () => T[]): T[] {
     try {
       return query();

@@ -1,7 +1,7 @@
 import type { ChangedEntity, ChangeKind, DataChange, EntityChange } from '../../contract/notices';
 import type { DatabaseStore, StoreChange } from '../store/database-store';
 import { logError } from '../base/log';
-import { describedChanges } from './change-scope';
+import { onlySettings, storeWrite, type StoreWrite } from './change-stream';
 import { currentOrigin } from './origin';
 
 /** The origin of writes made outside any request: timers, network events, start-up. */
@@ -9,17 +9,6 @@ export const NO_ORIGIN = -1;
 export type Origin = string | typeof NO_ORIGIN;
 
 export const BATCH_DELAY_MS = 150;
-
-const SETTINGS_TABLE = 'app_meta';
-
-/** The table each entity lives in; a write to any other table cannot be named record by record. */
-const ENTITY_TABLES: Record<ChangedEntity, string> = {
-  task: 'tasks',
-  event: 'events',
-  category: 'custom_categories',
-  setting: SETTINGS_TABLE,
-  attachment: 'attachments',
-};
 
 /** Past this many ids in one notice the page is better off reloading in full. */
 export const MAX_NOTICE_IDS = 200;
@@ -65,15 +54,6 @@ class OriginBatch {
   }
 }
 
-/** A described write names records only when every table it wrote belongs to what it described. */
-function describedWrite(change: StoreChange): readonly EntityChange[] | null {
-  const described = describedChanges();
-  const tables = change.tables.filter((t) => t !== SETTINGS_TABLE);
-  if (change.tables.length === 0 || described.length === 0) return null;
-  const covered = new Set(described.map((d) => ENTITY_TABLES[d.entity]));
-  return tables.every((t) => covered.has(t)) ? described : null;
-}
-
 /** The notice of several origins' writes, merged: an entity and kind once, its ids once. */
 function mergeBatches(batches: OriginBatch[]): DataChange | undefined {
   if (batches.length === 0) return undefined;
@@ -116,13 +96,16 @@ export class ChangeNotifier {
 
   /** The store's change hook, given the tables of the write (none when the store cannot tell). */
   readonly notifyDataChanged = (change: StoreChange): void => {
-    if (this.disposed) return;
-    if (change.tables.length > 0 && change.tables.every((table) => table === SETTINGS_TABLE)) return;
+    this.hear(storeWrite(change));
+  };
+
+  /** A listener of the change stream; called while the write's origin is still current. */
+  readonly hear = (write: StoreWrite): void => {
+    if (this.disposed || onlySettings(write)) return;
     const origin = currentOrigin() ?? NO_ORIGIN;
     let batch = this.pending.get(origin);
     if (!batch) this.pending.set(origin, (batch = new OriginBatch()));
-    const described = describedWrite(change);
-    if (described) batch.add(described);
+    if (write.changes) batch.add(write.changes);
     else batch.markMany();
     // Not restarted by later writes: the notice leaves 150 ms after the batch's first write.
     if (this.timer) return;

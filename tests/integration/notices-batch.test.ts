@@ -9,7 +9,6 @@ import { registerEventsOperations } from '../../core/planner/events-operations';
 import { registerCategoriesOperations, seedDefaultCategories } from '../../core/planner/categories-operations';
 import { DEFAULT_CATEGORIES } from '../../contract/category';
 import { OperationRegistry } from '../../core/services/registry';
-import { noReminders } from '../../core/planner/reminder-port';
 import { registerSettingsOperations } from '../../core/planner/settings-operations';
 import { buildTaskRow, registerTasksOperations } from '../../core/planner/tasks-operations';
 import { DesktopShell, type ShellApp } from '../../core/shell/desktop-shell';
@@ -39,8 +38,8 @@ beforeEach(async () => {
 
   notifier = new ChangeNotifier({ tellWindows: (payloadFor) => sendToWindows(platform.getAllWindows(), 'data-changed', payloadFor) });
   installChangeHook(db.store, notifier, () => shell.refreshBadge());
-  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => noReminders });
-  registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1', reminders: () => noReminders });
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1' });
+  registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1' });
   registerSettingsOperations(registry, { settings: db.settings });
   registerCategoriesOperations(registry, { categories: db.categories, deviceId: 'dev-1' });
   shell.setup({ registry, tasks: db.tasks });

@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebPlatform } from '../../core/platform/web/web-platform';
-import { ChangeNotifier, installChangeHook } from '../../core/services/change-notices';
+import { ChangeNotifier } from '../../core/services/change-notices';
+import { ChangeStream, installChangeStream } from '../../core/services/change-stream';
 import { sendToWindows } from '../../core/shell/broadcast';
 import { nowSeconds } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
@@ -53,10 +54,14 @@ beforeEach(async () => {
   });
   const registry = new OperationRegistry();
   notifier = new ChangeNotifier({ tellWindows: (payloadFor) => sendToWindows(platform.getAllWindows(), 'data-changed', payloadFor) });
-  installChangeHook(db.store, notifier);
   scheduler = new ReminderScheduler({ tasks: db.tasks, events: db.events, settings: db.settings, platform });
   scheduler.initialize();
-  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => scheduler });
+  // As the core wires them: the notices and the reminders follow the store's change stream.
+  const changes = new ChangeStream();
+  installChangeStream(db.store, changes);
+  changes.subscribe(notifier.hear);
+  changes.subscribe(scheduler.follow);
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1' });
   registerSettingsOperations(registry, { settings: db.settings });
   platform.serveRequests((op, args, origin) => registry.invoke(op, args, origin));
   expect(await platform.requestSingleInstanceLock()).toBe(true);

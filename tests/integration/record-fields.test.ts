@@ -14,7 +14,6 @@ import { MemoryPlatform } from '../../core/platform/memory/memory-platform';
 import type { PlatformWindow } from '../../core/platform/platform';
 import { registerCategoriesOperations } from '../../core/planner/categories-operations';
 import { registerEventsOperations } from '../../core/planner/events-operations';
-import type { ReminderPort } from '../../core/planner/reminder-port';
 import { registerTasksOperations } from '../../core/planner/tasks-operations';
 import { OperationRegistry } from '../../core/services/registry';
 import { toCategoryRecord } from '../../core/store/category-record';
@@ -105,11 +104,6 @@ const valuesOf = (cases: readonly FieldCase[], at: 1 | 2, only?: 'ics'): Record<
 
 const settable = (record: object): string[] => Object.keys(record).filter((k) => !STAMPED.includes(k)).sort();
 
-const silent: ReminderPort = {
-  scheduleTaskReminder: () => {}, cancelTaskReminder: () => {}, scheduleNextRecurrence: () => {},
-  scheduleEventReminder: () => {}, cancelEventReminder: () => {},
-};
-
 interface Device { db: Db; registry: OperationRegistry; deviceId: string }
 
 let work: string;
@@ -119,8 +113,8 @@ let platform: MemoryPlatform;
 async function device(deviceId: string): Promise<Device> {
   const db = await openTestDatabase();
   const registry = new OperationRegistry();
-  registerTasksOperations(registry, { tasks: db.tasks, deviceId, reminders: () => silent });
-  registerEventsOperations(registry, { events: db.events, deviceId, reminders: () => silent });
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId });
+  registerEventsOperations(registry, { events: db.events, deviceId });
   registerCategoriesOperations(registry, { categories: db.categories, deviceId });
   const made = { db, registry, deviceId };
   devices.push(made);

@@ -1,4 +1,4 @@
-// The reminder scheduler behind the tasks and events operations, on a real database,
+// The reminder scheduler following the tasks and events operations' writes, on a real database,
 // with the memory host's notifications and a fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../contract/task';
@@ -6,7 +6,8 @@ import { MemoryPlatform } from '../../core/platform/memory/memory-platform';
 import { nowSeconds } from '../../core/base/clock';
 import { registerEventsOperations } from '../../core/planner/events-operations';
 import { OperationRegistry } from '../../core/services/registry';
-import { ReminderScheduler } from '../../core/reminders/reminder-scheduler';
+import type { ReminderScheduler } from '../../core/reminders/reminder-scheduler';
+import { followedScheduler, type FollowedScheduler } from '../support/followed-scheduler';
 import { registerTasksOperations } from '../../core/planner/tasks-operations';
 import { openTestDatabase } from '../../core/store/test-database';
 
@@ -16,6 +17,7 @@ type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;
 let platform: MemoryPlatform;
 let registry: OperationRegistry;
+let followed: FollowedScheduler;
 let scheduler: ReminderScheduler;
 
 const SECOND = 1000;
@@ -29,10 +31,10 @@ const reminders = (): string[] =>
 /** Moves the clock to a moment, firing every timer on the way. */
 const until = (seconds: number): void => { vi.advanceTimersByTime(seconds * 1000 - Date.now()); };
 
+/** A new scheduler, as after a restart. */
 function startScheduler(): void {
-  scheduler?.destroy();
-  scheduler = new ReminderScheduler({ tasks: db.tasks, events: db.events, settings: db.settings, platform });
-  scheduler.initialize();
+  followed.restart();
+  scheduler = followed.scheduler;
 }
 
 beforeEach(async () => {
@@ -40,13 +42,14 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2027, 0, 31, 8, 0) });
   platform = new MemoryPlatform();
   registry = new OperationRegistry();
-  startScheduler();
-  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', reminders: () => scheduler });
-  registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1', reminders: () => scheduler });
+  followed = followedScheduler(db, platform);
+  scheduler = followed.scheduler;
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1' });
+  registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1' });
 });
 
 afterEach(() => {
-  scheduler.destroy();
+  followed.stop();
   vi.useRealTimers();
   db.dispose();
 });

@@ -36,8 +36,6 @@ export interface ExchangeServiceDeps {
   getMainWindow: () => PlatformWindow | null;
   /** Writes the backup archive's document without its attachment list, for the JSON export; replies the counts. */
   writeRecordsDocument?: (path: string) => Promise<{ events: number; tasks: number }>;
-  /** Told of the records an import added, after their commit (to arm their reminders). */
-  onImported?: (events: readonly EventRow[], tasks: readonly TaskRow[]) => void;
 }
 
 type ExportReply<F extends object> = ServiceResult<{ path: string } & F>;
@@ -151,7 +149,6 @@ export class ExchangeService {
         addedTasks.push(row);
       }
     });
-    this.deps.onImported?.(addedEvents, addedTasks);
     const skipped = read.events.length + read.tasks.length - addedEvents.length - addedTasks.length;
     return { ok: true, events: addedEvents.length, tasks: addedTasks.length, skipped };
   }
