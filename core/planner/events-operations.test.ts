@@ -30,9 +30,11 @@ async function call<T>(op: string, ...args: unknown[]): Promise<T> {
   return (await registry.invoke(op, args, 'main')) as T;
 }
 
+/** Creates an event; the reply carries it as stored. */
 async function create(fields: Partial<Event>): Promise<string> {
-  const reply = await call<{ ok: boolean; id: string }>('events.create', { title: 'e', startDate: now, endDate: now + 3600, ...fields });
+  const reply = await call<{ ok: boolean; id: string; event: Event }>('events.create', { title: 'e', startDate: now, endDate: now + 3600, ...fields });
   expect(reply.ok).toBe(true);
+  expect(reply.event).toEqual(await call<Event>('events.findById', reply.id));
   return reply.id;
 }
 
@@ -124,7 +126,7 @@ describe('update and delete', () => {
   it('updating only reminderOffset stores it and re-arms with it', async () => {
     const id = await create({});
     calls.length = 0;
-    expect(await call('events.update', { id, reminderOffset: 10 })).toEqual({ ok: true });
+    expect(await call('events.update', { id, reminderOffset: 10 })).toEqual({ ok: true, event: await call<Event>('events.findById', id) });
     expect((await call<Event>('events.findById', id)).reminderOffset).toBe(10);
     expect(calls).toEqual([`cancel:${id}`, `schedule:${id}:${now}:10:e`]);
   });
@@ -138,7 +140,7 @@ describe('update and delete', () => {
     const id = await create({ startDate: now + 7200, endDate: now + 9000 });
     await call('events.delete', id);
     calls.length = 0;
-    expect(await call('events.update', { id, title: 'late edit' })).toEqual({ ok: true });
+    expect(await call('events.update', { id, title: 'late edit' })).toEqual({ ok: true, event: await call<Event>('events.findById', id) });
     expect(calls).toEqual([`cancel:${id}`]);
   });
 
@@ -206,7 +208,7 @@ describe('an end before the start', () => {
     const reply = await call('events.update', patch);
     const stored = await call<Event>('events.findById', id);
     if (accepted) {
-      expect(reply).toEqual({ ok: true });
+      expect(reply).toEqual({ ok: true, event: stored });
       expect(stored.startDate).toBe((patch.startDate as number | undefined) ?? now);
     } else {
       expect(reply).toEqual(refused);

@@ -95,12 +95,18 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
     return row ? toEventRecord(row) : null;
   });
 
+  /** The event as the write left it, for the reply: the page shows it without reading it back. */
+  const written = (id: string): { event?: Event } => {
+    const row = events.findById(id);
+    return row ? { event: toEventRecord(row) } : {};
+  };
+
   registry.register('events.create', (input) => {
     const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
     if (endsBeforeStart(row.start_date, row.end_date)) return endBeforeStart;
     describeChange(eventChange('created', row.id), () => events.create(row));
     deps.reminders().scheduleEventReminder(row);
-    return { ok: true, id: row.id };
+    return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('events.update', (input) => {
@@ -115,7 +121,7 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
     const row = events.findById(patch.id);
     // The scheduler trusts its callers to pass live rows; a deleted event stays silent.
     if (row && row.deleted_at === null) deps.reminders().scheduleEventReminder(row);
-    return { ok: true };
+    return { ok: true, ...(row ? { event: toEventRecord(row) } : {}) };
   });
 
   registry.register('events.delete', (id) => {

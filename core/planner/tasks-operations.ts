@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
-import { PRESSING_LIMIT, SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
+import { SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
 import { dayRange } from '../store/day-range';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
@@ -12,6 +12,7 @@ import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import { describeChange } from '../services/change-scope';
 import type { ReminderPort } from './reminder-port';
+import { todaySummary } from './today-summary';
 
 export interface TasksOperationsDeps {
   tasks: TasksRepository;
@@ -120,10 +121,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.findToday', () => records(tasks.findToday()));
   registry.register('tasks.findOverdue', () => records(tasks.findOverdue()));
   registry.register('tasks.findInbox', () => records(tasks.findInbox()));
-  const summary = (moment: number): TodaySummary => ({
-    ...tasks.todaySummaryCounts(moment),
-    pressing: records(tasks.findPressing(PRESSING_LIMIT, moment)),
-  });
+  const summary = (moment: number) => todaySummary(tasks, moment);
   registry.register('tasks.findTodayLists', (limit) => {
     const rows = Math.min(count(limit, SECTION_PAGE_SIZE), MAX_PAGE) || SECTION_PAGE_SIZE;
     // One moment for all of it, so that the rows and the counts agree (the reads run with no
@@ -155,10 +153,12 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     const wanted = ids.filter((id): id is string => typeof id === 'string').slice(0, MAX_IDS);
     return records(tasks.findByIds(wanted));
   });
-  /** The task as the write left it, for the reply; absent when there is no such task. */
-  const written = (id: string): { task?: Task } => {
+  // A write's reply carries what the page would otherwise read back: the task as the write
+  // left it (absent when there is no such task) and the Today summary after it.
+  const after = () => ({ summary: summary(nowSeconds()) });
+  const written = (id: string): { task?: Task; summary: TodaySummary } => {
     const row = tasks.findById(id);
-    return row ? { task: toTaskRecord(row) } : {};
+    return row ? { task: toTaskRecord(row), ...after() } : after();
   };
 
   registry.register('tasks.create', (input) => {
@@ -172,7 +172,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.update', (input) => {
     if (input === undefined || input === null || !input.id) return MISSING;
     describeChange(changeOf('updated', input.id), () => tasks.update(buildTaskPatch(input, deviceId, nowSeconds())));
-    const after = written(input.id);
+    const reply = written(input.id);
     if (Object.prototype.hasOwnProperty.call(input, 'reminderDate') && input.reminderDate !== undefined) {
       deps.reminders().cancelTaskReminder(input.id);
       if (input.reminderDate !== null) {
@@ -180,7 +180,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
         if (row) deps.reminders().scheduleTaskReminder(row);
       }
     }
-    return { ok: true, ...after };
+    return { ok: true, ...reply };
   });
 
   registry.register('tasks.complete', (id, completedAt) => {
@@ -195,29 +195,29 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     describeChange(changeOf('updated', id), () => tasks.markIncomplete(id));
     const row = tasks.findById(id);
     if (row) deps.reminders().scheduleTaskReminder(row);
-    return { ok: true, ...(row ? { task: toTaskRecord(row) } : {}) };
+    return { ok: true, ...written(id) };
   });
 
   registry.register('tasks.delete', (id) => {
     describeChange(changeOf('deleted', id), () => tasks.softDelete(id));
     deps.reminders().cancelTaskReminder(id);
-    return { ok: true };
+    return { ok: true, ...after() };
   });
 
   registry.register('tasks.permanentDelete', (id) => {
     describeChange(changeOf('deleted', id), () => tasks.permanentlyDelete(id));
     deps.reminders().cancelTaskReminder(id);
-    return { ok: true };
+    return { ok: true, ...after() };
   });
 
   registry.register('tasks.restore', (id) => {
     const row = tasks.findById(id);
     if (!row) return NOT_FOUND;
-    if (row.deleted_at === null) return { ok: true };
+    if (row.deleted_at === null) return { ok: true, ...written(id) };
     describeChange(changeOf('updated', id), () => tasks.restore(id, deviceId));
     const restored = tasks.findById(id);
     if (restored) deps.reminders().scheduleTaskReminder(restored);
-    return { ok: true };
+    return { ok: true, ...written(id) };
   });
 
   registry.register('tasks.findRecentlyDeleted', () => records(tasks.findDeletedSince(nowSeconds() - RECENTLY_DELETED_DAYS * 86_400)));
@@ -243,7 +243,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
       const row = tasks.findById(change.id);
       if (row) deps.reminders().scheduleTaskReminder(row);
     }
-    return { ok: true, moved };
+    return { ok: true, moved, tasks: records(tasks.findByIds(changes.map((c) => c.id))), ...after() };
   });
 
   registry.register('tasks.countTodayPending', () => tasks.countTodayPending());
