@@ -4,12 +4,12 @@ import type { TaskSection, TodayLists, TodaySummary } from '../task-sections';
 import { defineDomain, type Op } from './op';
 
 /** What a task write's reply adds for the page: the Today summary after the write. */
-export interface SummaryAfter {
+interface SummaryAfter {
   summary?: TodaySummary;
 }
 
 /** A task write's reply: the task as the write left it, and the summary after it. */
-export interface TaskWritten extends SummaryAfter {
+interface TaskWritten extends SummaryAfter {
   task?: Task;
 }
 

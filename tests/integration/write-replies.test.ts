@@ -42,7 +42,7 @@ describe('a task write', () => {
     ['an edit', (id) => writer.call('tasks.update', { id, title: '改过', priority: 3 }), true],
     ['a delete', (id) => writer.call('tasks.delete', id), false],
   ])('%s: the reply carries the task and the summary; the other page hears both, the writer nothing', async (_name, write, carriesTask, done = false) => {
-    const { id } = await app.call('tasks.create', { title: '买牛奶', dueDate: inAnHour(), isCompleted: done });
+    const id = (await app.call('tasks.create', { title: '买牛奶', dueDate: inAnHour(), isCompleted: done })).id as string;
     await noticeNaming(id);
     await settled(writer);
     heardByWriter.length = 0;
