@@ -1,3 +1,6 @@
+import type { Task } from './task';
+import type { TodaySummary } from './task-sections';
+
 /** One-way messages from the core to windows. */
 export interface NoticeMap {
   /** `null` from cores that did not say what changed: the page reloads in full, as for `many`. */
@@ -31,7 +34,17 @@ export interface EntityChange { entity: ChangedEntity; kind: ChangeKind; ids: st
  * out. `many` when the page must reload in full: a sync merge, an import, a long run of writes,
  * or a write that did not say what it changed.
  */
-export type DataChange = { many: true } | { many: false; changes: EntityChange[] };
+export type DataChange = { many: true } | ({ many: false; changes: EntityChange[] } & ChangedTasks);
+
+/**
+ * When a notice names tasks: those tasks as the core has them when it leaves (a deleted one
+ * with `deletedAt` set, one removed for good absent) and the Today summary then, so that a
+ * page patches itself without reading. A page reads them by id when they are absent.
+ */
+export interface ChangedTasks {
+  tasks?: Task[];
+  summary?: TodaySummary;
+}
 
 export type DialogRequest =
   | { id: number; kind: 'open'; title?: string; filters?: { name: string; extensions: string[] }[] }

@@ -7,8 +7,9 @@ export interface EventsOperations {
   'events.findToday': Op<[], Event[]>;
   'events.findByDateRange': Op<[rangeStart: number, rangeEnd: number], Event[]>;
   'events.findById': Op<[id: string], Event | null>;
-  'events.create': Op<[event: EventInput], ServiceResult<{ id: string }>>;
-  'events.update': Op<[patch: EventPatch], ServiceResult>;
+  /** The replies of create and update carry the event as the write left it (absent when there is none). */
+  'events.create': Op<[event: EventInput], ServiceResult<{ id: string; event?: Event }>>;
+  'events.update': Op<[patch: EventPatch], ServiceResult<{ event?: Event }>>;
   'events.delete': Op<[id: string], ServiceResult>;
 }
 

@@ -3,6 +3,16 @@ import type { FindCompletedOptions, Task, TaskInput, TaskPatch, TaskStats } from
 import type { TaskSection, TodayLists, TodaySummary } from '../task-sections';
 import { defineDomain, type Op } from './op';
 
+/** What a task write's reply adds for the page: the Today summary after the write. */
+interface SummaryAfter {
+  summary?: TodaySummary;
+}
+
+/** A task write's reply: the task as the write left it, and the summary after it. */
+interface TaskWritten extends SummaryAfter {
+  task?: Task;
+}
+
 export interface TasksOperations {
   'tasks.findAll': Op<[], Task[]>;
   'tasks.findToday': Op<[], Task[]>;
@@ -19,19 +29,22 @@ export interface TasksOperations {
   'tasks.findById': Op<[id: string], Task | null>;
   /** The tasks with these ids that exist, deleted ones included (with `deletedAt` set); at most 500 ids. */
   'tasks.findByIds': Op<[ids: string[]], Task[]>;
-  /** The replies of the writes carry the task as it now is, so that the page can show it at once. */
-  'tasks.create': Op<[task?: TaskInput | null], ServiceResult<{ id: string; task?: Task }>>;
-  'tasks.update': Op<[patch?: TaskPatch | null], ServiceResult<{ task?: Task }>>;
-  'tasks.complete': Op<[id: string, completedAt?: number | null], ServiceResult<{ task?: Task }>>;
-  'tasks.incomplete': Op<[id: string], ServiceResult<{ task?: Task }>>;
-  'tasks.delete': Op<[id: string], ServiceResult>;
-  'tasks.permanentDelete': Op<[id: string], ServiceResult>;
+  /**
+   * The replies of the writes carry the task as it now is (absent when there is no such task)
+   * and the Today summary as the write left it, so that the page patches itself without reading.
+   */
+  'tasks.create': Op<[task?: TaskInput | null], ServiceResult<{ id: string } & TaskWritten>>;
+  'tasks.update': Op<[patch?: TaskPatch | null], ServiceResult<TaskWritten>>;
+  'tasks.complete': Op<[id: string, completedAt?: number | null], ServiceResult<TaskWritten>>;
+  'tasks.incomplete': Op<[id: string], ServiceResult<TaskWritten>>;
+  'tasks.delete': Op<[id: string], ServiceResult<SummaryAfter>>;
+  'tasks.permanentDelete': Op<[id: string], ServiceResult<SummaryAfter>>;
   /** Brings back a deleted task (an undo, or the recently-deleted list); its reminder is armed again. */
-  'tasks.restore': Op<[id: string], ServiceResult>;
+  'tasks.restore': Op<[id: string], ServiceResult<TaskWritten>>;
   /** Tasks deleted within the last `RECENTLY_DELETED_DAYS` days, most recently deleted first. */
   'tasks.findRecentlyDeleted': Op<[], Task[]>;
-  /** Moves each open task given to today, keeping its time of day and its reminder's lead; `moved` counts them. */
-  'tasks.moveToToday': Op<[ids: string[]], ServiceResult<{ moved: number }>>;
+  /** Moves each open task given to today, keeping its time of day and its reminder's lead; `moved` counts them, `tasks` are they. */
+  'tasks.moveToToday': Op<[ids: string[]], ServiceResult<{ moved: number; tasks?: Task[] } & SummaryAfter>>;
   /** Open tasks of the Today page (`isTodayPending`), counted in the core; the tray badge's number. */
   'tasks.countTodayPending': Op<[], number>;
   'tasks.getStats': Op<[], TaskStats>;

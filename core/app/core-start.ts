@@ -34,6 +34,7 @@ import { ReminderScheduler } from '../reminders/reminder-scheduler';
 import { registerSettingsOperations } from '../planner/settings-operations';
 import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
+import { changedTasks } from '../planner/today-summary';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { DeviceIdentity, registerDeviceOperations } from '../device/device-identity';
 import { errorMessage, logError, logInfo } from '../base/log';
@@ -200,6 +201,7 @@ export function installChangeHook(ctx: CoreContext): void {
   installChangeStream(database(ctx).store, changes);
   const notifier = new ChangeNotifier({
     tellWindows: (payloadFor) => sendToWindows(ctx.platform.getAllWindows(), 'data-changed', payloadFor),
+    changedTasks: (ids) => changedTasks(database(ctx).tasks, ids),
   });
   changes.subscribe(notifier.hear);
   ctx.changes = changes;

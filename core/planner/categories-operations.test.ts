@@ -19,9 +19,14 @@ async function call<T>(op: string, ...args: unknown[]): Promise<T> {
   return (await registry.invoke(op, args, 'main')) as T;
 }
 
+/** A live category as findAll lists it. */
+const byId = async (id: string): Promise<Category | undefined> => (await call<Category[]>('categories.findAll')).find((c) => c.id === id);
+
+/** Creates a category; the reply carries it as stored. */
 async function createCategory(input: Record<string, unknown>): Promise<string> {
-  const reply = await call<{ ok: boolean; id: string }>('categories.create', input);
+  const reply = await call<{ ok: boolean; id: string; category: Category }>('categories.create', input);
   expect(reply.ok).toBe(true);
+  expect(reply.category).toEqual(await byId(reply.id));
   return reply.id;
 }
 
@@ -91,13 +96,13 @@ describe('create and update', () => {
   it('update sets the sanitised fields, the clock and the device', async () => {
     db.store.prepare("UPDATE custom_categories SET device_id = 'phone' WHERE id = ?").run(WORK);
     now += 10;
-    expect(await call('categories.update', WORK, { name: ' 上班 ', isHidden: 1, sortOrder: '3' })).toEqual({ ok: true });
+    expect(await call('categories.update', WORK, { name: ' 上班 ', isHidden: 1, sortOrder: '3' })).toEqual({ ok: true, category: await byId(WORK) });
     expect(db.categories.findById(WORK)).toMatchObject({ name: '上班', is_hidden: 1, sort_order: 0, updated_at: now, device_id: 'dev-1', created_at: 1 });
   });
 
   it('update with no recognised field only stamps the clock and the device', async () => {
     now += 10;
-    expect(await call('categories.update', WORK, { colour: 'red' })).toEqual({ ok: true });
+    expect(await call('categories.update', WORK, { colour: 'red' })).toEqual({ ok: true, category: await byId(WORK) });
     expect(db.categories.findById(WORK)).toMatchObject({ name: '工作', updated_at: now, device_id: 'dev-1' });
   });
 
@@ -126,7 +131,7 @@ describe('delete, restore and reorder', () => {
     expect(ids(await call('categories.findAll'))).not.toContain(WORK);
     expect(await call('categories.delete', WORK)).toEqual({ ok: false, error: '分类不存在' });
 
-    expect(await call('categories.restoreDefaults')).toEqual({ ok: true, restored: 1 });
+    expect(await call('categories.restoreDefaults')).toEqual({ ok: true, restored: 1, categories: await call('categories.findAll') });
     expect(await call('categories.countTasks', WORK)).toBe(0);
   });
 
@@ -135,7 +140,7 @@ describe('delete, restore and reorder', () => {
     await call('categories.delete', WORK);
     await call('categories.delete', HEALTH);
     now += 5;
-    expect(await call('categories.restoreDefaults')).toEqual({ ok: true, restored: 2 });
+    expect(await call('categories.restoreDefaults')).toEqual({ ok: true, restored: 2, categories: await call('categories.findAll') });
     const all = await call<Category[]>('categories.findAll');
     expect(all.map((c) => [c.name, c.sortOrder])).toEqual(DEFAULT_CATEGORIES.map((d) => [d.name, d.sortOrder]));
     expect(all.find((c) => c.id === HEALTH)).toMatchObject({ updatedAt: now, createdAt: 1 });

@@ -7,7 +7,7 @@ import { nowSeconds } from '../base/clock';
 import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
 import { describeChange } from '../services/change-scope';
-import { DEFAULT_CATEGORIES } from '../../contract/category';
+import { DEFAULT_CATEGORIES, type Category } from '../../contract/category';
 
 const categoryChange = (kind: 'created' | 'updated', ids: string[]) => ({ entity: 'category' as const, kind, ids });
 const defaultIds = (): string[] => DEFAULT_CATEGORIES.map((d) => d.id);
@@ -49,6 +49,12 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
 
   registry.register('categories.findAll', () => categories.findAll().map(toCategoryRecord));
 
+  /** The category as the write left it, for the reply: the page shows it without reading the list again. */
+  const written = (id: string): { category?: Category } => {
+    const row = categories.findById(id);
+    return row ? { category: toCategoryRecord(row) } : {};
+  };
+
   registry.register('categories.create', (input) => {
     const columns = requested(input);
     const name = columns.name;
@@ -68,7 +74,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
       deleted_at: null,
       device_id: deviceId,
     }));
-    return { ok: true, id };
+    return { ok: true, id, ...written(id) };
   });
 
   registry.register('categories.update', (id, input) => {
@@ -76,7 +82,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
     if (columns.name === '') return EMPTY_NAME;
     if (!isLive(id)) return NOT_FOUND;
     describeChange(categoryChange('updated', [id]), () => categories.update({ ...columns, id, updated_at: nowSeconds(), device_id: deviceId }));
-    return { ok: true };
+    return { ok: true, ...written(id) };
   });
 
   registry.register('categories.delete', (id) => {
@@ -93,8 +99,8 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
     return { ok: true };
   });
 
-  registry.register('categories.restoreDefaults', () => ({
-    ok: true,
-    restored: describeChange(categoryChange('updated', defaultIds()), () => categories.restoreDefaults(deviceId, nowSeconds())),
-  }));
+  registry.register('categories.restoreDefaults', () => {
+    const restored = describeChange(categoryChange('updated', defaultIds()), () => categories.restoreDefaults(deviceId, nowSeconds()));
+    return { ok: true, restored, categories: categories.findAll().map(toCategoryRecord) };
+  });
 }

@@ -23,9 +23,11 @@ async function call<T>(op: string, ...args: unknown[]): Promise<T> {
   return (await registry.invoke(op, args, 'main')) as T;
 }
 
+/** Creates an event; the reply carries it as stored. */
 async function create(fields: Partial<Event>): Promise<string> {
-  const reply = await call<{ ok: boolean; id: string }>('events.create', { title: 'e', startDate: now, endDate: now + 3600, ...fields });
+  const reply = await call<{ ok: boolean; id: string; event: Event }>('events.create', { title: 'e', startDate: now, endDate: now + 3600, ...fields });
   expect(reply.ok).toBe(true);
+  expect(reply.event).toEqual(await call<Event>('events.findById', reply.id));
   return reply.id;
 }
 
@@ -117,7 +119,7 @@ describe('update and delete', () => {
   it('updating only reminderOffset stores it and re-arms with it', async () => {
     const id = await create({ startDate: now + 3600, endDate: now + 7200 });
     expect(armed()).toEqual({ [`event:${id}`]: now + 1800 });
-    expect(await call('events.update', { id, reminderOffset: 10 })).toEqual({ ok: true });
+    expect(await call('events.update', { id, reminderOffset: 10 })).toEqual({ ok: true, event: await call<Event>('events.findById', id) });
     expect((await call<Event>('events.findById', id)).reminderOffset).toBe(10);
     expect(armed()).toEqual({ [`event:${id}`]: now + 3000 });
   });
@@ -130,7 +132,7 @@ describe('update and delete', () => {
   it('an update of a deleted event does not arm its reminder again', async () => {
     const id = await create({ startDate: now + 7200, endDate: now + 9000 });
     await call('events.delete', id);
-    expect(await call('events.update', { id, title: 'late edit' })).toEqual({ ok: true });
+    expect(await call('events.update', { id, title: 'late edit' })).toEqual({ ok: true, event: await call<Event>('events.findById', id) });
     expect(armed()).toEqual({});
   });
 
@@ -199,7 +201,7 @@ describe('an end before the start', () => {
     const reply = await call('events.update', patch);
     const stored = await call<Event>('events.findById', id);
     if (accepted) {
-      expect(reply).toEqual({ ok: true });
+      expect(reply).toEqual({ ok: true, event: stored });
       expect(stored.startDate).toBe((patch.startDate as number | undefined) ?? now);
     } else {
       expect(reply).toEqual(refused);

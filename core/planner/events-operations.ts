@@ -49,11 +49,17 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
     return row ? toEventRecord(row) : null;
   });
 
+  /** The event as the write left it, for the reply: the page shows it without reading it back. */
+  const written = (id: string): { event?: Event } => {
+    const row = events.findById(id);
+    return row ? { event: toEventRecord(row) } : {};
+  };
+
   registry.register('events.create', (input) => {
     const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
     if (endsBeforeStart(row.start_date, row.end_date)) return endBeforeStart;
     describeChange(eventChange('created', row.id), () => events.create(row));
-    return { ok: true, id: row.id };
+    return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('events.update', (input) => {
@@ -64,7 +70,7 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
       if (endsBeforeStart(patch.start_date ?? stored?.start_date, patch.end_date ?? stored?.end_date)) return endBeforeStart;
     }
     describeChange(eventChange('updated', patch.id), () => events.update(patch));
-    return { ok: true };
+    return { ok: true, ...written(patch.id) };
   });
 
   registry.register('events.delete', (id) => {

@@ -5,7 +5,7 @@ import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
 import { followedScheduler, type FollowedScheduler } from '../../tests/support/followed-scheduler';
 import { registerTasksOperations } from './tasks-operations';
-import { sectionOrder, taskSectionOf, type TaskSection, type TodayLists } from '../../contract/task-sections';
+import { sectionOrder, taskSectionOf, type TaskSection, type TodayLists, type TodaySummary } from '../../contract/task-sections';
 import { countToday } from '../../contract/today-counts';
 import { toTaskRecord } from '../store/task-record';
 import { dayRange } from '../store/day-range';
@@ -25,6 +25,9 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =
 async function call<T>(op: string, ...args: unknown[]): Promise<T> {
   return (await registry.invoke(op, args, 'main')) as T;
 }
+
+/** The Today summary as the core now counts it: what a write's reply must carry. */
+const summaryNow = () => call<TodaySummary>('tasks.getTodaySummary');
 
 async function create(fields: Partial<Task>): Promise<string> {
   const reply = await call<{ ok: boolean; id: string }>('tasks.create', { title: 't', ...fields });
@@ -82,7 +85,7 @@ describe('create and update', () => {
     db.store.prepare("UPDATE tasks SET device_id = 'other' WHERE id = ?").run(id);
     now += 100;
     const reply = await call<{ ok: boolean; task: Task }>('tasks.update', { id });
-    expect(reply).toEqual({ ok: true, task: await call<Task>('tasks.findById', id) });
+    expect(reply).toEqual({ ok: true, task: await call<Task>('tasks.findById', id), summary: await summaryNow() });
     expect(reply.task).toMatchObject({ updatedAt: now, deviceId: 'dev-1' });
   });
 
@@ -101,7 +104,7 @@ describe('create and update', () => {
   });
 
   it('an update that names no row still replies ok', async () => {
-    expect(await call('tasks.update', { id: 'nobody', title: 'x' })).toEqual({ ok: true });
+    expect(await call('tasks.update', { id: 'nobody', title: 'x' })).toEqual({ ok: true, summary: await summaryNow() });
   });
 
   it('reminderDate null cancels and arms none; no reminderDate leaves the reminder alone', async () => {
@@ -156,7 +159,7 @@ describe('complete, incomplete and delete', () => {
     await call('tasks.permanentDelete', id);
     expect(await call('tasks.findById', id)).toBeNull();
     for (const op of ['tasks.complete', 'tasks.incomplete', 'tasks.delete', 'tasks.permanentDelete']) {
-      expect(await call(op, 'nobody')).toEqual({ ok: true });
+      expect(await call(op, 'nobody')).toEqual({ ok: true, summary: await summaryNow() });
     }
   });
 });
@@ -174,6 +177,28 @@ describe('the task in the reply, and findByIds', () => {
     expect(reply.ok).toBe(true);
     expect(reply.task).toMatchObject(fields);
     expect(reply.task).toEqual(await call<Task>('tasks.findById', reply.id ?? id));
+  });
+
+  it.each<[string, (ids: { open: string; done: string; gone: string }) => unknown[]]>([
+    ['tasks.create', () => [{ title: '新', dueDate: now + 60 }]],
+    ['tasks.update', ({ open }) => [{ id: open, dueDate: now - 3 * 86_400 }]],
+    ['tasks.complete', ({ open }) => [open]],
+    ['tasks.incomplete', ({ done }) => [done]],
+    ['tasks.delete', ({ open }) => [open]],
+    ['tasks.permanentDelete', ({ done }) => [done]],
+    ['tasks.restore', ({ gone }) => [gone]],
+    ['tasks.moveToToday', ({ open }) => [[open]]],
+  ])('%s answers the Today summary as the write left it', async (op, args) => {
+    const open = await create({ title: 'open', dueDate: now - 86_400, priority: 3 });
+    const done = await create({ title: 'done', dueDate: now + 600 });
+    await call('tasks.complete', done);
+    const gone = await create({ title: 'gone', dueDate: now + 900 });
+    await call('tasks.delete', gone);
+    const before = await summaryNow();
+    const reply = await call<{ ok: boolean; summary: TodaySummary }>(op, ...args({ open, done, gone }));
+    expect(reply.ok).toBe(true);
+    expect(reply.summary).toEqual(await summaryNow());
+    expect(reply.summary).not.toEqual(before);
   });
 
   it('findByIds answers the tasks that exist, deleted ones marked; not-a-list answers none', async () => {
@@ -436,7 +461,7 @@ describe('restore and the recently deleted', () => {
     now += 60;
     expect((await call<Task[]>('tasks.findRecentlyDeleted')).map((t) => t.id)).toEqual([id]);
     expect(armed()).toEqual({});
-    expect(await call('tasks.restore', id)).toEqual({ ok: true });
+    expect(await call('tasks.restore', id)).toEqual({ ok: true, task: await call<Task>('tasks.findById', id), summary: await summaryNow() });
     expect(armed()).toEqual({ [`task:${id}`]: now + 3540 });
     expect(await call<Task>('tasks.findById', id)).toMatchObject({ deletedAt: null, updatedAt: now });
     expect(await call<Task[]>('tasks.findRecentlyDeleted')).toEqual([]);
@@ -448,7 +473,7 @@ describe('restore and the recently deleted', () => {
     const timer = reminders.scheduler.timers.get(`task:${id}`);
     const before = await call<Task>('tasks.findById', id);
     now += 60;
-    expect(await call('tasks.restore', id)).toEqual({ ok: true });
+    expect(await call('tasks.restore', id)).toEqual({ ok: true, task: before, summary: await summaryNow() });
     expect(await call('tasks.restore', 'no-such-id')).toMatchObject({ ok: false });
     expect(await call<Task>('tasks.findById', id)).toEqual(before);
     expect(reminders.scheduler.timers.get(`task:${id}`)).toBe(timer);
@@ -476,8 +501,10 @@ describe('moving overdue tasks to today', () => {
     const undated = await create({ title: 'undated' });
     const future = await create({ title: 'future', dueDate: local(2026, 3, 12, 8) });
     now = local(2026, 3, 10, 8);
-    expect(await call('tasks.moveToToday', [late, plain, done, undated, future, late, 'nope'])).toEqual({ ok: true, moved: 2 });
+    const reply = await call<{ tasks: Task[] }>('tasks.moveToToday', [late, plain, done, undated, future, late, 'nope']);
     const byId = async (id: string) => call<Task>('tasks.findById', id);
+    expect(reply).toEqual({ ok: true, moved: 2, tasks: expect.any(Array), summary: await summaryNow() });
+    expect(reply.tasks.sort((x, y) => x.title.localeCompare(y.title))).toEqual([await byId(late), await byId(plain)]);
     expect(await byId(late)).toMatchObject({ dueDate: local(2026, 3, 10, 9, 30), reminderDate: local(2026, 3, 10, 9, 0) });
     expect(await byId(plain)).toMatchObject({ dueDate: local(2026, 3, 10, 18), reminderDate: null });
     expect((await byId(done)).dueDate).toBe(local(2026, 3, 8, 8));

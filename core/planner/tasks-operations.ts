@@ -1,7 +1,7 @@
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
-import { PRESSING_LIMIT, SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
+import { SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
 import { dayRange } from '../store/day-range';
 import type { TasksRepository } from '../store/tasks-repository';
 import { toTaskRecord, type TaskRow } from '../store/task-record';
@@ -10,6 +10,7 @@ import { TASK_KIND, type TASKS } from '../store/tables/tasks';
 import { nowSeconds } from '../base/clock';
 import type { OperationRegistry } from '../services/registry';
 import { describeChange } from '../services/change-scope';
+import { todaySummary } from './today-summary';
 
 export interface TasksOperationsDeps {
   tasks: TasksRepository;
@@ -57,10 +58,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.findToday', () => records(tasks.findToday()));
   registry.register('tasks.findOverdue', () => records(tasks.findOverdue()));
   registry.register('tasks.findInbox', () => records(tasks.findInbox()));
-  const summary = (moment: number): TodaySummary => ({
-    ...tasks.todaySummaryCounts(moment),
-    pressing: records(tasks.findPressing(PRESSING_LIMIT, moment)),
-  });
+  const summary = (moment: number) => todaySummary(tasks, moment);
   registry.register('tasks.findTodayLists', (limit) => {
     const rows = Math.min(count(limit, SECTION_PAGE_SIZE), MAX_PAGE) || SECTION_PAGE_SIZE;
     // One moment for all of it, so that the rows and the counts agree (the reads run with no
@@ -92,10 +90,12 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     const wanted = ids.filter((id): id is string => typeof id === 'string').slice(0, MAX_IDS);
     return records(tasks.findByIds(wanted));
   });
-  /** The task as the write left it, for the reply; absent when there is no such task. */
-  const written = (id: string): { task?: Task } => {
+  // A write's reply carries what the page would otherwise read back: the task as the write
+  // left it (absent when there is no such task) and the Today summary after it.
+  const after = () => ({ summary: summary(nowSeconds()) });
+  const written = (id: string): { task?: Task; summary: TodaySummary } => {
     const row = tasks.findById(id);
-    return row ? { task: toTaskRecord(row) } : {};
+    return row ? { task: toTaskRecord(row), ...after() } : after();
   };
 
   registry.register('tasks.create', (input) => {
@@ -118,26 +118,25 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
 
   registry.register('tasks.incomplete', (id) => {
     describeChange(changeOf('updated', id), () => tasks.markIncomplete(id));
-    const row = tasks.findById(id);
-    return { ok: true, ...(row ? { task: toTaskRecord(row) } : {}) };
+    return { ok: true, ...written(id) };
   });
 
   registry.register('tasks.delete', (id) => {
     describeChange(changeOf('deleted', id), () => tasks.softDelete(id, deviceId));
-    return { ok: true };
+    return { ok: true, ...after() };
   });
 
   registry.register('tasks.permanentDelete', (id) => {
     describeChange(changeOf('deleted', id), () => tasks.permanentlyDelete(id));
-    return { ok: true };
+    return { ok: true, ...after() };
   });
 
   registry.register('tasks.restore', (id) => {
     const row = tasks.findById(id);
     if (!row) return NOT_FOUND;
-    if (row.deleted_at === null) return { ok: true };
+    if (row.deleted_at === null) return { ok: true, ...written(id) };
     describeChange(changeOf('updated', id), () => tasks.restore(id, deviceId));
-    return { ok: true };
+    return { ok: true, ...written(id) };
   });
 
   registry.register('tasks.findRecentlyDeleted', () => records(tasks.findDeletedSince(nowSeconds() - RECENTLY_DELETED_DAYS * 86_400)));
@@ -157,7 +156,7 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     }
     const moved = changes.length === 0 ? 0
       : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
-    return { ok: true, moved };
+    return { ok: true, moved, tasks: records(tasks.findByIds(changes.map((c) => c.id))), ...after() };
   });
 
   registry.register('tasks.countTodayPending', () => tasks.countTodayPending());

@@ -5,6 +5,8 @@ import { ChangeNotifier, installChangeHook, MAX_NOTICE_IDS } from './change-noti
 import { describeChange } from './change-scope';
 import type { DatabaseStore } from '../store/database-store';
 import { runWithOrigin } from './origin';
+import type { Task } from '../../contract/task';
+import type { TodaySummary } from '../../contract/task-sections';
 
 let platform: MemoryPlatform;
 let notifier: ChangeNotifier;
@@ -142,6 +144,62 @@ describe('what the notice says', () => {
     notifier.notifyDataChanged(TASK_WRITE);
     vi.advanceTimersByTime(150);
     expect(payloadOf(windows.main)).toEqual({ many: true });
+  });
+});
+
+describe('the tasks a notice brings', () => {
+  const summary: TodaySummary = { today: { total: 1, open: 0 }, overdue: { total: 0, open: 0 }, inbox: { total: 0, open: 0 }, openByCategory: [], pressing: [] };
+  const stored = (id: string) => ({ id, title: id }) as Task;
+  let reads: string[][];
+  let failing: boolean;
+
+  beforeEach(() => {
+    notifier.dispose();
+    reads = [];
+    failing = false;
+    notifier = new ChangeNotifier({
+      tellWindows: (payloadFor) => sendToWindows(platform.getAllWindows(), 'data-changed', payloadFor),
+      // 'gone' stands for a task removed for good: the store no longer has it.
+      changedTasks: (ids) => {
+        reads.push([...ids]);
+        if (failing) throw new Error('database closed');
+        return { tasks: ids.filter((id) => id !== 'gone').map(stored), summary };
+      },
+    });
+  });
+
+  it('carries the tasks each window hears of as they are now, and the summary, read once for every window', () => {
+    runWithOrigin('main', taskWrite('updated', 't1'));
+    runWithOrigin('widget', taskWrite('deleted', 'gone'));
+    vi.advanceTimersByTime(150);
+    expect(reads).toEqual([['t1', 'gone']]);
+    expect(payloadOf(windows.widget)).toEqual({
+      many: false, changes: [{ entity: 'task', kind: 'updated', ids: ['t1'] }], tasks: [stored('t1')], summary,
+    });
+    expect(payloadOf(windows.main)).toEqual({
+      many: false, changes: [{ entity: 'task', kind: 'deleted', ids: ['gone'] }], tasks: [], summary,
+    });
+    expect(payloadOf(windows['quick-capture'])).toMatchObject({ tasks: [stored('t1')], summary });
+  });
+
+  it.each([
+    ['a notice naming no task', () => describeChange({ entity: 'event', kind: 'updated', ids: ['e1'] }, () => notifier.notifyDataChanged({ tables: ['events'] })), { many: false, changes: [{ entity: 'event', kind: 'updated', ids: ['e1'] }] }],
+    ['a notice that says "many"', () => notifier.notifyDataChanged(TASK_WRITE), { many: true }],
+  ])('reads nothing for %s', (_name, write, payload) => {
+    write();
+    vi.advanceTimersByTime(150);
+    expect(reads).toEqual([]);
+    expect(payloadOf(windows.main)).toEqual(payload);
+  });
+
+  it('names the tasks alone when they cannot be read, and logs why', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    failing = true;
+    runWithOrigin('main', taskWrite('updated', 't1'));
+    vi.advanceTimersByTime(150);
+    expect(payloadOf(windows.widget)).toEqual({ many: false, changes: [{ entity: 'task', kind: 'updated', ids: ['t1'] }] });
+    expect(reads).toHaveLength(1);
+    expect(error).toHaveBeenCalled();
   });
 });
 

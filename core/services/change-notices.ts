@@ -1,4 +1,6 @@
-import type { ChangedEntity, ChangeKind, DataChange, EntityChange } from '../../contract/notices';
+import type { ChangedEntity, ChangedTasks, ChangeKind, DataChange, EntityChange } from '../../contract/notices';
+import type { Task } from '../../contract/task';
+import type { TodaySummary } from '../../contract/task-sections';
 import type { DatabaseStore, StoreChange } from '../store/database-store';
 import { logError } from '../base/log';
 import { onlySettings, storeWrite, type StoreWrite } from './change-stream';
@@ -23,6 +25,11 @@ export interface ChangeNotifierDeps {
    */
   tellWindows: (payloadFor: PayloadFor) => void;
   delayMs?: number;
+  /**
+   * The tasks a notice names as they are now, and the Today summary: the notice carries them
+   * so that the windows patch themselves instead of each reading them back.
+   */
+  changedTasks?: (ids: readonly string[]) => Required<ChangedTasks>;
 }
 
 /** What one origin wrote during a batch. */
@@ -77,6 +84,22 @@ function mergeBatches(batches: OriginBatch[]): DataChange | undefined {
   return changes.length === 0 ? undefined : { many: false, changes };
 }
 
+interface TaskContents {
+  byId: Map<string, Task>;
+  summary: TodaySummary;
+}
+
+/** A notice that names tasks, with those tasks and the summary when they could be read. */
+function withTasks(payload: DataChange | undefined, contents: () => TaskContents | null): DataChange | undefined {
+  if (!payload || payload.many) return payload;
+  const ids = payload.changes.filter((c) => c.entity === 'task').flatMap((c) => c.ids);
+  if (ids.length === 0) return payload;
+  const read = contents();
+  if (!read) return payload;
+  const tasks = [...new Set(ids)].map((id) => read.byId.get(id)).filter((t): t is Task => t !== undefined);
+  return { ...payload, tasks, summary: read.summary };
+}
+
 /**
  * Turns the store's change-hook calls into the data-changed notice: settings writes are
  * dropped, the writes of 150 ms go out as one notice, and each window hears what the others
@@ -125,9 +148,11 @@ export class ChangeNotifier {
     this.pending = new Map();
     if (batches.size === 0 || this.disposed) return;
     const payloads = new Map<string, DataChange | undefined>();
+    const contents = this.contentsOf(batches);
     this.deps.tellWindows((windowId) => {
       if (!payloads.has(windowId)) {
-        payloads.set(windowId, mergeBatches([...batches].filter(([origin]) => origin !== windowId).map(([, b]) => b)));
+        const payload = mergeBatches([...batches].filter(([origin]) => origin !== windowId).map(([, b]) => b));
+        payloads.set(windowId, withTasks(payload, contents));
       }
       return payloads.get(windowId);
     });
@@ -136,6 +161,29 @@ export class ChangeNotifier {
     } catch (err) {
       logError('Tidra', '数据变更后的刷新失败:', err);
     }
+  }
+
+  /** The contents of the batch's tasks, read once when the first window's notice names one. */
+  private contentsOf(batches: Map<Origin, OriginBatch>): () => TaskContents | null {
+    let read: TaskContents | null | undefined;
+    return () => {
+      if (read !== undefined) return read;
+      read = null;
+      const changedTasks = this.deps.changedTasks;
+      if (!changedTasks) return read;
+      const ids = new Set<string>();
+      for (const batch of batches.values()) {
+        for (const [key, batchIds] of batch.ids) if (key.startsWith('task:')) for (const id of batchIds) ids.add(id);
+      }
+      try {
+        const { tasks, summary } = changedTasks([...ids]);
+        read = { byId: new Map(tasks.map((t) => [t.id, t])), summary };
+      } catch (err) {
+        // The notice still names the tasks: the windows read them back.
+        logError('Tidra', '读取变更的任务失败:', err);
+      }
+      return read;
+    };
   }
 
   /** At quit: the pending batch is dropped and later writes (the closing save) raise nothing. */

@@ -1,5 +1,5 @@
 // Two windows on the Today page against the real core: a write in one reaches the other as a
-// patch of the task it names, read by id, never as a reload of the lists.
+// patch of the task its notice brings, never as a read back nor a reload of the lists.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningApp } from '../support/app-starter';
@@ -18,8 +18,6 @@ appAndBrowserForFile((started, launched) => {
 
 // How a window reads its lists: the first rows with the counts, or whole sections.
 const LIST_LOADS = ['tasks.findTodayLists', 'tasks.findToday', 'tasks.findOverdue', 'tasks.findInbox'];
-/** What a window asked for, without the counts it reads again after every patch. */
-const asked = (w: { frames: FrameLog }): string[] => w.frames.ops().filter((op) => op !== 'tasks.getTodaySummary');
 
 interface Window { context: BrowserContext; page: Page; frames: FrameLog; errors: string[] }
 
@@ -34,11 +32,13 @@ async function openWindow(windowId: string, route: string, ready: string): Promi
 
 const row = (page: Page, id: string) => page.locator(`[data-task-id="${id}"]`);
 const rowTitles = (page: Page, section: 'overdue' | 'today' | 'inbox') => page.locator(`#today-section-${section} .task-title`).allInnerTexts();
+/** The replies to requests a window received. */
+const replies = (frames: FrameLog) => frames.received.filter((f) => typeof f.id === 'number');
 /** Data-changed notices a window heard. */
 const notices = (frames: FrameLog) => frames.received.filter((f) => f.notice === 'data-changed').map((f) => f.payload);
 
 describe('a write in one window patches the other', () => {
-  it('completing, moving, creating and deleting: the other window reads the task by id, neither reloads the lists', async () => {
+  it('completing, moving, creating and deleting: the other window patches from the notice, neither reloads the lists', async () => {
     const milk = await createTask(app, { title: '买牛奶', dueDate: localAt(0, 19, 0), priority: 1 });
     const report = await createTask(app, { title: '交报告', dueDate: localAt(-1, 17, 0), priority: 0 });
     const shelf = await createTask(app, { title: '整理书架', priority: 0 });
@@ -50,15 +50,28 @@ describe('a write in one window patches the other', () => {
     for (const w of [a, b, capture]) await expect.poll(() => w.frames.ops()).toContain('tasks.findTodayLists');
     for (const w of [a, b, capture]) w.frames.clear();
 
-    // A tick in A: A patches from its reply, B hears the task's id and reads that task alone.
+    // A tick in A is one round trip: A patches its rows and counts from the reply. B and the
+    // capture window hear one notice that brings the task and the counts, and read nothing.
     await a.page.getByRole('button', { name: '标记完成：买牛奶' }).click();
-    await expect.poll(() => row(b.page, milk).getAttribute('class')).toContain('is-completed');
-    expect(await row(a.page, milk).getAttribute('class')).toContain('is-completed');
-    expect(asked(a)).toEqual(['tasks.complete']);
+    for (const w of [a, b]) {
+      await expect.poll(() => row(w.page, milk).getAttribute('class')).toContain('is-completed');
+      await expect.poll(() => w.page.locator('.today-header').innerText()).toContain('还有 2 项待办');
+    }
+    await expect.poll(() => notices(capture.frames)).toHaveLength(1);
+    expect(a.frames.ops()).toEqual(['tasks.complete']);
+    expect(replies(a.frames)).toEqual([expect.objectContaining({
+      id: a.frames.sent.find((f) => f.op === 'tasks.complete')?.id,
+      result: expect.objectContaining({ ok: true, task: expect.objectContaining({ id: milk, isCompleted: true }), summary: expect.objectContaining({ today: { total: 1, open: 0 } }) }),
+    })]);
     expect(notices(a.frames)).toEqual([]);
-    expect(notices(b.frames)).toEqual([{ many: false, changes: [{ entity: 'task', kind: 'updated', ids: [milk] }] }]);
-    expect(asked(b)).toEqual(['tasks.findByIds']);
-    await expect.poll(() => asked(capture)).toEqual(['tasks.findByIds']);
+    for (const w of [b, capture]) {
+      expect(w.frames.ops()).toEqual([]);
+      expect(replies(w.frames)).toEqual([]);
+      expect(notices(w.frames)).toEqual([{
+        many: false, changes: [{ entity: 'task', kind: 'updated', ids: [milk] }],
+        tasks: [expect.objectContaining({ id: milk, isCompleted: true })], summary: expect.objectContaining({ today: { total: 1, open: 0 } }),
+      }]);
+    }
 
     // The overdue report moved to today by another window lands in today's section of both.
     for (const w of [a, b, capture]) w.frames.clear();

@@ -119,16 +119,16 @@ describe('shell with the core', () => {
   });
 
   it('patches the task another connection wrote, and reloads its lists when a change is too broad to name', async () => {
-    const { context, frames } = await openMain();
+    const { context, page, frames } = await openMain();
     await expect.poll(() => frames.ops()).toContain('categories.findAll');
     frames.clear();
     const other = await app.connect('e2e-second');
     const reply = await other.call('tasks.create', { title: '另一个窗口写的任务' }) as { ok: boolean; id: string };
     expect(reply.ok).toBe(true);
     await expect.poll(() => frames.received.some((f) => f.notice === 'data-changed'), { timeout: 5000 }).toBe(true);
-    await expect.poll(() => JSON.stringify(replyTo(frames, 'tasks.findByIds') ?? null)).toContain('另一个窗口写的任务');
-    // The task by id, then the counts it changed; not the lists.
-    expect(frames.ops().filter((op) => op !== 'tasks.getTodaySummary')).toEqual(['tasks.findByIds']);
+    await page.getByText('另一个窗口写的任务').first().waitFor();
+    // The notice brings the task and the counts it changed: the page reads nothing back.
+    expect(frames.ops()).toEqual([]);
 
     // Deleting a category also clears it from its tasks: the notice says "many".
     const category = await other.call('categories.create', { name: '临时分类', icon: 'tag' }) as { ok: boolean; id: string };

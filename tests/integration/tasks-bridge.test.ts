@@ -40,7 +40,7 @@ describe('tasks over the bridge', () => {
     expect(await app.call('tasks.complete', id)).toMatchObject({ ok: true, task: { id, isCompleted: true } });
     const stats = (await app.call('tasks.getStats')) as TaskStats;
     expect(stats).toMatchObject({ totalTasks: 2, completedTasks: 1, todayTotal: 2, todayCompleted: 1 });
-    expect(await app.call('tasks.delete', id)).toEqual({ ok: true });
+    expect(await app.call('tasks.delete', id)).toEqual({ ok: true, summary: await app.call('tasks.getTodaySummary') });
     expect((await app.call('tasks.findAll')).map((t: Task) => t.title)).toEqual(['买牛奶']);
     await expect(app.call('tasks.update', { title: 'no id' })).rejects.toThrow('参数无效：tasks.update 第 1 个参数缺少 id');
   });

@@ -83,14 +83,36 @@ describe('CategoryStore', () => {
     expect(store.getState().byId.a.colorHex).toBe('#007AFF');
   });
 
-  it('reloads after accepted writes and answers their fields', async () => {
+  it('reloads after accepted writes whose replies carry no category, and answers their fields', async () => {
     const { store, api, setRows } = fakeCategories([a]);
     setRows([a, b]);
     expect(await store.getState().createCategory({ name: 'b', icon: 'tag', colorHex: '#000' })).toEqual({ ok: true, id: 'n' });
     expect(ids(store.getState().categories)).toEqual(['a', 'b']);
     expect(await store.getState().deleteCategory('b')).toEqual({ ok: true, affected: 3 });
+    expect(ids(store.getState().categories)).toEqual(['a']);
     expect(await store.getState().restoreDefaults()).toEqual({ ok: true, restored: 2 });
-    expect(api.categoriesFindAll).toHaveBeenCalledTimes(3);
+    expect(api.categoriesFindAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('patches the list from the categories the replies carry, reading nothing', async () => {
+    const { store, api } = fakeCategories([a, b]);
+    await store.getState().load();
+    api.categoriesFindAll.mockClear();
+    const n = makeCategory({ id: 'n', sortOrder: 1 });
+    api.categoriesCreate.mockResolvedValueOnce({ ok: true, id: 'n', category: n } as never);
+    await store.getState().createCategory({ name: 'n', icon: 'tag', colorHex: '#000' });
+    expect(store.getState().byId.n).toBe(n);
+    const renamed = { ...a, name: '上班', sortOrder: 5 };
+    api.categoriesUpdate.mockResolvedValueOnce({ ok: true, category: renamed } as never);
+    await store.getState().updateCategory('a', { name: '上班' });
+    expect(ids(store.getState().categories)).toEqual(['b', 'n', 'a']);
+    expect(store.getState().byId.a).toBe(renamed);
+    await store.getState().deleteCategory('n');
+    expect(store.getState().byId.n).toBeUndefined();
+    api.categoriesRestoreDefaults.mockResolvedValueOnce({ ok: true, restored: 1, categories: [c, a] } as never);
+    await store.getState().restoreDefaults();
+    expect(ids(store.getState().categories)).toEqual(['a', 'c']);
+    expect(api.categoriesFindAll).not.toHaveBeenCalled();
   });
 
   it('answers refusals without raising', async () => {

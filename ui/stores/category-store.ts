@@ -32,6 +32,9 @@ function indexed(list: Category[]): Pick<CategoryState, 'categories' | 'byId'> {
   return { categories, byId: Object.fromEntries(categories.map((c) => [c.id, c])) };
 }
 
+const isCategory = (category: unknown, id: string): category is Category =>
+  !!category && typeof category === 'object' && (category as Category).id === id;
+
 export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'error'> = console): StoreApi<CategoryState> {
   return createStore<CategoryState>()((set, get) => ({
     categories: [],
@@ -49,7 +52,9 @@ export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'erro
 
     createCategory: async (fields) => {
       const reply = await serviceCall(() => api.categoriesCreate(fields as CategoryInput));
-      if (reply.ok) await get().load();
+      if (!reply.ok) return reply;
+      if (isCategory(reply.category, reply.id)) set(indexed([...get().categories.filter((c) => c.id !== reply.id), reply.category]));
+      else await get().load();
       return reply;
     },
 
@@ -59,15 +64,16 @@ export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'erro
         set(indexed(previous.map((c) => (c.id === id ? { ...c, ...changes } : c))));
       }
       const reply = await serviceCall(() => api.categoriesUpdate(id, changes));
-      if (reply.ok) await get().load();
-      else set(indexed(previous));
+      if (!reply.ok) set(indexed(previous));
+      else if (isCategory(reply.category, id)) set(indexed(get().categories.map((c) => (c.id === id ? reply.category as Category : c))));
+      else await get().load();
       return reply;
     },
 
     deleteCategory: async (id) => {
       const reply = await serviceCall(() => api.categoriesDelete(id));
       if (!reply.ok) return reply;
-      await get().load();
+      set(indexed(get().categories.filter((c) => c.id !== id)));
       return { ...reply, affected: typeof reply.affected === 'number' ? reply.affected : 0 };
     },
 
@@ -92,7 +98,8 @@ export function createCategoryStore(api: CategoryCalls, log: Pick<Console, 'erro
     restoreDefaults: async () => {
       const reply = await serviceCall(() => api.categoriesRestoreDefaults());
       if (!reply.ok) return reply;
-      await get().load();
+      if (Array.isArray(reply.categories)) set(indexed(reply.categories));
+      else await get().load();
       return { ...reply, restored: typeof reply.restored === 'number' ? reply.restored : 0 };
     },
   }));

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DataChange } from '../../contract/notices';
+import type { TodaySummary } from '../../contract/task-sections';
 import { planDataChange, type DataChangePlan } from './data-change';
+import { makeTask } from './test-fixtures';
 
+const brought = makeTask({ id: 'a' });
+const counts: TodaySummary = { today: { total: 1, open: 1 }, overdue: { total: 0, open: 0 }, inbox: { total: 0, open: 0 }, openByCategory: [], pressing: [] };
 const quiet: DataChangePlan = { full: false, tasks: { changed: [], gone: [] }, events: false, categories: false };
 
 describe('planDataChange', () => {
@@ -13,6 +17,10 @@ describe('planDataChange', () => {
       { entity: 'task', kind: 'updated', ids: ['b', 'a'] },
       { entity: 'task', kind: 'deleted', ids: ['c'] },
     ] }, { tasks: { changed: ['a', 'b'], gone: ['c'] } }],
+    ['tasks the notice brings, with the counts', { many: false, changes: [
+      { entity: 'task', kind: 'updated', ids: ['a'] },
+      { entity: 'task', kind: 'deleted', ids: ['c'] },
+    ], tasks: [brought], summary: counts }, { tasks: { changed: ['a'], gone: ['c'], known: { tasks: [brought], summary: counts } } }],
     ['a task deleted and written again in one batch is read back', { many: false, changes: [
       { entity: 'task', kind: 'deleted', ids: ['a'] },
       { entity: 'task', kind: 'updated', ids: ['a'] },

@@ -1,11 +1,11 @@
 // What a window reloads for one data-changed notice.
-import type { DataChange } from '../../contract/notices';
+import type { ChangedTasks, DataChange } from '../../contract/notices';
 
 export interface DataChangePlan {
   /** Reload every list: the notice said "many", or came from a core that does not say. */
   full: boolean;
-  /** Tasks to read again by id, and tasks that are gone. */
-  tasks: { changed: string[]; gone: string[] };
+  /** Tasks to read again by id (or to take from `known`, what the notice brought), and tasks that are gone. */
+  tasks: { changed: string[]; gone: string[]; known?: ChangedTasks };
   events: boolean;
   categories: boolean;
 }
@@ -22,5 +22,6 @@ export function planDataChange(payload: DataChange | null | undefined): DataChan
   }
   // Read back what was both deleted and written: the core's copy says which came last.
   plan.tasks = { changed: [...changed], gone: [...gone].filter((id) => !changed.has(id)) };
+  if (Array.isArray(payload.tasks)) plan.tasks.known = { tasks: payload.tasks, summary: payload.summary };
   return plan;
 }

@@ -95,6 +95,41 @@ describe('EventStore writes', () => {
     expect(store.getState().selectedEvent).toBeNull();
   });
 
+  it('patches today\'s list from the event a reply carries, reading nothing', async () => {
+    const day = new Date(NOW * 1000);
+    day.setHours(0, 0, 0, 0);
+    const at = (hours: number) => Math.floor(day.getTime() / 1000) + hours * 3600;
+    const { store, api } = fakeEvents([], []);
+    const nine = makeEvent({ id: 'nine', startDate: at(9) });
+    api.eventsFindToday.mockResolvedValueOnce([nine]);
+    await store.getState().loadToday();
+    api.eventsFindToday.mockClear();
+    const ids = () => store.getState().todayEvents.map((e) => e.id);
+
+    api.eventsCreate.mockResolvedValueOnce({ ok: true, id: 'eight', event: makeEvent({ id: 'eight', startDate: at(8) }) } as never);
+    await store.getState().createEvent({ title: 'eight' });
+    api.eventsCreate.mockResolvedValueOnce({ ok: true, id: 'again', event: makeEvent({ id: 'again', startDate: at(9) }) } as never);
+    await store.getState().createEvent({ title: 'again' });
+    api.eventsCreate.mockResolvedValueOnce({ ok: true, id: 'tomorrow', event: makeEvent({ id: 'tomorrow', startDate: at(25) }) } as never);
+    await store.getState().createEvent({ title: 'tomorrow' });
+    expect(ids()).toEqual(['eight', 'nine', 'again']);
+
+    // Moved to tomorrow it leaves today; moved into the evening it takes its place by start.
+    store.getState().selectEvent(nine);
+    const moved = { ...nine, startDate: at(26), endDate: at(27) };
+    api.eventsUpdate.mockResolvedValueOnce({ ok: true, event: moved } as never);
+    await store.getState().updateEvent({ id: 'nine', startDate: at(26), endDate: at(27) });
+    expect(ids()).toEqual(['eight', 'again']);
+    expect(store.getState().selectedEvent).toBe(moved);
+    api.eventsUpdate.mockResolvedValueOnce({ ok: true, event: makeEvent({ id: 'eight', startDate: at(20) }) } as never);
+    await store.getState().updateEvent({ id: 'eight', startDate: at(20) });
+    expect(ids()).toEqual(['again', 'eight']);
+
+    await store.getState().deleteEvent('again');
+    expect(ids()).toEqual(['eight']);
+    expect(api.eventsFindToday).not.toHaveBeenCalled();
+  });
+
   it('answers the core\'s refusal of a create', async () => {
     const { store, api } = fakeEvents([], []);
     expect(await store.getState().createEvent({ title: '会' })).toEqual({ ok: true, id: 'e-new' });

@@ -4,6 +4,8 @@ import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
 import { serviceCall } from './service-call';
 import type { ICloudEvent } from '../../contract/icloud';
+import { patchTodayEvents } from './event-patch';
+import { localDay } from './task-patch';
 
 export interface EventState {
   todayEvents: Event[];
@@ -85,6 +87,10 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
   const log = deps.log ?? console;
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
   const locale = deps.locale ?? (() => 'zh-CN');
+  const isEvent = (event: unknown, id: string): event is Event =>
+    !!event && typeof event === 'object' && (event as Event).id === id;
+  /** Today's list with the event a write's reply carries, as the core's list would have it. */
+  const withEvent = (list: readonly Event[], event: Event): Event[] => patchTodayEvents(list, event, localDay(now() * 1000));
   return createStore<EventState>()((set, get) => ({
     todayEvents: [],
     events: [],
@@ -124,7 +130,8 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
       const reply = await serviceCall(() => api.eventsCreate(fields));
       if (!reply.ok) return reply;
       if (typeof reply.id !== 'string') return { ok: false, error: '' };
-      await get().loadToday();
+      if (isEvent(reply.event, reply.id)) set({ todayEvents: withEvent(get().todayEvents, reply.event) });
+      else await get().loadToday();
       return reply;
     },
 
@@ -132,10 +139,12 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
       if (isICloudEventId(patch.id)) return READ_ONLY;
       const reply = await serviceCall(() => api.eventsUpdate(patch));
       if (!reply.ok) return reply;
-      // The change notice skips the writing window, so today's list is reloaded here.
-      await get().loadToday();
+      // The change notice skips the writing window: today's list is patched from the reply.
+      const written = isEvent(reply.event, patch.id) ? reply.event : null;
+      if (written) set({ todayEvents: withEvent(get().todayEvents, written) });
+      else await get().loadToday();
       const selected = get().selectedEvent;
-      if (selected && selected.id === patch.id) set({ selectedEvent: { ...selected, ...patch } });
+      if (selected && selected.id === patch.id) set({ selectedEvent: written ?? { ...selected, ...patch } });
       return reply;
     },
 
@@ -144,7 +153,7 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
       const reply = await serviceCall(() => api.eventsDelete(id));
       if (!reply.ok) return reply;
       if (get().selectedEvent?.id === id) set({ selectedEvent: null });
-      await get().loadToday();
+      set({ todayEvents: get().todayEvents.filter((e) => e.id !== id) });
       return reply;
     },
 

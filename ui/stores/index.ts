@@ -75,7 +75,8 @@ export function refreshTodayData(): void {
 }
 
 /**
- * A data-changed notice: the tasks it names are read again by id and patched into the lists;
+ * A data-changed notice: the tasks it names are patched into the lists, as the notice brings
+ * them (or read again by id when it does not);
  * today's events and the categories (short lists) are reloaded when it names them; a notice
  * that says "many" (or nothing) reloads everything.
  */
@@ -85,9 +86,9 @@ export function applyDataChange(payload: DataChange | null): void {
     refreshTodayData();
     return;
   }
-  const { changed, gone } = plan.tasks;
+  const { changed, gone, known } = plan.tasks;
   if (changed.length > 0 || gone.length > 0) {
-    void taskStore.getState().refreshTasks(changed, gone);
+    void taskStore.getState().refreshTasks(changed, gone, known);
     const selected = taskStore.getState().selectedTask;
     if (selected && gone.includes(selected.id)) taskStore.getState().selectTask(null);
   }

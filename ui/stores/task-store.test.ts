@@ -119,6 +119,96 @@ describe('TaskStore', () => {
     expect(api.tasksFindByIds).not.toHaveBeenCalled();
   });
 
+  describe('the counts a write or a notice brings', () => {
+    const today = Math.floor(Date.now() / 1000);
+    const counted = (open: number, total = 2): TodaySummary => ({
+      today: { total, open }, overdue: { total: 0, open: 0 }, inbox: { total: 0, open: 0 }, openByCategory: [], pressing: [],
+    });
+    async function loaded() {
+      const fake = fakeTasks();
+      fake.lists.today = [makeTask({ id: 'a', dueDate: today, priority: 2 }), makeTask({ id: 'b', dueDate: today })];
+      await fake.store.getState().loadToday();
+      fake.api.tasksFindTodayLists.mockClear();
+      return fake;
+    }
+    const reads = (api: ReturnType<typeof fakeTasks>['api']) =>
+      [api.tasksGetTodaySummary, api.tasksFindByIds, api.tasksFindTodayLists, api.tasksFindToday].reduce((n, f) => n + f.mock.calls.length, 0);
+    const ticked = makeTask({ id: 'a', dueDate: today, priority: 2, isCompleted: true, completedAt: today });
+
+    it.each<[string, (fake: Awaited<ReturnType<typeof loaded>>) => Promise<unknown>]>([
+      ['a tick', ({ store, api }) => {
+        api.tasksComplete.mockResolvedValueOnce({ ok: true, task: ticked, summary: counted(1) } as never);
+        return store.getState().toggleComplete('a', false);
+      }],
+      ['an edit', ({ store, api }) => {
+        api.tasksUpdate.mockResolvedValueOnce({ ok: true, task: ticked, summary: counted(1) } as never);
+        return store.getState().updateTask({ id: 'a', isCompleted: true });
+      }],
+      ['a delete', ({ store, api }) => {
+        api.tasksDelete.mockResolvedValueOnce({ ok: true, summary: counted(1, 1) } as never);
+        return store.getState().deleteTask('b');
+      }],
+      ['a restore', ({ store, api }) => {
+        api.tasksRestore.mockResolvedValueOnce({ ok: true, task: makeTask({ id: 'c', dueDate: today }), summary: counted(3, 3) } as never);
+        return store.getState().restoreTask('c');
+      }],
+      ['a move to today', ({ store, api }) => {
+        api.tasksMoveToToday.mockResolvedValueOnce({ ok: true, moved: 1, tasks: [makeTask({ id: 'c', dueDate: today })], summary: counted(3, 3) } as never);
+        return store.getState().moveToToday(['c']);
+      }],
+      ['a notice naming the tasks', ({ store }) => store.getState().refreshTasks(['a'], ['b'], { tasks: [ticked], summary: counted(0, 1) })],
+      ['a notice of a delete alone', ({ store }) => store.getState().refreshTasks([], ['b'], { tasks: [], summary: counted(1, 1) })],
+    ])('%s patches the lists and takes the core\'s counts, reading nothing', async (_name, write) => {
+      const fake = await loaded();
+      await write(fake);
+      await Promise.resolve();
+      expect(reads(fake.api)).toBe(0);
+      const { summary, todayTasks } = fake.store.getState();
+      expect(summary).toEqual(expect.objectContaining({ today: expect.any(Object) }));
+      // The lists and the counts agree: both come from the core's answer.
+      expect(summary?.today.total).toBe(todayTasks.length);
+      expect(summary?.today.open).toBe(todayTasks.filter((t) => !t.isCompleted).length);
+    });
+
+    it('a reply without counts has them read again', async () => {
+      const { store, api } = await loaded();
+      api.tasksComplete.mockResolvedValueOnce({ ok: true, task: ticked } as never);
+      await store.getState().toggleComplete('a', false);
+      await vi.waitFor(() => expect(api.tasksGetTodaySummary).toHaveBeenCalledTimes(1));
+    });
+
+    it('the counts answered last win: the core answers in the order it read', async () => {
+      const { store, lists, api } = await loaded();
+      await store.getState().setWholeLists(true);
+      // A whole load whose counts are answered before a tick's reply and its lists after it.
+      let lists$: (tasks: Task[]) => void = () => {};
+      api.tasksFindToday.mockImplementationOnce(() => new Promise((resolve) => { lists$ = resolve; }));
+      api.tasksGetTodaySummary.mockResolvedValueOnce(counted(2));
+      const loading = store.getState().loadToday();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      api.tasksComplete.mockResolvedValueOnce({ ok: true, task: ticked, summary: counted(1) } as never);
+      await store.getState().toggleComplete('a', false);
+      lists$(lists.today);
+      await loading;
+      expect(store.getState().summary?.today).toEqual({ total: 2, open: 1 });
+
+      // A load answered after the tick read after it: its counts are the newer ones.
+      api.tasksComplete.mockResolvedValueOnce({ ok: true, task: ticked, summary: counted(1) } as never);
+      await store.getState().toggleComplete('a', false);
+      api.tasksGetTodaySummary.mockResolvedValueOnce(counted(0));
+      await store.getState().loadToday();
+      expect(store.getState().summary?.today).toEqual({ total: 2, open: 0 });
+    });
+
+    it('the selected task becomes the core\'s copy from the reply', async () => {
+      const { store, api } = await loaded();
+      store.getState().selectTask(makeTask({ id: 'a', dueDate: today, priority: 2 }));
+      api.tasksComplete.mockResolvedValueOnce({ ok: true, task: ticked, summary: counted(1) } as never);
+      await store.getState().toggleComplete('a', false);
+      expect(store.getState().selectedTask).toEqual(ticked);
+    });
+  });
+
   it('refreshTasks reads only the named tasks; ids the core no longer has leave the lists', async () => {
     const { store, lists, api } = fakeTasks();
     lists.inbox = [makeTask({ id: 'a' }), makeTask({ id: 'b' })];

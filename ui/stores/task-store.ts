@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Task, TaskInput, TaskPatch, TaskStats } from '../../contract/task';
 import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
+import type { ChangedTasks } from '../../contract/notices';
 import { SECTION_PAGE_SIZE, type DayBounds, type TaskSection, type TodayLists, type TodaySummary } from '../../contract/task-sections';
 import { serviceCall } from './service-call';
 import { adjustSummary } from './summary-patch';
@@ -27,9 +28,10 @@ export interface TaskState {
   setWholeLists(whole: boolean): Promise<void>;
   /**
    * Brings these tasks up to date in the lists from the core (a change made elsewhere), and
-   * drops the `gone` ids, without reloading the lists.
+   * drops the `gone` ids, without reloading the lists. With `carried` (the tasks and summary a
+   * change notice brings) nothing is read.
    */
-  refreshTasks(ids: readonly string[], gone?: readonly string[]): Promise<void>;
+  refreshTasks(ids: readonly string[], gone?: readonly string[], carried?: ChangedTasks): Promise<void>;
   createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>>;
   updateTask(patch: TaskPatch): Promise<ServiceResult>;
   toggleComplete(id: string, isCompletedNow: boolean): Promise<ServiceResult>;
@@ -76,7 +78,8 @@ export interface TaskStoreHooks {
   onDeleted?(task: { id: string; title: string }): void;
 }
 
-interface Patch { fresh: readonly Task[]; gone: readonly string[] }
+/** `counted`: the patch brought the core's summary after it, so a replay needs no new count. */
+interface Patch { fresh: readonly Task[]; gone: readonly string[]; counted: boolean }
 
 const SECTIONS = Object.keys(LIST_OF) as TaskSection[];
 
@@ -106,8 +109,11 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
   let patchLog: Patch[] = [];
   // Counts every patch, so that an answer read before one can tell it is behind.
   let patches = 0;
-  // The summary is read again after patches, one read at a time; a patch during it asks for one more.
+  // The summary is read again after patches that do not bring it, one read at a time; a patch
+  // during it asks for one more.
   let summaryInFlight = false;
+  // Counts the summaries that came with patches, so that a load can tell its summary is older.
+  let carriedSummaries = 0;
   let summaryWanted = false;
   const moreInFlight = new Set<TaskSection>();
   return createStore<TaskState>()((set, get) => {
@@ -169,51 +175,78 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       }
       return out;
     };
-    const applyPatch = (fresh: readonly Task[], gone: readonly string[] = [], created = false) => {
-      if (loadsInFlight > 0) patchLog.push({ fresh, gone });
+    /** Patches the lists; `counted` is the core's summary after the change when it came with it. */
+    const applyPatch = (fresh: readonly Task[], gone: readonly string[] = [], created = false, counted?: TodaySummary) => {
+      if (loadsInFlight > 0) patchLog.push({ fresh, gone, counted: counted !== undefined });
       patches += 1;
       const { summary, complete } = get();
       const day = localDay(now());
-      set({
-        ...patchTaskLists(lists(), fresh, gone, day, complete),
-        summary: patchPressing(countPatch(summary, fresh, gone, created, day), fresh, gone),
-      });
+      const patched = patchTaskLists(lists(), fresh, gone, day, complete);
+      if (counted) {
+        carriedSummaries += 1;
+        set({ ...patched, summary: counted, complete: completeBy(patched, counted, complete) });
+        return;
+      }
+      set({ ...patched, summary: patchPressing(countPatch(summary, fresh, gone, created, day), fresh, gone) });
       // The counts change with the patch, and rows not read may have been among the changed.
       if (loadsInFlight === 0) void refreshSummary();
     };
-    /** Fetches the tasks by id and patches them in; the ids the core no longer has are dropped. */
-    const refresh = async (ids: readonly string[], gone: readonly string[] = []) => {
+    /** The summary a reply or notice brought, when it is one. */
+    const carried = (reply: { summary?: unknown }): TodaySummary | undefined => (isSummary(reply.summary) ? reply.summary : undefined);
+    const isTask = (task: unknown, id?: string): task is Task =>
+      !!task && typeof task === 'object' && typeof (task as Task).id === 'string' && (id === undefined || (task as Task).id === id);
+    /**
+     * Patches the tasks in, as `known` has them or else fetched by id; the ids the core no
+     * longer has are dropped.
+     */
+    const refresh = async (ids: readonly string[], gone: readonly string[] = [], known?: ChangedTasks) => {
+      const wanted = new Set(ids);
+      const given = known && Array.isArray(known.tasks) ? known.tasks.filter((t) => isTask(t) && wanted.has(t.id)) : undefined;
+      const summary = given && known ? carried(known) : undefined;
       if (ids.length === 0) {
-        if (gone.length > 0) applyPatch([], gone);
+        if (gone.length > 0 || summary) applyPatch([], gone, false, summary);
         return;
       }
       try {
-        const found = list<Task>(await api.tasksFindByIds([...ids]));
+        const found = given ?? list<Task>(await api.tasksFindByIds([...ids]));
         const seen = new Set(found.map((t) => t.id));
-        applyPatch(found, [...gone, ...ids.filter((id) => !seen.has(id))]);
+        applyPatch(found, [...gone, ...ids.filter((id) => !seen.has(id))], false, summary);
       } catch (err) {
         log.error('Failed to load today tasks:', err);
       }
     };
     /** The task from a write's reply, or read back by id when the reply does not carry it. */
-    const patchFromReply = async (id: string, reply: { task?: Task }, created = false) => {
-      if (reply.task && typeof reply.task === 'object' && reply.task.id === id) applyPatch([reply.task], [], created);
+    const patchFromReply = async (id: string, reply: { task?: Task; summary?: TodaySummary }, created = false) => {
+      if (isTask(reply.task, id)) applyPatch([reply.task], [], created, carried(reply));
       else await refresh([id]);
     };
+    /** The selected task as the core now has it, or with the changes the page asked for. */
+    const updateSelected = (id: string, reply: { task?: Task }, changes: Partial<Task>) => {
+      if (isTask(reply.task, id) && get().selectedTask?.id === id) set({ selectedTask: reply.task });
+      else mergeIntoSelected(id, changes);
+    };
     /** The three sections, whole or their first rows, with the summary read with them. */
-    const readLists = async (whole: boolean): Promise<{ loaded: TaskLists; summary: TodaySummary | null; complete: ListsComplete } | null> => {
+    // `summaryMark`: the summaries patches had brought when the load's summary arrived; one
+    // brought later is newer than it (the core answers in order).
+    const readLists = async (whole: boolean): Promise<{ loaded: TaskLists; summary: TodaySummary | null; summaryMark: number; complete: ListsComplete } | null> => {
       if (whole) {
+        let summaryMark = carriedSummaries;
         const [today, overdue, inbox, summary] = await Promise.all([
-          api.tasksFindToday(), api.tasksFindOverdue(), api.tasksFindInbox(), api.tasksGetTodaySummary(),
+          api.tasksFindToday(), api.tasksFindOverdue(), api.tasksFindInbox(),
+          api.tasksGetTodaySummary().then((s) => {
+            summaryMark = carriedSummaries;
+            return s;
+          }),
         ]);
         const loaded = { todayTasks: list<Task>(today), overdueTasks: list<Task>(overdue), inboxTasks: list<Task>(inbox) };
-        return { loaded, summary: isSummary(summary) ? summary : null, complete: ALL_COMPLETE };
+        return { loaded, summary: isSummary(summary) ? summary : null, summaryMark, complete: ALL_COMPLETE };
       }
       const reply = (await api.tasksFindTodayLists(SECTION_PAGE_SIZE)) as TodayLists | null;
+      const summaryMark = carriedSummaries;
       if (!reply || typeof reply !== 'object' || !isSummary(reply.summary)) return null;
       const loaded = { todayTasks: list<Task>(reply.today), overdueTasks: list<Task>(reply.overdue), inboxTasks: list<Task>(reply.inbox) };
       const none: ListsComplete = { today: false, overdue: false, inbox: false };
-      return { loaded, summary: reply.summary, complete: completeBy(loaded, reply.summary, none) };
+      return { loaded, summary: reply.summary, summaryMark, complete: completeBy(loaded, reply.summary, none) };
     };
     return {
       todayTasks: [],
@@ -232,7 +265,9 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         try {
           const read = await readLists(get().wholeLists);
           if (!read) return;
-          const { loaded, summary, complete } = read;
+          const { loaded, complete } = read;
+          // A summary a patch brought after the load's was read is the newer one.
+          const summary = read.summaryMark === carriedSummaries ? read.summary : get().summary;
           const day = localDay(now());
           const replay = patchLog.slice(mark);
           let next = loaded;
@@ -246,8 +281,8 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
           set({ ...next, summary, complete });
           // The lists are new: rows read for the old ones no longer follow on from them.
           patches += 1;
-          // Patches replayed here changed what the summary counted.
-          if (replay.length > 0) void refreshSummary();
+          // Patches replayed here changed what the summary counted, unless they brought the count.
+          if (replay.some((p) => !p.counted)) void refreshSummary();
         } catch (err) {
           log.error('Failed to load today tasks:', err);
         } finally {
@@ -290,7 +325,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         if (whole && (loadsInFlight > 0 || !SECTIONS.every((s) => complete[s]))) await get().loadToday();
       },
 
-      refreshTasks: (ids, gone = []) => refresh(ids, gone),
+      refreshTasks: (ids, gone = [], known) => refresh(ids, gone, known),
 
       createTask: async (fields) => {
         const reply = await serviceCall(() => api.tasksCreate(fields));
@@ -305,13 +340,16 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         const reply = await serviceCall(() => api.tasksUpdate(patch));
         if (!reply.ok) return reply;
         await patchFromReply(patch.id, reply);
-        mergeIntoSelected(patch.id, patch);
+        updateSelected(patch.id, reply, patch);
         return reply;
       },
 
       restoreTask: async (id) => {
         const reply = await serviceCall(() => api.tasksRestore(id));
-        if (reply.ok) await get().loadToday();
+        if (!reply.ok) return reply;
+        // The restored task was in no list: it comes back as a new one.
+        if (isTask(reply.task, id)) applyPatch([reply.task], [], true, carried(reply));
+        else await get().loadToday();
         return reply;
       },
 
@@ -337,7 +375,10 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
 
       moveToToday: async (ids) => {
         const reply = await serviceCall(() => api.tasksMoveToToday([...ids]));
-        if (reply.ok) await get().loadToday();
+        if (!reply.ok) return reply;
+        const moved = Array.isArray(reply.tasks) ? reply.tasks.filter((t) => isTask(t)) : null;
+        if (moved && carried(reply)) applyPatch(moved, [], false, carried(reply));
+        else await get().loadToday();
         return reply;
       },
 
@@ -350,7 +391,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
           hooks.onCompleted({ id, title: shown?.title ?? '' });
         }
         await patchFromReply(id, reply);
-        mergeIntoSelected(id, { isCompleted: !isCompletedNow });
+        updateSelected(id, reply, { isCompleted: !isCompletedNow });
         return reply;
       },
 
@@ -359,7 +400,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         const shown = [selectedTask, ...todayTasks, ...overdueTasks, ...inboxTasks].find((t) => t?.id === id);
         const reply = await serviceCall(() => api.tasksDelete(id));
         if (!reply.ok) return reply;
-        applyPatch([], [id]);
+        applyPatch([], [id], false, carried(reply));
         hooks.onDeleted?.({ id, title: shown?.title ?? '' });
         if (get().selectedTask?.id === id) set({ selectedTask: null });
         return reply;
