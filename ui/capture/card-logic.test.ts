@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { dateInputText, startOfDay } from '../common/dates';
 import {
-  dateInputText, dueFromChip, endFromDateInput, initialCardValues, localMidnight, moveStart, startFromDateInput,
-  submitCard, switchedResult,
+  dueFromChip, endFromDateInput, initialCardValues, moveStart, startFromDateInput, submitCard, switchedResult,
 } from './card-logic';
 import { eventResult, result } from './test-fixtures';
 
@@ -130,6 +130,6 @@ describe('switching type on a card', () => {
   });
 
   it('local midnight is the start of the local day', () => {
-    expect(localMidnight(at(2030, 3, 5, 23, 59))).toBe(at(2030, 3, 5));
+    expect(startOfDay(at(2030, 3, 5, 23, 59))).toBe(at(2030, 3, 5));
   });
 });

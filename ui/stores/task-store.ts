@@ -2,10 +2,11 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Task, TaskInput, TaskPatch, TaskStats } from '../../contract/task';
 import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
+import { localDay } from '../../contract/local-day';
 import { SECTION_PAGE_SIZE, type DayBounds, type TaskSection, type TodayLists, type TodaySummary } from '../../contract/task-sections';
 import { serviceCall } from './service-call';
 import { adjustSummary } from './summary-patch';
-import { ALL_COMPLETE, LIST_OF, localDay, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
+import { ALL_COMPLETE, LIST_OF, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
 
 export interface TaskState {
   todayTasks: Task[];
@@ -173,7 +174,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       if (loadsInFlight > 0) patchLog.push({ fresh, gone });
       patches += 1;
       const { summary, complete } = get();
-      const day = localDay(now());
+      const day = localDay(now() / 1000);
       set({
         ...patchTaskLists(lists(), fresh, gone, day, complete),
         summary: patchPressing(countPatch(summary, fresh, gone, created, day), fresh, gone),
@@ -233,7 +234,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
           const read = await readLists(get().wholeLists);
           if (!read) return;
           const { loaded, summary, complete } = read;
-          const day = localDay(now());
+          const day = localDay(now() / 1000);
           const replay = patchLog.slice(mark);
           let next = loaded;
           if (replay.length > 0) {
