@@ -3,6 +3,7 @@ import type { ParsedResult } from '../../contract/ai';
 import { CategorySelect } from '../panels/CategorySelect';
 import { dateInputText } from '../common/dates';
 import { EVENT_REMINDER_CHOICES } from '../common/event-reminders';
+import { Spinner } from '../common/Spinner';
 import { DateTimeField } from '../panels/DateTimeField';
 import { addToast } from '../shell/toast-store';
 import { t } from '../texts';
@@ -10,7 +11,7 @@ import {
   dueFromChip, endFromDateInput, initialCardValues, moveStart, startFromDateInput,
   submitCard, switchedResult, TASK_REMINDER_OPTIONS, type CardValues, type DueChip,
 } from './card-logic';
-import { CaptureGlyph, Spinner } from './capture-glyphs';
+import { CaptureGlyph } from './capture-glyphs';
 import type { CardOptions } from './create-results';
 import { hasCommandKey, modifierSign } from './keys';
 import { isEventResult, needsReview } from './parsed-result';
