@@ -332,7 +332,7 @@ describe('event panels', () => {
     await expect.poll(() => event(id)).toMatchObject({ startDate: start, endDate: start + 3600 });
     await field(page, '结束').fill(fieldText(end));
     await field(page, '地点').fill('线上');
-    await field(page, '提醒').selectOption({ label: '1小时前' });
+    await field(page, '提醒').selectOption({ label: '提前 1 小时' });
     await field(page, '备注').fill('带上原型');
     await panel(page).getByLabel('全天事件').check();
     await expect.poll(() => event(id)).toMatchObject({
