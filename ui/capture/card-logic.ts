@@ -2,6 +2,7 @@
 // fields move, and what a submit hands to the panel.
 import type { ParsedResult } from '../../contract/ai';
 import { addDays, startOfDay } from '../common/dates';
+import { REMINDER_LEAD_TIMES } from '../common/event-reminders';
 import type { TextKey } from '../texts';
 import type { CardOptions } from './create-results';
 import { HOUR, isEventResult, nextWholeHour, toggleIntent } from './parsed-result';
@@ -11,15 +12,11 @@ export interface ReminderOption {
   key: TextKey;
 }
 
-/** Seconds before the due time; −1 for none, 0 at the due time. */
+/** Seconds before the due time; −1 for none, 0 at the due time. A task offers no 10 minutes. */
 export const TASK_REMINDER_OPTIONS: readonly ReminderOption[] = [
   { value: -1, key: 'reminder.none' },
   { value: 0, key: 'reminder.atTime' },
-  { value: 300, key: 'reminder.before5m' },
-  { value: 900, key: 'reminder.before15m' },
-  { value: 1800, key: 'reminder.before30m' },
-  { value: 3600, key: 'reminder.before1h' },
-  { value: 86_400, key: 'reminder.before1d' },
+  ...REMINDER_LEAD_TIMES.filter((lead) => lead.minutes !== 10).map((lead) => ({ value: lead.minutes * 60, key: lead.key })),
 ];
 
 export const DEFAULT_EVENT_REMINDER_MINUTES = 15;
