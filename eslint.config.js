@@ -18,6 +18,10 @@ const elements = [
   ...domains.map((name) => ({ type: `domain-${name}`, pattern: `core/${name}`, partialMatch: false })),
   { type: 'core', pattern: 'core', partialMatch: false },
   { type: 'contract', pattern: 'contract', partialMatch: false },
+  // The page's shared helpers and its texts stand below its screens, so that no screen's code
+  // leaks into what every screen uses.
+  { type: 'ui-texts', pattern: 'ui/texts', partialMatch: false },
+  { type: 'ui-common', pattern: 'ui/common', partialMatch: false },
   { type: 'ui', pattern: 'ui', partialMatch: false },
 ];
 const files = [
@@ -38,7 +42,9 @@ const toPort = (withHelper) => (withHelper ? { to: [port, portHelper] } : { to: 
 // lists what a folder may import; imports inside one folder are always allowed.
 const layering = [
   { from: elementOf('contract'), allow: to('contract') },
-  { from: elementOf('ui'), allow: to('ui', 'contract') },
+  { from: elementOf('ui-texts'), allow: to('contract') },
+  { from: elementOf('ui-common'), allow: to('ui-texts', 'contract') },
+  { from: elementOf('ui'), allow: to('ui', 'ui-common', 'ui-texts', 'contract') },
   { from: elementOf('base'), allow: to('contract') },
   { from: elementOf('store'), allow: to('base', 'contract') },
   { from: port, allow: to('contract') },

@@ -1,3 +1,4 @@
+import type { DayBounds } from './local-day';
 import type { Task } from './task';
 
 /**
@@ -11,8 +12,7 @@ import type { Task } from './task';
  */
 export type TaskSection = 'today' | 'overdue' | 'inbox';
 
-/** A local day: midnight to the next midnight, Unix seconds. */
-export interface DayBounds { start: number; end: number }
+export type { DayBounds } from './local-day';
 
 type SectionFields = Pick<Task, 'dueDate' | 'isCompleted' | 'completedAt' | 'deletedAt'>;
 

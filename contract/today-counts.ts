@@ -1,12 +1,9 @@
 // The Today counts, defined once. The page's header and ring count the tasks it lists with
 // these; the core's count query (the tray's badge and tooltip) follows the same rules in SQL.
+import type { DayBounds } from './local-day';
 import type { Task } from './task';
 
-/** A local day in Unix seconds: from its midnight to the next one. */
-export interface DayBounds {
-  start: number;
-  end: number;
-}
+export type { DayBounds } from './local-day';
 
 type Counted = Pick<Task, 'isCompleted' | 'dueDate' | 'completedAt' | 'deletedAt'>;
 

@@ -317,12 +317,12 @@ describe('event panels', () => {
     const { page, context, errors } = await openToday(browser, app, { before: async (p) => { tap = await tapBridge(p); } });
     await page.locator('.timeline-row', { hasText: '旧的提醒' }).click();
     // A stored value that is none of the choices shows as no reminder.
-    expect(await panel(page).getByLabel('提醒').locator('option:checked').innerText()).toBe('无提醒');
+    expect(await panel(page).getByLabel('提醒').locator('option:checked').innerText()).toBe('不提醒');
     await panel(page).getByRole('button', { name: '关闭' }).click();
     expect((await event(other)).reminderOffset).toBe(900);
 
     await page.locator('.timeline-row', { hasText: '产品评审会' }).click();
-    expect(await panel(page).getByLabel('提醒').locator('option:checked').innerText()).toBe('15分钟前');
+    expect(await panel(page).getByLabel('提醒').locator('option:checked').innerText()).toBe('提前 15 分钟');
     await field(page, '日程标题').fill('产品评审会（改期）');
     const start = localAt(0, 13, 30);
     const end = localAt(0, 15, 0);
@@ -332,7 +332,7 @@ describe('event panels', () => {
     await expect.poll(() => event(id)).toMatchObject({ startDate: start, endDate: start + 3600 });
     await field(page, '结束').fill(fieldText(end));
     await field(page, '地点').fill('线上');
-    await field(page, '提醒').selectOption({ label: '1小时前' });
+    await field(page, '提醒').selectOption({ label: '提前 1 小时' });
     await field(page, '备注').fill('带上原型');
     await panel(page).getByLabel('全天事件').check();
     await expect.poll(() => event(id)).toMatchObject({

@@ -34,6 +34,9 @@ const probes: Record<string, { refused: [string, string][]; allowed: string[] }>
   'core/platform/memory/probe.ts': { refused: [['../web/web-platform', B]], allowed: [] },
   'core/app/probe.ts': { refused: [['../../ui/texts/translate', B]], allowed: ['../platform/web/web-platform'] },
   'ui/probe.ts': { refused: [['../core/base/clock', B], ['node:path', R]], allowed: ['../contract/task'] },
+  'ui/common/probe.ts': { refused: [['../today/BoardColumn', B]], allowed: ['../texts/translate', '../../contract/local-day'] },
+  'ui/texts/probe.ts': { refused: [['../common/dates', B]], allowed: ['../../contract/task'] },
+  'ui/today/probe.ts': { refused: [], allowed: ['../common/dates', '../texts/translate'] },
   'contract/probe.ts': { refused: [['../ui/texts/translate', B], ['node:path', R]], allowed: [] },
 };
 const cases = Object.entries(probes).flatMap(([at, { refused, allowed }]) => [

@@ -3,7 +3,7 @@ import { bridge } from '../bridge/page-bridge';
 import { authStore } from '../stores';
 import { serviceCall } from '../stores/service-call';
 import { addToast } from '../shell/toast-store';
-import { Spinner } from '../settings/settings-glyphs';
+import { Spinner } from '../common/Spinner';
 import { useTranslate, type TextKey } from '../texts';
 import { checkSendCode, checkSubmit, CODE_COUNTDOWN_SECONDS, digitsOnly, visibleFields, type AuthFields, type AuthMode, type LoginTab } from './account-logic';
 import { useCountdown } from './use-countdown';

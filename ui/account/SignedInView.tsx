@@ -2,7 +2,8 @@ import { useEffect, useId, useState } from 'react';
 import type { AccountUser } from '../../contract/account';
 import { authStore } from '../stores';
 import { addToast } from '../shell/toast-store';
-import { SettingsGlyph, Spinner } from '../settings/settings-glyphs';
+import { Spinner } from '../common/Spinner';
+import { SettingsGlyph } from '../settings/settings-glyphs';
 import { useTranslate } from '../texts';
 import { avatarLetter, contactLine, displayName } from './account-logic';
 

@@ -1,5 +1,5 @@
 import type { Event } from '../../contract/event';
-import { addDays, clockText } from '../shell/format';
+import { addDays, clockText } from '../common/dates';
 import { useTranslate } from '../texts';
 import { isReadOnlyEvent } from '../panels/PanelHosts';
 import { agendaGroups } from './calendar-items';

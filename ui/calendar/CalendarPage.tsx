@@ -4,7 +4,7 @@ import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
 import { EventPanelHost } from '../panels/PanelHosts';
-import { nowSeconds, startOfDay } from '../shell/format';
+import { nowSeconds, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { addToast } from '../shell/toast-store';
 import { eventStore, uiSettingsStore, useEvents, useUiSettings } from '../stores';

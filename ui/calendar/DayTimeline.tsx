@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Event } from '../../contract/event';
-import { clockText } from '../shell/format';
+import { pad2 } from '../../contract/local-day';
+import { clockText } from '../common/dates';
 import { useTranslate } from '../texts';
 import { isReadOnlyEvent } from '../panels/PanelHosts';
 import { EventBlock } from './EventBlock';
@@ -28,7 +29,7 @@ export function SlotColumn({ day, hourLabels, onSlot }: { day: number; hourLabel
           aria-label={t('schedule.slotLabel', { time: `${clockText(start)} - ${clockText(start + 1800)}` })}
           onClick={() => onSlot(start)}
         >
-          {hourLabels && i % 2 === 0 && <span className="timeline-hour">{`${String(i / 2).padStart(2, '0')}:00`}</span>}
+          {hourLabels && i % 2 === 0 && <span className="timeline-hour">{`${pad2(i / 2)}:00`}</span>}
         </button>
       ))}
     </>

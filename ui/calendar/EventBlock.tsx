@@ -1,6 +1,6 @@
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import type { Event } from '../../contract/event';
-import { clockText } from '../shell/format';
+import { clockText } from '../common/dates';
 import { translate } from '../texts';
 import { isReadOnlyEvent } from '../panels/PanelHosts';
 import { blockBox } from './timeline-geometry';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { WEEKDAY_KEYS } from '../shell/format';
+import { WEEKDAY_KEYS } from '../common/dates';
 import { useTranslate } from '../texts';
 import { ITEMS_PER_MONTH_CELL, type MonthCell } from './calendar-items';
 

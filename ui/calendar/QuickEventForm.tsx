@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { clockText } from '../shell/format';
+import { clockText } from '../common/dates';
 import { useTranslate } from '../texts';
 import type { QuickSlot } from './calendar-controller';
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { Event } from '../../contract/event';
+import { pad2 } from '../../contract/local-day';
 import { EventBlock } from './EventBlock';
 import { SlotColumn } from './DayTimeline';
 import { useFrameSteps } from './use-frame-steps';
@@ -30,7 +31,7 @@ function HourGutter() {
   return (
     <div className="week-gutter" aria-hidden="true">
       {Array.from({ length: 24 }, (_, h) => (
-        <span key={h} className="week-gutter-hour" style={{ top: h * 60 }}>{`${String(h).padStart(2, '0')}:00`}</span>
+        <span key={h} className="week-gutter-hour" style={{ top: h * 60 }}>{`${pad2(h)}:00`}</span>
       ))}
     </div>
   );

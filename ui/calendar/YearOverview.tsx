@@ -1,6 +1,6 @@
 import { memo, useMemo, useRef } from 'react';
 import type { Event } from '../../contract/event';
-import { addDays } from '../shell/format';
+import { addDays } from '../common/dates';
 import { weekdayIndex, type Period } from './calendar-period';
 import { daysWithEvents, yearSquareSize } from './calendar-items';
 import { useElementSize } from './use-element-size';

@@ -7,7 +7,7 @@ import type { Task } from '../../contract/task';
 import {
   monthGridPeriod, monthStart, movedAnchor, periodOf, type CalendarMode, type GridMode, type MoveDirection, type Period,
 } from './calendar-period';
-import { startOfDay } from '../shell/format';
+import { startOfDay } from '../common/dates';
 
 export const SLOT_SECONDS = 1800;
 

@@ -1,7 +1,7 @@
 // What each mode draws from the loaded events and tasks. Days are keyed by their local midnight.
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, startOfDay } from '../common/dates';
 import { MONTH_GRID_CELLS, monthGridStart, monthStart, type Period } from './calendar-period';
 
 export const ITEMS_PER_MONTH_CELL = 3;

@@ -1,6 +1,6 @@
 // The period each calendar mode shows, how it moves, and its header title. Days are counted
 // in local calendar days, so a period across a daylight-saving change still ends at a midnight.
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, startOfDay } from '../common/dates';
 import type { UiLanguage } from '../texts/language';
 import { translateIn } from '../texts/translate';
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { fillPlaceholders, t } from '../texts';
-import { CaptureGlyph, Spinner } from './capture-glyphs';
+import { Spinner } from '../common/Spinner';
+import { CaptureGlyph } from './capture-glyphs';
 import { CaptureTools, VoiceButton } from './CaptureTools';
 import { ConfirmationPanel } from './ConfirmationPanel';
 import { modifierSign } from './keys';

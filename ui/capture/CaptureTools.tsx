@@ -1,5 +1,6 @@
 import { t } from '../texts';
-import { CaptureGlyph, Spinner } from './capture-glyphs';
+import { Spinner } from '../common/Spinner';
+import { CaptureGlyph } from './capture-glyphs';
 import type { CaptureHandle } from './use-capture-controller';
 
 type ToolsHandle = Pick<CaptureHandle, 'pickImage' | 'pickingImage' | 'deepThinkMode' | 'setDeepThinkMode' | 'openManual'>;

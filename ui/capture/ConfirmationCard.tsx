@@ -1,14 +1,17 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { ParsedResult } from '../../contract/ai';
 import { CategorySelect } from '../panels/CategorySelect';
+import { dateInputText } from '../common/dates';
+import { EVENT_REMINDER_CHOICES } from '../common/event-reminders';
+import { Spinner } from '../common/Spinner';
 import { DateTimeField } from '../panels/DateTimeField';
 import { addToast } from '../shell/toast-store';
 import { t } from '../texts';
 import {
-  dateInputText, dueFromChip, endFromDateInput, EVENT_REMINDER_OPTIONS, initialCardValues, moveStart, startFromDateInput,
+  dueFromChip, endFromDateInput, initialCardValues, moveStart, startFromDateInput,
   submitCard, switchedResult, TASK_REMINDER_OPTIONS, type CardValues, type DueChip,
 } from './card-logic';
-import { CaptureGlyph, Spinner } from './capture-glyphs';
+import { CaptureGlyph } from './capture-glyphs';
 import type { CardOptions } from './create-results';
 import { hasCommandKey, modifierSign } from './keys';
 import { isEventResult, needsReview } from './parsed-result';
@@ -163,7 +166,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
             <label className="confirm-row">
               <span className="confirm-label">{t('task.reminder')}</span>
               <select value={values.eventReminder} onChange={(e) => update({ eventReminder: Number(e.target.value) })}>
-                {EVENT_REMINDER_OPTIONS.map((o) => <option key={o.value} value={o.value}>{t(o.key)}</option>)}
+                {EVENT_REMINDER_CHOICES.map((c) => <option key={c.minutes} value={c.minutes}>{t(c.key)}</option>)}
               </select>
             </label>
           </>

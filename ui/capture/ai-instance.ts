@@ -2,7 +2,7 @@
 import { useStore } from 'zustand';
 import { bridge } from '../bridge/page-bridge';
 import { addToast } from '../shell/toast-store';
-import { nowSeconds } from '../shell/format';
+import { nowSeconds } from '../common/dates';
 import { categoryFieldsFor } from '../stores/category-functions';
 import { eventStore, taskStore, uiSettingsStore } from '../stores';
 import { createAiStore, type AiState } from './ai-store';

@@ -22,10 +22,3 @@ export type CaptureGlyphName = keyof typeof drawings;
 export function CaptureGlyph({ name, size = 16, ...rest }: NamedGlyphProps<CaptureGlyphName>) {
   return <LineGlyph size={size} {...rest}>{drawings[name]}</LineGlyph>;
 }
-
-/** A small turning ring, shown while a request runs. */
-export function Spinner({ size = 16, label }: { size?: number; label?: string }) {
-  return (
-    <span className="capture-spinner" style={{ width: size, height: size }} role={label ? 'status' : undefined} aria-label={label} />
-  );
-}

@@ -1,7 +1,10 @@
+// A zone with daylight-saving changes, so an all-day end cannot hide behind 86400 s days.
+process.env.TZ = 'Europe/Berlin';
+
 import { describe, expect, it } from 'vitest';
+import { dateInputText, startOfDay } from '../common/dates';
 import {
-  dateInputText, dueFromChip, endFromDateInput, initialCardValues, localMidnight, moveStart, startFromDateInput,
-  submitCard, switchedResult,
+  dueFromChip, endFromDateInput, initialCardValues, moveStart, startFromDateInput, submitCard, switchedResult, TASK_REMINDER_OPTIONS,
 } from './card-logic';
 import { eventResult, result } from './test-fixtures';
 
@@ -84,6 +87,14 @@ describe('submit', () => {
     expect(out.options).toEqual({ categoryId: null, isAllDay: true, reminderOffset: 15 });
   });
 
+  it('an all-day event on the day the clocks go forward ends at the next midnight, 23 hours on', () => {
+    const r = eventResult({ startTime: at(2030, 3, 31, 10), endTime: at(2030, 3, 31, 11) });
+    const out = submitCard(r, { ...initialCardValues(r, false), allDay: true });
+    if (!out.ok) throw new Error('refused');
+    expect([out.result.startTime, out.result.endTime]).toEqual([at(2030, 3, 31), at(2030, 4, 1)]);
+    expect(out.result.endTime! - out.result.startTime!).toBe(23 * 3600);
+  });
+
   it('an all-day end before the start still gives one day', () => {
     const r = eventResult();
     const out = submitCard(r, { ...initialCardValues(r, false), allDay: true, start: at(2030, 3, 9, 10), end: at(2030, 3, 2) });
@@ -116,6 +127,15 @@ describe('submit', () => {
   });
 });
 
+describe('reminder choices', () => {
+  it('a task counts in seconds before its due time, −1 for none and 0 at the time', () => {
+    expect(TASK_REMINDER_OPTIONS.map((o) => [o.value, o.key])).toEqual([
+      [-1, 'reminder.none'], [0, 'reminder.atTime'], [300, 'reminder.before5m'], [900, 'reminder.before15m'],
+      [1800, 'reminder.before30m'], [3600, 'reminder.before1h'], [86_400, 'reminder.before1d'],
+    ]);
+  });
+});
+
 describe('switching type on a card', () => {
   it('carries the edits over: an event becomes a task due at its start', () => {
     const r = eventResult({ startTime: 1000, endTime: 5000 });
@@ -130,6 +150,6 @@ describe('switching type on a card', () => {
   });
 
   it('local midnight is the start of the local day', () => {
-    expect(localMidnight(at(2030, 3, 5, 23, 59))).toBe(at(2030, 3, 5));
+    expect(startOfDay(at(2030, 3, 5, 23, 59))).toBe(at(2030, 3, 5));
   });
 });

@@ -1,37 +1,22 @@
 // The confirmation card's editable values: how they start from a result, how the time
 // fields move, and what a submit hands to the panel.
 import type { ParsedResult } from '../../contract/ai';
+import { addDays, startOfDay } from '../common/dates';
+import { REMINDER_LEAD_TIMES } from '../common/event-reminders';
 import type { TextKey } from '../texts';
 import type { CardOptions } from './create-results';
 import { HOUR, isEventResult, nextWholeHour, toggleIntent } from './parsed-result';
-
-export const DAY = 86_400;
 
 export interface ReminderOption {
   value: number;
   key: TextKey;
 }
 
-/** Seconds before the due time; −1 for none, 0 at the due time. */
+/** Seconds before the due time; −1 for none, 0 at the due time. A task offers no 10 minutes. */
 export const TASK_REMINDER_OPTIONS: readonly ReminderOption[] = [
   { value: -1, key: 'reminder.none' },
   { value: 0, key: 'reminder.atTime' },
-  { value: 300, key: 'reminder.before5m' },
-  { value: 900, key: 'reminder.before15m' },
-  { value: 1800, key: 'reminder.before30m' },
-  { value: 3600, key: 'reminder.before1h' },
-  { value: 86_400, key: 'reminder.before1d' },
-];
-
-/** Minutes before the start, as an event stores them; 0 for none. */
-export const EVENT_REMINDER_OPTIONS: readonly ReminderOption[] = [
-  { value: 0, key: 'reminder.none' },
-  { value: 5, key: 'reminder.before5m' },
-  { value: 10, key: 'reminder.before10m' },
-  { value: 15, key: 'reminder.before15m' },
-  { value: 30, key: 'reminder.before30m' },
-  { value: 60, key: 'reminder.before1h' },
-  { value: 1440, key: 'reminder.before1d' },
+  ...REMINDER_LEAD_TIMES.filter((lead) => lead.minutes !== 10).map((lead) => ({ value: lead.minutes * 60, key: lead.key })),
 ];
 
 export const DEFAULT_EVENT_REMINDER_MINUTES = 15;
@@ -52,24 +37,6 @@ export interface CardValues {
   allDay: boolean;
   /** Minutes before the start, 0 for none. */
   eventReminder: number;
-}
-
-/** Local midnight of the day of a moment. */
-export function localMidnight(ts: number): number {
-  const d = new Date(ts * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** YYYY-MM-DD of a moment, for a date field; empty for none. */
-export function dateInputText(ts: number | null): string {
-  if (ts === null) return '';
-  const d = new Date(ts * 1000);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 function readDate(text: string): { year: number; month: number; day: number } | null {
@@ -185,8 +152,9 @@ export function submitCard(result: ParsedResult, values: CardValues, nowMs: numb
     let start = values.start ?? nextWholeHour(nowMs);
     let end = values.end ?? start + HOUR;
     if (values.allDay) {
-      start = localMidnight(start);
-      end = Math.max(localMidnight(end), start) + DAY;
+      // The end is the midnight after the last day, a calendar day on: not always 86400 s.
+      start = startOfDay(start);
+      end = addDays(Math.max(startOfDay(end), start), 1);
     } else if (end <= start) {
       end = start + HOUR;
     }

@@ -1,5 +1,6 @@
 // Small pure helpers around one proposed task or event.
 import type { ParsedResult } from '../../contract/ai';
+import { pad2 } from '../../contract/local-day';
 
 export const HOUR = 3600;
 
@@ -56,10 +57,6 @@ export function needsReview(result: ParsedResult): boolean {
 }
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function dateText(d: Date, chinese: boolean): string {
   return chinese ? `${d.getMonth() + 1}月${d.getDate()}日` : `${EN_MONTHS[d.getMonth()]} ${d.getDate()}`;

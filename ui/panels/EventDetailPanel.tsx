@@ -1,12 +1,12 @@
 import { useCallback, useId } from 'react';
 import type { Event, EventPatch } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
+import { EVENT_REMINDER_CHOICES, reminderChoiceFor } from '../common/event-reminders';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate } from '../texts';
 import { DateTimeField } from './DateTimeField';
 import { DraftTextField } from './DraftTextField';
 import { usePanelActions, usePanelSave } from './panel-actions';
-import { EVENT_REMINDER_CHOICES, reminderChoiceFor } from './panel-choices';
 import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
 import { startChange, textOrNull } from './panel-logic';
 import { useDraft } from './use-draft';

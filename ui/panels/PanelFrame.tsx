@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { fullDateTimeText } from '../shell/format';
+import { fullDateTimeText } from '../common/dates';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate } from '../texts';
 import { DraftTextField, SaveFailedHint } from './DraftTextField';

@@ -1,5 +1,6 @@
 // The text of the date-and-time field in the UI language, and what a typed text means.
 // Both languages read every form, so a date pasted from elsewhere still counts.
+import { clockText } from '../common/dates';
 import type { UiLanguage } from '../texts';
 
 export const MIN_YEAR = 1970;
@@ -8,15 +9,11 @@ export const MAX_YEAR = 9999;
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "2026年12月24日 20:00" or "Dec 24, 2026 20:00"; empty for no time. */
 export function formatDateTime(ts: number | null | undefined, language: UiLanguage): string {
   if (!ts) return '';
   const d = new Date(ts * 1000);
-  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const time = clockText(ts);
   return language === 'en'
     ? `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} ${time}`
     : `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${time}`;

@@ -39,22 +39,6 @@ export const RECURRENCE_END_CHOICES: readonly { value: string; key: TextKey }[] 
   { value: 'afterCount', key: 'task.repeatEnd.afterCount' },
 ];
 
-/** Event reminder lead times in minutes, the unit the column and the scheduler use. */
-export const EVENT_REMINDER_CHOICES: readonly { minutes: number; key: TextKey }[] = [
-  { minutes: 0, key: 'event.reminder.none' },
-  { minutes: 5, key: 'event.reminder.m5' },
-  { minutes: 10, key: 'event.reminder.m10' },
-  { minutes: 15, key: 'event.reminder.m15' },
-  { minutes: 30, key: 'event.reminder.m30' },
-  { minutes: 60, key: 'event.reminder.h1' },
-  { minutes: 1440, key: 'event.reminder.d1' },
-];
-
-/** The choice a stored offset shows as; a value that is none of them shows as no reminder. */
-export function reminderChoiceFor(stored: number | null | undefined): number {
-  return EVENT_REMINDER_CHOICES.some((c) => c.minutes === stored) ? (stored as number) : 0;
-}
-
 /**
  * The choice shown for a recurrence value; one the panel does not offer (a custom rule made on the
  * phone) is shown as itself, so that looking at the panel does not rewrite it.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at } from '../stores/test-fixtures';
-import { recurrenceChoices, reminderChoiceFor, sourceTag } from './panel-choices';
+import { reminderChoiceFor } from '../common/event-reminders';
+import { recurrenceChoices, sourceTag } from './panel-choices';
 import { addSubtask, parseOccurrenceCount, readOnlyTimes, removeSubtask, startChange, subtaskText } from './panel-logic';
 
 describe('read-only event times', () => {

@@ -1,7 +1,7 @@
 // Pure rules of the detail panels.
 import type { Event } from '../../contract/event';
 import type { SubTaskItem } from '../../contract/task';
-import { clockText, fullDateTimeText } from '../shell/format';
+import { clockText, fullDateTimeText } from '../common/dates';
 import { SUBTASK_LIMIT } from './panel-choices';
 
 export type SubtaskAdd = { kind: 'none' } | { kind: 'limit' } | { kind: 'add'; subTasks: SubTaskItem[] };

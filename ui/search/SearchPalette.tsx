@@ -1,7 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { SearchHit } from '../../contract/search';
 import { isMacLike } from '../capture/keys';
-import { clockText, monthDayText } from '../shell/format';
+import { clockText, monthDayText } from '../common/dates';
 import { useTranslate } from '../texts';
 import { isSearchShortcut } from './search-controller';
 import { searchStore, useSearch } from './search-palette-store';

@@ -4,7 +4,8 @@ import { addToast } from '../shell/toast-store';
 import { useTranslate } from '../texts';
 import { appVersion } from './app-version';
 import { askToUpdate } from './ask-update';
-import { SettingsGlyph, Spinner } from './settings-glyphs';
+import { Spinner } from '../common/Spinner';
+import { SettingsGlyph } from './settings-glyphs';
 import { SectionTitle, SettingsCard, SettingsRow } from './SettingsRow';
 import { runUpdateCheck, updatePrompt, type UpdateStatus } from './update-flow';
 

@@ -7,7 +7,6 @@ const drawings = {
   folder: <path d="M3 7a2 2 0 0 1 2-2h3.8l2.2 2.5h8a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />,
   refresh: <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4.2h-4.2" />,
   back: <path d="M14.5 6l-6 6 6 6" />,
-  spinner: <path d="M12 3.5a8.5 8.5 0 1 1-8.5 8.5" />,
 } satisfies Record<string, ReactElement>;
 
 export type SettingsGlyphName = keyof typeof drawings;
@@ -15,9 +14,4 @@ export type SettingsGlyphName = keyof typeof drawings;
 /** Decorative: the control around it carries the accessible name. */
 export function SettingsGlyph({ name, size = 16, ...rest }: NamedGlyphProps<SettingsGlyphName>) {
   return <LineGlyph size={size} {...rest}>{drawings[name]}</LineGlyph>;
-}
-
-/** A turning ring shown while an action runs. */
-export function Spinner({ size = 14 }: { size?: number }) {
-  return <SettingsGlyph name="spinner" size={size} className="spinner" />;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { nowSeconds } from './format';
+import { nowSeconds } from '../common/dates';
 
 /** The current time in Unix seconds, refreshed every `periodMs` while the caller is mounted. */
 export function useMinuteClock(periodMs = 60000): number {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { TaskStats } from '../../contract/task';
-import { nowSeconds } from '../shell/format';
+import { nowSeconds } from '../common/dates';
 import { ProgressRing } from '../shell/ProgressRing';
 import { useTranslate, type TextKey } from '../texts';
 import { ringPercent, scoreBand, scoreMessage, sourceRows } from './charts-logic';

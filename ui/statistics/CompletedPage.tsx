@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
 import { CategoryBadge } from '../categories/CategoryBadge';
-import { clockText, nowSeconds } from '../shell/format';
+import { clockText, nowSeconds } from '../common/dates';
 import { addToast } from '../shell/toast-store';
 import { categoryStore, taskStore, useCategories } from '../stores';
 import { categoryDisplayName, effectiveCategoryId } from '../stores/category-functions';

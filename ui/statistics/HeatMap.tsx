@@ -1,6 +1,6 @@
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import type { TaskStats } from '../../contract/task';
-import { WEEKDAY_KEYS } from '../shell/format';
+import { WEEKDAY_KEYS } from '../common/dates';
 import { useTranslate } from '../texts';
 import { heatCellLabel, heatmapColumns, heatmapMonthLabels, HEATMAP_WEEKS } from './charts-logic';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
-import { nowSeconds } from '../shell/format';
+import { nowSeconds } from '../common/dates';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { taskStore } from '../stores';
 import { SuggestionRows } from '../today/NowSuggestions';

@@ -2,10 +2,11 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
+import { localDateKey } from '../../contract/local-day';
 import { at } from '../stores/test-fixtures';
 import { setUiLanguage } from '../texts';
 import {
-  heatCellLabel, heatLevel, heatmapMonthLabels, heatmapCellStart, heatmapColumns, localDateKey, mondayOf, ringPercent, scoreBand, scoreMessage, sourceRows,
+  heatCellLabel, heatLevel, heatmapMonthLabels, heatmapCellStart, heatmapColumns, mondayOf, ringPercent, scoreBand, scoreMessage, sourceRows,
 } from './charts-logic';
 
 describe('today ring', () => {

@@ -1,7 +1,8 @@
 // The numbers of the charts tab: today's ring, the score bands, the 12-week heat map and the
 // source rows. Pure; dates are local and days are calendar days, never 86400 s steps.
+import { localDateKey } from '../../contract/local-day';
 import type { TaskStats } from '../../contract/task';
-import { addDays, shortMonthText, startOfDay } from '../shell/format';
+import { addDays, shortMonthText, startOfDay } from '../common/dates';
 import { translate, type TextKey } from '../texts';
 
 /** Whole percent of today's tasks that are done; 0 when there are none. */
@@ -30,16 +31,6 @@ export function scoreMessage(value: number): string {
 }
 
 export const HEATMAP_WEEKS = 12;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The local date of a moment as YYYY-MM-DD, the key of the heat-map rows. */
-export function localDateKey(ts: number): string {
-  const d = new Date(ts * 1000);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
 
 /** Local midnight of the Monday of the week of `ts`. */
 export function mondayOf(ts: number): number {

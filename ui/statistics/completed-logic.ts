@@ -1,7 +1,7 @@
 // The Completed list: tasks grouped by the local day they were completed, and the pages of
 // findCompleted joined into one list.
 import type { Task } from '../../contract/task';
-import { addDays, shortMonthDayText, startOfDay } from '../shell/format';
+import { addDays, shortMonthDayText, startOfDay } from '../common/dates';
 import { translate } from '../texts';
 
 /** Rows asked of the core per page. */

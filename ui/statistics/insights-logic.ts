@@ -2,7 +2,7 @@
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { translate, type TextKey } from '../texts';
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, startOfDay } from '../common/dates';
 import { suggestNow, type Suggestion } from '../today/suggestions';
 import { mondayOf } from './charts-logic';
 

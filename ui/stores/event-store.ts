@@ -5,7 +5,7 @@ import type { Bridge } from '../bridge/create-bridge';
 import { serviceCall } from './service-call';
 import type { ICloudEvent } from '../../contract/icloud';
 import { patchTodayEvents } from './event-patch';
-import { localDay } from './task-patch';
+import { localDay } from '../../contract/local-day';
 
 export interface EventState {
   todayEvents: Event[];
@@ -90,7 +90,7 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
   const isEvent = (event: unknown, id: string): event is Event =>
     !!event && typeof event === 'object' && (event as Event).id === id;
   /** Today's list with the event a write's reply carries, as the core's list would have it. */
-  const withEvent = (list: readonly Event[], event: Event): Event[] => patchTodayEvents(list, event, localDay(now() * 1000));
+  const withEvent = (list: readonly Event[], event: Event): Event[] => patchTodayEvents(list, event, localDay(now()));
   return createStore<EventState>()((set, get) => ({
     todayEvents: [],
     events: [],

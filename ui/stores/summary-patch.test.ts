@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Task } from '../../contract/task';
 import type { TodaySummary } from '../../contract/task-sections';
 import { adjustSummary } from './summary-patch';
-import { localDay } from './task-patch';
+import { localDay } from '../../contract/local-day';
 import { at, makeTask } from './test-fixtures';
 
 process.env.TZ = 'Asia/Shanghai';
 
-const day = localDay(at(2026, 3, 10, 12) * 1000);
+const day = localDay(at(2026, 3, 10, 12));
 const base: TodaySummary = {
   today: { total: 5, open: 3 },
   overdue: { total: 4, open: 4 },

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '../../contract/task';
-import { localDay, patchTaskLists, type TaskLists } from './task-patch';
+import { localDay } from '../../contract/local-day';
+import { patchTaskLists, type TaskLists } from './task-patch';
 import { at, makeTask } from './test-fixtures';
 
 process.env.TZ = 'Asia/Shanghai';
 
 const NOW = at(2026, 3, 10, 12);
-const day = localDay(NOW * 1000);
+const day = localDay(NOW);
 const YESTERDAY = at(2026, 3, 9, 9);
 const TOMORROW = at(2026, 3, 11, 9);
 
@@ -108,7 +109,7 @@ describe('patchTaskLists', () => {
   it('the day has 23 hours on the spring change (Berlin)', () => {
     process.env.TZ = 'Europe/Berlin';
     try {
-      const spring = localDay(at(2026, 3, 29, 12) * 1000);
+      const spring = localDay(at(2026, 3, 29, 12));
       expect(spring.end - spring.start).toBe(23 * 3600);
       const lastMinute = makeTask({ id: 'late-night', dueDate: spring.end - 60 });
       expect(ids(patchTaskLists({ todayTasks: [], overdueTasks: [], inboxTasks: [] }, [lastMinute], [], spring)).today).toEqual(['late-night']);

@@ -12,16 +12,6 @@ export interface TaskLists {
 export const LIST_OF: Record<TaskSection, keyof TaskLists> = { today: 'todayTasks', overdue: 'overdueTasks', inbox: 'inboxTasks' };
 const LISTS = Object.values(LIST_OF);
 
-/** The local day around a moment (ms), midnight to midnight: a day may have 23 or 25 hours. */
-export function localDay(nowMs: number): DayBounds {
-  const start = new Date(nowMs);
-  start.setHours(0, 0, 0, 0);
-  const end = new Date(start);
-  end.setDate(end.getDate() + 1);
-  end.setHours(0, 0, 0, 0);
-  return { start: Math.floor(start.getTime() / 1000), end: Math.floor(end.getTime() / 1000) };
-}
-
 /** The first position whose task sorts after `task`: a task lands after the ones equal to it. */
 function insertionIndex(list: readonly Task[], task: Task, compare: (a: Task, b: Task) => number): number {
   let low = 0;

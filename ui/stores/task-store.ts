@@ -3,10 +3,11 @@ import type { Task, TaskInput, TaskPatch, TaskStats } from '../../contract/task'
 import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
 import type { ChangedTasks } from '../../contract/notices';
+import { localDay } from '../../contract/local-day';
 import { SECTION_PAGE_SIZE, type DayBounds, type TaskSection, type TodayLists, type TodaySummary } from '../../contract/task-sections';
 import { serviceCall } from './service-call';
 import { adjustSummary } from './summary-patch';
-import { ALL_COMPLETE, LIST_OF, localDay, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
+import { ALL_COMPLETE, LIST_OF, patchTaskLists, type ListsComplete, type TaskLists } from './task-patch';
 
 export interface TaskState {
   todayTasks: Task[];
@@ -180,7 +181,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       if (loadsInFlight > 0) patchLog.push({ fresh, gone, counted: counted !== undefined });
       patches += 1;
       const { summary, complete } = get();
-      const day = localDay(now());
+      const day = localDay(now() / 1000);
       const patched = patchTaskLists(lists(), fresh, gone, day, complete);
       if (counted) {
         carriedSummaries += 1;
@@ -268,7 +269,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
           const { loaded, complete } = read;
           // A summary a patch brought after the load's was read is the newer one.
           const summary = read.summaryMark === carriedSummaries ? read.summary : get().summary;
-          const day = localDay(now());
+          const day = localDay(now() / 1000);
           const replay = patchLog.slice(mark);
           let next = loaded;
           if (replay.length > 0) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
-import { Spinner } from './sync-glyphs';
+import { Spinner } from '../common/Spinner';
 import type { SyncPageState } from './sync-page-store';
 import { syncPageStore, useSyncPage } from './sync-stores';
 

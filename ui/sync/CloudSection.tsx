@@ -3,7 +3,8 @@ import type { CloudProvider, CloudSyncStatus } from '../../contract/operations/c
 import { fillPlaceholders, useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
 import { cloudConfigured, type CloudForm } from './cloud-store';
-import { SyncGlyph, Spinner } from './sync-glyphs';
+import { Spinner } from '../common/Spinner';
+import { SyncGlyph } from './sync-glyphs';
 import { AUTO_SYNC_CHOICES } from './sync-logic';
 import { cloudStore, localDateTime, useCloud } from './sync-stores';
 

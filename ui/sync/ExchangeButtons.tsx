@@ -3,7 +3,7 @@ import { bridge } from '../bridge/page-bridge';
 import { addToast } from '../shell/toast-store';
 import { useTranslate } from '../texts';
 import { createExchangeStore } from './exchange-store';
-import { Spinner } from './sync-glyphs';
+import { Spinner } from '../common/Spinner';
 
 const exchangeStore = createExchangeStore(bridge, (message, type) => { addToast(message, type); });
 

@@ -3,7 +3,8 @@ import type { ICloudStatus } from '../../contract/icloud';
 import { fillPlaceholders, useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
 import { icloudErrorKey } from './icloud-store';
-import { SyncGlyph, Spinner } from './sync-glyphs';
+import { Spinner } from '../common/Spinner';
+import { SyncGlyph } from './sync-glyphs';
 import { icloudStore, localDateTime, useICloud } from './sync-stores';
 
 function Connected({ status }: { status: ICloudStatus }) {

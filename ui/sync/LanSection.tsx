@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { DiscoveredDevice } from '../../contract/operations/sync';
 import { fillPlaceholders, useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
-import { SyncGlyph, Spinner } from './sync-glyphs';
+import { Spinner } from '../common/Spinner';
+import { SyncGlyph } from './sync-glyphs';
 import { isBusyLanStatus, LAN_STATUS_KEYS, pairingDigits } from './sync-logic';
 import { syncPageStore, useSyncPage } from './sync-stores';
 

@@ -1,5 +1,6 @@
 import { useTranslate } from '../texts';
-import { SyncGlyph, Spinner } from './sync-glyphs';
+import { Spinner } from '../common/Spinner';
+import { SyncGlyph } from './sync-glyphs';
 import { useSyncPage } from './sync-stores';
 
 export function StatusLine() {

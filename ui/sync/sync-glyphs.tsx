@@ -18,8 +18,3 @@ export type SyncGlyphName = keyof typeof drawings;
 export function SyncGlyph({ name, size = 16, ...rest }: NamedGlyphProps<SyncGlyphName>) {
   return <LineGlyph size={size} {...rest}>{drawings[name]}</LineGlyph>;
 }
-
-/** A small turning ring while a request runs; the button beside it names the action. */
-export function Spinner({ size = 14 }: { size?: number }) {
-  return <span className="sync-spinner" style={{ width: size, height: size }} aria-hidden="true" />;
-}

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
-import { clockText, relativeDayLabel } from '../shell/format';
+import { clockText, relativeDayLabel } from '../common/dates';
 import { withSubject } from '../texts';
 import { TASK_DRAG_TYPE } from './board-logic';
 import { CheckButton } from './CheckButton';

@@ -1,5 +1,5 @@
 import type { Event } from '../../contract/event';
-import { clockText } from '../shell/format';
+import { clockText } from '../common/dates';
 import { navigate } from '../shell/router';
 import { useTranslate } from '../texts';
 import { ItemGlyph } from '../shell/item-glyphs';

@@ -1,8 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task, TaskPatch } from '../../contract/task';
-import { BoardCard } from './BoardCard';
-import { BoardCards } from './BoardCards';
+import { BoardColumn, MoveMenuItem } from './BoardColumn';
 import { PRIORITY_COLUMNS, priorityColumns, priorityMove } from './board-logic';
 import { useColumnDrops, useMoveMenu } from './board-shared';
 import { priorityColor } from './PriorityFlag';
@@ -20,7 +19,8 @@ export interface BoardProps {
   onMove(patch: TaskPatch): void;
 }
 
-export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, onSelect, onMove }: BoardProps) {
+export function PriorityBoard(board: BoardProps) {
+  const { tasks, byId, onMove } = board;
   const t = useTranslate();
   const columns = useMemo(() => priorityColumns(tasks), [tasks]);
   const menu = useMoveMenu();
@@ -35,51 +35,26 @@ export function PriorityBoard({ tasks, selectedId, byId, now, today, onToggle, o
   return (
     <div className="priority-board" onPointerDown={menu.onBoardPointerDown}>
       {columns.map((column) => (
-        <section
+        <BoardColumn
           key={column.priority}
-          className={`board-column${drops.overKey === String(column.priority) ? ' is-drop-target' : ''}`}
-          aria-labelledby={`priority-column-${column.priority}`}
-          data-column={column.priority}
-          {...drops.handlers(String(column.priority))}
-        >
-          <header className="board-column-head">
-            <span className="category-dot" style={{ backgroundColor: priorityColor(column.priority) }} aria-hidden="true" />
-            <h2 className="board-column-title" id={`priority-column-${column.priority}`}>{column.title}</h2>
-            <span className="board-column-count">{column.tasks.length}</span>
-          </header>
-          {column.tasks.length === 0 ? (
-            <p className="board-empty">{t('category.columnEmpty')}</p>
-          ) : (
-            <BoardCards
-              tasks={column.tasks}
-              renderCard={(task) => {
-                const categoryId = effectiveCategoryId(task, byId);
-                return (
-                  <BoardCard
-                    key={task.id}
-                    task={task}
-                    selected={task.id === selectedId}
-                    pastDue={!task.isCompleted && task.dueDate !== null && task.dueDate < now}
-                    category={categoryId === null ? null : byId[categoryId]}
-                    today={today}
-                    menuOpen={menu.openId === task.id}
-                    moveLabel={t('today.board.move')}
-                    onToggleMenu={menu.toggle}
-                    onCloseMenu={menu.close}
-                    onToggle={onToggle}
-                    onSelect={onSelect}
-                    menu={menu.openId === task.id && PRIORITY_COLUMNS.filter((c) => c.priority !== column.priority).map((c) => (
-                      <button key={c.priority} type="button" role="menuitem" className="move-menu-item" onClick={() => moveTo(task, c.priority)}>
-                        <span className="category-dot" style={{ backgroundColor: priorityColor(c.priority) }} aria-hidden="true" />
-                        {t('today.board.moveTo', { name: t(c.key) })}
-                      </button>
-                    ))}
-                  />
-                );
-              }}
-            />
-          )}
-        </section>
+          columnKey={String(column.priority)}
+          title={column.title}
+          dot={priorityColor(column.priority)}
+          tasks={column.tasks}
+          board={board}
+          drops={drops}
+          menu={menu}
+          card={(task) => {
+            const categoryId = effectiveCategoryId(task, byId);
+            return {
+              category: categoryId === null ? null : byId[categoryId],
+              moveLabel: t('today.board.move'),
+              menu: menu.openId === task.id && PRIORITY_COLUMNS.filter((c) => c.priority !== column.priority).map((c) => (
+                <MoveMenuItem key={c.priority} dot={priorityColor(c.priority)} label={t('today.board.moveTo', { name: t(c.key) })} onChoose={() => moveTo(task, c.priority)} />
+              )),
+            };
+          }}
+        />
       ))}
     </div>
   );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useState } from 'react';
 import type { Task } from '../../contract/task';
-import { monthDayText } from '../shell/format';
+import { monthDayText } from '../common/dates';
 import { addToast } from '../shell/toast-store';
 import { taskStore } from '../stores';
 import { useTranslate, withSubject } from '../texts';

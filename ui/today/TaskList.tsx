@@ -2,7 +2,7 @@ import { memo, useEffect, type ReactNode, type Ref } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
-import { clockText, relativeDayLabel } from '../shell/format';
+import { clockText, relativeDayLabel } from '../common/dates';
 import { useTranslate, withSubject } from '../texts';
 import { CheckButton } from './CheckButton';
 import { ItemGlyph } from '../shell/item-glyphs';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task, TaskPatch } from '../../contract/task';
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
 import { useTranslate, useUiLanguage } from '../texts';

@@ -2,7 +2,7 @@
 // a short reason.
 import type { Task } from '../../contract/task';
 import { translate } from '../texts';
-import { addDays, startOfDay } from '../shell/format';
+import { addDays, startOfDay } from '../common/dates';
 
 export const SUGGESTION_LIMIT = 3;
 const DAY = 86400;

@@ -1,10 +1,9 @@
 // What the widget shows of today's lists, independent of React.
 import type { Event } from '../../contract/event';
+import { clockText } from '../common/dates';
 import type { TodaySummary } from '../../contract/task-sections';
 import type { Task } from '../../contract/task';
 import type { TextKey } from '../texts';
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * The due text of a task row: in the overdue section the day ("3/3"), elsewhere the time
@@ -15,14 +14,13 @@ export function dueText(task: Pick<Task, 'dueDate'>, overdue: boolean): string {
   const due = new Date(task.dueDate * 1000);
   if (overdue) return `${due.getMonth() + 1}/${due.getDate()}`;
   if (due.getHours() === 0 && due.getMinutes() === 0) return '';
-  return `${two(due.getHours())}:${two(due.getMinutes())}`;
+  return clockText(task.dueDate);
 }
 
 /** The time of an event row: all day, or its start. */
 export function eventTime(event: Pick<Event, 'startDate' | 'isAllDay'>, allDay: string): string {
   if (event.isAllDay) return allDay;
-  const start = new Date(event.startDate * 1000);
-  return `${two(start.getHours())}:${two(start.getMinutes())}`;
+  return clockText(event.startDate);
 }
 
 const WEEKDAYS: readonly TextKey[] = [

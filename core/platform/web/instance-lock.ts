@@ -2,7 +2,7 @@ import { closeSync, openSync, readFileSync, unlinkSync, writeFileSync, writeSync
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { logInfo } from '../../base/log';
-import { readWebHostInfo } from './web-host';
+import { readWebHostInfo } from './web-host-info';
 
 export const LOCK_FILE = 'instance.lock';
 

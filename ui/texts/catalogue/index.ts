@@ -90,7 +90,7 @@ export const TEXT_GROUPS = [
   { group: 'app', keys: 9 },
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 47 },
-  { group: 'event', keys: 13 },
+  { group: 'event', keys: 6 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 2 },
   { group: 'today', keys: 32 },

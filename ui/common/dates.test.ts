@@ -5,7 +5,7 @@ import { setUiLanguage } from '../texts';
 import { describe, expect, it } from 'vitest';
 import {
   clockText, dateTimeInputText, fullDateTimeText, monthDayText, parseDateTimeInput, relativeDayLabel, startOfDay,
-} from './format';
+} from './dates';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
 

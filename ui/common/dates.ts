@@ -1,11 +1,8 @@
-// Date and time texts shared by every screen. All in local time; ts is Unix seconds.
+// Date and time helpers and texts shared by every screen. All in local time; ts is Unix seconds.
+import { localDateKey, localMidnight, pad2 } from '../../contract/local-day';
 import type { TextKey } from '../texts/catalogue';
 import { getUiLanguage } from '../texts/language';
 import { translate } from '../texts/translate';
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function toDate(ts: number): Date {
   return new Date(ts * 1000);
@@ -55,10 +52,14 @@ export function fullDateTimeText(ts: number): string {
   return toDate(ts).toLocaleString('zh-CN', { hour12: false });
 }
 
+/** YYYY-MM-DD of a moment, for a date field; empty for none. */
+export function dateInputText(ts: number | null | undefined): string {
+  return ts === null || ts === undefined ? '' : localDateKey(ts);
+}
+
 export function dateTimeInputText(ts: number | null | undefined): string {
   if (!ts) return '';
-  const d = toDate(ts);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${localDateKey(ts)}T${clockText(ts)}`;
 }
 
 const INPUT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
@@ -76,10 +77,9 @@ export function parseDateTimeInput(text: string | null | undefined): number | nu
   return Math.floor(d.getTime() / 1000);
 }
 
+/** Local midnight of the day of `ts`, of today without one. */
 export function startOfDay(ts?: number | null): number {
-  const d = ts === undefined || ts === null ? new Date() : toDate(ts);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
+  return localMidnight(ts === undefined || ts === null ? Date.now() / 1000 : ts);
 }
 
 /** Local midnight `days` calendar days after the day of `dayStart` (a day is not always 86400 s). */
