@@ -3,11 +3,11 @@
 // by a veth pair, so that nothing the test sends reaches a real network.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DiscoveredDevice } from '../../contract/operations/sync';
 import { makeTempDir, startApp, type RunningApp } from '../support/app-starter';
-import { CHROMIUM_PATH, screenshot } from '../support/e2e-browser';
+import { CHROMIUM_PATH, launchBrowser, screenshot } from '../support/e2e-browser';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
 import { mainUrl } from '../support/e2e-today';
 import { NetnsLanPeer } from '../support/lan-netns';
@@ -49,7 +49,7 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
     // The browser is driven over a pipe, so it can live in the desk's namespace too.
     const wrapper = join(dir, 'chromium-in-desk');
     writeFileSync(wrapper, `#!/bin/sh\nexec ${launcher.join(' ')} "${CHROMIUM_PATH}" "$@"\n`, { mode: 0o755 });
-    browser = await chromium.launch({ executablePath: wrapper, headless: true, args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
+    browser = await launchBrowser([], wrapper);
     const context = await browser.newContext({ viewport: { width: 1180, height: 1400 }, locale: 'zh-CN' });
     page = await context.newPage();
     page.on('pageerror', (err) => errors.push(err.message));
