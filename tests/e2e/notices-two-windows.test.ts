@@ -53,7 +53,8 @@ describe('a write in one window patches the other', () => {
     // A tick in A: A patches from its reply, B hears the task's id and reads that task alone.
     await a.page.getByRole('button', { name: '标记完成：买牛奶' }).click();
     await expect.poll(() => row(b.page, milk).getAttribute('class')).toContain('is-completed');
-    expect(await row(a.page, milk).getAttribute('class')).toContain('is-completed');
+    // Each page draws in its own time: B having drawn it says nothing of A.
+    await expect.poll(() => row(a.page, milk).getAttribute('class')).toContain('is-completed');
     expect(asked(a)).toEqual(['tasks.complete']);
     expect(notices(a.frames)).toEqual([]);
     expect(notices(b.frames)).toEqual([{ many: false, changes: [{ entity: 'task', kind: 'updated', ids: [milk] }] }]);

@@ -86,7 +86,7 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
 
     await lan().getByRole('button', { name: '刷新配对码' }).click();
     const fresh = await toast(/^新配对码: \d{4}$/).innerText();
-    expect(await code.innerText()).toBe(fresh.slice(-4));
+    await expect.poll(() => code.innerText()).toBe(fresh.slice(-4));
     await screenshot(page, 'sync-lan-server-light');
 
     await lan().getByRole('button', { name: '停止', exact: true }).click();
@@ -102,11 +102,11 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
 
     const input = lan().getByLabel(/^输入配对码/);
     await input.pressSequentially('43a219');
-    expect(await input.inputValue()).toBe('4321');
+    await expect.poll(() => input.inputValue()).toBe('4321');
     const pair = lan().getByRole('button', { name: '确认配对' });
-    expect(await pair.isEnabled()).toBe(true);
+    await expect.poll(() => pair.isEnabled()).toBe(true);
     await input.fill('432');
-    expect(await pair.isDisabled()).toBe(true);
+    await expect.poll(() => pair.isDisabled()).toBe(true);
     await input.fill(PHONE_CODE);
     await input.press('Enter');
     await toast('已连接到 Phone').waitFor();
