@@ -114,8 +114,7 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
 
     await lan().getByRole('button', { name: '双向同步' }).click();
     await toast('同步完成：新增 1，更新 0').waitFor();
-    const result = await lan().locator('.sync-result').innerText();
-    expect(result.replace(/\s+/g, ' ')).toContain('新增: 1 更新: 0 冲突: 0');
+    await expect.poll(async () => (await lan().locator('.sync-result').innerText()).replace(/\s+/g, ' ')).toContain('新增: 1 更新: 0 冲突: 0');
     await expect.poll(() => page.getByTestId('sync-history').locator('li').first().innerText()).toMatch(/局域网同步\s+成功\s+\+1 \/ ~0 \/ !0/);
     await screenshot(page, 'sync-lan-paired-light');
     await page.emulateMedia({ colorScheme: 'dark' });
