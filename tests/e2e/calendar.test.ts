@@ -110,7 +110,7 @@ describe('day mode', () => {
     await block(page, '评审会').waitFor();
     await page.locator('.detail-panel').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => block(page, '评审会').count()).toBe(0);
-    expect(await page.locator('.detail-panel').count()).toBe(0);
+    await expect.poll(() => page.locator('.detail-panel').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -150,7 +150,7 @@ describe('day mode', () => {
     await page.keyboard.press('Enter');
     await page.locator('.toast', { hasText: '新建日程' }).waitFor();
     await block(page, '和设计对稿').waitFor();
-    expect(await page.locator('.quick-event-form').count()).toBe(0);
+    await expect.poll(() => page.locator('.quick-event-form').count()).toBe(0);
     const events = (await app.call('events.findByDateRange', localAt(0), localAt(1))) as Event[];
     expect(events.map((e) => [e.title, e.startDate, e.endDate, e.isAllDay, e.reminderOffset]))
       .toEqual([['和设计对稿', localAt(0, 13, 30), localAt(0, 14), false, 0]]);
@@ -204,29 +204,30 @@ describe('other modes', () => {
     const today = new Date(localAt(0) * 1000);
     const monthTitle = (d: Date) => d.toLocaleDateString('zh-CN', { year: 'numeric', month: 'long' });
     await page.keyboard.press('m');
-    expect(await title(page)).toBe(monthTitle(today));
+    await expect.poll(() => title(page)).toBe(monthTitle(today));
     expect(await page.getByRole('button', { name: '回到今天' }).count()).toBe(0);
     await page.keyboard.press('ArrowRight');
-    expect(await title(page)).toBe(monthTitle(new Date(today.getFullYear(), today.getMonth() + 1, 1)));
+    await expect.poll(() => title(page)).toBe(monthTitle(new Date(today.getFullYear(), today.getMonth() + 1, 1)));
     await page.getByRole('button', { name: '回到今天' }).click();
-    expect(await title(page)).toBe(monthTitle(today));
+    await expect.poll(() => title(page)).toBe(monthTitle(today));
     await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.getByRole('button', { name: '回到今天' }).count()).toBe(1);
     await page.keyboard.press('t');
-    expect(await title(page)).toBe(monthTitle(today));
+    await expect.poll(() => title(page)).toBe(monthTitle(today));
 
     await page.keyboard.press('y');
-    expect(await title(page)).toBe(`${today.getFullYear()}年`);
+    await expect.poll(() => title(page)).toBe(`${today.getFullYear()}年`);
     await page.keyboard.press('w');
     await expect.poll(() => page.locator('.week-header').count()).toBe(7);
     await expect.poll(() => page.locator('.week-header.is-today').count()).toBe(1);
 
     // The list: the day buttons are dimmed and disabled; grid returns to the week.
     await page.getByRole('button', { name: '列表', exact: true }).click();
-    expect(await page.getByRole('button', { name: '日视图' }).isDisabled()).toBe(true);
-    expect(await page.locator('.agenda-empty').innerText()).toBe('暂无日程');
+    await expect.poll(() => page.getByRole('button', { name: '日视图' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.agenda-empty').innerText()).toBe('暂无日程');
     await page.getByRole('button', { name: '网格', exact: true }).click();
     await expect.poll(() => page.locator('.week-header').count()).toBe(7);
-    expect(await page.getByRole('button', { name: '周视图' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByRole('button', { name: '周视图' }).getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -241,8 +242,8 @@ describe('other modes', () => {
     await page.keyboard.press('Escape');
     const wednesday = new Date(localAt(0) * 1000);
     wednesday.setDate(wednesday.getDate() - ((wednesday.getDay() + 6) % 7) + 2);
-    expect(await title(page)).toBe(wednesday.toLocaleDateString('zh-CN', { year: 'numeric', month: 'long', day: 'numeric' }));
-    expect(await page.getByRole('button', { name: '日视图' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => title(page)).toBe(wednesday.toLocaleDateString('zh-CN', { year: 'numeric', month: 'long', day: 'numeric' }));
+    await expect.poll(() => page.getByRole('button', { name: '日视图' }).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 
@@ -280,14 +281,14 @@ describe('other modes', () => {
     const lunar = page.getByRole('button', { name: '显示农历' });
     expect(await page.locator('.calendar-title-lunar').count()).toBe(0);
     await lunar.click();
-    expect(await lunar.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.locator('.calendar-title-lunar').innerText()).toBe(lunarOf(localAt(0)));
+    await expect.poll(() => lunar.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('.calendar-title-lunar').innerText()).toBe(lunarOf(localAt(0)));
     await expect.poll(() => app.call('settings.get', 'showLunarCalendar')).toBe('true');
     await page.keyboard.press('m');
     const first = new Date(localAt(0) * 1000);
     first.setDate(1);
     const firstTs = Math.floor(first.getTime() / 1000);
-    expect(await page.locator(`.month-cell[data-day="${firstTs}"] .month-lunar`).innerText()).toBe(lunarOf(firstTs));
+    await expect.poll(() => page.locator(`.month-cell[data-day="${firstTs}"] .month-lunar`).innerText()).toBe(lunarOf(firstTs));
     // Days of the neighbouring months have none.
     expect(await page.locator('.month-cell.is-outside .month-lunar').count()).toBe(0);
     await page.keyboard.press('w');
@@ -303,7 +304,7 @@ describe('other modes', () => {
     await page.locator('.calendar-title-lunar').waitFor();
     await lunar.click();
     await expect.poll(() => app.call('settings.get', 'showLunarCalendar')).toBe('false');
-    expect(await page.locator('.calendar-title-lunar').count()).toBe(0);
+    await expect.poll(() => page.locator('.calendar-title-lunar').count()).toBe(0);
     await context.close();
   });
 
@@ -331,7 +332,7 @@ describe('other modes', () => {
     await screenshot(page, 'calendar-year-dark');
 
     await page.locator('.year-card[data-month="7"]').click();
-    expect(await title(page)).toBe(new Date(year, 6, 1).toLocaleDateString('zh-CN', { year: 'numeric', month: 'long' }));
+    await expect.poll(() => title(page)).toBe(new Date(year, 6, 1).toLocaleDateString('zh-CN', { year: 'numeric', month: 'long' }));
     await page.locator('.month-item', { hasText: '夏会' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -344,9 +345,9 @@ describe('other modes', () => {
         locale: 'en-US',
         before: async (p) => { await p.addInitScript(() => localStorage.setItem('tidra_lang', 'en')); },
       });
-      expect(await title(page)).toBe(new Date(localAt(0) * 1000).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }));
+      await expect.poll(() => title(page)).toBe(new Date(localAt(0) * 1000).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }));
       await page.keyboard.press('y');
-      expect(await page.locator('.year-card-name').first().innerText()).toBe('JAN');
+      await expect.poll(() => page.locator('.year-card-name').first().innerText()).toBe('JAN');
       expect(await page.getByRole('button', { name: 'Show lunar calendar' }).count()).toBe(1);
       await context.close();
     } finally {

@@ -121,7 +121,7 @@ describe('the capture bar without a gateway', () => {
     await input.press('Enter');
     await card.waitFor();
     await card.getByRole('button', { name: '改为待办' }).click();
-    expect(await card.locator('.capture-badge').innerText()).toBe('已识别为待办');
+    await expect.poll(() => card.locator('.capture-badge').innerText()).toBe('已识别为待办');
     await page.keyboard.press('Enter');
     await page.locator('.toast-message').filter({ hasText: /^已创建：面试 · \d+月\d+日 10:00$/ }).waitFor();
     await expect.poll(() => card.count()).toBe(0);
@@ -131,7 +131,7 @@ describe('the capture bar without a gateway', () => {
   it('a failed deep think shows the core\'s text, creates nothing and keeps the goal', async () => {
     const { page, input } = await main();
     await page.getByRole('button', { name: '深度拆解' }).click();
-    expect(await input.getAttribute('placeholder')).toBe('输入目标，AI 拆解为任务...');
+    await expect.poll(() => input.getAttribute('placeholder')).toBe('输入目标，AI 拆解为任务...');
     await input.fill('三个月学会游泳');
     const before = (await tasks()).length;
     await input.press('Enter');

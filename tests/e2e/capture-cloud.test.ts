@@ -204,7 +204,7 @@ describe('deep think', () => {
     };
     const { page, input } = await main();
     await page.getByRole('button', { name: '深度拆解' }).click();
-    expect(await page.getByRole('button', { name: '深度拆解' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByRole('button', { name: '深度拆解' }).getAttribute('aria-pressed')).toBe('true');
     await input.fill('学会游泳');
     await input.press('Enter');
     await toast(page, '已创建：D-报名；D-练习').waitFor();

@@ -74,10 +74,10 @@ describe('category manager', () => {
     await newColour.click();
     await page.locator('.color-popover').waitFor();
     await newColour.click();
-    expect(await page.locator('.color-popover').count()).toBe(0);
+    await expect.poll(() => page.locator('.color-popover').count()).toBe(0);
     await newColour.click();
     await page.getByRole('button', { name: '颜色 #FF2D55' }).click();
-    expect(await page.locator('.color-popover').count()).toBe(0);
+    await expect.poll(() => page.locator('.color-popover').count()).toBe(0);
     await newName.fill('健身房');
     await add.click();
     await expect.poll(async () => (await stored()).find((c) => c.name === '健身房')?.colorHex).toBe('#FF2D55');
@@ -88,7 +88,7 @@ describe('category manager', () => {
     await expect.poll(async () => (await stored()).find((c) => c.id === travel!.id)?.name).toBe('出行');
     await nameField(page, '出行').fill('别的');
     await nameField(page, '出行').press('Escape');
-    expect(await names(page)).toContain('出行');
+    await expect.poll(() => names(page)).toContain('出行');
     await nameField(page, '工作').fill('');
     await nameField(page, '工作').blur();
     await toast(page, '分类名称不能为空').waitFor();
@@ -97,14 +97,14 @@ describe('category manager', () => {
 
     // Colour and icon of a row, the current choice marked.
     await page.getByRole('button', { name: '颜色：出行' }).click();
-    expect(await page.locator('.color-popover [aria-pressed="true"]').getAttribute('aria-label')).toBe('颜色 #007AFF');
+    await expect.poll(() => page.locator('.color-popover [aria-pressed="true"]').getAttribute('aria-label')).toBe('颜色 #007AFF');
     await page.getByRole('button', { name: '颜色 #34C759' }).click();
     await expect.poll(async () => (await stored()).find((c) => c.id === travel!.id)?.colorHex).toBe('#34C759');
     await page.getByRole('button', { name: '图标：出行' }).click();
-    expect(await page.locator('.icon-popover .icon-choice').count()).toBe(19);
+    await expect.poll(() => page.locator('.icon-popover .icon-choice').count()).toBe(19);
     // A press outside closes the popover.
     await page.locator('.category-hint').click();
-    expect(await page.locator('.icon-popover').count()).toBe(0);
+    await expect.poll(() => page.locator('.icon-popover').count()).toBe(0);
     await page.getByRole('button', { name: '图标：出行' }).click();
     await page.getByRole('button', { name: '图标 12' }).click();
     await expect.poll(async () => (await stored()).find((c) => c.id === travel!.id)?.icon).toBe('flag');
@@ -152,7 +152,7 @@ describe('category manager', () => {
     expect(await dialog.locator('p').innerText()).toBe('有 2 个待办属于该分类，删除后它们将变为无分类。');
     await screenshot(page, 'categories-delete-light');
     await dialog.getByRole('button', { name: '取消' }).click();
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(await names(page)).toContain('个人');
 
     await page.getByRole('button', { name: '删除：个人' }).click();
@@ -165,7 +165,7 @@ describe('category manager', () => {
     await page.getByRole('button', { name: '删除：财务' }).click();
     await expect.poll(() => dialog.locator('p').innerText()).toBe('该分类下没有待办。');
     await page.keyboard.press('Escape');
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
 
     // Restoring brings back the one that is gone, then there is nothing left to restore.
     await page.getByRole('button', { name: '恢复默认分类' }).click();
@@ -222,8 +222,8 @@ describe('category manager', () => {
       await page.locator('.color-popover').waitFor();
       await screenshot(page, `categories-${scheme}`);
       await page.keyboard.press('Escape');
-      expect(await page.locator('.color-popover').count()).toBe(0);
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('颜色：工作');
+      await expect.poll(() => page.locator('.color-popover').count()).toBe(0);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('颜色：工作');
       expect(errors).toEqual([]);
       await context.close();
       await clearAll(app);

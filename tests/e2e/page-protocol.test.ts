@@ -133,7 +133,7 @@ describe('page protocol', () => {
     expect(await toasts.allInnerTexts()).toEqual(['提醒\n交房租', '早安\n今天有 3 项待办']);
     await screenshot(page, 'protocol-toasts');
     await toasts.first().getByRole('button', { name: '关闭' }).click();
-    expect(await toasts.allInnerTexts()).toEqual(['早安\n今天有 3 项待办']);
+    await expect.poll(() => toasts.allInnerTexts()).toEqual(['早安\n今天有 3 项待办']);
     await expect.poll(() => toasts.count(), { timeout: 4000 }).toBe(0);
     await page.context().close();
   });

@@ -45,7 +45,7 @@ describe('search palette', () => {
     await screenshot(page, 'search-palette');
 
     await field.press('ArrowDown');
-    expect(await options(page).nth(1).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => options(page).nth(1).getAttribute('aria-selected')).toBe('true');
     expect(await field.getAttribute('aria-activedescendant')).toBe(await options(page).nth(1).getAttribute('id'));
     await field.press('Enter');
     await dialog.waitFor({ state: 'hidden' });

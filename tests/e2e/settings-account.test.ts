@@ -76,7 +76,7 @@ async function signInBySms(page: Page): Promise<void> {
   await page.getByPlaceholder('手机号').fill(PHONE);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await toast(page, '验证码已发送').waitFor();
-  await expect(page.getByRole('button', { name: /^\d+s$/ }).isDisabled()).resolves.toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: /^\d+s$/ }).isDisabled()).toBe(true);
   await page.getByPlaceholder('验证码').fill(bmob.smsCodes.get(PHONE) ?? '');
   await page.locator('.auth-submit').click();
   await toast(page, '登录成功').waitFor();
@@ -86,9 +86,9 @@ describe('the settings page', () => {
   it('shows every section, the version and a name for every control; a link brings a section to the top', async () => {
     const { page, errors } = await open('/settings');
     for (const name of ['账号', '外观', '任务与提醒', '快捷键与浮窗', 'AI 模型', '分类管理', '关于']) {
-      await expect(section(page, name).isVisible()).resolves.toBe(true);
+      await expect.poll(() => section(page, name).isVisible()).toBe(true);
     }
-    await expect(page.getByTestId('app-version').innerText()).resolves.toBe(VERSION);
+    await expect.poll(() => page.getByTestId('app-version').innerText()).toBe(VERSION);
     expect(VERSION).toBe('1.1.0');
     expect(await unnamedControls(page.locator('#content'))).toEqual([]);
     await snap(page, 'settings-light');
@@ -102,7 +102,7 @@ describe('the settings page', () => {
       const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       return scroller.scrollTop > 0 && (top < 40 || atEnd) && top >= 0;
     })).toBe(true);
-    expect(page.url()).toContain('section=categories');
+    await expect.poll(() => page.url()).toContain('section=categories');
     expect(errors).toEqual([]);
   });
 
@@ -271,7 +271,7 @@ describe('the account', () => {
     const { page } = await open('/auth', { colorScheme: 'light' });
     const phone = page.getByPlaceholder('手机号');
     await phone.pressSequentially('138abc00001234');
-    await expect(phone.inputValue()).resolves.toBe('13800001234');
+    await expect.poll(() => phone.inputValue()).toBe('13800001234');
     await phone.fill('1380000123');
     const before = bmob.requests.length;
     await page.getByRole('button', { name: '发送验证码' }).click();
@@ -280,7 +280,7 @@ describe('the account', () => {
     await snap(page, 'account-sign-in-light');
 
     await page.getByRole('button', { name: '立即注册' }).click();
-    await expect(page.locator('.page-title').innerText()).resolves.toBe('注册');
+    await expect.poll(() => page.locator('.page-title').innerText()).toBe('注册');
     await page.getByPlaceholder('手机号').fill(PHONE);
     await page.getByPlaceholder('验证码').fill('123456');
     await page.getByPlaceholder('密码需为 6-16 位').fill('abcde');
@@ -302,8 +302,8 @@ describe('the account', () => {
     await expect(page.locator('.sidebar-login').innerText()).resolves.toBe('登录');
     await signInBySms(page);
     await expect.poll(() => page.locator('.sidebar-user-name').innerText()).toBe(PHONE);
-    await expect(page.locator('.auth-user-contact').innerText()).resolves.toBe('138****1234');
-    await expect(page.locator('.page-title').innerText()).resolves.toBe('账号');
+    await expect.poll(() => page.locator('.auth-user-contact').innerText()).toBe('138****1234');
+    await expect.poll(() => page.locator('.page-title').innerText()).toBe('账号');
     expect(await unnamedControls(page.locator('#content'))).toEqual([]);
     await snap(page, 'account-signed-in-light');
 
@@ -341,11 +341,13 @@ describe('the account', () => {
     await page.getByPlaceholder('密码', { exact: true }).fill('wrong-one');
     await page.getByPlaceholder('密码', { exact: true }).press('Enter');
     await toast(page, '账号未注册或密码错误').waitFor();
+    // The first sign-in's toast goes first, so that the one waited for next is the second's.
+    await expect.poll(() => toast(page, '登录成功').count(), { timeout: 10_000 }).toBe(0);
     await page.getByPlaceholder('密码', { exact: true }).fill('secret66');
     await page.getByPlaceholder('密码', { exact: true }).press('Enter');
     await toast(page, '登录成功').waitFor();
     await expect.poll(() => page.locator('.sidebar-user-name').innerText()).toBe('Wang');
-    await expect(page.locator('.auth-avatar').innerText()).resolves.toBe('W');
+    await expect.poll(() => page.locator('.auth-avatar').innerText()).toBe('W');
   });
 
   it('signs out from the settings page', async () => {
@@ -356,7 +358,7 @@ describe('the account', () => {
     await account.getByRole('button', { name: '退出登录' }).click();
     await toast(page, '已退出登录').waitFor();
     await account.getByRole('button', { name: '登录 / 注册' }).waitFor();
-    await expect(page.locator('.sidebar-login').innerText()).resolves.toBe('登录');
+    await expect.poll(() => page.locator('.sidebar-login').innerText()).toBe('登录');
     expect(await app.call('auth.getCurrentUser')).toBeNull();
     await account.getByRole('button', { name: '登录 / 注册' }).click();
     await expect.poll(() => page.url()).toContain('#/auth');

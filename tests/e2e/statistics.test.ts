@@ -114,7 +114,7 @@ describe('statistics page', () => {
       await page.keyboard.press('ArrowUp');
       const weekday = (new Date().getDay() + 6) % 7;
       const expected = weekday === 0 ? localAt(0) : localAt(-1);
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(dateKey(expected));
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(dateKey(expected));
       await expect.poll(() => page.locator('.heat-tooltip').innerText()).toContain(dateKey(expected));
       expect(await page.locator('.heat-cell[tabindex="0"]').count()).toBe(1);
 

@@ -3,11 +3,11 @@
 // by a veth pair, so that nothing the test sends reaches a real network.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DiscoveredDevice } from '../../contract/operations/sync';
 import { makeTempDir, startApp, type RunningApp } from '../support/app-starter';
-import { CHROMIUM_PATH, screenshot } from '../support/e2e-browser';
+import { CHROMIUM_PATH, launchBrowser, screenshot } from '../support/e2e-browser';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
 import { mainUrl } from '../support/e2e-today';
 import { NetnsLanPeer } from '../support/lan-netns';
@@ -49,7 +49,7 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
     // The browser is driven over a pipe, so it can live in the desk's namespace too.
     const wrapper = join(dir, 'chromium-in-desk');
     writeFileSync(wrapper, `#!/bin/sh\nexec ${launcher.join(' ')} "${CHROMIUM_PATH}" "$@"\n`, { mode: 0o755 });
-    browser = await chromium.launch({ executablePath: wrapper, headless: true, args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
+    browser = await launchBrowser([], wrapper);
     const context = await browser.newContext({ viewport: { width: 1180, height: 1400 }, locale: 'zh-CN' });
     page = await context.newPage();
     page.on('pageerror', (err) => errors.push(err.message));
@@ -86,7 +86,7 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
 
     await lan().getByRole('button', { name: '刷新配对码' }).click();
     const fresh = await toast(/^新配对码: \d{4}$/).innerText();
-    expect(await code.innerText()).toBe(fresh.slice(-4));
+    await expect.poll(() => code.innerText()).toBe(fresh.slice(-4));
     await screenshot(page, 'sync-lan-server-light');
 
     await lan().getByRole('button', { name: '停止', exact: true }).click();
@@ -102,11 +102,11 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
 
     const input = lan().getByLabel(/^输入配对码/);
     await input.pressSequentially('43a219');
-    expect(await input.inputValue()).toBe('4321');
+    await expect.poll(() => input.inputValue()).toBe('4321');
     const pair = lan().getByRole('button', { name: '确认配对' });
-    expect(await pair.isEnabled()).toBe(true);
+    await expect.poll(() => pair.isEnabled()).toBe(true);
     await input.fill('432');
-    expect(await pair.isDisabled()).toBe(true);
+    await expect.poll(() => pair.isDisabled()).toBe(true);
     await input.fill(PHONE_CODE);
     await input.press('Enter');
     await toast('已连接到 Phone').waitFor();
@@ -114,8 +114,7 @@ describe.skipIf(unavailable !== null)('LAN sync from the page', () => {
 
     await lan().getByRole('button', { name: '双向同步' }).click();
     await toast('同步完成：新增 1，更新 0').waitFor();
-    const result = await lan().locator('.sync-result').innerText();
-    expect(result.replace(/\s+/g, ' ')).toContain('新增: 1 更新: 0 冲突: 0');
+    await expect.poll(async () => (await lan().locator('.sync-result').innerText()).replace(/\s+/g, ' ')).toContain('新增: 1 更新: 0 冲突: 0');
     await expect.poll(() => page.getByTestId('sync-history').locator('li').first().innerText()).toMatch(/局域网同步\s+成功\s+\+1 \/ ~0 \/ !0/);
     await screenshot(page, 'sync-lan-paired-light');
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -228,7 +228,7 @@ describe('the page itself', () => {
     await device.getByLabel('设备名称').fill('  书房电脑 ');
     await device.getByLabel('设备名称').press('Enter');
     await toast(page, '昵称已更新').waitFor();
-    expect(await device.getByTestId('device-name').innerText()).toBe('书房电脑');
+    await expect.poll(() => device.getByTestId('device-name').innerText()).toBe('书房电脑');
     expect(await app.call('device.getDeviceNickname')).toBe('书房电脑');
     const id = await app.call('device.getDeviceId');
     expect(await device.locator('.sync-mono').innerText()).toBe(`${id.slice(0, 8)}...${id.slice(-4)}`);

@@ -90,17 +90,18 @@ describe('priority board', () => {
     // The first menu covers the second card, so the keyboard opens the second one.
     await card(page, '任务乙').getByRole('button', { name: /^移动/ }).focus();
     await page.keyboard.press('Enter');
+    // The second menu replaces the first: one menu, with the second card's choices.
+    await expect.poll(() => page.locator('.move-menu').innerText()).toBe('移到高优先级\n移到低优先级');
     expect(await page.locator('.move-menu').count()).toBe(1);
-    expect(await page.locator('.move-menu').innerText()).toBe('移到高优先级\n移到低优先级');
     await screenshot(page, 'today-kanban-menu-light');
     await page.locator('.priority-board').click({ position: { x: 5, y: 5 } });
-    expect(await page.locator('.move-menu').count()).toBe(0);
+    await expect.poll(() => page.locator('.move-menu').count()).toBe(0);
 
     await card(page, '任务甲').hover();
     await card(page, '任务甲').getByRole('button', { name: /^移动/ }).click();
     await page.getByRole('menuitem', { name: '移到低优先级' }).click();
     await expect.poll(async () => (await task(a)).priority).toBe(0);
-    expect(await page.locator('.move-menu').count()).toBe(0);
+    await expect.poll(() => page.locator('.move-menu').count()).toBe(0);
     await expect.poll(() => column(page, 0).locator('.board-card').count()).toBe(1);
     await context.close();
   });
@@ -113,13 +114,13 @@ describe('priority board', () => {
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
     await expect.poll(focused).toBe('移到高优先级');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('移到低优先级');
+    await expect.poll(focused).toBe('移到低优先级');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('移到高优先级');
+    await expect.poll(focused).toBe('移到高优先级');
     await page.keyboard.press('ArrowUp');
-    expect(await focused()).toBe('移到低优先级');
+    await expect.poll(focused).toBe('移到低优先级');
     await page.keyboard.press('Home');
-    expect(await focused()).toBe('移到高优先级');
+    await expect.poll(focused).toBe('移到高优先级');
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await task(a)).priority).toBe(0);
@@ -297,7 +298,7 @@ describe('category board', () => {
     expect(await column(page, WORK).locator('.board-empty').innerText()).toBe('暂无待办');
     // The hidden category's task still counts under "全部".
     await page.getByRole('button', { name: '列表' }).click();
-    expect(await page.locator('.category-bar .chip').first().innerText()).toBe('全部\n1');
+    await expect.poll(() => page.locator('.category-bar .chip').first().innerText()).toBe('全部\n1');
     await context.close();
   });
 });

@@ -65,7 +65,7 @@ describe('today list', () => {
     const jumps = page.locator('.overview-jump');
     expect(await jumps.evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([true, false, true]);
     expect(await page.locator('.now-suggestions').count()).toBe(0);
-    expect(await page.locator('.event-timeline .rail-empty').innerText()).toBe('今天没有日程');
+    await expect.poll(() => page.locator('.event-timeline .rail-empty').innerText()).toBe('今天没有日程');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -85,11 +85,12 @@ describe('today list', () => {
     const inbox = await rowTitles(page, 'inbox');
     expect([...inbox.slice(0, 2)].sort()).toEqual(['整理书架', '读完《置身事内》']);
     expect(inbox[2]).toBe('给绿植浇水');
-    expect(await page.locator('.today-summary').innerText()).toBe('还有 6 项待办 · 3 个日程');
-    expect(await page.locator('.overview-count').textContent()).toBe('2/8');
+    // The events and the counts come with their own replies.
+    await expect.poll(() => page.locator('.today-summary').innerText()).toBe('还有 6 项待办 · 3 个日程');
+    await expect.poll(() => page.locator('.overview-count').textContent()).toBe('2/8');
     expect(await page.locator('.overview-label').innerText()).toBe('今日完成');
-    expect(await page.locator('.overview-jump').allInnerTexts()).toEqual(['2\n已过期', '2\n今天', '2\n收件箱']);
-    expect(await suggestionTexts(page)).toEqual([
+    await expect.poll(() => page.locator('.overview-jump').allInnerTexts()).toEqual(['2\n已过期', '2\n今天', '2\n收件箱']);
+    await expect.poll(() => suggestionTexts(page)).toEqual([
       '交季度报告 | 已逾期 2 天',
       '预约牙医 | 已逾期 1 天',
       '和设计团队同步 | 高优先级 · 3 小时后截止',
@@ -101,7 +102,7 @@ describe('today list', () => {
     // The arc covers a quarter of the circle.
     const offset = await page.locator('.ring-arc').evaluate((el) => Number(el.getAttribute('stroke-dashoffset')) / Number(el.getAttribute('stroke-dasharray')));
     expect(offset).toBeCloseTo(0.75, 3);
-    expect(await page.locator('.timeline-title').allInnerTexts()).toEqual(['妈妈生日', '产品评审会', '健身']);
+    await expect.poll(() => page.locator('.timeline-title').allInnerTexts()).toEqual(['妈妈生日', '产品评审会', '健身']);
     await screenshot(page, 'today-list-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -119,18 +120,19 @@ describe('today list', () => {
     // Overdue: completed tasks leave the overdue list and no other list takes them.
     await check('交季度报告').click();
     await expect.poll(() => rowTitles(page, 'overdue')).toEqual(['预约牙医']);
-    expect(await page.locator('.overview-count').textContent()).toBe('2/7');
+    await expect.poll(() => page.locator('.overview-count').textContent()).toBe('2/7');
     // Today: stays, ticked and struck through.
     await check('买牛奶和鸡蛋').click();
     await expect.poll(() => page.locator('[data-task-id="' + ids.milk + '"]').getAttribute('class')).toContain('is-completed');
     expect(await rowTitles(page, 'today')).toEqual(['和设计团队同步', '晨跑 5 公里', '买牛奶和鸡蛋']);
     // Inbox: stays until the day ends, the open ones first.
     await check('整理书架').click();
+    // The two open inbox tasks share a creation second, so the order alone may hold before the tick.
+    await expect.poll(() => page.locator(`[data-task-id="${ids.shelf}"]`).getAttribute('class')).toContain('is-completed');
     await expect.poll(async () => (await rowTitles(page, 'inbox'))[0]).toBe('读完《置身事内》');
-    expect(await page.locator(`[data-task-id="${ids.shelf}"]`).getAttribute('class')).toContain('is-completed');
     await page.getByRole('button', { name: '取消完成：整理书架' }).click();
     await expect.poll(() => page.locator(`[data-task-id="${ids.shelf}"]`).getAttribute('class')).not.toContain('is-completed');
-    expect(await page.locator('.overview-count').textContent()).toBe('3/7');
+    await expect.poll(() => page.locator('.overview-count').textContent()).toBe('3/7');
 
     tap!.fail('tasks.complete');
     tap!.fail('tasks.delete');
@@ -152,30 +154,32 @@ describe('today list', () => {
     const { context, page } = await openToday(browser, app);
     await page.locator('#today-section-overdue').waitFor();
     const bar = page.locator('.category-bar');
-    expect(await bar.locator('.chip').first().innerText()).toBe('全部\n6');
+    await expect.poll(() => bar.locator('.chip').first().innerText()).toBe('全部\n6');
     await bar.getByRole('button', { name: /^工作/ }).click();
     await expect.poll(() => sectionTitles(page)).toEqual(['已过期 (1)', '今天 (1)']);
     expect(await rowTitles(page, 'today')).toEqual(['和设计团队同步']);
     expect((await suggestionTexts(page)).map((s) => s.split(' | ')[0])).toEqual(['交季度报告', '和设计团队同步']);
     expect(await bar.locator('.chip').first().innerText()).toBe('全部\n6');
     expect(await page.locator('.overview-count').textContent()).toBe('2/8');
-    expect(await app.call('settings.get', 'homeCategoryFilter')).toMatch(/^a7a00000-/);
+    await expect.poll(() => app.call('settings.get', 'homeCategoryFilter')).toMatch(/^a7a00000-/);
 
     // The popover: counts of every category, choosing closes it, Escape closes it.
     await page.getByRole('button', { name: '全部分类' }).click();
     const popover = page.locator('.category-popover');
-    expect(await popover.locator('.popover-cell').first().innerText()).toBe('全部\n6');
+    await expect.poll(() => popover.locator('.popover-cell').first().innerText()).toBe('全部\n6');
     expect(await popover.locator('.popover-cell', { hasText: '财务' }).innerText()).toBe('财务\n0');
     await popover.locator('.popover-cell', { hasText: '健康' }).click();
-    expect(await popover.count()).toBe(0);
+    await expect.poll(() => popover.count()).toBe(0);
     await expect.poll(() => sectionTitles(page)).toEqual(['已过期 (1)', '今天 (1)']);
     expect(await rowTitles(page, 'overdue')).toEqual(['预约牙医']);
     await page.getByRole('button', { name: '全部分类' }).click();
+    await popover.waitFor();
     await page.keyboard.press('Escape');
-    expect(await popover.count()).toBe(0);
+    await expect.poll(() => popover.count()).toBe(0);
     await page.getByRole('button', { name: '全部分类' }).click();
+    await popover.waitFor();
     await page.locator('.today-header').click();
-    expect(await popover.count()).toBe(0);
+    await expect.poll(() => popover.count()).toBe(0);
 
     // A filter set and then the category view: unfiltered.
     await page.getByRole('button', { name: '分类', exact: true }).click();
@@ -237,8 +241,8 @@ describe('today list', () => {
     await page.locator('.overview-jump', { hasText: '已过期' }).click();
     const toggle = page.locator('.task-section-toggle');
     await toggle.click();
-    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(await page.locator('#today-section-overdue .task-row').count()).toBe(0);
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => page.locator('#today-section-overdue .task-row').count()).toBe(0);
     await page.getByRole('button', { name: '全部移到今天' }).click();
     await page.locator('.toast', { hasText: '已将 1200 项移到今天' }).waitFor({ timeout: 15_000 });
     expect(bridgeTap!.ops().filter((op) => op === 'tasks.moveToToday')).toHaveLength(1);
@@ -255,7 +259,7 @@ describe('today list', () => {
     const { context, page, errors } = await openToday(browser, app, { viewport: { width: 1280, height: 800 }, before: async (p) => { bridgeTap = await tapBridge(p); } });
     await page.locator('#today-section-inbox .task-row').first().waitFor();
     expect((await page.locator('#today-section-inbox .task-section-count').innerText()).trim()).toBe('(260)');
-    expect(await page.locator('.today-summary').innerText()).toContain('还有 260 项待办');
+    await expect.poll(() => page.locator('.today-summary').innerText()).toContain('还有 260 项待办');
     expect(bridgeTap!.ops().filter((op) => op === 'tasks.findSectionPage')).toHaveLength(0);
 
     // The section's last row (in the core's order) comes only after two more steps.
@@ -309,7 +313,7 @@ describe('today list', () => {
     const lineHeight = await heading.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || el.getBoundingClientRect().height);
     expect((await heading.boundingBox())!.height).toBeLessThanOrEqual(lineHeight + 1);
     const summary = page.locator('.today-summary');
-    expect(await summary.innerText()).toBe('还有 6 项待办 · 3 个日程');
+    await expect.poll(() => summary.innerText()).toBe('还有 6 项待办 · 3 个日程');
     expect(await summary.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     const subtitle = page.locator('.today-subtitle');
     expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);

@@ -46,9 +46,10 @@ function panel(page: Page) {
   return page.locator('.detail-panel');
 }
 
+/** Opens the task's panel, and waits until the panel shows that task (it may have held another one). */
 async function openTask(page: Page, title: string): Promise<void> {
   await page.locator('.task-row-main', { hasText: title }).click();
-  await panel(page).waitFor();
+  await expect.poll(() => field(page, '标题').inputValue()).toBe(title);
 }
 
 function field(page: Page, name: string) {
@@ -112,8 +113,7 @@ describe('task detail panel', () => {
 
     await page.reload();
     await page.locator('.today-header').waitFor();
-    await page.locator('.task-row-main', { hasText: '写周报和月报计划' }).click();
-    expect(await field(page, '标题').inputValue()).toBe('写周报和月报计划');
+    await openTask(page, '写周报和月报计划');
     expect(await field(page, '优先级').inputValue()).toBe('2');
     expect(await field(page, '截止时间').inputValue()).toBe(fieldText(due));
     expect(await field(page, '分类').inputValue()).toBe(HEALTH);
@@ -122,7 +122,7 @@ describe('task detail panel', () => {
     expect(await field(page, '提醒').inputValue()).toBe(fieldText(reminder));
     expect(await field(page, '重复').inputValue()).toBe('weekly');
     expect(await field(page, '次数').inputValue()).toBe('5');
-    expect(await panel(page).locator('.subtask-text').allInnerTexts()).toEqual(['准备数据', '画图表', '发邮件']);
+    await expect.poll(() => panel(page).locator('.subtask-text').allInnerTexts()).toEqual(['准备数据', '画图表', '发邮件']);
     expect((await focusableNames(page)).filter((n) => n.name === '')).toEqual([]);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
@@ -153,10 +153,10 @@ describe('task detail panel', () => {
     expect(await sub.inputValue()).toBe('第四件');
 
     await panel(page).getByRole('checkbox', { name: '叫车' }).check();
-    expect(await panel(page).locator('.subtask.is-ticked .subtask-text').innerText()).toBe('叫车');
+    await expect.poll(() => panel(page).locator('.subtask.is-ticked .subtask-text').innerText()).toBe('叫车');
     await panel(page).getByRole('button', { name: '删除：打包' }).click();
     await expect.poll(async () => (await task(id)).subTasks.map(titleOf)).toEqual(['叫车', '退押金']);
-    expect(await add.isDisabled()).toBe(false);
+    await expect.poll(() => add.isDisabled()).toBe(false);
     expect(await panel(page).locator('.subtask.is-ticked .subtask-text').innerText()).toBe('叫车');
 
     await openTask(page, '另一件事');
@@ -316,12 +316,15 @@ describe('event panels', () => {
     let tap: BridgeTap | undefined;
     const { page, context, errors } = await openToday(browser, app, { before: async (p) => { tap = await tapBridge(p); } });
     await page.locator('.timeline-row', { hasText: '旧的提醒' }).click();
+    await expect.poll(() => field(page, '日程标题').inputValue()).toBe('旧的提醒');
     // A stored value that is none of the choices shows as no reminder.
     expect(await panel(page).getByLabel('提醒').locator('option:checked').innerText()).toBe('不提醒');
     await panel(page).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => panel(page).count()).toBe(0);
     expect((await event(other)).reminderOffset).toBe(900);
 
     await page.locator('.timeline-row', { hasText: '产品评审会' }).click();
+    await expect.poll(() => field(page, '日程标题').inputValue()).toBe('产品评审会');
     expect(await panel(page).getByLabel('提醒').locator('option:checked').innerText()).toBe('提前 15 分钟');
     await field(page, '日程标题').fill('产品评审会（改期）');
     const start = localAt(0, 13, 30);
@@ -357,7 +360,7 @@ describe('event panels', () => {
 
     await panel(page).getByRole('button', { name: '删除' }).click();
     await page.locator('.toast', { hasText: '已删除' }).waitFor();
-    expect(await panel(page).count()).toBe(0);
+    await expect.poll(() => panel(page).count()).toBe(0);
     await expect.poll(() => page.locator('.timeline-row', { hasText: '产品评审会' }).count()).toBe(0);
     expect((await event(id)).deletedAt).not.toBeNull();
     expect(errors).toEqual([]);
@@ -389,7 +392,7 @@ describe('event panels', () => {
     await page.locator('.timeline-row', { hasText: '董事会' }).click();
     const view = panel(page);
     expect(await view.locator('.panel-readonly-badge').innerText()).toBe('iCloud 日历 · 只读');
-    expect(await view.locator('.panel-readonly-row dd').allInnerTexts()).toEqual([
+    await expect.poll(() => view.locator('.panel-readonly-row dd').allInnerTexts()).toEqual([
       new Date(localAt(0, 16) * 1000).toLocaleString('zh-CN', { hour12: false }),
       '16:00 - 17:30',
       'Apple Park',
@@ -405,7 +408,7 @@ describe('event panels', () => {
 
     await page.keyboard.press('Escape');
     await page.locator('.timeline-row', { hasText: '年假' }).click();
-    expect(await panel(page).locator('.panel-readonly-row dd').allInnerTexts()).toEqual([dateOf(localAt(0)), dateOf(localAt(1)), '全天']);
+    await expect.poll(() => panel(page).locator('.panel-readonly-row dd').allInnerTexts()).toEqual([dateOf(localAt(0)), dateOf(localAt(1)), '全天']);
     expect(tap!.ops()).not.toContain('events.update');
     await context.close();
   });

@@ -81,7 +81,7 @@ describe('the widget page', () => {
     await widget.getByRole('button', { name: '标记完成：晨会' }).click();
     await expect.poll(async () => (await task(nine)).isCompleted).toBe(true);
     await widget.locator('.widget-row.is-done', { hasText: '晨会' }).waitFor();
-    expect(await widget.locator('.widget-count').innerText()).toBe('3');
+    await expect.poll(() => widget.locator('.widget-count').innerText()).toBe('3');
     await widget.getByRole('button', { name: '取消完成：晨会' }).click();
     await expect.poll(async () => (await task(nine)).isCompleted).toBe(false);
     expect((await task(overdue)).isCompleted).toBe(false);
@@ -91,8 +91,7 @@ describe('the widget page', () => {
     await line.fill('  买牛奶  ');
     await line.press('Enter');
     await expect.poll(() => line.inputValue()).toBe('');
-    const inbox = (await app.call('tasks.findInbox')) as Task[];
-    expect(inbox.find((t) => t.title === '买牛奶')).toMatchObject({ priority: 1, dueDate: null });
+    await expect.poll(async () => ((await app.call('tasks.findInbox')) as Task[]).find((t) => t.title === '买牛奶')).toMatchObject({ priority: 1, dueDate: null });
     await widget.locator('.widget-row-title', { hasText: '买牛奶' }).waitFor();
     await line.press('Enter');
     expect(((await app.call('tasks.findInbox')) as Task[]).filter((t) => t.title === '')).toEqual([]);
@@ -141,7 +140,8 @@ describe('widget state shared with the main window', () => {
     await expect.poll(() => pinSwitch.getAttribute('aria-checked')).toBe('true');
     await pinSwitch.click();
     await widget.getByRole('button', { name: '置顶' }).waitFor();
-    expect(await pinSwitch.getAttribute('aria-checked')).toBe('false');
+    // The widget page hearing of it says nothing of when the settings page redraws its switch.
+    await expect.poll(() => pinSwitch.getAttribute('aria-checked')).toBe('false');
 
     // From the widget: pinning again turns the settings switch back on.
     await widget.getByRole('button', { name: '置顶' }).click();
@@ -184,7 +184,7 @@ describe('the desktop integration settings', () => {
     await section.getByText('请按下组合键…').waitFor();
     await page.keyboard.press('Control+Alt+k');
     await toast(page, '快捷键已更新').waitFor();
-    expect(await caps(page, '快速记录')).toEqual(['Control', 'Alt', 'K']);
+    await expect.poll(() => caps(page, '快速记录')).toEqual(['Control', 'Alt', 'K']);
     expect(await app.call('shortcuts.getState')).toMatchObject({ shortcuts: { quickCapture: 'Control+Alt+K' }, failed: [] });
     await expect.poll(() => frames.sent.some((f) => f.op === 'shortcuts.suspend' && (f.args as unknown[])[0] === false)).toBe(true);
 
@@ -200,7 +200,7 @@ describe('the desktop integration settings', () => {
     expect(await app.call('shortcuts.getState')).toMatchObject({ shortcuts: { quickCapture: '' } });
     await row.getByRole('button', { name: '恢复默认：快速记录' }).click();
     await expect.poll(() => caps(page, '快速记录')).toEqual(['Alt', 'Space']);
-    expect(await row.getByRole('button', { name: '恢复默认：快速记录' }).count()).toBe(0);
+    await expect.poll(() => row.getByRole('button', { name: '恢复默认：快速记录' }).count()).toBe(0);
   });
 
   it('refuses the other function\'s combination with the core\'s text', async () => {
@@ -216,11 +216,11 @@ describe('the desktop integration settings', () => {
   it('the open-at-login switch writes and removes the login item', async () => {
     const { page } = await openSettings();
     const login = page.locator('.desktop-section').getByRole('switch', { name: '开机自动启动' });
-    expect(await login.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => login.getAttribute('aria-checked')).toBe('false');
     await page.getByText('登录系统后在后台启动，快捷键随时可用').waitFor();
     await login.click();
     await expect.poll(() => existsSync(join(config, 'autostart')) && readdirSync(join(config, 'autostart')).length).toBe(1);
-    expect(await login.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => login.getAttribute('aria-checked')).toBe('true');
     await login.click();
     await expect.poll(() => readdirSync(join(config, 'autostart')).length).toBe(0);
   });

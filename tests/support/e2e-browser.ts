@@ -7,13 +7,66 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 export const CHROMIUM_PATH = process.env.TIDRA_E2E_CHROMIUM ?? '/usr/bin/chromium';
 export const SCREENSHOT_DIR = fileURLToPath(new URL('../e2e/screenshots/', import.meta.url));
 
-/** `extraArgs`: more switches, such as a fake microphone's. */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM_PATH,
+/**
+ * How many times slower every page's CPU runs (Chrome's own throttling); 1 leaves pages alone.
+ * The slow run sets it to find tests that read state before the page has drawn it.
+ */
+const CPU_SLOWDOWN = cpuSlowdown(process.env.TIDRA_E2E_CPU_SLOWDOWN);
+
+function cpuSlowdown(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate < 1) throw new Error(`TIDRA_E2E_CPU_SLOWDOWN must be a number ≥ 1, not "${raw}"`);
+  return rate;
+}
+
+const throttled = new WeakMap<Page, Promise<void>>();
+
+/** Slows the page's CPU by CPU_SLOWDOWN, once per page; later navigations keep it. */
+function throttlePage(page: Page): Promise<void> {
+  if (CPU_SLOWDOWN === 1) return Promise.resolve();
+  let done = throttled.get(page);
+  if (!done) {
+    done = (async () => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    })();
+    throttled.set(page, done);
+  }
+  return done;
+}
+
+/**
+ * Every page of every context the browser makes is throttled: newContext and newPage wait
+ * for it, and pages a page opens itself (popups) get it as they appear.
+ */
+function throttleEveryPage(browser: Browser): Browser {
+  if (CPU_SLOWDOWN === 1) return browser;
+  const watch = (context: BrowserContext): BrowserContext => {
+    // A popup may close before the session is made; nothing is left to slow then.
+    context.on('page', (page) => { throttlePage(page).catch(() => undefined); });
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      await throttlePage(page);
+      return page;
+    };
+    return context;
+  };
+  const newContext = browser.newContext.bind(browser);
+  // browser.newPage makes its context through this too.
+  browser.newContext = async (options) => watch(await newContext(options));
+  return browser;
+}
+
+/** `extraArgs`: more switches, such as a fake microphone's; `executablePath`: a wrapper around Chromium. */
+export async function launchBrowser(extraArgs: readonly string[] = [], executablePath = CHROMIUM_PATH): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath,
     headless: true,
     args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', ...extraArgs],
   });
+  return throttleEveryPage(browser);
 }
 
 export interface PageProblems {
