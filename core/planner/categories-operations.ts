@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import { randomUUID } from 'node:crypto';
 import type { CategoriesRepository } from '../store/categories-repository';
 import { sanitizeCategoryInput, toCategoryRecord } from '../store/category-record';
@@ -17,9 +18,9 @@ export interface CategoriesOperationsDeps {
   deviceId: string;
 }
 
-const EMPTY_NAME = { ok: false as const, error: '分类名称不能为空' };
-const NOT_FOUND = { ok: false as const, error: '分类不存在' };
-const BAD_ARGUMENT = { ok: false as const, error: '参数错误' };
+const EMPTY_NAME = refusal('category.emptyName', '分类名称不能为空');
+const NOT_FOUND = refusal('category.notFound', '分类不存在');
+const BAD_ARGUMENT = refusal('category.badOrder', '参数错误');
 
 /** Start-up seeding of the default categories; a failure is logged and start-up goes on. */
 export function seedDefaultCategories(repos: Pick<Repositories, 'categories' | 'settings'>, deviceId: string): number {

@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import { randomUUID } from 'node:crypto';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
 import type { EventsRepository } from '../store/events-repository';
@@ -26,10 +27,10 @@ const jsonOrNull = (v: unknown): string | null => (Array.isArray(v) ? JSON.strin
 const has = (input: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
 
-function requireObject<T extends object>(input: T | null | undefined): T {
-  if (input === null || typeof input !== 'object') throw new TypeError('缺少事件数据');
-  return input;
-}
+// The same refusal as a task's: the argument check lets no such request through the bridge.
+const MISSING = refusal('record.missing', '缺少事件数据');
+const NOT_FOUND = refusal('event.notFound', '找不到这个日程');
+const present = <T extends object>(input: T | null | undefined): input is T => input !== null && typeof input === 'object';
 
 /** A complete row from a create request; absent fields get the table's defaults. */
 export function buildEventRow(input: EventInput, deviceId: string, now: number): EventRow {
@@ -75,8 +76,7 @@ export function buildEventPatch(input: EventPatch, now: number): Partial<EventRo
   return patch;
 }
 
-export const END_BEFORE_START = '日程的结束时间不能早于开始时间';
-const endBeforeStart = { ok: false as const, error: END_BEFORE_START };
+const endBeforeStart = refusal('event.endBeforeStart', '日程的结束时间不能早于开始时间');
 
 /** An end before the start makes an event that no calendar can draw and no reminder can place. */
 function endsBeforeStart(start: unknown, end: unknown): boolean {
@@ -96,7 +96,8 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
   });
 
   registry.register('events.create', (input) => {
-    const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
+    if (!present(input)) return MISSING;
+    const row = buildEventRow(input, deviceId, nowSeconds());
     if (endsBeforeStart(row.start_date, row.end_date)) return endBeforeStart;
     describeChange(eventChange('created', row.id), () => events.create(row));
     deps.reminders().scheduleEventReminder(row);
@@ -104,11 +105,13 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
   });
 
   registry.register('events.update', (input) => {
-    const patch = buildEventPatch(requireObject(input), nowSeconds());
+    if (!present(input)) return MISSING;
+    const patch = buildEventPatch(input, nowSeconds());
+    const stored = events.findById(patch.id);
+    if (!stored) return NOT_FOUND;
     if (patch.start_date !== undefined || patch.end_date !== undefined) {
       // A patch may move one end only; the other is the stored one.
-      const stored = events.findById(patch.id);
-      if (endsBeforeStart(patch.start_date ?? stored?.start_date, patch.end_date ?? stored?.end_date)) return endBeforeStart;
+      if (endsBeforeStart(patch.start_date ?? stored.start_date, patch.end_date ?? stored.end_date)) return endBeforeStart;
     }
     describeChange(eventChange('updated', patch.id), () => events.update(patch));
     deps.reminders().cancelEventReminder(patch.id);

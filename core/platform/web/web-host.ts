@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { DialogRequest, NoticeName } from '../../../contract/notices';
 import { UPLOAD_PATH, type DialogReplyFrame, type NoticeFrame, type RefusalFrame, type ReplyFrame, type ScreenInfo, type ScreenReportFrame, type WindowBoundsFrame, type WindowEventFrame } from '../../../contract/wire';
+import { CodedError, failureCode } from '../../base/coded-error';
 import { errorMessage, logInfo, logWarn } from '../../base/log';
 import type { RequestHandler } from '../platform';
 import { serveStatic } from './static-files';
@@ -593,20 +594,20 @@ export class WebHost {
     const id = frame.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return sendFrame(ws, { id: null, error: '请求缺少数字 id' });
     const op = frame.op;
-    if (typeof op !== 'string' || op === '') return sendFrame(ws, { id, error: '请求缺少操作名 op' });
+    if (typeof op !== 'string' || op === '') return sendFrame(ws, { id, error: '请求缺少操作名 op', code: 'operation.unknown', detail: { op: '' } });
     const args = frame.args ?? [];
-    if (!Array.isArray(args)) return sendFrame(ws, { id, error: '请求的 args 必须是数组' });
+    if (!Array.isArray(args)) return sendFrame(ws, { id, error: '请求的 args 必须是数组', code: 'argument.invalid', detail: { field: 'args' } });
     void this.serve(ws, windowId, id, op, args);
   }
 
   private async serve(ws: WebSocket, windowId: string, id: number, op: string, args: unknown[]): Promise<void> {
     let frame: ReplyFrame;
     try {
-      if (!this.handler) throw new Error('核心尚未就绪');
+      if (!this.handler) throw new CodedError('core.notReady', '核心尚未就绪');
       const result = await this.handler(op, args, windowId);
       frame = { id, result: result === undefined ? null : result };
     } catch (err) {
-      frame = { id, error: errorMessage(err) };
+      frame = { id, error: errorMessage(err), ...failureCode(err) };
     }
     sendFrame(ws, frame);
   }
@@ -708,7 +709,8 @@ function sendFrame(ws: WebSocket, frame: ReplyFrame | RefusalFrame): void {
   try {
     text = JSON.stringify(frame);
   } catch (err) {
-    text = JSON.stringify({ id: frame.id, error: `无法发送结果: ${errorMessage(err)}` });
+    const message = `无法发送结果: ${errorMessage(err)}`;
+    text = JSON.stringify({ id: frame.id, error: message, code: 'internal', detail: { message } });
   }
   ws.send(text);
 }

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../../../contract/error-codes';
+import type { PeerCodedError, ShownFailure } from '../../base/coded-error';
 // The one error type of the cloud storage and its drivers: a code the UI and the tests
 // can rely on, a Chinese message fit to show, and the HTTP status when there was one.
 export type CloudStorageErrorCode =
@@ -5,10 +7,30 @@ export type CloudStorageErrorCode =
   | 'PROBE_FAILED' | 'MKCOL_FAILED' | 'GET_FAILED' | 'PUT_FAILED' | 'DELETE_FAILED'
   | 'NOT_CONFIGURED' | 'CONFLICT_RETRIES' | 'INVALID_ENDPOINT' | 'NETWORK';
 
-export class CloudStorageError extends Error {
+const SHOWN_AS: Readonly<Record<CloudStorageErrorCode, ErrorCode>> = {
+  AUTH_FAILED: 'cloud.authFailed',
+  FORBIDDEN: 'cloud.forbidden',
+  FOLDER_MISSING: 'cloud.folderMissing',
+  BUCKET_MISSING: 'cloud.bucketMissing',
+  PROBE_FAILED: 'cloud.probeFailed',
+  MKCOL_FAILED: 'cloud.mkcolFailed',
+  GET_FAILED: 'cloud.getFailed',
+  PUT_FAILED: 'cloud.putFailed',
+  DELETE_FAILED: 'cloud.deleteFailed',
+  NOT_CONFIGURED: 'cloud.notConfigured',
+  CONFLICT_RETRIES: 'cloud.conflictRetries',
+  INVALID_ENDPOINT: 'cloud.invalidEndpoint',
+  NETWORK: 'cloud.network',
+};
+
+export class CloudStorageError extends Error implements PeerCodedError {
   constructor(readonly code: CloudStorageErrorCode, message: string, readonly status = 0) {
     super(message);
     this.name = 'CloudStorageError';
+  }
+
+  get shownAs(): ShownFailure {
+    return { code: SHOWN_AS[this.code], detail: { status: this.status } };
   }
 }
 
