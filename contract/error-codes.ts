@@ -4,11 +4,13 @@
  * text in both languages, key `error.<code>`); the core's `error` words are for logs and tests.
  */
 export const ERROR_CODES = {
-  // Anything the core did not foresee; `message` is the core's own words.
-  internal: ['message'],
+  // Anything the core did not foresee; its words go to the log only.
+  internal: [],
   cancelled: [],
   noWindow: [],
   'core.notReady': [],
+  'core.unreachable': [],
+  'core.connectionLost': [],
   'core.startFailed': [],
   'operation.unknown': ['op'],
   'argument.missing': [],
@@ -81,6 +83,7 @@ export const ERROR_CODES = {
   'ai.gateway.unavailable': [],
   'ai.output.unreadable': [],
   'speech.empty': [],
+  'speech.noData': [],
   'speech.notRecognised': [],
   'speech.badFormat': [],
   'speech.unsupportedFormat': ['format'],
@@ -135,7 +138,6 @@ export const ERROR_CODES = {
   'cloud.syncing': [],
   'cloud.notSetUp': [],
   'cloud.syncFailed': [],
-  'lan.failed': ['message'],
 } as const satisfies Readonly<Record<string, readonly string[]>>;
 
 export type ErrorCode = keyof typeof ERROR_CODES;

@@ -38,7 +38,7 @@ function isPeerCoded(err: unknown): err is PeerCodedError {
 export function failureCode(err: unknown): ShownFailure {
   if (err instanceof CodedError) return err.detail === undefined ? { code: err.code } : { code: err.code, detail: err.detail };
   if (isPeerCoded(err)) return err.shownAs;
-  return { code: 'internal', detail: { message: err instanceof Error ? err.message || err.name : String(err) } };
+  return { code: 'internal' };
 }
 
 /** A thrown failure as a refusal reply, keeping its words. */

@@ -34,7 +34,7 @@ function isUser(value: unknown): value is AccountUser {
 export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
   return createStore<AuthState>()((set, get) => {
     const signIn = async (call: () => Promise<AccountReply>) => {
-      const reply = await serviceCall(call, { unreachable: TEXT_NETWORK_ERROR });
+      const reply = await serviceCall(call);
       if (reply.ok && isUser(reply.user)) get().setUser(reply.user);
       return reply;
     };
@@ -75,7 +75,7 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
         get().setUser(null);
       },
       deleteAccount: async () => {
-        const reply = await serviceCall(() => api.authDeleteAccount(), { unreachable: TEXT_NETWORK_ERROR });
+        const reply = await serviceCall(() => api.authDeleteAccount());
         if (reply.ok || reply.sessionExpired) get().setUser(null);
         return reply;
       },

@@ -710,7 +710,7 @@ function sendFrame(ws: WebSocket, frame: ReplyFrame | RefusalFrame): void {
     text = JSON.stringify(frame);
   } catch (err) {
     const message = `无法发送结果: ${errorMessage(err)}`;
-    text = JSON.stringify({ id: frame.id, error: message, code: 'internal', detail: { message } });
+    text = JSON.stringify({ id: frame.id, error: message, code: 'internal' });
   }
   ws.send(text);
 }
