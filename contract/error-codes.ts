@@ -81,6 +81,7 @@ export const ERROR_CODES = {
   'ai.gateway.rateLimited': [],
   'ai.gateway.network': [],
   'ai.gateway.unavailable': [],
+  'ai.gateway.speechUnavailable': [],
   'ai.output.unreadable': [],
   'speech.empty': [],
   'speech.noData': [],
@@ -138,6 +139,8 @@ export const ERROR_CODES = {
   'cloud.syncing': [],
   'cloud.notSetUp': [],
   'cloud.syncFailed': [],
+  // A LAN peer's or the LAN client's own words.
+  'lan.failed': ['message'],
 } as const satisfies Readonly<Record<string, readonly string[]>>;
 
 export type ErrorCode = keyof typeof ERROR_CODES;

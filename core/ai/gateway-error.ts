@@ -15,6 +15,7 @@ export class GatewayError extends Error implements PeerCodedError {
 
   get shownAs(): ShownFailure {
     if (this.code === 'not_configured') return { code: 'ai.notConfigured' };
+    if (this.code === 'asr_not_configured') return { code: 'ai.gateway.speechUnavailable' };
     if (this.status === 429) return { code: 'ai.gateway.rateLimited' };
     if (this.status === -1) return { code: 'ai.gateway.network' };
     // A refused input is told in the gateway's own words.

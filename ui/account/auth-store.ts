@@ -9,7 +9,6 @@ export type AuthCalls = Pick<Bridge,
 
 type AccountReply = AccountResult<{ user?: AccountUser }>;
 
-export const TEXT_NETWORK_ERROR = '网络错误，请检查网络后重试';
 
 export interface AuthState {
   user: AccountUser | null;

@@ -2,7 +2,6 @@
 // usable reply answers a refusal like it. What the page shows of a failure comes from its code
 // alone, through `failureText`, for writes and reads alike.
 import { isErrorCode, type ErrorCode, type ErrorDetail, type Refusal } from '../../contract/error-codes';
-import type { ServiceResult } from '../../contract/service-result';
 import { CoreCallError } from '../bridge/call-error';
 import { translate, type TextKey } from '../texts';
 

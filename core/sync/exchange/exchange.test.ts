@@ -345,13 +345,13 @@ describe('files that are refused whole', () => {
 
   it('the dialogs: a cancelled pick changes nothing, a picked file is released after use', async () => {
     const db = await newDb();
-    expect(await serviceFor(db).importICalendar()).toEqual({ ok: false, error: 'cancelled' });
+    expect(await serviceFor(db).importICalendar()).toEqual({ ok: false, code: 'cancelled', error: 'cancelled' });
     const path = join(db.dir, 'picked.ics');
     writeFileSync(path, OUTLOOK);
     platform.dialogAnswers.open = () => ({ canceled: false, filePath: path });
     expect(await serviceFor(db).importICalendar()).toMatchObject({ ok: true, tasks: 1 });
     expect(platform.callNames()).toContain('releasePickedFile');
     platform.dialogAnswers.save = () => ({ canceled: true });
-    expect(await serviceFor(db).exportCsv()).toEqual({ ok: false, error: 'cancelled' });
+    expect(await serviceFor(db).exportCsv()).toEqual({ ok: false, code: 'cancelled', error: 'cancelled' });
   });
 });

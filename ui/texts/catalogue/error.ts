@@ -76,6 +76,7 @@ export const zhHans = {
   'error.ai.gateway.rateLimited': '请求太频繁，请稍后再试',
   'error.ai.gateway.network': '网络连接失败，请检查网络后重试',
   'error.ai.gateway.unavailable': 'AI 服务暂时不可用，请稍后重试',
+  'error.ai.gateway.speechUnavailable': '语音识别服务暂时不可用，请稍后重试',
   'error.ai.output.unreadable': 'AI 返回的内容无法识别，请稍后重试',
   'error.speech.empty': '音频数据为空',
   'error.speech.noData': '录音数据为空',
@@ -132,6 +133,7 @@ export const zhHans = {
   'error.cloud.syncing': '同步进行中',
   'error.cloud.notSetUp': '未配置云同步',
   'error.cloud.syncFailed': '同步失败',
+  'error.lan.failed': '{message}',
 } satisfies GroupTable<'error'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -209,6 +211,7 @@ export const en: SameKeys<typeof zhHans> = {
   'error.ai.gateway.rateLimited': 'Too many requests, please try again later',
   'error.ai.gateway.network': 'Network connection failed; check the network and try again',
   'error.ai.gateway.unavailable': 'The AI service is unavailable right now, please try again later',
+  'error.ai.gateway.speechUnavailable': 'The speech recognition service is unavailable right now, please try again later',
   'error.ai.output.unreadable': 'The AI\'s answer could not be read, please try again later',
   'error.speech.empty': 'The recording is empty',
   'error.speech.noData': 'The recording holds no sound data',
@@ -265,4 +268,5 @@ export const en: SameKeys<typeof zhHans> = {
   'error.cloud.syncing': 'A sync is already running',
   'error.cloud.notSetUp': 'Cloud sync is not set up',
   'error.cloud.syncFailed': 'Sync failed',
+  'error.lan.failed': '{message}',
 };
