@@ -95,7 +95,7 @@ describe('configureWebdav', () => {
     const elsewhere = new CloudSyncManager({ settings: db.settings, protectedStorage: new TestProtectedStorage(), snapshots: port, deviceId: 'd', deviceName: () => '' });
     expect(elsewhere.getStatus().webdav.hasPassword).toBe(false);
     db.settings.set(CLOUD_KEYS.provider, 'webdav');
-    expect(await elsewhere.syncNow()).toEqual({ ok: false, code: 'cloud.notConfigured', detail: { status: 0 }, error: 'WebDAV 未配置完整' });
+    expect(await elsewhere.syncNow()).toEqual({ ok: false, code: 'cloud.notConfigured', error: 'WebDAV 未配置完整' });
   });
 });
 
@@ -133,8 +133,8 @@ it.each([
   ['s3', 'S3 未配置完整'],
 ])('a sync with provider %s and no settings fails with %s, kept as the last error', async (provider, message) => {
   await call('cloudsync.setProvider', provider);
-  expect(await call('cloudsync.syncNow')).toEqual({ ok: false, code: 'cloud.notConfigured', detail: { status: 0 }, error: message });
-  expect(await call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.notConfigured', detail: { status: 0 }, error: message });
+  expect(await call('cloudsync.syncNow')).toEqual({ ok: false, code: 'cloud.notConfigured', error: message });
+  expect(await call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.notConfigured', error: message });
   const status = await call<CloudSyncStatus>('cloudsync.getStatus');
   expect(status).toMatchObject({ lastError: message, lastSync: null, syncing: false });
 });

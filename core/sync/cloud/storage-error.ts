@@ -1,4 +1,4 @@
-import type { ErrorCode } from '../../../contract/error-codes';
+import { ERROR_CODES, type ErrorCode } from '../../../contract/error-codes';
 import type { PeerCodedError, ShownFailure } from '../../base/coded-error';
 // The one error type of the cloud storage and its drivers: a code the UI and the tests
 // can rely on, a Chinese message fit to show, and the HTTP status when there was one.
@@ -30,7 +30,8 @@ export class CloudStorageError extends Error implements PeerCodedError {
   }
 
   get shownAs(): ShownFailure {
-    return { code: SHOWN_AS[this.code], detail: { status: this.status } };
+    const code = SHOWN_AS[this.code];
+    return (ERROR_CODES[code] as readonly string[]).includes('status') ? { code, detail: { status: this.status } } : { code };
   }
 }
 
