@@ -120,6 +120,8 @@ export const ERROR_CODES = {
   'account.refused': ['message'],
   'account.httpFailed': ['status'],
   'cloud.authFailed': [],
+  'cloud.webdavAuthFailed': [],
+  'cloud.s3AuthFailed': [],
   'cloud.forbidden': [],
   'cloud.folderMissing': [],
   'cloud.bucketMissing': [],

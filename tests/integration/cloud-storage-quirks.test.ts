@@ -131,7 +131,7 @@ describe('a 403 is a permission, not a password', () => {
   it('a wrong password is still one', async () => {
     const server = await quirky({ forbidden: ['dav/'] });
     const a = await webDavDevice('A', server.origin + 'dav', server.username, 'wrong');
-    expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.authFailed', error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
+    expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.webdavAuthFailed', error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
   });
 });
 
@@ -183,7 +183,7 @@ describe('S3 (s3rver)', () => {
     expect(await closed.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.forbidden', error: FORBIDDEN_MESSAGE });
     expect(await sync(closed)).toEqual({ ok: false, code: 'cloud.forbidden', error: FORBIDDEN_MESSAGE });
     const wrong = await s3Device({ secretAccessKey: 'wrong' });
-    expect(await wrong.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.authFailed', error: '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限' });
+    expect(await wrong.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.s3AuthFailed', error: '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限' });
   });
 
   it('honours preconditions: the test warns of nothing and leaves no object', async () => {
