@@ -1,3 +1,4 @@
+import type { Refusal } from './error-codes';
 import type { RecurrenceType } from './task';
 
 /** One proposed task or event from AI capture. Times are Unix seconds. */
@@ -58,7 +59,7 @@ export interface TranscribeAudioRequest {
 }
 
 /** Failures of the cloud carry `cloudUnavailable`; refusals of the input do not. */
-export type AiFailure = { ok: false; error: string; cloudUnavailable?: true };
+export type AiFailure = Refusal & { cloudUnavailable?: true };
 
 /**
  * Why a sentence was read by the local parser although a model was set: `unreachable` when
@@ -71,8 +72,7 @@ export type ParseImageReply = { ok: true; results: ParseResults } | AiFailure;
 export type DeepThinkReply = { ok: true; results: DeepThinkResults } | AiFailure;
 export type PickImageReply =
   | { ok: true; filePath: string }
-  | { ok: false; canceled: true; error?: undefined }
-  | { ok: false; error: string; canceled?: undefined };
+  | (Refusal & { canceled?: true });
 export type TranscribeAudioReply = { ok: true; text: string } | AiFailure;
 
 /** Who answers the AI requests: the product's gateway, the user's own OpenAI-compatible model, or nobody. */
@@ -99,6 +99,6 @@ export interface AiProviderSettingsInput {
   transcriptionModel?: string;
 }
 
-export type SetAiProviderReply = { ok: true; settings: AiProviderSettings } | { ok: false; error: string };
-export type ListModelsReply = { ok: true; models: string[] } | { ok: false; error: string };
-export type TestProviderReply = { ok: true; model: string } | { ok: false; error: string };
+export type SetAiProviderReply = { ok: true; settings: AiProviderSettings } | Refusal;
+export type ListModelsReply = { ok: true; models: string[] } | Refusal;
+export type TestProviderReply = { ok: true; model: string } | Refusal;

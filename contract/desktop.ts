@@ -1,3 +1,4 @@
+import type { Refusal } from './error-codes';
 /** What the widget window reports: shown or not, kept above other windows or not. */
 export interface WidgetState { visible: boolean; pinned: boolean }
 
@@ -11,4 +12,4 @@ export interface ShortcutState {
   failed: ShortcutName[];
 }
 
-export type ShortcutSetReply = ({ ok: true; error?: undefined } | { ok: false; error: string }) & { state: ShortcutState };
+export type ShortcutSetReply = ({ ok: true; error?: undefined; code?: undefined } | Refusal) & { state: ShortcutState };

@@ -1,4 +1,6 @@
-/** The reply of most operations: `error` is a Chinese text fit to show when `ok` is false. */
+import type { Refusal } from './error-codes';
+
+/** The reply of most operations: a refusal carries a code the page shows a text for. */
 export type ServiceResult<Fields extends object = object> =
-  | ({ ok: true; error?: undefined } & Fields)
-  | ({ ok: false; error: string } & Partial<Fields>);
+  | ({ ok: true; error?: undefined; code?: undefined } & Fields)
+  | (Refusal & Partial<Fields>);

@@ -1,8 +1,10 @@
+import type { ErrorCode, ErrorDetail } from './error-codes';
 import type { NoticeName } from './notices';
 
 /** Frames of the web host's WebSocket bridge (JSON text). */
 export interface RequestFrame { id: number; op: string; args?: unknown[] }
-export type ReplyFrame = { id: number; result: unknown } | { id: number; error: string };
+/** A failed request's reply: `code` (and `detail`) is what the page shows, `error` the core's words. */
+export type ReplyFrame = { id: number; result: unknown } | { id: number; error: string; code: ErrorCode; detail?: ErrorDetail };
 export interface NoticeFrame { notice: NoticeName; payload: unknown }
 export interface DialogReplyFrame { dialogReply: number; canceled?: boolean; filePath?: string; response?: number; [key: string]: unknown }
 

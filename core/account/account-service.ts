@@ -1,3 +1,5 @@
+import type { ErrorCode, Refusal } from '../../contract/error-codes';
+import { failureCode, refusal } from '../base/coded-error';
 import { randomUUID } from 'node:crypto';
 import type { AccountResult, AccountUserResult, CurrentUser } from '../../contract/account';
 import type { PlatformDialogs, PlatformWindow, ProtectedStorage } from '../platform/platform';
@@ -42,10 +44,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** What a refusal says when the failure itself says nothing. */
+interface Fallback {
+  code: ErrorCode;
+  words: string;
+}
+
 /** Expected failures become replies; anything else is a fault and reaches the request wrapper. */
-function refusal(err: unknown, fallback: string): { ok: false; error: string } {
+function refused(err: unknown, fallback: Fallback): Refusal {
   if (err instanceof BmobError || err instanceof ProtectedStorageUnavailableError) {
-    return { ok: false, error: err.message || fallback };
+    if (err.message === '') return refusal(fallback.code, fallback.words);
+    const { code, detail } = failureCode(err);
+    return refusal(code, err.message, detail);
   }
   throw err;
 }
@@ -66,82 +76,82 @@ export class AccountService {
 
   async sendSmsCode(phone: unknown): Promise<AccountResult> {
     const mobilePhoneNumber = textArg(phone);
-    if (!isValidPhone(mobilePhoneNumber)) return { ok: false, error: '请输入正确的手机号' };
+    if (!isValidPhone(mobilePhoneNumber)) return refusal('account.badPhone', '请输入正确的手机号');
     try {
       await this.client.request({ method: 'POST', path: '/requestSmsCode', body: { mobilePhoneNumber, template: SMS_TEMPLATE } });
       return { ok: true };
     } catch (err) {
-      return refusal(err, '验证码发送失败，请重试');
+      return refused(err, { code: 'account.sendCodeFailed', words: '验证码发送失败，请重试' });
     }
   }
 
   async loginWithSms(phone: unknown, code: unknown): Promise<AccountUserResult> {
     const mobilePhoneNumber = textArg(phone);
-    if (!isValidPhone(mobilePhoneNumber)) return { ok: false, error: '请输入正确的手机号' };
+    if (!isValidPhone(mobilePhoneNumber)) return refusal('account.badPhone', '请输入正确的手机号');
     try {
       const answer = await this.signUpOrInWithSms(mobilePhoneNumber, textArg(code));
-      return { ok: true, user: await this.completeSignIn(answer, '登录失败，请检查验证码') };
+      return { ok: true, user: await this.completeSignIn(answer, { code: 'account.smsLoginFailed', words: '登录失败，请检查验证码' }) };
     } catch (err) {
-      return refusal(err, '登录失败，请检查验证码');
+      return refused(err, { code: 'account.smsLoginFailed', words: '登录失败，请检查验证码' });
     }
   }
 
   async loginWithPassword(account: unknown, password: unknown): Promise<AccountUserResult> {
     const trimmed = textArg(account).trim();
     const isEmail = isValidEmail(trimmed);
-    if (!isEmail && !isValidPhone(trimmed)) return { ok: false, error: '请输入正确的手机号或邮箱' };
+    if (!isEmail && !isValidPhone(trimmed)) return refusal('account.badPhoneOrEmail', '请输入正确的手机号或邮箱');
     const username = isEmail ? trimmed.toLowerCase() : trimmed;
     try {
       const answer = await this.client.request({
         method: 'GET', path: '/login', query: { username, password: textArg(password) },
       });
-      return { ok: true, user: await this.completeSignIn(answer, '账号或密码错误') };
+      return { ok: true, user: await this.completeSignIn(answer, { code: 'account.wrongCredentials', words: '账号或密码错误' }) };
     } catch (err) {
-      return refusal(err, '账号或密码错误');
+      return refused(err, { code: 'account.wrongCredentials', words: '账号或密码错误' });
     }
   }
 
   async register(phone: unknown, code: unknown, password: unknown): Promise<AccountUserResult> {
     const mobilePhoneNumber = textArg(phone);
     const pw = textArg(password);
-    if (!isValidPhone(mobilePhoneNumber)) return { ok: false, error: '请输入正确的手机号' };
-    if (!isValidPassword(pw)) return { ok: false, error: '密码需为 6-16 位' };
-    const fallback = '注册失败，请稍后重试';
+    if (!isValidPhone(mobilePhoneNumber)) return refusal('account.badPhone', '请输入正确的手机号');
+    if (!isValidPassword(pw)) return refusal('account.badPassword', '密码需为 6-16 位');
+    const fallback: Fallback = { code: 'account.registerFailed', words: '注册失败，请稍后重试' };
     try {
       const answer = await this.signUpOrInWithSms(mobilePhoneNumber, textArg(code));
       const session = sessionOf(answer);
-      if (!session) return { ok: false, error: fallback };
+      if (!session) return refusal(fallback.code, fallback.words);
       await this.client.request({
         method: 'PUT', path: `/users/${pathSegment(session.objectId)}`, body: { password: pw }, sessionToken: session.sessionToken,
       });
       return { ok: true, user: await this.completeSignIn(answer, fallback) };
     } catch (err) {
-      return refusal(err, fallback);
+      return refused(err, fallback);
     }
   }
 
   async sendEmailCode(email: unknown): Promise<AccountResult> {
     const address = normalizeEmail(textArg(email));
-    if (!isValidEmail(address)) return { ok: false, error: '请输入正确的邮箱' };
+    if (!isValidEmail(address)) return refusal('account.badEmail', '请输入正确的邮箱');
     try {
       await this.client.callFunction('email', { action: 'sendCode', email: address, purpose: 'login', platform: PLATFORM });
       return { ok: true };
     } catch (err) {
-      return refusal(err, '验证码发送失败，请重试');
+      return refused(err, { code: 'account.sendCodeFailed', words: '验证码发送失败，请重试' });
     }
   }
 
   async loginWithEmail(email: unknown, code: unknown): Promise<AccountUserResult> {
     const address = normalizeEmail(textArg(email));
-    if (!isValidEmail(address)) return { ok: false, error: '请输入正确的邮箱' };
+    if (!isValidEmail(address)) return refusal('account.badEmail', '请输入正确的邮箱');
     try {
       const answer = await this.client.callFunction('email', {
         action: 'verifyLogin', email: address, code: textArg(code), platform: PLATFORM,
       });
-      if (!isObject(answer) || !sessionOf(answer)) return { ok: false, error: '登录失败，请稍后重试' };
-      return { ok: true, user: await this.completeSignIn(answer, '登录失败，请稍后重试') };
+      if (!isObject(answer) || !sessionOf(answer)) return refusal('account.loginFailed', '登录失败，请稍后重试');
+      return { ok: true, user: await this.completeSignIn(answer, { code: 'account.loginFailed', words: '登录失败，请稍后重试' }) };
     } catch (err) {
-      return refusal(err, '登录失败，请检查验证码');
+      return refused(err, { code: 'account.smsLoginFailed', words: '登录失败，请检查验证码' });
     }
   }
 
@@ -151,7 +161,7 @@ export class AccountService {
   }
 
   async deleteAccount(): Promise<AccountResult> {
-    if (!this.session.read()) return { ok: false, error: '请先登录' };
+    if (!this.session.read()) return refusal('account.signInFirst', '请先登录');
 
     const { response } = await this.deps.platform.dialogs.showMessageBox(this.deps.getMainWindow(), {
       type: 'warning',
@@ -161,11 +171,11 @@ export class AccountService {
       message: '确定注销账号？',
       detail: '注销后云端账号将被永久删除且无法恢复；本机上的任务数据会保留。',
     });
-    if (response !== DELETE_CONFIRM) return { ok: false, error: '已取消', cancelled: true };
+    if (response !== DELETE_CONFIRM) return { ...refusal('account.cancelled', '已取消'), cancelled: true };
 
     // The box may have stood open while another window signed out.
     const session = this.session.read();
-    if (!session) return { ok: false, error: '请先登录' };
+    if (!session) return refusal('account.signInFirst', '请先登录');
     try {
       await this.client.callFunction('user', {
         action: 'deleteAccount',
@@ -177,9 +187,9 @@ export class AccountService {
     } catch (err) {
       if (err instanceof BmobError && err.code === 401) {
         this.signOutIfCurrent(session);
-        return { ok: false, error: '登录已过期，请重新登录后再注销', sessionExpired: true };
+        return { ...refusal('account.sessionExpiredDelete', '登录已过期，请重新登录后再注销'), sessionExpired: true };
       }
-      return refusal(err, '注销失败，请稍后重试');
+      return refused(err, { code: 'account.deleteFailed', words: '注销失败，请稍后重试' });
     }
     this.signOutIfCurrent(session);
     return { ok: true };
@@ -187,7 +197,7 @@ export class AccountService {
 
   async refreshUser(): Promise<AccountUserResult> {
     const session = this.session.read();
-    if (!session) return { ok: false, error: '未登录' };
+    if (!session) return refusal('account.notSignedIn', '未登录');
     let user: JsonObject;
     try {
       user = await this.readUser(session);
@@ -195,31 +205,31 @@ export class AccountService {
       if (!(err instanceof BmobError)) throw err;
       if (err.status === 401 || err.status === 404 || err.code === 206 || err.code === 101) {
         this.signOutIfCurrent(session);
-        return { ok: false, error: '登录已过期，请重新登录', sessionExpired: true };
+        return { ...refusal('account.sessionExpired', '登录已过期，请重新登录'), sessionExpired: true };
       }
-      return { ok: false, error: '网络错误，稍后会自动重试' };
+      return refusal('account.refreshFailed', '网络错误，稍后会自动重试');
     }
     // A late answer must not bring back a session that was signed out meanwhile.
-    if (!this.session.isCurrent(session)) return { ok: false, error: '未登录' };
+    if (!this.session.isCurrent(session)) return refusal('account.notSignedIn', '未登录');
     this.session.store(user);
     return { ok: true, user: withoutSessionToken(user) };
   }
 
   async updateUser(updates: unknown): Promise<AccountUserResult> {
     const session = this.session.read();
-    if (!session) return { ok: false, error: '未登录' };
+    if (!session) return refusal('account.notSignedIn', '未登录');
     const nickname = validNickname(isObject(updates) ? updates.nickname : undefined);
-    if (nickname === null) return { ok: false, error: '昵称需为 1-20 个字' };
+    if (nickname === null) return refusal('account.badNickname', '昵称需为 1-20 个字');
     try {
       await this.client.request({
         method: 'PUT', path: `/users/${pathSegment(session.objectId)}`, body: { nickname }, sessionToken: session.sessionToken,
       });
       const user = await this.readUser(session);
-      if (!this.session.isCurrent(session)) return { ok: false, error: '未登录' };
+      if (!this.session.isCurrent(session)) return refusal('account.notSignedIn', '未登录');
       this.session.store(user);
       return { ok: true, user: withoutSessionToken(user) };
     } catch (err) {
-      return refusal(err, '保存失败，请稍后重试');
+      return refused(err, { code: 'account.saveFailed', words: '保存失败，请稍后重试' });
     }
   }
 
@@ -245,10 +255,10 @@ export class AccountService {
    * Stores the sign-in's user, then the full profile read with the new session;
    * when that read fails the sign-in's own object is replied. Either way a success.
    */
-  private async completeSignIn(answer: JsonObject, fallback: string) {
+  private async completeSignIn(answer: JsonObject, fallback: Fallback) {
     const session = sessionOf(answer);
     // Without a session nobody is signed in, whatever the status said.
-    if (!session) throw new BmobError(fallback, 0, 0);
+    if (!session) throw new BmobError(fallback.words, 0, 0, { code: fallback.code });
     this.session.store(answer);
     let user: JsonObject;
     try {

@@ -1,23 +1,31 @@
+import type { ErrorCode } from '../../contract/error-codes';
 import type { AccountBackendConfig } from './account-config';
 import { BmobError } from './bmob-error';
 
-export const NETWORK_FAILURE = '网络连接失败，请检查网络后重试';
-export const SERVICE_NOT_READY = '账号服务暂未就绪，请稍后再试';
+const NETWORK_FAILURE = '网络连接失败，请检查网络后重试';
+const SERVICE_NOT_READY = '账号服务暂未就绪，请稍后再试';
 const FUNCTION_UNAVAILABLE = '服务暂时不可用，请稍后重试';
+
+const networkFailure = (): BmobError => new BmobError(NETWORK_FAILURE, 0, 0, { code: 'account.network' });
+const notReady = (code = 0, status = 0): BmobError => new BmobError(SERVICE_NOT_READY, code, status, { code: 'account.notReady' });
+/** The function's own words when it gave some, else ours. */
+function unavailable(said: string, code: number, status: number): BmobError {
+  return said ? new BmobError(said, code, status) : new BmobError(FUNCTION_UNAVAILABLE, code, status, { code: 'account.unavailable' });
+}
 
 // No back-end call may hang a screen's spinner forever; a slow answer counts as none.
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-const CODE_MESSAGES: Readonly<Record<number, string>> = {
-  101: '账号未注册或密码错误',
-  202: '该手机号已注册，请直接登录',
-  209: '该手机号已注册，请直接登录',
-  203: '该邮箱已注册，请直接登录',
-  205: '该账号未注册',
-  207: '验证码错误或已过期',
-  10010: '操作太频繁，请稍后再试',
-  10011: '操作太频繁，请稍后再试',
-  10007: SERVICE_NOT_READY,
+const CODE_FAILURES: Readonly<Record<number, readonly [string, ErrorCode]>> = {
+  101: ['账号未注册或密码错误', 'account.notRegisteredOrWrongPassword'],
+  202: ['该手机号已注册，请直接登录', 'account.phoneTaken'],
+  209: ['该手机号已注册，请直接登录', 'account.phoneTaken'],
+  203: ['该邮箱已注册，请直接登录', 'account.emailTaken'],
+  205: ['该账号未注册', 'account.notRegistered'],
+  207: ['验证码错误或已过期', 'account.badCode'],
+  10010: ['操作太频繁，请稍后再试', 'account.tooFrequent'],
+  10011: ['操作太频繁，请稍后再试', 'account.tooFrequent'],
+  10007: [SERVICE_NOT_READY, 'account.notReady'],
 };
 
 export type JsonObject = Record<string, unknown>;
@@ -80,20 +88,20 @@ export class BmobClient {
     try {
       response = await fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
     } catch {
-      throw new BmobError(NETWORK_FAILURE, 0, 0);
+      throw networkFailure();
     }
     let text: string;
     try {
       text = await response.text();
     } catch {
-      throw new BmobError(NETWORK_FAILURE, 0, 0);
+      throw networkFailure();
     }
     return { status: response.status, text };
   }
 
   async request(req: BmobRequest): Promise<JsonObject> {
     const { bmobBaseUrl, appId, restApiKey } = this.backend();
-    if (!bmobBaseUrl || !appId || !restApiKey) throw new BmobError(SERVICE_NOT_READY, 0, 0);
+    if (!bmobBaseUrl || !appId || !restApiKey) throw notReady();
 
     const headers: Record<string, string> = {
       'X-Bmob-Application-Id': appId,
@@ -118,15 +126,18 @@ export class BmobClient {
     const body: JsonObject = isObject(parsed) ? parsed : {};
     if (status < 200 || status > 299 || body.error !== undefined) {
       const code = numericCode(body.code);
-      const message = CODE_MESSAGES[code] ?? (nonEmptyText(body.error) || `请求失败（HTTP ${status}）`);
-      throw new BmobError(message, code, status);
+      const known = CODE_FAILURES[code];
+      if (known) throw new BmobError(known[0], code, status, { code: known[1] });
+      const said = nonEmptyText(body.error);
+      if (said) throw new BmobError(said, code, status);
+      throw new BmobError(`请求失败（HTTP ${status}）`, code, status, { code: 'account.httpFailed', detail: { status } });
     }
     return body;
   }
 
   async callFunction(name: AccountFunction, fields: JsonObject): Promise<unknown> {
     const { functionsBaseUrl } = this.backend();
-    if (!functionsBaseUrl) throw new BmobError(SERVICE_NOT_READY, 0, 0);
+    if (!functionsBaseUrl) throw notReady();
 
     const { status, text } = await this.send(`${functionsBaseUrl}/${name}`, {
       method: 'POST',
@@ -135,17 +146,16 @@ export class BmobClient {
     });
 
     const body = parseJson(text);
-    if (!isObject(body)) throw new BmobError(SERVICE_NOT_READY, 0, status);
+    if (!isObject(body)) throw notReady(0, status);
 
     const code = typeof body.code === 'number' ? body.code : 0;
     if (code !== 0) {
-      const notReady = code === 404 || code === 5000 || body.stage === 'configuration';
-      const message = notReady ? SERVICE_NOT_READY : nonEmptyText(body.msg) || FUNCTION_UNAVAILABLE;
-      throw new BmobError(message, code, status);
+      if (code === 404 || code === 5000 || body.stage === 'configuration') throw notReady(code, status);
+      throw unavailable(nonEmptyText(body.msg), code, status);
     }
     // An error status is never a success, even when its body carries no code.
     if (status < 200 || status > 299) {
-      throw new BmobError(body.stage === 'configuration' ? SERVICE_NOT_READY : nonEmptyText(body.msg) || FUNCTION_UNAVAILABLE, 0, status);
+      throw body.stage === 'configuration' ? notReady(0, status) : unavailable(nonEmptyText(body.msg), 0, status);
     }
     return body.data ?? body;
   }

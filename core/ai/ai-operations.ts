@@ -1,6 +1,8 @@
 // The ai domain of the core interface: text, picture and goal parsing, the image
 // picker, dictation, and the choice of who answers (the product's gateway, a model of
 // the user's own behind an OpenAI-compatible endpoint, or nobody).
+import type { ErrorCode, Refusal } from '../../contract/error-codes';
+import { CodedError, failureCode, refusal } from '../base/coded-error';
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type {
@@ -67,9 +69,13 @@ function toResults(tasks: ParsedResult[]): ParseResults {
  * Only our own errors carry texts fit to show; anything else (a JSON syntax error,
  * say) gets the operation's own Chinese text.
  */
-function shownMessage(err: unknown, fallback: string): string {
-  if ((err instanceof GatewayError || err instanceof SpeechError || err instanceof OpenAiError) && err.message !== '') return err.message;
-  return fallback;
+/** A failure of a model or speech service by its own code; anything else by the operation's. */
+function shownRefusal(err: unknown, code: ErrorCode, fallback: string): Refusal {
+  if ((err instanceof GatewayError || err instanceof SpeechError || err instanceof OpenAiError) && err.message !== '') {
+    const shown = failureCode(err);
+    return refusal(shown.code, err.message, shown.detail);
+  }
+  return refusal(code, fallback);
 }
 
 function fallbackReason(err: unknown): LocalFallbackReason {
@@ -173,22 +179,22 @@ export class AiService {
     if (data === undefined && filePath !== undefined) {
       mimeType = IMAGE_TYPES[extname(filePath).toLowerCase()] ?? 'image/jpeg';
       // Look at the size first so that a huge file is never read into memory.
-      if ((await stat(filePath)).size > MAX_IMAGE_FILE_BYTES) return { ok: false, error: IMAGE_TOO_LARGE };
+      if ((await stat(filePath)).size > MAX_IMAGE_FILE_BYTES) return refusal('ai.imageTooLarge', IMAGE_TOO_LARGE);
       const bytes = await readFile(filePath);
-      if (bytes.length > MAX_IMAGE_FILE_BYTES) return { ok: false, error: IMAGE_TOO_LARGE };
+      if (bytes.length > MAX_IMAGE_FILE_BYTES) return refusal('ai.imageTooLarge', IMAGE_TOO_LARGE);
       data = bytes.toString('base64');
     }
-    if (data === undefined) return { ok: false, error: '缺少图片数据' };
-    if (data.length > MAX_IMAGE_BASE64_CHARS) return { ok: false, error: IMAGE_TOO_LARGE };
+    if (data === undefined) return refusal('ai.imageMissing', '缺少图片数据');
+    if (data.length > MAX_IMAGE_BASE64_CHARS) return refusal('ai.imageTooLarge', IMAGE_TOO_LARGE);
     const base64 = compactBase64(data);
-    if (base64 === null) return { ok: false, error: '缺少图片数据' };
+    if (base64 === null) return refusal('ai.imageMissing', '缺少图片数据');
 
     const note = typeof req.additionalText === 'string' ? req.additionalText.trim() : '';
     const userText = note !== ''
       ? `请分析这张图片，结合用户说明「${note}」，提取其中的任务或日程信息。`
       : '请分析这张图片，提取其中的任务或日程信息。';
 
-    if (this.provider() === 'off') return { ok: false, error: AI_OFF_TEXT };
+    if (this.provider() === 'off') return refusal('ai.off', AI_OFF_TEXT);
     try {
       const content = await this.askModel({
         messages: [
@@ -207,25 +213,25 @@ export class AiService {
       return { ok: true, results: toResults(this.readAnswer(content)) };
     } catch (err) {
       logWarn('AI', 'Image parse failed:', err);
-      return { ok: false, cloudUnavailable: true, error: shownMessage(err, '图片 AI 解析暂时不可用，请改用文字输入') };
+      return { ...shownRefusal(err, 'ai.imageUnavailable', '图片 AI 解析暂时不可用，请改用文字输入'), cloudUnavailable: true };
     }
   }
 
   async pickImage(): Promise<PickImageReply> {
     const window = this.deps.getMainWindow();
-    if (!window) return { ok: false, error: 'no window' };
+    if (!window) return refusal('noWindow', 'no window');
     const picked = await this.deps.platform.dialogs.showOpenDialog(window, {
       title: '选择图片',
       filters: [{ name: '图片', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }],
     });
-    if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
+    if (picked.canceled || !picked.filePath) return { ...refusal('cancelled', 'cancelled'), canceled: true };
     return { ok: true, filePath: picked.filePath };
   }
 
   async deepThink(goal: unknown): Promise<DeepThinkReply> {
     const trimmed = typeof goal === 'string' ? goal.trim() : '';
-    if (trimmed === '') return { ok: false, error: '请输入要拆解的目标' };
-    if (this.provider() === 'off') return { ok: false, error: AI_OFF_TEXT };
+    if (trimmed === '') return refusal('ai.goalEmpty', '请输入要拆解的目标');
+    if (this.provider() === 'off') return refusal('ai.off', AI_OFF_TEXT);
     try {
       const content = await this.askModel({
         messages: [
@@ -243,16 +249,16 @@ export class AiService {
       };
     } catch (err) {
       logWarn('AI', 'Deep think failed:', err);
-      return { ok: false, cloudUnavailable: true, error: shownMessage(err, '深度思考暂时不可用，请稍后再试') };
+      return { ...shownRefusal(err, 'ai.deepThinkUnavailable', '深度思考暂时不可用，请稍后再试'), cloudUnavailable: true };
     }
   }
 
   async transcribeAudio(request: TranscribeAudioRequest | null | undefined): Promise<TranscribeAudioReply> {
     const audio = nonEmptyText(request?.audioBase64);
-    if (audio === undefined) return { ok: false, error: '缺少音频数据' };
-    if (audio.length > MAX_AUDIO_BASE64_CHARS) return { ok: false, error: '录音过长，请分段录入' };
+    if (audio === undefined) return refusal('ai.audioMissing', '缺少音频数据');
+    if (audio.length > MAX_AUDIO_BASE64_CHARS) return refusal('ai.audioTooLong', '录音过长，请分段录入');
     const provider = this.provider();
-    if (provider === 'off') return { ok: false, error: AI_OFF_TEXT };
+    if (provider === 'off') return refusal('ai.off', AI_OFF_TEXT);
     try {
       let text: string;
       if (provider === 'openai') {
@@ -267,7 +273,7 @@ export class AiService {
       return { ok: true, text };
     } catch (err) {
       logWarn('AI', 'Transcribe failed:', err);
-      return { ok: false, cloudUnavailable: true, error: shownMessage(err, '语音识别暂时不可用，请改用文字输入') };
+      return { ...shownRefusal(err, 'ai.speechUnavailable', '语音识别暂时不可用，请改用文字输入'), cloudUnavailable: true };
     }
   }
 
@@ -275,12 +281,12 @@ export class AiService {
   async listModels(draft: AiProviderSettingsInput | null | undefined): Promise<ListModelsReply> {
     const checked = this.resolveDraft(draft, false);
     if (!checked.ok) return checked;
-    if (checked.provider !== 'openai') return { ok: false, error: ONLY_OPENAI_LISTS_TEXT };
+    if (checked.provider !== 'openai') return refusal('ai.onlyOwnModelLists', ONLY_OPENAI_LISTS_TEXT);
     try {
       return { ok: true, models: await this.endpointClient(checked.endpoint).listModels() };
     } catch (err) {
       logWarn('AI', 'Model list failed:', err);
-      return { ok: false, error: shownMessage(err, TEST_FAILED_TEXT) };
+      return shownRefusal(err, 'ai.testFailed', TEST_FAILED_TEXT);
     }
   }
 
@@ -291,10 +297,10 @@ export class AiService {
   async testProvider(draft: AiProviderSettingsInput | null | undefined): Promise<TestProviderReply> {
     const checked = this.resolveDraft(draft, true);
     if (!checked.ok) return checked;
-    if (checked.provider === 'off') return { ok: false, error: AI_OFF_TEXT };
+    if (checked.provider === 'off') return refusal('ai.off', AI_OFF_TEXT);
     try {
       if (checked.provider === 'gateway') {
-        if (!this.client.configured) return { ok: false, error: NOT_CONFIGURED_TEXT };
+        if (!this.client.configured) return refusal('ai.notConfigured', NOT_CONFIGURED_TEXT);
         const plan = await this.client.requestPlan('明天下午3点开会', 'fast');
         normaliseModelOutput(plan.content);
         return { ok: true, model: plan.model ?? '' };
@@ -321,13 +327,13 @@ export class AiService {
       return { ok: true, model: endpoint.model };
     } catch (err) {
       logWarn('AI', 'Provider test failed:', err);
-      return { ok: false, error: shownMessage(err, TEST_FAILED_TEXT) };
+      return shownRefusal(err, 'ai.testFailed', TEST_FAILED_TEXT);
     }
   }
 
   private resolveDraft(draft: AiProviderSettingsInput | null | undefined, requireModel: boolean): ValidatedInput {
     const settings = this.deps.providerSettings;
-    if (!settings) return { ok: false, error: NOT_CONFIGURED_TEXT };
+    if (!settings) return refusal('ai.notConfigured', NOT_CONFIGURED_TEXT);
     return settings.resolve(draft, { requireModel });
   }
 }
@@ -348,11 +354,11 @@ export function registerAiOperations(registry: OperationRegistry, deps: AiDeps):
   if (provider === 'gateway' && !service.client.configured) logInfo('AI', '未配置 AI 网关，句子将由本地解析器识别');
   const settings = deps.providerSettings;
   registry.register('ai.getProviderSettings', () => {
-    if (!settings) throw new Error(NOT_CONFIGURED_TEXT);
+    if (!settings) throw new CodedError('ai.notConfigured', NOT_CONFIGURED_TEXT);
     return settings.publicSettings();
   });
   registry.register('ai.setProviderSettings', (input) => {
-    if (!settings) return { ok: false, error: NOT_CONFIGURED_TEXT };
+    if (!settings) return refusal('ai.notConfigured', NOT_CONFIGURED_TEXT);
     return settings.save(input);
   });
   registry.register('ai.listModels', (draft) => service.listModels(draft));

@@ -1,5 +1,7 @@
+import type { PeerCodedError, ShownFailure } from '../base/coded-error';
+
 /** A failure of the AI gateway; the message is fit to show the user unchanged. */
-export class GatewayError extends Error {
+export class GatewayError extends Error implements PeerCodedError {
   /** HTTP status of the failing reply; -1 when no reply arrived. */
   readonly status: number;
   readonly code: string;
@@ -9,6 +11,16 @@ export class GatewayError extends Error {
     this.name = 'GatewayError';
     this.status = status;
     this.code = code;
+  }
+
+  get shownAs(): ShownFailure {
+    if (this.code === 'not_configured') return { code: 'ai.notConfigured' };
+    if (this.code === 'asr_not_configured') return { code: 'ai.gateway.speechUnavailable' };
+    if (this.status === 429) return { code: 'ai.gateway.rateLimited' };
+    if (this.status === -1) return { code: 'ai.gateway.network' };
+    // A refused input is told in the gateway's own words.
+    if (this.status === 400) return { code: 'ai.gateway.refused', detail: { message: this.message } };
+    return { code: 'ai.gateway.unavailable' };
   }
 }
 

@@ -1,9 +1,12 @@
 // Turns a model's answer, whatever its wrapping, into parsed results.
+import type { PeerCodedError, ShownFailure } from '../base/coded-error';
 import type { ParsedResult } from '../../contract/ai';
 import { parseDateTimeText, priorityFromText, recurrenceFromText } from './parse-fields';
 
 /** The model answered, but not with a readable list of items. */
-export class ModelOutputError extends Error {
+export class ModelOutputError extends Error implements PeerCodedError {
+  readonly shownAs: ShownFailure = { code: 'ai.output.unreadable' };
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'ModelOutputError';

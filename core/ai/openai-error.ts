@@ -1,3 +1,6 @@
+import type { ErrorCode } from '../../contract/error-codes';
+import type { PeerCodedError, ShownFailure } from '../base/coded-error';
+
 /** Why a request to an OpenAI-compatible endpoint failed. */
 export type OpenAiFailure =
   | 'not_configured'
@@ -30,7 +33,21 @@ const TEXTS: Record<OpenAiFailure, string> = {
  * A failure of the user's model service. The message is a Chinese text fit to show; the
  * server's own words and the address stay out of it.
  */
-export class OpenAiError extends Error {
+const SHOWN_AS: Record<OpenAiFailure, ErrorCode> = {
+  not_configured: 'ai.model.notConfigured',
+  unreachable: 'ai.model.unreachable',
+  timeout: 'ai.model.timeout',
+  unauthorized: 'ai.model.unauthorized',
+  model_missing: 'ai.model.modelMissing',
+  not_found: 'ai.model.notFound',
+  rate_limited: 'ai.model.rateLimited',
+  server: 'ai.model.server',
+  rejected: 'ai.model.rejected',
+  not_json: 'ai.model.notJson',
+  empty: 'ai.model.empty',
+};
+
+export class OpenAiError extends Error implements PeerCodedError {
   readonly code: OpenAiFailure;
   /** HTTP status of the failing reply; -1 when no reply arrived. */
   readonly status: number;
@@ -40,6 +57,10 @@ export class OpenAiError extends Error {
     this.name = 'OpenAiError';
     this.code = code;
     this.status = status;
+  }
+
+  get shownAs(): ShownFailure {
+    return { code: SHOWN_AS[this.code] };
   }
 
   /** The service did not answer at all (as opposed to answering with an error). */

@@ -19,9 +19,9 @@ describe('base URL', () => {
   it.each([
     [' http://127.0.0.1:11434/v1/ ', { url: 'http://127.0.0.1:11434/v1' }],
     ['https://api.example.com', { url: 'https://api.example.com' }],
-    ['localhost:11434', { error: expect.stringContaining('模型地址无效') }],
-    ['http://127.0.0.1/v1?key=1', { error: expect.stringContaining('模型地址无效') }],
-    ['https://user:secret@api.example.com/v1', { error: expect.stringContaining('不能包含用户名或密码') }],
+    ['localhost:11434', { ok: false, code: 'ai.badUrl', error: expect.stringContaining('模型地址无效') }],
+    ['http://127.0.0.1/v1?key=1', { ok: false, code: 'ai.badUrl', error: expect.stringContaining('模型地址无效') }],
+    ['https://user:secret@api.example.com/v1', { ok: false, code: 'ai.urlWithLogin', error: expect.stringContaining('不能包含用户名或密码') }],
   ])('%s', (raw, expected) => {
     expect(normaliseBaseUrl(raw)).toEqual(expected);
   });
@@ -54,6 +54,6 @@ describe('defaults of a packaged build', () => {
 it('refuses a key where the system keeps no protected storage, storing nothing', () => {
   const settings = settingsWith({ baseUrl: '', model: '' }, false, new UnavailableProtectedStorage());
   expect(settings.save({ provider: 'openai', baseUrl: 'http://127.0.0.1:9/v1', model: 'm', apiKey: 'sk-1' }))
-    .toEqual({ ok: false, error: '系统安全存储不可用，无法保存凭据' });
+    .toEqual({ ok: false, code: 'storage.protectedUnavailable', error: '系统安全存储不可用，无法保存凭据' });
   expect(db!.settings.getAll()).toEqual({});
 });

@@ -1,6 +1,8 @@
 // Which model answers the AI requests, stored in the settings. The API key of an
 // OpenAI-compatible endpoint is a protected credential: only its encrypted form is
 // stored, and it never leaves this module except towards that endpoint.
+import type { Refusal } from '../../contract/error-codes';
+import { refusal, refusalOf } from '../base/coded-error';
 import type { AiProvider, AiProviderSettings, AiProviderSettingsInput } from '../../contract/ai';
 import type { ProtectedStorage } from '../platform/platform';
 import { decodeProtectedCredential, encodeProtectedCredential, ProtectedStorageUnavailableError } from '../platform/protected-credential';
@@ -36,22 +38,23 @@ export const BAD_URL_TEXT = '模型地址无效，请填写以 http:// 或 https
 const URL_WITH_LOGIN_TEXT = '模型地址中不能包含用户名或密码，请把密钥填在 API 密钥一栏';
 const BAD_PROVIDER_TEXT = '未知的 AI 服务类型';
 const NO_MODEL_TEXT = '请填写模型名称';
+const BAD_URL = refusal('ai.badUrl', BAD_URL_TEXT);
 
 /**
  * The endpoint's base URL without a trailing slash, or an error text. A login in the URL
  * is refused so that a secret never sits in a plain setting or a log line.
  */
-export function normaliseBaseUrl(raw: string): { url: string } | { error: string } {
+export function normaliseBaseUrl(raw: string): { url: string } | Refusal {
   const text = raw.trim();
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return { error: BAD_URL_TEXT };
+    return BAD_URL;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { error: BAD_URL_TEXT };
-  if (url.username !== '' || url.password !== '') return { error: URL_WITH_LOGIN_TEXT };
-  if (url.search !== '' || url.hash !== '') return { error: BAD_URL_TEXT };
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return BAD_URL;
+  if (url.username !== '' || url.password !== '') return refusal('ai.urlWithLogin', URL_WITH_LOGIN_TEXT);
+  if (url.search !== '' || url.hash !== '') return BAD_URL;
   return { url: `${url.origin}${url.pathname.replace(/\/+$/, '')}` };
 }
 
@@ -76,7 +79,7 @@ export interface ProviderSettingsDeps {
   gatewayConfigured: boolean;
 }
 
-export type ValidatedInput = { ok: true; provider: AiProvider; endpoint: OpenAiEndpoint } | { ok: false; error: string };
+export type ValidatedInput = { ok: true; provider: AiProvider; endpoint: OpenAiEndpoint } | Refusal;
 
 export class ProviderSettings {
   constructor(private readonly deps: ProviderSettingsDeps) {}
@@ -129,12 +132,12 @@ export class ProviderSettings {
     const stored = this.endpoint();
     if (!input || typeof input !== 'object') return { ok: true, provider: this.provider(), endpoint: stored };
     const provider = input.provider ?? this.provider();
-    if (!PROVIDERS.includes(provider)) return { ok: false, error: BAD_PROVIDER_TEXT };
+    if (!PROVIDERS.includes(provider)) return refusal('ai.badProvider', BAD_PROVIDER_TEXT);
     const rawUrl = trimmed(input.baseUrl);
     let baseUrl = '';
     if (rawUrl !== '') {
       const normalised = normaliseBaseUrl(rawUrl);
-      if ('error' in normalised) return { ok: false, error: normalised.error };
+      if ('error' in normalised) return normalised;
       baseUrl = normalised.url;
     }
     const key = trimmed(input.apiKey);
@@ -146,14 +149,14 @@ export class ProviderSettings {
       transcriptionModel: trimmed(input.transcriptionModel),
     };
     if (provider === 'openai') {
-      if (endpoint.baseUrl === '') return { ok: false, error: BAD_URL_TEXT };
-      if (options.requireModel && endpoint.model === '') return { ok: false, error: NO_MODEL_TEXT };
+      if (endpoint.baseUrl === '') return BAD_URL;
+      if (options.requireModel && endpoint.model === '') return refusal('ai.noModel', NO_MODEL_TEXT);
     }
     return { ok: true, provider, endpoint };
   }
 
   /** Stores a checked input; fails with the protected storage's own text when it cannot keep a key. */
-  save(input: AiProviderSettingsInput): { ok: true; settings: AiProviderSettings } | { ok: false; error: string } {
+  save(input: AiProviderSettingsInput): { ok: true; settings: AiProviderSettings } | Refusal {
     const checked = this.resolve(input, { requireModel: input?.provider === 'openai' });
     if (!checked.ok) return checked;
     const key = trimmed(input.apiKey);
@@ -161,7 +164,7 @@ export class ProviderSettings {
       try {
         this.settings.set(AI_KEYS.apiKey, encodeProtectedCredential(this.deps.protectedStorage, key));
       } catch (err) {
-        if (err instanceof ProtectedStorageUnavailableError) return { ok: false, error: err.message };
+        if (err instanceof ProtectedStorageUnavailableError) return refusalOf(err);
         throw err;
       }
     } else if (input.clearApiKey === true) {

@@ -150,11 +150,11 @@ export interface TranscribeDeps {
 /** A Base64 WAV recording to its recognised text; every failure carries a text to show. */
 export async function transcribe(audioBase64: string, deps: TranscribeDeps): Promise<string> {
   const bytes = Buffer.from(audioBase64, 'base64');
-  if (bytes.length === 0) throw new SpeechError('音频数据为空');
+  if (bytes.length === 0) throw new SpeechError('音频数据为空', { code: 'speech.empty' });
   const pcm = extractPcm(bytes);
-  if (pcm.length === 0) throw new SpeechError('音频数据为空');
+  if (pcm.length === 0) throw new SpeechError('音频数据为空', { code: 'speech.empty' });
   const ticket = await deps.getAsrTicket();
   const text = (await recognitionSession(pcm, ticket, deps.pauseMs)).trim();
-  if (text === '') throw new SpeechError('未能识别语音内容，请靠近麦克风重试');
+  if (text === '') throw new SpeechError('未能识别语音内容，请靠近麦克风重试', { code: 'speech.notRecognised' });
   return text;
 }

@@ -1,3 +1,4 @@
+import { CodedError } from '../base/coded-error';
 import type { StartupStatus } from '../../contract/operations/startup';
 import type { OperationRegistry } from '../services/registry';
 
@@ -42,7 +43,7 @@ export class StartupGate {
   async handle(op: string, args: unknown[], origin: string): Promise<unknown> {
     if (this.state === 'starting') await this.started;
     if (this.state === 'failed') {
-      if (op !== STATUS_OPERATION) throw new Error(this.failure);
+      if (op !== STATUS_OPERATION) throw new CodedError('core.startFailed', this.failure);
       // The reply goes out first; the page keeps showing it after the process has ended.
       if (origin === 'main') setTimeout(() => this.failureSeenBy?.(), REPLY_FLUSH_MS).unref();
       const status: StartupStatus = { state: 'failed', failure: this.reason };

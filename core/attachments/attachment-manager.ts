@@ -1,3 +1,4 @@
+import { CodedError } from '../base/coded-error';
 import { randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { copyFile, stat } from 'node:fs/promises';
@@ -70,16 +71,17 @@ export const NOT_A_FILE = '附件必须是普通文件';
  * or device would block the copy).
  */
 function checkSource(picked: PickedFiles, sourcePath: unknown, type: unknown): void {
-  if (typeof sourcePath !== 'string' || sourcePath === '') throw new TypeError('缺少附件文件路径');
-  if (typeof type !== 'string' || !ATTACHMENT_TYPES.has(type)) throw new TypeError(UNKNOWN_TYPE);
-  if (!picked.isPickedFile(sourcePath)) throw new Error(NOT_PICKED);
+  if (typeof sourcePath !== 'string' || sourcePath === '') throw new CodedError('attachment.noPath', '缺少附件文件路径');
+  if (typeof type !== 'string' || !ATTACHMENT_TYPES.has(type)) throw new CodedError('attachment.unknownType', UNKNOWN_TYPE);
+  if (!picked.isPickedFile(sourcePath)) throw new CodedError('attachment.notPicked', NOT_PICKED);
   let isFile: boolean;
   try {
     isFile = lstatSync(sourcePath).isFile();
   } catch (err) {
-    throw new Error(`无法读取附件文件: ${basename(sourcePath)}`, { cause: err });
+    const name = basename(sourcePath);
+    throw new CodedError('attachment.unreadable', `无法读取附件文件: ${name}`, { name }, { cause: err });
   }
-  if (!isFile) throw new Error(NOT_A_FILE);
+  if (!isFile) throw new CodedError('attachment.notAFile', NOT_A_FILE);
 }
 
 /** Attachment files in the data folder, each with its row in the index. */
@@ -116,7 +118,8 @@ export class AttachmentManager {
       size = (await stat(target)).size;
     } catch (err) {
       rmSync(target, { force: true });
-      throw new Error(`无法复制附件文件: ${basename(sourcePath)}`, { cause: err });
+      const name = basename(sourcePath);
+      throw new CodedError('attachment.copyFailed', `无法复制附件文件: ${name}`, { name }, { cause: err });
     }
     this.picked.releasePickedFile(sourcePath);
     const attachment: AttachmentRow = {

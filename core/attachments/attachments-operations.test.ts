@@ -95,7 +95,7 @@ describe('save', () => {
 
   it('a source that cannot be read fails the request and writes no row', async () => {
     handedOver.add(join(picked, 'missing.png'));
-    await expect(call('attachments.save', join(picked, 'missing.png'), 'image')).rejects.toThrow('无法读取附件文件: missing.png');
+    await expect(call('attachments.save', join(picked, 'missing.png'), 'image')).rejects.toMatchObject({ code: 'attachment.unreadable', detail: { name: 'missing.png' }, message: '无法读取附件文件: missing.png' });
     expect(existsSync(imageFolder()) ? readdirSync(imageFolder()) : []).toEqual([]);
     expect(await call('attachments.getStorageUsage')).toEqual({ totalBytes: 0, imageCount: 0, audioCount: 0 });
   });
@@ -109,12 +109,12 @@ describe('what a page cannot make the core copy in', () => {
   };
 
   it.each([
-    ['a file nobody picked, named by a climbing path', () => join(picked, '..', '..', '..', '..', 'etc', 'passwd'), 'image', NOT_PICKED],
-    ['a readable file of the data folder', () => join(db.dir, 'tidra.db'), 'image', NOT_PICKED],
-    ['a picked file with a made-up kind', () => pick('c.txt'), 'document', UNKNOWN_TYPE],
-    ['a picked file with a kind that is not text', () => pick('d.png'), 5, UNKNOWN_TYPE],
-  ])('%s is refused', async (_label, source, type, message) => {
-    await expect(call('attachments.save', source(), type)).rejects.toThrow(message);
+    ['a file nobody picked, named by a climbing path', () => join(picked, '..', '..', '..', '..', 'etc', 'passwd'), 'image', NOT_PICKED, 'attachment.notPicked'],
+    ['a readable file of the data folder', () => join(db.dir, 'tidra.db'), 'image', NOT_PICKED, 'attachment.notPicked'],
+    ['a picked file with a made-up kind', () => pick('c.txt'), 'document', UNKNOWN_TYPE, 'attachment.unknownType'],
+    ['a picked file with a kind that is not text', () => pick('d.png'), 5, UNKNOWN_TYPE, 'attachment.unknownType'],
+  ])('%s is refused', async (_label, source, type, message, code) => {
+    await expect(call('attachments.save', source(), type)).rejects.toMatchObject({ message, code });
     await expectNothingStored();
   });
 
@@ -123,7 +123,7 @@ describe('what a page cannot make the core copy in', () => {
     execFileSync('mkfifo', [fifo]);
     handedOver.add(fifo);
     // Nobody ever writes to the FIFO: a blocking open would never return.
-    await expect(call('attachments.save', fifo, 'image')).rejects.toThrow(NOT_A_FILE);
+    await expect(call('attachments.save', fifo, 'image')).rejects.toMatchObject({ message: NOT_A_FILE, code: 'attachment.notAFile' });
     await expectNothingStored();
   });
 });

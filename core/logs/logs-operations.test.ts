@@ -44,7 +44,7 @@ describe('logs operations', () => {
     platform.openPathError = 'xdg-open not found';
     const registry = new OperationRegistry();
     registerLogsOperations(registry, { dataDir: dir, platform });
-    expect(await registry.invoke('logs.openFolder', [], 'main')).toEqual({ ok: false, error: '无法打开日志文件夹: xdg-open not found' });
+    expect(await registry.invoke('logs.openFolder', [], 'main')).toEqual({ ok: false, code: 'logs.folderOpenFailed', error: '无法打开日志文件夹: xdg-open not found' });
   });
 });
 

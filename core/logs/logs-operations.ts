@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import { mkdirSync } from 'node:fs';
 import type { RendererErrorReport } from '../../contract/operations/logs';
 import type { ServiceResult } from '../../contract/service-result';
@@ -23,10 +24,10 @@ export function registerLogsOperations(registry: OperationRegistry, deps: LogsDe
     try {
       mkdirSync(logsDir, { recursive: true });
     } catch (err) {
-      return { ok: false, error: `无法创建日志文件夹: ${errorMessage(err)}` };
+      return refusal('logs.folderCreateFailed', `无法创建日志文件夹: ${errorMessage(err)}`);
     }
     const failure = await deps.platform.openPath(logsDir);
-    if (failure) return { ok: false, error: `无法打开日志文件夹: ${failure}` };
+    if (failure) return refusal('logs.folderOpenFailed', `无法打开日志文件夹: ${failure}`);
     return { ok: true };
   }, { wrap: false });
 }

@@ -89,7 +89,7 @@ describe('create and update', () => {
     ['a name of blanks', { name: ' \t　' }],
     ['a name that is not text', { name: 42 }],
   ])('create with %s is refused', async (_n, input) => {
-    expect(await call('categories.create', input)).toEqual({ ok: false, error: '分类名称不能为空' });
+    expect(await call('categories.create', input)).toEqual({ ok: false, code: 'category.emptyName', error: '分类名称不能为空' });
     expect(await call<Category[]>('categories.findAll')).toHaveLength(8);
   });
 
@@ -107,12 +107,12 @@ describe('create and update', () => {
   });
 
   it.each([
-    ['a blank name', WORK, { name: '   ' }, '分类名称不能为空'],
-    ['an unknown id', 'nobody', { name: 'x' }, '分类不存在'],
-    ['a deleted category', HEALTH, { name: 'x' }, '分类不存在'],
-  ])('update with %s is refused', async (_n, id, input, error) => {
+    ['a blank name', WORK, { name: '   ' }, 'category.emptyName', '分类名称不能为空'],
+    ['an unknown id', 'nobody', { name: 'x' }, 'category.notFound', '分类不存在'],
+    ['a deleted category', HEALTH, { name: 'x' }, 'category.notFound', '分类不存在'],
+  ])('update with %s is refused', async (_n, id, input, code, error) => {
     await call('categories.delete', HEALTH);
-    expect(await call('categories.update', id, input)).toEqual({ ok: false, error });
+    expect(await call('categories.update', id, input)).toEqual({ ok: false, code, error });
   });
 });
 
@@ -129,7 +129,7 @@ describe('delete, restore and reorder', () => {
     }
     expect((await call<Task>('tasks.findById', other)).category).toBe('health');
     expect(ids(await call('categories.findAll'))).not.toContain(WORK);
-    expect(await call('categories.delete', WORK)).toEqual({ ok: false, error: '分类不存在' });
+    expect(await call('categories.delete', WORK)).toEqual({ ok: false, code: 'category.notFound', error: '分类不存在' });
 
     expect(await call('categories.restoreDefaults')).toEqual({ ok: true, restored: 1, categories: await call('categories.findAll') });
     expect(await call('categories.countTasks', WORK)).toBe(0);
@@ -173,7 +173,7 @@ describe('delete, restore and reorder', () => {
     ['an object', { 0: WORK }],
     ['a list with a non-text id', [WORK, 3]],
   ])('reorder with %s replies 参数错误', async (_n, arg) => {
-    expect(await call('categories.reorder', arg)).toEqual({ ok: false, error: '参数错误' });
+    expect(await call('categories.reorder', arg)).toEqual({ ok: false, code: 'category.badOrder', error: '参数错误' });
   });
 });
 

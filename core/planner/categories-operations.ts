@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import { randomUUID } from 'node:crypto';
 import type { CategoriesRepository } from '../store/categories-repository';
 import { toCategoryRecord } from '../store/category-record';
@@ -17,9 +18,9 @@ export interface CategoriesOperationsDeps {
   deviceId: string;
 }
 
-const EMPTY_NAME = { ok: false as const, error: '分类名称不能为空' };
-const NOT_FOUND = { ok: false as const, error: '分类不存在' };
-const BAD_ARGUMENT = { ok: false as const, error: '参数错误' };
+const EMPTY_NAME = refusal('category.emptyName', '分类名称不能为空');
+const NOT_FOUND = refusal('category.notFound', '分类不存在');
+const BAD_ARGUMENT = refusal('category.badOrder', '参数错误');
 
 /** The columns a create or update request sets; fields of another type are dropped, a name is trimmed. */
 const requested = (input: unknown) => CATEGORY_KIND.storedFields(input !== null && typeof input === 'object' ? input : {});

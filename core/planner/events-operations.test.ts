@@ -83,8 +83,13 @@ describe('create', () => {
     });
   });
 
+  it('with no object is refused as a task create is, writing nothing', async () => {
+    expect(await call('events.create', undefined)).toEqual({ ok: false, code: 'record.missing', error: '缺少事件数据' });
+    expect(await call('events.findAll')).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
-    ['no object', [undefined], /缺少事件数据/],
     ['no title', [{ startDate: 1, endDate: 2 }], /NOT NULL/],
     ['no start', [{ title: 'x', endDate: 2 }], /NOT NULL/],
   ])('with %s fails the request and writes nothing', async (_n, args, message) => {
@@ -124,8 +129,8 @@ describe('update and delete', () => {
     expect(armed()).toEqual({ [`event:${id}`]: now + 3000 });
   });
 
-  it('an update of an unknown id replies ok and arms nothing', async () => {
-    expect(await call('events.update', { id: 'nobody', title: 'x' })).toEqual({ ok: true });
+  it('an update of an unknown id is refused and arms nothing', async () => {
+    expect(await call('events.update', { id: 'nobody', title: 'x' })).toEqual({ ok: false, code: 'event.notFound', error: '找不到这个日程' });
     expect(armed()).toEqual({});
   });
 
@@ -177,7 +182,7 @@ describe('lists', () => {
 });
 
 describe('an end before the start', () => {
-  const refused = { ok: false, error: '日程的结束时间不能早于开始时间' };
+  const refused = { ok: false, code: 'event.endBeforeStart', error: '日程的结束时间不能早于开始时间' };
 
   it('is refused on create; an event of no length is accepted', async () => {
     expect(await call('events.create', { title: '倒过来', startDate: now + 3600, endDate: now })).toEqual(refused);

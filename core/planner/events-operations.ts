@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import type { Event, EventInput, EventPatch } from '../../contract/event';
 import type { EventsRepository } from '../store/events-repository';
 import { toEventRecord, type EventRow } from '../store/event-record';
@@ -14,10 +15,10 @@ export interface EventsOperationsDeps {
   deviceId: string;
 }
 
-function requireObject<T extends object>(input: T | null | undefined): T {
-  if (input === null || typeof input !== 'object') throw new TypeError('缺少事件数据');
-  return input;
-}
+// The same refusal as a task's: the argument check lets no such request through the bridge.
+const MISSING = refusal('record.missing', '缺少事件数据');
+const NOT_FOUND = refusal('event.notFound', '找不到这个日程');
+const present = <T extends object>(input: T | null | undefined): input is T => input !== null && typeof input === 'object';
 
 /** A complete row from a create request; absent fields get the table's defaults. */
 export function buildEventRow(input: EventInput, deviceId: string, now: number): EventRow {
@@ -29,8 +30,7 @@ export function buildEventPatch(input: EventPatch, deviceId: string, now: number
   return EVENT_KIND.patchRow(input, { deviceId, now });
 }
 
-export const END_BEFORE_START = '日程的结束时间不能早于开始时间';
-const endBeforeStart = { ok: false as const, error: END_BEFORE_START };
+const endBeforeStart = refusal('event.endBeforeStart', '日程的结束时间不能早于开始时间');
 
 /** An end before the start makes an event that no calendar can draw and no reminder can place. */
 function endsBeforeStart(start: unknown, end: unknown): boolean {
@@ -56,18 +56,21 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
   };
 
   registry.register('events.create', (input) => {
-    const row = buildEventRow(requireObject(input), deviceId, nowSeconds());
+    if (!present(input)) return MISSING;
+    const row = buildEventRow(input, deviceId, nowSeconds());
     if (endsBeforeStart(row.start_date, row.end_date)) return endBeforeStart;
     describeChange(eventChange('created', row.id), () => events.create(row));
     return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('events.update', (input) => {
-    const patch = buildEventPatch(requireObject(input), deviceId, nowSeconds());
+    if (!present(input)) return MISSING;
+    const patch = buildEventPatch(input, deviceId, nowSeconds());
+    const stored = events.findById(patch.id);
+    if (!stored) return NOT_FOUND;
     if (patch.start_date !== undefined || patch.end_date !== undefined) {
       // A patch may move one end only; the other is the stored one.
-      const stored = events.findById(patch.id);
-      if (endsBeforeStart(patch.start_date ?? stored?.start_date, patch.end_date ?? stored?.end_date)) return endBeforeStart;
+      if (endsBeforeStart(patch.start_date ?? stored.start_date, patch.end_date ?? stored.end_date)) return endBeforeStart;
     }
     describeChange(eventChange('updated', patch.id), () => events.update(patch));
     return { ok: true, ...written(patch.id) };

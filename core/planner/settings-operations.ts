@@ -1,3 +1,4 @@
+import { CodedError } from '../base/coded-error';
 import type { SettingsStore } from '../store/settings-store';
 import type { OperationRegistry } from '../services/registry';
 
@@ -6,7 +7,7 @@ export interface SettingsOperationsDeps {
 }
 
 function requireKey(key: unknown): string {
-  if (typeof key !== 'string') throw new TypeError('设置项名称无效');
+  if (typeof key !== 'string') throw new CodedError('settings.badKey', '设置项名称无效');
   return key;
 }
 

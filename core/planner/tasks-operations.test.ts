@@ -65,7 +65,7 @@ describe('create and update', () => {
     ['no object', undefined],
     ['null', null],
   ])('create with %s replies 缺少数据', async (_n, arg) => {
-    expect(await call('tasks.create', arg)).toEqual({ ok: false, error: '缺少数据' });
+    expect(await call('tasks.create', arg)).toEqual({ ok: false, code: 'record.missing', error: '缺少数据' });
   });
 
   it('create without a title or with a taken id fails the request', async () => {
@@ -93,7 +93,7 @@ describe('create and update', () => {
     ['no object', undefined],
     ['no id', { title: 'x' }],
   ])('update with %s replies 缺少数据', async (_n, arg) => {
-    expect(await call('tasks.update', arg)).toEqual({ ok: false, error: '缺少数据' });
+    expect(await call('tasks.update', arg)).toEqual({ ok: false, code: 'record.missing', error: '缺少数据' });
   });
 
   it('update stores the fields given and maps empties', async () => {

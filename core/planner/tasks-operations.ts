@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
@@ -32,7 +33,7 @@ export function buildTaskPatch(input: TaskPatch, deviceId: string, now: number):
   return TASK_KIND.patchRow(input, { deviceId, now });
 }
 
-const MISSING = { ok: false as const, error: '缺少数据' };
+const MISSING = refusal('record.missing', '缺少数据');
 /** The most rows one page of a Today section holds. */
 const MAX_PAGE = 1000;
 /** The most ids one findByIds answers for; a change notice names fewer. */
@@ -40,7 +41,7 @@ const MAX_IDS = 500;
 
 const changeOf = (kind: 'created' | 'updated' | 'deleted', id: string) => ({ entity: 'task' as const, kind, ids: [id] });
 
-const NOT_FOUND = { ok: false as const, error: '找不到这个任务' };
+const NOT_FOUND = refusal('task.notFound', '找不到这个任务');
 
 /** The same local time of day on the day of `today`; the due moment of a task moved to today. */
 export function sameTimeOn(today: number, due: number): number {

@@ -1,11 +1,12 @@
+import { CodedError } from '../base/coded-error';
 import type { ProtectedStorage } from './platform';
 
 // A secret kept in the settings as "v1:" + Base64 of what the protected storage made.
 const PREFIX = 'v1:';
 
-export class ProtectedStorageUnavailableError extends Error {
+export class ProtectedStorageUnavailableError extends CodedError {
   constructor() {
-    super('系统安全存储不可用，无法保存凭据');
+    super('storage.protectedUnavailable', '系统安全存储不可用，无法保存凭据');
     this.name = 'ProtectedStorageUnavailableError';
   }
 }

@@ -1,13 +1,22 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { ErrorCode, ErrorDetail } from '../../contract/error-codes';
 import type { OperationArgsMap } from '../../contract/operations/argument-map';
+import { CodedError } from '../base/coded-error';
 import { ARGUMENT_SCHEMAS } from './argument-schemas';
 
 /** Arguments that do not have the types the contract gives them; nothing was run. */
-export class InvalidArgumentsError extends Error {
-  constructor(readonly op: string, detail: string) {
-    super(`参数无效：${op} ${detail}`);
+export class InvalidArgumentsError extends CodedError {
+  constructor(readonly op: string, refused: RefusedArgument) {
+    super(refused.code, `参数无效：${op} ${refused.words}`, refused.detail);
     this.name = 'InvalidArgumentsError';
   }
+}
+
+interface RefusedArgument {
+  code: ErrorCode;
+  detail?: ErrorDetail;
+  /** The log's words, "第 1 个参数的 title 类型不对". */
+  words: string;
 }
 
 const ajv = new Ajv({ strict: false, allErrors: false });
@@ -24,20 +33,28 @@ function validatorFor(op: string): ValidateFunction | null {
   return validate;
 }
 
-/** "第 1 个参数的 title 类型不对" from the first error's place in the argument list. */
-function describeError(error: ErrorObject | undefined, count: number): string {
-  if (!error) return '';
+/** The first error's place in the argument list: "title" of the first argument reads "1.title". */
+function describeError(error: ErrorObject | undefined, count: number): RefusedArgument {
+  if (!error) return { code: 'argument.invalid', detail: { field: '' }, words: '' };
   const path = error.instancePath.split('/').slice(1);
   if (path.length === 0) {
-    if (error.keyword === 'minItems') return '缺少参数';
-    if (error.keyword === 'maxItems') return `参数过多（最多 ${String(error.params.limit)} 个，收到 ${count} 个）`;
-    return '参数格式不对';
+    if (error.keyword === 'minItems') return { code: 'argument.missing', words: '缺少参数' };
+    if (error.keyword === 'maxItems') {
+      const limit = Number(error.params.limit);
+      return { code: 'argument.tooMany', detail: { limit, count }, words: `参数过多（最多 ${limit} 个，收到 ${count} 个）` };
+    }
+    return { code: 'argument.invalid', detail: { field: '' }, words: '参数格式不对' };
   }
   const [index, ...field] = path;
-  const where = `第 ${Number(index) + 1} 个参数${field.length > 0 ? `的 ${field.join('.')}` : ''}`;
-  if (error.keyword === 'required') return `${where}缺少 ${String(error.params.missingProperty)}`;
-  if (error.keyword === 'enum') return `${where}不是允许的值`;
-  return `${where}类型不对`;
+  const position = String(Number(index) + 1);
+  const where = `第 ${position} 个参数${field.length > 0 ? `的 ${field.join('.')}` : ''}`;
+  if (error.keyword === 'required') {
+    const missing = String(error.params.missingProperty);
+    return { code: 'argument.required', detail: { field: [position, ...field, missing].join('.') }, words: `${where}缺少 ${missing}` };
+  }
+  const detail = { field: [position, ...field].join('.') };
+  if (error.keyword === 'enum') return { code: 'argument.invalid', detail, words: `${where}不是允许的值` };
+  return { code: 'argument.invalid', detail, words: `${where}类型不对` };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { OperationArgs, OperationName, OperationReply } from '../../contract/operations/index';
+import { CodedError } from '../base/coded-error';
 import { logError } from '../base/log';
 import { runWithOrigin } from './origin';
 
@@ -12,9 +13,9 @@ export interface RegisterOptions {
   wrap?: boolean;
 }
 
-export class UnknownOperationError extends Error {
+export class UnknownOperationError extends CodedError {
   constructor(op: string) {
-    super(`未知的操作: ${op}`);
+    super('operation.unknown', `未知的操作: ${op}`, { op });
     this.name = 'UnknownOperationError';
   }
 }

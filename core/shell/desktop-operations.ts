@@ -1,3 +1,4 @@
+import { refusal } from '../base/coded-error';
 import type { Platform } from '../platform/platform';
 import type { OperationRegistry } from '../services/registry';
 import { applyOpenAtLogin, OPEN_AT_LOGIN_KEY, TEXT_OPEN_AT_LOGIN_FAILED, type OpenAtLoginSettings } from './open-at-login';
@@ -28,7 +29,7 @@ export function registerDesktopOperations(registry: OperationRegistry, deps: Des
 
   registry.register('shortcuts.getState', () => shortcuts.state());
   registry.register('shortcuts.set', (name, accelerator) => {
-    if (!isShortcutName(name)) return { ok: false as const, error: TEXT_SHORTCUT_UNKNOWN, state: shortcuts.state() };
+    if (!isShortcutName(name)) return { ...refusal('shortcut.unknown', TEXT_SHORTCUT_UNKNOWN), state: shortcuts.state() };
     const result = shortcuts.set(name, typeof accelerator === 'string' ? accelerator : '');
     deps.refreshMenu();
     return { ...result, state: shortcuts.state() };
@@ -45,6 +46,6 @@ export function registerDesktopOperations(registry: OperationRegistry, deps: Des
     if (applyOpenAtLogin(deps.platform, settings)) return { ok: true as const };
     // The system kept its old login item, so the setting says what is true.
     settings.set(OPEN_AT_LOGIN_KEY, previous ?? 'false');
-    return { ok: false as const, error: TEXT_OPEN_AT_LOGIN_FAILED };
+    return refusal('app.openAtLoginFailed', TEXT_OPEN_AT_LOGIN_FAILED);
   });
 }

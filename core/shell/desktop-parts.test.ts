@@ -113,7 +113,7 @@ describe('open at login', () => {
   it('a login item the system refuses is reported, and the setting keeps saying the truth', async () => {
     start();
     vi.spyOn(platform, 'setOpenAtLogin').mockImplementation(() => { throw new Error('EACCES'); });
-    await expect(registry.invoke('app.setOpenAtLogin', [true], 'main')).resolves.toEqual({ ok: false, error: TEXT_OPEN_AT_LOGIN_FAILED });
+    await expect(registry.invoke('app.setOpenAtLogin', [true], 'main')).resolves.toEqual({ ok: false, code: 'app.openAtLoginFailed', error: TEXT_OPEN_AT_LOGIN_FAILED });
     await expect(registry.invoke('app.getOpenAtLogin', [], 'main')).resolves.toBe(false);
   });
 });

@@ -73,35 +73,35 @@ describe('set', () => {
     {
       name: 'the other function\'s combination is refused',
       call: ['toggleWidget', 'Alt+Space'] as const,
-      reply: { ok: false, error: TEXT_SHORTCUT_TAKEN },
+      reply: { ok: false, code: 'shortcut.taken', error: TEXT_SHORTCUT_TAKEN },
       stored: {},
       registered: ['Alt+Space'],
     },
     {
       name: 'the other function\'s combination under another spelling is refused too',
       call: ['toggleWidget', 'option+space'] as const,
-      reply: { ok: false, error: TEXT_SHORTCUT_TAKEN },
+      reply: { ok: false, code: 'shortcut.taken', error: TEXT_SHORTCUT_TAKEN },
       stored: {},
       registered: ['Alt+Space'],
     },
     {
       name: 'a text that is not an accelerator is refused and nothing is stored',
       call: ['quickCapture', 'Control+Banana'] as const,
-      reply: { ok: false, error: TEXT_SHORTCUT_REGISTER_FAILED },
+      reply: { ok: false, code: 'shortcut.registerFailed', error: TEXT_SHORTCUT_REGISTER_FAILED },
       stored: {},
       registered: ['Alt+Space'],
     },
     {
       name: 'a letter without a modifier is refused',
       call: ['toggleWidget', 'K'] as const,
-      reply: { ok: false, error: TEXT_SHORTCUT_REGISTER_FAILED },
+      reply: { ok: false, code: 'shortcut.registerFailed', error: TEXT_SHORTCUT_REGISTER_FAILED },
       stored: {},
       registered: ['Alt+Space'],
     },
     {
       name: 'a combination the system refuses keeps the old one working',
       call: ['quickCapture', 'Control+Alt+Delete'] as const,
-      reply: { ok: false, error: TEXT_SHORTCUT_REGISTER_FAILED },
+      reply: { ok: false, code: 'shortcut.registerFailed', error: TEXT_SHORTCUT_REGISTER_FAILED },
       stored: {},
       registered: ['Alt+Space'],
     },
@@ -141,7 +141,7 @@ describe('set', () => {
 
   it('even while suspended, a text that is not an accelerator is not stored', () => {
     manager.setSuspended(true);
-    expect(manager.set('quickCapture', 'nonsense')).toEqual({ ok: false, error: TEXT_SHORTCUT_REGISTER_FAILED });
+    expect(manager.set('quickCapture', 'nonsense')).toEqual({ ok: false, code: 'shortcut.registerFailed', error: TEXT_SHORTCUT_REGISTER_FAILED });
     expect(settings.values.size).toBe(0);
   });
 
@@ -166,7 +166,7 @@ describe('the shortcuts domain', () => {
     });
     manager.registerAll();
     const reply = await registry.invoke('shortcuts.set', [name, 'Control+Alt+K'], 'main');
-    expect(reply).toEqual({ ok: false, error: TEXT_SHORTCUT_UNKNOWN, state: manager.state() });
+    expect(reply).toEqual({ ok: false, code: 'shortcut.unknown', error: TEXT_SHORTCUT_UNKNOWN, state: manager.state() });
     expect(settings.values.size).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import type { Refusal } from '../../contract/error-codes';
+import { refusal } from '../base/coded-error';
 import { parseAccelerator, sameAccelerator } from '../../contract/accelerator';
 import { SHORTCUT_NAMES, type ShortcutName, type ShortcutState } from '../../contract/desktop';
 import type { Platform } from '../platform/platform';
@@ -16,7 +18,7 @@ export interface ShortcutSettings {
   set(key: string, value: string): void;
 }
 
-export type SetResult = { ok: true } | { ok: false; error: string };
+export type SetResult = { ok: true } | Refusal;
 
 export function isShortcutName(name: unknown): name is ShortcutName {
   return typeof name === 'string' && (SHORTCUT_NAMES as readonly string[]).includes(name);
@@ -65,15 +67,15 @@ export class ShortcutManager {
     const next = accelerator.trim();
     const mac = this.platform.platformName === 'darwin';
     // Not a combination at all: the system would refuse it, so it is not kept either.
-    if (next !== '' && !parseAccelerator(next, mac)) return { ok: false, error: TEXT_SHORTCUT_REGISTER_FAILED };
+    if (next !== '' && !parseAccelerator(next, mac)) return refusal('shortcut.registerFailed', TEXT_SHORTCUT_REGISTER_FAILED);
     const other = SHORTCUT_NAMES.find((n) => n !== name)!;
     const otherAccelerator = this.get(other);
-    if (next !== '' && otherAccelerator !== '' && sameAccelerator(next, otherAccelerator, mac)) return { ok: false, error: TEXT_SHORTCUT_TAKEN };
+    if (next !== '' && otherAccelerator !== '' && sameAccelerator(next, otherAccelerator, mac)) return refusal('shortcut.taken', TEXT_SHORTCUT_TAKEN);
     const previous = this.get(name);
     this.unregister(name);
     if (next !== '' && !this.suspended && !this.tryRegister(name, next)) {
       this.register(name, previous);
-      return { ok: false, error: TEXT_SHORTCUT_REGISTER_FAILED };
+      return refusal('shortcut.registerFailed', TEXT_SHORTCUT_REGISTER_FAILED);
     }
     this.settings.set(settingKey(name), next);
     this.failed.delete(name);

@@ -31,11 +31,11 @@ afterAll(async () => {
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.toast-message', { hasText: text });
 
-async function pick(page: Page, button: string, file: string): Promise<void> {
+async function pick(page: Page, button: string, file: string, confirmName = '确认'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button, exact: true }).click();
   // Without a fresh gesture the page asks first, then opens the chooser.
-  const confirm = page.locator('.app-dialog').getByRole('button', { name: '确认' });
+  const confirm = page.locator('.app-dialog').getByRole('button', { name: confirmName });
   const picked = await Promise.race([chooser, confirm.waitFor().then(async () => { await confirm.click(); return chooser; })]);
   await picked.setFiles(file);
 }
@@ -95,6 +95,19 @@ describe('exchange on the sync page', () => {
     await toast(page, '所选文件不是 iCalendar 日历文件（.ics），未导入任何内容').waitFor();
     await screenshot(page, 'exchange-sync-page');
     expect(((await app.call('search.query', '外部导入')) as SearchHit[])).toHaveLength(2);
+    expect(problems.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an English page shows the refusal of a file that is no calendar in English', async () => {
+    const { context, page, problems } = await openPage(browser);
+    await page.addInitScript(() => localStorage.setItem('tidra_lang', 'en'));
+    await page.goto(mainUrl(app, '/sync'));
+    await page.locator('.sync-page').waitFor();
+    const bad = join(dir, 'shopping.ics');
+    writeFileSync(bad, '购物清单：牛奶、面包');
+    await pick(page, 'Import iCalendar', bad, 'Confirm');
+    await toast(page, 'The file is not an iCalendar file (.ics); nothing was imported').waitFor();
     expect(problems.errors).toEqual([]);
     await context.close();
   });

@@ -173,7 +173,7 @@ describe('shell with the core', () => {
     const picked = dialog.picked;
     await screenshot(page, 'core-open-dialog');
     await page.keyboard.press('Escape');
-    expect(await picked).toEqual({ ok: false, canceled: true });
+    expect(await picked).toEqual({ ok: false, code: 'cancelled', error: 'cancelled', canceled: true });
     await expect.poll(() => dialog.locator.count()).toBe(0);
     await context.close();
   });

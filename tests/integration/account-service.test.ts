@@ -62,20 +62,20 @@ afterEach(async () => {
 
 describe('input rules', () => {
   it.each([
-    ['sendSmsCode with 12 digits', () => call('auth.sendSmsCode', '138001380001'), '请输入正确的手机号'],
-    ['sendSmsCode with a leading 2', () => call('auth.sendSmsCode', '23800138000'), '请输入正确的手机号'],
-    ['loginWithSms with 10 digits', () => call('auth.loginWithSms', '1380013800', '123456'), '请输入正确的手机号'],
-    ['password sign-in with neither phone nor e-mail', () => call('auth.loginWithPassword', 'someone', 'secret1'), '请输入正确的手机号或邮箱'],
-    ['register with a 5-character password', () => call('auth.register', PHONE, '123456', '12345'), '密码需为 6-16 位'],
-    ['register with a 17-character password', () => call('auth.register', PHONE, '123456', 'a'.repeat(17)), '密码需为 6-16 位'],
-    ['register with a bad phone', () => call('auth.register', '1380013800x', '123456', 'secret1'), '请输入正确的手机号'],
-    ['e-mail code for an address without a dot', () => call('auth.sendEmailCode', 'me@localhost'), '请输入正确的邮箱'],
-    ['e-mail sign-in with a blank in the address', () => call('auth.loginWithEmail', 'my name@example.com', '123456'), '请输入正确的邮箱'],
-    ['refresh while signed out', () => call('auth.refreshUser'), '未登录'],
-    ['nickname change while signed out', () => call('auth.updateUser', { nickname: 'x' }), '未登录'],
-    ['delete while signed out', () => call('auth.deleteAccount'), '请先登录'],
-  ])('%s is refused without a request', async (_name, run, error) => {
-    expect(await run()).toEqual({ ok: false, error });
+    ['sendSmsCode with 12 digits', () => call('auth.sendSmsCode', '138001380001'), { code: 'account.badPhone', error: '请输入正确的手机号' }],
+    ['sendSmsCode with a leading 2', () => call('auth.sendSmsCode', '23800138000'), { code: 'account.badPhone', error: '请输入正确的手机号' }],
+    ['loginWithSms with 10 digits', () => call('auth.loginWithSms', '1380013800', '123456'), { code: 'account.badPhone', error: '请输入正确的手机号' }],
+    ['password sign-in with neither phone nor e-mail', () => call('auth.loginWithPassword', 'someone', 'secret1'), { code: 'account.badPhoneOrEmail', error: '请输入正确的手机号或邮箱' }],
+    ['register with a 5-character password', () => call('auth.register', PHONE, '123456', '12345'), { code: 'account.badPassword', error: '密码需为 6-16 位' }],
+    ['register with a 17-character password', () => call('auth.register', PHONE, '123456', 'a'.repeat(17)), { code: 'account.badPassword', error: '密码需为 6-16 位' }],
+    ['register with a bad phone', () => call('auth.register', '1380013800x', '123456', 'secret1'), { code: 'account.badPhone', error: '请输入正确的手机号' }],
+    ['e-mail code for an address without a dot', () => call('auth.sendEmailCode', 'me@localhost'), { code: 'account.badEmail', error: '请输入正确的邮箱' }],
+    ['e-mail sign-in with a blank in the address', () => call('auth.loginWithEmail', 'my name@example.com', '123456'), { code: 'account.badEmail', error: '请输入正确的邮箱' }],
+    ['refresh while signed out', () => call('auth.refreshUser'), { code: 'account.notSignedIn', error: '未登录' }],
+    ['nickname change while signed out', () => call('auth.updateUser', { nickname: 'x' }), { code: 'account.notSignedIn', error: '未登录' }],
+    ['delete while signed out', () => call('auth.deleteAccount'), { code: 'account.signInFirst', error: '请先登录' }],
+  ])('%s is refused without a request', async (_name, run, refused) => {
+    expect(await run()).toEqual({ ok: false, ...refused });
     expect(server.requests).toHaveLength(0);
     expect(platform.messageBoxes).toHaveLength(0);
   });
@@ -87,7 +87,7 @@ describe('input rules', () => {
   ])('a nickname of %s is refused without a request', async (_name, nickname) => {
     await signInBySms();
     const before = server.requests.length;
-    expect(await call('auth.updateUser', { nickname })).toEqual({ ok: false, error: '昵称需为 1-20 个字' });
+    expect(await call('auth.updateUser', { nickname })).toEqual({ ok: false, code: 'account.badNickname', error: '昵称需为 1-20 个字' });
     expect(server.requests).toHaveLength(before);
   });
 });
@@ -133,14 +133,14 @@ describe('SMS sign-in and registration', () => {
 
   it('shows a wrong code as "验证码错误或已过期" after trying both calls', async () => {
     await call('auth.sendSmsCode', PHONE);
-    expect(await call('auth.loginWithSms', PHONE, '000000')).toEqual({ ok: false, error: '验证码错误或已过期' });
+    expect(await call('auth.loginWithSms', PHONE, '000000')).toEqual({ ok: false, code: 'account.badCode', error: '验证码错误或已过期' });
     expect(server.requestsTo('POST', '/1/login')).toHaveLength(1);
     expect(storedAccountKeys()).toEqual([]);
   });
 
   it('does not fall back to /login on a network failure', async () => {
     server.script('POST', '/1/users', 'drop');
-    expect(await call('auth.loginWithSms', PHONE, '123456')).toEqual({ ok: false, error: '网络连接失败，请检查网络后重试' });
+    expect(await call('auth.loginWithSms', PHONE, '123456')).toEqual({ ok: false, code: 'account.network', error: '网络连接失败，请检查网络后重试' });
     expect(server.requestsTo('POST', '/1/login')).toHaveLength(0);
   });
 
@@ -158,7 +158,7 @@ describe('SMS sign-in and registration', () => {
 
   it('refuses a registration whose answer holds no session', async () => {
     server.script('POST', '/1/users', { status: 201, body: { objectId: 'abc123', createdAt: '2026-01-01 00:00:00' } });
-    expect(await call('auth.register', PHONE, '123456', 'secret123')).toEqual({ ok: false, error: '注册失败，请稍后重试' });
+    expect(await call('auth.register', PHONE, '123456', 'secret123')).toEqual({ ok: false, code: 'account.registerFailed', error: '注册失败，请稍后重试' });
     expect(server.requestsTo('PUT', '/1/users/abc123')).toHaveLength(0);
     expect(storedAccountKeys()).toEqual([]);
   });
@@ -175,7 +175,7 @@ describe('password and e-mail sign-in', () => {
 
   it('shows a wrong password as code 101 says', async () => {
     server.addUser({ username: PHONE, mobilePhoneNumber: PHONE, password: 'right-one' });
-    expect(await call('auth.loginWithPassword', PHONE, 'wrong-one')).toEqual({ ok: false, error: '账号未注册或密码错误' });
+    expect(await call('auth.loginWithPassword', PHONE, 'wrong-one')).toEqual({ ok: false, code: 'account.notRegisteredOrWrongPassword', error: '账号未注册或密码错误' });
   });
 
   it('sends and verifies an e-mail code through the account function', async () => {
@@ -193,7 +193,7 @@ describe('password and e-mail sign-in', () => {
 
   it('refuses an e-mail sign-in answer without a session', async () => {
     server.script('POST', '/v1/tidra-account/email', { status: 200, body: { code: 0, data: { objectId: 'x1' } } });
-    expect(await call('auth.loginWithEmail', 'bob@example.com', '123456')).toEqual({ ok: false, error: '登录失败，请稍后重试' });
+    expect(await call('auth.loginWithEmail', 'bob@example.com', '123456')).toEqual({ ok: false, code: 'account.loginFailed', error: '登录失败，请稍后重试' });
     expect(storedAccountKeys()).toEqual([]);
   });
 
@@ -209,63 +209,63 @@ describe('password and e-mail sign-in', () => {
   it('stores nothing when the system has no protected storage', async () => {
     platform.protectedStorage.available = false;
     server.addUser({ username: PHONE, mobilePhoneNumber: PHONE, password: 'secret123' });
-    expect(await call('auth.loginWithPassword', PHONE, 'secret123')).toEqual({ ok: false, error: '系统安全存储不可用，无法保存凭据' });
+    expect(await call('auth.loginWithPassword', PHONE, 'secret123')).toEqual({ ok: false, code: 'storage.protectedUnavailable', error: '系统安全存储不可用，无法保存凭据' });
     expect(storedAccountKeys()).toEqual([]);
   });
 });
 
 describe('back-end errors', () => {
   it.each([
-    ['code 10010', 400, { code: 10010, error: 'sms limit' }, '操作太频繁，请稍后再试'],
-    ['code 10011', 400, { code: 10011, error: 'sms limit' }, '操作太频繁，请稍后再试'],
-    ['code 10007', 400, { code: 10007, error: 'not ready' }, '账号服务暂未就绪，请稍后再试'],
-    ['code 209', 400, { code: 209, error: 'taken' }, '该手机号已注册，请直接登录'],
-    ['an unknown code with a text', 400, { code: 9015, error: 'something else' }, 'something else'],
-    ['an error status without a body', 500, '', '请求失败（HTTP 500）'],
-    ['an error status with a page', 502, '<html>bad gateway</html>', '请求失败（HTTP 502）'],
-    ['a 200 answer that carries an error', 200, { code: 10010, error: 'limit' }, '操作太频繁，请稍后再试'],
-  ])('the REST call answering %s', async (_name, status, body, error) => {
+    ['code 10010', 400, { code: 10010, error: 'sms limit' }, { code: 'account.tooFrequent', error: '操作太频繁，请稍后再试' }],
+    ['code 10011', 400, { code: 10011, error: 'sms limit' }, { code: 'account.tooFrequent', error: '操作太频繁，请稍后再试' }],
+    ['code 10007', 400, { code: 10007, error: 'not ready' }, { code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' }],
+    ['code 209', 400, { code: 209, error: 'taken' }, { code: 'account.phoneTaken', error: '该手机号已注册，请直接登录' }],
+    ['an unknown code with a text', 400, { code: 9015, error: 'something else' }, { code: 'account.refused', detail: { message: 'something else' }, error: 'something else' }],
+    ['an error status without a body', 500, '', { code: 'account.httpFailed', detail: { status: 500 }, error: '请求失败（HTTP 500）' }],
+    ['an error status with a page', 502, '<html>bad gateway</html>', { code: 'account.httpFailed', detail: { status: 502 }, error: '请求失败（HTTP 502）' }],
+    ['a 200 answer that carries an error', 200, { code: 10010, error: 'limit' }, { code: 'account.tooFrequent', error: '操作太频繁，请稍后再试' }],
+  ])('the REST call answering %s', async (_name, status, body, refused) => {
     server.script('POST', '/1/requestSmsCode', { status, body });
-    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, error });
+    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, ...refused });
   });
 
   it('refuses a second SMS code within a minute as too frequent', async () => {
     expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: true });
-    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, error: '操作太频繁，请稍后再试' });
+    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, code: 'account.tooFrequent', error: '操作太频繁，请稍后再试' });
   });
 
   it('says the service is not ready when the account functions lack their configuration', async () => {
     server.functionsConfigured = false;
-    expect(await call('auth.loginWithEmail', 'dan@example.com', '123456')).toEqual({ ok: false, error: '账号服务暂未就绪，请稍后再试' });
+    expect(await call('auth.loginWithEmail', 'dan@example.com', '123456')).toEqual({ ok: false, code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' });
     await signInBySms();
     platform.answer('注销账号');
-    expect(await call('auth.deleteAccount')).toEqual({ ok: false, error: '账号服务暂未就绪，请稍后再试' });
+    expect(await call('auth.deleteAccount')).toEqual({ ok: false, code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' });
     expect(await call('auth.getCurrentUser')).not.toBeNull();
   });
 
   it('replies the fallback text when the back end gives an empty message', async () => {
     server.script('POST', '/1/requestSmsCode', { status: 400, body: { code: 9999, error: '' } });
-    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, error: '请求失败（HTTP 400）' });
+    expect(await call('auth.sendSmsCode', PHONE)).toEqual({ ok: false, code: 'account.httpFailed', detail: { status: 400 }, error: '请求失败（HTTP 400）' });
   });
 
   it.each([
-    ['code 5000', 200, { code: 5000, msg: 'internal' }, '账号服务暂未就绪，请稍后再试'],
-    ['code 404', 200, { code: 404, msg: 'no such function' }, '账号服务暂未就绪，请稍后再试'],
-    ['a configuration stage', 200, { code: 12, stage: 'configuration', msg: 'missing key' }, '账号服务暂未就绪，请稍后再试'],
-    ['a code with a message', 200, { code: 12, msg: '邮件发送失败' }, '邮件发送失败'],
-    ['a code without a message', 200, { code: 12 }, '服务暂时不可用，请稍后重试'],
-    ['a body that is not JSON', 502, 'Bad Gateway', '账号服务暂未就绪，请稍后再试'],
-    ['a JSON list', 200, [1, 2], '账号服务暂未就绪，请稍后再试'],
-    ['an error status without a code', 500, { message: 'boom' }, '服务暂时不可用，请稍后重试'],
-  ])('the account function answering %s', async (_name, status, body, error) => {
+    ['code 5000', 200, { code: 5000, msg: 'internal' }, { code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' }],
+    ['code 404', 200, { code: 404, msg: 'no such function' }, { code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' }],
+    ['a configuration stage', 200, { code: 12, stage: 'configuration', msg: 'missing key' }, { code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' }],
+    ['a code with a message', 200, { code: 12, msg: '邮件发送失败' }, { code: 'account.refused', detail: { message: '邮件发送失败' }, error: '邮件发送失败' }],
+    ['a code without a message', 200, { code: 12 }, { code: 'account.unavailable', error: '服务暂时不可用，请稍后重试' }],
+    ['a body that is not JSON', 502, 'Bad Gateway', { code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' }],
+    ['a JSON list', 200, [1, 2], { code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' }],
+    ['an error status without a code', 500, { message: 'boom' }, { code: 'account.unavailable', error: '服务暂时不可用，请稍后重试' }],
+  ])('the account function answering %s', async (_name, status, body, refused) => {
     server.script('POST', '/v1/tidra-account/email', { status, body });
-    expect(await call('auth.sendEmailCode', 'dan@example.com')).toEqual({ ok: false, error });
+    expect(await call('auth.sendEmailCode', 'dan@example.com')).toEqual({ ok: false, ...refused });
   });
 
   it('says the service is not ready when no back end is configured, without a request', async () => {
     const service = makeService({ bmobBaseUrl: '', functionsBaseUrl: '', appId: '', restApiKey: '' });
-    expect(await service.sendSmsCode(PHONE)).toEqual({ ok: false, error: '账号服务暂未就绪，请稍后再试' });
-    expect(await service.sendEmailCode('dan@example.com')).toEqual({ ok: false, error: '账号服务暂未就绪，请稍后再试' });
+    expect(await service.sendSmsCode(PHONE)).toEqual({ ok: false, code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' });
+    expect(await service.sendEmailCode('dan@example.com')).toEqual({ ok: false, code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -314,11 +314,11 @@ describe('profile, refresh and sign-out', () => {
     server.script('GET', `/1/users/${signedIn.user?.objectId}`, answer);
     const reply = await call('auth.refreshUser');
     if (expired) {
-      expect(reply).toEqual({ ok: false, error: '登录已过期，请重新登录', sessionExpired: true });
+      expect(reply).toEqual({ ok: false, code: 'account.sessionExpired', error: '登录已过期，请重新登录', sessionExpired: true });
       expect(storedAccountKeys()).toEqual([]);
       expect(await call('auth.getCurrentUser')).toBeNull();
     } else {
-      expect(reply).toEqual({ ok: false, error: '网络错误，稍后会自动重试' });
+      expect(reply).toEqual({ ok: false, code: 'account.refreshFailed', error: '网络错误，稍后会自动重试' });
       expect(await call('auth.getCurrentUser')).toMatchObject({ objectId: signedIn.user?.objectId, mobilePhoneNumber: PHONE });
       expect(await call('auth.refreshUser')).toMatchObject({ ok: true });
     }
@@ -336,14 +336,14 @@ describe('profile, refresh and sign-out', () => {
     const pending = call('auth.refreshUser');
     await new Promise((resolve) => setTimeout(resolve, 50));
     await call('auth.logout');
-    expect(await pending).toEqual({ ok: false, error: '未登录' });
+    expect(await pending).toEqual({ ok: false, code: 'account.notSignedIn', error: '未登录' });
     expect(storedAccountKeys()).toEqual([]);
   });
 
   it('counts a stored token that does not read back as no session', async () => {
     await signInBySms();
     db.settings.set('session_token', 'v1:' + Buffer.from('not what the storage made').toString('base64'));
-    expect(await call('auth.refreshUser')).toEqual({ ok: false, error: '未登录' });
+    expect(await call('auth.refreshUser')).toEqual({ ok: false, code: 'account.notSignedIn', error: '未登录' });
   });
 
   it('signs out without a request and forgets the user', async () => {
@@ -361,7 +361,7 @@ describe('deleting the account', () => {
     await signInBySms();
     const before = server.requests.length;
     platform.answer('取消');
-    expect(await call('auth.deleteAccount')).toEqual({ ok: false, error: '已取消', cancelled: true });
+    expect(await call('auth.deleteAccount')).toEqual({ ok: false, code: 'account.cancelled', error: '已取消', cancelled: true });
     expect(server.requests).toHaveLength(before);
     expect(await call('auth.getCurrentUser')).not.toBeNull();
 
@@ -389,7 +389,7 @@ describe('deleting the account', () => {
     await signInBySms();
     server.expireSessions();
     platform.answer('注销账号');
-    expect(await call('auth.deleteAccount')).toEqual({ ok: false, error: '登录已过期，请重新登录后再注销', sessionExpired: true });
+    expect(await call('auth.deleteAccount')).toEqual({ ok: false, code: 'account.sessionExpiredDelete', error: '登录已过期，请重新登录后再注销', sessionExpired: true });
     expect(storedAccountKeys()).toEqual([]);
   });
 
@@ -397,7 +397,7 @@ describe('deleting the account', () => {
     await signInBySms();
     server.script('POST', '/v1/tidra-account/user', { status: 200, body: { code: 3, msg: '' } });
     platform.answer('注销账号');
-    expect(await call('auth.deleteAccount')).toEqual({ ok: false, error: '服务暂时不可用，请稍后重试' });
+    expect(await call('auth.deleteAccount')).toEqual({ ok: false, code: 'account.unavailable', error: '服务暂时不可用，请稍后重试' });
     expect(await call('auth.getCurrentUser')).not.toBeNull();
   });
 });

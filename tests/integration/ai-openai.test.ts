@@ -125,14 +125,14 @@ describe('provider settings', () => {
   });
 
   it.each([
-    ['an address that is not http', { baseUrl: 'ftp://127.0.0.1/v1' }, '模型地址无效，请填写以 http:// 或 https:// 开头的地址'],
-    ['no address', { baseUrl: '' }, '模型地址无效，请填写以 http:// 或 https:// 开头的地址'],
-    ['a login in the address', { baseUrl: `http://me:${KEY}@127.0.0.1:9/v1` }, '模型地址中不能包含用户名或密码，请把密钥填在 API 密钥一栏'],
-    ['no model', { model: ' ' }, '请填写模型名称'],
-    ['an unknown provider', { provider: 'cloud' as never }, '未知的 AI 服务类型'],
+    ['an address that is not http', { baseUrl: 'ftp://127.0.0.1/v1' }, { code: 'ai.badUrl', error: '模型地址无效，请填写以 http:// 或 https:// 开头的地址' }],
+    ['no address', { baseUrl: '' }, { code: 'ai.badUrl', error: '模型地址无效，请填写以 http:// 或 https:// 开头的地址' }],
+    ['a login in the address', { baseUrl: `http://me:${KEY}@127.0.0.1:9/v1` }, { code: 'ai.urlWithLogin', error: '模型地址中不能包含用户名或密码，请把密钥填在 API 密钥一栏' }],
+    ['no model', { model: ' ' }, { code: 'ai.noModel', error: '请填写模型名称' }],
+    ['an unknown provider', { provider: 'cloud' as never }, { code: 'ai.badProvider', error: '未知的 AI 服务类型' }],
   ])('refuses %s and keeps what was stored', async (_name, input, error) => {
     const before = db.settings.getAll();
-    expect(await useServer(input)).toEqual({ ok: false, error });
+    expect(await useServer(input)).toEqual({ ok: false, ...error });
     expect(db.settings.getAll()).toEqual(before);
   });
 });
@@ -265,27 +265,27 @@ describe('pictures and goals through the model', () => {
   });
 
   it.each([
-    ['down', DOWN_URL, '无法连接 AI 模型服务，请检查地址和网络'],
-    ['answering 401', null, 'API 密钥无效或没有权限，请检查密钥'],
+    ['down', DOWN_URL, { code: 'ai.model.unreachable', error: '无法连接 AI 模型服务，请检查地址和网络' }],
+    ['answering 401', null, { code: 'ai.model.unauthorized', error: 'API 密钥无效或没有权限，请检查密钥' }],
   ])('fails with a Chinese text when the endpoint is %s', async (_name, url, error) => {
     await useServer(url ? { baseUrl: url } : { apiKey: 'sk-wrong' });
-    expect(await call('ai.parseImage', { imageBase64: IMAGE })).toEqual({ ok: false, cloudUnavailable: true, error });
-    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, error });
+    expect(await call('ai.parseImage', { imageBase64: IMAGE })).toEqual({ ok: false, cloudUnavailable: true, ...error });
+    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, ...error });
   });
 
   it('says so when the model answers a picture or a goal without JSON', async () => {
     await useServer();
     server.answer = () => '图片里有一只猫。';
-    const error = '模型的回答不是有效的 JSON，请换用其他模型';
-    expect(await call('ai.parseImage', { imageBase64: IMAGE })).toEqual({ ok: false, cloudUnavailable: true, error });
-    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, error });
+    const error = { code: 'ai.model.notJson', error: '模型的回答不是有效的 JSON，请换用其他模型' };
+    expect(await call('ai.parseImage', { imageBase64: IMAGE })).toEqual({ ok: false, cloudUnavailable: true, ...error });
+    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, ...error });
   });
 
   it('times out a slow answer with its own text', async () => {
     setUp(150);
     await useServer();
     server.replyNext('/chat/completions', { status: 200, delayMs: 1_500, body: {} });
-    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, error: 'AI 模型响应超时，请稍后重试' });
+    expect(await call('ai.deepThink', '去杭州旅行')).toEqual({ ok: false, cloudUnavailable: true, code: 'ai.model.timeout', error: 'AI 模型响应超时，请稍后重试' });
   });
 
   it.each([
@@ -294,7 +294,7 @@ describe('pictures and goals through the model', () => {
     ['a recording', 'ai.transcribeAudio', { audioBase64: wavFile(pcmBytes(3200)).toString('base64') }],
   ])('refuses %s when AI is off', async (_name, op, arg) => {
     await call('ai.setProviderSettings', { provider: 'off' });
-    expect(await call(op, arg)).toEqual({ ok: false, error: AI_OFF_TEXT });
+    expect(await call(op, arg)).toEqual({ ok: false, code: 'ai.off', error: AI_OFF_TEXT });
   });
 });
 
@@ -313,19 +313,19 @@ describe('dictation through the model', () => {
   });
 
   it.each([
-    ['an empty transcript', () => { server.transcript = () => ' '; }, '未能识别语音内容，请靠近麦克风重试'],
-    ['a missing model', () => { server.models = ['qwen2.5:7b']; }, '模型服务中没有所设的模型，请检查模型名称'],
+    ['an empty transcript', () => { server.transcript = () => ' '; }, { code: 'speech.notRecognised', error: '未能识别语音内容，请靠近麦克风重试' }],
+    ['a missing model', () => { server.models = ['qwen2.5:7b']; }, { code: 'ai.model.modelMissing', error: '模型服务中没有所设的模型，请检查模型名称' }],
   ])('fails with a Chinese text on %s', async (_name, arrange, error) => {
     await useServer();
     arrange();
-    expect(await call('ai.transcribeAudio', { audioBase64: wav.toString('base64') })).toEqual({ ok: false, cloudUnavailable: true, error });
+    expect(await call('ai.transcribeAudio', { audioBase64: wav.toString('base64') })).toEqual({ ok: false, cloudUnavailable: true, ...error });
   });
 
   it('refuses a recording that is not 16 kHz mono before sending it', async () => {
     await useServer();
     const stereo = wavFile(pcmBytes(3200), { rate: 44100, channels: 2 });
     expect(await call('ai.transcribeAudio', { audioBase64: stereo.toString('base64') })).toEqual({
-      ok: false, cloudUnavailable: true, error: '录音格式不支持（44100Hz/16bit/2ch）',
+      ok: false, cloudUnavailable: true, code: 'speech.unsupportedFormat', detail: { format: '44100Hz/16bit/2ch' }, error: '录音格式不支持（44100Hz/16bit/2ch）',
     });
     expect(server.count('/audio/transcriptions')).toBe(0);
   });
@@ -343,12 +343,12 @@ describe('model list and provider test', () => {
   it.each([
     ['a working endpoint', {}, () => {}, { ok: true, model: 'qwen2.5:7b' }],
     ['a server without JSON mode', {}, () => { server.supportsResponseFormat = false; }, { ok: true, model: 'qwen2.5:7b' }],
-    ['a wrong key', { apiKey: 'sk-wrong' }, () => {}, { ok: false, error: 'API 密钥无效或没有权限，请检查密钥' }],
-    ['an endpoint that is down', { baseUrl: DOWN_URL }, () => {}, { ok: false, error: '无法连接 AI 模型服务，请检查地址和网络' }],
-    ['an address without the API path', { baseUrl: `http://127.0.0.1:${0}` }, () => {}, { ok: false, error: '该地址不是 OpenAI 兼容接口，请检查地址（通常以 /v1 结尾）' }],
-    ['a missing model', { model: 'gpt-9' }, () => {}, { ok: false, error: '模型服务中没有所设的模型，请检查模型名称' }],
-    ['a missing vision model', { visionModel: 'gpt-9-vision' }, () => {}, { ok: false, error: '模型服务中没有所设的模型，请检查模型名称' }],
-    ['a model that does not answer in JSON', {}, () => { server.answer = () => '好的，我明白了'; }, { ok: false, error: '模型的回答不是有效的 JSON，请换用其他模型' }],
+    ['a wrong key', { apiKey: 'sk-wrong' }, () => {}, { ok: false, code: 'ai.model.unauthorized', error: 'API 密钥无效或没有权限，请检查密钥' }],
+    ['an endpoint that is down', { baseUrl: DOWN_URL }, () => {}, { ok: false, code: 'ai.model.unreachable', error: '无法连接 AI 模型服务，请检查地址和网络' }],
+    ['an address without the API path', { baseUrl: `http://127.0.0.1:${0}` }, () => {}, { ok: false, code: 'ai.model.notFound', error: '该地址不是 OpenAI 兼容接口，请检查地址（通常以 /v1 结尾）' }],
+    ['a missing model', { model: 'gpt-9' }, () => {}, { ok: false, code: 'ai.model.modelMissing', error: '模型服务中没有所设的模型，请检查模型名称' }],
+    ['a missing vision model', { visionModel: 'gpt-9-vision' }, () => {}, { ok: false, code: 'ai.model.modelMissing', error: '模型服务中没有所设的模型，请检查模型名称' }],
+    ['a model that does not answer in JSON', {}, () => { server.answer = () => '好的，我明白了'; }, { ok: false, code: 'ai.model.notJson', error: '模型的回答不是有效的 JSON，请换用其他模型' }],
   ])('answers for %s', async (_name, draft, arrange, expected) => {
     const input = { ...draft } as Partial<AiProviderSettingsInput>;
     if (input.baseUrl === 'http://127.0.0.1:0') input.baseUrl = `http://127.0.0.1:${server.port}`;

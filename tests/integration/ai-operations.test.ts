@@ -193,18 +193,18 @@ describe('ai.parseImage', () => {
     const over = join(folder, 'over.png');
     writeFileSync(over, Buffer.alloc(5 * MiB + 1, 7));
     const before = gateway.count('/chat');
-    await expect(sendImage({ filePath: over })).resolves.toEqual({ ok: false, error: '图片过大（超过 5MB），请压缩后再试' });
+    await expect(sendImage({ filePath: over })).resolves.toEqual({ ok: false, code: 'ai.imageTooLarge', error: '图片过大（超过 5MB），请压缩后再试' });
     expect(gateway.count('/chat')).toBe(before);
   });
 
   it.each([
-    ['nothing', null, '缺少图片数据'],
-    ['an empty object', {}, '缺少图片数据'],
-    ['Base64 that is not Base64', { imageBase64: '这不是图片!!' }, '缺少图片数据'],
-    ['a data URL instead of Base64', { imageBase64: 'data:image/png;base64,AAAA' }, '缺少图片数据'],
-    ['Base64 over 7 MiB characters', { imageBase64: 'A'.repeat(7 * MiB + 4) }, '图片过大（超过 5MB），请压缩后再试'],
+    ['nothing', null, { code: 'ai.imageMissing', error: '缺少图片数据' }],
+    ['an empty object', {}, { code: 'ai.imageMissing', error: '缺少图片数据' }],
+    ['Base64 that is not Base64', { imageBase64: '这不是图片!!' }, { code: 'ai.imageMissing', error: '缺少图片数据' }],
+    ['a data URL instead of Base64', { imageBase64: 'data:image/png;base64,AAAA' }, { code: 'ai.imageMissing', error: '缺少图片数据' }],
+    ['Base64 over 7 MiB characters', { imageBase64: 'A'.repeat(7 * MiB + 4) }, { code: 'ai.imageTooLarge', error: '图片过大（超过 5MB），请压缩后再试' }],
   ])('refuses %s without a request', async (_name, request, error) => {
-    await expect(sendImage(request)).resolves.toEqual({ ok: false, error });
+    await expect(sendImage(request)).resolves.toEqual({ ok: false, ...error });
     expect(gateway.requests).toHaveLength(0);
   });
 
@@ -223,13 +223,13 @@ describe('ai.parseImage', () => {
   });
 
   it.each([
-    ['a gateway failure shows its text', { status: 429, body: {} }, '请求太频繁，请稍后再试'],
-    ['a 400 shows the server text', { status: 400, body: { error: '图片无法识别' } }, '图片无法识别'],
-    ['an unreadable answer shows the picture text', { status: 200, body: { content: 'I cannot see an image.' } }, '图片 AI 解析暂时不可用，请改用文字输入'],
-    ['a wrong shape shows the picture text', { status: 200, body: { content: '{"results":5}' } }, '图片 AI 解析暂时不可用，请改用文字输入'],
+    ['a gateway failure shows its text', { status: 429, body: {} }, { code: 'ai.gateway.rateLimited', error: '请求太频繁，请稍后再试' }],
+    ['a 400 shows the server text', { status: 400, body: { error: '图片无法识别' } }, { code: 'ai.gateway.refused', detail: { message: '图片无法识别' }, error: '图片无法识别' }],
+    ['an unreadable answer shows the picture text', { status: 200, body: { content: 'I cannot see an image.' } }, { code: 'ai.imageUnavailable', error: '图片 AI 解析暂时不可用，请改用文字输入' }],
+    ['a wrong shape shows the picture text', { status: 200, body: { content: '{"results":5}' } }, { code: 'ai.imageUnavailable', error: '图片 AI 解析暂时不可用，请改用文字输入' }],
   ])('%s with cloudUnavailable', async (_name, reply, error) => {
     gateway.replyNext('/chat', reply);
-    await expect(sendImage({ imageBase64: 'AAAA' })).resolves.toEqual({ ok: false, cloudUnavailable: true, error });
+    await expect(sendImage({ imageBase64: 'AAAA' })).resolves.toEqual({ ok: false, cloudUnavailable: true, ...error });
     expect(logged.some((l) => l.startsWith('[AI] Image parse failed:'))).toBe(true);
   });
 });
@@ -237,13 +237,13 @@ describe('ai.parseImage', () => {
 describe('ai.pickImage', () => {
   it('replies "no window" without a main window', async () => {
     mainWindow = null;
-    await expect(call('ai.pickImage')).resolves.toEqual({ ok: false, error: 'no window' });
+    await expect(call('ai.pickImage')).resolves.toEqual({ ok: false, code: 'noWindow', error: 'no window' });
     expect(dialogCalls).toHaveLength(0);
   });
 
   it.each([
-    ['cancelled', { canceled: true }, { ok: false, canceled: true }],
-    ['closed without a file', { canceled: false }, { ok: false, canceled: true }],
+    ['cancelled', { canceled: true }, { ok: false, code: 'cancelled', error: 'cancelled', canceled: true }],
+    ['closed without a file', { canceled: false }, { ok: false, code: 'cancelled', error: 'cancelled', canceled: true }],
     ['picked', { canceled: false, filePath: '/tmp/a.png' }, { ok: true, filePath: '/tmp/a.png' }],
   ])('%s', async (_name, answer, reply) => {
     dialogAnswer = answer;
@@ -257,7 +257,7 @@ describe('ai.pickImage', () => {
 
 describe('ai.deepThink', () => {
   it.each([['blanks', '   '], ['nothing', undefined], ['a number', 5]])('refuses %s without any request', async (_name, goal) => {
-    await expect(call('ai.deepThink', goal)).resolves.toEqual({ ok: false, error: '请输入要拆解的目标' });
+    await expect(call('ai.deepThink', goal)).resolves.toEqual({ ok: false, code: 'ai.goalEmpty', error: '请输入要拆解的目标' });
     expect(gateway.requests).toHaveLength(0);
   });
 
@@ -286,11 +286,11 @@ describe('ai.deepThink', () => {
   });
 
   it.each([
-    ['a gateway failure', { status: 500, body: {} }, UNAVAILABLE],
-    ['an answer that is not JSON', { status: 200, body: { content: '好的！' } }, '深度思考暂时不可用，请稍后再试'],
+    ['a gateway failure', { status: 500, body: {} }, { code: 'ai.gateway.unavailable', error: UNAVAILABLE }],
+    ['an answer that is not JSON', { status: 200, body: { content: '好的！' } }, { code: 'ai.deepThinkUnavailable', error: '深度思考暂时不可用，请稍后再试' }],
   ])('reports %s with cloudUnavailable', async (_name, reply, error) => {
     gateway.replyNext('/chat', reply);
-    await expect(call('ai.deepThink', '学游泳')).resolves.toEqual({ ok: false, cloudUnavailable: true, error });
+    await expect(call('ai.deepThink', '学游泳')).resolves.toEqual({ ok: false, cloudUnavailable: true, ...error });
     expect(logged.some((l) => l.startsWith('[AI] Deep think failed:'))).toBe(true);
   });
 });
@@ -309,44 +309,44 @@ describe('ai.transcribeAudio', () => {
 
   it('keeps the ticket after a failed recognition', async () => {
     asr.behaviour = { onFrame: (session, frame) => { if (frame.sequence === 2) session.sendError(45_000_001, 'bad'); } };
-    await expect(call('ai.transcribeAudio', { audioBase64: recording() })).resolves.toEqual({ ok: false, cloudUnavailable: true, error: '语音识别失败（45000001）' });
+    await expect(call('ai.transcribeAudio', { audioBase64: recording() })).resolves.toEqual({ ok: false, cloudUnavailable: true, code: 'speech.failed', detail: { message: '语音识别失败（45000001）' }, error: '语音识别失败（45000001）' });
     asr.behaviour = answerWith('好');
     await expect(call('ai.transcribeAudio', { audioBase64: recording() })).resolves.toEqual({ ok: true, text: '好' });
     expect(gateway.count('/asr/ticket')).toBe(1);
   });
 
   it.each([
-    ['no request', null, '缺少音频数据'],
-    ['no audio', { format: 'wav' }, '缺少音频数据'],
-    ['a recording over 15 MiB of Base64', { audioBase64: 'A'.repeat(15 * MiB + 1) }, '录音过长，请分段录入'],
+    ['no request', null, { code: 'ai.audioMissing', error: '缺少音频数据' }],
+    ['no audio', { format: 'wav' }, { code: 'ai.audioMissing', error: '缺少音频数据' }],
+    ['a recording over 15 MiB of Base64', { audioBase64: 'A'.repeat(15 * MiB + 1) }, { code: 'ai.audioTooLong', error: '录音过长，请分段录入' }],
   ])('refuses %s', async (_name, request, error) => {
-    await expect(call('ai.transcribeAudio', request)).resolves.toEqual({ ok: false, error });
+    await expect(call('ai.transcribeAudio', request)).resolves.toEqual({ ok: false, ...error });
   });
 
   it.each([
-    ['Base64 that is not Base64', '!!!!', '音频数据为空'],
-    ['bytes that are not a WAV file', Buffer.from('just some text, no riff').toString('base64'), '录音格式无效'],
-    ['an empty data chunk', wavFile(Buffer.alloc(0)).toString('base64'), '音频数据为空'],
-    ['a 44.1 kHz stereo file', wavFile(pcmBytes(100), { rate: 44100, channels: 2 }).toString('base64'), '录音格式不支持（44100Hz/16bit/2ch）'],
-    ['a truncated fmt chunk', wavFile(pcmBytes(100)).subarray(0, 30).toString('base64'), '录音格式无效'],
+    ['Base64 that is not Base64', '!!!!', { code: 'speech.empty', error: '音频数据为空' }],
+    ['bytes that are not a WAV file', Buffer.from('just some text, no riff').toString('base64'), { code: 'speech.badFormat', error: '录音格式无效' }],
+    ['an empty data chunk', wavFile(Buffer.alloc(0)).toString('base64'), { code: 'speech.empty', error: '音频数据为空' }],
+    ['a 44.1 kHz stereo file', wavFile(pcmBytes(100), { rate: 44100, channels: 2 }).toString('base64'), { code: 'speech.unsupportedFormat', detail: { format: '44100Hz/16bit/2ch' }, error: '录音格式不支持（44100Hz/16bit/2ch）' }],
+    ['a truncated fmt chunk', wavFile(pcmBytes(100)).subarray(0, 30).toString('base64'), { code: 'speech.badFormat', error: '录音格式无效' }],
   ])('refuses %s before any request', async (_name, audioBase64, error) => {
-    await expect(call('ai.transcribeAudio', { audioBase64 })).resolves.toEqual({ ok: false, cloudUnavailable: true, error });
+    await expect(call('ai.transcribeAudio', { audioBase64 })).resolves.toEqual({ ok: false, cloudUnavailable: true, ...error });
     expect(gateway.requests).toHaveLength(0);
     expect(logged.some((l) => l.startsWith('[AI] Transcribe failed:'))).toBe(true);
   });
 
   it.each([
-    ['an incomplete ticket', { status: 200, body: { ws_url: 'ws://127.0.0.1:9/', resource_id: 'r' } }, '语音识别服务暂时不可用，请稍后重试'],
-    ['a failing ticket request', { status: 429, body: {} }, '请求太频繁，请稍后再试'],
+    ['an incomplete ticket', { status: 200, body: { ws_url: 'ws://127.0.0.1:9/', resource_id: 'r' } }, { code: 'ai.gateway.speechUnavailable', error: '语音识别服务暂时不可用，请稍后重试' }],
+    ['a failing ticket request', { status: 429, body: {} }, { code: 'ai.gateway.rateLimited', error: '请求太频繁，请稍后再试' }],
   ])('passes on %s', async (_name, reply, error) => {
     gateway.replyNext('/asr/ticket', reply);
-    await expect(call('ai.transcribeAudio', { audioBase64: recording() })).resolves.toEqual({ ok: false, cloudUnavailable: true, error });
+    await expect(call('ai.transcribeAudio', { audioBase64: recording() })).resolves.toEqual({ ok: false, cloudUnavailable: true, ...error });
   });
 
   it('asks to speak closer when nothing was recognised', async () => {
     asr.behaviour = answerWith('   ');
     await expect(call('ai.transcribeAudio', { audioBase64: recording() })).resolves.toEqual({
-      ok: false, cloudUnavailable: true, error: '未能识别语音内容，请靠近麦克风重试',
+      ok: false, cloudUnavailable: true, code: 'speech.notRecognised', error: '未能识别语音内容，请靠近麦克风重试',
     });
   });
 });

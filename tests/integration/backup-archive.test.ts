@@ -135,7 +135,7 @@ it('a crafted archive with ../ entries is refused and leaves nothing behind', as
   ]);
   b.platform.dialogAnswers.open = () => ({ canceled: false, filePath: archive });
 
-  expect(await b.service.importBackup()).toEqual({ ok: false, error: '备份文件包含不安全的路径：../../../planted.txt' });
+  expect(await b.service.importBackup()).toEqual({ ok: false, code: 'backup.importFailed', error: '备份文件包含不安全的路径：../../../planted.txt' });
   expect(dump(b.db)).toEqual(before);
   expect(readdirSync(temp)).toEqual([]);
   expect(existsSync(join(work, 'planted.txt'))).toBe(false);

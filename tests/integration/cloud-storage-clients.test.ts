@@ -100,7 +100,7 @@ describe('S3Client against s3rver', () => {
     ['a wrong secret', { secretAccessKey: 'wrong' }],
   ])('%s fails with AUTH_FAILED', async (_name, over) => {
     const c = client(over);
-    await expect(c.probe('tidra-sync/snapshot.json')).rejects.toEqual(new S3Error('AUTH_FAILED', '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限', 403));
+    await expect(c.probe('tidra-sync/snapshot.json')).rejects.toEqual(new S3Error('AUTH_FAILED', '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限', 403, 'cloud.s3AuthFailed'));
     await expect(c.getObject('tidra-sync/snapshot.json')).rejects.toMatchObject({ code: 'AUTH_FAILED', status: 403, message: '认证失败' });
     await expect(c.putObject('tidra-sync/snapshot.json', '{}')).rejects.toMatchObject({ code: 'AUTH_FAILED', message: '认证失败' });
   });

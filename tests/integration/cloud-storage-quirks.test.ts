@@ -115,7 +115,7 @@ describe('the connection test', () => {
     const server = await quirky({});
     server.plant('dav/notes', 'a document');
     const a = await onQuirky(server, 'A', 'dav/notes/sync');
-    expect(await a.call('cloudsync.test')).toEqual({ ok: false, error: 'WebDAV 文件夹不存在，且无法自动创建，请检查地址或先在服务端创建' });
+    expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.folderMissing', error: 'WebDAV 文件夹不存在，且无法自动创建，请检查地址或先在服务端创建' });
     expect(server.requests.filter((r) => r.method === 'MKCOL').map((r) => [r.path, r.status])).toEqual([['dav/notes/sync/', 409], ['dav/notes/', 405]]);
   });
 });
@@ -124,14 +124,14 @@ describe('a 403 is a permission, not a password', () => {
   it('the test and the sync name the permission; the last error keeps it', async () => {
     const server = await quirky({ forbidden: ['dav/'] });
     const a = await onQuirky(server);
-    expect(await a.call('cloudsync.test')).toEqual({ ok: false, error: FORBIDDEN_MESSAGE });
-    expect(await sync(a)).toEqual({ ok: false, error: FORBIDDEN_MESSAGE });
+    expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.forbidden', error: FORBIDDEN_MESSAGE });
+    expect(await sync(a)).toEqual({ ok: false, code: 'cloud.forbidden', error: FORBIDDEN_MESSAGE });
   });
 
   it('a wrong password is still one', async () => {
     const server = await quirky({ forbidden: ['dav/'] });
     const a = await webDavDevice('A', server.origin + 'dav', server.username, 'wrong');
-    expect(await a.call('cloudsync.test')).toEqual({ ok: false, error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
+    expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.webdavAuthFailed', error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
   });
 });
 
@@ -139,7 +139,7 @@ it('a document named tidra-sync is no folder: MKCOL 405 without a collection fai
   const server = await quirky({});
   server.plant('dav/tidra-sync', 'not a folder');
   const a = await onQuirky(server);
-  expect(await sync(a)).toEqual({ ok: false, error: '创建目录失败（405）' });
+  expect(await sync(a)).toEqual({ ok: false, code: 'cloud.mkcolFailed', detail: { status: 405 }, error: '创建目录失败（405）' });
   expect(server.requests.slice(0, 2).map((r) => [r.method, r.path, r.status])).toEqual([['MKCOL', 'dav/tidra-sync/', 405], ['PROPFIND', 'dav/tidra-sync/', 207]]);
 });
 
@@ -175,15 +175,15 @@ describe('S3 (s3rver)', () => {
 
   it('a bucket that does not exist is named as missing', async () => {
     const a = await s3Device({ bucket: 'nowhere' });
-    expect(await a.call('cloudsync.test')).toEqual({ ok: false, error: '存储桶“nowhere”不存在，请先在服务商处创建' });
+    expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.bucketMissing', error: '存储桶“nowhere”不存在，请先在服务商处创建' });
   });
 
   it('AccessDenied is a permission; a wrong secret is still the credentials', async () => {
     const closed = await s3Device({ prefix: 'closed' });
-    expect(await closed.call('cloudsync.test')).toEqual({ ok: false, error: FORBIDDEN_MESSAGE });
-    expect(await sync(closed)).toEqual({ ok: false, error: FORBIDDEN_MESSAGE });
+    expect(await closed.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.forbidden', error: FORBIDDEN_MESSAGE });
+    expect(await sync(closed)).toEqual({ ok: false, code: 'cloud.forbidden', error: FORBIDDEN_MESSAGE });
     const wrong = await s3Device({ secretAccessKey: 'wrong' });
-    expect(await wrong.call('cloudsync.test')).toEqual({ ok: false, error: '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限' });
+    expect(await wrong.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.s3AuthFailed', error: '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限' });
   });
 
   it('honours preconditions: the test warns of nothing and leaves no object', async () => {

@@ -102,7 +102,7 @@ describe.each(STORES)('$name', (store) => {
       await planted();
       const a = await t.device('A', { wrapPort: intruding(3) });
       a.createTask('t1', '买牛奶', t.now - 60);
-      expect(await sync(a)).toEqual({ ok: false, error: '并发冲突重试次数用尽，请稍后再试' });
+      expect(await sync(a)).toEqual({ ok: false, code: 'cloud.conflictRetries', error: '并发冲突重试次数用尽，请稍后再试' });
       expect(store.versionedWrites()).toEqual([false, false, false]);
       expect(await status(a)).toMatchObject({ lastError: '并发冲突重试次数用尽，请稍后再试', lastSync: null });
       // What was merged before the failure stays.
@@ -145,7 +145,7 @@ describe.each(STORES)('$name', (store) => {
     const a = await t.device('A');
     const first = sync(a);
     expect((await status(a)).syncing).toBe(true);
-    expect(await sync(a)).toEqual({ ok: false, error: '同步进行中' });
+    expect(await sync(a)).toEqual({ ok: false, code: 'cloud.syncing', error: '同步进行中' });
     expect(await first).toMatchObject({ ok: true });
     expect((await status(a)).syncing).toBe(false);
   });

@@ -38,8 +38,8 @@ it('a wrong password fails the test and the sync; the next good sync clears the 
   const a = await t.device('A');
   const settings = { url: store.folderUrl(), username: store.dav().username };
   await a.call('cloudsync.configureWebdav', { ...settings, password: 'wrong password' });
-  expect(await a.call('cloudsync.test')).toEqual({ ok: false, error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
-  expect(await sync(a)).toEqual({ ok: false, error: '认证失败' });
+  expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.webdavAuthFailed', error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
+  expect(await sync(a)).toEqual({ ok: false, code: 'cloud.authFailed', error: '认证失败' });
   expect((await a.call<CloudSyncStatus>('cloudsync.getStatus')).lastError).toBe('认证失败');
 
   await a.call('cloudsync.configureWebdav', { ...settings, password: store.dav().password });

@@ -253,17 +253,17 @@ describe('what another site\'s page or a local flood cannot do', () => {
 
 describe('frames', () => {
   it.each([
-    ['text that is not JSON', '{oops', null, '消息不是有效的 JSON'],
-    ['a JSON array', '[1,2]', null, '消息必须是 JSON 对象'],
-    ['a JSON number', '7', null, '消息必须是 JSON 对象'],
-    ['a request without id', '{"op":"device.getDeviceId"}', null, '请求缺少数字 id'],
-    ['a text id', '{"id":"1","op":"device.getDeviceId"}', null, '请求缺少数字 id'],
-    ['a request without op', '{"id":5}', 5, '请求缺少操作名 op'],
-    ['args that are not a list', '{"id":6,"op":"device.getDeviceId","args":{"a":1}}', 6, '请求的 args 必须是数组'],
-  ])('%s gets a refusal and the connection keeps serving', async (_name, text, id, error) => {
+    ['text that is not JSON', '{oops', { id: null, error: '消息不是有效的 JSON' }],
+    ['a JSON array', '[1,2]', { id: null, error: '消息必须是 JSON 对象' }],
+    ['a JSON number', '7', { id: null, error: '消息必须是 JSON 对象' }],
+    ['a request without id', '{"op":"device.getDeviceId"}', { id: null, error: '请求缺少数字 id' }],
+    ['a text id', '{"id":"1","op":"device.getDeviceId"}', { id: null, error: '请求缺少数字 id' }],
+    ['a request without op', '{"id":5}', { id: 5, error: '请求缺少操作名 op', code: 'operation.unknown', detail: { op: '' } }],
+    ['args that are not a list', '{"id":6,"op":"device.getDeviceId","args":{"a":1}}', { id: 6, error: '请求的 args 必须是数组', code: 'argument.invalid', detail: { field: 'args' } }],
+  ])('%s gets a refusal and the connection keeps serving', async (_name, text, frame) => {
     const client = await connect();
     client.sendRaw(text);
-    expect(await client.nextFrame((f) => 'error' in f)).toEqual({ id, error });
+    expect(await client.nextFrame((f) => 'error' in f)).toEqual(frame);
     expect(await client.call('device.getDeviceId')).toBe('test');
   });
 

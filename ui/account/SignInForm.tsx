@@ -1,7 +1,7 @@
 import { useId, useState, type KeyboardEvent } from 'react';
 import { bridge } from '../bridge/page-bridge';
 import { authStore } from '../stores';
-import { serviceCall } from '../stores/service-call';
+import { failureText, serviceCall } from '../stores/service-call';
 import { addToast } from '../shell/toast-store';
 import { Spinner } from '../common/Spinner';
 import { useTranslate, type TextKey } from '../texts';
@@ -44,13 +44,13 @@ export function SignInForm({ mode, onMode }: { mode: AuthMode; onMode(mode: Auth
     }
     setSending(true);
     const send = check.call === 'sendEmailCode' ? () => bridge.authSendEmailCode(check.target) : () => bridge.authSendSmsCode(check.target);
-    const reply = await serviceCall(send, { unreachable: t('auth.sendFailed') });
+    const reply = await serviceCall(send);
     setSending(false);
     if (reply.ok) {
       addToast(t('auth.codeSent'), 'success');
       startCountdown(CODE_COUNTDOWN_SECONDS);
     } else {
-      addToast(reply.error || t('auth.sendFailed'), 'error');
+      addToast(failureText(reply, 'auth.sendFailed'), 'error');
     }
   };
 
@@ -72,7 +72,7 @@ export function SignInForm({ mode, onMode }: { mode: AuthMode; onMode(mode: Auth
     }
     setSubmitting(false);
     if (reply.ok) addToast(t(mode === 'register' ? 'auth.registerSuccess' : 'auth.loginSuccess'), 'success');
-    else addToast(reply.error || t('auth.networkError'), 'error');
+    else addToast(failureText(reply, 'auth.networkError'), 'error');
   };
 
   const onEnter = (e: KeyboardEvent<HTMLInputElement>) => {

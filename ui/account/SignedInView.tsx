@@ -1,3 +1,4 @@
+import { failureText } from '../stores/service-call';
 import { useEffect, useId, useState } from 'react';
 import type { AccountUser } from '../../contract/account';
 import { authStore } from '../stores';
@@ -35,7 +36,7 @@ export function SignedInView({ user }: { user: AccountUser }) {
     try {
       const reply = await authStore.getState().deleteAccount();
       if (reply.ok) addToast(t('auth.accountDeleted'), 'info');
-      else if (!reply.cancelled) addToast(reply.error || t('auth.deleteFailed'), 'error');
+      else if (!reply.cancelled) addToast(failureText(reply, 'auth.deleteFailed'), 'error');
     } finally {
       setBusy(null);
     }
@@ -47,7 +48,7 @@ export function SignedInView({ user }: { user: AccountUser }) {
     const reply = await authStore.getState().updateNickname(nickname);
     setSaving(false);
     if (reply.ok) addToast(t('auth.nicknameSaved'), 'success');
-    else addToast(reply.error || t('auth.saveFailed'), 'error');
+    else addToast(failureText(reply, 'auth.saveFailed'), 'error');
   };
 
   const name = displayName(user) || t('auth.defaultUser');

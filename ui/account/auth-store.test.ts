@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AccountResult, AccountUser } from '../../contract/account';
-import { createAuthStore, TEXT_NETWORK_ERROR, type AuthCalls } from './auth-store';
+import { createAuthStore, type AuthCalls } from './auth-store';
 
 type Reply = AccountResult<{ user?: AccountUser }>;
 
@@ -50,7 +50,7 @@ describe('auth store', () => {
     expect(await store.getState().loginWithSms('13800001234', '123456')).toEqual({ ok: true, user: { nickname: '新' } });
     expect(store.getState().user).toEqual({ nickname: '新' });
     expect(await store.getState().loginWithEmail('a@b.cn', '1')).toEqual({ ok: false, error: '验证码错误' });
-    expect(await store.getState().loginWithPassword('a', 'b')).toEqual({ ok: false, error: TEXT_NETWORK_ERROR });
+    expect(await store.getState().loginWithPassword('a', 'b')).toEqual({ ok: false, code: 'internal', error: 'offline' });
   });
 
   it('signs out locally even when the core call fails, and after an expired deletion', async () => {

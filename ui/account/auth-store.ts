@@ -9,7 +9,6 @@ export type AuthCalls = Pick<Bridge,
 
 type AccountReply = AccountResult<{ user?: AccountUser }>;
 
-export const TEXT_NETWORK_ERROR = '网络错误，请检查网络后重试';
 
 export interface AuthState {
   user: AccountUser | null;
@@ -34,7 +33,7 @@ function isUser(value: unknown): value is AccountUser {
 export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
   return createStore<AuthState>()((set, get) => {
     const signIn = async (call: () => Promise<AccountReply>) => {
-      const reply = await serviceCall(call, { unreachable: TEXT_NETWORK_ERROR });
+      const reply = await serviceCall(call);
       if (reply.ok && isUser(reply.user)) get().setUser(reply.user);
       return reply;
     };
@@ -75,7 +74,7 @@ export function createAuthStore(api: AuthCalls): StoreApi<AuthState> {
         get().setUser(null);
       },
       deleteAccount: async () => {
-        const reply = await serviceCall(() => api.authDeleteAccount(), { unreachable: TEXT_NETWORK_ERROR });
+        const reply = await serviceCall(() => api.authDeleteAccount());
         if (reply.ok || reply.sessionExpired) get().setUser(null);
         return reply;
       },

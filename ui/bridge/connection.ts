@@ -1,5 +1,7 @@
 import type { NoticeName } from '../../contract/notices';
+import { isErrorCode, type ErrorDetail } from '../../contract/error-codes';
 import type { RequestFrame } from '../../contract/wire';
+import { CoreCallError } from './call-error';
 
 /** The part of the browser WebSocket this module uses, so tests can pass `ws`. */
 export interface SocketLike {
@@ -21,6 +23,8 @@ export type CredentialCheck = 'valid' | 'invalid' | 'unknown';
 
 export const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍后重试';
 export const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
+
+const cannotConnect = (): CoreCallError => new CoreCallError(TEXT_CANNOT_CONNECT, 'core.unreachable');
 
 interface ConnectionOptions {
   /** Read again at every (re)connect: the credential in it may change. */
@@ -96,7 +100,7 @@ export class BridgeConnection {
     this.failInFlight(TEXT_CONNECTION_LOST);
     for (const q of this.queue.splice(0)) {
       clearTimeout(q.timer);
-      q.reject(new Error(TEXT_CANNOT_CONNECT));
+      q.reject(cannotConnect());
     }
     this.setState('closed');
   }
@@ -107,7 +111,7 @@ export class BridgeConnection {
       const request: RequestFrame = { id, op, args };
       const frame = JSON.stringify(request);
       if (this.stopped) {
-        reject(new Error(TEXT_CANNOT_CONNECT));
+        reject(cannotConnect());
         return;
       }
       if (this.socket && this.socket.readyState === OPEN) {
@@ -119,7 +123,7 @@ export class BridgeConnection {
         frame, resolve, reject,
         timer: setTimeout(() => {
           this.queue = this.queue.filter((q) => q !== entry);
-          reject(new Error(TEXT_CANNOT_CONNECT));
+          reject(cannotConnect());
         }, this.options.queueTimeoutMs ?? 20000),
       };
       this.queue.push(entry);
@@ -243,7 +247,7 @@ export class BridgeConnection {
   private failInFlight(message: string): void {
     const pending = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const p of pending) p.reject(new Error(message));
+    for (const p of pending) p.reject(new CoreCallError(message, 'core.connectionLost'));
   }
 
   private handleMessage(data: unknown): void {
@@ -274,8 +278,10 @@ export class BridgeConnection {
     const pending = this.inFlight.get(f.id);
     if (!pending) return;
     this.inFlight.delete(f.id);
-    if ('error' in f) pending.reject(new Error(String(f.error)));
-    else pending.resolve(f.result ?? null);
+    if ('error' in f) {
+      const detail = f.detail !== null && typeof f.detail === 'object' ? (f.detail as ErrorDetail) : undefined;
+      pending.reject(new CoreCallError(String(f.error), isErrorCode(f.code) ? f.code : 'internal', detail));
+    } else pending.resolve(f.result ?? null);
   }
 
   private setState(state: ConnectionState): void {

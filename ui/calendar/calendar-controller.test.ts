@@ -136,7 +136,7 @@ describe('calendar page state', () => {
 
   it('keeps the form and its title when the create is refused or fails', async () => {
     for (const createEvent of [
-      async (): Promise<ServiceResult<{ id: string }>> => ({ ok: false, error: '缺少数据' }),
+      async (): Promise<ServiceResult<{ id: string }>> => ({ ok: false, code: 'record.missing', error: '缺少数据' }),
       () => Promise.reject(new Error('socket closed')),
     ]) {
       const { store, toasts } = setup({ createEvent });

@@ -144,7 +144,7 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
         try {
           reply = await deps.createEvent({ title, startDate: quickSlot.start, endDate: quickSlot.end, isAllDay: false, reminderOffset: 0 });
         } catch {
-          reply = { ok: false, error: '' };
+          reply = { ok: false, code: 'internal', error: '' };
         }
         if (!reply.ok) {
           // The form stays open with its title, for another try; the refusal's own text may

@@ -1,3 +1,4 @@
+import { CoreCallError } from '../bridge/call-error';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { harness, result, type Harness } from './test-fixtures';
 
@@ -6,7 +7,7 @@ beforeEach(() => {
   h = harness();
 });
 
-const refused = (error?: string) => () => ({ ok: false as const, ...(error === undefined ? {} : { error }) }) as never;
+const refused = (code?: string) => () => ({ ok: false as const, ...(code === undefined ? {} : { code }), error: 'core words' }) as never;
 const rejected = (message: string) => () => Promise.reject(new Error(message));
 
 describe('ai requests', () => {
@@ -31,12 +32,12 @@ describe('ai requests', () => {
     ['deepThink', (x) => x.ai.getState().deepThink('学英语'), (x, r) => { x.core.deepThinkReply = r; }, '深度思考失败', true],
   ];
 
-  it.each(cases)('%s: a refusal keeps the core text (else its own), toasting %s', async (_name, run, script, fallback, toasts) => {
-    script(h, refused('图片过大（超过 5MB），请压缩后再试'));
-    expect(await run(h)).toEqual({ ok: false, error: '图片过大（超过 5MB），请压缩后再试' });
+  it.each(cases)('%s: a refusal shows its code\'s text (else its own), toasting %s', async (_name, run, script, fallback, toasts) => {
+    script(h, refused('ai.imageTooLarge'));
+    expect(await run(h)).toEqual({ ok: false, code: 'ai.imageTooLarge', error: 'core words' });
     expect(h.ai.getState().error).toBe('图片过大（超过 5MB），请压缩后再试');
     script(h, refused());
-    expect(await run(h)).toEqual({ ok: false, error: fallback });
+    expect(await run(h)).toEqual({ ok: false, error: 'core words' });
     expect(h.ai.getState().error).toBe(fallback);
     expect(h.toasts).toEqual(toasts ? [
       { message: '图片过大（超过 5MB），请压缩后再试', type: 'error' },
@@ -45,14 +46,14 @@ describe('ai requests', () => {
     expect(h.ai.getState().isParsing).toBe(false);
   });
 
-  it.each(cases)('%s: a call that fails outright keeps its text and never stays silent', async (_name, run, script, fallback, toasts) => {
-    script(h, rejected('Error: socket closed') as () => never);
-    expect(await run(h)).toEqual({ ok: false, error: 'socket closed' });
-    expect(h.ai.getState().error).toBe('socket closed');
+  it.each(cases)('%s: a call that fails outright shows its code\'s text (else its own) and never stays silent', async (_name, run, script, fallback, toasts) => {
+    script(h, rejected('socket closed') as () => never);
+    expect(await run(h)).toEqual({ ok: false, code: 'internal', error: 'socket closed' });
+    expect(h.ai.getState().error).toBe(fallback);
     expect(h.toasts).toEqual(toasts ? [{ message: fallback, type: 'error' }] : []);
-    script(h, rejected('图片文件读取失败') as () => never);
+    script(h, (() => Promise.reject(new CoreCallError('连接已断开', 'core.connectionLost'))) as () => never);
     await run(h);
-    if (toasts) expect(h.toasts.at(-1)).toEqual({ message: '图片文件读取失败', type: 'error' });
+    expect(h.ai.getState().error).toBe('与 Tidra 核心的连接已断开，请稍后重试');
   });
 
   it.each([

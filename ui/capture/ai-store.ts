@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ParsedResult, ParseImageRequest } from '../../contract/ai';
 import type { OperationMap } from '../../contract/operations/index';
 import type { ServiceResult } from '../../contract/service-result';
-import { serviceCall } from '../stores/service-call';
+import { codedText, serviceCall } from '../stores/service-call';
 import { t } from '../texts';
 import { manualResult } from './parsed-result';
 
@@ -58,11 +58,6 @@ export interface AiState {
   noteConfirmationCreated(): void;
 }
 
-/** A failure text fit for a toast: the core's Chinese text, else the operation's own. */
-export function shownFailure(text: string, fallback: string): string {
-  return /[\u4e00-\u9fff]/.test(text) ? text : fallback;
-}
-
 export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState> {
   return createStore<AiState>()((set) => {
     /**
@@ -78,16 +73,12 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
     ): Promise<ServiceResult<F>> {
       set({ isParsing: true, error: null });
       try {
-        // What a failed call says may be the transport's own words; the core's refusals are fit to show.
-        let unreachable = false;
-        const reply = await serviceCall(() => call().catch((err: unknown) => {
-          unreachable = true;
-          throw err;
-        }), { refused: fallback });
+        const reply = await serviceCall(call);
         if (reply.ok) return { ok: true, ...pick(reply as R & { ok: true }) };
-        set({ error: reply.error });
-        if (toasts) toast(unreachable ? shownFailure(reply.error, fallback) : reply.error, 'error');
-        return { ok: false, error: reply.error };
+        const shown = codedText(reply) ?? fallback;
+        set({ error: shown });
+        if (toasts) toast(shown, 'error');
+        return reply;
       } finally {
         set({ isParsing: false });
       }

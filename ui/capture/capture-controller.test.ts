@@ -196,7 +196,7 @@ describe('pickImage', () => {
 
   it.each([
     ['a cancel stays quiet', { ok: false, canceled: true }, []],
-    ['a refusal is shown', { ok: false, error: 'no window' }, [{ message: 'no window', type: 'error' }]],
+    ['a refusal is shown by its code', { ok: false, code: 'noWindow', error: 'no window' }, [{ message: '主窗口未打开', type: 'error' }]],
   ])('%s', async (_name, reply, toasts) => {
     h.core.pickReply = () => reply as never;
     await c.pickImage();
@@ -206,7 +206,7 @@ describe('pickImage', () => {
 
   it('shows the image failure of the parse and keeps the typed text', async () => {
     c.setText('留着');
-    h.core.parseImageReply = () => ({ ok: false, error: '图片 AI 解析暂时不可用，请改用文字输入', cloudUnavailable: true });
+    h.core.parseImageReply = () => ({ ok: false, code: 'ai.imageUnavailable', error: 'image parse failed', cloudUnavailable: true });
     await c.pickImage();
     expect(h.toasts).toEqual([{ message: '图片 AI 解析暂时不可用，请改用文字输入', type: 'error' }]);
     expect(c.text).toBe('留着');
@@ -270,7 +270,7 @@ describe('voice', () => {
   });
 
   it.each([
-    ['a refusal', () => ({ ok: false, error: '语音识别服务暂时不可用，请稍后重试' }), '语音识别服务暂时不可用，请稍后重试'],
+    ['a refusal', () => ({ ok: false, code: 'ai.gateway.speechUnavailable', error: 'asr down' }), '语音识别服务暂时不可用，请稍后重试'],
     ['nothing recognised', () => ({ ok: true, text: '  ' }), '语音识别失败'],
   ])('shows %s of the transcription and parses nothing', async (_name, reply, message) => {
     h.core.transcribeReply = reply as never;

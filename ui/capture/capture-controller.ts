@@ -3,8 +3,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServiceResult } from '../../contract/service-result';
 import { fillPlaceholders, t } from '../texts';
-import { failureText } from '../stores/service-call';
-import { IMAGE_FAILED, shownFailure, VOICE_FAILED, type AiCalls, type Parsed } from './ai-store';
+import { codedText } from '../stores/service-call';
+import { IMAGE_FAILED, VOICE_FAILED, type AiCalls, type Parsed } from './ai-store';
 import { handleParsedResults, type HandledResults, type ResultDeps } from './create-results';
 import type { Recording } from './voice-recorder';
 
@@ -250,9 +250,9 @@ export class CaptureController {
     try {
       const reply = await this.deps.api.aiPickImage();
       if (reply.ok) filePath = reply.filePath;
-      else if (reply.canceled !== true && reply.error) this.deps.toast(reply.error, 'error');
+      else if (reply.canceled !== true) this.deps.toast(codedText(reply) ?? IMAGE_FAILED, 'error');
     } catch (err) {
-      this.deps.toast(shownFailure(failureText(err), IMAGE_FAILED), 'error');
+      this.deps.toast(codedText(err) ?? IMAGE_FAILED, 'error');
     } finally {
       this.state.setState({ pickingImage: false });
     }

@@ -70,14 +70,14 @@ export class FakeCore implements AiCalls {
 
   async createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>> {
     this.record('tasks.create', [fields]);
-    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return { ok: false, error: '标题不能为空' };
+    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return { ok: false, code: 'record.missing', error: '标题不能为空' };
     this.tasks.push(fields);
     return { ok: true, id: `t${this.tasks.length}` };
   }
 
   async createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>> {
     this.record('events.create', [fields]);
-    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return { ok: false, error: '标题不能为空' };
+    if (this.refuseAll || this.refuseTitles.has(fields.title ?? '')) return { ok: false, code: 'record.missing', error: '标题不能为空' };
     this.events.push(fields);
     return { ok: true, id: `e${this.events.length}` };
   }
@@ -86,12 +86,12 @@ export class FakeCore implements AiCalls {
 
   async deleteTask(id: string): Promise<ServiceResult> {
     this.record('tasks.delete', [id]);
-    return this.refuseDelete ? { ok: false, error: '删除失败' } : { ok: true };
+    return this.refuseDelete ? { ok: false, code: 'task.notFound', error: '删除失败' } : { ok: true };
   }
 
   async deleteEvent(id: string): Promise<ServiceResult> {
     this.record('events.delete', [id]);
-    return this.refuseDelete ? { ok: false, error: '删除失败' } : { ok: true };
+    return this.refuseDelete ? { ok: false, code: 'task.notFound', error: '删除失败' } : { ok: true };
   }
 }
 

@@ -1,3 +1,4 @@
+import { failureText } from '../stores/service-call';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import type { Category } from '../../contract/category';
 import { addToast } from '../shell/toast-store';
@@ -18,11 +19,6 @@ type Popover = { kind: 'icon' | 'color'; id: string } | { kind: 'newColor' } | n
 interface PendingDelete {
   category: Category;
   count: number;
-}
-
-/** A refusal's own text when it reads as one of ours; anything else gets the general failure text. */
-function refusalText(error: string | undefined, fallback: string): string {
-  return error && /[\u3400-\u9fff]/.test(error) ? error : fallback;
 }
 
 const samePopover = (a: Popover, b: Popover): boolean =>
@@ -102,7 +98,7 @@ export function CategoryManager() {
       setNewName('');
       setNewColor(nextNewColor(categoryStore.getState().categories.length));
     } else {
-      addToast(refusalText(reply.error, t('category.saveFailed')), 'error');
+      addToast(failureText(reply, 'category.saveFailed'), 'error');
     }
   };
 

@@ -30,7 +30,7 @@ export interface TaskDetailPanelProps extends TaskPanelActions {
 }
 
 /** A count the field cannot read is not sent; the field says it is invalid. */
-const UNREADABLE: ServiceResult = { ok: false, error: '' };
+const UNREADABLE: ServiceResult = { ok: false, code: 'argument.invalid', error: '' };
 
 /** Every field of a task, each change saved as it is made. Mount it keyed by the task id. */
 export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, deleteTask, close }: TaskDetailPanelProps) {

@@ -58,9 +58,9 @@ export function DesktopSection() {
       if (reply?.ok) {
         if (accelerator !== '') addToast(t('settings.shortcut.saved'), 'success');
       } else {
-        addToast(reply?.error || t('settings.shortcut.failed'), 'error');
+        addToast(failureText(reply, 'settings.shortcut.failed'), 'error');
       }
-    }, (err: unknown) => addToast(failureText(err) || t('settings.shortcut.failed'), 'error'));
+    }, (err: unknown) => addToast(failureText(err, 'settings.shortcut.failed'), 'error'));
   }, [t]);
 
   const changeWidget = (call: Promise<WidgetState>) => {
@@ -75,7 +75,7 @@ export function DesktopSection() {
     bridge.appSetOpenAtLogin(flag).then((reply) => {
       if (reply?.ok) return;
       setOpenAtLogin(!flag);
-      addToast(reply?.error || t('settings.openAtLoginFailed'), 'error');
+      addToast(failureText(reply, 'settings.openAtLoginFailed'), 'error');
     }, () => {
       setOpenAtLogin(!flag);
       addToast(t('settings.openAtLoginFailed'), 'error');

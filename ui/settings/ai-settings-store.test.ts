@@ -72,8 +72,8 @@ describe('the AI settings form', () => {
   });
 
   it.each([
-    ['the core\'s text', { ok: false as const, error: '请填写模型名称' }, '请填写模型名称'],
-    ['its own text for words it cannot show', { ok: false as const, error: 'socket closed' }, '保存 AI 设置失败'],
+    ['the text of the refusal\'s code', { ok: false as const, code: 'ai.noModel' as const, error: 'no model' }, '请填写模型名称'],
+    ['its own text for a failure nobody foresaw', { ok: false as const, code: 'internal' as const, error: 'socket closed' }, '保存 AI 设置失败'],
   ])('shows %s when saving is refused, keeping the form', async (_name, reply, text) => {
     const store = await loaded();
     store.getState().setField('model', 'x');
@@ -89,7 +89,7 @@ describe('the AI settings form', () => {
     await store.getState().test();
     expect(core.sent).toEqual([{ op: 'test', input: expect.objectContaining({ baseUrl: 'http://127.0.0.1:8080/v1' }) }]);
     expect(store.getState().testOutcome).toEqual({ ok: true, text: '连接成功，模型 qwen2.5:7b 可用' });
-    core.testReply = async () => ({ ok: false, error: 'API 密钥无效或没有权限，请检查密钥' });
+    core.testReply = async () => ({ ok: false, code: 'ai.model.unauthorized', error: 'unauthorized' });
     await store.getState().test();
     expect(store.getState().testOutcome).toEqual({ ok: false, text: 'API 密钥无效或没有权限，请检查密钥' });
     core.testReply = () => Promise.reject(new Error('Error: connect ECONNREFUSED 127.0.0.1:47380'));

@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AiProvider, AiProviderSettings, AiProviderSettingsInput } from '../../contract/ai';
 import type { OperationMap } from '../../contract/operations/index';
-import { serviceCall } from '../stores/service-call';
+import { failureText, serviceCall } from '../stores/service-call';
 import { fillPlaceholders, t } from '../texts';
 
 type Call<K extends keyof OperationMap> = (...args: OperationMap[K]['args']) => Promise<OperationMap[K]['reply']>;
@@ -83,11 +83,6 @@ export function inputOf(form: AiForm): AiProviderSettingsInput {
   return input;
 }
 
-/** Only the core's Chinese texts are shown; a transport's own words are not. */
-function shown(error: string, fallback: string): string {
-  return /[\u4e00-\u9fff]/.test(error) ? error : fallback;
-}
-
 export function createAiSettingsStore(api: AiSettingsCalls): StoreApi<AiSettingsState> {
   return createStore<AiSettingsState>()((set, get) => {
     async function run<T>(busy: AiBusy, work: () => Promise<T>): Promise<T | undefined> {
@@ -132,7 +127,7 @@ export function createAiSettingsStore(api: AiSettingsCalls): StoreApi<AiSettings
         const saved = await run('saving', async () => {
           const reply = await serviceCall(() => api.aiSetProviderSettings(inputOf(get().form)));
           if (!reply.ok) {
-            set({ saveOutcome: { ok: false, text: shown(reply.error, t('ai.provider.saveFailed')) } });
+            set({ saveOutcome: { ok: false, text: failureText(reply, 'ai.provider.saveFailed') } });
             return false;
           }
           set({ form: formOf(reply.settings), hasApiKey: reply.settings.hasApiKey, saveOutcome: { ok: true, text: t('ai.provider.saved') } });
@@ -147,7 +142,7 @@ export function createAiSettingsStore(api: AiSettingsCalls): StoreApi<AiSettings
           set({
             testOutcome: reply.ok
               ? { ok: true, text: fillPlaceholders('ai.provider.testOk', { model: reply.model }) }
-              : { ok: false, text: shown(reply.error, t('ai.provider.requestFailed')) },
+              : { ok: false, text: failureText(reply, 'ai.provider.requestFailed') },
           });
         });
       },
@@ -156,7 +151,7 @@ export function createAiSettingsStore(api: AiSettingsCalls): StoreApi<AiSettings
         await run('listing', async () => {
           const reply = await serviceCall(() => api.aiListModels(inputOf(get().form)));
           if (!reply.ok) {
-            set({ modelsOutcome: { ok: false, text: shown(reply.error, t('ai.provider.requestFailed')) } });
+            set({ modelsOutcome: { ok: false, text: failureText(reply, 'ai.provider.requestFailed') } });
             return;
           }
           const models = reply.models;

@@ -61,7 +61,7 @@ describe('CategoryStore', () => {
   });
 
   it.each<[string, () => Promise<ServiceResult>]>([
-    ['refuses', async () => ({ ok: false, error: '排序失败' })],
+    ['refuses', async () => ({ ok: false, code: 'category.badOrder', error: '排序失败' })],
     ['fails', async () => { throw new Error('down'); }],
   ])('puts the old order back when the core %s a reorder', async (_how, reply) => {
     const { store, api } = fakeCategories([a, b, c]);
@@ -77,9 +77,9 @@ describe('CategoryStore', () => {
     await store.getState().load();
     api.categoriesUpdate.mockImplementationOnce(async () => {
       expect(store.getState().byId.a.colorHex).toBe('#FF3B30');
-      return { ok: false, error: '名称重复' };
+      return { ok: false, code: 'category.emptyName', error: '名称重复' };
     });
-    expect(await store.getState().updateCategory('a', { colorHex: '#FF3B30' })).toEqual({ ok: false, error: '名称重复' });
+    expect(await store.getState().updateCategory('a', { colorHex: '#FF3B30' })).toEqual({ ok: false, code: 'category.emptyName', error: '名称重复' });
     expect(store.getState().byId.a.colorHex).toBe('#007AFF');
   });
 
@@ -120,7 +120,7 @@ describe('CategoryStore', () => {
     api.categoriesCreate.mockResolvedValueOnce({ ok: false, error: '名称不能为空' } as never);
     expect(await store.getState().createCategory({ name: '', icon: 'tag', colorHex: '#000' })).toEqual({ ok: false, error: '名称不能为空' });
     api.categoriesDelete.mockRejectedValueOnce(new Error('down'));
-    expect(await store.getState().deleteCategory('a')).toEqual({ ok: false, error: 'down' });
+    expect(await store.getState().deleteCategory('a')).toEqual({ ok: false, code: 'internal', error: 'down' });
     api.categoriesCountTasks.mockResolvedValueOnce('7' as unknown as number);
     expect(await store.getState().countTasks('a')).toBe(0);
     api.categoriesRestoreDefaults.mockResolvedValueOnce({ ok: true } as never);

@@ -81,7 +81,7 @@ function list<T>(reply: unknown): T[] {
 }
 
 /** iCloud events are never sent to the core; the panels do not offer to change them. */
-const READ_ONLY: ServiceResult = { ok: false, error: '' };
+const READ_ONLY: ServiceResult = { ok: false, code: 'internal', error: '' };
 
 export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): StoreApi<EventState> {
   const log = deps.log ?? console;
@@ -129,7 +129,7 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
     createEvent: async (fields) => {
       const reply = await serviceCall(() => api.eventsCreate(fields));
       if (!reply.ok) return reply;
-      if (typeof reply.id !== 'string') return { ok: false, error: '' };
+      if (typeof reply.id !== 'string') return { ok: false, code: 'internal', error: '' };
       if (isEvent(reply.event, reply.id)) set({ todayEvents: withEvent(get().todayEvents, reply.event) });
       else await get().loadToday();
       return reply;

@@ -61,7 +61,7 @@ describe('TaskStore', () => {
     api.tasksCreate.mockResolvedValueOnce({ ok: false, error: '标题不能为空' } as never);
     expect(await store.getState().createTask({ title: '' })).toEqual({ ok: false, error: '标题不能为空' });
     api.tasksCreate.mockRejectedValueOnce(new Error('down'));
-    expect(await store.getState().createTask({ title: 'x' })).toEqual({ ok: false, error: 'down' });
+    expect(await store.getState().createTask({ title: 'x' })).toEqual({ ok: false, code: 'internal', error: 'down' });
   });
 
   it('merges an update into the selected task instead of reading it back', async () => {
@@ -71,7 +71,7 @@ describe('TaskStore', () => {
     expect(await store.getState().updateTask({ id: 's', title: '新' })).toEqual({ ok: true });
     expect(store.getState().selectedTask).toMatchObject({ id: 's', title: '新', notes: '保留' });
     api.tasksUpdate.mockRejectedValueOnce(new Error('down'));
-    expect(await store.getState().updateTask({ id: 's', title: '更新' })).toEqual({ ok: false, error: 'down' });
+    expect(await store.getState().updateTask({ id: 's', title: '更新' })).toEqual({ ok: false, code: 'internal', error: 'down' });
     expect(store.getState().selectedTask?.title).toBe('新');
   });
 

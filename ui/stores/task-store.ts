@@ -332,7 +332,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         const reply = await serviceCall(() => api.tasksCreate(fields));
         if (!reply.ok) return reply;
         // A reply without the new id cannot be shown or selected: no record to speak of.
-        if (typeof reply.id !== 'string') return { ok: false, error: '' };
+        if (typeof reply.id !== 'string') return { ok: false, code: 'internal', error: '' };
         await patchFromReply(reply.id, reply, true);
         return reply;
       },

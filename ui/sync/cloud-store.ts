@@ -3,7 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CloudProvider, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput } from '../../contract/operations/cloudsync';
 import type { Bridge } from '../bridge/create-bridge';
-import { serviceCall } from '../stores/service-call';
+import { failureText, serviceCall } from '../stores/service-call';
 import type { ToastType } from '../shell/toast-store';
 import { fillPlaceholders, translate } from '../texts';
 import { mergeTotals } from './sync-logic';
@@ -71,19 +71,19 @@ export function createCloudStore(api: CloudCalls, notify: (message: string, type
       set({ saving: true });
       try {
         const saved = form.provider === 'webdav'
-          ? await serviceCall(() => api.cloudsyncConfigureWebdav(form.settings), { refused: translate('cloudsync.saveFailed') })
-          : await serviceCall(() => api.cloudsyncConfigureS3(form.settings), { refused: translate('cloudsync.saveFailed') });
+          ? await serviceCall(() => api.cloudsyncConfigureWebdav(form.settings))
+          : await serviceCall(() => api.cloudsyncConfigureS3(form.settings));
         if (!saved.ok) {
-          notify(saved.error || translate('cloudsync.saveFailed'), 'error');
+          notify(failureText(saved, 'cloudsync.saveFailed'), 'error');
           return false;
         }
         await serviceCall(() => api.cloudsyncSetProvider(form.provider satisfies CloudProvider));
-        const tested = await serviceCall(() => api.cloudsyncTest(), { refused: translate('cloudsync.testFailed') });
+        const tested = await serviceCall(() => api.cloudsyncTest());
         if (tested.ok) {
           notify(translate('cloudsync.connected'), 'success');
           if (tested.warning) notify(tested.warning, 'info');
         } else {
-          notify(tested.error || translate('cloudsync.testFailed'), 'error');
+          notify(failureText(tested, 'cloudsync.testFailed'), 'error');
         }
         return true;
       } finally {
@@ -95,9 +95,9 @@ export function createCloudStore(api: CloudCalls, notify: (message: string, type
     syncNow: async () => {
       set({ syncing: true });
       try {
-        const reply = await serviceCall(() => api.cloudsyncSyncNow(), { refused: translate('cloudsync.syncFailed') });
+        const reply = await serviceCall(() => api.cloudsyncSyncNow());
         if (reply.ok) notify(fillPlaceholders('cloudsync.syncDone', mergeTotals(reply.stats)), 'success');
-        else notify(reply.error || translate('cloudsync.syncFailed'), 'error');
+        else notify(failureText(reply, 'cloudsync.syncFailed'), 'error');
       } finally {
         set({ syncing: false });
         await get().load();

@@ -1,8 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { EXCHANGE_CANCELLED } from '../../contract/operations/exchange';
 import type { Bridge } from '../bridge/create-bridge';
-import { serviceCall } from '../stores/service-call';
-import { fillPlaceholders, t } from '../texts';
+import { failureText, isCancelled, serviceCall } from '../stores/service-call';
+import { fillPlaceholders, type TextKey } from '../texts';
 
 export type ExchangeCalls = Pick<Bridge, 'exchangeExportICalendar' | 'exchangeExportCsv' | 'exchangeExportJson' | 'exchangeImportICalendar'>;
 export type ExchangeAction = 'exportIcs' | 'exportCsv' | 'exportJson' | 'importIcs';
@@ -22,30 +21,30 @@ export type Notify = (message: string, type: 'success' | 'error') => void;
 export function createExchangeStore(api: ExchangeCalls, notify: Notify): StoreApi<ExchangeState> {
   return createStore<ExchangeState>()((set, get) => {
     const run = async <R extends { ok: boolean; error?: string }>(
-      action: ExchangeAction, call: () => Promise<R>, done: (reply: R) => string, failed: string,
+      action: ExchangeAction, call: () => Promise<R>, done: (reply: R) => string, failed: TextKey,
     ): Promise<void> => {
       if (get().busy) return;
       set({ busy: action });
       try {
         const reply = await call();
         if (reply.ok) notify(done(reply), 'success');
-        else if (reply.error !== EXCHANGE_CANCELLED) notify(reply.error || failed, 'error');
+        else if (!isCancelled(reply)) notify(failureText(reply, failed), 'error');
       } finally {
         set({ busy: null });
       }
     };
     return {
       busy: null,
-      exportICalendar: () => run('exportIcs', () => serviceCall(() => api.exchangeExportICalendar(), { unreachable: t('exchange.exportFailed') }),
-        (r) => fillPlaceholders('exchange.exportedIcs', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), t('exchange.exportFailed')),
-      exportCsv: () => run('exportCsv', () => serviceCall(() => api.exchangeExportCsv(), { unreachable: t('exchange.exportFailed') }),
-        (r) => fillPlaceholders('exchange.exportedCsv', { tasks: r.tasks ?? 0 }), t('exchange.exportFailed')),
-      exportJson: () => run('exportJson', () => serviceCall(() => api.exchangeExportJson(), { unreachable: t('exchange.exportFailed') }),
-        (r) => fillPlaceholders('exchange.exportedJson', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), t('exchange.exportFailed')),
-      importICalendar: () => run('importIcs', () => serviceCall(() => api.exchangeImportICalendar(), { unreachable: t('exchange.importFailed') }),
+      exportICalendar: () => run('exportIcs', () => serviceCall(() => api.exchangeExportICalendar()),
+        (r) => fillPlaceholders('exchange.exportedIcs', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), 'exchange.exportFailed'),
+      exportCsv: () => run('exportCsv', () => serviceCall(() => api.exchangeExportCsv()),
+        (r) => fillPlaceholders('exchange.exportedCsv', { tasks: r.tasks ?? 0 }), 'exchange.exportFailed'),
+      exportJson: () => run('exportJson', () => serviceCall(() => api.exchangeExportJson()),
+        (r) => fillPlaceholders('exchange.exportedJson', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), 'exchange.exportFailed'),
+      importICalendar: () => run('importIcs', () => serviceCall(() => api.exchangeImportICalendar()),
         (r) => (r.skipped
           ? fillPlaceholders('exchange.importedSkipped', { events: r.events ?? 0, tasks: r.tasks ?? 0, skipped: r.skipped })
-          : fillPlaceholders('exchange.imported', { events: r.events ?? 0, tasks: r.tasks ?? 0 })), t('exchange.importFailed')),
+          : fillPlaceholders('exchange.imported', { events: r.events ?? 0, tasks: r.tasks ?? 0 })), 'exchange.importFailed'),
     };
   });
 }

@@ -33,7 +33,7 @@ function setUp(over: Partial<SyncPageCalls> = {}) {
 
 describe('backup', () => {
   it('a cancelled export shows nothing, adds no entry and leaves the status ready', async () => {
-    const { store, notify, saved } = setUp({ syncExportBackup: async () => ({ ok: false as const, error: 'cancelled' }) });
+    const { store, notify, saved } = setUp({ syncExportBackup: async () => ({ ok: false as const, code: 'cancelled' as const, error: 'cancelled' }) });
     await store.getState().exportBackup();
     expect(notify).not.toHaveBeenCalled();
     expect(saved).toEqual([]);
@@ -41,8 +41,8 @@ describe('backup', () => {
   });
 
   it.each([
-    ['a refusal with a text', async () => ({ ok: false as const, error: '磁盘已满' }), '磁盘已满', '磁盘已满'],
-    ['a refusal without one', async () => ({ ok: false as const, error: '' }), '导出失败', '未知错误'],
+    ['a refusal with a code', async () => ({ ok: false as const, code: 'backup.exportFailed' as const, error: 'ENOSPC' }), '导出备份失败', '导出备份失败'],
+    ['a failure nobody foresaw', async () => ({ ok: false as const, code: 'internal' as const, error: '' }), '导出失败', '未知错误'],
   ])('%s: error toast, entry, error status', async (_name, call, toast, dataCount) => {
     const { store, notify } = setUp({ syncExportBackup: call });
     await store.getState().exportBackup();
@@ -100,7 +100,7 @@ describe('LAN', () => {
   });
 
   it('pairs only with exactly four digits; a refusal shows the core\'s text and goes back to idle', async () => {
-    const connect = vi.fn(async () => ({ ok: false as const, error: '配对码错误' }));
+    const connect = vi.fn(async () => ({ ok: false as const, code: 'lan.failed' as const, detail: { message: '配对码错误' }, error: '配对码错误' }));
     const { store, notify } = setUp({ syncConnectToDevice: connect });
     store.getState().chooseDevice(PHONE);
     await store.getState().pair('123');

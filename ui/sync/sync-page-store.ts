@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DiscoveredDevice, LanStatus, LanSyncCounts } from '../../contract/operations/sync';
 import type { Bridge } from '../bridge/create-bridge';
-import { failureText } from '../stores/service-call';
+import { failureText, isCancelled } from '../stores/service-call';
 import type { ToastType } from '../shell/toast-store';
 import { fillPlaceholders, translate, type TextKey } from '../texts';
 import {
@@ -74,7 +74,6 @@ export interface SyncPageEnvironment {
 }
 
 const SCAN_MS = 6000;
-const CANCELLED = 'cancelled';
 
 export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment): StoreApi<SyncPageState> {
   const error = (message: string): void => env.notify(message, 'error');
@@ -181,16 +180,16 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             set({ syncStatus: 'error' });
             return;
           }
-          if (!reply) reply = { ok: false, error: '' };
+          if (!reply) reply = { ok: false, code: 'internal', error: '' };
           if (reply.ok) {
             env.notify(`${text('sync.exportSuccess')}: ${reply.path}`, 'success');
             await addHistory('export', 'success', text('sync.fullBackup'));
             set({ syncStatus: 'idle' });
-          } else if (reply.error === CANCELLED) {
+          } else if (isCancelled(reply)) {
             set({ syncStatus: 'idle' });
           } else {
-            error(reply.error || text('sync.exportFailed'));
-            await addHistory('export', 'error', reply.error || text('sync.unknownError'));
+            error(failureText(reply, 'sync.exportFailed'));
+            await addHistory('export', 'error', failureText(reply, 'sync.unknownError'));
             set({ syncStatus: 'error' });
           }
         } finally {
@@ -209,17 +208,17 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             set({ syncStatus: 'error' });
             return;
           }
-          if (!reply) reply = { ok: false, error: '' };
+          if (!reply) reply = { ok: false, code: 'internal', error: '' };
           if (reply.ok) {
             const counts = importCounts(reply.stats);
             set({ importResult: { tasks: counts.tasks, events: counts.events, categories: counts.categories }, syncStatus: 'idle' });
             env.notify(fillPlaceholders('sync.importDoneToast', { n: counts.total }), 'success');
             await addHistory('import', 'success', fillPlaceholders('sync.itemCount', { n: counts.total }));
-          } else if (reply.error === CANCELLED) {
+          } else if (isCancelled(reply)) {
             set({ syncStatus: 'idle' });
           } else {
-            error(reply.error || text('sync.importFailed'));
-            await addHistory('import', 'error', reply.error || text('sync.unknownError'));
+            error(failureText(reply, 'sync.importFailed'));
+            await addHistory('import', 'error', failureText(reply, 'sync.unknownError'));
             set({ syncStatus: 'error' });
           }
         } finally {
@@ -241,7 +240,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             set({ lanStatus: 'error' });
           }
         } catch (err) {
-          error(failureText(err) || text('sync.startServerFailed'));
+          error(failureText(err, 'sync.startServerFailed'));
           set({ lanStatus: 'error' });
         }
       },
@@ -297,11 +296,11 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             set({ connectedDevice: device, chosenDevice: null, lanStatus: 'connected' });
             env.notify(fillPlaceholders('sync.connected', { name: device.name || text('sync.unknownDevice') }), 'success');
           } else {
-            error(reply?.error || text('sync.connectFailed'));
+            error(failureText(reply, 'sync.connectFailed'));
             set({ lanStatus: 'idle' });
           }
         } catch (err) {
-          error(failureText(err) || text('sync.connectError'));
+          error(failureText(err, 'sync.connectError'));
           set({ lanStatus: 'error' });
         }
       },
@@ -320,7 +319,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             error(text('sync.syncFailed'));
           }
         } catch (err) {
-          error(failureText(err) || text('sync.syncError'));
+          error(failureText(err, 'sync.syncError'));
         } finally {
           set({ lanSyncing: false });
           await get().readLanStatus();

@@ -1,5 +1,6 @@
 // The pages' WebSocket bridge: who may connect, the open pages of each window, and the
 // frames they exchange (requests and replies, notices, dialogs, window reports).
+import { CodedError, failureCode } from '../../base/coded-error';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -158,20 +159,20 @@ export class PageBridge {
     const id = frame.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return sendFrame(ws, { id: null, error: '请求缺少数字 id' });
     const op = frame.op;
-    if (typeof op !== 'string' || op === '') return sendFrame(ws, { id, error: '请求缺少操作名 op' });
+    if (typeof op !== 'string' || op === '') return sendFrame(ws, { id, error: '请求缺少操作名 op', code: 'operation.unknown', detail: { op: '' } });
     const args = frame.args ?? [];
-    if (!Array.isArray(args)) return sendFrame(ws, { id, error: '请求的 args 必须是数组' });
+    if (!Array.isArray(args)) return sendFrame(ws, { id, error: '请求的 args 必须是数组', code: 'argument.invalid', detail: { field: 'args' } });
     void this.serve(ws, windowId, id, op, args);
   }
 
   private async serve(ws: WebSocket, windowId: string, id: number, op: string, args: unknown[]): Promise<void> {
     let frame: ReplyFrame;
     try {
-      if (!this.handler) throw new Error('核心尚未就绪');
+      if (!this.handler) throw new CodedError('core.notReady', '核心尚未就绪');
       const result = await this.handler(op, args, windowId);
       frame = { id, result: result === undefined ? null : result };
     } catch (err) {
-      frame = { id, error: errorMessage(err) };
+      frame = { id, error: errorMessage(err), ...failureCode(err) };
     }
     sendFrame(ws, frame);
   }
@@ -183,7 +184,7 @@ function sendFrame(ws: WebSocket, frame: ReplyFrame | RefusalFrame): void {
   try {
     text = JSON.stringify(frame);
   } catch (err) {
-    text = JSON.stringify({ id: frame.id, error: `无法发送结果: ${errorMessage(err)}` });
+    text = JSON.stringify({ id: frame.id, error: `无法发送结果: ${errorMessage(err)}`, code: 'internal' });
   }
   ws.send(text);
 }

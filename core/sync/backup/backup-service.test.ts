@@ -109,18 +109,18 @@ const dump = (): unknown[] => ['tasks', 'events', 'custom_categories', 'attachme
 describe('without a window or with a cancelled dialog', () => {
   it.each([['sync.exportBackup'], ['sync.importBackup']])('%s without a main window replies "no window"', async (op) => {
     window = null;
-    expect(await registry.invoke(op, [], 'main')).toEqual({ ok: false, error: 'no window' });
+    expect(await registry.invoke(op, [], 'main')).toEqual({ ok: false, code: 'noWindow', error: 'no window' });
     expect(platform.calls).toEqual([]);
   });
 
   it('a cancelled save replies "cancelled" and leaves no temporary folder', async () => {
-    expect(await exportBackup()).toEqual({ ok: false, error: 'cancelled' });
+    expect(await exportBackup()).toEqual({ ok: false, code: 'cancelled', error: 'cancelled' });
     expect(platform.calls.map((c) => c.method)).toEqual(['saveFile']);
     expect(readdirSync(temp)).toEqual([]);
   });
 
   it('a cancelled open replies "cancelled"', async () => {
-    expect(await importBackup()).toEqual({ ok: false, error: 'cancelled' });
+    expect(await importBackup()).toEqual({ ok: false, code: 'cancelled', error: 'cancelled' });
     expect(platform.calls[0].args[0]).toEqual({ title: '导入备份', filters: [{ name: 'Tidra 备份', extensions: ['zip'] }] });
   });
 });
@@ -182,7 +182,7 @@ describe('export', () => {
 
   it('a failed write replies its message and still removes the temporary folder', async () => {
     platform.dialogAnswers.save = () => { throw new Error('磁盘已满'); };
-    expect(await exportBackup()).toEqual({ ok: false, error: '磁盘已满' });
+    expect(await exportBackup()).toEqual({ ok: false, code: 'backup.exportFailed', error: '磁盘已满' });
     expect(readdirSync(temp)).toEqual([]);
   });
 });
@@ -275,7 +275,7 @@ describe('import merges', () => {
       { version: 1, tasks: [task({ id: 'kept', title: '留下' })], events: [{ id: 'e', title: '日程', start_date: now, end_date: now + 60, updated_at: now }] },
       [{ name: 'attachments/tidra_image/late.png', content: 'late' }],
     ));
-    expect(await importBackup()).toEqual({ ok: false, error: '磁盘写入失败' });
+    expect(await importBackup()).toEqual({ ok: false, code: 'backup.importFailed', error: '磁盘写入失败' });
     expect(db.tasks.findById('kept')).toBeUndefined();
     expect(existsSync(join(db.dir, 'attachments', 'tidra_image', 'late.png'))).toBe(false);
     expect(readdirSync(temp)).toEqual([]);

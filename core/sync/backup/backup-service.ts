@@ -1,3 +1,5 @@
+import type { Refusal } from '../../../contract/error-codes';
+import { refusal } from '../../base/coded-error';
 import { existsSync, lstatSync, mkdtempSync, rmSync } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -6,7 +8,7 @@ import type { BackupCounts } from '../../../contract/operations/sync';
 import type { ServiceResult } from '../../../contract/service-result';
 import type { PlatformDialogs, PlatformWindow } from '../../platform/platform';
 import { nowMs } from '../../base/clock';
-import { errorMessage, logWarn } from '../../base/log';
+import { errorMessage, logError, logWarn } from '../../base/log';
 import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/incoming-shape';
 import { portableSettings } from '../portable-settings';
 import { readJsonDocument, writeJsonDocument, type DocumentField } from './backup-document-file';
@@ -65,10 +67,10 @@ export interface BackupServiceDeps {
 export type ExportBackupResult = ServiceResult<{ path: string; counts: BackupCounts }>;
 export type ImportBackupResult = ServiceResult<{ stats: MergeStats }>;
 
-const NO_WINDOW = 'no window';
-const CANCELLED = 'cancelled';
-export const MISSING_DOCUMENT = '无效备份文件：缺少 backup.json';
-export const BAD_FORMAT = '无效的备份文件格式';
+const NO_WINDOW = refusal('noWindow', 'no window');
+const CANCELLED = refusal('cancelled', 'cancelled');
+const MISSING_DOCUMENT = refusal('backup.missingDocument', '无效备份文件：缺少 backup.json');
+const BAD_FORMAT = refusal('backup.badFormat', '无效的备份文件格式');
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,8 +87,8 @@ function attachmentEntry(row: unknown): { entry: string; folder: string; fileNam
   return { entry: `${ATTACHMENTS_ENTRY}/${folder}/${fileName}`, folder, fileName };
 }
 
-/** The archive document read for the merge, or the reply text that refuses it. */
-export function readBackupDocument(parsed: unknown): { payload: BackupPayload; dropped: DroppedCounts } | string {
+/** The archive document read for the merge, or the reply that refuses it. */
+export function readBackupDocument(parsed: unknown): { payload: BackupPayload; dropped: DroppedCounts } | Refusal {
   if (!isObject(parsed)) return BAD_FORMAT;
   const version = parsed.version;
   if (version === undefined || version === null || version === 0 || version === '' || version === false) return BAD_FORMAT;
@@ -164,7 +166,7 @@ export class BackupService {
    */
   async exportBackup(): Promise<ExportBackupResult> {
     const owner = this.deps.getMainWindow();
-    if (!owner) return { ok: false, error: NO_WINDOW };
+    if (!owner) return NO_WINDOW;
     const stamp = nowMs();
     const defaultName = `tidra_backup_${stamp}.zip`;
     let temp: string | null = null;
@@ -179,10 +181,11 @@ export class BackupService {
         [{ name: ATTACHMENTS_ENTRY, source: this.deps.attachments.filesFolder() }],
       );
       const saved = await this.deps.dialogs.saveFile(owner, { title: '导出备份', defaultName, sourcePath: archive });
-      if (saved.canceled) return { ok: false, error: CANCELLED };
+      if (saved.canceled) return CANCELLED;
       return { ok: true, path: saved.filePath ?? defaultName, counts };
     } catch (err) {
-      return { ok: false, error: errorMessage(err) || '导出备份失败' };
+      logError('Backup', `export failed: ${errorMessage(err)}`, err);
+      return refusal('backup.exportFailed', errorMessage(err) || '导出备份失败');
     } finally {
       if (temp) rmSync(temp, { recursive: true, force: true });
     }
@@ -190,14 +193,15 @@ export class BackupService {
 
   async importBackup(): Promise<ImportBackupResult> {
     const owner = this.deps.getMainWindow();
-    if (!owner) return { ok: false, error: NO_WINDOW };
+    if (!owner) return NO_WINDOW;
     let picked: { canceled: boolean; filePath?: string };
     try {
       picked = await this.deps.dialogs.showOpenDialog(owner, { title: '导入备份', filters: [FILTER] });
     } catch (err) {
-      return { ok: false, error: errorMessage(err) || '导入备份失败' };
+      logError('Backup', `open dialog failed: ${errorMessage(err)}`, err);
+      return refusal('backup.importFailed', errorMessage(err) || '导入备份失败');
     }
-    if (picked.canceled || !picked.filePath) return { ok: false, error: CANCELLED };
+    if (picked.canceled || !picked.filePath) return CANCELLED;
     return this.importArchive(picked.filePath);
   }
 
@@ -212,20 +216,21 @@ export class BackupService {
       temp = mkdtempSync(join(this.deps.tempPath(), `tidra_import_${nowMs()}_`));
       await extractZipArchive(archive, temp, { select: (name) => name === DOCUMENT_NAME });
       const documentPath = join(temp, DOCUMENT_NAME);
-      if (!existsSync(documentPath) || !lstatSync(documentPath).isFile()) return { ok: false, error: MISSING_DOCUMENT };
+      if (!existsSync(documentPath) || !lstatSync(documentPath).isFile()) return MISSING_DOCUMENT;
       let parsed: unknown;
       try {
         parsed = await readJsonDocument(documentPath);
       } catch (err) {
-        return { ok: false, error: `backup.json 不是有效的 JSON：${errorMessage(err)}` };
+        return refusal('backup.badJson', `backup.json 不是有效的 JSON：${errorMessage(err)}`);
       }
       const read = readBackupDocument(parsed);
-      if (typeof read === 'string') return { ok: false, error: read };
+      if ('ok' in read) return read;
       const stats = addDropped(this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
       await this.copyAttachmentFiles(archive, join(temp, 'files'), read.payload.attachments);
       return { ok: true, stats };
     } catch (err) {
-      return { ok: false, error: errorMessage(err) || '导入备份失败' };
+      logError('Backup', `import failed: ${errorMessage(err)}`, err);
+      return refusal('backup.importFailed', errorMessage(err) || '导入备份失败');
     } finally {
       if (temp) rmSync(temp, { recursive: true, force: true });
     }

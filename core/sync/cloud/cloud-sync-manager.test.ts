@@ -77,7 +77,7 @@ describe('configureWebdav', () => {
 
   it('without protected storage fails with its message and keeps the URL and user name', async () => {
     storage.available = false;
-    expect(await call('cloudsync.configureWebdav', webdav)).toEqual({ ok: false, error: '系统安全存储不可用，无法保存凭据' });
+    expect(await call('cloudsync.configureWebdav', webdav)).toEqual({ ok: false, code: 'storage.protectedUnavailable', error: '系统安全存储不可用，无法保存凭据' });
     expect(db.settings.get(CLOUD_KEYS.webdavUrl)).toBe('https://dav.example.com/remote.php/dav/files/me');
     expect(db.settings.get(CLOUD_KEYS.webdavUsername)).toBe('me');
     expect(db.settings.get(CLOUD_KEYS.webdavPassword)).toBeUndefined();
@@ -96,7 +96,7 @@ describe('configureWebdav', () => {
     const elsewhere = new CloudSyncManager({ settings: db.settings, protectedStorage: new TestProtectedStorage(), snapshots: port, deviceId: 'd', deviceName: () => '' });
     expect(elsewhere.getStatus().webdav.hasPassword).toBe(false);
     db.settings.set(CLOUD_KEYS.provider, 'webdav');
-    expect(await elsewhere.syncNow()).toEqual({ ok: false, error: 'WebDAV 未配置完整' });
+    expect(await elsewhere.syncNow()).toEqual({ ok: false, code: 'cloud.notConfigured', error: 'WebDAV 未配置完整' });
   });
 });
 
@@ -115,7 +115,7 @@ describe('configureS3', () => {
 
   it('without protected storage keeps every other field', async () => {
     storage.available = false;
-    expect(await call('cloudsync.configureS3', s3)).toEqual({ ok: false, error: '系统安全存储不可用，无法保存凭据' });
+    expect(await call('cloudsync.configureS3', s3)).toEqual({ ok: false, code: 'storage.protectedUnavailable', error: '系统安全存储不可用，无法保存凭据' });
     const status = await call<CloudSyncStatus>('cloudsync.getStatus');
     expect(status.s3).toMatchObject({ endpoint: 'http://127.0.0.1:9000', bucket: 'notes', accessKeyId: 'AKID', hasSecret: false, forcePathStyle: true });
   });
@@ -125,8 +125,8 @@ it('setProvider stores the value unchanged; an unknown one counts as not configu
   expect(await call('cloudsync.setProvider', 'ftp')).toEqual({ ok: true });
   expect(db.settings.get(CLOUD_KEYS.provider)).toBe('ftp');
   expect((await call<CloudSyncStatus>('cloudsync.getStatus')).provider).toBe('');
-  expect(await call('cloudsync.syncNow')).toEqual({ ok: false, error: '未配置云同步' });
-  expect(await call('cloudsync.test')).toEqual({ ok: false, error: '未选择同步方式' });
+  expect(await call('cloudsync.syncNow')).toEqual({ ok: false, code: 'cloud.notSetUp', error: '未配置云同步' });
+  expect(await call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.noProvider', error: '未选择同步方式' });
 });
 
 it.each([
@@ -134,8 +134,8 @@ it.each([
   ['s3', 'S3 未配置完整'],
 ])('a sync with provider %s and no settings fails with %s, kept as the last error', async (provider, message) => {
   await call('cloudsync.setProvider', provider);
-  expect(await call('cloudsync.syncNow')).toEqual({ ok: false, error: message });
-  expect(await call('cloudsync.test')).toEqual({ ok: false, error: message });
+  expect(await call('cloudsync.syncNow')).toEqual({ ok: false, code: 'cloud.notConfigured', error: message });
+  expect(await call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.notConfigured', error: message });
   const status = await call<CloudSyncStatus>('cloudsync.getStatus');
   expect(status).toMatchObject({ lastError: message, lastSync: null, syncing: false });
 });
@@ -155,7 +155,7 @@ it('disconnect removes the configuration and the sync state but keeps the interv
 
 it.each([[-5], [Number.NaN], ['soon']])('setAutoInterval refuses %j and keeps the stored value', async (minutes) => {
   await call('cloudsync.setAutoInterval', 15);
-  expect(await call('cloudsync.setAutoInterval', minutes)).toEqual({ ok: false, error: '自动同步间隔无效' });
+  expect(await call('cloudsync.setAutoInterval', minutes)).toEqual({ ok: false, code: 'cloud.badInterval', error: '自动同步间隔无效' });
   expect(db.settings.get(CLOUD_KEYS.autoInterval)).toBe('15');
 });
 

@@ -1,3 +1,5 @@
+import type { ErrorCode, Refusal } from '../../../contract/error-codes';
+import { failureCode, refusal } from '../../base/coded-error';
 import type {
   CloudProvider, CloudSyncResult, CloudSyncStatus, CloudTestResult, S3SettingsInput, WebDavSettingsInput,
 } from '../../../contract/operations/cloudsync';
@@ -57,6 +59,13 @@ const given = (value: unknown): value is string => typeof value === 'string' && 
  * The cloud snapshot sync: its settings, the timers and the sync itself. The storage
  * clients are made afresh from the stored settings for every sync and test.
  */
+/** A failure as a refusal: a coded error by its own code, anything else by the operation's. */
+function failedWith(err: unknown, code: ErrorCode, words: string): Refusal {
+  const message = errorMessage(err) || words;
+  const shown = failureCode(err);
+  return shown.code === 'internal' ? refusal(code, message) : refusal(shown.code, message, shown.detail);
+}
+
 export class CloudSyncManager {
   private syncing = false;
   private intervalTimer: TimerHandle | null = null;
@@ -123,7 +132,7 @@ export class CloudSyncManager {
 
   setAutoInterval(minutes: number): ServiceResult {
     const value = Number(minutes);
-    if (!Number.isFinite(value) || value < 0) return { ok: false, error: '自动同步间隔无效' };
+    if (!Number.isFinite(value) || value < 0) return refusal('cloud.badInterval', '自动同步间隔无效');
     this.settings.set(CLOUD_KEYS.autoInterval, String(value));
     this.startAutoSync();
     return { ok: true };
@@ -141,7 +150,7 @@ export class CloudSyncManager {
       }
       return { ok: true };
     } catch (err) {
-      return { ok: false, error: errorMessage(err) || '保存失败' };
+      return failedWith(err, 'cloud.saveFailed', '保存失败');
     }
   }
 
@@ -159,7 +168,7 @@ export class CloudSyncManager {
       }
       return { ok: true };
     } catch (err) {
-      return { ok: false, error: errorMessage(err) || '保存失败' };
+      return failedWith(err, 'cloud.saveFailed', '保存失败');
     }
   }
 
@@ -207,22 +216,22 @@ export class CloudSyncManager {
   /** Probes the storage, then whether it honours write conditions (a warning when not). */
   async test(): Promise<CloudTestResult> {
     const provider = this.provider();
-    if (!provider) return { ok: false, error: '未选择同步方式' };
+    if (!provider) return refusal('cloud.noProvider', '未选择同步方式');
     try {
       const driver = this.driver(provider);
       await driver.probe();
       if (await honoursPreconditions(driver)) return { ok: true };
       return { ok: true, warning: PRECONDITIONS_IGNORED };
     } catch (err) {
-      return { ok: false, error: errorMessage(err) || '连接测试失败' };
+      return failedWith(err, 'cloud.testFailed', '连接测试失败');
     }
   }
 
   /** One sync at a time; the outcome is kept as the last sync time or the last error. */
   async syncNow(): Promise<CloudSyncResult> {
-    if (this.syncing) return { ok: false, error: '同步进行中' };
+    if (this.syncing) return refusal('cloud.syncing', '同步进行中');
     const provider = this.provider();
-    if (!provider) return { ok: false, error: '未配置云同步' };
+    if (!provider) return refusal('cloud.notSetUp', '未配置云同步');
     this.syncing = true;
     try {
       const previous = Number(this.settings.get(CLOUD_KEYS.lastSync) ?? 0);
@@ -236,7 +245,7 @@ export class CloudSyncManager {
       try {
         this.settings.set(CLOUD_KEYS.lastError, message);
       } catch {}
-      return { ok: false, error: message };
+      return failedWith(err, 'cloud.syncFailed', '同步失败');
     } finally {
       this.syncing = false;
     }

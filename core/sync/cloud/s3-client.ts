@@ -99,9 +99,9 @@ export class S3Client {
     const { status } = await this.send('HEAD', path);
     if (status === 401 || status === 403) {
       const again = await this.send('GET', path);
-      checkProbeStatus({ status: again.status, credentialsRefused: credentialsRefused(again) }, PROBE_AUTH_MESSAGE);
+      checkProbeStatus({ status: again.status, credentialsRefused: credentialsRefused(again) }, PROBE_AUTH_MESSAGE, 'cloud.s3AuthFailed');
     }
-    checkProbeStatus({ status }, PROBE_AUTH_MESSAGE);
+    checkProbeStatus({ status }, PROBE_AUTH_MESSAGE, 'cloud.s3AuthFailed');
     if (status === 404) await this.checkBucket();
   }
 

@@ -80,7 +80,7 @@ export class WebDavClient {
    */
   async probe(): Promise<void> {
     const { status } = await this.send('PROPFIND', this.base, { Depth: '0' });
-    checkProbeStatus({ status }, '认证失败，请检查用户名与密码（部分服务需使用应用密码）');
+    checkProbeStatus({ status }, '认证失败，请检查用户名与密码（部分服务需使用应用密码）', 'cloud.webdavAuthFailed');
     if (status !== 404) return;
     try {
       await this.makeCollection(this.base, new URL(this.base).pathname.split('/').filter(Boolean).length);

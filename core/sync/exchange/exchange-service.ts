@@ -1,3 +1,5 @@
+import type { Refusal } from '../../../contract/error-codes';
+import { refusal } from '../../base/coded-error';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EXCHANGE_CANCELLED } from '../../../contract/operations/exchange';
@@ -18,10 +20,13 @@ import { readICalendar } from './ics-import';
 
 /** The largest calendar file read; a larger one is refused before it is read. */
 export const MAX_ICS_BYTES = 20 * 1024 * 1024;
-export const FILE_TOO_LARGE = `文件超过 ${MAX_ICS_BYTES / 1024 / 1024} MB，未导入任何内容`;
-const EXPORT_FAILED = '导出失败，请重试';
-const IMPORT_FAILED = '导入失败，文件未能读取';
-const NO_WINDOW = '主窗口未打开';
+export const FILE_TOO_LARGE = refusal('exchange.fileTooLarge', `文件超过 ${MAX_ICS_BYTES / 1024 / 1024} MB，未导入任何内容`, {
+  mb: MAX_ICS_BYTES / 1024 / 1024,
+});
+const EXPORT_FAILED = refusal('exchange.exportFailed', '导出失败，请重试');
+const IMPORT_FAILED = refusal('exchange.importFailed', '导入失败，文件未能读取');
+const NO_WINDOW = refusal('noWindow', '主窗口未打开');
+const CANCELLED = refusal('cancelled', EXCHANGE_CANCELLED);
 /** Every row the export reads; far above what one person's planner holds. */
 const EXPORT_LIMIT = 1_000_000;
 
@@ -64,18 +69,20 @@ export class ExchangeService {
   /** Has `write` fill a temporary file, then hands it to the platform to keep; `write` replies the counts. */
   private async keepWritten<F extends object>(title: string, name: string, write: (file: string) => Promise<F>): Promise<ExportReply<F>> {
     const owner = this.deps.getMainWindow();
-    if (!owner) return { ok: false, error: NO_WINDOW };
+    // A refusal has none of the reply's fields, whatever they are.
+    const refused = (reply: Refusal): ExportReply<F> => reply as ExportReply<F>;
+    if (!owner) return refused(NO_WINDOW);
     let temp: string | null = null;
     try {
       temp = mkdtempSync(join(this.deps.tempPath(), 'tidra_export_'));
       const file = join(temp, name);
       const fields = await write(file);
       const saved = await this.deps.dialogs.saveFile(owner, { title, defaultName: name, sourcePath: file });
-      if (saved.canceled) return { ok: false, error: EXCHANGE_CANCELLED };
+      if (saved.canceled) return refused(CANCELLED);
       return { ok: true, path: saved.filePath ?? name, ...fields } as ExportReply<F>;
     } catch (err) {
       logError('Exchange', `export failed: ${errorMessage(err)}`, err);
-      return { ok: false, error: EXPORT_FAILED };
+      return refused(EXPORT_FAILED);
     } finally {
       if (temp) rmSync(temp, { recursive: true, force: true });
     }
@@ -93,14 +100,14 @@ export class ExchangeService {
 
   exportJson(): Promise<ExportReply<{ events: number; tasks: number }>> {
     const write = this.deps.writeRecordsDocument;
-    if (!write) return Promise.resolve({ ok: false, error: EXPORT_FAILED });
+    if (!write) return Promise.resolve(EXPORT_FAILED);
     // Written a page at a time, as the backup is: every record, whatever their number.
     return this.keepWritten('导出 JSON', `tidra_records_${nowMs()}.json`, write);
   }
 
   async importICalendar(): Promise<ServiceResult<{ events: number; tasks: number; skipped: number }>> {
     const owner = this.deps.getMainWindow();
-    if (!owner) return { ok: false, error: NO_WINDOW };
+    if (!owner) return NO_WINDOW;
     let picked: { canceled: boolean; filePath?: string };
     try {
       picked = await this.deps.dialogs.showOpenDialog(owner, {
@@ -109,9 +116,9 @@ export class ExchangeService {
       });
     } catch (err) {
       logError('Exchange', `open dialog failed: ${errorMessage(err)}`, err);
-      return { ok: false, error: IMPORT_FAILED };
+      return IMPORT_FAILED;
     }
-    if (picked.canceled || !picked.filePath) return { ok: false, error: EXCHANGE_CANCELLED };
+    if (picked.canceled || !picked.filePath) return CANCELLED;
     try {
       return this.importFile(picked.filePath);
     } finally {
@@ -126,14 +133,14 @@ export class ExchangeService {
   importFile(path: string): ServiceResult<{ events: number; tasks: number; skipped: number }> {
     let source: string;
     try {
-      if (statSync(path).size > MAX_ICS_BYTES) return { ok: false, error: FILE_TOO_LARGE };
+      if (statSync(path).size > MAX_ICS_BYTES) return FILE_TOO_LARGE;
       source = readFileSync(path, 'utf8');
     } catch (err) {
       logError('Exchange', `import read failed: ${errorMessage(err)}`, err);
-      return { ok: false, error: IMPORT_FAILED };
+      return IMPORT_FAILED;
     }
     const read = readICalendar(source, this.deps.deviceId, nowSeconds());
-    if (typeof read === 'string') return { ok: false, error: read };
+    if ('ok' in read) return read;
     const { store, tasks, events } = this.deps;
     const addedEvents: EventRow[] = [];
     const addedTasks: TaskRow[] = [];

@@ -316,9 +316,9 @@ describe('files that are refused whole', () => {
     ['a vCard', 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:张三\r\nEND:VCARD\r\n', NOT_ICALENDAR],
     ['a calendar cut off halfway', 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nUID:x\r\nDTSTART:20270101T000000Z\r\n', NOT_ICALENDAR],
     ['a calendar of 100 000 events', events(100_000), TOO_MANY_ITEMS],
-  ])('%s', async (_name, text, error) => {
+  ])('%s', async (_name, text, refused) => {
     const db = await newDb();
-    expect(importText(db, text)).toEqual({ ok: false, error });
+    expect(importText(db, text)).toEqual(refused);
     expect(db.events.findAll()).toEqual([]);
     expect(db.tasks.findAll()).toEqual([]);
   });
@@ -340,18 +340,18 @@ describe('files that are refused whole', () => {
     const head = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\n';
     const line = `X-FILLER:${'x'.repeat(1000)}\r\n`;
     const filler = line.repeat(Math.ceil(MAX_ICS_BYTES / line.length) + 1);
-    expect(importText(db, `${head}${filler}END:VCALENDAR\r\n`)).toEqual({ ok: false, error: FILE_TOO_LARGE });
+    expect(importText(db, `${head}${filler}END:VCALENDAR\r\n`)).toEqual(FILE_TOO_LARGE);
   });
 
   it('the dialogs: a cancelled pick changes nothing, a picked file is released after use', async () => {
     const db = await newDb();
-    expect(await serviceFor(db).importICalendar()).toEqual({ ok: false, error: 'cancelled' });
+    expect(await serviceFor(db).importICalendar()).toEqual({ ok: false, code: 'cancelled', error: 'cancelled' });
     const path = join(db.dir, 'picked.ics');
     writeFileSync(path, OUTLOOK);
     platform.dialogAnswers.open = () => ({ canceled: false, filePath: path });
     expect(await serviceFor(db).importICalendar()).toMatchObject({ ok: true, tasks: 1 });
     expect(platform.callNames()).toContain('releasePickedFile');
     platform.dialogAnswers.save = () => ({ canceled: true });
-    expect(await serviceFor(db).exportCsv()).toEqual({ ok: false, error: 'cancelled' });
+    expect(await serviceFor(db).exportCsv()).toEqual({ ok: false, code: 'cancelled', error: 'cancelled' });
   });
 });

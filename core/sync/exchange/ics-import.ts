@@ -5,6 +5,8 @@
 // single occurrences of the next year. Ids follow from UIDs, so a second import of the same
 // file finds every record already there.
 import { createHash } from 'node:crypto';
+import type { Refusal } from '../../../contract/error-codes';
+import { refusal } from '../../base/coded-error';
 import ICAL from 'ical.js';
 import { parseCalendarEvents, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
 import { parseContentLine, paramValue, unfoldLines, type ContentLine } from '../ical/content-lines';
@@ -22,8 +24,8 @@ export const EXPANSION_DAYS = 365;
 /** Records one import may create at most; a larger calendar is refused whole. */
 export const MAX_IMPORT_ITEMS = 10_000;
 
-export const NOT_ICALENDAR = '所选文件不是 iCalendar 日历文件（.ics），未导入任何内容';
-export const TOO_MANY_ITEMS = `日历中的条目超过 ${MAX_IMPORT_ITEMS} 个，未导入任何内容`;
+export const NOT_ICALENDAR = refusal('exchange.notICalendar', '所选文件不是 iCalendar 日历文件（.ics），未导入任何内容');
+export const TOO_MANY_ITEMS = refusal('exchange.tooManyItems', `日历中的条目超过 ${MAX_IMPORT_ITEMS} 个，未导入任何内容`, { limit: MAX_IMPORT_ITEMS });
 
 export interface ImportedCalendar {
   events: EventRow[];
@@ -271,8 +273,8 @@ function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone |
   return rows;
 }
 
-/** The records of a calendar text, or the reply text that refuses the whole file. */
-export function readICalendar(source: string, deviceId: string, now: number): ImportedCalendar | string {
+/** The records of a calendar text, or the reply that refuses the whole file. */
+export function readICalendar(source: string, deviceId: string, now: number): ImportedCalendar | Refusal {
   const body = source.replace(/^\uFEFF/, '');
   if (!/^\s*BEGIN:VCALENDAR\s*$/im.test(body.slice(0, 4096)) || !/^END:VCALENDAR\s*$/im.test(body)) return NOT_ICALENDAR;
   const declared = body.match(/^BEGIN:(?:VEVENT|VTODO)\s*$/gim)?.length ?? 0;

@@ -1,5 +1,6 @@
 // The LAN operations of the sync domain. startServer, startDiscovery, pushChanges,
 // pullChanges and syncAll let failures fail the call with their message; the page shows it.
+import { failureCode, refusal } from '../../base/coded-error';
 import type { DiscoveredDevice } from '../../../contract/operations/sync';
 import { errorMessage } from '../../base/log';
 import type { OperationRegistry } from '../../services/registry';
@@ -25,7 +26,9 @@ export function registerLanSyncOperations(registry: OperationRegistry, service: 
       const isDevice = device !== null && typeof device === 'object';
       return await service.connectToDevice((isDevice ? device : {}) as DiscoveredDevice, codeArgument(code) ?? '');
     } catch (err) {
-      return { ok: false, error: errorMessage(err) };
+      const shown = failureCode(err);
+      const words = errorMessage(err);
+      return shown.code === 'internal' ? refusal('lan.failed', words, { message: words }) : refusal(shown.code, words, shown.detail);
     }
   });
   registry.register('sync.pushChanges', () => service.pushChanges());

@@ -5,6 +5,7 @@ import * as calendar from './calendar';
 import * as category from './category';
 import * as cloudsync from './cloudsync';
 import * as common from './common';
+import * as error from './error';
 import * as event from './event';
 import * as exchange from './exchange';
 import * as icloud from './icloud';
@@ -51,6 +52,7 @@ export const zhHansTexts = {
   ...exchange.zhHans,
   ...common.zhHans,
   ...startup.zhHans,
+  ...error.zhHans,
 };
 
 export type TextKey = keyof typeof zhHansTexts;
@@ -83,6 +85,7 @@ export const enTexts: TextTable = {
   ...exchange.en,
   ...common.en,
   ...startup.en,
+  ...error.en,
 };
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
@@ -112,6 +115,7 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
+  { group: 'error', keys: 134 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
