@@ -1,11 +1,11 @@
 // `npm start`: rebuilds the UI bundle and the compiled core only when their sources
 // changed since the last build, then runs the compiled core with plain node.
 // `--build-only` stops after the builds.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildCore, buildUi } from './build-parts.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const UI_OUT = join(root, 'dist', 'ui');
@@ -45,50 +45,26 @@ function stale(outDir, print, mustExist) {
   }
 }
 
-function buildUi(print) {
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
+function buildUiStamped(print) {
+  if (!buildUi(root, UI_OUT)) {
     console.error('[Tidra] 界面构建失败');
-    process.exit(result.status ?? 1);
+    process.exit(1);
   }
   writeFileSync(join(UI_OUT, STAMP), print);
 }
 
-async function buildCore(print) {
-  const esbuild = await import('esbuild');
-  // Chunks are named by content: the old ones go, or they would pile up.
-  rmSync(CORE_OUT, { recursive: true, force: true });
-  mkdirSync(CORE_OUT, { recursive: true });
-  try {
-    await esbuild.build({
-      entryPoints: [join(root, 'core', 'main.ts')],
-      outdir: CORE_OUT,
-      // What the start-up imports later (the domains) stays in chunks of its own.
-      splitting: true,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      // The packages stay in node_modules; only our own code is compiled into the file.
-      packages: 'external',
-      sourcemap: true,
-      logLevel: 'warning',
-    });
-  } catch {
+async function buildCoreStamped(print) {
+  if (!(await buildCore(root, CORE_OUT))) {
     console.error('[Tidra] 核心构建失败');
     process.exit(1);
-  } finally {
-    // The compiler's helper process is of no use once the core is built; it would live on beside the app.
-    await esbuild.stop();
   }
   writeFileSync(join(CORE_OUT, STAMP), print);
 }
 
 const uiPrint = fingerprint(UI_SOURCES);
-if (stale(UI_OUT, uiPrint, join(UI_OUT, 'index.html'))) buildUi(uiPrint);
+if (stale(UI_OUT, uiPrint, join(UI_OUT, 'index.html'))) buildUiStamped(uiPrint);
 const corePrint = fingerprint(CORE_SOURCES);
-if (stale(CORE_OUT, corePrint, CORE_MAIN)) await buildCore(corePrint);
+if (stale(CORE_OUT, corePrint, CORE_MAIN)) await buildCoreStamped(corePrint);
 
 if (!process.argv.includes('--build-only')) {
   await import(pathToFileURL(CORE_MAIN).href);

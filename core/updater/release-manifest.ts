@@ -30,34 +30,67 @@ function nonEmpty(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 const FORMAT_ERROR = '更新清单格式错误：缺少 version 或 downloadUrl';
 
-/** Reads a manifest into an `UpdateInfo`; throws the format error when it lacks what is needed. */
-export function parseManifest(manifest: unknown, keys: string[]): UpdateInfo {
-  const m = manifest !== null && typeof manifest === 'object' && !Array.isArray(manifest)
-    ? (manifest as Record<string, unknown>)
-    : {};
-  let downloadUrl = '';
-  const downloads = m.downloads;
-  if (downloads !== null && typeof downloads === 'object' && !Array.isArray(downloads)) {
+/** The package kind a Linux entry offers per way of installing; a checkout takes the archive. */
+export type PackageKind = 'deb' | 'archive';
+
+/** A manifest's release for this machine: what the page sees, and the file's digest when the feed gives one. */
+export interface Release {
+  info: UpdateInfo;
+  /** SHA-256 of the file, lower-case hex; null when the feed names none. */
+  sha256: string | null;
+}
+
+interface Download { url: string; sha256: string | null }
+
+/**
+ * One download entry: a URL; `{ url, sha256 }`; or, for Linux, one such per package kind
+ * (`{ deb: ..., archive: ... }`), of which this installation's kind is taken.
+ */
+function readDownload(value: unknown, kind: PackageKind): Download | null {
+  const url = nonEmpty(value);
+  if (url) return { url, sha256: null };
+  if (!isObject(value)) return null;
+  if ('url' in value) {
+    const plain = nonEmpty(value.url);
+    if (!plain) return null;
+    const digest = nonEmpty(value.sha256).toLowerCase();
+    return { url: plain, sha256: /^[0-9a-f]{64}$/.test(digest) ? digest : null };
+  }
+  return kind in value ? readDownload(value[kind], kind) : null;
+}
+
+/** Reads a manifest into the release for `keys`; throws the format error when it lacks what is needed. */
+export function parseManifest(manifest: unknown, keys: string[], kind: PackageKind = 'archive'): Release {
+  const m = isObject(manifest) ? manifest : {};
+  let download: Download | null = null;
+  if (isObject(m.downloads)) {
     for (const key of keys) {
-      downloadUrl = nonEmpty((downloads as Record<string, unknown>)[key]);
-      if (downloadUrl) break;
+      download = readDownload(m.downloads[key], kind);
+      if (download) break;
     }
   }
-  if (!downloadUrl) downloadUrl = nonEmpty(m.downloadUrl);
+  download ??= readDownload(m.downloadUrl, kind);
   const version = typeof m.version === 'number' ? String(m.version) : nonEmpty(m.version);
-  if (!version || !downloadUrl) throw new Error(FORMAT_ERROR);
+  if (!version || !download) throw new Error(FORMAT_ERROR);
   return {
-    version,
-    downloadUrl,
-    releaseNotes: typeof m.releaseNotes === 'string' ? m.releaseNotes : '',
-    releaseDate: typeof m.releaseDate === 'string' ? m.releaseDate : '',
+    info: {
+      version,
+      downloadUrl: download.url,
+      releaseNotes: typeof m.releaseNotes === 'string' ? m.releaseNotes : '',
+      releaseDate: typeof m.releaseDate === 'string' ? m.releaseDate : '',
+    },
+    sha256: download.sha256,
   };
 }
 
 /** Fetches the release feed's manifest and reads the entry for `keys`. */
-export async function fetchManifest(url: string, keys: string[], idleMs: number): Promise<UpdateInfo> {
+export async function fetchManifest(url: string, keys: string[], kind: PackageKind, idleMs: number): Promise<Release> {
   const text = await getManifestText(url, true, idleMs);
   let manifest: unknown;
   try {
@@ -65,7 +98,7 @@ export async function fetchManifest(url: string, keys: string[], idleMs: number)
   } catch (err) {
     throw new Error(errorMessage(err) || '更新清单 JSON 解析失败', { cause: err });
   }
-  return parseManifest(manifest, keys);
+  return parseManifest(manifest, keys, kind);
 }
 
 /** GETs the feed; one redirect is followed, a second one is a status error. */

@@ -41,22 +41,41 @@ describe('parseManifest', () => {
     ['downloadUrl when no Mac key is there', { version: '1.2.0', downloads: { 'win32-x64': 'https://r.example/w.exe' }, downloadUrl: 'https://r.example/any' }, 'https://r.example/any'],
     ['downloadUrl when a key holds blanks', { version: '1.2.0', downloads: { 'darwin-arm64': '  ' }, downloadUrl: 'https://r.example/any' }, 'https://r.example/any'],
   ])('chooses %s', (_name, manifest, url) => {
-    expect(parseManifest(manifest, macArm).downloadUrl).toBe(url);
+    expect(parseManifest(manifest, macArm).info.downloadUrl).toBe(url);
   });
 
   it('reads a numeric version and fills absent texts with empty ones', () => {
     expect(parseManifest({ version: 2, downloadUrl: 'https://r.example/a' }, macArm)).toEqual({
-      version: '2', downloadUrl: 'https://r.example/a', releaseNotes: '', releaseDate: '',
+      info: { version: '2', downloadUrl: 'https://r.example/a', releaseNotes: '', releaseDate: '' },
+      sha256: null,
     });
+  });
+
+  const linux = downloadKeys('linux', 'x64');
+  const digest = 'ab'.repeat(32);
+  const both = { 'linux-x64': { deb: { url: 'https://r.example/t.deb', sha256: digest }, archive: 'https://r.example/t.tar.gz' } };
+  it.each([
+    ['a .deb installation takes the package', both, 'deb', 'https://r.example/t.deb', digest],
+    ['an archive installation takes the archive', both, 'archive', 'https://r.example/t.tar.gz', null],
+    ['an entry of one file serves every kind', { 'linux-x64': { url: 'https://r.example/t.deb', sha256: digest.toUpperCase() } }, 'archive', 'https://r.example/t.deb', digest],
+    ['a digest that is no SHA-256 is not taken', { 'linux-x64': { url: 'https://r.example/t.deb', sha256: 'abc' } }, 'deb', 'https://r.example/t.deb', null],
+  ] as const)('%s', (_name, downloads, kind, url, sha256) => {
+    expect(parseManifest({ version: '1.2.0', downloads }, linux, kind)).toMatchObject({ info: { downloadUrl: url }, sha256 });
+  });
+
+  it('falls back to downloadUrl when the entry lacks this installation\'s kind', () => {
+    const manifest = { version: '1.2.0', downloads: { 'linux-x64': { deb: 'https://r.example/t.deb' } }, downloadUrl: 'https://r.example/any' };
+    expect(parseManifest(manifest, linux, 'archive').info.downloadUrl).toBe('https://r.example/any');
   });
 
   it.each([
     ['no version', { downloadUrl: 'https://r.example/a' }],
+    ['only an entry of another kind', { version: '1.2.0', downloads: { 'linux-x64': { deb: 'https://r.example/t.deb' } } }],
     ['no download URL', { version: '1.2.0', downloads: { 'win32-x64': 'https://r.example/w.exe' } }],
     ['a list', [1, 2]],
     ['null', null],
   ])('refuses a manifest with %s', (_name, manifest) => {
-    expect(() => parseManifest(manifest, macArm)).toThrow('更新清单格式错误：缺少 version 或 downloadUrl');
+    expect(() => parseManifest(manifest, linux, 'archive')).toThrow('更新清单格式错误：缺少 version 或 downloadUrl');
   });
 });
 

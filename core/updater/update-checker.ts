@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { NoticeMap } from '../../contract/notices';
 import type { UpdateCheckResult, UpdateInfo } from '../../contract/update';
@@ -5,9 +6,11 @@ import type { Platform, PlatformDialogs, PlatformWindow } from '../platform/plat
 import type { SettingsStore } from '../store/settings-store';
 import { appVersion } from '../base/app-version';
 import { nowMs } from '../base/clock';
-import { errorMessage, logError, logWarn } from '../base/log';
+import { errorMessage, logError, logInfo, logWarn } from '../base/log';
+import { installLayout, type InstallKind } from '../base/install-layout';
 import type { OperationRegistry } from '../services/registry';
-import { compareVersions, downloadKeys, fetchManifest } from './release-manifest';
+import { compareVersions, downloadKeys, fetchManifest, type Release } from './release-manifest';
+import { fileSha256, replaceFromArchive, updateFileKind } from './package-update';
 import { assertDownloadable, assertNotEmpty, downloadInstaller, installerFileName, verifyInstallerSignature } from './update-download';
 
 const DAY_MS = 86_400_000;
@@ -25,6 +28,9 @@ export interface UpdaterConfig {
   appVersion: string;
   platformName?: NodeJS.Platform;
   arch?: string;
+  /** How this copy is installed, and the folder a portable archive was unpacked into; default: the running copy's. */
+  installKind?: InstallKind;
+  installDir?: string | null;
 }
 
 /** The build configuration as environment variables. */
@@ -60,6 +66,8 @@ export interface UpdateCheckerDeps {
 /** Compares the running version with the release feed and installs a newer one. */
 export class UpdateChecker {
   private downloading = false;
+  /** The digests the feed gave for its download URLs: the page sends back only the URL. */
+  private readonly digests = new Map<string, string>();
   private readonly manifestMs: number;
   private readonly downloadMs: number;
 
@@ -96,7 +104,8 @@ export class UpdateChecker {
   async checkForUpdates(): Promise<UpdateCheckResult> {
     try {
       if (!this.updateUrl) throw new Error('未配置更新源，无法检查更新');
-      const info = await this.fetchManifest();
+      const { info, sha256 } = await this.fetchManifest();
+      if (sha256 && feedAuthenticates(this.updateUrl)) this.digests.set(info.downloadUrl, sha256);
       if (compareVersions(info.version, this.deps.config.appVersion) === 1) {
         return { hasUpdate: true, updateInfo: info };
       }
@@ -140,7 +149,9 @@ export class UpdateChecker {
       await assertNotEmpty(target);
       this.deps.sendToMain('update-downloaded', { version: info.version, downloadPath: target });
 
-      const verified = await verifyInstallerSignature(platform, target, this.deps.config.publisherIdentity);
+      const digestMatched = await this.checkDigest(info.downloadUrl, target);
+      const signed = await verifyInstallerSignature(platform, target, this.deps.config.publisherIdentity);
+      const verified = signed === true || digestMatched ? true : null;
 
       const { response } = await platform.dialogs.showMessageBox(this.deps.getMainWindow(), {
         type: 'info',
@@ -151,7 +162,7 @@ export class UpdateChecker {
         defaultId: 0,
         cancelId: 1,
       });
-      if (response === 0) await this.install(target, verified);
+      if (response === 0) await this.install(target, verified, info.version);
     } finally {
       this.downloading = false;
     }
@@ -166,24 +177,66 @@ export class UpdateChecker {
     process.emit('unhandledRejection', err, Promise.resolve());
   }
 
-  private fetchManifest(): Promise<UpdateInfo> {
-    const arch = this.deps.config.arch ?? process.arch;
-    const platformName = this.deps.config.platformName ?? this.deps.platform.platformName;
-    return fetchManifest(this.updateUrl, downloadKeys(platformName, arch), this.manifestMs);
+  private get installKind(): InstallKind {
+    return this.deps.config.installKind ?? installLayout().kind;
   }
 
-  /** A checked installer is started and the application quits; an unchecked one is only shown. */
-  private async install(target: string, verified: true | null): Promise<void> {
+  private fetchManifest(): Promise<Release> {
+    const arch = this.deps.config.arch ?? process.arch;
+    const platformName = this.deps.config.platformName ?? this.deps.platform.platformName;
+    const kind = this.installKind === 'deb' ? 'deb' : 'archive';
+    return fetchManifest(this.updateUrl, downloadKeys(platformName, arch), kind, this.manifestMs);
+  }
+
+  /** True when the feed's digest for the URL matches the file; a file that differs is deleted. */
+  private async checkDigest(url: string, target: string): Promise<boolean> {
+    const expected = this.digests.get(url);
+    if (!expected) return false;
+    if ((await fileSha256(target)) === expected) return true;
+    await rm(target, { force: true }).catch(() => undefined);
+    throw new Error('安装包校验值不符，已删除下载的文件');
+  }
+
+  /**
+   * A checked file is applied by its kind and the application quits; an unchecked one is only
+   * shown in its folder. A .deb goes to the system's software installer (which asks for the
+   * administrator's consent); the portable archive replaces the folder this copy runs from;
+   * any other installer is started.
+   */
+  private async install(target: string, verified: true | null, version: string): Promise<void> {
     const { platform } = this.deps;
-    if (verified !== true) {
-      logWarn('Updater', 'Installer signature cannot be checked here; showing its folder instead');
+    const kind = updateFileKind(target);
+    const installDir = this.deps.config.installDir ?? installLayout().installDir;
+    const inPlace = kind === 'archive' && this.installKind === 'archive' && installDir;
+    if (verified !== true || (kind === 'archive' && !inPlace)) {
+      logWarn('Updater', verified !== true
+        ? 'The update cannot be checked here; showing its folder instead'
+        : 'This copy was not unpacked from an archive; showing the archive\'s folder instead');
       const failure = await platform.openPath(dirname(target));
       if (failure) throw new Error(`无法打开安装包所在文件夹：${failure}`);
       return;
     }
+    if (inPlace) {
+      logInfo('Updater', `Replacing ${installDir} with the downloaded archive`);
+      await replaceFromArchive(target, installDir, nowMs());
+      platform.showNotification('更新已安装', `Tidra ${version} 已安装，重新打开 Tidra 即可使用`);
+      platform.quit();
+      return;
+    }
+    logInfo('Updater', kind === 'deb' ? 'Handing the Debian package to the system\'s software installer' : 'Starting the installer');
     const failure = await platform.openPath(target);
     if (failure) throw new Error(`无法启动安装程序：${failure}`);
     platform.quit();
+  }
+}
+
+/** A digest only vouches for a file when the manifest that names it could not be changed on the way. */
+function feedAuthenticates(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'https:' || hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
   }
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -171,6 +172,46 @@ describe('handing the installer to the system', () => {
     platform.openPathFailure = 'No application is associated';
     platform.answer('立即安装');
     await expect(makeChecker().downloadAndInstall(info())).rejects.toThrow('无法启动安装程序');
+    expect(platform.quitCount).toBe(0);
+  });
+});
+
+describe('a Linux package checked by the digest in the feed', () => {
+  const DEB = '/files/tidra_1.2.0_amd64.deb';
+  const digest = createHash('sha256').update(INSTALLER).digest('hex');
+  const linuxDeb = { platformName: 'linux' as const, arch: 'x64', publisherIdentity: undefined, installKind: 'deb' as const };
+
+  async function checked(sha256: string): Promise<UpdateChecker> {
+    server.manifest({ version: '1.2.0', downloads: { 'linux-x64': { deb: { url: server.url(DEB), sha256 }, archive: server.url('/files/t.tar.gz') } } });
+    serve({}, DEB);
+    const checker = makeChecker(linuxDeb);
+    expect(await checker.checkForUpdates()).toMatchObject({ hasUpdate: true, updateInfo: { downloadUrl: server.url(DEB) } });
+    return checker;
+  }
+
+  it('hands a .deb whose digest matches to the system and quits', async () => {
+    const checker = await checked(digest);
+    platform.answer('立即安装');
+    await checker.downloadAndInstall(info(DEB));
+    expect(platform.opened).toEqual([join(db.dir, 'tidra_1.2.0_amd64.deb')]);
+    expect(platform.quitCount).toBe(1);
+  });
+
+  it('deletes a .deb whose digest differs and never offers it', async () => {
+    const checker = await checked('0'.repeat(64));
+    await expect(checker.downloadAndInstall(info(DEB))).rejects.toThrow('安装包校验值不符，已删除下载的文件');
+    expect(existsSync(join(db.dir, 'tidra_1.2.0_amd64.deb'))).toBe(false);
+    expect(platform.messageBoxes).toEqual([]);
+  });
+
+  it('only shows the folder of a .deb the feed gave no digest for', async () => {
+    server.manifest({ version: '1.2.0', downloads: { 'linux-x64': server.url(DEB) } });
+    serve({}, DEB);
+    const checker = makeChecker(linuxDeb);
+    await checker.checkForUpdates();
+    platform.answer('立即安装');
+    await checker.downloadAndInstall(info(DEB));
+    expect(platform.opened).toEqual([db.dir]);
     expect(platform.quitCount).toBe(0);
   });
 });

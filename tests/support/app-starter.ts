@@ -30,6 +30,8 @@ export interface StartAppOptions {
   launcher?: string[];
   /** Flags after the entry script (`--background`, `--quick-capture`). */
   args?: string[];
+  /** An installed program to run instead of node on the sources (a packaged `tidra`); it must exec, keeping the pid. */
+  program?: string;
 }
 
 export const STARTED_LINE = '[Tidra] 启动完成';
@@ -150,8 +152,9 @@ export function spawnCore(dataDir: string, options: Omit<StartAppOptions, 'dataD
     if (value === undefined) delete env[key];
     else env[key] = value;
   }
-  const [command, ...prefix] = [...(options.launcher ?? []), process.execPath];
-  const child = spawn(command, [...prefix, '--import', TSX_LOADER, MAIN, ...(options.args ?? [])], {
+  const entry = options.program ? [options.program] : [process.execPath, '--import', TSX_LOADER, MAIN];
+  const [command, ...rest] = [...(options.launcher ?? []), ...entry, ...(options.args ?? [])];
+  const child = spawn(command, rest, {
     cwd: options.cwd ?? dataDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,7 @@ import { execFile, type ChildProcess } from 'node:child_process';
 import { homedir, hostname, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { appRoot } from '../../base/app-root';
+import { installLayout } from '../../base/install-layout';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
 import type { TrayState } from '../../../contract/notices';
@@ -47,6 +48,13 @@ export function localeFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   const match = /^([a-z]{2,3})(?:_([A-Za-z]{2,4}))?/.exec(raw);
   if (!match || raw === 'C' || raw === 'POSIX') return 'en-US';
   return match[2] ? `${match[1]}-${match[2]}` : match[1];
+}
+
+/** An installed copy starts through its own command (/usr/bin/tidra); a checkout runs node on the entry script again. */
+function loginCommand(): string[] {
+  const installed = installLayout().command;
+  if (installed) return [installed];
+  return [process.execPath, ...process.execArgv, ...(process.argv[1] ? [resolve(process.argv[1])] : [])];
 }
 
 const APP_ICON = join(appRoot(), 'resources', 'icon.png');
@@ -178,9 +186,8 @@ export class WebPlatform implements Platform, WindowHost {
       env: this.env,
       dataDir: this.dataDir,
       defaultDataDir: resolveUserDataPath({ ...this.env, TIDRA_USER_DATA: '' }),
-      // This very program again: node, its loader flags, the entry script.
-      command: [process.execPath, ...process.execArgv, ...(process.argv[1] ? [resolve(process.argv[1])] : [])],
-      cwd: process.cwd(),
+      command: loginCommand(),
+      cwd: installLayout().command ? homedir() : process.cwd(),
     });
     this.notifier = new DesktopNotifier({ platformName: process.platform, env: this.env, iconPath: APP_ICON });
     this.host = new WebHost({
