@@ -86,7 +86,7 @@ describe('create', () => {
   it('with no object is refused as a task create is, writing nothing', async () => {
     expect(await call('events.create', undefined)).toEqual({ ok: false, code: 'record.missing', error: '缺少事件数据' });
     expect(await call('events.findAll')).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(armed()).toEqual({});
   });
 
   it.each([
