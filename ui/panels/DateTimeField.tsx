@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate, useUiLanguage } from '../texts';
 import { formatDateTime, parseDateTime, partAt, stepDateTime } from './date-time-text';
@@ -41,6 +41,18 @@ export function DateTimeField({ id, label, value, onChange, className, required 
   const editing = useRef(false);
   const pending = useRef(0);
   const seq = useRef(0);
+  /** Where the caret goes once a stepped value is drawn. */
+  const caretAfterStep = useRef<number | null>(null);
+
+  // Placed as the stepped text is drawn, before the next key is handled: a caret placed later
+  // (on the next frame, say) would undo the keys a quick typist pressed in between.
+  useLayoutEffect(() => {
+    const position = caretAfterStep.current;
+    const el = input.current;
+    if (position === null || !el) return;
+    caretAfterStep.current = null;
+    el.setSelectionRange(position, position);
+  }, [text]);
 
   // The field follows the record only while the user's own entry is neither half-done nor unsaved.
   useEffect(() => {
@@ -90,14 +102,9 @@ export function DateTimeField({ id, label, value, onChange, className, required 
       const part = base === null ? 'day' : partAt(text, caret);
       const next = base === null ? nextFullHour() : stepDateTime(base, part, e.key === 'ArrowUp' ? 1 : -1);
       const shown = formatDateTime(next, language);
-      accept(shown);
       // The caret stays in the part it stepped, whose width may have changed.
-      requestAnimationFrame(() => {
-        const el = input.current;
-        if (!el) return;
-        const position = Math.min(caret, shown.length);
-        el.setSelectionRange(position, position);
-      });
+      if (shown !== text) caretAfterStep.current = Math.min(caret, shown.length);
+      accept(shown);
       return;
     }
     if (e.key === 'Enter' && !invalid) setText(formatDateTime(current(), language));
