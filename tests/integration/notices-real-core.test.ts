@@ -33,7 +33,7 @@ const namedIds = (payload: unknown): string[] =>
 
 describe('the writer and its own writes', () => {
   it('the first write after start-up does not come back to the page that made it; the other page hears it by name', async () => {
-    const reply = await main.call('tasks.create', { title: '第一件事', dueDate: Math.floor(Date.now() / 1000) + 600 });
+    const reply = await main.call('tasks.create', { title: '第一件事', dueDate: Math.floor(Date.now() / 1000) - 600 });
     expect(reply.ok).toBe(true);
     const id = reply.id as string;
     const heard = (await widget.waitForNotice('data-changed')) as DataChange;
@@ -51,7 +51,7 @@ describe('the writer and its own writes', () => {
   it('the tray state goes out once per batch', async () => {
     await settled(main);
     toMain.length = 0;
-    await main.call('tasks.create', { title: '第二件事', dueDate: Math.floor(Date.now() / 1000) + 600 });
+    await main.call('tasks.create', { title: '第二件事', dueDate: Math.floor(Date.now() / 1000) - 600 });
     await widget.waitForNotice('data-changed');
     // The badge is recounted right after the notice; a round trip later the tray has spoken.
     await settled(main);
