@@ -4,12 +4,26 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './apache-webdav';
 
+export interface DavRequest {
+  method: string;
+  /** The path below the DAV folder, e.g. "run-1/tidra-sync/snapshot.json". */
+  path: string;
+  status: number;
+  ifMatch: string | null;
+  ifNoneMatch: string | null;
+}
+
 export interface DavServer {
   name: string;
+  /** The requests served so far, as the front in front of the server saw them. */
+  requests(): DavRequest[];
+  /** Runs before an answer is passed on (null: none), to act between two requests of a client. */
+  setAfterAnswer(hook: ((request: DavRequest) => Promise<void>) | null): void;
   /** The DAV folder, with a trailing slash. */
   url: string;
   username: string;
@@ -142,6 +156,52 @@ async function waitForAnswer(url: string, child: ChildProcess, logs: string[]): 
   throw new Error(`the server did not start: ${logs.filter((l) => existsSync(l)).map((l) => readFileSync(l, 'utf8')).join('\n')}`);
 }
 
+interface Front {
+  origin: string;
+  requests: DavRequest[];
+  afterAnswer: ((request: DavRequest) => Promise<void>) | null;
+  stop(): Promise<void>;
+}
+
+/** A recording pass-through on its own port: what each request asked and got. */
+async function startFront(backendPort: number): Promise<Front> {
+  const header = (value: string | string[] | undefined): string | null => (typeof value === 'string' ? value : null);
+  const server = createServer((req, res) => {
+    const upstream = request({ host: '127.0.0.1', port: backendPort, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        const recorded: DavRequest = {
+          method: req.method ?? '',
+          path: decodeURIComponent((req.url ?? '').replace(/^\/dav\/?/, '')),
+          status: answer.statusCode ?? 502,
+          ifMatch: header(req.headers['if-match']),
+          ifNoneMatch: header(req.headers['if-none-match']),
+        };
+        front.requests.push(recorded);
+        void (front.afterAnswer ?? (async () => {}))(recorded).then(() => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(chunks));
+        });
+      });
+    });
+    upstream.on('error', () => { res.writeHead(502); res.end(); });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const address = server.address();
+  const front: Front = {
+    origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    requests: [],
+    afterAnswer: null,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  return front;
+}
+
 export async function startDavServer(flavour: DavFlavour): Promise<DavServer> {
   const f = DAV_FLAVOURS[flavour];
   const user = { username: 'tidra', password: 'p@ss word 1' };
@@ -157,9 +217,10 @@ export async function startDavServer(flavour: DavFlavour): Promise<DavServer> {
   const output = openSync(join(dir, 'output.log'), 'w');
   const child = spawn(f.binary, args, { stdio: ['ignore', output, output] });
   closeSync(output);
-  const url = `http://127.0.0.1:${port}/dav/`;
+  let front: Front;
   try {
     await waitForAnswer(`http://127.0.0.1:${port}/`, child, [log, join(dir, 'output.log')]);
+    front = await startFront(port);
   } catch (err) {
     if (child.exitCode === null) child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
@@ -167,10 +228,13 @@ export async function startDavServer(flavour: DavFlavour): Promise<DavServer> {
   }
   return {
     name: f.name,
-    url,
+    url: `${front.origin}/dav/`,
+    requests: () => front.requests,
+    setAfterAnswer: (hook) => { front.afterAnswer = hook; },
     ...user,
     root,
     async stop() {
+      await front.stop();
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
         child.kill('SIGTERM');
