@@ -3,8 +3,6 @@ import { REQUEST_TIMEOUT_MS, sendRequest, type HttpReply } from './cloud-http';
 import type { WriteCondition } from './cloud-driver';
 import { checkDownloadStatus, checkProbeStatus, checkUploadStatus, FORBIDDEN_MESSAGE, refusalError, WebDavError } from './storage-error';
 
-export { WebDavError } from './storage-error';
-
 export interface WebDavConfig {
   url: string;
   username: string;
