@@ -1,3 +1,4 @@
+import type { ErrorCode } from '../error-codes';
 import type { ServiceResult } from '../service-result';
 import { defineDomain, type Op } from './op';
 
@@ -20,6 +21,8 @@ export interface CloudSyncStatus {
   /** Unix seconds. */
   lastSync: number | null;
   lastError: string | null;
+  /** The code the last connection test of these settings failed with; null once one passed or none ran. */
+  testFailure: ErrorCode | null;
   syncing: boolean;
 }
 

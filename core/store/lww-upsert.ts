@@ -46,8 +46,8 @@ export class LwwUpsert {
     return out;
   }
 
-  private statementFor(compared: readonly string[]): Statement {
-    const key = compared.join(',');
+  private statementFor(compared: readonly string[], sameClock = false): Statement {
+    const key = `${sameClock ? '=' : '>'}${compared.join(',')}`;
     const known = this.statements.get(key);
     if (known) return known;
     const name = this.table.name;
@@ -57,7 +57,7 @@ export class LwwUpsert {
     const differs = compared.length === 0 ? '0' : compared.map((c) => `${name}.${c} IS NOT excluded.${c}`).join(' OR ');
     const sql = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
       + ` ON CONFLICT(id) DO UPDATE SET ${set.join(', ')}`
-      + ` WHERE excluded.updated_at > ${name}.updated_at AND (${differs})`;
+      + ` WHERE excluded.updated_at ${sameClock ? '>=' : '>'} ${name}.updated_at AND (${differs})`;
     const statement = this.store.prepare(sql);
     if (this.statements.size >= CACHE_LIMIT) this.statements.clear();
     this.statements.set(key, statement);
@@ -76,8 +76,9 @@ export class LwwUpsert {
    * Sets the columns that `incoming` carries, with `clock` and `deviceId`, on the stored
    * row of its id, if the rule above lets it. True when the row was written. A carried
    * null in a column that may not be empty fails as the update itself would.
+   * `sameClock`: an equal clock is enough too (the caller has settled a tie for the incoming copy).
    */
-  updateIfNewer(incoming: Record<string, unknown>, clock: number, deviceId: unknown): boolean {
+  updateIfNewer(incoming: Record<string, unknown>, clock: number, deviceId: unknown, sameClock = false): boolean {
     const compared: string[] = [];
     for (const key in incoming) {
       if (this.columnSet.has(key) && !NOT_COMPARED.has(key)) compared.push(key);
@@ -93,6 +94,6 @@ export class LwwUpsert {
         params[i] = value === undefined ? this.standIns[i] : bindable(value);
       }
     }
-    return this.statementFor(compared).runIfChanged(params).changes > 0;
+    return this.statementFor(compared, sameClock).runIfChanged(params).changes > 0;
   }
 }

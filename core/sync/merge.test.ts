@@ -76,10 +76,44 @@ describe('mergeRecords for tasks', () => {
     expect(task('n1')).toMatchObject({ title: 'from phone', priority: 1, category: 'none', updated_at: 100, created_at: 100, device_id: null });
   });
 
-  it('skips an incoming copy with the same clock even when its content differs', () => {
-    localTask({ id: 't1', updated_at: 100, title: 'mine' });
-    expect(mergeTasks([{ id: 't1', updated_at: 100, title: 'theirs' }])).toMatchObject({ skipped: 1, updated: 0 });
-    expect(task('t1').title).toBe('mine');
+  describe('two copies with the same clock: every device keeps the same one', () => {
+    // What a device holds after the other copy arrives, starting from `mine`.
+    const after = (mine: SyncRecord, theirs: SyncRecord): TaskRow => {
+      db.store.prepare('DELETE FROM tasks').run();
+      localTask({ id: 't1', updated_at: 100, ...mine });
+      mergeTasks([{ ...normalizeTaskRecord({ id: 't1', updated_at: 100, ...theirs }, NOW) }]);
+      return task('t1');
+    };
+    it.each([
+      ['different titles', { title: 'A3 edited on A', device_id: 'A' }, { title: 'A3 edited on B', device_id: 'B' }],
+      ['different titles, one writer', { title: 'first', device_id: 'A' }, { title: 'second', device_id: 'A' }],
+      ['one completed, one not', { title: 'x', is_completed: 1, device_id: 'phone' }, { title: 'x', is_completed: 0, device_id: 'desk' }],
+      ['equal content, different writers', { title: 'same', device_id: 'A' }, { title: 'same', device_id: 'B' }],
+    ])('%s', (_name, x, y) => {
+      const onX = after(x, y);
+      const onY = after(y, x);
+      expect({ title: onY.title, is_completed: onY.is_completed }).toEqual({ title: onX.title, is_completed: onX.is_completed });
+      expect(onX.updated_at).toBe(100);
+    });
+
+    it('three devices in any order of arrival end with one copy', () => {
+      const copies = ['on A', 'on B', 'on C'].map((title, i) => ({ id: 't1', title, updated_at: 100, device_id: 'ABC'[i] }));
+      const winners = new Set<string>();
+      for (const [first, ...rest] of [[0, 1, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0]]) {
+        db.store.prepare('DELETE FROM tasks').run();
+        localTask(copies[first]);
+        for (const i of rest) mergeTasks([copies[i]]);
+        winners.add(task('t1').title);
+      }
+      expect(winners.size).toBe(1);
+    });
+
+    it('a newer clock still wins whatever the content', () => {
+      localTask({ id: 't1', updated_at: 100, title: 'zzz' });
+      expect(mergeTasks([{ id: 't1', updated_at: 99, title: 'aaa' }])).toMatchObject({ skipped: 1 });
+      expect(mergeTasks([{ id: 't1', updated_at: 101, title: 'aaa' }])).toMatchObject({ updated: 1 });
+      expect(task('t1').title).toBe('aaa');
+    });
   });
 
   it('a newer copy equal in every compared field is not written and is no conflict', () => {
@@ -191,6 +225,17 @@ describe('mergeCategories', () => {
     localCategory({ id: 'c1', updated_at: 100 });
     expect(merge([{ id: 'c1', name: 'Work', updated_at: 200, device_id: 'phone' }], 0)).toEqual({ added: 0, updated: 1, skipped: 0, conflicted: 0 });
     expect(db.categories.findById('c1')).toMatchObject({ updated_at: 200, device_id: 'phone' });
+  });
+
+  it('two categories renamed within one second end with the same name whichever arrives', () => {
+    const names = new Set<string>();
+    for (const [mine, theirs] of [['Job', 'Office'], ['Office', 'Job']]) {
+      db.store.prepare('DELETE FROM custom_categories').run();
+      localCategory({ id: 'c1', name: mine, updated_at: 100 });
+      merge([{ id: 'c1', name: theirs, updated_at: 100 }]);
+      names.add(String(db.categories.findById('c1')?.name));
+    }
+    expect(names.size).toBe(1);
   });
 
   it('a newer differing copy over a recently changed local one is a conflict', () => {

@@ -1,6 +1,7 @@
 // Last-writer-wins merge of records from another device, shared by every way data arrives:
 // LAN push and pull, the cloud snapshot and the backup archive. The newer `updated_at`
-// wins, equal times keep the local copy, duplicates in an incoming list collapse first,
+// wins; of two copies with the same clock every device keeps the same one (same-clock.ts);
+// duplicates in an incoming list collapse first,
 // and a local copy changed since the last exchange with the source is still replaced but
 // kept in `sync_conflicts`.
 //
@@ -23,6 +24,7 @@ import { withTableDefaults } from '../store/tables/table';
 import type { SettingsStore } from '../store/settings-store';
 import { SyncConflictsRepository } from '../store/sync-conflicts-repository';
 import { isPortableSettingKey } from './portable-settings';
+import { incomingWinsTie } from './same-clock';
 import {
   emptyMergeStats, isSyncRecord, normalizeCategoryRecord, normalizeEventRecord, normalizeTaskRecord,
   readNumber, recordId, recordsEqual, recordTime,
@@ -132,13 +134,16 @@ export function mergeRecords(
       }
       const localTime = readNumber(clocks.get(id)) ?? 0;
       const incomingTime = recordTime(record);
-      if (incomingTime <= localTime) {
+      const tie = incomingTime === localTime;
+      // Read before the write: the copy it replaces is what the conflict row keeps.
+      const stored = tie || (incomingTime > localTime && localTime > localEditedAfter)
+        ? (repo.findById(id) as SyncRecord | undefined) : undefined;
+      if (incomingTime < localTime || (tie && !(stored && incomingWinsTie(withId, stored)))) {
         count(counts, 'skipped');
         continue;
       }
-      // Read before the write: the copy it replaces is what the conflict row keeps.
-      const local = localTime > localEditedAfter ? (repo.findById(id) as SyncRecord | undefined) : undefined;
-      const written = upsert.updateIfNewer(withId, incomingTime, record.device_id ?? null);
+      const local = localTime > localEditedAfter ? stored : undefined;
+      const written = upsert.updateIfNewer(withId, incomingTime, record.device_id ?? null, tie);
       count(counts, written ? 'updated' : 'unchanged');
       if (written && local) {
         counts.conflicted += 1;
@@ -149,8 +154,9 @@ export function mergeRecords(
 }
 
 /**
- * Merges one category. Only a strictly newer `updated_at` replaces a local one (a missing
- * clock never does); a newer copy is written even when its content is equal. A tombstone
+ * Merges one category. A newer `updated_at` replaces a local one, an equal one when the
+ * tie goes to the incoming copy (a missing clock never does); a newer copy is written even
+ * when its content is equal. A tombstone
  * over a live category first moves that category's live tasks to no category.
  */
 export function mergeCategory(
@@ -167,7 +173,10 @@ export function mergeCategory(
     return { outcome: 'added', local: undefined, clearedTasks: 0 };
   }
   const incomingTime = readNumber(incoming.updated_at);
-  if (incomingTime === undefined || !(incomingTime > recordTime(local))) {
+  const localTime = recordTime(local);
+  const wins = incomingTime !== undefined
+    && (incomingTime > localTime || (incomingTime === localTime && incomingWinsTie(withTextId(incoming, id), local)));
+  if (incomingTime === undefined || !wins) {
     return { outcome: 'skipped', local, clearedTasks: 0 };
   }
   const toWrite: SyncRecord = {

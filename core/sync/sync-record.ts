@@ -48,7 +48,8 @@ export function recordTime(record: SyncRecord | undefined): number {
 
 const absent = (v: unknown): boolean => v === undefined || v === null;
 
-function textForm(value: unknown): string {
+/** The text form in which values are compared: `true` is "1", numbers as written, objects as JSON. */
+export function valueText(value: unknown): string {
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
@@ -59,7 +60,7 @@ function textForm(value: unknown): string {
 export function valuesEqual(a: unknown, b: unknown): boolean {
   if (absent(a) && absent(b)) return true;
   if (absent(a) || absent(b)) return false;
-  return textForm(a) === textForm(b);
+  return valueText(a) === valueText(b);
 }
 
 const NOT_COMPARED = new Set(['updated_at', 'device_id']);

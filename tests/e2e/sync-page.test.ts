@@ -92,7 +92,9 @@ describe('cloud sync from the page', () => {
     await cloud.getByRole('button', { name: '保存并测试' }).click();
     await toast(page, '认证失败，请检查用户名与密码（部分服务需使用应用密码）').waitFor();
     await cloud.getByRole('button', { name: '立即同步' }).click();
-    await expect.poll(() => cloud.getByTestId('cloud-status').innerText()).toBe('认证失败');
+    // Settings that failed their test stay marked with that failure, whatever a sync says after.
+    await expect.poll(() => cloud.getByTestId('cloud-status').innerText()).toBe('认证失败，请检查用户名与密码（部分服务需使用应用密码）');
+    await expect.poll(() => page.locator('.sync-status-line').innerText()).toBe('同步异常');
 
     await cloud.getByRole('button', { name: '断开' }).click();
     await toast(page, '已断开云同步').waitFor();

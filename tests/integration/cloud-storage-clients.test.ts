@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3Client, S3Error } from '../../core/sync/cloud/s3-client';
-import { WebDavClient, WebDavError } from '../../core/sync/cloud/webdav-client';
+import { WebDavClient } from '../../core/sync/cloud/webdav-client';
 import { freePort, startApacheWebDav, type ApacheWebDav } from '../support/apache-webdav';
 import { startS3rver, type S3Server } from '../support/s3rver-server';
 
@@ -55,9 +55,10 @@ describe('WebDavClient against Apache mod_dav', () => {
     await expect(call(wrong)).rejects.toMatchObject({ code: 'AUTH_FAILED', status: 401, message });
   });
 
-  it('reports a folder that cannot be made with its status', async () => {
-    await expect(client.ensureDir('missing-parent/child')).rejects.toEqual(new WebDavError('MKCOL_FAILED', '创建目录失败（409）', 409));
+  it('makes a folder whose parent is missing, parents first; a write into a missing folder reports its status', async () => {
     await expect(client.put('missing-parent/child/a.json', '{}')).rejects.toMatchObject({ code: 'PUT_FAILED', message: '上传失败（409）' });
+    await client.ensureDir('missing-parent/child');
+    expect(await client.put('missing-parent/child/a.json', '{}')).toMatchObject({ written: true });
   });
 
   it('turns a refused connection into a Chinese message', async () => {

@@ -96,7 +96,10 @@ describe('the connection test', () => {
     const server = await quirky({});
     const a = await onQuirky(server);
     expect(await a.call('cloudsync.test')).toEqual({ ok: true });
-    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.status)).toEqual([412]);
+    // Refused under a version it cannot have, taken under the version it gave.
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => [r.status, r.ifMatch])).toEqual([
+      [412, '"tidra-no-such-version"'], [201, null], [204, expect.stringMatching(/^".+"$/)],
+    ]);
     expect(server.document('dav/tidra-sync/precondition-check.json')).toBeUndefined();
   });
 

@@ -1,14 +1,17 @@
 // The sync as devices see it, over every storage: each scenario runs against Apache
-// WebDAV, s3rver and the memory driver alike.
+// WebDAV, lighttpd, nginx, rclone, s3rver and the memory driver alike.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSyncResult, CloudSyncStatus } from '../../contract/operations/cloudsync';
 import type { SnapshotPort } from '../../core/sync/cloud/snapshot';
 import { emptyMergeStats } from '../../core/sync/sync-record';
 import type { CloudDevice } from '../support/cloud-device';
-import { memoryStore, s3Store, useCloudStore, webDavStore, type CloudStore } from '../support/cloud-stores';
+import { davServerStore, memoryStore, s3Store, useCloudStore, webDavStore, type CloudStore } from '../support/cloud-stores';
 
 const DAY = 86_400;
-const STORES: CloudStore[] = [webDavStore(), s3Store(), memoryStore()];
+// nginx and rclone write whatever If-Match says; lighttpd refuses a stale one.
+const STORES: (CloudStore & { missing?: string | null })[] = [
+  webDavStore(), davServerStore('lighttpd', true), davServerStore('nginx', false), davServerStore('rclone', false), s3Store(), memoryStore(),
+];
 
 const sync = (d: CloudDevice): Promise<CloudSyncResult> => d.call<CloudSyncResult>('cloudsync.syncNow');
 const status = (d: CloudDevice): Promise<CloudSyncStatus> => d.call<CloudSyncStatus>('cloudsync.getStatus');
@@ -33,6 +36,10 @@ function betweenReadAndWrite(act: () => Promise<void>, times = 1): (port: Snapsh
 }
 
 describe.each(STORES)('$name', (store) => {
+  if (store.missing) {
+    it.skip(`needs ${store.missing}`, () => {});
+    return;
+  }
   const t = useCloudStore(store);
   const remoteTaskIds = async (): Promise<string[]> => ((await store.remote('snapshot.json')) as { tasks: { id: string }[] }).tasks.map((x) => x.id);
   afterEach(() => store.verify());
@@ -179,6 +186,23 @@ describe.each(STORES)('$name', (store) => {
     expect(byId.get('shared')?.title).toBe('B 改的');
     expect(byId.get('a-only')?.deleted_at).toBe(deletedAt);
     expect(byId.get('b-only')?.title).toBe('B 的任务');
+  });
+
+  it('three devices that edit one task in the same second end with the same copy', async () => {
+    const devices = [await t.device('A'), await t.device('B'), await t.device('C')];
+    devices[0].createTask('A3', '任务 A3', t.now - 60);
+    for (const d of devices) expect(await sync(d)).toMatchObject({ ok: true });
+    t.now += 60;
+    for (const d of devices) d.editTask('A3', `A3 edited on ${d.deviceId}`, t.now);
+    for (let round = 0; round < 2; round++) {
+      for (const d of devices) {
+        t.now += 1;
+        expect(await sync(d)).toMatchObject({ ok: true });
+      }
+    }
+    const titles = devices.map((d) => d.db.tasks.findById('A3')?.title);
+    expect(new Set(titles).size).toBe(1);
+    expect(((await store.remote('snapshot.json')) as { tasks: { title: string }[] }).tasks[0].title).toBe(titles[0]);
   });
 
   it('a task deleted 100 days ago stays out of the snapshot; a device that has it live keeps it', async () => {

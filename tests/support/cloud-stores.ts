@@ -11,6 +11,7 @@ import { SNAPSHOT_PATH, SYNC_FOLDER } from '../../core/sync/cloud/snapshot';
 import { WebDavClient } from '../../core/sync/cloud/webdav-client';
 import { WebDavDriver } from '../../core/sync/cloud/webdav-driver';
 import { startApacheWebDav, type ApacheRequest, type ApacheWebDav } from './apache-webdav';
+import { DAV_FLAVOURS, davServerMissing, startDavServer, type DavFlavour, type DavServer } from './dav-servers';
 import { createCloudDevice, type CloudDevice, type CloudDeviceOptions } from './cloud-device';
 import { startS3rver, type S3Server } from './s3rver-server';
 
@@ -106,6 +107,41 @@ export function webDavStore(): WebDavStore {
       for (let i = 0; i < 100 && requestsHere().length < count; i++) await new Promise((r) => setTimeout(r, 20));
       return requestsHere();
     },
+  };
+}
+
+/**
+ * A WebDAV server other than Apache (lighttpd, nginx, rclone), a folder of its own per
+ * test. `checksVersions` says whether it refuses a write whose If-Match fails.
+ */
+export function davServerStore(flavour: DavFlavour, checksVersions: boolean): CloudStore & { davServer(): DavServer; missing: string | null } {
+  const lifecycle = serverOnce(() => startDavServer(flavour));
+  const server = (): DavServer => lifecycle.server();
+  let folder = '';
+  let run = 0;
+  const folderUrl = (): string => `${server().url}${folder}/`;
+  const client = (url = folderUrl()): WebDavClient => new WebDavClient({ url, username: server().username, password: server().password });
+  return {
+    name: DAV_FLAVOURS[flavour].name,
+    missing: davServerMissing(flavour),
+    checksVersions,
+    start: lifecycle.start,
+    stop: lifecycle.stop,
+    async fresh() {
+      folder = `run-${++run}`;
+      await client(server().url).ensureDir(folder);
+    },
+    startTime: () => 1_780_000_000,
+    device: (id, options = {}) => configured(id, options, async (d) => {
+      expect(await d.call('cloudsync.configureWebdav', { url: folderUrl(), username: server().username, password: server().password })).toEqual({ ok: true });
+    }, 'webdav'),
+    otherDriver: () => new WebDavDriver(client()),
+    remote: async (name) => JSON.parse(readFileSync(join(server().root, folder, SYNC_FOLDER, name), 'utf8')) as unknown,
+    versionedWrites: () => server().requests()
+      .filter((r) => r.method === 'PUT' && r.path === `${folder}/${SNAPSHOT_PATH}` && (r.ifMatch !== null || r.ifNoneMatch !== null))
+      .map((r) => r.status !== 412),
+    verify() {},
+    davServer: server,
   };
 }
 

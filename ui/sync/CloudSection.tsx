@@ -4,6 +4,7 @@ import { fillPlaceholders, useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
 import { cloudConfigured, type CloudForm } from './cloud-store';
 import { Spinner } from '../common/Spinner';
+import { failureText } from '../stores/service-call';
 import { SyncGlyph } from './sync-glyphs';
 import { AUTO_SYNC_CHOICES } from './sync-logic';
 import { cloudStore, localDateTime, useCloud } from './sync-stores';
@@ -55,11 +56,13 @@ function CloudStatusBar({ status, onDisconnect }: { status: CloudSyncStatus; onD
   const t = useTranslate();
   const syncing = useCloud((s) => s.syncing) || status.syncing;
   const when = status.lastSync ? `${t('cloudsync.lastSync')} ${localDateTime(new Date(status.lastSync * 1000))}` : t('cloudsync.neverSynced');
+  // Settings that failed their connection test stay marked so, whatever an older sync said.
+  const failure = status.testFailure ? failureText({ code: status.testFailure }) : status.lastError;
   return (
     <div className="sync-bar">
-      <p className={status.lastError ? 'sync-bar-text sync-bar-error' : 'sync-bar-text'} role="status" data-testid="cloud-status">
-        <SyncGlyph name={status.lastError ? 'error' : 'ok'} />
-        <span>{status.lastError ?? `${status.provider === 's3' ? 'S3' : 'WebDAV'} · ${when}`}</span>
+      <p className={failure ? 'sync-bar-text sync-bar-error' : 'sync-bar-text'} role="status" data-testid="cloud-status">
+        <SyncGlyph name={failure ? 'error' : 'ok'} />
+        <span>{failure ?? `${status.provider === 's3' ? 'S3' : 'WebDAV'} · ${when}`}</span>
       </p>
       <div className="sync-buttons">
         <button type="button" className="button button-primary" disabled={syncing} onClick={() => void cloudStore.getState().syncNow()}>

@@ -6,7 +6,7 @@ const STORED: CloudSyncStatus = {
   provider: 'webdav',
   webdav: { url: 'https://dav.example.com/dav/', username: 'anna', hasPassword: true },
   s3: { endpoint: '', region: '', bucket: '', prefix: '', accessKeyId: '', hasSecret: false, forcePathStyle: false },
-  autoIntervalMinutes: 0, lastSync: null, lastError: null, syncing: false,
+  autoIntervalMinutes: 0, lastSync: null, lastError: null, testFailure: null, syncing: false,
 };
 
 function setUp(over: Partial<CloudCalls> = {}) {

@@ -17,6 +17,7 @@ import { backupDataFor } from './backup-data';
 import { registerBackupOperations } from './backup-operations';
 import { BackupService, type ExportBackupResult, type ImportBackupResult } from './backup-service';
 import { writeZipArchive } from './zip-archive';
+import { localDateKey } from '../../../contract/local-day';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 const DAY = 86_400;
@@ -148,7 +149,7 @@ describe('export', () => {
     keepAt(target);
     // The reply names what the archive holds.
     expect(await exportBackup()).toEqual({ ok: true, path: target, counts: { tasks: 2, events: 2, customCategories: 0, settings: 1, attachments: 0 } });
-    expect(platform.calls[0].args[0]).toMatchObject({ title: '导出备份', defaultName: `tidra_backup_${now * 1000 + 123}.zip` });
+    expect(platform.calls[0].args[0]).toMatchObject({ title: '导出备份', defaultName: `tidra-backup-${localDateKey(now)}.zip` });
     expect(readdirSync(temp)).toEqual([]);
 
     const files = await entries(target);
@@ -177,7 +178,7 @@ describe('export', () => {
 
   it('in the web host the download has no path; the reply names the archive', async () => {
     platform.dialogAnswers.save = () => ({ canceled: false });
-    expect(await exportBackup()).toMatchObject({ ok: true, path: `tidra_backup_${now * 1000 + 123}.zip` });
+    expect(await exportBackup()).toMatchObject({ ok: true, path: `tidra-backup-${localDateKey(now)}.zip` });
   });
 
   it('a failed write replies its message and still removes the temporary folder', async () => {

@@ -13,6 +13,7 @@ import { addDropped, checkIncomingLists, type DroppedCounts } from '../cloud/inc
 import { portableSettings } from '../portable-settings';
 import { readJsonDocument, writeJsonDocument, type DocumentField } from './backup-document-file';
 import { ArchiveTooLargeError, extractZipArchive, writeZipArchive } from './zip-archive';
+import { localDateKey } from '../../../contract/local-day';
 
 export const BACKUP_VERSION = 1;
 /** Rows read from the database per step while the document is written. */
@@ -168,7 +169,8 @@ export class BackupService {
     const owner = this.deps.getMainWindow();
     if (!owner) return NO_WINDOW;
     const stamp = nowMs();
-    const defaultName = `tidra_backup_${stamp}.zip`;
+    // A name a person can read and sort: the local date of the export.
+    const defaultName = `tidra-backup-${localDateKey(Math.floor(stamp / 1000))}.zip`;
     let temp: string | null = null;
     try {
       temp = mkdtempSync(join(this.deps.tempPath(), `tidra_backup_${stamp}_`));

@@ -38,3 +38,14 @@ export function conditionFor(found: CloudDocument | null): WriteCondition | null
   if (!found) return { ifAbsent: true };
   return found.version ? { ifVersion: found.version } : null;
 }
+
+/**
+ * The forms in which a version may be named back: as read first, then strong (If-Match
+ * compares strongly, so a front that weakened the etag on the way out, as gzip does,
+ * refuses its own `W/` form), then quoted when it came bare.
+ */
+export function versionForms(version: string): string[] {
+  const strong = version.replace(/^W\//, '');
+  const quoted = strong.startsWith('"') ? strong : `"${strong}"`;
+  return [...new Set([version, strong, quoted])];
+}

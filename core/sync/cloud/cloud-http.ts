@@ -1,5 +1,6 @@
 // The one HTTP path of the storage clients: a time limit per request (body included)
-// and network failures turned into texts fit to show.
+// and network failures turned into texts fit to show, with the kind of failure named.
+import type { ErrorCode } from '../../../contract/error-codes';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface HttpReply {
@@ -21,28 +22,49 @@ export function describeCause(err: unknown): string {
   return withoutAddresses(err instanceof Error ? err.message : String(err));
 }
 
+const isTimeout = (err: unknown): boolean => err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
+
 /** A text for an error that ended a request before an answer was read. */
 export function networkFailureMessage(err: unknown, timeoutMs: number): string {
-  const name = err instanceof Error ? err.name : '';
-  if (name === 'TimeoutError' || name === 'AbortError') return `请求超时（${Math.round(timeoutMs / 1000)} 秒）`;
+  if (isTimeout(err)) return `请求超时（${Math.round(timeoutMs / 1000)} 秒）`;
   return `网络连接失败：${describeCause(err)}`;
+}
+
+const CAUSE_CODES: Readonly<Record<string, ErrorCode>> = {
+  ECONNREFUSED: 'cloud.connectionRefused',
+  ENOTFOUND: 'cloud.hostNotFound',
+  EAI_AGAIN: 'cloud.hostNotFound',
+  ERR_INVALID_URL: 'cloud.invalidAddress',
+  ETIMEDOUT: 'cloud.timeout',
+  UND_ERR_CONNECT_TIMEOUT: 'cloud.timeout',
+};
+
+/** What the page shows for a request that got no answer. */
+export function networkFailureCode(err: unknown): ErrorCode {
+  if (isTimeout(err)) return 'cloud.timeout';
+  const cause = err instanceof Error ? (err.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
+  if (cause && typeof cause.code === 'string' && CAUSE_CODES[cause.code]) return CAUSE_CODES[cause.code];
+  // fetch refuses the ports browsers block (6000, 10080, ...) before connecting.
+  if (cause && cause.message === 'bad port') return 'cloud.badPort';
+  return 'cloud.network';
 }
 
 /**
  * Sends one request and reads the whole answer. A failure before the answer is read
- * throws `makeError(message)` with the message of `networkFailureMessage`.
+ * throws `makeError(message, shown)` with the message of `networkFailureMessage` and the
+ * code of `networkFailureCode`.
  */
 export async function sendRequest(
   url: string,
   init: RequestInit,
   timeoutMs: number,
-  makeError: (message: string) => Error,
+  makeError: (message: string, shown: ErrorCode) => Error,
 ): Promise<HttpReply> {
   try {
     const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
     const body = init.method === 'HEAD' ? '' : await response.text();
     return { status: response.status, headers: response.headers, body };
   } catch (err) {
-    throw makeError(networkFailureMessage(err, timeoutMs));
+    throw makeError(networkFailureMessage(err, timeoutMs), networkFailureCode(err));
   }
 }

@@ -48,6 +48,7 @@ it('shows an unconfigured status with every field empty', async () => {
     autoIntervalMinutes: 0,
     lastSync: null,
     lastError: null,
+    testFailure: null,
     syncing: false,
   });
 });

@@ -13,7 +13,7 @@ import type { CloudDriver } from './cloud-driver';
 import { S3Client } from './s3-client';
 import { S3Driver } from './s3-driver';
 import type { SnapshotPort } from './snapshot';
-import { honoursPreconditions, syncSnapshot } from './snapshot-sync';
+import { checkPreconditions, syncSnapshot } from './snapshot-sync';
 import { CloudStorageError } from './storage-error';
 import { WebDavClient } from './webdav-client';
 import { WebDavDriver, type UploadNotes } from './webdav-driver';
@@ -33,6 +33,8 @@ export const CLOUD_KEYS = {
   s3AccessKeyId: 'cloud_sync_s3_access_key_id',
   s3Secret: 'cloud_sync_s3_secret_enc',
   s3PathStyle: 'cloud_sync_s3_path_style',
+  /** What the last connection test found: 'honoured', 'ignored' (write conditions), or the code it failed with. */
+  testOutcome: 'cloud_sync_test_outcome',
 } as const;
 
 export const FIRST_AUTO_SYNC_DELAY_MS = 30_000;
@@ -53,6 +55,19 @@ export interface CloudSyncManagerDeps {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** Whether an address can be asked at all: http or https, a host, and a port that is a port. */
+export function addressUsable(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+}
+
+const TESTED = new Set(['honoured', 'ignored']);
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
@@ -120,8 +135,15 @@ export class CloudSyncManager {
       autoIntervalMinutes: this.autoIntervalMinutes(),
       lastSync: this.settings.get(CLOUD_KEYS.lastSync) !== undefined && Number.isFinite(lastSync) ? lastSync : null,
       lastError: lastError ?? null,
+      testFailure: this.testFailure(),
       syncing: this.syncing,
     };
+  }
+
+  /** The code the last connection test of the stored settings failed with. */
+  private testFailure(): ErrorCode | null {
+    const outcome = this.settings.get(CLOUD_KEYS.testOutcome);
+    return outcome && !TESTED.has(outcome) ? (outcome as ErrorCode) : null;
   }
 
   setProvider(provider: string): ServiceResult {
@@ -141,8 +163,10 @@ export class CloudSyncManager {
   /** The fields first; then the password, only when one was typed. */
   configureWebdav(input: WebDavSettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<WebDavSettingsInput>;
+    if (!addressUsable(text(fields.url))) return refusal('cloud.invalidAddress', 'WebDAV 地址无效');
     this.uploadNotes.clear();
     try {
+      this.settings.delete(CLOUD_KEYS.testOutcome);
       this.settings.set(CLOUD_KEYS.webdavUrl, text(fields.url));
       this.settings.set(CLOUD_KEYS.webdavUsername, text(fields.username));
       if (given(fields.password)) {
@@ -156,7 +180,9 @@ export class CloudSyncManager {
 
   configureS3(input: S3SettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<S3SettingsInput>;
+    if (!addressUsable(text(fields.endpoint))) return refusal('cloud.invalidAddress', 'S3 服务端点地址无效');
     try {
+      this.settings.delete(CLOUD_KEYS.testOutcome);
       this.settings.set(CLOUD_KEYS.s3Endpoint, text(fields.endpoint));
       this.settings.set(CLOUD_KEYS.s3Region, text(fields.region));
       this.settings.set(CLOUD_KEYS.s3Bucket, text(fields.bucket));
@@ -220,10 +246,16 @@ export class CloudSyncManager {
     try {
       const driver = this.driver(provider);
       await driver.probe();
-      if (await honoursPreconditions(driver)) return { ok: true };
-      return { ok: true, warning: PRECONDITIONS_IGNORED };
+      const conditions = await checkPreconditions(driver);
+      this.settings.set(CLOUD_KEYS.testOutcome, conditions);
+      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED };
     } catch (err) {
-      return failedWith(err, 'cloud.testFailed', '连接测试失败');
+      const failed = failedWith(err, 'cloud.testFailed', '连接测试失败');
+      // Settings that failed their test stay marked so until they pass one.
+      try {
+        this.settings.set(CLOUD_KEYS.testOutcome, failed.code);
+      } catch {}
+      return failed;
     }
   }
 
@@ -236,7 +268,8 @@ export class CloudSyncManager {
     try {
       const previous = Number(this.settings.get(CLOUD_KEYS.lastSync) ?? 0);
       const since = Number.isFinite(previous) && previous > 0 ? previous : 0;
-      const stats = await syncSnapshot(this.driver(provider), this.deps, since);
+      const verifyWrites = this.settings.get(CLOUD_KEYS.testOutcome) === 'ignored';
+      const stats = await syncSnapshot(this.driver(provider), this.deps, since, { verifyWrites });
       this.settings.set(CLOUD_KEYS.lastSync, String(nowSeconds()));
       this.settings.delete(CLOUD_KEYS.lastError);
       return { ok: true, stats };

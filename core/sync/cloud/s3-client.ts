@@ -86,7 +86,7 @@ export class S3Client {
       target.url,
       { method, headers: { ...headers, ...extra }, body: method === 'PUT' ? body : undefined },
       this.timeoutMs,
-      (message) => new S3Error('NETWORK', message),
+      (message, shown) => new S3Error('NETWORK', message, 0, shown),
     );
   }
 
@@ -108,12 +108,18 @@ export class S3Client {
   private async checkBucket(): Promise<void> {
     const target = buildTarget(this.config.endpoint, this.config.bucket, '', this.config.forcePathStyle);
     const { status } = await this.send('HEAD', '', '', {}, target);
-    if (status === 404) throw new S3Error('BUCKET_MISSING', `存储桶“${this.config.bucket}”不存在，请先在服务商处创建`, status);
+    if (status === 404) throw this.bucketMissing();
+  }
+
+  private bucketMissing(): S3Error {
+    return new S3Error('BUCKET_MISSING', `存储桶“${this.config.bucket}”不存在，请先在服务商处创建`, 404);
   }
 
   /** The object's text and etag, or null when there is none. */
   async readObject(path: string): Promise<{ body: string; etag: string | null } | null> {
     const reply = await this.send('GET', path);
+    // A missing bucket is no missing snapshot: the upload after it could only fail.
+    if (reply.status === 404 && errorCodeOf(reply) === 'NoSuchBucket') throw this.bucketMissing();
     if (reply.status === 404) return null;
     checkDownloadStatus({ status: reply.status, credentialsRefused: credentialsRefused(reply) });
     return { body: reply.body, etag: reply.headers.get('etag') };
@@ -135,6 +141,7 @@ export class S3Client {
     if (condition && 'ifVersion' in condition) extra['If-Match'] = condition.ifVersion;
     if (condition && 'ifAbsent' in condition) extra['If-None-Match'] = '*';
     const reply = await this.send('PUT', path, body, extra);
+    if (reply.status === 404 && errorCodeOf(reply) === 'NoSuchBucket') throw this.bucketMissing();
     if (condition && (reply.status === 412 || reply.status === 409 || (reply.status === 404 && 'ifVersion' in condition))) return false;
     checkUploadStatus({ status: reply.status, credentialsRefused: credentialsRefused(reply) });
     return true;
@@ -152,8 +159,11 @@ const PROBE_AUTH_MESSAGE = '认证失败，请检查 AccessKey/SecretKey 与 Buc
 /** The S3 error codes of a key or a signature that was not accepted (any other 403 is a permission). */
 const CREDENTIAL_CODES = new Set(['InvalidAccessKeyId', 'SignatureDoesNotMatch', 'InvalidToken', 'ExpiredToken', 'InvalidSecurity', 'AuthorizationHeaderMalformed']);
 
+/** The `<Code>` of an S3 error document. */
+const errorCodeOf = (reply: HttpReply): string | undefined => /<Code>([^<]*)<\/Code>/.exec(reply.body)?.[1];
+
 function credentialsRefused(reply: HttpReply): boolean {
   if (reply.status === 401) return true;
-  const code = /<Code>([^<]*)<\/Code>/.exec(reply.body)?.[1];
+  const code = errorCodeOf(reply);
   return code !== undefined && CREDENTIAL_CODES.has(code);
 }

@@ -5,7 +5,8 @@ import type { PeerCodedError, ShownFailure } from '../../base/coded-error';
 export type CloudStorageErrorCode =
   | 'AUTH_FAILED' | 'FORBIDDEN' | 'FOLDER_MISSING' | 'BUCKET_MISSING'
   | 'PROBE_FAILED' | 'MKCOL_FAILED' | 'GET_FAILED' | 'PUT_FAILED' | 'DELETE_FAILED'
-  | 'NOT_CONFIGURED' | 'CONFLICT_RETRIES' | 'INVALID_ENDPOINT' | 'NETWORK';
+  | 'NOT_CONFIGURED' | 'CONFLICT_RETRIES' | 'INVALID_ENDPOINT' | 'NETWORK'
+  | 'NOT_WEBDAV' | 'CONDITIONS_REFUSED';
 
 const SHOWN_AS: Readonly<Record<CloudStorageErrorCode, ErrorCode>> = {
   AUTH_FAILED: 'cloud.authFailed',
@@ -21,7 +22,11 @@ const SHOWN_AS: Readonly<Record<CloudStorageErrorCode, ErrorCode>> = {
   CONFLICT_RETRIES: 'cloud.conflictRetries',
   INVALID_ENDPOINT: 'cloud.invalidEndpoint',
   NETWORK: 'cloud.network',
+  NOT_WEBDAV: 'cloud.notWebdav',
+  CONDITIONS_REFUSED: 'cloud.conditionsRefused',
 };
+
+export const CONDITIONS_REFUSED_MESSAGE = '该服务器不支持条件写入，无法安全同步';
 
 export class CloudStorageError extends Error implements PeerCodedError {
   /** `shown`: the code the page shows when it is not the one that goes with `code`. */

@@ -1,6 +1,7 @@
 import type { Refusal } from '../../../contract/error-codes';
 import { refusal } from '../../base/coded-error';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { decodeCalendarBytes } from '../ical/content-lines';
 import { join } from 'node:path';
 import { EXCHANGE_CANCELLED } from '../../../contract/operations/exchange';
 import type { ServiceResult } from '../../../contract/service-result';
@@ -134,7 +135,7 @@ export class ExchangeService {
     let source: string;
     try {
       if (statSync(path).size > MAX_ICS_BYTES) return FILE_TOO_LARGE;
-      source = readFileSync(path, 'utf8');
+      source = decodeCalendarBytes(readFileSync(path));
     } catch (err) {
       logError('Exchange', `import read failed: ${errorMessage(err)}`, err);
       return IMPORT_FAILED;

@@ -132,8 +132,18 @@ function reminderMinutes(component: RawComponent | undefined): number {
   return 0;
 }
 
-/** The moment of a task's alarm: an absolute trigger, or one relative to DUE. */
-function taskReminder(component: RawComponent, due: number | null, zones: (tzid: string) => EventTimeZone | undefined): number | null {
+/** The moments a to-do's relative alarms count from: its start (DTSTART) and its end (DUE). */
+interface TaskBounds {
+  start: number | null;
+  end: number | null;
+}
+
+/**
+ * The moment of a task's alarm: an absolute trigger, or one relative to the start
+ * (DTSTART, the default) or, with RELATED=END, to DUE. A to-do without DTSTART counts
+ * a start-relative alarm from DUE, the one moment it has.
+ */
+function taskReminder(component: RawComponent, bounds: TaskBounds, zones: (tzid: string) => EventTimeZone | undefined): number | null {
   for (const alarm of component.children.filter((c) => c.name === 'VALARM')) {
     const trigger = prop(alarm, 'TRIGGER');
     if (!trigger) continue;
@@ -143,9 +153,10 @@ function taskReminder(component: RawComponent, due: number | null, zones: (tzid:
       if (at) return at.time;
       continue;
     }
-    if (due === null) continue;
+    const related = (params.RELATED ?? 'START').toUpperCase() === 'END' ? bounds.end : bounds.start ?? bounds.end;
+    if (related === null) continue;
     try {
-      return due + ICAL.Duration.fromString(trigger.value.trim()).toSeconds();
+      return related + ICAL.Duration.fromString(trigger.value.trim()).toSeconds();
     } catch {
       // An unreadable trigger sets no reminder.
     }
@@ -241,7 +252,8 @@ function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone |
       if (!line) return null;
       return parseIcsDateTime(line.value, paramsOf(line), zones)?.time ?? null;
     };
-    const due = dateOf('DUE') ?? dateOf('DTSTART');
+    const start = dateOf('DTSTART');
+    const due = dateOf('DUE') ?? start;
     const completedAt = dateOf('COMPLETED');
     const done = status === 'COMPLETED' || completedAt !== null;
     const ruleLine = prop(todo, 'RRULE');
@@ -252,7 +264,7 @@ function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone |
       id: idForUid(uid),
       title: title && title.trim() ? title : '(未命名)',
       due_date: due,
-      reminder_date: taskReminder(todo, due, zones),
+      reminder_date: taskReminder(todo, { start, end: dateOf('DUE') }, zones),
       priority: taskPriority(propText(todo, 'PRIORITY')),
       is_completed: done ? 1 : 0,
       completed_at: done ? completedAt ?? now : null,

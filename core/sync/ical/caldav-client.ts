@@ -2,6 +2,7 @@
 // ctags, and calendar-query reports over a time range.
 import type { ICloudErrorCode } from '../../../contract/icloud';
 import { describeCause } from '../cloud/cloud-http';
+import { decodeCalendarBytes } from './content-lines';
 import { firstHrefInside, readMultistatus, XmlReadError } from './multistatus';
 
 export type CalDavErrorCode = ICloudErrorCode;
@@ -92,7 +93,8 @@ export class CalDavClient {
     }
     let text: string;
     try {
-      text = await response.text();
+      // Calendar data inside the answer may be folded inside a character: unfolded before decoding.
+      text = decodeCalendarBytes(new Uint8Array(await response.arrayBuffer()));
     } catch (err) {
       throw networkError(err, this.timeoutMs);
     }

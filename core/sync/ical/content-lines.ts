@@ -8,6 +8,33 @@ export interface ContentLine {
   value: string;
 }
 
+const CR = 0x0d;
+const LF = 0x0a;
+const SPACE = 0x20;
+const TAB = 0x09;
+
+/**
+ * The text of a calendar file or answer. Folds are taken out on the bytes before they are
+ * read as UTF-8: a producer may fold a line in the middle of a character, and decoding
+ * first would turn both halves into replacement characters.
+ */
+export function decodeCalendarBytes(bytes: Uint8Array): string {
+  const out = new Uint8Array(bytes.length);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    const crlf = b === CR && bytes[i + 1] === LF;
+    const breakLength = crlf ? 2 : b === LF ? 1 : 0;
+    const next = bytes[i + breakLength];
+    if (breakLength > 0 && (next === SPACE || next === TAB)) {
+      i += breakLength;
+      continue;
+    }
+    out[n++] = b;
+  }
+  return new TextDecoder('utf-8').decode(out.subarray(0, n));
+}
+
 /** Lines split at CR LF, LF or CR; a line starting with a space or tab continues the previous one. */
 export function unfoldLines(text: string): string[] {
   const lines: string[] = [];

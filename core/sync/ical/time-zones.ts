@@ -1,6 +1,25 @@
 import ICAL from 'ical.js';
+import { findIana } from 'windows-iana';
 
 type IcalTimezone = InstanceType<typeof ICAL.Timezone>;
+
+/** A change of offset as ical.js lists them for a VTIMEZONE: the moment in UTC, the offset after it. */
+interface ZoneChange {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  utcOffset: number;
+  prevUtcOffset?: number;
+}
+
+/** The offset changes ical.js expands from a VTIMEZONE, up to the given year. */
+interface ExpandingTimezone {
+  changes: ZoneChange[];
+  _ensureCoverage(year: number): void;
+}
 
 /** A calendar date and clock time as written, before any zone is applied. */
 export interface WallClock {
@@ -46,11 +65,18 @@ export function isKnownIanaZone(tzid: string): boolean {
   return formatterFor(tzid) !== null;
 }
 
+/** The IANA zone of a Windows zone name ("Pacific Standard Time"), by CLDR's windowsZones table. */
+function ianaOfWindowsName(name: string): string | undefined {
+  return findIana(name).find((zone) => isKnownIanaZone(zone));
+}
+
 /** The zone a TZID names when the calendar does not define it, or floating time. */
 export function zoneForTzid(tzid: string | undefined | null): EventTimeZone {
   const name = (tzid ?? '').trim();
   if (!name) return FLOATING_ZONE;
   if (isKnownIanaZone(name)) return { kind: 'iana', tzid: name };
+  const windows = ianaOfWindowsName(name);
+  if (windows) return { kind: 'iana', tzid: windows };
   // Some producers put a path in front of the IANA name.
   const tail = name.match(/([A-Za-z_]+\/[A-Za-z_+\-0-9]+(?:\/[A-Za-z_+\-0-9]+)?)$/)?.[1];
   if (tail && isKnownIanaZone(tail)) return { kind: 'iana', tzid: tail };
@@ -69,17 +95,34 @@ function ianaOffsetAt(formatter: Intl.DateTimeFormat, moment: number): number {
   return match[1] === '-' ? -size : size;
 }
 
-function ianaMoment(formatter: Intl.DateTimeFormat, wall: WallClock): number {
+/**
+ * The moment of a wall-clock time in a zone given by its offset at any moment. A time
+ * that exists twice is the first one; one that does not exist (a gap) keeps the offset
+ * from before the change, as RFC 5545 reads it.
+ */
+function zonedMoment(offsetAt: (moment: number) => number, wall: WallClock): number {
   const asUtc = utcSecondsOf(wall);
-  const before = ianaOffsetAt(formatter, asUtc - 86400);
-  const after = ianaOffsetAt(formatter, asUtc + 86400);
+  const before = offsetAt(asUtc - 86400);
+  const after = offsetAt(asUtc + 86400);
   // No change of offset within a day either side: the usual case.
   if (before === after) return asUtc - before;
-  const candidates = [asUtc - before, asUtc - after].filter((t, i) => ianaOffsetAt(formatter, t) === (i === 0 ? before : after));
-  // A time that exists twice is the first one; one that does not exist (a gap) keeps
-  // the offset from before the change, as RFC 5545 reads it.
+  const candidates = [asUtc - before, asUtc - after].filter((t, i) => offsetAt(t) === (i === 0 ? before : after));
   if (candidates.length > 0) return Math.min(...candidates);
   return asUtc - before;
+}
+
+/** Seconds east of UTC that a calendar-defined zone has at the moment. */
+function definedOffsetAt(zone: IcalTimezone, moment: number): number {
+  const expanding = zone as unknown as ExpandingTimezone;
+  expanding._ensureCoverage(new Date(moment * 1000).getUTCFullYear() + 1);
+  const { changes } = expanding;
+  if (changes.length === 0) return 0;
+  let offset = changes[0].prevUtcOffset ?? changes[0].utcOffset;
+  for (const change of changes) {
+    if (utcSecondsOf(change) > moment) break;
+    offset = change.utcOffset;
+  }
+  return offset;
 }
 
 function localMoment(wall: WallClock): number {
@@ -98,12 +141,11 @@ export function momentOf(wall: WallClock, zone: EventTimeZone): number {
       return localMoment(wall);
     case 'iana': {
       const formatter = formatterFor(zone.tzid);
-      return formatter ? ianaMoment(formatter, wall) : localMoment(wall);
+      return formatter ? zonedMoment((moment) => ianaOffsetAt(formatter, moment), wall) : localMoment(wall);
     }
-    case 'defined': {
-      const time = new ICAL.Time({ ...wall, isDate: false }, zone.zone);
-      return utcSecondsOf(wall) - zone.zone.utcOffset(time);
-    }
+    case 'defined':
+      // The same rule for repeated and skipped times as an IANA zone, from the calendar's own changes.
+      return zonedMoment((moment) => definedOffsetAt(zone.zone, moment), wall);
   }
 }
 

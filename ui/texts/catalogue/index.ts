@@ -115,7 +115,7 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 134 },
+  { group: 'error', keys: 142 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
