@@ -15,12 +15,15 @@ import { MemoryPlatform } from '../platform/memory/memory-platform';
 import type { PlatformWindow } from '../platform/platform';
 import { ExchangeService } from '../sync/exchange/exchange-service';
 import { lwwMerge, type MergeTarget } from '../sync/merge';
+import { ChangeStream, installChangeStream } from '../services/change-stream';
+import { searchIndexFollower } from './search-index-follower';
 import { registerSearchOperations } from './search-operations';
 import { snippetOf } from './search-query';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;
 let registry: OperationRegistry;
+let follower: ReturnType<typeof searchIndexFollower>;
 const NOW = 1_800_000_000;
 const DAY = 86_400;
 
@@ -43,12 +46,18 @@ function mergeTarget(): MergeTarget {
 beforeEach(async () => {
   setClockForTests(() => NOW * 1000);
   db = await openTestDatabase();
+  // As the core runs it: the index follows the store's change stream.
+  const stream = new ChangeStream();
+  installChangeStream(db.store, stream);
+  follower = searchIndexFollower(db.search.index);
+  stream.subscribe(follower.listener);
   registry = new OperationRegistry();
   registerSearchOperations(registry, { search: db.search });
 });
 
 afterEach(() => {
   setClockForTests(null);
+  follower.stop();
   db.dispose();
 });
 
