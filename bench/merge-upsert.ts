@@ -55,6 +55,7 @@ async function mergeRun(now: number): Promise<{ merge: number; index: number }> 
     if (counts.updated !== SIZE) throw new Error(`merge updated ${counts.updated} of ${SIZE}`);
     // The search index follows once the merge has committed, off the merge's path.
     const t1 = performance.now();
+    db.search.index.reconcile();
     db.search.index.catchUp();
     return { merge: seconds, index: (performance.now() - t1) / 1000 };
   } finally {

@@ -38,8 +38,13 @@ export async function benchSearch(print: (name: string, value: number, unit: str
     await seedLargeSchedule(dir, shapeOf(SIZE));
     const repos = await openDatabase(dir);
     const t0 = performance.now();
-    const indexed = repos.search.index.checkDrift() ? -1 : 0;
-    print(`index ${SIZE} tasks at first start after the upgrade${indexed < 0 ? ' (rebuilt)' : ''}`, performance.now() - t0, 'ms');
+    // Seeded through the repositories with no change stream: as if another program wrote them all.
+    const found = repos.search.index.checkDrift();
+    print(`check at start indexing ${found} items another program wrote`, performance.now() - t0, 'ms');
+    const t1 = performance.now();
+    const drifted = repos.search.index.checkDrift();
+    if (drifted !== 0) throw new Error(`the check at start found ${drifted} items out of step`);
+    print(`check at start for another program's writes at ${SIZE} tasks`, performance.now() - t1, 'ms');
 
     const registry = new OperationRegistry();
     registerSearchOperations(registry, { search: repos.search });

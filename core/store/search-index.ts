@@ -196,11 +196,24 @@ VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     throw new Error(`search index: no free place for ${item.kind} ${item.item_id}`);
   }
 
+  /** A quick look: the live items and the entries agree in number, clocks, titles, flags and dates. */
+  private inStep(): boolean {
+    const sums = (from: string, completed: string, date: string): string =>
+      `SELECT COUNT(*), TOTAL(updated_at), TOTAL(length(title)), TOTAL(${completed}), TOTAL(${date}) FROM ${from}`;
+    const items = this.db.prepare(`SELECT * FROM (${sums("tasks WHERE deleted_at IS NULL", 'is_completed', 'due_date')})
+UNION ALL SELECT * FROM (${sums("events WHERE deleted_at IS NULL", '0', 'start_date')})`).raw().all() as number[][];
+    const entries = this.db.prepare(`SELECT * FROM (${sums("search_entries WHERE kind = 'task'", 'is_completed', 'sort_date')})
+UNION ALL SELECT * FROM (${sums("search_entries WHERE kind = 'event'", '0', 'sort_date')})`).raw().all() as number[][];
+    return JSON.stringify(items) === JSON.stringify(entries);
+  }
+
   /**
    * The check at start: notes what another program (or a run that ended before its index
    * caught up) left different, then indexes it; answers how many items it found.
    */
   checkDrift(): number {
+    if (!this.db.open) return 0;
+    if (!this.hasPending() && this.inStep()) return 0;
     const found = this.reconcile();
     this.catchUp();
     return found;
