@@ -39,10 +39,11 @@ async function seeded(local: SyncRecord[]): Promise<Db> {
   db.store.transaction(() => {
     for (const row of local) db.tasks.create(row as unknown as TaskRow);
   });
+  db.search.index.catchUp();
   return db;
 }
 
-async function mergeRun(now: number): Promise<number> {
+async function mergeRun(now: number): Promise<{ merge: number; index: number }> {
   const { local, newer } = dataSet(now);
   const db = await seeded(local);
   try {
@@ -52,18 +53,23 @@ async function mergeRun(now: number): Promise<number> {
     mergeRecords({ ...db, deviceId: 'desk' }, 'task', newer, now - 1000, counts);
     const seconds = (performance.now() - t0) / 1000;
     if (counts.updated !== SIZE) throw new Error(`merge updated ${counts.updated} of ${SIZE}`);
-    return seconds;
+    // The search index follows once the merge has committed, off the merge's path.
+    const t1 = performance.now();
+    db.search.index.reconcile();
+    db.search.index.catchUp();
+    return { merge: seconds, index: (performance.now() - t1) / 1000 };
   } finally {
     db.dispose();
   }
 }
 
-/** The floor: one prepared UPSERT of every column, each row bound positionally, one transaction. */
+/** The floor: one prepared UPSERT of every column, each row bound positionally, one transaction, no search triggers. */
 async function rawRun(now: number): Promise<number> {
   const { local, newer } = dataSet(now);
   const db = await seeded(local);
   try {
     const raw = db.store.getRawDb();
+    for (const trigger of raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[]) raw.exec(`DROP TRIGGER "${trigger}"`);
     const columns = TASKS.columnNames;
     const upsert = raw.prepare(
       `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
@@ -82,15 +88,19 @@ async function rawRun(now: number): Promise<number> {
 export async function benchMergeUpsert(print: (name: string, value: number, unit: string) => void): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
   const merges: number[] = [];
+  const indexes: number[] = [];
   const floors: number[] = [];
   // Alternated, so that both see the same state of the machine.
   for (let i = 0; i < RUNS; i++) {
     floors.push(await rawRun(now));
-    merges.push(await mergeRun(now));
+    const run = await mergeRun(now);
+    merges.push(run.merge);
+    indexes.push(run.index);
   }
   const merge = median(merges);
   const floor = median(floors);
   print(`merge of ${SIZE} newer copies (median of ${RUNS})`, merge, 's');
   print(`floor: ${SIZE} raw positional upserts in one transaction (median of ${RUNS})`, floor, 's');
   print('merge / raw upserts (goal within 2)', merge / floor, 'x');
+  print(`search index catch-up after the merge, after it commits (median of ${RUNS})`, median(indexes), 's');
 }

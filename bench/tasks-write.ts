@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { openDatabase } from '../core/store/open-database';
 import { loadEngine } from '../core/store/database-store';
-import { registerSearchFunctions } from '../core/store/search-text';
 import { buildTaskRow } from '../core/planner/tasks-operations';
 import type { TasksRepository } from '../core/store/tasks-repository';
 
@@ -83,8 +82,6 @@ export async function benchTasks(print: (name: string, value: number, unit: stri
       const image = onFile.serialize();
       onFile.close();
       const mem = new Engine(image);
-      // The search triggers call these on every write of a task.
-      registerSearchFunctions(mem);
       const update = mem.prepare('UPDATE tasks SET title = ?, updated_at = ? WHERE id = ?');
       const imageWrites: number[] = [];
       const runs = size >= 100_000 ? 15 : 60;

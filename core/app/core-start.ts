@@ -32,6 +32,7 @@ import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
 import { ReminderScheduler } from '../reminders/reminder-scheduler';
 import { registerSettingsOperations } from '../planner/settings-operations';
+import { searchIndexFollower } from '../search/search-index-follower';
 import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
 import { changedTasks } from '../planner/today-summary';
@@ -120,6 +121,7 @@ export async function startCore(ctx: CoreContext): Promise<void> {
   installChangeHook(ctx);
   seedDefaultCategories(ctx);
   startReminderScheduler(ctx);
+  followSearchIndex(ctx);
   createAttachmentFolders(ctx);
   registerStoreOperations(ctx);
   startICloudSubscription(ctx);
@@ -236,6 +238,18 @@ export function startReminderScheduler(ctx: CoreContext): void {
   scheduler.initialize();
   const unsubscribe = ctx.changes?.subscribe(scheduler.follow);
   ctx.services.push({ name: 'reminders', stop: () => { unsubscribe?.(); scheduler.destroy(); } });
+}
+
+/**
+ * The search index follows every write; once the first requests are answered it checks the
+ * file for items another program wrote and indexes what an earlier run left waiting.
+ */
+export function followSearchIndex(ctx: CoreContext): void {
+  const repos = database(ctx);
+  const follower = searchIndexFollower(repos.search.index);
+  const unsubscribe = ctx.changes?.subscribe(follower.listener);
+  ctx.afterServing.push(() => follower.recheck());
+  ctx.services.push({ name: 'search index', stop: () => { unsubscribe?.(); follower.stop(); } });
 }
 
 /** `attachments/tidra_image`, `attachments/tidra_audio` and the attachment manager. */

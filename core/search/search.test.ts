@@ -8,6 +8,7 @@ import { buildEventRow } from '../planner/events-operations';
 import { buildTaskRow } from '../planner/tasks-operations';
 import { OperationRegistry } from '../services/registry';
 import { MIGRATIONS } from '../store/migrations';
+import { loadEngine } from '../store/database-store';
 import { openDatabase } from '../store/open-database';
 import { openTestDatabase } from '../store/test-database';
 import { writeFileSync } from 'node:fs';
@@ -15,12 +16,15 @@ import { MemoryPlatform } from '../platform/memory/memory-platform';
 import type { PlatformWindow } from '../platform/platform';
 import { ExchangeService } from '../sync/exchange/exchange-service';
 import { lwwMerge, type MergeTarget } from '../sync/merge';
+import { ChangeStream, installChangeStream } from '../services/change-stream';
+import { searchIndexFollower } from './search-index-follower';
 import { registerSearchOperations } from './search-operations';
 import { snippetOf } from './search-query';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 let db: Db;
 let registry: OperationRegistry;
+let follower: ReturnType<typeof searchIndexFollower>;
 const NOW = 1_800_000_000;
 const DAY = 86_400;
 
@@ -43,12 +47,18 @@ function mergeTarget(): MergeTarget {
 beforeEach(async () => {
   setClockForTests(() => NOW * 1000);
   db = await openTestDatabase();
+  // As the core runs it: the index follows the store's change stream.
+  const stream = new ChangeStream();
+  installChangeStream(db.store, stream);
+  follower = searchIndexFollower(db.search.index);
+  stream.subscribe(follower.listener);
   registry = new OperationRegistry();
   registerSearchOperations(registry, { search: db.search });
 });
 
 afterEach(() => {
   setClockForTests(null);
+  follower.stop();
   db.dispose();
 });
 
@@ -84,9 +94,21 @@ describe('what a query finds', () => {
     ['nothing matches', '火星', []],
     ['empty text', '   ', []],
     ['query syntax is plain text', '"AND* OR (NEAR', []],
+    ['a long word and a short one', 'weekly bo', ['Weekly Report']],
+    ['a short word of the notes with a long one of the title', '团队会议 la', ['团队会议']],
+    ['one letter', 'q', []],
+    ['a short word of punctuation only', '#', []],
     ['a quote inside a word', 'bo"b', []],
   ])('%s: %s', async (_case, text, expected) => {
     expect(await titles(text)).toEqual(expected);
+  });
+
+  it('puts title hits before earlier notes hits, and keeps to the kinds with short words', async () => {
+    addTask('early', { title: '别的事', notes: '蛋糕店', dueDate: NOW - 5 * DAY });
+    expect(await titles('蛋糕')).toEqual(['生日蛋糕', '别的事']);
+    expect(await titles('蛋糕', { limit: 1 })).toEqual(['生日蛋糕']);
+    expect(await titles('会', { kinds: ['event'] })).toEqual(['团队会议']);
+    expect(await titles('会', { kinds: ['task'] })).toEqual([]);
   });
 
   it('marks completed items and puts them after open ones', async () => {
@@ -195,6 +217,27 @@ describe('the index keeps in step with every write', () => {
   });
 });
 
+describe('another program writing the file', () => {
+  it('can write tasks without the app, and the check at start indexes what it wrote', async () => {
+    addTask('kept', { title: '原来的任务' });
+    addTask('gone', { title: '要删的任务' });
+    expect(await titles('任务')).toHaveLength(2);
+    // A plain SQLite connection: none of the app's functions are known to it.
+    const other = new (loadEngine())(join(db.dir, 'tidra.db'));
+    try {
+      other.prepare("INSERT INTO tasks (id, title, notes, created_at, updated_at) VALUES ('outside', '外面写的', '带上钥匙', 1, 1)").run();
+      other.prepare("UPDATE tasks SET title = '改过的任务' WHERE id = 'kept'").run();
+      other.prepare("DELETE FROM tasks WHERE id = 'gone'").run();
+    } finally {
+      other.close();
+    }
+    expect(db.search.index.checkDrift()).toBe(3);
+    expect(await titles('钥匙')).toEqual(['外面写的']);
+    expect(await titles('任务')).toEqual(['改过的任务']);
+    expect(db.search.index.checkDrift()).toBe(0);
+  });
+});
+
 describe('a database from before the index', () => {
   it('indexes the live items it already holds when it is migrated', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tidra-search-'));
@@ -207,6 +250,27 @@ describe('a database from before the index', () => {
       old.store.close();
       const repos = await openDatabase(dir);
       expect(repos.search.find({ words: ['旧'], kinds: ['task', 'event'], limit: 10 }).map((r) => r.item_id).sort()).toEqual(['a', 'c']);
+      repos.store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves an index kept by the old triggers to the core, and the file takes writes from other programs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tidra-search-'));
+    try {
+      const old = await openDatabase(dir, MIGRATIONS.filter((m) => m.version < 4));
+      old.tasks.create(buildTaskRow({ id: 'a', title: '三版的任务', notes: '旧笔记' }, 'dev-1', NOW));
+      old.store.close();
+      const repos = await openDatabase(dir);
+      const other = new (loadEngine())(join(dir, 'tidra.db'));
+      other.prepare("INSERT INTO tasks (id, title, created_at, updated_at) VALUES ('b', '三版之后', 1, 1)").run();
+      other.close();
+      repos.search.index.checkDrift();
+      const found = (word: string): string[] => repos.search.find({ words: [word], kinds: ['task'], limit: 10 }).map((r) => r.item_id).sort();
+      expect(found('三版')).toEqual(['a', 'b']);
+      expect(found('笔记')).toEqual(['a']);
+      expect(found('sbdrw')).toEqual(['a']);
       repos.store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

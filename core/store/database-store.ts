@@ -1,6 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { createRequire } from 'node:module';
-import { registerSearchFunctions } from './search-text';
 
 export type SqliteDatabase = BetterSqlite3.Database;
 type SqliteConstructor = typeof BetterSqlite3;
@@ -216,9 +215,7 @@ export class DatabaseStore {
 
   private static openHandle(path: string): SqliteDatabase {
     const Engine = loadEngine();
-    const db = new Engine(path);
-    registerSearchFunctions(db);
-    return db;
+    return new Engine(path);
   }
 
   prepare(sql: string): Statement {

@@ -5,7 +5,10 @@ import { replaceDatabaseFile } from './recovery';
 import {
   CREATE_SCHEMA_VERSION, V1_APP_META, V1_ATTACHMENTS, V1_CUSTOM_CATEGORIES, V1_EVENTS, V1_INDEXES, V1_SYNC_CONFLICTS, V1_TASKS,
 } from './schema';
-import { V3_SEARCH_EVENTS, V3_SEARCH_INDEX, V3_SEARCH_TASKS } from './search-schema';
+import {
+  V3_SEARCH_EVENTS, V3_SEARCH_INDEX, V3_SEARCH_TASKS, V4_DROP_V3_INDEX, V4_PENDING_ITEMS, V4_SEARCH_INDEX,
+} from './search-schema';
+import { registerVersion3Functions } from './search-text';
 
 export interface Migration {
   version: number;
@@ -51,10 +54,22 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 3,
     name: 'Add the search index of tasks and events',
     up(store) {
+      registerVersion3Functions(store.getRawDb());
       for (const sql of V3_SEARCH_INDEX) store.exec(sql);
       // Each with what the table already holds; a table that is missing has nothing to index.
       if (tableExists(store, 'tasks')) for (const sql of V3_SEARCH_TASKS) store.exec(sql);
       if (tableExists(store, 'events')) for (const sql of V3_SEARCH_EVENTS) store.exec(sql);
+    },
+  },
+  {
+    version: 4,
+    name: 'Keep the search index in the core, with an index for short words',
+    up(store) {
+      for (const sql of V4_DROP_V3_INDEX) store.exec(sql);
+      for (const sql of V4_SEARCH_INDEX) store.exec(sql);
+      for (const [kind, table] of Object.entries(V4_PENDING_ITEMS)) {
+        if (tableExists(store, table)) store.exec(`INSERT INTO search_pending (kind, item_id) SELECT '${kind}', id FROM ${table} WHERE deleted_at IS NULL`);
+      }
     },
   },
 ];
