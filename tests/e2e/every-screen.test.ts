@@ -34,6 +34,11 @@ async function seed(): Promise<void> {
     const id = await createTask(app, { title, dueDate: localAt(day, 8, 0), source });
     await app.call('tasks.complete', id, localAt(day, 8, 30));
   }
+  // Entries written while the page spoke Chinese.
+  await app.call('settings.set', 'syncHistory', JSON.stringify([
+    { time: '2027/1/4 10:00:00', type: 'export', result: 'success', dataCount: '完整备份', full: true },
+    { time: '2027/1/4 09:00:00', type: 'import', result: 'success', dataCount: '1 条', count: 1 },
+  ]));
 }
 
 type Say = (key: TextKey) => string;
