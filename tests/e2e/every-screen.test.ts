@@ -60,7 +60,7 @@ const SCREENS: Screen[] = [
   { name: 'insights', route: '/statistics', ready: '.page-title' },
   { name: 'charts', route: '/statistics', ready: '.page-title', act: async (p, say) => { await byName(p, 'tab', say('statistics.tab.charts')).click(); await p.locator('.heatmap').waitFor(); await p.locator('.bar-row').first().waitFor(); } },
   { name: 'completed', route: '/history', ready: '.completed-group' },
-  { name: 'sync', route: '/sync', ready: '.sync-section' },
+  { name: 'sync', route: '/sync', ready: '.sync-section', act: async (p, say) => { await p.locator('.sync-history-entry', { hasText: say('sync.fullBackup') }).waitFor(); } },
   { name: 'settings', route: '/settings', ready: '.settings-page' },
   { name: 'sign in', route: '/auth', ready: '.auth-form' },
   { name: 'password sign in', route: '/auth', ready: '.auth-form', act: async (p, say) => { await byName(p, 'tab', say('auth.passwordLogin')).click(); } },
