@@ -260,7 +260,7 @@ describe('other modes', () => {
     await cell.locator('.month-item.is-task').waitFor();
     expect(await cell.locator('.month-item').allInnerTexts()).toEqual(['本月活动', '月初就建的任务']);
     expect(await cell.locator('.month-count').innerText()).toBe('2');
-    expect(await cell.getAttribute('aria-label')).toContain('本月活动、月初就建的任务');
+    expect(await page.getByRole('button', { name: /本月活动、月初就建的任务/ }).getAttribute('data-day')).toBe(String(dueDay));
     await expect.poll(() => page.locator('.month-cell').count()).toBe(42);
     // The entrance animation and the step-by-step drawing end first.
     await page.waitForTimeout(400);

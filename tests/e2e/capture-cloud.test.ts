@@ -133,7 +133,7 @@ describe('several results', () => {
     await panel.getByRole('button', { name: '全部转日程' }).click();
     await panel.getByRole('button', { name: '全部转待办' }).waitFor();
     await panel.locator('.confirm-card').nth(0).locator('.confirm-title').fill('C-不会被用到的标题');
-    await panel.getByRole('button', { name: '确认 All' }).click();
+    await panel.getByRole('button', { name: '全部确认' }).click();
     await expect.poll(() => panel.count()).toBe(0);
     const made = (await events()).filter((e) => e.title.startsWith('C-'));
     expect(made.map((e) => e.title).sort()).toEqual(['C-写提纲', 'C-订会议室']);

@@ -360,7 +360,9 @@ describe('today list', () => {
     expect(await row.locator('.timeline-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(52, 199, 89)');
     await page.clock.fastForward('01:00:00');
     await expect.poll(() => row.getAttribute('class')).toContain('is-ended');
-    await expect.poll(() => row.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.45');
+    // Ended: the bar fades and the text turns secondary; faded text would fall below contrast.
+    await expect.poll(() => row.locator('.timeline-bar').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.45');
+    expect(await row.locator('.timeline-title').evaluate((el) => getComputedStyle(el).color)).toBe(await row.locator('.timeline-end').evaluate((el) => getComputedStyle(el).color));
     expect(await row.locator('.timeline-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 122, 255)');
     await context.close();
   });

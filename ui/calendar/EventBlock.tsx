@@ -41,6 +41,7 @@ export function EventBlock({ event, placement, offset = 0, dragging = false, onS
       onPointerDown={onPointerDown ? (ev) => onPointerDown(event, ev) : undefined}
     >
       <span className="event-block-title">{cloud ? CLOUD_SIGN : ''}{event.title}</span>
+      {' '}
       <span className="event-block-time">
         {clockText(event.startDate)}
         {showEnd ? ` - ${clockText(event.endDate)}` : ''}

@@ -24,20 +24,22 @@ const Cell = memo(function Cell({ cell, locale, lunar, onOpenDay }: { cell: Mont
     <button
       type="button"
       className={`month-cell${cell.inMonth ? '' : ' is-outside'}${cell.isToday ? ' is-today' : ''}`}
-      aria-label={label}
       aria-current={cell.isToday ? 'date' : undefined}
       data-day={cell.day}
       onClick={() => onOpenDay(cell.day)}
     >
-      <span className="month-cell-head">
+      {/* The drawn day, count and titles are a short form of this name; voice control and
+          screen readers get the one name, not two that disagree. */}
+      <span className="visually-hidden">{label}</span>
+      <span className="month-cell-head" aria-hidden="true">
         <span className="month-daynum">{d.getDate()}</span>
         {lunar && cell.inMonth && <span className="month-lunar">{lunar(cell.day)}</span>}
         {cell.items.length > 0 && <span className="month-count">{cell.items.length}</span>}
       </span>
       {shown.map((item) => (
-        <span key={`${item.kind}:${item.id}`} className={`month-item is-${item.kind}`}>{item.title}</span>
+        <span key={`${item.kind}:${item.id}`} className={`month-item is-${item.kind}`} aria-hidden="true">{item.title}</span>
       ))}
-      {rest > 0 && <span className="month-more">{t('calendar.more', { n: rest })}</span>}
+      {rest > 0 && <span className="month-more" aria-hidden="true">{t('calendar.more', { n: rest })}</span>}
     </button>
   );
 });

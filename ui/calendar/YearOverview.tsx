@@ -29,8 +29,9 @@ const MonthCard = memo(function MonthCard(props: {
   const leading = weekdayIndex(first);
   const label = d.toLocaleDateString(locale, { year: 'numeric', month: 'long' });
   return (
-    <button type="button" className={`year-card${props.current ? ' is-current' : ''}`} aria-label={label} data-month={d.getMonth() + 1} onClick={() => props.onOpenMonth(first)}>
-      <span className="year-card-name">{shortMonthName(first, locale)}</span>
+    <button type="button" className={`year-card${props.current ? ' is-current' : ''}`} data-month={d.getMonth() + 1} onClick={() => props.onOpenMonth(first)}>
+      <span className="visually-hidden">{label}</span>
+      <span className="year-card-name" aria-hidden="true">{shortMonthName(first, locale)}</span>
       <span className="year-squares" style={{ gridTemplateColumns: `repeat(7, ${size}px)`, gridAutoRows: `${size}px` }} aria-hidden="true">
         {Array.from({ length: leading }, (_, i) => <span key={`e${i}`} className="year-square is-blank" />)}
         {days.map((day) => {

@@ -77,10 +77,10 @@ function PanelBody({ inline, pending }: { inline: boolean; pending: ParsedResult
               {t(allTasks ? 'ai.allToEvent' : 'ai.allToTask')}
             </button>
             <button type="button" className="button button-primary" onClick={() => void confirmAll()} disabled={busyAll}>
-              {`${t('common.confirm')} All`}
+              {t('ai.confirmAll')}
             </button>
             <button type="button" className="button" onClick={() => actions.rejectAll()} disabled={busyAll}>
-              {`${t('common.cancel')} All`}
+              {t('ai.rejectAll')}
             </button>
           </div>
         ) : null}

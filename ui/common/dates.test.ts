@@ -16,8 +16,14 @@ describe('formatting', () => {
     expect(monthDayText(at(2024, 3, 5, 9, 5))).toBe('03/05');
   });
 
-  it('writes the zh-CN date and 24-hour time with seconds in any UI language', () => {
+  it('writes the date and 24-hour time with seconds in the UI language', () => {
     expect(fullDateTimeText(at(2024, 3, 5, 21, 4, 7))).toBe('2024/3/5 21:04:07');
+    setUiLanguage('en');
+    try {
+      expect(fullDateTimeText(at(2024, 3, 5, 21, 4, 7))).toBe('Mar 5, 2024, 21:04:07');
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
   });
 
   it.each([

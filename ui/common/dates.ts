@@ -49,6 +49,7 @@ export const WEEKDAY_KEYS: readonly TextKey[] = [
 ];
 
 export function fullDateTimeText(ts: number): string {
+  if (getUiLanguage() === 'en') return toDate(ts).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'medium', hourCycle: 'h23' });
   return toDate(ts).toLocaleString('zh-CN', { hour12: false });
 }
 

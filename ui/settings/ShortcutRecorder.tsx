@@ -64,7 +64,8 @@ export function ShortcutRecorder({ name, label, value, defaultValue, failed, onC
         {recording ? (
           <span className="shortcut-recording">{t('settings.shortcut.recording')}</span>
         ) : parts.length > 0 ? (
-          parts.map((part, index) => <kbd key={index} className="shortcut-cap">{part}</kbd>)
+          // Spaces between the caps so that the drawn keys read as the words of the name.
+          parts.flatMap((part, index) => [index > 0 ? ' ' : null, <kbd key={index} className="shortcut-cap">{part}</kbd>])
         ) : (
           <span className="shortcut-none">{t('settings.shortcut.none')}</span>
         )}

@@ -1,7 +1,7 @@
 import { useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
 import { SyncGlyph } from './sync-glyphs';
-import { historyTypeKey } from './sync-logic';
+import { historyDetail, historyTypeKey } from './sync-logic';
 import { useSyncPage } from './sync-stores';
 
 export function HistorySection() {
@@ -19,7 +19,7 @@ export function HistorySection() {
               <span className="sync-muted">{e.time}</span>
               <span>{t(historyTypeKey(e.type))}</span>
               <span>{e.result === 'success' ? t('sync.success') : t('sync.failed')}</span>
-              <span className="sync-muted">{e.dataCount}</span>
+              <span className="sync-muted">{historyDetail(e)}</span>
             </li>
           ))}
         </ol>

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../texts';
 import { emptyStats } from './test-fixtures';
 import {
-  deviceIdText, deviceNameText, historyTypeKey, importCounts, lanDataCount, lanTotals, mergeTotals,
+  deviceIdText, deviceNameText, historyDetail, historyTypeKey, importCounts, lanDataCount, lanTotals, mergeTotals,
   pairingDigits, parseHistory, withEntry, type HistoryEntry,
 } from './sync-logic';
 
@@ -30,6 +31,22 @@ describe('history', () => {
     ['lan_sync_push', 'sync.type.push'], ['lan_sync_pull', 'sync.type.pull'], ['other', 'sync.type.pull'],
   ])('type %s reads as %s', (type, key) => {
     expect(historyTypeKey(type)).toBe(key);
+  });
+
+  describe('detail', () => {
+    afterEach(() => setUiLanguage('zh-Hans'));
+    // Written in Chinese, read in English: what the entry records is said again in English;
+    // a failure keeps the text it was written with.
+    it.each<[string, HistoryEntry, string]>([
+      ['a full backup', { ...entry(0), dataCount: '完整备份', full: true }, 'Full backup'],
+      ['one imported record', { ...entry(0), type: 'import', dataCount: '1 条', count: 1 }, '1 item'],
+      ['no imported record', { ...entry(0), type: 'import', dataCount: '0 条', count: 0 }, '0 items'],
+      ['an entry of an older version', { ...entry(0), dataCount: '完整备份' }, '完整备份'],
+      ['a failure', { ...entry(0), result: 'error', dataCount: 'disk full', count: 3 }, 'disk full'],
+    ])('of %s', (_name, stored, text) => {
+      setUiLanguage('en');
+      expect(historyDetail(stored)).toBe(text);
+    });
   });
 });
 

@@ -2,7 +2,7 @@
 // history list's limit. Every text here is either a catalogue key or data.
 import type { MergeStats } from '../../contract/operations/cloudsync';
 import type { LanStatus, LanSyncCounts } from '../../contract/operations/sync';
-import type { TextKey } from '../texts';
+import { translate, type TextKey } from '../texts';
 
 export const HISTORY_KEY = 'syncHistory';
 export const HISTORY_LIMIT = 20;
@@ -15,7 +15,19 @@ export interface HistoryEntry {
   time: string;
   type: HistoryType | string;
   result: 'success' | 'error';
+  /** The detail as text in the language of the moment it was written; older devices read only this. */
   dataCount: string;
+  /** How many records an import brought, so the count reads in the language it is shown in. */
+  count?: number;
+  /** A full backup was written. */
+  full?: boolean;
+}
+
+/** The detail of an entry in the current language where the entry says what it was, else its stored text. */
+export function historyDetail(entry: HistoryEntry): string {
+  if (entry.result === 'success' && entry.full === true) return translate('sync.fullBackup');
+  if (entry.result === 'success' && typeof entry.count === 'number') return translate('sync.itemCount', { n: entry.count });
+  return entry.dataCount;
 }
 
 /** The newest entry first, at most 20. */

@@ -66,7 +66,7 @@ describe('backup', () => {
     await store.getState().importBackup();
     expect(store.getState().importResult).toEqual({ tasks: 3, events: 0, categories: 1 });
     expect(notify).toHaveBeenCalledWith('导入完成：共 4 条数据', 'success');
-    expect(JSON.parse(saved[0])).toEqual([{ time: '2026/1/2 03:04:05', type: 'import', result: 'success', dataCount: '4 条' }]);
+    expect(JSON.parse(saved[0])).toEqual([{ time: '2026/1/2 03:04:05', type: 'import', result: 'success', dataCount: '4 条', count: 4 }]);
   });
 });
 

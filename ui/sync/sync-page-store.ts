@@ -80,8 +80,8 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
   const text = (key: TextKey): string => translate(key);
 
   return createStore<SyncPageState>()((set, get) => {
-    const addHistory = async (type: HistoryType, result: HistoryEntry['result'], dataCount: string): Promise<void> => {
-      const syncHistory = withEntry(get().syncHistory, { time: env.timeText(), type, result, dataCount });
+    const addHistory = async (type: HistoryType, result: HistoryEntry['result'], dataCount: string, what: Pick<HistoryEntry, 'count' | 'full'> = {}): Promise<void> => {
+      const syncHistory = withEntry(get().syncHistory, { time: env.timeText(), type, result, dataCount, ...what });
       set({ syncHistory });
       try {
         await api.settingsSet(HISTORY_KEY, JSON.stringify(syncHistory));
@@ -183,7 +183,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
           if (!reply) reply = { ok: false, code: 'internal', error: '' };
           if (reply.ok) {
             env.notify(`${text('sync.exportSuccess')}: ${reply.path}`, 'success');
-            await addHistory('export', 'success', text('sync.fullBackup'));
+            await addHistory('export', 'success', text('sync.fullBackup'), { full: true });
             set({ syncStatus: 'idle' });
           } else if (isCancelled(reply)) {
             set({ syncStatus: 'idle' });
@@ -213,7 +213,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             const counts = importCounts(reply.stats);
             set({ importResult: { tasks: counts.tasks, events: counts.events, categories: counts.categories }, syncStatus: 'idle' });
             env.notify(fillPlaceholders('sync.importDoneToast', { n: counts.total }), 'success');
-            await addHistory('import', 'success', fillPlaceholders('sync.itemCount', { n: counts.total }));
+            await addHistory('import', 'success', fillPlaceholders('sync.itemCount', { n: counts.total }), { count: counts.total });
           } else if (isCancelled(reply)) {
             set({ syncStatus: 'idle' });
           } else {

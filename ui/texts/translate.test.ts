@@ -70,6 +70,14 @@ describe('fillPlaceholders', () => {
     ['en', 'category.deleteTitle', { name: 'Gym' }, 'Delete category "Gym"?'],
     ['zh-Hans', 'icloud.connectedAs', { appleId: 'me@example.com' }, '已连接 me@example.com'],
     ['en', 'sync.newPairingCode', { code: '0427' }, 'New pairing code: 0427'],
+    // Counts take the plural form of the language: English one/other, Chinese has one form.
+    ['en', 'today.summary.events', { n: 1 }, '1 event'],
+    ['en', 'today.summary.events', { n: 0 }, '0 events'],
+    ['en', 'today.suggestion.reason.dueInHours', { n: 1 }, 'Due in 1 hour'],
+    ['en', 'today.suggestion.reason.dueInHours', { n: 3 }, 'Due in 3 hours'],
+    ['en', 'exchange.imported', { events: 1, tasks: 2 }, 'Imported 1 event and 2 tasks'],
+    ['en', 'schedule.cellLabel', { date: 'May 2', count: 1, titles: 'Call' }, 'May 2, 1 item: Call'],
+    ['zh-Hans', 'today.summary.events', { n: 1 }, '1 个日程'],
   ])('fills %s %s', (language, key, values, text) => {
     inLanguage(language);
     expect(fillPlaceholders(key, values)).toBe(text);

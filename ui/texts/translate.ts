@@ -25,10 +25,38 @@ export function fillText(text: string, values: PlaceholderValues): string {
   );
 }
 
+// "{n, plural, one {# event} other {# events}}": the branch Intl.PluralRules names for the
+// value (English "one" for 1, Chinese always "other"), with # standing for the value.
+const PLURAL = /\{([A-Za-z_][A-Za-z0-9_]*), plural,((?:\s*[a-z]+\s*\{[^{}]*\})+)\s*\}/g;
+const PLURAL_BRANCH = /([a-z]+)\s*\{([^{}]*)\}/g;
+const pluralRules = new Map<UiLanguage, Intl.PluralRules>();
+
+function pluralRulesOf(language: UiLanguage): Intl.PluralRules {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  return rules;
+}
+
+/** Replaces each plural block whose value is given by its branch for that value in the language. */
+export function fillPlurals(language: UiLanguage, text: string, values: PlaceholderValues): string {
+  return text.replace(PLURAL, (whole, name: string, body: string) => {
+    if (!Object.hasOwn(values, name)) return whole;
+    const value = values[name];
+    const branches = new Map<string, string>();
+    for (const [, category, branch] of body.matchAll(PLURAL_BRANCH)) branches.set(category, branch);
+    const category = typeof value === 'number' ? pluralRulesOf(language).select(value) : 'other';
+    const branch = branches.get(category) ?? branches.get('other') ?? whole;
+    return branch.replaceAll('#', String(value));
+  });
+}
+
 /** The text of a key in the given language, with its placeholders filled when values are given. */
 export function translateIn(language: UiLanguage, key: TextKey, values?: PlaceholderValues): string {
   const text = lookupText(TEXT_CATALOGUE[language], key);
-  return values === undefined ? text : fillText(text, values);
+  return values === undefined ? text : fillText(fillPlurals(language, text, values), values);
 }
 
 /**

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TEXT_CATALOGUE, TEXT_GROUPS, enTexts, zhHansTexts, type TextKey } from './index';
 
 const zhKeys = Object.keys(zhHansTexts).sort();
-const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+// "{n}" and the plural block "{n, plural, one {# task} other {# tasks}}" both name the value n.
+const placeholders = (text: string): string[] => [...new Set([...text.matchAll(/\{(\w+)(?:\}|, plural,)/g)].map((m) => m[1]))].sort();
 
 describe('text catalogue', () => {
   it('has exactly the same keys in both languages', () => {
@@ -41,9 +42,9 @@ describe('text catalogue', () => {
     ['theme.system', '跟随系统', 'System'],
     ['common.loading', '加载中...', 'Loading...'],
     ['common.minutes', '分钟', 'min'],
-    ['today.summary.pending', '还有 {n} 项待办', '{n} tasks left'],
+    ['today.summary.pending', '还有 {n} 项待办', '{n, plural, one {# task left} other {# tasks left}}'],
     ['today.suggestion.reason.highPriority', '高优先级', 'High priority'],
-    ['today.suggestion.reason.overdueDays', '已逾期 {n} 天', 'Overdue by {n} days'],
+    ['today.suggestion.reason.overdueDays', '已逾期 {n} 天', 'Overdue by {n, plural, one {# day} other {# days}}'],
     ['today.rail.allDone', '全部完成，干得漂亮', 'All done, nice work'],
     ['category.allCategories', '全部分类', 'All categories'],
     ['category.health', '健康', 'Health'],

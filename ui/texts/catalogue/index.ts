@@ -98,7 +98,7 @@ export const TEXT_GROUPS = [
   { group: 'calendar', keys: 2 },
   { group: 'today', keys: 32 },
   { group: 'quickCreate', keys: 42 },
-  { group: 'ai', keys: 39 },
+  { group: 'ai', keys: 41 },
   { group: 'cloudsync', keys: 27 },
   { group: 'sync', keys: 87 },
   { group: 'icloud', keys: 22 },

@@ -65,7 +65,7 @@ export const en: SameKeys<typeof zhHans> = {
   'quickCreate.micDenied': 'Cannot access the microphone. Please check system permissions.',
   'quickCreate.voiceTooShort': 'Recording too short, please try again',
   'quickCreate.aiCreated': 'Created by AI ✓',
-  'quickCreate.aiCreatedMany': '{n} items created by AI ✓',
+  'quickCreate.aiCreatedMany': '{n, plural, one {# item} other {# items}} created by AI ✓',
   'quickCreate.created': 'Created',
   'quickCreate.recognizedEvent': 'Recognized as event',
   'quickCreate.recognizedTask': 'Recognized as task',

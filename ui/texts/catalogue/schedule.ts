@@ -42,6 +42,6 @@ export const en: SameKeys<typeof zhHans> = {
   'schedule.mode.year': 'Year view',
   'schedule.itemLabel': '{title}, {time}',
   'schedule.slotLabel': 'New event at {time}',
-  'schedule.cellLabel': '{date}, {count} items: {titles}',
+  'schedule.cellLabel': '{date}, {count, plural, one {# item} other {# items}}: {titles}',
   'schedule.moved': 'Event moved',
 };

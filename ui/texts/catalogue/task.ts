@@ -95,7 +95,7 @@ export const en: SameKeys<typeof zhHans> = {
   'task.source.alarm': 'Alarm',
   'task.subtaskPlaceholder': 'Add a subtask',
   'task.subtaskLimit': 'At most 3 subtasks',
-  'task.subtaskCount': '{n} subtasks',
+  'task.subtaskCount': '{n, plural, one {# subtask} other {# subtasks}}',
   'task.createdOn': 'Created: {time}',
   'task.updatedOn': 'Updated: {time}',
 };

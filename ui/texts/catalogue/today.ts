@@ -36,9 +36,9 @@ export const zhHans = {
 } satisfies GroupTable<'today'>;
 
 export const en: SameKeys<typeof zhHans> = {
-  'today.summary.pending': '{n} tasks left',
+  'today.summary.pending': '{n, plural, one {# task left} other {# tasks left}}',
   'today.summary.clear': 'All clear',
-  'today.summary.events': '{n} events',
+  'today.summary.events': '{n, plural, one {# event} other {# events}}',
   'today.view.list': 'List',
   'today.view.kanban': 'Board',
   'today.view.category': 'Categories',
@@ -47,9 +47,9 @@ export const en: SameKeys<typeof zhHans> = {
   'today.loadingMore': 'Scroll down for more…',
   'today.suggestion.title': 'Suggested Now',
   'today.suggestion.reason.highPriority': 'High priority',
-  'today.suggestion.reason.overdueDays': 'Overdue by {n} days',
-  'today.suggestion.reason.dueInMinutes': 'Due in {n} minutes',
-  'today.suggestion.reason.dueInHours': 'Due in {n} hours',
+  'today.suggestion.reason.overdueDays': 'Overdue by {n, plural, one {# day} other {# days}}',
+  'today.suggestion.reason.dueInMinutes': 'Due in {n, plural, one {# minute} other {# minutes}}',
+  'today.suggestion.reason.dueInHours': 'Due in {n, plural, one {# hour} other {# hours}}',
   'today.suggestion.reason.dueToday': 'Due today',
   'today.rail.nothing': 'Nothing planned yet',
   'today.rail.allDone': 'All done, nice work',
@@ -66,6 +66,6 @@ export const en: SameKeys<typeof zhHans> = {
   'today.recentlyDeleted.hint': 'Tasks deleted in the last 30 days can be restored',
   'today.recentlyDeleted.empty': 'Nothing deleted recently',
   'today.overdue.moveAll': 'Move all to today',
-  'today.overdue.moved': 'Moved {n} tasks to today',
+  'today.overdue.moved': 'Moved {n, plural, one {# task} other {# tasks}} to today',
   'today.overdue.moveFailed': 'Could not move them. Please try again.',
 };
