@@ -285,3 +285,68 @@ runTable('Asia/Shanghai', [2025, 12, 31, 22, 0], [
   ['每年1月1日写计划', 'T|写计划|2026-01-01|day|-|yearly|1|-'],
   ['每天早上8点背单词', 'T|背单词|2026-01-01|08:00|-|daily|1|-'],
 ]);
+
+// The capture patterns: meetings without an hour, spans of days, several items, trailing
+// priority marks, clock phrases, places, month-end repeats, dates without a time and the
+// review marks. Wednesday 5 March 2025, 10:00.
+runTable('Asia/Shanghai', [2025, 3, 5, 10, 0], [
+  ['明天中午和同事吃饭', 'E|和同事吃饭|03-06|12:00|13:00|-|1|-'],
+  ['明天下午签约', 'E|签约|03-06|15:00|16:00|-|1|-'],
+  ['下午开全员大会', 'E|开全员大会|03-05|15:00|16:00|-|1|-'],
+  ['周五上午见张律师', 'E|见张律师|03-07|09:00|10:00|-|1|-'],
+  ['下周三到周五出差', 'E|出差|03-12|all-day|03-14|-|1|-'],
+  ['1月18日至22日休年假', 'E|休年假|2026-01-18|all-day|2026-01-22|-|1|-'],
+  ['conference Jan 20-22', 'E|conference|2026-01-20|all-day|2026-01-22|-|1|-'],
+  ['1月20日 全天 公司年会', 'E|公司年会|2026-01-20|all-day|2026-01-20|-|1|-'],
+  ['明天上午去银行 下午去超市', 'T|去银行|03-06|09:00|-|-|1|银行 || T|去超市|03-06|15:00|-|-|1|超市'],
+  ['明天：1.取快递 2.买电池', 'T|取快递|03-06|day|-|-|1|- || T|买电池|03-06|day|-|-|1|-'],
+  ['buy milk, call mom and book flights', 'T|buy milk|-|-|-|-|1|- || T|call mom|-|-|-|-|1|- || T|book flights|-|-|-|-|1|-'],
+  ['dinner with Anna, Bob and Carl at 7pm', 'E|dinner with Anna, Bob and Carl|03-05|19:00|20:00|-|1|-'],
+  ['call Jason at 3pm and dinner with Anna at 8pm', 'T|call Jason|03-05|15:00|-|-|1|- || E|dinner with Anna|03-05|20:00|21:00|-|1|-'],
+  ['交报告!!', 'T|交报告|-|-|-|-|2|-'],
+  ['明天交报告！高', 'T|交报告|03-06|day|-|-|2|-'],
+  ['finish slides !low', 'T|finish slides|-|-|-|-|0|-'],
+  ['meet Bob at half past 7 tonight', 'E|meet Bob|03-05|19:30|20:30|-|1|-'],
+  ['call the plumber at quarter to 9 tomorrow', 'T|call the plumber|03-06|08:45|-|-|1|-|review'],
+  ['仨点取快递', 'T|取快递|03-05|15:00|-|-|1|-|review'],
+  ['两点半接孩子', 'T|接孩子|03-05|14:30|-|-|1|-|review'],
+  ['下班前交日报', 'T|交日报|03-05|18:00|-|-|1|-'],
+  ['明天下午3点在3号会议室开会', 'E|开会|03-06|15:00|16:00|-|1|3号会议室'],
+  ['coffee with Sam at starbucks at 4pm', 'E|coffee with Sam|03-05|16:00|17:00|-|1|starbucks'],
+  ['去万达影城看电影', 'T|看电影|-|-|-|-|1|万达影城'],
+  ['yoga every other Tuesday', 'T|yoga|03-11|day|-|biweekly[2]|1|-'],
+  ['每个月最后一天交房租', 'T|交房租|03-31|day|-|monthly(-1)|1|-'],
+  ['每月底对账', 'T|对账|03-31|day|-|monthly(-1)|1|-'],
+  ['pay rent on the 1st every month', 'T|pay rent|04-01|day|-|monthly(1)|1|-'],
+  ['call Jason', 'T|call Jason|-|-|-|-|1|-'],
+  ['piano lesson tomorrow', 'T|piano lesson|03-06|day|-|-|1|-'],
+  ['PT session', 'T|PT session|-|-|-|-|1|-'],
+  ['book salon', 'T|book salon|-|-|-|-|1|-'],
+  ['周三交报告', 'T|交报告|03-05|day|-|-|1|-|review'],
+  ['send the draft by Monday', 'T|send the draft|03-10|day|-|-|1|-'],
+  ['今天早上8点开会', 'E|开会|03-05|08:00|09:00|-|1|-|review'],
+]);
+
+// Monday 4 January 2027, 10:00: English weekdays are the coming ones.
+runTable('America/New_York', [2027, 1, 4, 10, 0], [
+  ['Submit tax return by Friday', 'T|Submit tax return|01-08|day|-|-|1|-'],
+  ['dinner on Saturday 7pm', 'E|dinner|01-09|19:00|20:00|-|1|-'],
+  ['gym Sunday 8am', 'T|gym|01-10|08:00|-|-|1|-'],
+  ['standup notes by Monday', 'T|standup notes|01-04|day|-|-|1|-|review'],
+  ['周日早上8点健身', 'T|健身|01-10|08:00|-|-|1|-'],
+]);
+
+// Sunday 9 March 2025, 09:00 in New York, the day the clocks went forward.
+runTable('America/New_York', [2025, 3, 9, 9, 0], [
+  ['gym Sunday 8am', 'T|gym|03-16|08:00|-|-|1|-|review'],
+  ['周日交报告', 'T|交报告|03-09|day|-|-|1|-|review'],
+  ['明天凌晨2点半值班', 'T|值班|03-10|02:30|-|-|1|-'],
+]);
+
+// Friday 31 January 2025, 20:00: the last evening of a month.
+runTable('Asia/Shanghai', [2025, 1, 31, 20, 0], [
+  ['月底前交报告', 'T|交报告|01-31|day|-|-|1|-|review'],
+  ['下个月30号交房租', 'T|交房租|-|-|-|-|1|-|review'],
+  ['下个月底交报表', 'T|交报表|02-28|day|-|-|1|-'],
+  ['每月底对账', 'T|对账|01-31|day|-|monthly(-1)|1|-'],
+]);
