@@ -123,6 +123,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
           ))}
         </div>
         {!manual && needsReview(result) ? <span className="capture-review-tag">{t('ai.needsReview')}</span> : null}
+        {!manual && result.reviewReason === 'impossibleDate' ? <span className="capture-review-note">{t('ai.impossibleDate')}</span> : null}
       </div>
 
       <input

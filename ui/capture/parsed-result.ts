@@ -79,6 +79,15 @@ export function needsReview(result: ParsedResult): boolean {
   return result.needsReview === true || result.confidence === 'uncertain';
 }
 
+/**
+ * What the mini card says under a held item: that the date named does not exist, or that
+ * no time was found; null when it has nothing to add.
+ */
+export function reviewNote(result: ParsedResult, timeLine: string | null): 'ai.impossibleDate' | 'ai.noExplicitTime' | null {
+  if (result.reviewReason === 'impossibleDate') return 'ai.impossibleDate';
+  return timeLine === null && needsReview(result) ? 'ai.noExplicitTime' : null;
+}
+
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function dateText(d: Date, chinese: boolean): string {
