@@ -50,7 +50,7 @@ describe('the capture bar without a gateway', () => {
     await input.fill('明天下午3点在公司开会');
     await snap(page.locator('.capture-bar-wrap'), 'capture-bar-typed-light');
     await input.press('Enter');
-    await toast(page, '已创建：开会 · 明天 15:00').waitFor();
+    await toast(page, '已创建：日程 开会 · 明天 15:00').waitFor();
     await expect.poll(() => input.inputValue()).toBe('');
     const [event] = (await eventsTomorrow()).filter((e) => e.location === '公司');
     expect(event).toMatchObject({ startDate: localAt(1, 15), endDate: localAt(1, 16), location: '公司', isAllDay: false });
@@ -123,7 +123,7 @@ describe('the capture bar without a gateway', () => {
     await card.getByRole('button', { name: '改为待办' }).click();
     await expect.poll(() => card.locator('.capture-badge').innerText()).toBe('已识别为待办');
     await page.keyboard.press('Enter');
-    await page.locator('.toast-message').filter({ hasText: /^已创建：面试 · \d+月\d+日 10:00$/ }).waitFor();
+    await page.locator('.toast-message').filter({ hasText: /^已创建：日程 面试 · \d+月\d+日 10:00$/ }).waitFor();
     await expect.poll(() => card.count()).toBe(0);
     expect((await tasks()).find((t) => t.title.includes('面试'))).toMatchObject({ dueDate: localAt(2, 10) });
   });

@@ -195,7 +195,8 @@ describe('the confirmation panel', () => {
   it('confirming one toasts, counts it, takes it out, and closes the panel after the last', async () => {
     const [a, b, c] = h.ai.getState().pendingResults;
     await actions.confirm(b, { reminderOffset: 30, isAllDay: true });
-    expect(h.toasts.at(-1)).toMatchObject({ message: expect.stringMatching(/^已创建：日程 B · /), type: 'success' });
+    expect(h.toasts.at(-1)).toEqual({ message: '已创建日程 ✓', type: 'success' });
+    expect(h.ai.getState().lastCreated).toMatch(/^已创建：日程 B · /);
     expect(h.core.events[0]).toMatchObject({ reminderOffset: 30, isAllDay: true, location: null, notes: null });
     expect(h.core.events[0].source).toBeUndefined();
     expect(pending()).toEqual(['A', 'C']);
@@ -210,9 +211,15 @@ describe('the confirmation panel', () => {
     await actions.confirmAll();
     expect(pending()).toEqual(['C']);
     expect(h.ai.getState().showConfirmation).toBe(true);
-    expect(h.toasts.map((t) => t.message.replace(/ · .*/, ''))).toEqual(['已创建：待办 A', '已创建：日程 B', '保存失败']);
+    expect(h.toasts.map((t) => t.message)).toEqual(['已创建待办 ✓', '已创建日程 ✓', '保存失败']);
     // The reminder the card showed (提前 15 分钟) is the one saved.
     expect(h.core.events[0]).toMatchObject({ reminderOffset: 15, isAllDay: false });
+  });
+
+  it('says when a confirmed item repeats', async () => {
+    h.ai.setState({ pendingResults: [result({ title: '例会', recurrenceType: 'weekly', weekDays: [1] })], showConfirmation: true });
+    await actions.confirm(h.ai.getState().pendingResults[0]);
+    expect(h.toasts.at(-1)).toEqual({ message: '已创建待办 ✓ · 每周重复', type: 'success' });
   });
 
   it('marks manual creations as manual', async () => {

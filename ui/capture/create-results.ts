@@ -231,11 +231,12 @@ export async function handleParsedResults(results: readonly ParsedResult[] | nul
   return (await createParsedResults(list, deps)) > 0 ? 'created' : 'not-created';
 }
 
-/** The success toast of one item confirmed in the panel: what it made, as the created toast says it. */
-function confirmedToast(result: ParsedResult, deps: ResultDeps): void {
-  const text = createdText([result], deps);
-  deps.ai.getState().noteCreated(text);
-  deps.toast(text, 'success');
+/** The success toast of one item confirmed in the panel: task or event, and how it repeats. */
+function confirmedToast(kind: 'event' | 'task', result: ParsedResult, deps: ResultDeps): void {
+  deps.ai.getState().noteCreated(createdText([result], deps));
+  const repeat = createdWords().repeat(result);
+  const repeats = repeat === null ? '' : ` · ${getUiLanguage() === 'en' ? `repeats ${repeat.toLowerCase()}` : `${repeat}重复`}`;
+  deps.toast(`${t(kind === 'event' ? 'event.create' : 'task.create')} ✓${repeats}`, 'success');
 }
 
 /** The mini card's confirm: one item as a direct creation. Answers whether it was created. */
@@ -309,7 +310,7 @@ export class ConfirmationActions {
         this.deps.toast(t('category.saveFailed'), 'error');
         return false;
       }
-      confirmedToast(result, this.deps);
+      confirmedToast(made.kind, result, this.deps);
       this.ai.getState().noteConfirmationCreated();
       this.removePending(original);
       return true;
