@@ -112,6 +112,12 @@ export function formatParsedTime(result: ParsedResult, chinese: boolean): string
   const at = isEventResult(result) ? (result.startTime ?? result.dueDate) : result.dueDate;
   if (at === null || at === undefined) return null;
   const start = new Date(at * 1000);
+  // A date-only task and an all-day event show their days, no made-up hour.
+  if (result.allDay === true && result.endTime !== null && result.endTime !== undefined) {
+    const last = new Date((result.endTime - 1) * 1000);
+    return sameDay(start, last) ? dateText(start, chinese) : `${dateText(start, chinese)}–${dateText(last, chinese)}`;
+  }
+  if (result.dateOnly === true) return dateText(start, chinese);
   let text = `${dateText(start, chinese)} ${timeText(start, chinese)}`;
   if (isEventResult(result) && result.endTime !== null && result.endTime !== undefined) {
     const end = new Date(result.endTime * 1000);
