@@ -1,4 +1,5 @@
 // Time to read one capture sentence offline, over a few hundred everyday sentences.
+import { HELD_OUT_EN, HELD_OUT_ZH } from '../core/ai/reader/fixtures/held-out-sentences';
 import { readSentence } from '../core/ai/reader/read-sentence';
 
 const ZH = [
@@ -16,7 +17,7 @@ const PLACES = ['', '在公司', '在家', '去超市'];
 const TASKS = ['写周报', '交报告', '开会', '看电影', '健身'];
 
 function sentences(): string[] {
-  const out = [...ZH, ...EN];
+  const out = [...ZH, ...EN, ...HELD_OUT_ZH.map(([s]) => s), ...HELD_OUT_EN.map(([s]) => s)];
   for (const day of ['今天', '明天', '后天', '下周五', '周六']) {
     for (const time of ['', '上午9点', '下午三点半', '晚上8点']) {
       for (const place of PLACES) {

@@ -32,7 +32,19 @@ export interface ParsedResult {
   timeExplicit: boolean;
   /** The UI marks the item for review when this is true or confidence is "uncertain". */
   needsReview: boolean;
+  /**
+   * A day was said without a time of day: a task is due that day with no time (kept at
+   * 23:59 of the day, unreminded), an event with `allDay` covers whole days.
+   */
+  dateOnly?: boolean;
+  /** An event over whole days: `startTime` the first day's midnight, `endTime` the midnight after the last. */
+  allDay?: boolean;
+  /** Why the item is held for review, when the reader can say it. */
+  reviewReason?: ReviewReason;
 }
+
+/** `impossibleDate`: the sentence names a day that does not exist (2月30日); `past`: the time has gone by. */
+export type ReviewReason = 'impossibleDate' | 'past';
 
 export interface ParseResults {
   tasks: ParsedResult[];

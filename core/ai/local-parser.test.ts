@@ -44,11 +44,32 @@ describe('parseLocallyAsList', () => {
     expect(stove.dueDate).toBe(local(2025, 3, 5, 10, 10));
   });
 
-  it('keeps a day without a time due on that day, never overdue at once', () => {
+  it('makes a day without a time a date-only item: due on that day, no made-up hour or reminder', () => {
     at(2025, 3, 5, 10);
-    expect(parseLocallyAsList('今天写周报')[0]).toMatchObject({ dueDate: local(2025, 3, 5, 18), reminderDate: local(2025, 3, 5, 17, 30), needsReview: false });
+    const dateOnly = { dueDate: local(2025, 3, 5, 23, 59), reminderDate: null, hasReminder: false, dateOnly: true, needsReview: false };
+    expect(parseLocallyAsList('今天写周报')[0]).toMatchObject(dateOnly);
     at(2025, 3, 5, 19);
-    expect(parseLocallyAsList('今天写周报')[0]).toMatchObject({ dueDate: local(2025, 3, 5, 23, 59), needsReview: false });
+    expect(parseLocallyAsList('今天写周报')[0]).toMatchObject(dateOnly);
+    expect(parseLocallyAsList('pay rent on the 1st every month')[0]).toMatchObject({
+      dueDate: local(2025, 4, 1, 23, 59), reminderDate: null, dateOnly: true, recurrenceType: 'monthly', monthDays: [1],
+    });
+    expect('dateOnly' in parseLocallyAsList('今天下午3点写周报')[0]).toBe(false);
+  });
+
+  it('makes a span of days an all-day event from the first midnight to the one after the last day', () => {
+    at(2025, 3, 5, 10);
+    for (const sentence of ['下周三到周五出差', '3月12日至14日出差', 'conference Mar 12-14']) {
+      expect(parseLocallyAsList(sentence)[0]).toMatchObject({
+        intent: 'event', isEvent: true, allDay: true, startTime: local(2025, 3, 12), endTime: local(2025, 3, 15), hasReminder: false,
+      });
+    }
+  });
+
+  it('says why an item is held: an impossible date, a time gone by', () => {
+    at(2025, 1, 10, 10);
+    expect(parseLocallyAsList('下个月30号交房租')[0]).toMatchObject({ needsReview: true, reviewReason: 'impossibleDate' });
+    expect(parseLocallyAsList('今天早上8点开会')[0]).toMatchObject({ needsReview: true, reviewReason: 'past' });
+    expect('reviewReason' in parseLocallyAsList('明天早上8点开会')[0]).toBe(false);
   });
 
   it('marks what it is not sure of for review', () => {
@@ -66,8 +87,8 @@ describe('parseLocallyAsList', () => {
 
   it('reads 3/5 in the order the computer writes dates', () => {
     at(2025, 1, 10, 10);
-    expect(parseLocallyAsList('3/5 dentist', 'month-first')[0].dueDate).toBe(local(2025, 3, 5, 18));
-    expect(parseLocallyAsList('3/5 dentist', 'day-first')[0].dueDate).toBe(local(2025, 5, 3, 18));
+    expect(parseLocallyAsList('3/5 dentist', 'month-first')[0].dueDate).toBe(local(2025, 3, 5, 23, 59));
+    expect(parseLocallyAsList('3/5 dentist', 'day-first')[0].dueDate).toBe(local(2025, 5, 3, 23, 59));
   });
 
   it('answers an empty sentence with the empty-input result', () => {
@@ -90,10 +111,10 @@ describe('parseLocallyAsList across a daylight-saving change (America/New_York)'
 
   // 9 March 2025 has 23 hours and 2 November 2025 has 25: days are counted on the calendar.
   it.each([
-    ['明天', [2025, 3, 8, 23, 30], Date.UTC(2025, 2, 9, 22)],
+    ['明天', [2025, 3, 8, 23, 30], Date.UTC(2025, 2, 10, 3, 59)],
     ['明天下午3点开会', [2025, 3, 8, 23, 30], Date.UTC(2025, 2, 9, 19)],
-    ['后天', [2025, 3, 8, 23, 30], Date.UTC(2025, 2, 10, 22)],
-    ['明天', [2025, 11, 2, 0, 30], Date.UTC(2025, 10, 3, 23)],
+    ['后天', [2025, 3, 8, 23, 30], Date.UTC(2025, 2, 11, 3, 59)],
+    ['明天', [2025, 11, 2, 0, 30], Date.UTC(2025, 10, 4, 4, 59)],
     ['半小时后', [2025, 3, 9, 1, 45], Date.UTC(2025, 2, 9, 7, 15)],
   ])('%s said at %j', (text, now, utcMs) => {
     const [y, mo, d, h, mi] = now;

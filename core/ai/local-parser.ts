@@ -49,17 +49,19 @@ function reminderFor(due: number, nowS: number): number {
 function toResult(item: ReaderItem, nowS: number): ParsedResult {
   const isEvent = item.intent === 'event';
   const repeat = item.repeat;
+  // A date-only task carries no made-up hour, so no reminder either.
+  const reminded = item.start !== null && !(item.dateOnly && !isEvent);
   const result: ParsedResult = {
     intent: item.intent,
     title: item.title,
     dueDate: isEvent ? null : item.start,
-    reminderDate: !isEvent && item.start !== null ? reminderFor(item.start, nowS) : null,
+    reminderDate: !isEvent && reminded && item.start !== null ? reminderFor(item.start, nowS) : null,
     priority: item.priority,
     startTime: isEvent ? item.start : null,
     endTime: isEvent ? item.end : null,
     location: item.location,
     isEvent,
-    hasReminder: item.start !== null,
+    hasReminder: reminded && !item.allDay,
     recurrenceType: repeat?.type ?? 'none',
     recurrenceEndType: 'never',
     weekDays: repeat ? [...repeat.weekDays] : [],
@@ -72,6 +74,9 @@ function toResult(item: ReaderItem, nowS: number): ParsedResult {
     needsReview: item.unsure,
   };
   if (repeat && repeat.interval !== 1) result.recurrenceInterval = repeat.interval;
+  if (item.dateOnly && !isEvent) result.dateOnly = true;
+  if (item.allDay) result.allDay = true;
+  if (item.reason !== null) result.reviewReason = item.reason;
   return result;
 }
 

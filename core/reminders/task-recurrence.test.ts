@@ -62,6 +62,8 @@ describe('every type the record holds', () => {
     ['custom weekly without days keeps the start day', { recurrence_type: 'custom_weekly' }, [local(2026, 3, 17, 9), local(2026, 3, 24, 9)]],
     ['monthly', { recurrence_type: 'monthly' }, [local(2026, 4, 10, 9), local(2026, 5, 10, 9), local(2026, 6, 10, 9)]],
     ['monthly on listed days', { recurrence_type: 'monthly', monthDays: [1, 15] }, [local(2026, 3, 15, 9), local(2026, 4, 1, 9), local(2026, 4, 15, 9)]],
+    ['monthly on the last day, whatever the month\'s length', { recurrence_type: 'monthly', monthDays: [-1], due_date: local(2026, 1, 31, 23, 59) },
+      [local(2026, 2, 28, 23, 59), local(2026, 3, 31, 23, 59), local(2026, 4, 30, 23, 59)]],
     ['custom monthly skips a day the month lacks', { recurrence_type: 'custom_monthly', monthDays: [31], due_date: local(2026, 1, 31, 9) },
       [local(2026, 3, 31, 9), local(2026, 5, 31, 9), local(2026, 7, 31, 9)]],
     ['every 2 months across the year end', { recurrence_type: 'monthly', recurrence_interval: 2, due_date: local(2026, 12, 15, 18) },

@@ -57,6 +57,9 @@ function weekDayNumber(value: unknown): number | null {
   return null;
 }
 
+/** A month day of −1 is the month's last day, whatever its length (每月底). */
+const LAST_DAY = -1;
+
 function sortedUnique(values: Iterable<number>): number[] {
   return [...new Set(values)].sort((a, b) => a - b);
 }
@@ -69,7 +72,7 @@ export function recurrenceRuleOf(row: RecurrenceFields, start: number = row.due_
   if (!RULE_TYPES.has(row.recurrence_type)) return null;
   const interval = Number.isSafeInteger(row.recurrence_interval) && row.recurrence_interval > 0 ? row.recurrence_interval : 1;
   const weekDays = sortedUnique(parseJsonList(row.recurrence_week_days_json).map(weekDayNumber).filter((d): d is number => d !== null));
-  const monthDays = sortedUnique(parseJsonList(row.recurrence_month_days_json).map(Number).filter((d) => Number.isInteger(d) && d >= 1 && d <= 31));
+  const monthDays = sortedUnique(parseJsonList(row.recurrence_month_days_json).map(Number).filter((d) => Number.isInteger(d) && ((d >= 1 && d <= 31) || d === LAST_DAY)));
   let end: RecurrenceEnd = { kind: 'never' };
   if (row.recurrence_end_type === 'onDate' && row.recurrence_end_date) end = { kind: 'onDate', date: row.recurrence_end_date };
   const count = row.recurrence_end_occurrence_count;
@@ -136,7 +139,7 @@ function periodMoments(rule: TaskRecurrenceRule): { first: (from: number) => num
         const month = index % 12;
         if (!listed) return [moment(year, month, startDay.day)];
         const length = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-        return rule.monthDays.filter((d) => d <= length).map((d) => moment(year, month, d));
+        return sortedUnique(rule.monthDays.map((d) => (d === LAST_DAY ? length : d))).filter((d) => d <= length).map((d) => moment(year, month, d));
       };
       return {
         at,

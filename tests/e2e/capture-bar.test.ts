@@ -46,11 +46,14 @@ async function eventsTomorrow(): Promise<Event[]> {
 describe('the capture bar without a gateway', () => {
   it('creates "明天下午3点在公司开会" as an event tomorrow 15:00 to 16:00 at 公司', async () => {
     const { page, input, errors } = await main();
+    // The empty bar says what it understands; the examples go once something is typed.
+    await expect.poll(() => page.locator('.capture-examples').innerText()).toBe('试试：明天下午3点开会 · 周五前交报告 · 每月1号交房租');
     await snap(page.locator('.capture-bar-wrap'), 'capture-bar-light');
     await input.fill('明天下午3点在公司开会');
     await snap(page.locator('.capture-bar-wrap'), 'capture-bar-typed-light');
+    await expect.poll(() => page.locator('.capture-examples').count()).toBe(0);
     await input.press('Enter');
-    await toast(page, '已创建：开会 · 明天 15:00').waitFor();
+    await toast(page, '已创建：日程 开会 · 明天 15:00').waitFor();
     await expect.poll(() => input.inputValue()).toBe('');
     const [event] = (await eventsTomorrow()).filter((e) => e.location === '公司');
     expect(event).toMatchObject({ startDate: localAt(1, 15), endDate: localAt(1, 16), location: '公司', isAllDay: false });
@@ -123,7 +126,7 @@ describe('the capture bar without a gateway', () => {
     await card.getByRole('button', { name: '改为待办' }).click();
     await expect.poll(() => card.locator('.capture-badge').innerText()).toBe('已识别为待办');
     await page.keyboard.press('Enter');
-    await page.locator('.toast-message').filter({ hasText: /^已创建：面试 · \d+月\d+日 10:00$/ }).waitFor();
+    await page.locator('.toast-message').filter({ hasText: /^已创建：待办 面试 · \d+月\d+日 10:00$/ }).waitFor();
     await expect.poll(() => card.count()).toBe(0);
     expect((await tasks()).find((t) => t.title.includes('面试'))).toMatchObject({ dueDate: localAt(2, 10) });
   });

@@ -64,7 +64,7 @@ describe('several results', () => {
     const { page, input } = await main();
     await input.fill('买咖啡豆，明天下午两点产品评审');
     await input.press('Enter');
-    await toast(page, '已创建：A-买咖啡豆；A-产品评审 · 明天 14:00').waitFor();
+    await toast(page, '已创建：待办 A-买咖啡豆；日程 A-产品评审 · 明天 14:00').waitFor();
     expect((await tasks()).find((t) => t.title === 'A-买咖啡豆')).toMatchObject({ priority: 0, dueDate: null, category: 'none' });
     expect((await events()).find((e) => e.title === 'A-产品评审')).toMatchObject({ startDate: localAt(1, 14), endDate: localAt(1, 15), location: '三楼' });
     expect(gateway.last('/plan')?.body).toMatchObject({ text: '买咖啡豆，明天下午两点产品评审', mode: 'fast' });
@@ -163,7 +163,7 @@ describe('images', () => {
       data.items.add(new File([new Uint8Array(bytes)], 'clip.png', { type: 'image/png' }));
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     }, [...PNG]);
-    await toast(page, '已创建：截图里的报销').waitFor();
+    await toast(page, '已创建：待办 截图里的报销').waitFor();
     const chat = gateway.last('/chat')?.body as { messages: { content: unknown }[] };
     const [image, text] = chat.messages[1].content as [{ image_url: { url: string } }, { text: string }];
     expect(image.image_url.url).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
@@ -177,7 +177,7 @@ describe('images', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG });
-    await toast(page, '已创建：照片里的快递').waitFor();
+    await toast(page, '已创建：待办 照片里的快递').waitFor();
     const chat = gateway.last('/chat')?.body as { messages: { content: { image_url?: { url: string } }[] }[] };
     expect(chat.messages[1].content[0].image_url?.url).toBe(`data:image/jpeg;base64,${PNG.toString('base64')}`);
   });
@@ -207,7 +207,7 @@ describe('deep think', () => {
     await expect.poll(() => page.getByRole('button', { name: '深度拆解' }).getAttribute('aria-pressed')).toBe('true');
     await input.fill('学会游泳');
     await input.press('Enter');
-    await toast(page, '已创建：D-报名；D-练习').waitFor();
+    await toast(page, '已创建：待办 D-报名；待办 D-练习').waitFor();
     expect((await tasks()).filter((t) => t.title.startsWith('D-'))).toHaveLength(2);
   });
 });

@@ -122,7 +122,7 @@ describe('the capture bar with the model set', () => {
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
     expect((request.body.messages as { content: string }[])[1].content).toBe('明天下午两点在三楼评审');
     await page.keyboard.press('Enter');
-    await page.locator('.toast-message', { hasText: /^已创建：模型说的评审 · / }).waitFor();
+    await page.locator('.toast-message', { hasText: /^已创建：日程 模型说的评审 · / }).waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -148,10 +148,10 @@ describe('the capture bar with the model set', () => {
     await input.fill('后天交报告');
     await input.press('Enter');
     await toast(page, '无法连接 AI 模型，已用本地解析').waitFor();
-    await page.locator('.toast-message', { hasText: /^已创建：交报告 · / }).waitFor();
+    await page.locator('.toast-message', { hasText: /^已创建：待办 交报告 · / }).waitFor();
     const tasks = (await app.call('tasks.findAll')) as Task[];
-    // A day without a time is due at 18:00 that day.
-    expect(tasks.find((t) => t.title === '交报告')).toMatchObject({ dueDate: localAt(2, 18) });
+    // A day without a time is a date-only task: kept at the end of that day, with no reminder.
+    expect(tasks.find((t) => t.title === '交报告')).toMatchObject({ dueDate: localAt(2, 23, 59), reminderDate: null });
 
     await page.getByRole('button', { name: '深度拆解' }).click();
     await input.fill('三个月学会游泳');

@@ -95,7 +95,7 @@ describe('dictation', () => {
     await snap(page.locator('.capture-bar-wrap'), 'capture-bar-recording-light');
     await page.waitForTimeout(1800);
     await stop.click();
-    await toast(page, '已创建：开会 · 明天 15:00').waitFor({ timeout: 20_000 });
+    await toast(page, '已创建：日程 开会 · 明天 15:00').waitFor({ timeout: 20_000 });
 
     expect(asr.sessions.length).toBe(sessions + 1);
     const session = asr.sessions.at(-1)!;

@@ -57,7 +57,7 @@ async function openQuickCapture(options: Parameters<typeof openMain>[2] = {}): P
 const tasks = async () => (await app.call('tasks.findAll')) as Task[];
 
 describe('the quick-capture popup', () => {
-  it('opens placed on the main page\'s screen, captures a sentence, says "已创建" and closes 700 ms later', async () => {
+  it('opens placed on the main page\'s screen, captures a sentence, says what it created and closes 700 ms later', async () => {
     const { main, popup } = await openQuickCapture();
     const area = await main.page.evaluate(() => {
       const s = window.screen as Screen & { availLeft: number; availTop: number };
@@ -78,7 +78,7 @@ describe('the quick-capture popup', () => {
     const note = popup.locator('.qc-created');
     await note.waitFor();
     const shownAt = Date.now();
-    expect(await note.innerText()).toBe('已创建');
+    expect(await note.innerText()).toBe('已创建：待办 买菜 · 明天 15:00');
     await snap(popup.locator('.quick-capture-page'), 'quick-capture-created-light');
     await popup.waitForEvent('close', { timeout: 5000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(600);
@@ -146,7 +146,7 @@ describe('the quick-capture popup', () => {
     await popup.waitForTimeout(400);
     expect(popup.isClosed()).toBe(false);
     await popup.keyboard.press('Enter');
-    await toast(popup, '已创建：开会 · 明天 15:00').waitFor();
+    await toast(popup, '已创建：日程 开会 · 明天 15:00').waitFor();
     await popup.locator('.qc-created').waitFor();
     await popup.waitForEvent('close', { timeout: 5000 });
     const events = (await app.call('events.findByDateRange', localAt(1, 0), localAt(2, 0))) as Event[];

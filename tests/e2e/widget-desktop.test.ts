@@ -86,7 +86,7 @@ describe('the widget page', () => {
     await expect.poll(async () => (await task(nine)).isCompleted).toBe(false);
     expect((await task(overdue)).isCompleted).toBe(false);
 
-    // Add: Enter saves a plain task and empties the line.
+    // Add: Enter reads the line as the capture bar does and empties it.
     const line = widget.getByRole('textbox', { name: '添加待办，回车保存' });
     await line.fill('  买牛奶  ');
     await line.press('Enter');
@@ -95,6 +95,20 @@ describe('the widget page', () => {
     await widget.locator('.widget-row-title', { hasText: '买牛奶' }).waitFor();
     await line.press('Enter');
     expect(((await app.call('tasks.findInbox')) as Task[]).filter((t) => t.title === '')).toEqual([]);
+    await line.fill('明天下午2点看电影');
+    await line.press('Enter');
+    await expect.poll(() => line.inputValue()).toBe('');
+    await expect.poll(async () => ((await app.call('events.findByDateRange', localAt(1, 0), localAt(2, 0))) as { title: string; startDate: number }[])
+      .find((e) => e.title === '看电影')).toMatchObject({ startDate: localAt(1, 14) });
+    await expect.poll(() => widget.locator('.widget-status').innerText()).toBe('已创建：日程 看电影 · 明天 14:00');
+    expect(((await app.call('tasks.findInbox')) as Task[]).filter((t) => t.title.includes('看电影'))).toEqual([]);
+    // A reading it is not sure of waits for a look, keeping the line.
+    await line.fill('两点开会');
+    await line.press('Enter');
+    await widget.locator('.widget-review', { hasText: '待核对：开会' }).waitFor();
+    expect(await line.inputValue()).toBe('两点开会');
+    await widget.getByRole('button', { name: '照此创建' }).click();
+    await expect.poll(() => line.inputValue()).toBe('');
 
     // Pin: the button says what it will do next, the core keeps the state.
     await widget.getByRole('button', { name: '取消置顶' }).click();

@@ -68,6 +68,8 @@ export function CaptureBar() {
           {c.isParsing ? <Spinner size={16} label={t('quickCreate.parsing')} /> : <CaptureGlyph name="send" size={16} />}
         </button>
       </div>
+      {/* The empty bar says what it understands. */}
+      {c.text === '' && !busy && !c.deepThinkMode ? <p className="capture-examples">{t('quickCreate.examples')}</p> : null}
       {c.isRecording && c.text !== '' ? (
         <p className="capture-recording" role="status">{fillPlaceholders('quickCreate.voiceRecording', { s: c.recordSeconds })}</p>
       ) : null}

@@ -6,7 +6,7 @@ import { EVENT_REMINDER_CHOICES } from '../common/event-reminders';
 import { Spinner } from '../common/Spinner';
 import { DateTimeField } from '../panels/DateTimeField';
 import { addToast } from '../shell/toast-store';
-import { t } from '../texts';
+import { fillPlaceholders, t } from '../texts';
 import {
   dueFromChip, endFromDateInput, initialCardValues, moveStart, startFromDateInput,
   submitCard, switchedResult, TASK_REMINDER_OPTIONS, type CardValues, type DueChip,
@@ -123,6 +123,7 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
           ))}
         </div>
         {!manual && needsReview(result) ? <span className="capture-review-tag">{t('ai.needsReview')}</span> : null}
+        {!manual && result.reviewReason === 'impossibleDate' ? <span className="capture-review-note">{t('ai.impossibleDate')}</span> : null}
       </div>
 
       <input
@@ -194,6 +195,9 @@ export function ConfirmationCard({ result, manual, onConfirm, onReject, onSwitch
                 <span className="confirm-label">{t('task.reminder')}</span>
                 <select value={values.taskReminder} onChange={(e) => update({ taskReminder: Number(e.target.value) })}>
                   {TASK_REMINDER_OPTIONS.map((o) => <option key={o.value} value={o.value}>{t(o.key)}</option>)}
+                  {TASK_REMINDER_OPTIONS.some((o) => o.value === values.taskReminder) ? null : (
+                    <option value={values.taskReminder}>{fillPlaceholders('reminder.beforeMinutes', { n: Math.round(values.taskReminder / 60) })}</option>
+                  )}
                 </select>
               </label>
             ) : null}

@@ -6,7 +6,7 @@ import { Spinner } from '../common/Spinner';
 import { CaptureGlyph } from './capture-glyphs';
 import { confirmMiniCard } from './create-results';
 import { focusedHoldsNoText } from './keys';
-import { formatParsedTime, isEventResult, needsReview, toggleIntent } from './parsed-result';
+import { formatParsedTime, isEventResult, needsReview, reviewNote, toggleIntent } from './parsed-result';
 
 export interface MiniCardProps {
   /** Runs after the card created its item. */
@@ -84,7 +84,7 @@ function MiniCardBody({ result, onFinish, onCancel }: MiniCardProps & { result: 
       </header>
       <p className="mini-card-title" id={titleId}>{result.title}</p>
       {time ? <p className="mini-card-time" id="mini-card-time"><CaptureGlyph name="calendar" size={13} />{time}</p> : null}
-      {!time && review ? <p className="mini-card-note">{t('ai.noExplicitTime')}</p> : null}
+      {reviewNote(result, time) ? <p className="mini-card-note">{t(reviewNote(result, time) ?? 'ai.noExplicitTime')}</p> : null}
       <footer className="mini-card-actions">
         <button type="button" className="button" onClick={() => aiStore.getState().setMiniCardResult(toggleIntent(result))} disabled={creating}>
           <CaptureGlyph name="swap" size={14} />

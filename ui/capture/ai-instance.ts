@@ -25,4 +25,5 @@ export const windowResultDeps: ResultDeps = {
   nowSeconds,
   categoryFields: categoryFieldsFor,
   confirmBeforeCreate: () => uiSettingsStore.getState().confirmBeforeCreate,
+  reminderLeadMinutes: () => uiSettingsStore.getState().defaultReminderMinutes,
 };

@@ -43,6 +43,8 @@ export interface AiState {
   manualCreate: boolean;
   confirmationCreated: number;
   miniCardResult: ParsedResult | null;
+  /** What the last creation made, as its toast said it (the quick-capture window repeats it). */
+  lastCreated: string;
 
   parseText(sentence: string): Promise<ServiceResult<Parsed>>;
   parseImage(request: ParseImageRequest): Promise<ServiceResult<Parsed>>;
@@ -56,6 +58,7 @@ export interface AiState {
   setShowConfirmation(flag: boolean): void;
   openManualCreate(text: string): void;
   noteConfirmationCreated(): void;
+  noteCreated(text: string): void;
 }
 
 export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState> {
@@ -93,6 +96,7 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
       manualCreate: false,
       confirmationCreated: 0,
       miniCardResult: null,
+      lastCreated: '',
 
       parseText: (sentence) =>
         request(() => api.aiParseText(sentence), (r) => {
@@ -116,6 +120,7 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
       openManualCreate: (text) =>
         set({ pendingResults: [manualResult(text)], showConfirmation: true, manualCreate: true, confirmationCreated: 0, miniCardResult: null }),
       noteConfirmationCreated: () => set((s) => ({ confirmationCreated: s.confirmationCreated + 1 })),
+      noteCreated: (text) => set({ lastCreated: text }),
     };
   });
 }

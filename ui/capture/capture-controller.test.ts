@@ -56,7 +56,7 @@ describe('submit', () => {
     expect(h.core.tasks).toHaveLength(1);
     expect(c.text).toBe('');
     expect(created).toHaveBeenCalledTimes(1);
-    expect(h.toasts).toMatchObject([{ message: '已创建：买牛奶', type: 'success' }]);
+    expect(h.toasts).toMatchObject([{ message: '已创建：待办 买牛奶', type: 'success' }]);
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('submit', () => {
     c.setText('学会游泳');
     await c.submit();
     expect(h.core.ops()).toEqual(['ai.deepThink', 'tasks.create', 'tasks.create']);
-    expect(h.toasts.at(-1)?.message).toBe('已创建：第一步；第二步');
+    expect(h.toasts.at(-1)?.message).toBe('已创建：待办 第一步；待办 第二步');
 
     h.core.deepThinkReply = () => ({ ok: true, results: { tasks: [], parseSuccess: false, thinking: null, isSingleTaskWithSubtasks: false } });
     c.setText('学会游泳');

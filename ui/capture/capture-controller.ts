@@ -180,6 +180,7 @@ export class CaptureController {
       return false;
     }
     this.setText('');
+    this.deps.ai.getState().noteCreated(fillPlaceholders('quickCreate.createdItems', { items: `${t('quickCreate.typeTask')} ${text}` }));
     this.deps.toast(`${t('task.create')} ✓`, 'success');
     this.onCreated?.();
     return true;

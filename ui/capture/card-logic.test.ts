@@ -16,7 +16,8 @@ describe('initial values', () => {
     ['an AI task without a due time: no reminder', result(), false, -1],
     ['a manual task without a due time: at the due time', result(), true, 0],
     ['a reminder 30 minutes ahead', result({ dueDate: 10_000, reminderDate: 8200 }), false, 1800],
-    ['a reminder that is no choice: at the due time', result({ dueDate: 10_000, reminderDate: 9000 }), false, 0],
+    ['a lead the list does not offer (the setting\'s 45 minutes): kept', result({ dueDate: 10_000, reminderDate: 7300 }), false, 2700],
+    ['a reminder after the due time: at the due time', result({ dueDate: 10_000, reminderDate: 11_000 }), false, 0],
   ])('task reminder, %s', (_name, r, manual, offset) => {
     expect(initialCardValues(r, manual, NOW_MS).taskReminder).toBe(offset);
   });

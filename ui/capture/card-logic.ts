@@ -5,7 +5,7 @@ import { addDays, startOfDay } from '../common/dates';
 import { REMINDER_LEAD_TIMES } from '../common/event-reminders';
 import type { TextKey } from '../texts';
 import type { CardOptions } from './create-results';
-import { HOUR, isEventResult, nextWholeHour, toggleIntent } from './parsed-result';
+import { HOUR, isEventResult, nextWholeHour, proposedEventReminder, toggleIntent } from './parsed-result';
 
 export interface ReminderOption {
   value: number;
@@ -18,8 +18,6 @@ export const TASK_REMINDER_OPTIONS: readonly ReminderOption[] = [
   { value: 0, key: 'reminder.atTime' },
   ...REMINDER_LEAD_TIMES.filter((lead) => lead.minutes !== 10).map((lead) => ({ value: lead.minutes * 60, key: lead.key })),
 ];
-
-export const DEFAULT_EVENT_REMINDER_MINUTES = 15;
 
 export interface CardValues {
   title: string;
@@ -69,8 +67,9 @@ export function initialCardValues(result: ParsedResult, manual: boolean, nowMs: 
   if (result.dueDate === null || result.dueDate === undefined || result.reminderDate === null || result.reminderDate === undefined) {
     taskReminder = manual ? 0 : -1;
   } else {
+    // A lead the list does not offer (the setting's 45 minutes) is kept as it is.
     const before = result.dueDate - result.reminderDate;
-    taskReminder = TASK_REMINDER_OPTIONS.some((o) => o.value >= 0 && o.value === before) ? before : 0;
+    taskReminder = before >= 0 ? before : 0;
   }
   const start = result.startTime ?? result.dueDate ?? nextWholeHour(nowMs);
   return {
@@ -83,9 +82,10 @@ export function initialCardValues(result: ParsedResult, manual: boolean, nowMs: 
     due: result.dueDate ?? null,
     taskReminder,
     start,
-    end: result.endTime ?? start + HOUR,
-    allDay: false,
-    eventReminder: result.hasReminder || manual ? DEFAULT_EVENT_REMINDER_MINUTES : 0,
+    // An all-day end is edited as its last day; the card adds the day back on submit.
+    end: result.allDay === true && result.endTime !== null ? result.endTime - 1 : result.endTime ?? start + HOUR,
+    allDay: result.allDay === true,
+    eventReminder: proposedEventReminder(result, manual),
   };
 }
 

@@ -28,10 +28,36 @@ describe('handleParsedResults', () => {
   it('shows an uncertain result before creating it, even with confirmBeforeCreate off', async () => {
     const doubt = { confidence: 'uncertain' as const, needsReview: true };
     expect(await handleParsedResults([result(doubt)], h.deps)).toBe('mini-card');
+    h.ai.getState().setMiniCardResult(null);
     expect(await handleParsedResults([result(), result(doubt)], h.deps)).toBe('confirmation');
     expect(h.core.tasks).toHaveLength(0);
+    h.ai.setState({ pendingResults: [] });
+    h.ai.getState().setShowConfirmation(false);
     // Marked for review without doubt (a model's undated to-do): created at once.
     expect(await handleParsedResults([result({ needsReview: true, confidence: 'medium' })], h.deps)).toBe('created');
+  });
+
+  it('queues a sentence typed while another waits for review: nothing typed is dropped', async () => {
+    const doubt = { confidence: 'uncertain' as const, needsReview: true };
+    const yoga = result({ title: 'yoga', ...doubt });
+    expect(await handleParsedResults([yoga], h.deps)).toBe('mini-card');
+    // Certain on its own, the second sentence still waits behind the first.
+    expect(await handleParsedResults([result({ title: 'brunch' })], h.deps)).toBe('confirmation');
+    expect(h.ai.getState()).toMatchObject({ miniCardResult: null, showConfirmation: true, confirmationCreated: 0 });
+    expect(h.ai.getState().pendingResults.map((r) => r.title)).toEqual(['yoga', 'brunch']);
+    await handleParsedResults([result({ title: 'gym', ...doubt }), result({ title: 'swim' })], h.deps);
+    expect(h.ai.getState().pendingResults.map((r) => r.title)).toEqual(['yoga', 'brunch', 'gym', 'swim']);
+    expect(h.core.tasks).toEqual([]);
+  });
+
+  it('reminds a task the "默认提醒提前" lead before it is due, at the due time once that lead has begun', async () => {
+    h.settings.reminderLeadMinutes = 45;
+    await handleParsedResults([
+      result({ title: 'A', dueDate: NOW + 7200, reminderDate: NOW + 5400 }),
+      result({ title: 'B', dueDate: NOW + 600, reminderDate: NOW + 600 }),
+      result({ title: 'C', dueDate: NOW + 7200, reminderDate: null, dateOnly: true }),
+    ], h.deps);
+    expect(h.core.tasks.map((t) => [t.title, t.reminderDate])).toEqual([['A', NOW + 4500], ['B', NOW + 600], ['C', null]]);
   });
 
   it('an empty or missing list is no result', async () => {
@@ -50,8 +76,8 @@ describe('handleParsedResults', () => {
 
 describe('createParsedResults', () => {
   it.each([
-    [1, '已创建：买牛奶'],
-    [2, '已创建：买牛奶；买牛奶'],
+    [1, '已创建：待办 买牛奶'],
+    [2, '已创建：待办 买牛奶；待办 买牛奶'],
   ])('toasts once for %i created', async (n, text) => {
     await createParsedResults(Array.from({ length: n }, () => result()), h.deps);
     expect(h.toasts).toMatchObject([{ message: text, type: 'success', action: { label: '撤销' } }]);
@@ -60,7 +86,7 @@ describe('createParsedResults', () => {
   it('counts only what the core created', async () => {
     h.core.refuseTitles.add('坏');
     expect(await createParsedResults([result({ title: '坏' }), result({ title: '好' })], h.deps)).toBe(1);
-    expect(h.toasts).toMatchObject([{ message: '已创建：好', type: 'success' }]);
+    expect(h.toasts).toMatchObject([{ message: '已创建：待办 好', type: 'success' }]);
   });
 
   it('names what was made and when', async () => {
@@ -72,7 +98,21 @@ describe('createParsedResults', () => {
       eventResult({ title: '开会', startTime: tomorrow9, endTime: tomorrow9 + 3600 }),
       result({ title: '续签', dueDate: far }),
     ], h.deps);
-    expect(h.toasts[0].message).toBe('已创建：交报告 · 今天 18:00；开会 · 明天 09:30；续签 · 3月5日 08:05');
+    expect(h.toasts[0].message).toBe('已创建：待办 交报告 · 今天 18:00；日程 开会 · 明天 09:30；待办 续签 · 3月5日 08:05');
+  });
+
+  it('says task or event, whether it repeats, and a date without a time or over whole days', async () => {
+    const monday9 = Math.floor(new Date(2030, 2, 11, 9).getTime() / 1000);
+    const day = (d: number, h = 0, m = 0) => Math.floor(new Date(2030, 2, d, h, m).getTime() / 1000);
+    await createParsedResults([
+      eventResult({ title: '例会', startTime: monday9, endTime: monday9 + 3600, recurrenceType: 'weekly', weekDays: [1] }),
+      result({ title: '交房租', dueDate: day(31, 23, 59), dateOnly: true, recurrenceType: 'monthly', monthDays: [-1] }),
+      eventResult({ title: '出差', startTime: day(12), endTime: day(15), allDay: true }),
+      result({ title: '健身', dueDate: day(13, 7), recurrenceType: 'custom_weekly', weekDays: [1, 3] }),
+    ], h.deps);
+    expect(h.toasts[0].message).toBe('已创建：日程 例会 · 3月11日 09:00 · 每周重复；待办 交房租 · 3月31日 · 每月重复；日程 出差 · 3月12日–3月14日；待办 健身 · 3月13日 07:00 · 自定义重复');
+    expect(h.core.events[1]).toMatchObject({ title: '出差', startDate: day(12), endDate: day(15), isAllDay: true });
+    expect(h.core.tasks[0]).toMatchObject({ title: '交房租', dueDate: day(31, 23, 59), reminderDate: null, recurrenceMonthDays: [-1] });
   });
 
   it('takes back everything it names on undo', async () => {
@@ -156,6 +196,7 @@ describe('the confirmation panel', () => {
     const [a, b, c] = h.ai.getState().pendingResults;
     await actions.confirm(b, { reminderOffset: 30, isAllDay: true });
     expect(h.toasts.at(-1)).toEqual({ message: '已创建日程 ✓', type: 'success' });
+    expect(h.ai.getState().lastCreated).toMatch(/^已创建：日程 B · /);
     expect(h.core.events[0]).toMatchObject({ reminderOffset: 30, isAllDay: true, location: null, notes: null });
     expect(h.core.events[0].source).toBeUndefined();
     expect(pending()).toEqual(['A', 'C']);
@@ -171,7 +212,14 @@ describe('the confirmation panel', () => {
     expect(pending()).toEqual(['C']);
     expect(h.ai.getState().showConfirmation).toBe(true);
     expect(h.toasts.map((t) => t.message)).toEqual(['已创建待办 ✓', '已创建日程 ✓', '保存失败']);
-    expect(h.core.events[0]).toMatchObject({ reminderOffset: 0, isAllDay: false });
+    // The reminder the card showed (提前 15 分钟) is the one saved.
+    expect(h.core.events[0]).toMatchObject({ reminderOffset: 15, isAllDay: false });
+  });
+
+  it('says when a confirmed item repeats', async () => {
+    h.ai.setState({ pendingResults: [result({ title: '例会', recurrenceType: 'weekly', weekDays: [1] })], showConfirmation: true });
+    await actions.confirm(h.ai.getState().pendingResults[0]);
+    expect(h.toasts.at(-1)).toEqual({ message: '已创建待办 ✓ · 每周重复', type: 'success' });
   });
 
   it('marks manual creations as manual', async () => {

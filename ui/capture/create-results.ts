@@ -5,9 +5,9 @@ import type { ParsedResult } from '../../contract/ai';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
 import type { SubTaskItem, TaskInput } from '../../contract/task';
-import { fillPlaceholders, getUiLanguage, t } from '../texts';
+import { fillPlaceholders, getUiLanguage, t, type TextKey } from '../texts';
 import { NO_RESULTS, type AiState, type ShowToast } from './ai-store';
-import { createdLine, HOUR, isEventResult } from './parsed-result';
+import { createdLine, HOUR, isEventResult, proposedEventReminder, withReminderLead, type CreatedWords } from './parsed-result';
 
 export interface CategoryFields {
   category: string;
@@ -26,6 +26,8 @@ export interface CreationDeps {
   nowSeconds(): number;
   /** The two task fields for a category id, or for none. */
   categoryFields(categoryId: string | null): CategoryFields;
+  /** The "默认提醒提前" setting: minutes a task is reminded before it is due. */
+  reminderLeadMinutes(): number;
 }
 
 export interface ResultDeps extends CreationDeps {
@@ -69,7 +71,7 @@ export function eventSpan(result: ParsedResult, now: number): { startDate: numbe
 /** The fields of a direct creation (also the mini card's). */
 export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>): Made {
   if (isEventResult(result)) {
-    const fields: EventInput = { title: result.title, ...eventSpan(result, deps.nowSeconds()), isAllDay: false };
+    const fields: EventInput = { title: result.title, ...eventSpan(result, deps.nowSeconds()), isAllDay: result.allDay === true };
     const location = nonEmpty(result.location);
     const notes = nonEmpty(result.remark);
     if (location !== null) fields.location = location;
@@ -144,19 +146,41 @@ async function undoCreated(created: readonly Created[], deps: CreationDeps): Pro
   deps.toast(t(failed ? 'quickCreate.undoFailed' : 'quickCreate.undone'), failed ? 'error' : 'info');
 }
 
-/** "已创建：交报告 · 明天 18:00", with an undo of everything it names. */
-function createdToast(created: readonly Created[], deps: CreationDeps): void {
+const REPEAT_NAMES: Readonly<Record<string, TextKey>> = {
+  daily: 'task.repeat.daily', weekly: 'task.repeat.weekly', biweekly: 'task.repeat.biweekly', monthly: 'task.repeat.monthly',
+  yearly: 'task.repeat.yearly', weekdays: 'task.repeat.weekdays', weekends: 'task.repeat.weekends',
+};
+
+function createdWords(): CreatedWords {
+  return {
+    today: t('schedule.today'),
+    tomorrow: t('schedule.tomorrow'),
+    task: t('quickCreate.typeTask'),
+    event: t('quickCreate.typeEvent'),
+    repeat: (r) => (!r.recurrenceType || r.recurrenceType === 'none' ? null : t(REPEAT_NAMES[r.recurrenceType] ?? 'task.repeat.custom')),
+  };
+}
+
+/** "已创建：待办 交报告 · 明天 18:00", as the toast and the quick-capture window say it. */
+function createdText(results: readonly ParsedResult[], deps: CreationDeps): string {
   const chinese = getUiLanguage() !== 'en';
-  const dayWords = { today: t('schedule.today'), tomorrow: t('schedule.tomorrow') };
-  const items = created.map((c) => createdLine(c.result, deps.nowSeconds(), chinese, dayWords)).join(chinese ? '；' : '; ');
-  deps.toast(fillPlaceholders('quickCreate.createdItems', { items }), 'success', {
+  const words = createdWords();
+  const items = results.map((r) => createdLine(r, deps.nowSeconds(), chinese, words)).join(chinese ? '；' : '; ');
+  return fillPlaceholders('quickCreate.createdItems', { items });
+}
+
+/** The created toast, with an undo of everything it names. */
+function createdToast(created: readonly Created[], deps: CreationDeps & { ai?: StoreApi<AiState> }): void {
+  const text = createdText(created.map((c) => c.result), deps);
+  deps.ai?.getState().noteCreated(text);
+  deps.toast(text, 'success', {
     label: t('quickCreate.undo'),
     run: () => void undoCreated(created, deps),
   });
 }
 
 /** Creates each result in turn; one toast for what was created. Answers the count. */
-export async function createParsedResults(results: readonly ParsedResult[], deps: CreationDeps): Promise<number> {
+export async function createParsedResults(results: readonly ParsedResult[], deps: CreationDeps & { ai?: StoreApi<AiState> }): Promise<number> {
   const created: Created[] = [];
   for (const result of results) {
     const made = await createDirect(result, deps);
@@ -167,14 +191,33 @@ export async function createParsedResults(results: readonly ParsedResult[], deps
   return created.length;
 }
 
+/** Results of an earlier sentence still waiting on the mini card or in the panel. */
+function heldResults(state: AiState): ParsedResult[] {
+  const held = state.miniCardResult ? [state.miniCardResult] : [];
+  if (state.showConfirmation && !state.manualCreate) held.push(...state.pendingResults);
+  return held;
+}
+
 export async function handleParsedResults(results: readonly ParsedResult[] | null, deps: ResultDeps): Promise<HandledResults> {
   const { ai } = deps;
   if (!results || results.length === 0) {
     ai.getState().setError(NO_RESULTS);
     return 'none';
   }
-  const list = [...results];
+  const now = deps.nowSeconds();
+  const lead = deps.reminderLeadMinutes();
+  const list = results.map((r) => withReminderLead(r, lead, now));
   ai.setState({ parsedResults: list });
+  // What waits for review is never replaced by the next sentence: both go to the panel.
+  const held = heldResults(ai.getState());
+  if (held.length > 0) {
+    const panelOpen = ai.getState().showConfirmation;
+    ai.setState({
+      pendingResults: [...held, ...list], showConfirmation: true, manualCreate: false, miniCardResult: null,
+      confirmationCreated: panelOpen ? ai.getState().confirmationCreated : 0,
+    });
+    return 'confirmation';
+  }
   // What the reading was not sure of is shown before it is created, whatever the setting.
   const mode = creationMode(list.length, deps.confirmBeforeCreate() || list.some((r) => r.confidence === 'uncertain'));
   if (mode === 'mini-card') {
@@ -188,13 +231,16 @@ export async function handleParsedResults(results: readonly ParsedResult[] | nul
   return (await createParsedResults(list, deps)) > 0 ? 'created' : 'not-created';
 }
 
-/** The success toast of one item confirmed in the panel. */
-function confirmedToast(kind: 'event' | 'task', deps: CreationDeps): void {
-  deps.toast(`${t(kind === 'event' ? 'event.create' : 'task.create')} ✓`, 'success');
+/** The success toast of one item confirmed in the panel: task or event, and how it repeats. */
+function confirmedToast(kind: 'event' | 'task', result: ParsedResult, deps: ResultDeps): void {
+  deps.ai.getState().noteCreated(createdText([result], deps));
+  const repeat = createdWords().repeat(result);
+  const repeats = repeat === null ? '' : ` · ${getUiLanguage() === 'en' ? `repeats ${repeat.toLowerCase()}` : `${repeat}重复`}`;
+  deps.toast(`${t(kind === 'event' ? 'event.create' : 'task.create')} ✓${repeats}`, 'success');
 }
 
 /** The mini card's confirm: one item as a direct creation. Answers whether it was created. */
-export async function confirmMiniCard(result: ParsedResult, deps: CreationDeps): Promise<boolean> {
+export async function confirmMiniCard(result: ParsedResult, deps: CreationDeps & { ai?: StoreApi<AiState> }): Promise<boolean> {
   const made = await createDirect(result, deps);
   if (made) createdToast([made], deps);
   else deps.toast(t('category.saveFailed'), 'error');
@@ -220,8 +266,9 @@ export function panelFields(result: ParsedResult, options: CardOptions, manual: 
         ...eventSpan(result, deps.nowSeconds()),
         location: nonEmpty(result.location),
         notes: nonEmpty(result.remark),
-        isAllDay: options.isAllDay ?? false,
-        reminderOffset: options.reminderOffset ?? 0,
+        isAllDay: options.isAllDay ?? result.allDay === true,
+        // Confirmed as proposed (confirm-all): the reminder the card showed.
+        reminderOffset: options.reminderOffset ?? proposedEventReminder(result, manual),
         ...source,
       },
     };
@@ -263,7 +310,7 @@ export class ConfirmationActions {
         this.deps.toast(t('category.saveFailed'), 'error');
         return false;
       }
-      confirmedToast(made.kind, this.deps);
+      confirmedToast(made.kind, result, this.deps);
       this.ai.getState().noteConfirmationCreated();
       this.removePending(original);
       return true;

@@ -62,6 +62,9 @@ describe('formatParsedTime', () => {
     ['an event ending the next day', eventResult({ startTime: start, endTime: start + 86_400 }), true, '3月5日 15:05–3月6日 15:05'],
     ['an event without an end', eventResult({ startTime: start, endTime: null }), true, '3月5日 15:05'],
     ['an English morning task', result({ dueDate: sec(at(2030, 11, 20, 0, 7)) }), false, 'Nov 20 12:07 AM'],
+    ['a date-only task', result({ dueDate: sec(at(2030, 3, 5, 23, 59)), dateOnly: true }), true, '3月5日'],
+    ['an all-day event over three days', eventResult({ startTime: sec(at(2030, 3, 5)), endTime: sec(at(2030, 3, 8)), allDay: true }), false, 'Mar 5–Mar 7'],
+    ['an all-day event of one day', eventResult({ startTime: sec(at(2030, 3, 5)), endTime: sec(at(2030, 3, 6)), allDay: true }), true, '3月5日'],
     ['a Chinese task', result({ dueDate: sec(at(2030, 1, 2, 9, 0)) }), true, '1月2日 09:00'],
   ])('%s', (_name, r, chinese, text) => {
     expect(formatParsedTime(r, chinese)).toBe(text);

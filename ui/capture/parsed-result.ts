@@ -3,6 +3,29 @@ import type { ParsedResult } from '../../contract/ai';
 import { pad2 } from '../../contract/local-day';
 
 export const HOUR = 3600;
+const MINUTE = 60;
+
+/** The event reminder a confirmation card proposes, in minutes; what confirm-all saves too. */
+export const DEFAULT_EVENT_REMINDER_MINUTES = 15;
+
+/** Minutes before the start that a result's event is reminded when confirmed as proposed. */
+export function proposedEventReminder(result: ParsedResult, manual: boolean): number {
+  if (result.allDay === true) return 0;
+  return result.hasReminder || manual ? DEFAULT_EVENT_REMINDER_MINUTES : 0;
+}
+
+/**
+ * A task result reminded the chosen lead before its due time ("默认提醒提前"); when that
+ * moment has already begun, at the due time itself, so that the reminder still comes. A
+ * result without a reminder (a date-only task) stays without one.
+ */
+export function withReminderLead(result: ParsedResult, minutes: number, nowSeconds: number): ParsedResult {
+  if (isEventResult(result) || result.dueDate === null || result.reminderDate === null || result.dateOnly === true) return result;
+  const due = result.dueDate;
+  const lead = due - minutes * MINUTE;
+  const reminderDate = lead >= nowSeconds || due < nowSeconds ? lead : due;
+  return reminderDate === result.reminderDate ? result : { ...result, reminderDate };
+}
 
 /** One task made from the typed text, for the manual path. */
 export function manualResult(text: string): ParsedResult {
@@ -56,6 +79,15 @@ export function needsReview(result: ParsedResult): boolean {
   return result.needsReview === true || result.confidence === 'uncertain';
 }
 
+/**
+ * What the mini card says under a held item: that the date named does not exist, or that
+ * no time was found; null when it has nothing to add.
+ */
+export function reviewNote(result: ParsedResult, timeLine: string | null): 'ai.impossibleDate' | 'ai.noExplicitTime' | null {
+  if (result.reviewReason === 'impossibleDate') return 'ai.impossibleDate';
+  return timeLine === null && needsReview(result) ? 'ai.noExplicitTime' : null;
+}
+
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function dateText(d: Date, chinese: boolean): string {
@@ -80,6 +112,12 @@ export function formatParsedTime(result: ParsedResult, chinese: boolean): string
   const at = isEventResult(result) ? (result.startTime ?? result.dueDate) : result.dueDate;
   if (at === null || at === undefined) return null;
   const start = new Date(at * 1000);
+  // A date-only task and an all-day event show their days, no made-up hour.
+  if (result.allDay === true && result.endTime !== null && result.endTime !== undefined) {
+    const last = new Date((result.endTime - 1) * 1000);
+    return sameDay(start, last) ? dateText(start, chinese) : `${dateText(start, chinese)}–${dateText(last, chinese)}`;
+  }
+  if (result.dateOnly === true) return dateText(start, chinese);
   let text = `${dateText(start, chinese)} ${timeText(start, chinese)}`;
   if (isEventResult(result) && result.endTime !== null && result.endTime !== undefined) {
     const end = new Date(result.endTime * 1000);
@@ -95,15 +133,38 @@ function calendarDays(from: Date, to: Date): number {
   return Math.round((b.getTime() - a.getTime()) / 86_400_000);
 }
 
+/** The words the created toast uses, in the page's language. */
+export interface CreatedWords {
+  today: string;
+  tomorrow: string;
+  task: string;
+  event: string;
+  /** The name of a repeat ("每周", "Weekly"), or null when the result does not repeat. */
+  repeat(result: ParsedResult): string | null;
+}
+
 /**
- * What the created toast says of one item: its title and, when it has one, its time with
- * today and tomorrow named ("交报告 · 明天 18:00").
+ * What the created toast says of one item: task or event, its title, its time with today
+ * and tomorrow named, and how it repeats ("日程 例会 · 明天 09:00 · 每周重复").
  */
-export function createdLine(result: ParsedResult, nowSeconds: number, chinese: boolean, dayWords: { today: string; tomorrow: string }): string {
-  const at = isEventResult(result) ? (result.startTime ?? result.dueDate) : result.dueDate;
-  if (at === null || at === undefined) return result.title;
-  const d = new Date(at * 1000);
-  const days = calendarDays(new Date(nowSeconds * 1000), d);
-  const day = days === 0 ? dayWords.today : days === 1 ? dayWords.tomorrow : dateText(d, chinese);
-  return `${result.title} · ${day} ${timeText(d, chinese)}`;
+export function createdLine(result: ParsedResult, nowSeconds: number, chinese: boolean, words: CreatedWords): string {
+  const event = isEventResult(result);
+  const parts = [`${event ? words.event : words.task} ${result.title}`];
+  const at = event ? (result.startTime ?? result.dueDate) : result.dueDate;
+  if (at !== null && at !== undefined) {
+    const d = new Date(at * 1000);
+    const days = calendarDays(new Date(nowSeconds * 1000), d);
+    const dayOf = (date: Date, n: number): string => (n === 0 ? words.today : n === 1 ? words.tomorrow : dateText(date, chinese));
+    let when = dayOf(d, days);
+    if (result.allDay === true && result.endTime !== null) {
+      const last = new Date((result.endTime - 1) * 1000);
+      if (!sameDay(d, last)) when += `–${dayOf(last, calendarDays(new Date(nowSeconds * 1000), last))}`;
+    } else if (result.dateOnly !== true) {
+      when += ` ${timeText(d, chinese)}`;
+    }
+    parts.push(when);
+  }
+  const repeat = words.repeat(result);
+  if (repeat !== null) parts.push(chinese ? `${repeat}重复` : `repeats ${repeat.toLowerCase()}`);
+  return parts.join(' · ');
 }

@@ -133,7 +133,7 @@ export interface Harness {
   recorders: FakeRecorder[];
   intervals: { fn: () => void; ms: number; cleared: boolean }[];
   focusCount: () => number;
-  settings: { confirmBeforeCreate: boolean };
+  settings: { confirmBeforeCreate: boolean; reminderLeadMinutes: number };
 }
 
 export const NOW = 1_900_000_000;
@@ -145,7 +145,7 @@ export function harness(): Harness {
   const ai = createAiStore(core, toast);
   const recorders: FakeRecorder[] = [];
   const intervals: Harness['intervals'] = [];
-  const settings = { confirmBeforeCreate: false };
+  const settings = { confirmBeforeCreate: false, reminderLeadMinutes: 30 };
   let focused = 0;
   const deps: CaptureDeps = {
     ai,
@@ -158,6 +158,7 @@ export function harness(): Harness {
     deleteEvent: (id) => core.deleteEvent(id),
     categoryFields: (id) => ({ category: id === null ? 'none' : 'work', customCategoryId: id }),
     confirmBeforeCreate: () => settings.confirmBeforeCreate,
+    reminderLeadMinutes: () => settings.reminderLeadMinutes,
     createRecorder: () => {
       const recorder = new FakeRecorder();
       recorders.push(recorder);

@@ -31,6 +31,7 @@ export function QuickCapturePage() {
   const c = useCaptureController(note.created);
   const miniCardShown = useAi((s) => s.miniCardResult !== null);
   const showConfirmation = useAi((s) => s.showConfirmation);
+  const lastCreated = useAi((s) => s.lastCreated);
   const rootRef = useRef<HTMLElement | null>(null);
   const busy = isBusy({ isParsing: c.isParsing, isRecording: c.isRecording, pickingImage: c.pickingImage, miniCardShown, showConfirmation });
   const [autoHide] = useState(() => new ChangeSender<boolean>((flag) => void bridge.quickCaptureSetAutoHide(flag).catch(() => {})));
@@ -112,7 +113,7 @@ export function QuickCapturePage() {
       {created ? (
         <p className="qc-created" role="status">
           <CaptureGlyph name="check" size={15} />
-          {t('quickCreate.created')}
+          {lastCreated !== '' ? lastCreated : t('quickCreate.created')}
         </p>
       ) : null}
 

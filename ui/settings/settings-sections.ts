@@ -1,4 +1,5 @@
 import type { TextKey } from '../texts';
+import { isReminderMinutes } from '../stores/ui-settings-store';
 
 /** The sections of the settings page, top to bottom; `id` is what `?section=` names. */
 export const SETTINGS_SECTIONS = [
@@ -24,12 +25,12 @@ export function requestedSection(query: URLSearchParams): SettingsSectionId | nu
 }
 
 /**
- * What the reminder field saves: its number, 0 for an emptied field; values beyond the
- * field's stepping range are kept as typed. Null for a text that is no number yet ("-").
+ * What the reminder field saves: its whole minutes from 0 to 1440, 0 for an emptied field.
+ * Null for a text that is no such number (yet): "-", -5, 100000, 2.5 are not saved.
  */
 export function reminderMinutesFromField(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return isReminderMinutes(value) ? value : null;
 }

@@ -34,7 +34,7 @@ describe('settings page helpers', () => {
     expect(requestedSection(query)).toBe(section);
   });
 
-  it.each([['', 0], ['15', 15], [' 2000 ', 2000], ['-5', -5], ['-', null], ['1e', null]])('the reminder field %j saves %j', (text, minutes) => {
+  it.each([['', 0], ['15', 15], [' 1440 ', 1440], ['0', 0], [' 2000 ', null], ['100000', null], ['-5', null], ['2.5', null], ['-', null], ['1e', null]])('the reminder field %j saves %j', (text, minutes) => {
     expect(reminderMinutesFromField(text)).toBe(minutes);
   });
 });

@@ -28,6 +28,8 @@ describe('UiSettingsStore.loadFromDisk', () => {
     [{ confirmBeforeCreate: 'true', showLunarCalendar: 'true', hasCompletedOnboarding: 'true' }, { confirmBeforeCreate: true, showLunarCalendar: true, hasCompletedOnboarding: true }],
     [{ defaultReminderMinutes: '15' }, { defaultReminderMinutes: 15 }],
     [{ defaultReminderMinutes: 'soon' }, { defaultReminderMinutes: 30 }],
+    [{ defaultReminderMinutes: '-5' }, { defaultReminderMinutes: 30 }],
+    [{ defaultReminderMinutes: '100000' }, { defaultReminderMinutes: 30 }],
     [{ homeCategoryFilter: 'a7a00000-0000-4000-8000-000000000003', language: 'en' }, { homeCategoryFilter: 'a7a00000-0000-4000-8000-000000000003', language: 'en' }],
     [{ appearanceMode: '', language: '' }, { appearanceMode: 'system', language: 'zh-Hans' }],
   ])('reads %j as %j', async (stored, expected) => {

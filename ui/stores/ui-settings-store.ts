@@ -45,6 +45,13 @@ export const DEFAULT_UI_SETTINGS: UiSettingsFields = {
 
 const VIEW_MODES: readonly string[] = ['list', 'kanban', 'category'];
 
+/** The minutes "默认提醒提前" may hold: none up to a day. */
+export const REMINDER_MINUTES_MAX = 1440;
+
+export function isReminderMinutes(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= REMINDER_MINUTES_MAX;
+}
+
 /** The fields a stored settings object sets; keys absent or empty keep their value. */
 export function settingsFromStored(stored: Record<string, string>): Partial<UiSettingsFields> {
   const out: Partial<UiSettingsFields> = {};
@@ -57,9 +64,9 @@ export function settingsFromStored(stored: Record<string, string>): Partial<UiSe
   if (has('showLunarCalendar')) out.showLunarCalendar = stored.showLunarCalendar === 'true';
   if (has('showHomeCategoryBar')) out.showHomeCategoryBar = stored.showHomeCategoryBar !== 'false';
   if (has('defaultReminderMinutes')) {
-    // A text that is no number would poison every later write; the field keeps its value then.
+    // A text that is no number, or minutes out of range, would poison every later reminder; the field keeps its value then.
     const minutes = Number(stored.defaultReminderMinutes);
-    if (Number.isFinite(minutes)) out.defaultReminderMinutes = minutes;
+    if (isReminderMinutes(minutes)) out.defaultReminderMinutes = minutes;
   }
   if (has('todayViewMode') && VIEW_MODES.includes(stored.todayViewMode)) {
     out.todayViewMode = stored.todayViewMode as TodayViewMode;

@@ -3,11 +3,16 @@ import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
 import { LineGlyph } from '../shell/glyphs';
-import { useEvents, useTasks, taskStore } from '../stores';
-import { useTranslate } from '../texts';
+import { useEvents, useTasks, taskStore, uiSettingsStore } from '../stores';
+import { fillPlaceholders, useTranslate } from '../texts';
 import { readWidgetState } from '../settings/desktop-replies';
 import { CheckButton } from '../today/CheckButton';
-import { dateLine, dueText, eventTime, isEmpty, openCount, taskFromLine } from './widget-logic';
+import { addFromLine, dateLine, dueText, eventTime, isEmpty, openCount, type AddLineDeps } from './widget-logic';
+import type { ParsedResult } from '../../contract/ai';
+import { aiStore, windowResultDeps } from '../capture/ai-instance';
+import { createParsedResults } from '../capture/create-results';
+import { withReminderLead } from '../capture/parsed-result';
+import { nowSeconds } from '../common/dates';
 import './widget.css';
 
 const quiet = (call: Promise<unknown>): void => void call.catch(() => {});
@@ -81,6 +86,8 @@ export function WidgetPage() {
   const todayEvents = useEvents((s) => s.todayEvents);
   const [pinned, setPinned] = useState(true);
   const [line, setLine] = useState('');
+  const [held, setHeld] = useState<ParsedResult[] | null>(null);
+  const [status, setStatus] = useState('');
 
   useEffect(() => {
     let live = true;
@@ -106,11 +113,33 @@ export function WidgetPage() {
   const lists = { overdueTasks, todayTasks, inboxTasks, todayEvents };
   const count = openCount(lists, summary);
 
+  const lineDeps: AddLineDeps = {
+    parse: async (text) => {
+      const reply = await aiStore.getState().parseText(text);
+      return reply.ok ? reply.tasks : null;
+    },
+    create: (results) => createParsedResults(results.map((r) => withReminderLead(r, uiSettingsStore.getState().defaultReminderMinutes, nowSeconds())), windowResultDeps),
+    createPlain: async (text) => (await taskStore.getState().createTask({ title: text, priority: 1 })).ok,
+  };
+
+  const finished = (ok: boolean) => {
+    if (!ok) return;
+    setLine('');
+    setHeld(null);
+    setStatus(aiStore.getState().lastCreated || t('quickCreate.created'));
+  };
+
   const add = async () => {
-    const fields = taskFromLine(line, Math.floor(Date.now() / 1000));
-    if (!fields) return;
-    const reply = await taskStore.getState().createTask(fields);
-    if (reply.ok) setLine('');
+    if (held) return;
+    setStatus('');
+    const outcome = await addFromLine(line, lineDeps);
+    if (outcome.kind === 'review') setHeld(outcome.results);
+    else finished(outcome.kind === 'created');
+  };
+
+  const confirmHeld = async () => {
+    if (!held) return;
+    finished((await lineDeps.create(held)) > 0);
   };
 
   const togglePin = () => {
@@ -150,13 +179,23 @@ export function WidgetPage() {
         <TaskSection title={t('widget.inbox')} tasks={inboxTasks} total={summary?.inbox.total} />
       </div>
 
+      {held ? (
+        <div className="widget-review" role="status">
+          <span className="widget-review-text">{fillPlaceholders('widget.review', { items: held.map((r) => r.title).join('；') })}</span>
+          <button type="button" className="widget-review-button" onClick={() => void confirmHeld()}>{t('widget.createAnyway')}</button>
+          <button type="button" className="widget-review-button" onClick={() => setHeld(null)}>{t('common.cancel')}</button>
+        </div>
+      ) : status !== '' ? <p className="widget-status" role="status">{status}</p> : null}
       <footer className="widget-footer">
         <input
           className="widget-add"
           value={line}
           placeholder={t('widget.addPlaceholder')}
           aria-label={t('widget.addPlaceholder')}
-          onChange={(e) => setLine(e.target.value)}
+          onChange={(e) => {
+            setLine(e.target.value);
+            setHeld(null);
+          }}
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
             e.preventDefault();

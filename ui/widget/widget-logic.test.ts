@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
-import { dateLine, dueText, eventTime, isEmpty, openCount, taskFromLine } from './widget-logic';
+import type { ParsedResult } from '../../contract/ai';
+import { addFromLine, dateLine, dueText, eventTime, isEmpty, openCount, type AddLineDeps } from './widget-logic';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => Math.floor(new Date(y, m - 1, d, h, min).getTime() / 1000);
 const task = (over: Partial<Task> = {}) => ({ id: 't', title: 'x', isCompleted: false, ...over }) as Task;
@@ -45,11 +46,46 @@ describe('counts and the add line', () => {
     expect(isEmpty({ overdueTasks: [], todayTasks: [], inboxTasks: [], todayEvents: [{ id: 'e' } as Event] })).toBe(false);
   });
 
-  it.each([
-    ['  买牛奶  ', { title: '买牛奶', createdAt: 100, updatedAt: 100, priority: 1 }],
-    ['   ', null],
-    ['', null],
-  ])('%j makes %j', (text, expected) => {
-    expect(taskFromLine(text, 100)).toEqual(expected);
+});
+
+describe('the add line', () => {
+  const read = (over: Partial<ParsedResult> = {}): ParsedResult => ({
+    intent: 'event', title: '看电影', dueDate: null, reminderDate: null, priority: 1, startTime: at(2026, 3, 25, 14), endTime: at(2026, 3, 25, 15),
+    location: null, isEvent: true, hasReminder: true, recurrenceType: 'none', recurrenceEndType: 'never', weekDays: [], monthDays: [], subTasks: [],
+    parseSuccess: true, confidence: 'high', timeExplicit: true, needsReview: false, ...over,
+  });
+  function deps(results: ParsedResult[] | null) {
+    const made: { created: ParsedResult[][]; plain: string[]; parsed: string[] } = { created: [], plain: [], parsed: [] };
+    const d: AddLineDeps = {
+      parse: async (text) => { made.parsed.push(text); return results; },
+      create: async (list) => { made.created.push([...list]); return list.length; },
+      createPlain: async (text) => { made.plain.push(text); return true; },
+    };
+    return { d, made };
+  }
+
+  it('reads a sentence as the capture bar does: 明天下午2点看电影 is that event, not an undated task', async () => {
+    const { d, made } = deps([read()]);
+    expect(await addFromLine(' 明天下午2点看电影 ', d)).toEqual({ kind: 'created' });
+    expect(made).toEqual({ parsed: ['明天下午2点看电影'], created: [[read()]], plain: [] });
+  });
+
+  it('holds what the reading is not sure of, creating nothing yet', async () => {
+    const doubt = read({ confidence: 'uncertain', needsReview: true });
+    const { d, made } = deps([read({ title: '买菜' }), doubt]);
+    expect(await addFromLine('买菜，两点开会', d)).toEqual({ kind: 'review', results: [read({ title: '买菜' }), doubt] });
+    expect(made.created).toEqual([]);
+  });
+
+  it.each([[null], [[]]])('keeps an unread sentence as one plain task (%j)', async (results) => {
+    const { d, made } = deps(results);
+    expect(await addFromLine('买牛奶', d)).toEqual({ kind: 'created' });
+    expect(made.plain).toEqual(['买牛奶']);
+  });
+
+  it('does nothing for an empty line', async () => {
+    const { d, made } = deps([read()]);
+    expect(await addFromLine('   ', d)).toEqual({ kind: 'empty' });
+    expect(made.parsed).toEqual([]);
   });
 });

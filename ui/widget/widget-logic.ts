@@ -2,6 +2,7 @@
 import type { Event } from '../../contract/event';
 import { clockText } from '../common/dates';
 import type { TodaySummary } from '../../contract/task-sections';
+import type { ParsedResult } from '../../contract/ai';
 import type { Task } from '../../contract/task';
 import type { TextKey } from '../texts';
 
@@ -49,9 +50,29 @@ export function isEmpty(lists: WidgetLists): boolean {
   return lists.overdueTasks.length === 0 && lists.todayTasks.length === 0 && lists.inboxTasks.length === 0 && lists.todayEvents.length === 0;
 }
 
-/** The task the add line makes: no AI, normal priority; null for an empty line. */
-export function taskFromLine(text: string, nowSeconds: number): Partial<Task> | null {
-  const title = text.trim();
-  if (title === '') return null;
-  return { title, createdAt: nowSeconds, updatedAt: nowSeconds, priority: 1 };
+export interface AddLineDeps {
+  /** The sentence as the capture bar reads it; null when it could not be read. */
+  parse(text: string): Promise<ParsedResult[] | null>;
+  /** Creates the results as read; answers how many were created. */
+  create(results: readonly ParsedResult[]): Promise<number>;
+  /** The sentence as one plain task, as the capture bar makes it when nothing was read. */
+  createPlain(text: string): Promise<boolean>;
+}
+
+/** What became of a line: created, held for the user to look at first, or not saved (the line keeps it). */
+export type AddLineOutcome = { kind: 'created' } | { kind: 'review'; results: ParsedResult[] } | { kind: 'failed' } | { kind: 'empty' };
+
+/**
+ * The add line reads sentences as the capture bar does: "明天下午2点看电影" becomes that
+ * event. What the reading is not sure of is held for a look before it is created.
+ */
+export async function addFromLine(text: string, deps: AddLineDeps): Promise<AddLineOutcome> {
+  const sentence = text.trim();
+  if (sentence === '') return { kind: 'empty' };
+  const results = await deps.parse(sentence);
+  if (!results || results.length === 0 || results.every((r) => r.title === '')) {
+    return (await deps.createPlain(sentence)) ? { kind: 'created' } : { kind: 'failed' };
+  }
+  if (results.some((r) => r.confidence === 'uncertain')) return { kind: 'review', results };
+  return (await deps.create(results)) > 0 ? { kind: 'created' } : { kind: 'failed' };
 }

@@ -1,7 +1,7 @@
 // English days and times, read by chrono-node; what it leaves open (which half of the day a
 // bare "at 8" means, whether a time is a deadline) is decided here as for Chinese.
 import * as chrono from 'chrono-node';
-import { dayOf } from './calendar';
+import { addMonths, compareDays, dayOf, validDay } from './calendar';
 import { GAP, type ClauseFacts, type PeriodKind, type Scan } from './scan';
 
 export type DateOrder = 'month-first' | 'day-first';
@@ -21,6 +21,41 @@ const EN_PARTS: readonly (readonly [RegExp, PeriodKind, number])[] = [
   [/\bnight\b/i, 'night', 22],
 ];
 
+const HALF_PAST = /\b(half|quarter)\s+past\s+(\d{1,2})\b/gi;
+const QUARTER_TO = /\bquarter\s+to\s+(\d{1,2})\b/gi;
+
+/** "half past 7" and "quarter to 9" in figures (7:30, 8:45), which chrono reads. */
+export function clockInFigures(text: string): string {
+  return text
+    .replace(HALF_PAST, (_m, part: string, hour: string) => `${hour}:${part.toLowerCase() === 'half' ? '30' : '15'}`)
+    .replace(QUARTER_TO, (_m, hour: string) => `${Number(hour) === 1 ? 12 : Number(hour) - 1}:45`);
+}
+
+const BARE_PART = /^(?:morning|afternoon|evening|night)$/i;
+/** "on the 20th": the coming 20th, which chrono leaves unread. */
+const ORDINAL_DAY = /\bon\s+the\s+(\d{1,2})(?:st|nd|rd|th)\b/i;
+
+function readOrdinalDay(scan: Scan, facts: ClauseFacts, now: Date): void {
+  const m = ORDINAL_DAY.exec(scan.rest);
+  if (!m) return;
+  const n = Number(m[1]);
+  const today = dayOf(now);
+  let day = n >= today.day ? validDay(today.year, today.month, n) : null;
+  if (n < today.day) {
+    const next = addMonths({ ...today, day: 1 }, 1);
+    day = validDay(next.year, next.month, n);
+  }
+  if (!day) {
+    facts.doubtful = true;
+    return;
+  }
+  scan.blank(m.index, m[0].length);
+  facts.day = day;
+}
+
+/** A weekday named without "this" or "next" (by Friday), which chrono then reads forward. */
+const BARE_WEEKDAY = /^(?:on\s+)?(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*\b/i;
+
 function certainDay(c: chrono.ParsedComponents): boolean {
   return c.isCertain('day') || c.isCertain('weekday') || c.isCertain('month');
 }
@@ -30,8 +65,13 @@ export function readEnWhen(scan: Scan, facts: ClauseFacts, now: Date, order: Dat
   const parser = order === 'day-first' ? chrono.en.GB : chrono.en.casual;
   // chrono sees the gaps as blanks, so that indices stay those of `rest`.
   const text = scan.rest.replace(new RegExp(GAP, 'g'), ' ');
-  for (const result of parser.parse(text, now)) {
+  // A bare weekday or date is the coming one, never one already gone.
+  const results = parser.parse(text, now, { forwardDate: true });
+  const timed = results.some((r) => r.start.isCertain('hour'));
+  for (const result of results) {
     const start = result.start;
+    // "movie night ... at 7pm": the part of the day alone is a word of the title.
+    if (timed && BARE_PART.test(result.text)) continue;
     const hasHour = start.isCertain('hour');
     const hasDay = certainDay(start);
     const relative = /^\s*in\s+\d|^\s*in\s+(?:an?|half)\b/i.test(result.text) && hasHour;
@@ -50,7 +90,16 @@ export function readEnWhen(scan: Scan, facts: ClauseFacts, now: Date, order: Dat
       facts.moment ??= Math.floor(start.date().getTime() / 1000);
       continue;
     }
-    if (hasDay && facts.day === null) facts.day = dayOf(start.date());
+    if (hasDay && facts.day === null) {
+      facts.day = dayOf(start.date());
+      // "on Wednesday" said on a Wednesday: today or a week on; shown before it is created.
+      if (start.isCertain('weekday') && !start.isCertain('day') && BARE_WEEKDAY.test(result.text) && start.date().getDay() === now.getDay()) facts.dayInDoubt = true;
+    }
+    const end = result.end;
+    if (!hasHour && end && certainDay(end) && !end.isCertain('hour')) {
+      const last = dayOf(end.date());
+      if (facts.day && compareDays(last, facts.day) > 0) facts.spanEnd ??= last;
+    }
     if (/\btonight\b/i.test(result.text) && facts.day === null) facts.day = dayOf(now);
     if (hasHour && facts.clock === null) {
       const hour = start.get('hour') ?? 0;
@@ -58,7 +107,6 @@ export function readEnWhen(scan: Scan, facts: ClauseFacts, now: Date, order: Dat
       const said = start.isCertain('meridiem') || hour >= 13 || hour === 0 || EVENING.test(result.text) || MORNING.test(result.text)
         || (hour === 12 && /\bnoon\b/i.test(result.text));
       facts.clock = { hour, minute, period: said ? 'exact' : null };
-      const end = result.end;
       if (end?.isCertain('hour')) {
         const endHour = end.get('hour') ?? 0;
         facts.end = { hour: endHour, minute: end.get('minute') ?? 0, period: 'exact' };
@@ -74,4 +122,5 @@ export function readEnWhen(scan: Scan, facts: ClauseFacts, now: Date, order: Dat
       }
     }
   }
+  if (facts.day === null && facts.moment === null) readOrdinalDay(scan, facts, now);
 }

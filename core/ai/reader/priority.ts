@@ -9,7 +9,11 @@ const EN_HIGH = /\b(?:urgent(?:ly)?|asap|a\.s\.a\.p\.?|important|high\s+priority
 
 /** 2 for a high-priority word, 0 for a low one, null for none; the word leaves the text. */
 export function readPriority(scan: Scan, english: boolean): 0 | 2 | null {
-  if (scan.take(english ? EN_LOW : ZH_LOW)) return 0;
+  if (scan.take(english ? EN_LOW : ZH_LOW)) {
+    // 不急 周末有空: every low word leaves the title.
+    while (scan.take(english ? EN_LOW : ZH_LOW));
+    return 0;
+  }
   if (scan.take(english ? EN_HIGH : ZH_HIGH)) return 2;
   // A sentence may mix the two languages.
   if (!english && scan.take(EN_HIGH)) return 2;

@@ -2,16 +2,18 @@
 // repeat, priority and place, carries the shared day over to the items that name none, and
 // places every item on the calendar. It marks what it is not sure of, so that the item is
 // shown before it is created.
-import { addDays, compareDays, dayOf, isoWeekday, secondsAt, validDay, type Clock, type Day } from './calendar';
+import { addDays, compareDays, dayOf, daysInMonth, isoWeekday, secondsAt, validDay, type Clock, type Day } from './calendar';
 import { hasEventWord } from './event-words';
 import { readEnWhen, type DateOrder } from './en-when';
 import { readPlace } from './place';
 import { readPriority } from './priority';
-import { readRepeat } from './repeat';
+import { LAST_DAY_OF_MONTH, readRepeat } from './repeat';
 import { emptyFacts, Scan, type ClauseFacts, type ClockRead, type PeriodKind, type RepeatRead } from './scan';
-import { splitClauses } from './split';
+import { splitSentence } from './split';
 import { cleanTitle, hasLeftovers } from './title';
 import { readZhWhen } from './zh-when';
+import type { ReviewReason } from '../../../contract/ai';
+import { clockInFigures } from './en-when';
 
 export type { DateOrder } from './en-when';
 export type { RepeatRead } from './scan';
@@ -25,6 +27,8 @@ export interface ReaderItem {
   end: number | null;
   /** A day was said without a time of day. */
   dateOnly: boolean;
+  /** An event over whole days: `start` the first day's midnight, `end` the midnight after the last. */
+  allDay: boolean;
   repeat: RepeatRead | null;
   priority: 0 | 1 | 2;
   location: string | null;
@@ -32,6 +36,8 @@ export interface ReaderItem {
   eventWord: boolean;
   /** Leftover words, a guessed half of the day or a time already past: show before creating. */
   unsure: boolean;
+  /** Why it is unsure, when that can be said. */
+  reason: ReviewReason | null;
 }
 
 export interface ReaderOptions {
@@ -41,26 +47,30 @@ export interface ReaderOptions {
 }
 
 /**
- * A day said without a time is due at 18:00 that day (the end of a working day, with its
- * reminder the same afternoon); once today's 18:00 has passed, at 23:59, so that a task
- * for today is never overdue the moment it is made.
+ * A day said without a time is a date-only item, kept at 23:59 of its day: never overdue
+ * on that day, and never given a made-up hour or reminder.
  */
-const DATE_ONLY: Clock = { hour: 18, minute: 0 };
-const LATE_TODAY: Clock = { hour: 23, minute: 59 };
+const DATE_ONLY: Clock = { hour: 23, minute: 59 };
+const MIDNIGHT: Clock = { hour: 0, minute: 0 };
 const HOUR = 3600;
 const CJK = /[\u3400-\u9fff]/;
 
 interface Clause { text: string; facts: ClauseFacts; title: string }
 
-function readClause(text: string, now: Date, order: DateOrder): Clause {
+function readClause(said: string, now: Date, order: DateOrder): Clause {
+  const chinese = CJK.test(said);
+  const text = chinese ? said : clockInFigures(said);
   const scan = new Scan(text);
-  const chinese = CJK.test(text);
   const facts = emptyFacts();
   facts.repeat = readRepeat(scan, !chinese) ?? (chinese ? readRepeat(scan, true) : null);
   facts.priority = readPriority(scan, !chinese);
-  if (chinese) readZhWhen(scan, facts, now);
+  if (chinese) {
+    readZhWhen(scan, facts, now);
+    // Before the English reader, which would read 4S店 as four o'clock.
+    facts.location = readPlace(scan, false);
+  }
   if (/[A-Za-z]{2,}|\d/.test(scan.rest)) readEnWhen(scan, facts, now, order);
-  facts.location = readPlace(scan, !chinese);
+  if (!chinese) facts.location = readPlace(scan, true);
   facts.eventWord = hasEventWord(text);
   return { text, facts, title: cleanTitle(scan.rest) };
 }
@@ -79,6 +89,9 @@ function mergeMissing(into: ClauseFacts, from: ClauseFacts): void {
   into.repeat ??= from.repeat;
   into.priority ??= from.priority;
   into.location ??= from.location;
+  into.spanEnd ??= from.spanEnd;
+  into.dayInDoubt ||= from.dayInDoubt;
+  into.wholeDay ||= from.wholeDay;
 }
 
 function adjust(kind: PeriodKind, hour: number): number {
@@ -138,7 +151,8 @@ function repeatsOn(repeat: RepeatRead, day: Day): boolean {
     case 'weekends':
       return weekday >= 6;
     case 'monthly':
-      return repeat.monthDays.length === 0 || repeat.monthDays.includes(day.day);
+      return repeat.monthDays.length === 0 || repeat.monthDays.includes(day.day)
+        || (repeat.monthDays.includes(LAST_DAY_OF_MONTH) && day.day === daysInMonth(day.year, day.month));
     case 'yearly':
       return !repeat.yearDay || (repeat.yearDay.month === day.month && repeat.yearDay.day === day.day);
     default:
@@ -170,6 +184,8 @@ function placeItem(clause: Clause, ctx: Context, now: Date, whole: string): { it
   let dateOnly = false;
   let clockTime: Clock | null = null;
   let kind: PeriodKind | null = null;
+  let gap = false;
+  let periodTimed = false;
 
   if (facts.moment !== null) {
     start = facts.moment;
@@ -186,19 +202,22 @@ function placeItem(clause: Clause, ctx: Context, now: Date, whole: string): { it
     } else if (facts.period !== null && facts.periodHour !== null) {
       clockTime = { hour: facts.periodHour, minute: 0 };
       kind = facts.period;
+      periodTimed = true;
     }
     if (facts.repeat) {
       const from = day ?? (facts.repeat.yearDay ? validDay(today.year, facts.repeat.yearDay.month, facts.repeat.yearDay.day) ?? today : today);
-      const probe = clockTime ?? LATE_TODAY;
+      const probe = clockTime ?? DATE_ONLY;
       day = firstOccurrence(facts.repeat, compareDays(from, today) < 0 ? today : from, probe, nowS);
     }
     if (clockTime === null && day !== null) {
       dateOnly = true;
-      clockTime = secondsAt(day, DATE_ONLY) >= nowS || compareDays(day, today) !== 0 ? DATE_ONLY : LATE_TODAY;
+      clockTime = DATE_ONLY;
     }
     if (clockTime !== null) {
       day ??= today;
       start = secondsAt(day, clockTime);
+      // A time that the clock skips that night (02:30 on the spring-forward day) is shown first.
+      if (new Date(start * 1000).getHours() !== clockTime.hour % 24 && clockTime.hour < 24) gap = true;
     }
     if (facts.end && start !== null && day !== null && facts.clock) {
       const endPlaced = placeClock(facts.end, facts.end.period === null ? kind : null, day, now, false);
@@ -210,15 +229,28 @@ function placeItem(clause: Clause, ctx: Context, now: Date, whole: string): { it
   }
 
   const clockSaid = facts.moment !== null || facts.clock !== null;
-  const isEvent = clockSaid && !facts.deadline && facts.repeat === null && (facts.eventWord || end !== null);
+  // A span of days, or a whole day of something that meets people, is an all-day event.
+  const allDay = facts.repeat === null && day !== null && dateOnly && (facts.spanEnd !== null || (facts.wholeDay && facts.eventWord));
+  let isEvent = allDay || ((clockSaid || (periodTimed && facts.eventWord)) && !facts.deadline && facts.repeat === null && (facts.eventWord || end !== null));
+  if (allDay && day !== null) {
+    start = secondsAt(day, MIDNIGHT);
+    end = secondsAt(addDays(facts.spanEnd ?? day, 1), MIDNIGHT);
+    dateOnly = false;
+  }
   if (isEvent && start !== null && end === null) end = start + HOUR;
+  if (start === null) isEvent = false;
   let title = clause.title;
-  let unsure = guessed || facts.doubtful || hasLeftovers(title);
+  let unsure = guessed || gap || facts.doubtful || facts.dayInDoubt || hasLeftovers(title);
+  let reason: ReviewReason | null = facts.doubtful ? 'impossibleDate' : null;
   if (title === '') {
     title = whole;
     unsure = true;
   }
-  if (start !== null && start < nowS - 60 && facts.repeat === null) unsure = true;
+  const endsBy = allDay && end !== null ? end : start;
+  if (endsBy !== null && endsBy < nowS - 60 && facts.repeat === null) {
+    unsure = true;
+    reason ??= 'past';
+  }
 
   const item: ReaderItem = {
     intent: isEvent ? 'event' : 'task',
@@ -226,11 +258,13 @@ function placeItem(clause: Clause, ctx: Context, now: Date, whole: string): { it
     start,
     end: isEvent ? end : null,
     dateOnly,
+    allDay,
     repeat: facts.repeat,
     priority: facts.priority ?? 1,
     location: facts.location,
     eventWord: facts.eventWord,
     unsure,
+    reason: unsure ? reason : null,
   };
   return { item, ctx: { day: dayStated ? day : ctx.day, kind: kind ?? ctx.kind } };
 }
@@ -242,7 +276,8 @@ export function readSentence(sentence: string, options: ReaderOptions): ReaderIt
   const order = options.dateOrder ?? 'month-first';
   const clauses: Clause[] = [];
   let lead: ClauseFacts | null = null;
-  for (const part of splitClauses(text)) {
+  const split = splitSentence(text);
+  for (const part of split.parts) {
     const clause = readClause(part, options.now, order);
     if (clause.title !== '') {
       if (lead) mergeMissing(clause.facts, lead);
@@ -262,6 +297,7 @@ export function readSentence(sentence: string, options: ReaderOptions): ReaderIt
   let ctx: Context = { day: null, kind: null };
   for (const clause of clauses) {
     const placed = placeItem(clause, ctx, options.now, clauses.length === 1 ? text : clause.text);
+    if (split.priority !== null && clause.facts.priority === null) placed.item.priority = split.priority;
     items.push(placed.item);
     ctx = placed.ctx;
   }

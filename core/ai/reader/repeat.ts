@@ -47,6 +47,10 @@ const ZH_DAILY = /每天|每日|天天|每(?=晚|早)/;
 const ZH_WEEKLY = /每个?(?:周|星期|礼拜)(?![会报])/;
 const ZH_MONTH_DAY = new RegExp(`每个?月(?:的)?(${NUMBER})[日号]`);
 const ZH_MONTHLY = /每个?月/;
+/** The month's last day, whatever its length: 每个月最后一天, 每月底, 每月月末. */
+const ZH_MONTH_LAST = /每个?月(?:的)?(?:最后一天|最后1天|底|末|月底|月末)/;
+/** The month-day list entry for "the last day of the month". */
+export const LAST_DAY_OF_MONTH = -1;
 const ZH_YEAR_DAY = new RegExp(`每年(?:的)?(${NUMBER})月(${NUMBER})[日号]?`);
 const ZH_YEARLY = /每年/;
 
@@ -81,6 +85,7 @@ function readZhRepeat(scan: Scan): RepeatRead | null {
     const day = readNumber(m[2]);
     if (month !== null && day !== null) return repeat('yearly', { yearDay: { month, day } });
   }
+  if (scan.take(ZH_MONTH_LAST)) return repeat('monthly', { monthDays: [LAST_DAY_OF_MONTH] });
   m = scan.take(ZH_MONTH_DAY);
   if (m) {
     const day = readNumber(m[1]);
@@ -98,12 +103,14 @@ const EN_DAY = '(?:mon(?:day)?|tue(?:s|sday)?|wed(?:nesday)?|thu(?:rs|rsday)?|fr
 const EN_WORDS: Readonly<Record<string, number>> = { one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, other: 2 };
 const EN_WEEK_DAYS = new RegExp(`\\b(?:every|each|on)\\s+(${EN_DAY}(?:\\s*(?:,|and|&|\\+)\\s*${EN_DAY})*)\\b`, 'i');
 const EN_PLURAL_DAYS = new RegExp(`\\b(?:on\\s+)?((?:mon|tues|wednes|thurs|fri|satur|sun)days)\\b`, 'i');
-const EN_OTHER_WEEK = new RegExp(`\\b(?:every\\s+(?:other|2|two)\\s+weeks?|biweekly|fortnightly)(?:\\s+on\\s+(${EN_DAY}))?\\b`, 'i');
+const EN_OTHER_WEEK = new RegExp(`\\b(?:every\\s+(?:other|2|two)\\s+weeks?|biweekly|fortnightly)(?:\\s+on\\s+(${EN_DAY}))?\\b|\\bevery\\s+other\\s+(${EN_DAY})\\b`, 'i');
 const EN_EVERY_N = /\bevery\s+(\d+|two|three|four|five|six|seven|other)\s+(day|week|month|year)s?\b/i;
 const EN_WEEKDAYS = /\b(?:every\s+(?:week|working\s+|work\s+|business\s+)day|on\s+weekdays|weekdays)\b/i;
 const EN_WEEKENDS = /\b(?:every\s+weekend|on\s+weekends|weekends)\b/i;
-const EN_MONTH_DAY = /\b(?:monthly|every\s+month)\s+on\s+the\s+(\d{1,2})(?:st|nd|rd|th)?\b|\bon\s+the\s+(\d{1,2})(?:st|nd|rd|th)?\s+of\s+every\s+month\b/i;
-const EN_DAILY = /\b(?:every\s*day|daily|each\s+day|every\s+(?:morning|evening|night))\b/i;
+const EN_MONTH_DAY = /\b(?:monthly|every\s+month)\s+on\s+the\s+(\d{1,2})(?:st|nd|rd|th)?\b|\b(?:on\s+)?the\s+(\d{1,2})(?:st|nd|rd|th)?\s+(?:of\s+)?(?:every|each)\s+month\b/i;
+const EN_MONTH_LAST = /\b(?:on\s+)?the\s+last\s+day\s+of\s+(?:every|each|the)\s+month\b|\b(?:at\s+the\s+)?end\s+of\s+(?:every|each)\s+month\b/i;
+// "every morning" leaves "morning" to be read as the part of the day.
+const EN_DAILY = /\b(?:every\s*day|daily|each\s+day)\b|\bevery\s+(?=morning|evening|night)/i;
 const EN_WEEKLY = /\b(?:every\s+week|weekly|each\s+week)\b/i;
 const EN_MONTHLY = /\b(?:every\s+month|monthly|each\s+month)\b/i;
 const EN_YEARLY = /\b(?:every\s+year|yearly|annually|each\s+year)\b/i;
@@ -119,7 +126,7 @@ function enDays(text: string): number[] {
 
 function readEnRepeat(scan: Scan): RepeatRead | null {
   let m = scan.take(EN_OTHER_WEEK);
-  if (m) return onWeekDays(m[1] ? enDays(m[1]) : [], 2);
+  if (m) return onWeekDays(m[1] || m[2] ? enDays(m[1] ?? m[2]) : [], 2);
   m = scan.take(EN_EVERY_N);
   if (m) {
     const n = /\d/.test(m[1]) ? Number(m[1]) : EN_WORDS[m[1].toLowerCase()] ?? 1;
@@ -127,6 +134,7 @@ function readEnRepeat(scan: Scan): RepeatRead | null {
   }
   if (scan.take(EN_WEEKDAYS)) return repeat('weekdays', { weekDays: [1, 2, 3, 4, 5] });
   if (scan.take(EN_WEEKENDS)) return repeat('weekends', { weekDays: [6, 7] });
+  if (scan.take(EN_MONTH_LAST)) return repeat('monthly', { monthDays: [LAST_DAY_OF_MONTH] });
   m = scan.take(EN_MONTH_DAY);
   if (m) return repeat('monthly', { monthDays: [Number(m[1] ?? m[2])] });
   if (scan.test(/\bevery\b|\beach\b/i)) {

@@ -42,6 +42,12 @@ export interface ClauseFacts {
   eventWord: boolean;
   /** Something read as a day could not be one (2月30日). */
   doubtful: boolean;
+  /** The last day of a span of days (下周二到周四, Feb 3-5). */
+  spanEnd: Day | null;
+  /** The day read may not be the one meant (周三 said on a Wednesday, 月底 on the month's last evening). */
+  dayInDoubt: boolean;
+  /** 全天 was said. */
+  wholeDay: boolean;
 }
 
 export class Scan {
@@ -71,5 +77,6 @@ export function emptyFacts(): ClauseFacts {
   return {
     day: null, moment: null, clock: null, end: null, period: null, periodHour: null,
     deadline: false, repeat: null, priority: null, location: null, eventWord: false, doubtful: false,
+    spanEnd: null, dayInDoubt: false, wholeDay: false,
   };
 }

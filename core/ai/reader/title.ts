@@ -3,10 +3,11 @@
 import { GAP } from './scan';
 
 const CJK = /[\u3400-\u9fff]/;
-const ZH_LEAD = /^(?:提醒我|提醒|记得要?|别忘了|不要忘了|不要忘记|帮我|请你|请|我要|我得|我需要|需要|要|得|应该|先|开始|的|在|于|是|[、：:，,\s])+/;
+const ZH_LEAD = /^(?:提醒我|提醒|记得要?|别忘了|不要忘了|不要忘记|帮我|请你|请(?!假|客|教)|我要|我得|我需要|需要|要|得|应该|先|开始|的|在|于|是|[、：:，,\s])+/;
 const ZH_TAIL = /(?:一下子|的时候|之时|的|了|吧|啊|呀|哦|呢|一下吧|[、：:，,\s])+$/;
-const EN_LEAD = /^(?:(?:remind\s+me\s+to|don't\s+forget\s+to|do\s+not\s+forget\s+to|remember\s+to|i\s+need\s+to|i\s+have\s+to|need\s+to|have\s+to|i\s+must|please|to|and|then|on|at|by|for|from|the|,|:|-)\s*)+/i;
-const EN_TAIL = /(?:\s*(?:on|at|by|before|from|to|in|for|due|the|and|of|,|:|-))+$/i;
+// Whole words only: "tomorrow" keeps its "to", "call Jason" its "on".
+const EN_LEAD = /^(?:(?:(?:remind\s+me\s+to|don't\s+forget\s+to|do\s+not\s+forget\s+to|remember\s+to|i\s+need\s+to|i\s+have\s+to|need\s+to|have\s+to|i\s+must|please|to|and|then|on|at|by|for|from|the)\b|[,:-])\s*)+/i;
+const EN_TAIL = /(?:(?:^|\s+)(?:on|at|by|before|from|to|in|for|due|the|and|of|this|after)|\s*[,:-])+$/i;
 
 /** Drops the gaps, joining Chinese without a blank and English with one. */
 function joinGaps(text: string): string {

@@ -1,11 +1,11 @@
 // Chinese numerals as written in everyday sentences: 三, 十二, 二十五, 两, 零五, 〇.
 
 const DIGITS: Readonly<Record<string, number>> = {
-  零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
+  零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 俩: 2, 三: 3, 仨: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
 };
 
 /** A number in Arabic digits or Chinese numerals; the regular-expression part is `NUMBER`. */
-export const NUMBER = '(?:\\d{1,4}|[零〇一二两三四五六七八九十]{1,4})';
+export const NUMBER = '(?:\\d{1,4}|[零〇一二两俩三仨四五六七八九十]{1,4})';
 
 export function readNumber(text: string): number | null {
   if (/^\d+$/.test(text)) return Number(text);

@@ -1,6 +1,6 @@
 // Days, clock times, ranges and moments counted from now, as Chinese sentences say them.
 import { addDays, addMonths, compareDays, dayOf, daysInMonth, isoWeekday, validDay, type Day } from './calendar';
-import { GAP, type ClauseFacts, type ClockRead, type PeriodKind, type Scan } from './scan';
+import { GAP, Scan, type ClauseFacts, type ClockRead, type PeriodKind } from './scan';
 import { NUMBER, readNumber } from './zh-numbers';
 
 interface PeriodWord { kind: PeriodKind; hour: number | null; day?: number }
@@ -45,7 +45,8 @@ const SLASH_DATE = /(?<![\d/:])(\d{1,2})\/(\d{1,2})(?![\d/])/;
 const MONTH_OF = new RegExp(`(下下个?月|下个?月|这个月|本月)(?:的)?(?:(${NUMBER})[日号]|(底|末|初))`);
 const MONTH_END = /(?:本月|这个月)?(?:月底|月末)/;
 const YEAR_END = /(?:今年)?(?:年底|年末)/;
-const DAY_OF_MONTH = new RegExp(`(?<![月\\d])(${NUMBER})[日号](?![楼线门厅馆室机位床车])`);
+// 3号会议室 and 5号楼 are places, not days.
+const DAY_OF_MONTH = new RegExp(`(?<![月\\d])(${NUMBER})[日号](?![楼线门厅馆室机位床车房包窗]|会议|教室)`);
 const RELATIVE_DAYS: readonly (readonly [string, number])[] = [
   ['大后天', 3], ['后天', 2], ['明天', 1], ['明日', 1], ['明儿', 1], ['今天', 0], ['今日', 0], ['今儿', 0],
   ['大前天', -3], ['前天', -2], ['昨天', -1], ['昨日', -1],
@@ -54,6 +55,18 @@ const RELATIVE_DAY = new RegExp(RELATIVE_DAYS.map(([w]) => w).join('|'));
 const WEEKDAY = new RegExp(`(下下个?|下个?|这个?|本|上个?)?(?:周|星期|礼拜)(${WEEKDAY_CHAR})`);
 const WEEKEND = /(下下个?|下个?|这个?|本)?(?:周末)/;
 const NEXT_WEEK = /(下下个?|下个?)(?:周|星期|礼拜)(?![一二三四五六日天1-7])/;
+
+const WEEK_PREFIX = '(?:下下个?|下个?|这个?|本)';
+const RANGE_OF_DAYS = '\\s*(?:到|至|-|－|~|～|—|–)\\s*';
+/** Two days joined as a span: 下周二到周四, 2月3日至5日, 1月25日到27日. */
+const DAY_SPAN = new RegExp(
+  `((?:\\d{4}\\s*[-/.年]\\s*)?(?:${NUMBER}月)?${NUMBER}[日号]|${WEEK_PREFIX}?(?:周|星期|礼拜)${WEEKDAY_CHAR})${RANGE_OF_DAYS}`
+  + `(?:(${NUMBER})月)?(?:(${NUMBER})[日号]|(${WEEK_PREFIX})?(?:周|星期|礼拜)?(${WEEKDAY_CHAR})(?![点时:：\\d]))`,
+);
+const WHOLE_DAY = /全天|一整天/;
+const OFF_WORK = /下班(?:之前|以前|前)/;
+/** The end of a working day, which 下班前 means. */
+const OFF_WORK_CLOCK: ClockRead = { hour: 18, minute: 0, period: 'exact' };
 
 export function weekdayNumber(ch: string): number | null {
   return WEEKDAY_CHARS[ch] ?? null;
@@ -134,14 +147,45 @@ function readMoment(scan: Scan, nowMs: number): number | null {
   return Math.floor(nowMs / 1000) + Math.round(minutes * 60);
 }
 
-function readDay(scan: Scan, today: Day, facts: ClauseFacts): Day | null {
-  const day = readDayWords(scan, today);
+function readDay(scan: Scan, now: Date, facts: ClauseFacts): Day | null {
+  const day = readDayWords(scan, dayOf(now), () => { facts.dayInDoubt = true; }, now);
   if (day === undefined) facts.doubtful = true;
   return day ?? null;
 }
 
-/** undefined: words of a day that name none. */
-function readDayWords(scan: Scan, today: Day): Day | null | undefined {
+/** The last day of a span that starts on `first`. */
+function spanEnd(m: RegExpExecArray, first: Day, today: Day): Day | null {
+  if (m[5] !== undefined) {
+    const weekday = weekdayNumber(m[5]) ?? 1;
+    if (m[4] !== undefined) return weekdayDay(m[4], weekday, today);
+    return addDays(first, (weekday - isoWeekday(first) + 7) % 7);
+  }
+  const month = m[2] !== undefined ? readNumber(m[2]) : first.month;
+  const day = readNumber(m[3] ?? '');
+  if (month === null || day === null) return null;
+  const last = validDay(first.year, month, day);
+  if (last && compareDays(last, first) >= 0) return last;
+  return validDay(first.year + (month < first.month ? 1 : 0), month, day);
+}
+
+function readSpan(scan: Scan, today: Day, facts: ClauseFacts): void {
+  const m = DAY_SPAN.exec(scan.rest);
+  if (!m) return;
+  const first = readDayWords(new Scan(m[1]), today);
+  if (!first) return;
+  const last = spanEnd(m, first, today);
+  if (!last || compareDays(last, first) <= 0) return;
+  scan.blank(m.index, m[0].length);
+  facts.day = first;
+  facts.spanEnd = last;
+}
+
+/**
+ * undefined: words of a day that name none. `doubt` hears of a day that may not be the
+ * one meant: a bare weekday said on that weekday, 月底 said on the month's last evening.
+ */
+function readDayWords(scan: Scan, today: Day, doubt: () => void = () => {}, now?: Date): Day | null | undefined {
+  const lastEvening = now !== undefined && today.day === daysInMonth(today.year, today.month) && now.getHours() >= 18;
   let m = scan.take(RELATIVE_SPAN);
   if (m) {
     const n = m[1] === '半' ? 0.5 : readNumber(m[1]);
@@ -158,7 +202,10 @@ function readDayWords(scan: Scan, today: Day): Day | null | undefined {
   m = scan.take(MONTH_OF);
   if (m) {
     const first = addMonths({ ...today, day: 1 }, monthsAhead(m[1]));
-    if (m[3] === '底' || m[3] === '末') return { ...first, day: daysInMonth(first.year, first.month) };
+    if (m[3] === '底' || m[3] === '末') {
+      if (lastEvening && !m[1].startsWith('下')) doubt();
+      return { ...first, day: daysInMonth(first.year, first.month) };
+    }
     if (m[3] === '初') return first;
     const n = readNumber(m[2] ?? '');
     return n === null ? undefined : validDay(first.year, first.month, n) ?? undefined;
@@ -169,7 +216,10 @@ function readDayWords(scan: Scan, today: Day): Day | null | undefined {
     const day = readNumber(m[2]);
     return month !== null && day !== null ? comingMonthDay(month, day, today) ?? undefined : undefined;
   }
-  if (scan.take(MONTH_END)) return { ...today, day: daysInMonth(today.year, today.month) };
+  if (scan.take(MONTH_END)) {
+    if (lastEvening) doubt();
+    return { ...today, day: daysInMonth(today.year, today.month) };
+  }
   if (scan.take(YEAR_END)) return { year: today.year, month: 12, day: 31 };
   m = scan.take(RELATIVE_DAY);
   if (m) {
@@ -177,7 +227,11 @@ function readDayWords(scan: Scan, today: Day): Day | null | undefined {
     return addDays(today, offset);
   }
   m = scan.take(WEEKDAY);
-  if (m) return weekdayDay(m[1], weekdayNumber(m[2]) ?? 1, today);
+  if (m) {
+    const weekday = weekdayNumber(m[2]) ?? 1;
+    if (m[1] === undefined && weekday === isoWeekday(today)) doubt();
+    return weekdayDay(m[1], weekday, today);
+  }
   m = scan.take(WEEKEND);
   // On a Sunday the weekend is today.
   if (m) return m[1] === undefined && isoWeekday(today) === 7 ? today : weekdayDay(m[1], 6, today);
@@ -228,7 +282,7 @@ function readTimes(scan: Scan, facts: ClauseFacts, today: Day): void {
   }
 }
 
-const DEADLINE_AFTER = new RegExp(`${GAP}\\s*(?:之前|以前|前(?![往台面进去来]))`);
+const DEADLINE_AFTER = new RegExp(`${GAP}\\s*(?:之前|以前|之内|以内|前(?![往台面进去来]))`);
 const DEADLINE_BEFORE = new RegExp(`(?:截止|截至|最晚|最迟|不晚于|不迟于)(?:到|日期|时间)?[：:\\s]*(?=${GAP})`);
 const DEADLINE_TAIL = new RegExp(`(?<=${GAP})\\s*(?:截止|到期|为止)`);
 /** 在 directly before a day (在周五之前) belongs to the deadline, not to a place. */
@@ -252,10 +306,16 @@ function readDeadline(scan: Scan): boolean {
 export function readZhWhen(scan: Scan, facts: ClauseFacts, now: Date): void {
   const today = dayOf(now);
   facts.moment ??= readMoment(scan, now.getTime());
-  facts.day ??= readDay(scan, today, facts);
+  if (scan.take(WHOLE_DAY)) facts.wholeDay = true;
+  if (facts.day === null) readSpan(scan, today, facts);
+  facts.day ??= readDay(scan, now, facts);
   // A second day word ("明天周五") says the same day again.
   readDayWords(scan, today);
-  if (facts.moment === null) readTimes(scan, facts, today);
+  if (facts.moment === null && scan.take(OFF_WORK)) {
+    facts.clock ??= OFF_WORK_CLOCK;
+    facts.deadline = true;
+  }
+  if (facts.moment === null && facts.clock === null) readTimes(scan, facts, today);
   scan.take(IN_BEFORE_TIME);
   if (readDeadline(scan)) facts.deadline = true;
 }

@@ -3,6 +3,7 @@ import type { GroupTable, SameKeys } from './types';
 export const zhHans = {
   'ai.needsReview': '待核对',
   'ai.noExplicitTime': '未识别到明确时间，已按无日期待办处理',
+  'ai.impossibleDate': '这个日期不存在，请核对日期',
   'ai.allToEvent': '全部转日程',
   'ai.allToTask': '全部转待办',
   'ai.confirmAll': '全部确认',
@@ -47,6 +48,7 @@ export const zhHans = {
 export const en: SameKeys<typeof zhHans> = {
   'ai.needsReview': 'Needs review',
   'ai.noExplicitTime': 'No clear time found; saved as an undated task',
+  'ai.impossibleDate': 'That date does not exist; please check it',
   'ai.allToEvent': 'All to events',
   'ai.allToTask': 'All to tasks',
   'ai.confirmAll': 'Confirm all',

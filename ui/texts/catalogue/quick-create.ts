@@ -3,6 +3,7 @@ import type { GroupTable, SameKeys } from './types';
 export const zhHans = {
   'quickCreate.title': '快速记录',
   'quickCreate.placeholder': '输入待办或日程...',
+  'quickCreate.examples': '试试：明天下午3点开会 · 周五前交报告 · 每月1号交房租',
   'quickCreate.deepThinkPlaceholder': '输入目标，AI 拆解为任务...',
   'quickCreate.voiceRecording': '录音中 {s}s，点击 ■ 停止...',
   'quickCreate.parsing': 'AI 识别中...',
@@ -48,6 +49,7 @@ export const zhHans = {
 export const en: SameKeys<typeof zhHans> = {
   'quickCreate.title': 'Quick Capture',
   'quickCreate.placeholder': 'Add a task or event...',
+  'quickCreate.examples': 'Try: lunch with Anna tomorrow at noon · submit the report by Friday · pay rent on the 1st every month',
   'quickCreate.deepThinkPlaceholder': 'Enter a goal, AI breaks it into tasks...',
   'quickCreate.voiceRecording': 'Recording {s}s, click ■ to stop...',
   'quickCreate.parsing': 'AI is reading...',

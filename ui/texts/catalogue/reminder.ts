@@ -9,6 +9,7 @@ export const zhHans = {
   'reminder.before30m': '提前 30 分钟',
   'reminder.before1h': '提前 1 小时',
   'reminder.before1d': '提前 1 天',
+  'reminder.beforeMinutes': '提前 {n} 分钟',
 } satisfies GroupTable<'reminder'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -20,4 +21,5 @@ export const en: SameKeys<typeof zhHans> = {
   'reminder.before30m': '30 minutes before',
   'reminder.before1h': '1 hour before',
   'reminder.before1d': '1 day before',
+  'reminder.beforeMinutes': '{n} minutes before',
 };

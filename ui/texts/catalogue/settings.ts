@@ -56,6 +56,7 @@ export const zhHans = {
   'settings.update.downloading': '正在下载更新 {n}%',
   'settings.update.downloadFailed': '下载更新失败',
   'settings.reminderField': '默认提醒提前（分钟）',
+  'settings.reminderRange': '请输入 0 到 1440 之间的整数分钟',
 } satisfies GroupTable<'settings'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -114,4 +115,5 @@ export const en: SameKeys<typeof zhHans> = {
   'settings.update.downloading': 'Downloading update {n}%',
   'settings.update.downloadFailed': 'The update could not be downloaded',
   'settings.reminderField': 'Remind me before (minutes)',
+  'settings.reminderRange': 'Enter whole minutes from 0 to 1440',
 };

@@ -17,6 +17,8 @@ export const zhHans = {
   'widget.markUndone': '取消完成',
   'widget.addPlaceholder': '添加待办，回车保存',
   'widget.aiCapture': 'AI 快速记录',
+  'widget.review': '待核对：{items}',
+  'widget.createAnyway': '照此创建',
   // Sunday is 0, as in Date.getDay().
   'widget.weekday0': '周日',
   'widget.weekday1': '周一',
@@ -44,6 +46,8 @@ export const en: SameKeys<typeof zhHans> = {
   'widget.markUndone': 'Mark as not done',
   'widget.addPlaceholder': 'Add a task, press Enter to save',
   'widget.aiCapture': 'AI Quick Capture',
+  'widget.review': 'Please check: {items}',
+  'widget.createAnyway': 'Create as read',
   'widget.weekday0': 'Sun',
   'widget.weekday1': 'Mon',
   'widget.weekday2': 'Tue',
