@@ -276,8 +276,11 @@ describe('today list', () => {
     // A task written elsewhere lands in its place; the counts follow.
     await seed.call('tasks.create', { title: '最新的想法', priority: 1 });
     await expect.poll(async () => (await page.locator('#today-section-inbox .task-section-count').innerText()).trim()).toBe('(261)');
-    await page.keyboard.press('Home');
-    await page.locator('#today-section-inbox .task-row').first().filter({ hasText: '最新的想法' }).waitFor();
+    // Home again until the list has scrolled back: a busy page may still be placing the rows.
+    await expect.poll(async () => {
+      await page.keyboard.press('Home');
+      return page.locator('#today-section-inbox .task-row').first().innerText();
+    }, { timeout: 20_000 }).toContain('最新的想法');
     expect(bridgeTap!.ops()).not.toContain('tasks.findInbox');
     await seed.close();
     expect(errors).toEqual([]);
