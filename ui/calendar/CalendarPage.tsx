@@ -17,7 +17,7 @@ import { allDayEventsIn, eventsByStartDay, monthCells, timedEventsIn } from './c
 import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow, type CalendarMode, type MoveDirection, type Period } from './calendar-period';
 import { useCalendarKeys } from './calendar-keys';
 import { DayTimeline } from './DayTimeline';
-import { lunarDayText } from './lunar';
+import { lunarLabel, type LunarLabel } from './lunar';
 import { MonthGrid } from './MonthGrid';
 import { QuickEventForm } from './QuickEventForm';
 import { WeekHeaders, WeekView } from './WeekView';
@@ -54,7 +54,7 @@ interface CalendarBodyProps {
   view: ShownView;
   today: number;
   locale: string;
-  lunar: ((day: number) => string) | null;
+  lunar: ((day: number) => LunarLabel | null) | null;
   onSlotInDay(moment: number): void;
   onSlotInWeek(day: number, moment: number): void;
   onOpenDay(day: number): void;
@@ -140,7 +140,7 @@ export function CalendarPage() {
 
   useCalendarKeys(store);
 
-  const lunar = lunarOn ? lunarDayText : null;
+  const lunar = lunarOn ? lunarLabel : null;
   const actions = store.getState();
 
   const onSlotInWeek = useCallback((day: number, moment: number) => {
@@ -163,7 +163,7 @@ export function CalendarPage() {
       <CalendarHeader
         mode={mode}
         title={periodTitle(mode, anchor, language)}
-        subtitle={mode === 'day' && lunar ? lunar(anchor) : ''}
+        subtitle={mode === 'day' && lunar ? (lunar(anchor)?.text ?? '') : ''}
         showBackToToday={!periodHoldsToday(mode, anchor, todayStart)}
         lunarOn={lunarOn}
         onMove={actions.move}

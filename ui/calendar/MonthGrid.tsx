@@ -2,12 +2,14 @@ import { memo } from 'react';
 import { WEEKDAY_KEYS } from '../common/dates';
 import { useTranslate } from '../texts';
 import { ITEMS_PER_MONTH_CELL, type MonthCell } from './calendar-items';
+import type { LunarLabel } from './lunar';
+import { LunarText } from './LunarText';
 
 
 export interface MonthGridProps {
   cells: readonly MonthCell[];
   locale: string;
-  lunar: ((day: number) => string) | null;
+  lunar: ((day: number) => LunarLabel | null) | null;
   onOpenDay(day: number): void;
 }
 
@@ -31,7 +33,7 @@ const Cell = memo(function Cell({ cell, locale, lunar, onOpenDay }: { cell: Mont
     >
       <span className="month-cell-head">
         <span className="month-daynum">{d.getDate()}</span>
-        {lunar && cell.inMonth && <span className="month-lunar">{lunar(cell.day)}</span>}
+        {lunar && cell.inMonth && <LunarText label={lunar(cell.day)} className="month-lunar" />}
         {cell.items.length > 0 && <span className="month-count">{cell.items.length}</span>}
       </span>
       {shown.map((item) => (

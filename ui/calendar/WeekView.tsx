@@ -4,6 +4,8 @@ import { pad2 } from '../../contract/local-day';
 import { EventBlock } from './EventBlock';
 import { SlotColumn } from './DayTimeline';
 import { useFrameSteps } from './use-frame-steps';
+import { LunarText } from './LunarText';
+import type { LunarLabel } from './lunar';
 
 const COLUMN_PLACEMENT = { left: 2, right: 2 };
 
@@ -63,7 +65,7 @@ export interface WeekHeadersProps {
   days: readonly number[];
   today: number;
   locale: string;
-  lunar: ((day: number) => string) | null;
+  lunar: ((day: number) => LunarLabel | null) | null;
 }
 
 export function WeekHeaders({ days, today, locale, lunar }: WeekHeadersProps) {
@@ -76,7 +78,7 @@ export function WeekHeaders({ days, today, locale, lunar }: WeekHeadersProps) {
           <div key={day} className={`week-header${day === today ? ' is-today' : ''}`} aria-current={day === today ? 'date' : undefined}>
             <span className="week-weekday">{d.toLocaleDateString(locale, { weekday: 'narrow' })}</span>
             <span className="week-daynum">{d.getDate()}</span>
-            {lunar && <span className="week-lunar">{lunar(day)}</span>}
+            {lunar && <LunarText label={lunar(day)} className="week-lunar" />}
           </div>
         );
       })}
