@@ -1,5 +1,7 @@
 import { refusal } from '../base/coded-error';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
+import type { TaskDates } from '../../contract/operations/tasks';
+import type { TaskFigures } from '../../contract/task-figures';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
 import { SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
@@ -145,7 +147,8 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.moveToToday', (ids) => {
     if (!Array.isArray(ids)) return MISSING;
     const now = nowSeconds();
-    const changes: { id: string; dueDate: number; reminderDate: number | null }[] = [];
+    const changes: TaskDates[] = [];
+    const before: TaskDates[] = [];
     for (const id of new Set(ids)) {
       const row = tasks.findById(id);
       // Undated, completed and deleted tasks are not moved; nor is one already due today or later.
@@ -154,10 +157,35 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
       const dueDate = sameTimeOn(now, row.due_date);
       const reminderDate = row.reminder_date ? row.reminder_date + (dueDate - row.due_date) : row.reminder_date;
       changes.push({ id, dueDate, reminderDate });
+      before.push({ id, dueDate: row.due_date, reminderDate: row.reminder_date });
     }
     const moved = changes.length === 0 ? 0
       : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
+    return { ok: true, moved, tasks: records(tasks.findByIds(changes.map((c) => c.id))), before, ...after() };
+  });
+
+  registry.register('tasks.setDates', (given: TaskDates[]) => {
+    if (!Array.isArray(given)) return MISSING;
+    const changes = given.filter((c) => {
+      const row = tasks.findById(c.id);
+      return row && row.deleted_at === null && row.is_completed === 0 && Number.isFinite(c.dueDate);
+    });
+    const moved = changes.length === 0 ? 0
+      : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
     return { ok: true, moved, tasks: records(tasks.findByIds(changes.map((c) => c.id))), ...after() };
+  });
+
+  registry.register('tasks.getFigures', (): TaskFigures => {
+    const f = tasks.figures();
+    const listed = (l: { count: number; rows: TaskRow[] }) => ({ count: l.count, tasks: records(l.rows) });
+    return {
+      ...f,
+      completedToday: listed(f.completedToday),
+      openDueToday: listed(f.openDueToday),
+      openDueTomorrow: listed(f.openDueTomorrow),
+      weekStagnant: listed(f.weekStagnant),
+      nextWeekOpen: listed(f.nextWeekOpen),
+    };
   });
 
   registry.register('tasks.countTodayPending', () => tasks.countTodayPending());
