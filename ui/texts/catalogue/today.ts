@@ -33,6 +33,12 @@ export const zhHans = {
   'today.overdue.moveAll': '全部移到今天',
   'today.overdue.moved': '已将 {n} 项移到今天',
   'today.overdue.moveFailed': '移动失败，请重试',
+  'today.overdue.askTitle': '全部移到今天？',
+  'today.overdue.askMessage': '将把 {n} 项逾期任务移到今天，保留各自的时间和提醒间隔。',
+  'today.overdue.askYes': '移到今天',
+  'today.overdue.undo': '撤销',
+  'today.overdue.undone': '已恢复 {n} 项原来的日期',
+  'today.overdue.undoFailed': '撤销失败，请重试',
 } satisfies GroupTable<'today'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -68,4 +74,10 @@ export const en: SameKeys<typeof zhHans> = {
   'today.overdue.moveAll': 'Move all to today',
   'today.overdue.moved': 'Moved {n} tasks to today',
   'today.overdue.moveFailed': 'Could not move them. Please try again.',
+  'today.overdue.askTitle': 'Move all to today?',
+  'today.overdue.askMessage': '{n} overdue tasks will move to today, each keeping its time and reminder lead.',
+  'today.overdue.askYes': 'Move to today',
+  'today.overdue.undo': 'Undo',
+  'today.overdue.undone': 'Restored the dates of {n} tasks',
+  'today.overdue.undoFailed': 'Could not undo. Please try again.',
 };
