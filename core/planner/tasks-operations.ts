@@ -2,6 +2,7 @@ import { refusal } from '../base/coded-error';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
 import type { TaskDates } from '../../contract/operations/tasks';
 import type { TaskFigures } from '../../contract/task-figures';
+import { DEFAULT_DATE_ONLY_HOUR, dateOnlyMoment } from '../../contract/date-only';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
 import { SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
@@ -20,6 +21,8 @@ export interface TasksOperationsDeps {
   deviceId: string;
   /** Ids of the live categories, for the `categoryId` filter of findCompleted. */
   liveCategoryIds?: () => string[];
+  /** The hour date-only tasks are due and reminded at (the user's setting). */
+  dateOnlyHour?: () => number;
 }
 
 /** A page size or start from the wire: a whole number of at least 0, else the fallback. */
@@ -101,16 +104,31 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     return row ? { task: toTaskRecord(row), ...after() } : after();
   };
 
+  const dateOnlyHour = deps.dateOnlyHour ?? (() => DEFAULT_DATE_ONLY_HOUR);
+  /**
+   * A date-only task is due at the chosen hour of its day, and a reminder it has rings then;
+   * the columns to store for it, or nothing for a task with a time.
+   */
+  const dateOnlyFit = (row: Pick<TaskRow, 'due_date' | 'reminder_date' | 'due_date_only'>): Pick<TaskRow, 'due_date' | 'reminder_date'> | null => {
+    if (row.due_date_only !== 1 || row.due_date === null) return null;
+    const due = dateOnlyMoment(row.due_date, dateOnlyHour());
+    return { due_date: due, reminder_date: row.reminder_date === null ? null : due };
+  };
+
   registry.register('tasks.create', (input) => {
     if (input === undefined || input === null) return MISSING;
-    const row = buildTaskRow(input, deviceId, nowSeconds());
+    const built = buildTaskRow(input, deviceId, nowSeconds());
+    const row = { ...built, ...dateOnlyFit(built) };
     describeChange(changeOf('created', row.id), () => tasks.create(row));
     return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('tasks.update', (input) => {
     if (input === undefined || input === null || !input.id) return MISSING;
-    describeChange(changeOf('updated', input.id), () => tasks.update(buildTaskPatch(input, deviceId, nowSeconds())));
+    const patch = buildTaskPatch(input, deviceId, nowSeconds());
+    const stored = tasks.findById(input.id);
+    const fit = stored ? dateOnlyFit({ ...stored, ...patch } as TaskRow) : null;
+    describeChange(changeOf('updated', input.id), () => tasks.update({ ...patch, ...fit }));
     return { ok: true, ...written(input.id) };
   });
 

@@ -57,6 +57,15 @@ export const MIGRATIONS: readonly Migration[] = [
       if (tableExists(store, 'events')) for (const sql of V3_SEARCH_EVENTS) store.exec(sql);
     },
   },
+  {
+    version: 4,
+    name: 'Add due_date_only to tasks',
+    up(store) {
+      if (tableExists(store, 'tasks') && !columnExists(store, 'tasks', 'due_date_only')) {
+        store.exec('ALTER TABLE tasks ADD COLUMN due_date_only INTEGER NOT NULL DEFAULT 0');
+      }
+    },
+  },
 ];
 
 export function currentSchemaVersion(store: DatabaseStore): number {

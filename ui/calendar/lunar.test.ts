@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { SPRING_FESTIVALS as published } from './fixtures/spring-festivals';
 import { lunarDayText, lunarLabel } from './lunar';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -56,10 +56,6 @@ describe('lunarLabel', () => {
 });
 
 describe('Spring Festival 1950-2100', () => {
-  // A published conversion table, independent of the library.
-  const published = readFileSync(new URL('./fixtures/spring-festival-1950-2100.txt', import.meta.url), 'utf8')
-    .split('\n').filter((line) => /^\d{4}-\d{2}-\d{2}$/.test(line));
-
   it('covers every year of the range', () => {
     expect(published.map((line) => Number(line.slice(0, 4)))).toEqual(Array.from({ length: 151 }, (_v, i) => 1950 + i));
     expect(published).toContain('2027-02-06');
