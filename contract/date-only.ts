@@ -20,3 +20,9 @@ export function dateOnlyMoment(moment: number, hour: number): number {
   d.setHours(hour, 0, 0, 0);
   return Math.floor(d.getTime() / 1000);
 }
+
+/** Drawn as passed: open and due before `now`, or for a date-only task, due before today. */
+export function isPastDue(task: { isCompleted: boolean; dueDate: number | null; dueDateOnly?: boolean }, now: number): boolean {
+  if (task.isCompleted || task.dueDate === null) return false;
+  return task.dueDate < (task.dueDateOnly ? localMidnight(now) : now);
+}

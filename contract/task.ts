@@ -76,6 +76,9 @@ export interface TaskStats {
   completionRate: number;
 }
 
+/** How far back the Completed list reaches: tasks completed within this many days. */
+export const COMPLETED_RANGE_DAYS = 30;
+
 export interface FindCompletedOptions {
   limit?: number;
   offset?: number;

@@ -1,4 +1,4 @@
-import type { TaskStats } from '../../contract/task';
+import { COMPLETED_RANGE_DAYS, type TaskStats } from '../../contract/task';
 import { addLocalDays } from '../../contract/local-day';
 import { FIGURE_LIST_LIMIT, localWeek } from '../../contract/task-figures';
 import type { TaskSection, TodaySummaryCounts } from '../../contract/task-sections';
@@ -115,7 +115,7 @@ export class TasksRepository extends TableRepository<TaskRow> {
 
   /** Newest first; ties in the order of their ids, so that pages neither repeat nor skip a row. */
   findCompleted(options: RepoFindCompletedOptions = {}): TaskRow[] {
-    const { limit = 50, offset = 0, category, since = nowSeconds() - 30 * DAY } = options;
+    const { limit = 50, offset = 0, category, since = nowSeconds() - COMPLETED_RANGE_DAYS * DAY } = options;
     const params: unknown[] = [since];
     let filter = '';
     if (category !== undefined && category !== null) {

@@ -16,6 +16,8 @@ import { RecentlyDeleted } from './RecentlyDeleted';
 import { useSectionJump } from './use-section-jump';
 import { addToast } from '../shell/toast-store';
 import { askInPage } from '../shell/ask-in-page';
+import { localeOf } from '../calendar/calendar-period';
+import { UpcomingSection } from './UpcomingSection';
 import { suggestNow, type Suggestion } from './suggestions';
 import { TaskList as TaskListAll } from './TaskList';
 import { TodayHeader as TodayHeaderAll } from './TodayHeader';
@@ -214,6 +216,7 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
             />
           )}
           <TaskList tasks={sections.today} total={model.sectionTotals.today} onLoadMore={complete.today ? undefined : loadMore.today} title={t('widget.today')} emptyText={loaded ? t('today.emptyToday') : t('common.loading')} sectionId="today-section-today" sectionRef={todayRef} {...listProps} />
+          <UpcomingSection today={today} now={now} locale={localeOf(language)} selectedId={selectedId} byId={byId} onToggle={onToggle} onDelete={onDelete} onSelect={onSelect} />
           {sections.inbox.length > 0 && (
             <TaskList tasks={sections.inbox} total={model.sectionTotals.inbox} onLoadMore={complete.inbox ? undefined : loadMore.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={inboxRef} {...listProps} />
           )}
