@@ -577,3 +577,25 @@ describe('the Today count', () => {
     expect(await call('tasks.countTodayPending')).toBe(5);
   });
 });
+
+describe('date-only tasks', () => {
+  it('are due and reminded at the chosen hour of their day, and overdue only once the day has passed', async () => {
+    registry = new OperationRegistry();
+    registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', dateOnlyHour: () => 8 });
+    now = local(2026, 3, 10, 12);
+    const id = await create({ title: '交水费', dueDate: local(2026, 3, 10, 18), dueDateOnly: true, reminderDate: local(2026, 3, 10, 17, 30) });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ dueDate: local(2026, 3, 10, 8), reminderDate: local(2026, 3, 10, 8), dueDateOnly: true });
+    // Past its hour but still today: in today's list, not overdue.
+    expect((await call<Task[]>('tasks.findToday')).map((t) => t.id)).toEqual([id]);
+    expect(await call<Task[]>('tasks.findOverdue')).toEqual([]);
+    // A new day keeps the hour; a time set back on it is the task's own again.
+    await call('tasks.update', { id, dueDate: local(2026, 3, 12, 23, 15) });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ dueDate: local(2026, 3, 12, 8), reminderDate: local(2026, 3, 12, 8) });
+    await call('tasks.update', { id, dueDateOnly: false, dueDate: local(2026, 3, 12, 23, 15) });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ dueDate: local(2026, 3, 12, 23, 15), dueDateOnly: false });
+    // Making a timed task date-only moves it to the hour of its day; no reminder stays none.
+    const other = await create({ title: 'b', dueDate: local(2026, 3, 11, 21) });
+    await call('tasks.update', { id: other, dueDateOnly: true });
+    expect(await call<Task>('tasks.findById', other)).toMatchObject({ dueDate: local(2026, 3, 11, 8), reminderDate: null });
+  });
+});
