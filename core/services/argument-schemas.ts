@@ -31,6 +31,9 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "null"
           ]
         },
+        "dueDateOnly": {
+          "type": "boolean"
+        },
         "priority": {
           "type": "number"
         },
@@ -252,6 +255,9 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "number",
             "null"
           ]
+        },
+        "dueDateOnly": {
+          "type": "boolean"
         },
         "priority": {
           "type": "number"
