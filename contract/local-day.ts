@@ -32,3 +32,11 @@ export function localDateKey(momentSeconds: number): string {
   const d = new Date(momentSeconds * 1000);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
+
+/** The local midnight `days` calendar days from the day of a moment (a day may have 23 or 25 hours). */
+export function addLocalDays(momentSeconds: number, days: number): number {
+  const d = new Date(localMidnight(momentSeconds) * 1000);
+  d.setDate(d.getDate() + days);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}

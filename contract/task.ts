@@ -20,6 +20,11 @@ export interface Task {
   title: string;
   dueDate: number | null;
   reminderDate: number | null;
+  /**
+   * The task is due on the day of `dueDate`, at no time of its own: `dueDate` is the chosen
+   * reminder hour of that day (see contract/date-only.ts), and a reminder rings then.
+   */
+  dueDateOnly: boolean;
   priority: number;
   isCompleted: boolean;
   completedAt: number | null;
@@ -70,6 +75,9 @@ export interface TaskStats {
   sourceDistribution: { source: string; count: number }[];
   completionRate: number;
 }
+
+/** How far back the Completed list reaches: tasks completed within this many days. */
+export const COMPLETED_RANGE_DAYS = 30;
 
 export interface FindCompletedOptions {
   limit?: number;

@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../service-result';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch, TaskStats } from '../task';
+import type { TaskFigures } from '../task-figures';
 import type { TaskSection, TodayLists, TodaySummary } from '../task-sections';
 import { defineDomain, type Op } from './op';
 
@@ -11,6 +12,13 @@ interface SummaryAfter {
 /** A task write's reply: the task as the write left it, and the summary after it. */
 interface TaskWritten extends SummaryAfter {
   task?: Task;
+}
+
+/** A task's due and reminder moments, as a move to today found them. */
+export interface TaskDates {
+  id: string;
+  dueDate: number;
+  reminderDate: number | null;
 }
 
 export interface TasksOperations {
@@ -44,15 +52,19 @@ export interface TasksOperations {
   /** Tasks deleted within the last `RECENTLY_DELETED_DAYS` days, most recently deleted first. */
   'tasks.findRecentlyDeleted': Op<[], Task[]>;
   /** Moves each open task given to today, keeping its time of day and its reminder's lead; `moved` counts them, `tasks` are they. */
-  'tasks.moveToToday': Op<[ids: string[]], ServiceResult<{ moved: number; tasks?: Task[] } & SummaryAfter>>;
+  'tasks.moveToToday': Op<[ids: string[]], ServiceResult<{ moved: number; tasks?: Task[]; before?: TaskDates[] } & SummaryAfter>>;
   /** Open tasks of the Today page (`isTodayPending`), counted in the core; the tray badge's number. */
   'tasks.countTodayPending': Op<[], number>;
+  /** Gives tasks back the due and reminder moments they had (the undo of a move to today); open, live tasks only. */
+  'tasks.setDates': Op<[changes: TaskDates[]], ServiceResult<{ moved: number; tasks?: Task[] } & SummaryAfter>>;
   'tasks.getStats': Op<[], TaskStats>;
+  /** The statistics' and reports' figures, counted in the core by the Today page's rules. */
+  'tasks.getFigures': Op<[], TaskFigures>;
   'tasks.findCompleted': Op<[options?: FindCompletedOptions], Task[]>;
 }
 
 export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
   'findAll', 'findToday', 'findOverdue', 'findInbox', 'findTodayLists', 'findSectionPage', 'getTodaySummary', 'findByDueRange', 'findById', 'findByIds', 'create', 'update',
   'complete', 'incomplete', 'delete', 'permanentDelete', 'restore',
-  'findRecentlyDeleted', 'moveToToday', 'countTodayPending', 'getStats', 'findCompleted',
+  'findRecentlyDeleted', 'moveToToday', 'setDates', 'countTodayPending', 'getStats', 'getFigures', 'findCompleted',
 ]);

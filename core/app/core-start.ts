@@ -35,6 +35,7 @@ import { registerSettingsOperations } from '../planner/settings-operations';
 import { searchIndexFollower } from '../search/search-index-follower';
 import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
+import { DATE_ONLY_HOUR_SETTING, dateOnlyHourOf } from '../../contract/date-only';
 import { changedTasks } from '../planner/today-summary';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { DeviceIdentity, registerDeviceOperations } from '../device/device-identity';
@@ -262,7 +263,12 @@ export function createAttachmentFolders(ctx: CoreContext): void {
 export function registerStoreOperations(ctx: CoreContext): void {
   const repos = database(ctx);
   const id = deviceId(ctx);
-  registerTasksOperations(ctx.registry, { tasks: repos.tasks, deviceId: id, liveCategoryIds: () => liveCategoryIds(repos.categories) });
+  registerTasksOperations(ctx.registry, {
+    tasks: repos.tasks,
+    deviceId: id,
+    liveCategoryIds: () => liveCategoryIds(repos.categories),
+    dateOnlyHour: () => dateOnlyHourOf(repos.settings.get(DATE_ONLY_HOUR_SETTING)),
+  });
   registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id });
   registerCategoriesOperations(ctx.registry, { categories: repos.categories, deviceId: id });
   registerSettingsOperations(ctx.registry, { settings: repos.settings });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../contract/task';
+import type { TaskDates } from '../../contract/operations/tasks';
 import { openTestDatabase } from '../store/test-database';
 import { setClockForTests } from '../base/clock';
 import { OperationRegistry } from '../services/registry';
@@ -429,7 +430,8 @@ describe('getStats', () => {
     await call('tasks.delete', deleted);
     const stats = await call<Record<string, unknown>>('tasks.getStats');
     expect(stats).toMatchObject({
-      totalTasks: 5, completedTasks: 2, overdueTasks: 1, todayTotal: 3, todayCompleted: 1,
+      // The Today ring: the overdue task is still to do today, as the Today page counts it.
+      totalTasks: 5, completedTasks: 2, overdueTasks: 1, todayTotal: 4, todayCompleted: 1,
       weeklyHeatmap: [{ date: '2026-03-07', count: 1 }, { date: '2026-03-10', count: 1 }],
       sourceDistribution: [{ source: 'manual', count: 4 }, { source: 'voice', count: 1 }],
     });
@@ -503,7 +505,7 @@ describe('moving overdue tasks to today', () => {
     now = local(2026, 3, 10, 8);
     const reply = await call<{ tasks: Task[] }>('tasks.moveToToday', [late, plain, done, undated, future, late, 'nope']);
     const byId = async (id: string) => call<Task>('tasks.findById', id);
-    expect(reply).toEqual({ ok: true, moved: 2, tasks: expect.any(Array), summary: await summaryNow() });
+    expect(reply).toEqual({ ok: true, moved: 2, tasks: expect.any(Array), before: expect.any(Array), summary: await summaryNow() });
     expect(reply.tasks.sort((x, y) => x.title.localeCompare(y.title))).toEqual([await byId(late), await byId(plain)]);
     expect(await byId(late)).toMatchObject({ dueDate: local(2026, 3, 10, 9, 30), reminderDate: local(2026, 3, 10, 9, 0) });
     expect(await byId(plain)).toMatchObject({ dueDate: local(2026, 3, 10, 18), reminderDate: null });
@@ -511,6 +513,31 @@ describe('moving overdue tasks to today', () => {
     expect((await byId(future)).dueDate).toBe(local(2026, 3, 12, 8));
     expect(armed()).toEqual({ [`task:${late}`]: local(2026, 3, 10, 9, 0) });
     expect(await call<Task[]>('tasks.findOverdue')).toEqual([]);
+  });
+
+  it('is undone by setting the dates it found, reminders armed again; closed tasks are left alone', async () => {
+    const late = await create({ title: 'late', dueDate: local(2026, 3, 7, 9, 30), reminderDate: local(2026, 3, 7, 9, 0) });
+    const plain = await create({ title: 'plain', dueDate: local(2026, 3, 1, 18) });
+    const closed = await create({ title: 'closed', dueDate: local(2026, 3, 2, 18) });
+    now = local(2026, 3, 6, 8);
+    const { before } = await call<{ before: TaskDates[] }>('tasks.moveToToday', [late, plain, closed]);
+    expect(before.sort((x, y) => x.dueDate - y.dueDate)).toEqual([
+      { id: plain, dueDate: local(2026, 3, 1, 18), reminderDate: null },
+      { id: closed, dueDate: local(2026, 3, 2, 18), reminderDate: null },
+    ]);
+    now = local(2026, 3, 10, 8);
+    const moved = await call<{ before: TaskDates[] }>('tasks.moveToToday', [late, plain, closed]);
+    expect(armed()).toEqual({ [`task:${late}`]: local(2026, 3, 10, 9, 0) });
+    await call('tasks.complete', closed);
+    const undo = await call<{ ok: boolean; moved: number; summary: TodaySummary }>('tasks.setDates', moved.before);
+    expect(undo).toMatchObject({ ok: true, moved: 2, summary: await summaryNow() });
+    expect((await call<Task>('tasks.findById', late))).toMatchObject({ dueDate: local(2026, 3, 7, 9, 30), reminderDate: local(2026, 3, 7, 9, 0) });
+    // Back to where the second move found it: the day of the first move.
+    expect((await call<Task>('tasks.findById', plain)).dueDate).toBe(local(2026, 3, 6, 18));
+    expect((await call<Task>('tasks.findById', closed)).dueDate).toBe(local(2026, 3, 10, 18));
+    // The restored reminder lies in the past: nothing left to arm.
+    expect(armed()).toEqual({});
+    expect(await call('tasks.setDates', null)).toMatchObject({ ok: false });
   });
 
   it('keeps the local time across a change to summer time', async () => {
@@ -548,5 +575,27 @@ describe('the Today count', () => {
     expect(countToday(shown, { start, end })).toEqual({ pending: 5, done: 2 });
     expect(countToday(everything, { start, end }).pending).toBe(5);
     expect(await call('tasks.countTodayPending')).toBe(5);
+  });
+});
+
+describe('date-only tasks', () => {
+  it('are due and reminded at the chosen hour of their day, and overdue only once the day has passed', async () => {
+    registry = new OperationRegistry();
+    registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', dateOnlyHour: () => 8 });
+    now = local(2026, 3, 10, 12);
+    const id = await create({ title: '交水费', dueDate: local(2026, 3, 10, 18), dueDateOnly: true, reminderDate: local(2026, 3, 10, 17, 30) });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ dueDate: local(2026, 3, 10, 8), reminderDate: local(2026, 3, 10, 8), dueDateOnly: true });
+    // Past its hour but still today: in today's list, not overdue.
+    expect((await call<Task[]>('tasks.findToday')).map((t) => t.id)).toEqual([id]);
+    expect(await call<Task[]>('tasks.findOverdue')).toEqual([]);
+    // A new day keeps the hour; a time set back on it is the task's own again.
+    await call('tasks.update', { id, dueDate: local(2026, 3, 12, 23, 15) });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ dueDate: local(2026, 3, 12, 8), reminderDate: local(2026, 3, 12, 8) });
+    await call('tasks.update', { id, dueDateOnly: false, dueDate: local(2026, 3, 12, 23, 15) });
+    expect(await call<Task>('tasks.findById', id)).toMatchObject({ dueDate: local(2026, 3, 12, 23, 15), dueDateOnly: false });
+    // Making a timed task date-only moves it to the hour of its day; no reminder stays none.
+    const other = await create({ title: 'b', dueDate: local(2026, 3, 11, 21) });
+    await call('tasks.update', { id: other, dueDateOnly: true });
+    expect(await call<Task>('tasks.findById', other)).toMatchObject({ dueDate: local(2026, 3, 11, 8), reminderDate: null });
   });
 });

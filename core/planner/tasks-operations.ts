@@ -1,5 +1,8 @@
 import { refusal } from '../base/coded-error';
 import type { FindCompletedOptions, Task, TaskInput, TaskPatch } from '../../contract/task';
+import type { TaskDates } from '../../contract/operations/tasks';
+import type { TaskFigures } from '../../contract/task-figures';
+import { DEFAULT_DATE_ONLY_HOUR, dateOnlyMoment } from '../../contract/date-only';
 import { resolveEffectiveCategory } from '../../contract/category';
 import { RECENTLY_DELETED_DAYS } from '../../contract/today-counts';
 import { SECTION_PAGE_SIZE, type TodaySummary } from '../../contract/task-sections';
@@ -18,6 +21,8 @@ export interface TasksOperationsDeps {
   deviceId: string;
   /** Ids of the live categories, for the `categoryId` filter of findCompleted. */
   liveCategoryIds?: () => string[];
+  /** The hour date-only tasks are due and reminded at (the user's setting). */
+  dateOnlyHour?: () => number;
 }
 
 /** A page size or start from the wire: a whole number of at least 0, else the fallback. */
@@ -99,16 +104,31 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     return row ? { task: toTaskRecord(row), ...after() } : after();
   };
 
+  const dateOnlyHour = deps.dateOnlyHour ?? (() => DEFAULT_DATE_ONLY_HOUR);
+  /**
+   * A date-only task is due at the chosen hour of its day, and a reminder it has rings then;
+   * the columns to store for it, or nothing for a task with a time.
+   */
+  const dateOnlyFit = (row: Pick<TaskRow, 'due_date' | 'reminder_date' | 'due_date_only'>): Pick<TaskRow, 'due_date' | 'reminder_date'> | null => {
+    if (row.due_date_only !== 1 || row.due_date === null) return null;
+    const due = dateOnlyMoment(row.due_date, dateOnlyHour());
+    return { due_date: due, reminder_date: row.reminder_date === null ? null : due };
+  };
+
   registry.register('tasks.create', (input) => {
     if (input === undefined || input === null) return MISSING;
-    const row = buildTaskRow(input, deviceId, nowSeconds());
+    const built = buildTaskRow(input, deviceId, nowSeconds());
+    const row = { ...built, ...dateOnlyFit(built) };
     describeChange(changeOf('created', row.id), () => tasks.create(row));
     return { ok: true, id: row.id, ...written(row.id) };
   });
 
   registry.register('tasks.update', (input) => {
     if (input === undefined || input === null || !input.id) return MISSING;
-    describeChange(changeOf('updated', input.id), () => tasks.update(buildTaskPatch(input, deviceId, nowSeconds())));
+    const patch = buildTaskPatch(input, deviceId, nowSeconds());
+    const stored = tasks.findById(input.id);
+    const fit = stored ? dateOnlyFit({ ...stored, ...patch } as TaskRow) : null;
+    describeChange(changeOf('updated', input.id), () => tasks.update({ ...patch, ...fit }));
     return { ok: true, ...written(input.id) };
   });
 
@@ -145,7 +165,8 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   registry.register('tasks.moveToToday', (ids) => {
     if (!Array.isArray(ids)) return MISSING;
     const now = nowSeconds();
-    const changes: { id: string; dueDate: number; reminderDate: number | null }[] = [];
+    const changes: TaskDates[] = [];
+    const before: TaskDates[] = [];
     for (const id of new Set(ids)) {
       const row = tasks.findById(id);
       // Undated, completed and deleted tasks are not moved; nor is one already due today or later.
@@ -154,10 +175,35 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
       const dueDate = sameTimeOn(now, row.due_date);
       const reminderDate = row.reminder_date ? row.reminder_date + (dueDate - row.due_date) : row.reminder_date;
       changes.push({ id, dueDate, reminderDate });
+      before.push({ id, dueDate: row.due_date, reminderDate: row.reminder_date });
     }
     const moved = changes.length === 0 ? 0
       : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
+    return { ok: true, moved, tasks: records(tasks.findByIds(changes.map((c) => c.id))), before, ...after() };
+  });
+
+  registry.register('tasks.setDates', (given: TaskDates[]) => {
+    if (!Array.isArray(given)) return MISSING;
+    const changes = given.filter((c) => {
+      const row = tasks.findById(c.id);
+      return row && row.deleted_at === null && row.is_completed === 0 && Number.isFinite(c.dueDate);
+    });
+    const moved = changes.length === 0 ? 0
+      : describeChange({ entity: 'task', kind: 'updated', ids: changes.map((c) => c.id) }, () => tasks.moveDates(changes, deviceId));
     return { ok: true, moved, tasks: records(tasks.findByIds(changes.map((c) => c.id))), ...after() };
+  });
+
+  registry.register('tasks.getFigures', (): TaskFigures => {
+    const f = tasks.figures();
+    const listed = (l: { count: number; rows: TaskRow[] }) => ({ count: l.count, tasks: records(l.rows) });
+    return {
+      ...f,
+      completedToday: listed(f.completedToday),
+      openDueToday: listed(f.openDueToday),
+      openDueTomorrow: listed(f.openDueTomorrow),
+      weekStagnant: listed(f.weekStagnant),
+      nextWeekOpen: listed(f.nextWeekOpen),
+    };
   });
 
   registry.register('tasks.countTodayPending', () => tasks.countTodayPending());

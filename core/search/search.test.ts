@@ -243,8 +243,10 @@ describe('a database from before the index', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tidra-search-'));
     try {
       const old = await openDatabase(dir, MIGRATIONS.filter((m) => m.version < 3));
-      old.tasks.create(buildTaskRow({ id: 'a', title: '旧任务' }, 'dev-1', NOW));
-      old.tasks.create(buildTaskRow({ id: 'b', title: '旧的已删任务' }, 'dev-1', NOW));
+      // Rows in that version's columns: later versions add columns of their own.
+      const insertOld = old.store.prepare('INSERT INTO tasks (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)');
+      insertOld.run('a', '旧任务', NOW, NOW);
+      insertOld.run('b', '旧的已删任务', NOW, NOW);
       old.tasks.softDelete('b', 'dev-1');
       old.events.create(buildEventRow({ id: 'c', title: '旧日程', startDate: NOW, endDate: NOW + 60 }, 'dev-1', NOW));
       old.store.close();
@@ -260,7 +262,8 @@ describe('a database from before the index', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tidra-search-'));
     try {
       const old = await openDatabase(dir, MIGRATIONS.filter((m) => m.version < 4));
-      old.tasks.create(buildTaskRow({ id: 'a', title: '三版的任务', notes: '旧笔记' }, 'dev-1', NOW));
+      // The columns of that version only: today's full row has columns it lacks.
+      old.store.prepare("INSERT INTO tasks (id, title, notes, created_at, updated_at) VALUES ('a', '三版的任务', '旧笔记', ?, ?)").run(NOW, NOW);
       old.store.close();
       const repos = await openDatabase(dir);
       const other = new (loadEngine())(join(dir, 'tidra.db'));

@@ -31,6 +31,9 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "null"
           ]
         },
+        "dueDateOnly": {
+          "type": "boolean"
+        },
         "priority": {
           "type": "number"
         },
@@ -253,6 +256,9 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "null"
           ]
         },
+        "dueDateOnly": {
+          "type": "boolean"
+        },
         "priority": {
           "type": "number"
         },
@@ -375,6 +381,28 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       },
       "required": [
         "id"
+      ]
+    },
+    "TaskDates": {
+      "type": "object",
+      "properties": {
+        "id": {
+          "type": "string"
+        },
+        "dueDate": {
+          "type": "number"
+        },
+        "reminderDate": {
+          "type": [
+            "number",
+            "null"
+          ]
+        }
+      },
+      "required": [
+        "id",
+        "dueDate",
+        "reminderDate"
       ]
     },
     "FindCompletedOptions": {
@@ -1854,6 +1882,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "tasks.getFigures": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "tasks.getStats": {
       "type": "array",
       "minItems": 0,
@@ -1903,6 +1936,19 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "items": [
         {
           "type": "string"
+        }
+      ],
+      "maxItems": 1
+    },
+    "tasks.setDates": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "array",
+          "items": {
+            "$ref": "#/definitions/TaskDates"
+          }
         }
       ],
       "maxItems": 1

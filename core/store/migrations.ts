@@ -72,6 +72,15 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 5,
+    name: 'Add due_date_only to tasks',
+    up(store) {
+      if (tableExists(store, 'tasks') && !columnExists(store, 'tasks', 'due_date_only')) {
+        store.exec('ALTER TABLE tasks ADD COLUMN due_date_only INTEGER NOT NULL DEFAULT 0');
+      }
+    },
+  },
 ];
 
 export function currentSchemaVersion(store: DatabaseStore): number {

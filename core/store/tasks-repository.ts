@@ -1,4 +1,6 @@
-import type { TaskStats } from '../../contract/task';
+import { COMPLETED_RANGE_DAYS, type TaskStats } from '../../contract/task';
+import { addLocalDays } from '../../contract/local-day';
+import { FIGURE_LIST_LIMIT, localWeek } from '../../contract/task-figures';
 import type { TaskSection, TodaySummaryCounts } from '../../contract/task-sections';
 import { nowSeconds } from '../base/clock';
 import type { DatabaseStore, RunResult } from './database-store';
@@ -15,6 +17,29 @@ const SECTION_SQL: Record<TaskSection, { where: string; order: string }> = {
   overdue: { where: 'deleted_at IS NULL AND is_completed = 0 AND due_date IS NOT NULL AND due_date < ?', order: 'due_date ASC, id ASC' },
   inbox: { where: 'deleted_at IS NULL AND due_date IS NULL AND (is_completed = 0 OR completed_at >= ?)', order: 'is_completed ASC, created_at DESC, id ASC' },
 };
+
+/** A report list: its first rows and how many rows it holds in all. */
+export interface CountedRows {
+  count: number;
+  rows: TaskRow[];
+}
+
+/** The figures of the statistics and reports as rows; `TaskFigures` in the contract says what each one is. */
+export interface TaskFigureRows {
+  open: number;
+  overdue: number;
+  unscheduled: number;
+  todayPending: number;
+  todayDone: number;
+  openByPriority: { priority: number; count: number }[];
+  completedToday: CountedRows;
+  openDueToday: CountedRows;
+  openDueTomorrow: CountedRows;
+  weekDue: number;
+  weekDueDone: number;
+  weekStagnant: CountedRows;
+  nextWeekOpen: CountedRows;
+}
 
 export interface RepoFindCompletedOptions { limit?: number; offset?: number; category?: string; since?: number }
 
@@ -90,7 +115,7 @@ export class TasksRepository extends TableRepository<TaskRow> {
 
   /** Newest first; ties in the order of their ids, so that pages neither repeat nor skip a row. */
   findCompleted(options: RepoFindCompletedOptions = {}): TaskRow[] {
-    const { limit = 50, offset = 0, category, since = nowSeconds() - 30 * DAY } = options;
+    const { limit = 50, offset = 0, category, since = nowSeconds() - COMPLETED_RANGE_DAYS * DAY } = options;
     const params: unknown[] = [since];
     let filter = '';
     if (category !== undefined && category !== null) {
@@ -156,6 +181,41 @@ export class TasksRepository extends TableRepository<TaskRow> {
     return Number(row.n);
   }
 
+  /** The statistics' and reports' figures at `moment`, by the rules of the contract's task figures. */
+  figures(moment: number = nowSeconds()): TaskFigureRows {
+    const { start, end } = dayRange(moment);
+    const dayAfter = addLocalDays(start, 2);
+    const week = localWeek(moment);
+    const nextWeekEnd = addLocalDays(week.end, 7);
+    const number = (sql: string, ...params: unknown[]): number =>
+      Number((this.store.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE deleted_at IS NULL AND ${sql}`).get(...params) as { n: number }).n);
+    const list = (where: string, order: string, ...params: unknown[]): CountedRows => ({
+      count: number(where, ...params),
+      rows: this.store.prepare(`SELECT * FROM tasks WHERE deleted_at IS NULL AND ${where} ORDER BY ${order}, id ASC LIMIT ?`)
+        .all(...params, FIGURE_LIST_LIMIT) as unknown as TaskRow[],
+    });
+    const openDue = (from: number, to: number): CountedRows =>
+      list('is_completed = 0 AND due_date >= ? AND due_date < ?', 'due_date ASC', from, to);
+    const byPriority = this.store.prepare(
+      'SELECT priority, COUNT(*) AS n FROM tasks WHERE deleted_at IS NULL AND is_completed = 0 GROUP BY priority ORDER BY priority',
+    ).all() as { priority: number; n: number }[];
+    return {
+      open: number('is_completed = 0'),
+      overdue: number('is_completed = 0 AND due_date < ?', start),
+      unscheduled: number('is_completed = 0 AND due_date IS NULL'),
+      todayPending: this.countTodayPending(moment),
+      todayDone: number('is_completed = 1 AND ((due_date >= ? AND due_date < ?) OR (due_date IS NULL AND completed_at >= ?))', start, end, start),
+      openByPriority: byPriority.map((r) => ({ priority: Number(r.priority), count: Number(r.n) })),
+      completedToday: list('is_completed = 1 AND completed_at >= ? AND completed_at < ?', 'completed_at ASC', start, end),
+      openDueToday: openDue(start, end),
+      openDueTomorrow: openDue(end, dayAfter),
+      weekDue: number('due_date >= ? AND due_date < ?', week.start, week.end),
+      weekDueDone: number('is_completed = 1 AND due_date >= ? AND due_date < ?', week.start, week.end),
+      weekStagnant: openDue(week.start, week.end),
+      nextWeekOpen: openDue(week.end, nextWeekEnd),
+    };
+  }
+
   count(): number {
     const row = this.store.prepare('SELECT COUNT(*) AS n FROM tasks WHERE deleted_at IS NULL').get() as { n: number };
     return Number(row.n);
@@ -203,7 +263,6 @@ export class TasksRepository extends TableRepository<TaskRow> {
     const live = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE deleted_at IS NULL');
     const overdue = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NOT NULL AND due_date < $start AND deleted_at IS NULL', { start });
     const dueToday = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE due_date >= $start AND due_date < $end AND deleted_at IS NULL', { start, end });
-    const undatedOpen = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NULL AND deleted_at IS NULL');
     const undatedDoneToday = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 1 AND due_date IS NULL AND completed_at >= $start AND deleted_at IS NULL', { start });
     const weekDated = count('SELECT COUNT(*) AS n, COALESCE(SUM(is_completed = 1), 0) AS done FROM tasks WHERE due_date >= $week AND due_date < $start AND deleted_at IS NULL', { week, start });
     const weekUndatedOpen = count('SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date IS NULL AND created_at >= $week AND deleted_at IS NULL', { week });
@@ -213,7 +272,8 @@ export class TasksRepository extends TableRepository<TaskRow> {
       total: live.n,
       completed: live.done,
       overdue: overdue.n,
-      todayTotal: dueToday.n + undatedOpen.n + undatedDoneToday.n,
+      // The Today ring's numbers: done of done + still to do (`isTodayDone`, `isTodayPending`).
+      todayTotal: dueToday.done + undatedDoneToday.n + this.countTodayPending(moment),
       todayCompleted: dueToday.done + undatedDoneToday.n,
       weekTotal: weekDated.n + weekUndated.n,
       weekCompleted: weekDated.done + weekUndated.done,

@@ -10,6 +10,7 @@ import { focusableNames, launchBrowser, screenshot } from '../support/e2e-browse
 import { ensureUiBuilt } from '../support/e2e-ui-build';
 import { createEvent, createTask, localAt, tapBridge, type BridgeTap } from '../support/e2e-today';
 import { startRadicale, type RadicaleServer } from '../support/radicale-server';
+import { lunarLabel } from '../../ui/calendar/lunar';
 
 const APPLE_ID = 'alice@example.com';
 const PASSWORD = 'abcdefghijklmnop';
@@ -45,18 +46,9 @@ async function box(page: Page, selector: ReturnType<Page['locator']>) {
   return b;
 }
 
-/** The lunar text the page should show for a local day, straight from Intl. */
+/** The lunar line the page should show for a local day: the module the unit tests hold to the published tables. */
 function lunarOf(ts: number): string {
-  const d = new Date(ts * 1000);
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-chinese', { month: 'numeric', day: 'numeric', timeZone: 'UTC' })
-    .formatToParts(new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), 12)));
-  const day = Number(parts.find((p) => p.type === 'day')!.value);
-  const names = ['', '初一', '初二', '初三', '初四', '初五', '初六', '初七', '初八', '初九', '初十', '十一', '十二', '十三', '十四', '十五',
-    '十六', '十七', '十八', '十九', '二十', '廿一', '廿二', '廿三', '廿四', '廿五', '廿六', '廿七', '廿八', '廿九', '三十'];
-  if (day !== 1) return names[day];
-  const month = parts.find((p) => p.type === 'month')!.value;
-  const monthNames = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'];
-  return (/\D/.test(month) ? '闰' : '') + monthNames[Number(/\d+/.exec(month)![0]) - 1];
+  return lunarLabel(ts)?.text ?? '';
 }
 
 describe('day mode', () => {
@@ -195,7 +187,8 @@ describe('other modes', () => {
     await page.getByRole('button', { name: '列表', exact: true }).click();
     await page.locator('.agenda-row').first().waitFor();
     expect((await focusableNames(page)).filter((n) => n.name === '')).toEqual([]);
-    expect(await page.locator('.agenda-row').allInnerTexts()).toEqual(['全天\n团建', '10:00\n周会']);
+    // The list holds the day's tasks after its events.
+    expect(await page.locator('.agenda-row').allInnerTexts()).toEqual(['全天\n团建', '10:00\n周会', '17:00\n交报告']);
     await context.close();
   });
 

@@ -90,13 +90,14 @@ describe('statistics page', () => {
       const { page, context, errors } = await openRoute('/statistics', { colorScheme: scheme });
       await page.getByRole('tab', { name: '图表' }).click();
       await page.locator('.heatmap').waitFor();
-      expect(await page.locator('.charts .stats-counter-value').allInnerTexts()).toEqual(['12', '8', '1', '4']);
-      // Today: 晨跑 and 写周报 done; 和设计团队同步 and the undated 整理书架 open: 2 of 4.
-      expect(await page.locator('.ring-percent').innerText()).toBe('50%');
-      expect(await page.locator('.ring-caption').innerText()).toBe('2/4 已完成');
-      // The arc covers half the ring once it has grown there.
+      expect(await page.locator('.charts .stats-counter-value').allInnerTexts()).toEqual(['12', '8', '1', '5']);
+      // Today, as the Today page counts it: 晨跑 and 写周报 done; 和设计团队同步, the undated
+      // 整理书架 and the overdue 交季度报告 still to do: 2 of 5.
+      expect(await page.locator('.ring-percent').innerText()).toBe('40%');
+      expect(await page.locator('.ring-caption').innerText()).toBe('2/5 已完成');
+      // The arc leaves three fifths of the ring once it has grown there.
       const arc = page.locator('.chart-ring-arc');
-      await expect.poll(async () => Number(await arc.getAttribute('stroke-dashoffset')) / Number(await arc.getAttribute('stroke-dasharray'))).toBeCloseTo(0.5);
+      await expect.poll(async () => Number(await arc.getAttribute('stroke-dashoffset')) / Number(await arc.getAttribute('stroke-dasharray'))).toBeCloseTo(0.6);
       expect(await page.locator('.heat-cell[role="gridcell"]').count()).toBe(84);
       expect(await page.locator('.heatmap-day[role="rowheader"]').allInnerTexts()).toEqual(['一', '二', '三', '四', '五', '六', '日']);
 

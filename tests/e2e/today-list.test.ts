@@ -244,6 +244,8 @@ describe('today list', () => {
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
     await expect.poll(() => page.locator('#today-section-overdue .task-row').count()).toBe(0);
     await page.getByRole('button', { name: '全部移到今天' }).click();
+    // That many is asked about first.
+    await page.locator('.app-dialog', { hasText: '将把 1200 项逾期任务移到今天' }).getByRole('button', { name: '移到今天' }).click();
     await page.locator('.toast', { hasText: '已将 1200 项移到今天' }).waitFor({ timeout: 15_000 });
     expect(bridgeTap!.ops().filter((op) => op === 'tasks.moveToToday')).toHaveLength(1);
     await expect.poll(() => page.locator('#today-section-overdue').count()).toBe(0);

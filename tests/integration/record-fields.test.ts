@@ -66,6 +66,8 @@ const TASK_FIELDS: readonly FieldCase[] = [
   ['alarmRepeatType', 1, 2],
   ['alarmWeekdays', '1,3', '2'],
   ['syncReminderId', 'rem-1', 'rem-2'],
+  // Set, it moves the due moment and the reminder to the chosen hour (tested with the operations); carried as is here.
+  ['dueDateOnly', false, false],
 ];
 
 const EVENT_FIELDS: readonly FieldCase[] = [

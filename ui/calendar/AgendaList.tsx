@@ -1,13 +1,25 @@
 import type { Event } from '../../contract/event';
+import type { Task } from '../../contract/task';
+import { CheckButton } from '../today/CheckButton';
 import { addDays, clockText } from '../common/dates';
 import { useTranslate } from '../texts';
 import { isReadOnlyEvent } from '../panels/PanelHosts';
 import { agendaGroups } from './calendar-items';
 import { CLOUD_SIGN } from './EventBlock';
 
-export function AgendaList({ events, today, locale, onSelect }: { events: readonly Event[]; today: number; locale: string; onSelect(event: Event): void }) {
+export interface AgendaListProps {
+  events: readonly Event[];
+  tasks: readonly Task[];
+  today: number;
+  locale: string;
+  onSelect(event: Event): void;
+  onSelectTask(task: Task): void;
+  onToggleTask(task: Task): void;
+}
+
+export function AgendaList({ events, tasks, today, locale, onSelect, onSelectTask, onToggleTask }: AgendaListProps) {
   const t = useTranslate();
-  const groups = agendaGroups(events, today);
+  const groups = agendaGroups(events, today, tasks);
   if (groups.length === 0) return <p className="agenda-empty">{t('schedule.empty')}</p>;
   const tomorrow = addDays(today, 1);
   const heading = (day: number) => {
@@ -26,6 +38,15 @@ export function AgendaList({ events, today, locale, onSelect }: { events: readon
                 <button type="button" className={`agenda-row${isReadOnlyEvent(event) ? ' is-icloud' : ''}`} data-event-id={event.id} onClick={() => onSelect(event)}>
                   <span className="agenda-time">{event.isAllDay ? t('event.allDay') : clockText(event.startDate)}</span>
                   <span className="agenda-title">{isReadOnlyEvent(event) ? CLOUD_SIGN : ''}{event.title}</span>
+                </button>
+              </li>
+            ))}
+            {group.tasks.map((task) => (
+              <li key={task.id} className="agenda-task" data-task-id={task.id}>
+                <CheckButton checked={task.isCompleted} subject={task.title} size={16} onToggle={() => onToggleTask(task)} />
+                <button type="button" className="agenda-row" onClick={() => onSelectTask(task)}>
+                  <span className="agenda-time">{task.dueDateOnly ? '' : clockText(task.dueDate as number)}</span>
+                  <span className="agenda-title">{task.title}</span>
                 </button>
               </li>
             ))}

@@ -3,21 +3,22 @@ import { useStore } from 'zustand';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
-import { EventPanelHost } from '../panels/PanelHosts';
+import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
 import { nowSeconds, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { addToast } from '../shell/toast-store';
-import { eventStore, uiSettingsStore, useEvents, useUiSettings } from '../stores';
+import { eventStore, taskStore, uiSettingsStore, useEvents, useUiSettings } from '../stores';
 import { t as translateNow, useTranslate, useUiLanguage } from '../texts';
 import { AgendaList } from './AgendaList';
 import { AllDayBar } from './AllDayBar';
 import { CalendarHeader } from './CalendarHeader';
 import { createCalendarStore, shownPeriod, type CalendarStore } from './calendar-controller';
-import { allDayEventsIn, eventsByStartDay, monthCells, timedEventsIn } from './calendar-items';
+import { dateOnlyTasksByDay, dayItems, eventsByStartDay, monthCells, timedEventsIn, timedTasksByDay } from './calendar-items';
+import { DayListDialog } from './DayListDialog';
 import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow, type CalendarMode, type MoveDirection, type Period } from './calendar-period';
 import { useCalendarKeys } from './calendar-keys';
 import { DayTimeline } from './DayTimeline';
-import { lunarDayText } from './lunar';
+import { lunarLabel, type LunarLabel } from './lunar';
 import { MonthGrid } from './MonthGrid';
 import { QuickEventForm } from './QuickEventForm';
 import { WeekHeaders, WeekView } from './WeekView';
@@ -40,6 +41,7 @@ function newCalendarStore(): CalendarStore {
 }
 
 const selectEvent = (event: Event) => eventStore.getState().selectEvent(event);
+const selectTask = (task: Task) => taskStore.getState().selectTask(task);
 
 interface ShownView {
   mode: CalendarMode;
@@ -47,14 +49,17 @@ interface ShownView {
   direction: MoveDirection | 'none';
   period: Period;
   events: readonly Event[];
-  monthTasks: readonly Task[];
+  tasks: readonly Task[];
 }
 
 interface CalendarBodyProps {
   view: ShownView;
   today: number;
   locale: string;
-  lunar: ((day: number) => string) | null;
+  lunar: ((day: number) => LunarLabel | null) | null;
+  now: number;
+  onToggleTask(task: Task): void;
+  onOpenDayList(day: number): void;
   onSlotInDay(moment: number): void;
   onSlotInWeek(day: number, moment: number): void;
   onOpenDay(day: number): void;
@@ -63,23 +68,35 @@ interface CalendarBodyProps {
 }
 
 /** The content of the shown period; drawn again only when the period, its items or the lunar setting change. */
-const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, ...on }: CalendarBodyProps) {
-  const { mode, anchor, period, events, direction } = view;
+const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, now, ...on }: CalendarBodyProps) {
+  const { mode, anchor, period, events, tasks, direction } = view;
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if ((mode === 'day' || mode === 'week') && scroller.current) scroller.current.scrollTop = scrollTopForNow(nowSeconds());
   }, [mode, period.start]);
   const inPeriod = useMemo(() => events.filter((e) => e.startDate < period.end && e.endDate >= period.start), [events, period]);
+  const timedTasks = useMemo(() => timedTasksByDay(tasks), [tasks]);
+  const dateOnlyTasks = useMemo(() => dateOnlyTasksByDay(tasks), [tasks]);
+  const taskHandlers = { onSelectTask: selectTask, onToggleTask: on.onToggleTask };
 
   let body;
   if (mode === 'list') {
-    body = <AgendaList events={inPeriod} today={today} locale={locale} onSelect={selectEvent} />;
+    body = <AgendaList events={inPeriod} tasks={tasks} today={today} locale={locale} onSelect={selectEvent} {...taskHandlers} />;
   } else if (mode === 'day') {
     body = (
       <>
-        <AllDayBar events={allDayEventsIn(inPeriod, period)} onSelect={selectEvent} />
+        <AllDayBar days={[anchor]} events={inPeriod} tasksByDay={dateOnlyTasks} onSelect={selectEvent} {...taskHandlers} />
         <div className="timeline-scroll" ref={scroller}>
-          <DayTimeline day={anchor} events={timedEventsIn(inPeriod, period)} onSelect={selectEvent} onSlot={on.onSlotInDay} onMove={on.onMoveEvent} />
+          <DayTimeline
+            day={anchor}
+            events={timedEventsIn(inPeriod, period)}
+            tasks={timedTasks.get(anchor)}
+            now={anchor === today ? now : null}
+            onSelect={selectEvent}
+            onSlot={on.onSlotInDay}
+            onMove={on.onMoveEvent}
+            {...taskHandlers}
+          />
         </div>
       </>
     );
@@ -88,14 +105,23 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, ..
     body = (
       <>
         <WeekHeaders days={days} today={today} locale={locale} lunar={lunar} />
-        <AllDayBar events={allDayEventsIn(inPeriod, period)} onSelect={selectEvent} />
+        <AllDayBar days={days} events={inPeriod} tasksByDay={dateOnlyTasks} onSelect={selectEvent} {...taskHandlers} />
         <div className="timeline-scroll" ref={scroller}>
-          <WeekView days={days} eventsByDay={eventsByStartDay(timedEventsIn(inPeriod, period))} onSelect={selectEvent} onSlot={on.onSlotInWeek} />
+          <WeekView
+            days={days}
+            eventsByDay={eventsByStartDay(timedEventsIn(inPeriod, period))}
+            tasksByDay={timedTasks}
+            now={now}
+            today={today}
+            onSelect={selectEvent}
+            onSlot={on.onSlotInWeek}
+            {...taskHandlers}
+          />
         </div>
       </>
     );
   } else if (mode === 'month') {
-    body = <MonthGrid cells={monthCells(anchor, today, inPeriod, view.monthTasks)} locale={locale} lunar={lunar} onOpenDay={on.onOpenDay} />;
+    body = <MonthGrid cells={monthCells(anchor, today, inPeriod, tasks)} locale={locale} lunar={lunar} onOpenDay={on.onOpenDay} onOpenDayList={on.onOpenDayList} />;
   } else {
     body = <YearOverview year={period} today={today} events={inPeriod} locale={locale} onOpenMonth={on.onOpenMonth} />;
   }
@@ -122,8 +148,8 @@ export function CalendarPage() {
   // The header answers a key at once; a period of many items is drawn in the background,
   // in slices, so that the window never stalls on it.
   const shown = useDeferredValue(useMemo(
-    (): ShownView => ({ mode, anchor, direction, period, events, monthTasks: state.monthTasks }),
-    [mode, anchor, direction, period, events, state.monthTasks],
+    (): ShownView => ({ mode, anchor, direction, period, events, tasks: state.tasks }),
+    [mode, anchor, direction, period, events, state.tasks],
   ));
   const reload = useCallback(() => void store.getState().reload(), [store]);
   // An event opened from elsewhere (the search palette) brings its period on screen.
@@ -139,8 +165,12 @@ export function CalendarPage() {
   }, [reload]);
 
   useCalendarKeys(store);
+  // A task changed in its panel is drawn where it now is.
+  useEffect(() => taskStore.subscribe((s, prev) => {
+    if (s.selectedTask !== prev.selectedTask && prev.selectedTask !== null) reload();
+  }), [reload]);
 
-  const lunar = lunarOn ? lunarDayText : null;
+  const lunar = lunarOn ? lunarLabel : null;
   const actions = store.getState();
 
   const onSlotInWeek = useCallback((day: number, moment: number) => {
@@ -151,6 +181,14 @@ export function CalendarPage() {
   const onSlotInDay = useCallback((moment: number) => store.getState().openQuickSlot(moment), [store]);
   const onOpenDay = useCallback((day: number) => store.getState().openDay(day), [store]);
   const onOpenMonth = useCallback((first: number) => store.getState().openMonth(first), [store]);
+  const [dayList, setDayList] = useState<number | null>(null);
+  const onOpenDayList = useCallback((day: number) => setDayList(day), []);
+  const onToggleTask = useCallback((task: Task) => {
+    void taskStore.getState().toggleComplete(task.id, task.isCompleted).then((reply) => {
+      if (!reply.ok) addToast(translateNow('common.saveFailed'), 'error');
+      reload();
+    });
+  }, [reload]);
   const onMoveEvent = useCallback((event: Event, shift: number) => {
     void eventStore.getState().updateEvent({ id: event.id, startDate: event.startDate + shift, endDate: event.endDate + shift }).then((reply) => {
       addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
@@ -163,7 +201,7 @@ export function CalendarPage() {
       <CalendarHeader
         mode={mode}
         title={periodTitle(mode, anchor, language)}
-        subtitle={mode === 'day' && lunar ? lunar(anchor) : ''}
+        subtitle={mode === 'day' && lunar ? (lunar(anchor)?.text ?? '') : ''}
         showBackToToday={!periodHoldsToday(mode, anchor, todayStart)}
         lunarOn={lunarOn}
         onMove={actions.move}
@@ -177,6 +215,9 @@ export function CalendarPage() {
         today={todayStart}
         locale={locale}
         lunar={lunar}
+        now={now}
+        onToggleTask={onToggleTask}
+        onOpenDayList={onOpenDayList}
         onSlotInDay={onSlotInDay}
         onSlotInWeek={onSlotInWeek}
         onOpenDay={onOpenDay}
@@ -193,7 +234,23 @@ export function CalendarPage() {
           onCancel={actions.closeQuick}
         />
       )}
+      {dayList !== null && (
+        <DayListDialog
+          day={dayList}
+          locale={locale}
+          items={dayItems(dayList, events, state.tasks)}
+          onSelectEvent={selectEvent}
+          onSelectTask={selectTask}
+          onToggleTask={onToggleTask}
+          onOpenDay={(day) => {
+            setDayList(null);
+            onOpenDay(day);
+          }}
+          onClose={() => setDayList(null)}
+        />
+      )}
       <EventPanelHost onChanged={reload} />
+      <TaskPanelHost />
     </section>
   );
 }

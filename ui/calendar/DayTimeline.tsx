@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Event } from '../../contract/event';
+import type { Task } from '../../contract/task';
+import { NowLine, TaskMarker } from './TaskMarker';
 import { pad2 } from '../../contract/local-day';
 import { clockText } from '../common/dates';
 import { useTranslate } from '../texts';
@@ -50,9 +52,18 @@ export interface DayTimelineProps {
   onSlot(moment: number): void;
   /** Saves a dragged local event moved by `shift` seconds, start and end alike. */
   onMove(event: Event, shift: number): void;
+  /** Tasks due at a time of this day. */
+  tasks?: readonly Task[];
+  /** The current moment when the day is today: drawn as a line. */
+  now?: number | null;
+  onSelectTask?(task: Task): void;
+  onToggleTask?(task: Task): void;
 }
 
-export function DayTimeline({ day, events, onSelect, onSlot, onMove }: DayTimelineProps) {
+const NO_TASKS: readonly Task[] = [];
+const nothing = () => undefined;
+
+export function DayTimeline({ day, events, onSelect, onSlot, onMove, tasks = NO_TASKS, now = null, onSelectTask = nothing, onToggleTask = nothing }: DayTimelineProps) {
   const placed = useMemo(() => layoutLanes(events), [events]);
   const [drag, setDrag] = useState<Drag | null>(null);
   // A dropped move is shown where it landed until the reloaded events arrive.
@@ -97,6 +108,8 @@ export function DayTimeline({ day, events, onSelect, onSlot, onMove }: DayTimeli
       onPointerCancel={(ev) => finish(ev, false)}
     >
       <SlotColumn day={day} hourLabels onSlot={onSlot} />
+      {tasks.map((task) => <TaskMarker key={task.id} task={task} onSelect={onSelectTask} onToggle={onToggleTask} />)}
+      {now !== null && <NowLine now={now} />}
       {placed.map(({ event, lane, lanes }) => {
         const shift = drag?.id === event.id ? drag.shift : landed?.id === event.id ? landed.shift : 0;
         return (

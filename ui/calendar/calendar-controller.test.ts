@@ -80,7 +80,7 @@ describe('calendar page state', () => {
     expect(store.getState().mode).toBe('month');
   });
 
-  it('asks in month mode for the open tasks of all 42 shown days and keeps open dated ones', async () => {
+  it('asks for the open tasks of the shown days (all 42 in month mode), none in year mode, and keeps open dated ones', async () => {
     const due = local(2026, 3, 20, 9);
     const { store, taskRanges } = setup({
       findTasksByDueRange: async (start, end) => {
@@ -91,10 +91,14 @@ describe('calendar page state', () => {
     store.getState().setMode('month');
     await flush();
     expect(taskRanges).toEqual([[local(2026, 2, 23), local(2026, 4, 6)]]);
-    expect(store.getState().monthTasks.map((t) => t.id)).toEqual(['a']);
+    expect(store.getState().tasks.map((t) => t.id)).toEqual(['a']);
+    store.getState().setMode('year');
+    await flush();
+    expect(store.getState().tasks).toEqual([]);
     store.getState().setMode('day');
     await flush();
-    expect(store.getState().monthTasks).toEqual([]);
+    expect(taskRanges.at(-1)).toEqual([store.getState().anchor, local(2026, 3, 11)]);
+    expect(store.getState().tasks.map((t) => t.id)).toEqual(['a']);
   });
 
   it('drops a task reply that arrives after the period changed, and empties on a failure', async () => {
@@ -108,12 +112,12 @@ describe('calendar page state', () => {
     await flush();
     first.resolve([makeTask({ id: 'march', dueDate: local(2026, 3, 3) })]);
     await flush();
-    expect(store.getState().monthTasks.map((t) => t.id)).toEqual(['april']);
+    expect(store.getState().tasks.map((t) => t.id)).toEqual(['april']);
 
     const failing = setup({ findTasksByDueRange: () => Promise.reject(new Error('down')) });
     failing.store.getState().setMode('month');
     await flush();
-    expect(failing.store.getState().monthTasks).toEqual([]);
+    expect(failing.store.getState().tasks).toEqual([]);
   });
 
   it('rounds a quick slot down to its half hour', () => {

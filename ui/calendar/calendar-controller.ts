@@ -1,5 +1,5 @@
 // The Calendar page's state and its moves, apart from React: the anchor day, the mode, the
-// quick-create slot and, in month mode, the open tasks due in the shown weeks.
+// quick-create slot and the open tasks due in the shown days (in month mode, the grid's weeks).
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
@@ -26,7 +26,8 @@ export interface CalendarState {
   quickSlot: QuickSlot | null;
   quickTitle: string;
   creating: boolean;
-  monthTasks: Task[];
+  /** Open tasks due in the shown days; none in year mode. */
+  tasks: Task[];
 }
 
 export interface CalendarActions {
@@ -80,21 +81,21 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       const { mode, anchor } = get();
       const { start, end } = periodOf(mode, anchor, deps.today());
       const events = deps.loadRange(start, end);
-      if (mode !== 'month') {
-        set({ monthTasks: [] });
+      if (mode === 'year') {
+        set({ tasks: [] });
         await events;
         return;
       }
-      const weeks = monthGridPeriod(anchor);
-      const tasks = deps.findTasksByDueRange(weeks.start, weeks.end).then(
+      const days = mode === 'month' ? monthGridPeriod(anchor) : { start, end };
+      const tasks = deps.findTasksByDueRange(days.start, days.end).then(
         (list) => (Array.isArray(list) ? list.filter((t) => !t.isCompleted && t.dueDate !== null) : []),
         (err: unknown) => {
-          log.warn('Failed to load the month tasks:', err);
+          log.warn('Failed to load the tasks of the shown days:', err);
           return [] as Task[];
         },
       );
-      const [, monthTasks] = await Promise.all([events, tasks]);
-      if (number === loadNumber) set({ monthTasks });
+      const [, loaded] = await Promise.all([events, tasks]);
+      if (number === loadNumber) set({ tasks: loaded });
     };
 
     const go = (patch: Partial<CalendarState>) => {
@@ -110,7 +111,7 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       quickSlot: null,
       quickTitle: '',
       creating: false,
-      monthTasks: [],
+      tasks: [],
 
       setMode: (mode) => {
         if (mode === get().mode) return;

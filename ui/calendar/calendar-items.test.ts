@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeEvent, makeTask } from '../stores/test-fixtures';
-import { agendaGroups, daysWithEvents, monthCells, timedEventsIn, yearSquareSize } from './calendar-items';
+import { agendaGroups, allDaySpans, chipsThatFit, dayItems, daysWithEvents, monthCells, timedEventsIn, yearSquareSize } from './calendar-items';
 import { periodOf } from './calendar-period';
 
 process.env.TZ = 'Europe/Berlin';
@@ -91,5 +91,49 @@ describe('yearSquareSize', () => {
     [100, 100, 5],
   ])('%i x %i -> %d', (w, h, size) => {
     expect(yearSquareSize(w, h)).toBeCloseTo(size, 6);
+  });
+});
+
+describe('the all-day row of a week', () => {
+  // The week of Monday 4 January 2027.
+  const days = Array.from({ length: 7 }, (_v, i) => local(2027, 1, 4 + i));
+  const span = (id: string, start: number, end: number, isAllDay = true) => makeEvent({ id, startDate: start, endDate: end, isAllDay });
+
+  it.each<[string, ReturnType<typeof span>, [number, number]]>([
+    ['an all-day event on Friday 8 January sits under Friday', span('fri', local(2027, 1, 8), local(2027, 1, 9)), [4, 4]],
+    ['a three-day event spans Tuesday to Thursday', span('three', local(2027, 1, 5), local(2027, 1, 8)), [1, 3]],
+    ['one begun the week before starts at Monday', span('before', local(2026, 12, 30), local(2027, 1, 6)), [0, 1]],
+    ['one running on past Sunday ends at Sunday', span('after', local(2027, 1, 9), local(2027, 1, 14)), [5, 6]],
+    ['a timed event across midnight is in the row, on both days', span('night', local(2027, 1, 6, 22), local(2027, 1, 7, 2), false), [2, 3]],
+  ])('%s', (_name, event, [first, last]) => {
+    expect(allDaySpans([event], days).map((s) => [s.first, s.last])).toEqual([[first, last]]);
+  });
+
+  it('puts overlapping events in lanes, a free lane taken again; leaves out timed one-day events and other weeks', () => {
+    const events = [
+      span('a', local(2027, 1, 4), local(2027, 1, 7)),
+      span('b', local(2027, 1, 5), local(2027, 1, 6)),
+      span('c', local(2027, 1, 8), local(2027, 1, 9)),
+      span('timed', local(2027, 1, 6, 9), local(2027, 1, 6, 10), false),
+      span('later', local(2027, 1, 12), local(2027, 1, 13)),
+    ];
+    expect(allDaySpans(events, days).map((s) => [s.event.id, s.lane])).toEqual([['a', 0], ['b', 1], ['c', 0]]);
+  });
+});
+
+describe('a day of the month', () => {
+  it('lists events covering the day, then the tasks by due time', () => {
+    const day = local(2027, 1, 8);
+    const events = [
+      makeEvent({ id: 'long', startDate: local(2027, 1, 6), endDate: local(2027, 1, 10), isAllDay: true }),
+      makeEvent({ id: 'ended', startDate: local(2027, 1, 7), endDate: local(2027, 1, 8), isAllDay: true }),
+      makeEvent({ id: 'noon', startDate: local(2027, 1, 8, 12), endDate: local(2027, 1, 8, 13) }),
+    ];
+    const tasks = [makeTask({ id: 'night', dueDate: local(2027, 1, 8, 22) }), makeTask({ id: 'morning', dueDate: local(2027, 1, 8, 9) })];
+    expect(dayItems(day, events, tasks).map((i) => i.id)).toEqual(['long', 'noon', 'morning', 'night']);
+  });
+
+  it.each([[0, 3], [380, 1], [520, 2], [900, 6]])('a grid %i px high has room for %i chip lines a cell', (height, room) => {
+    expect(chipsThatFit(height)).toBe(room);
   });
 });

@@ -4,14 +4,73 @@ import type { Task } from '../../contract/task';
 import { addDays, startOfDay } from '../common/dates';
 import { MONTH_GRID_CELLS, monthGridStart, monthStart, type Period } from './calendar-period';
 
-export const ITEMS_PER_MONTH_CELL = 3;
+/** Heights in a month grid (CSS pixels): the weekday heads, a cell's date line and padding, one chip with its gap. */
+const MONTH_HEADS = 26;
+const CELL_HEAD = 30;
+const CHIP = 18;
 
-export function timedEventsIn(events: readonly Event[], period: Period): Event[] {
-  return events.filter((e) => !e.isAllDay && e.startDate >= period.start && e.startDate < period.end);
+/** How many chip lines (a "+N" line counted as one) each of the six rows of a grid `height` high has room for; 3 before it is measured. */
+export function chipsThatFit(height: number): number {
+  if (!(height > 0)) return 3;
+  const row = (height - MONTH_HEADS) / 6;
+  return Math.max(1, Math.floor((row - CELL_HEAD) / CHIP));
 }
 
-export function allDayEventsIn(events: readonly Event[], period: Period): Event[] {
-  return events.filter((e) => e.isAllDay && e.startDate >= period.start && e.startDate < period.end);
+/** An event drawn in the all-day row: all-day ones, and timed ones that run past the day they start on. */
+export function isAllDayRowEvent(e: Pick<Event, 'isAllDay' | 'startDate' | 'endDate'>): boolean {
+  return e.isAllDay || startOfDay(Math.max(e.startDate, e.endDate - 1)) > startOfDay(e.startDate);
+}
+
+export function timedEventsIn(events: readonly Event[], period: Period): Event[] {
+  return events.filter((e) => !isAllDayRowEvent(e) && e.startDate >= period.start && e.startDate < period.end);
+}
+
+/** The local day of the event's last moment; an end at a midnight does not cover that day. */
+const lastDayOf = (e: Pick<Event, 'startDate' | 'endDate'>): number => startOfDay(e.endDate > e.startDate ? e.endDate - 1 : e.startDate);
+
+/** An all-day row entry on the shown days: the columns it covers (0-based, inclusive) and its lane. */
+export interface AllDaySpan {
+  event: Event;
+  first: number;
+  last: number;
+  lane: number;
+}
+
+/**
+ * The all-day row of the shown `days` (local midnights in order): each event that covers
+ * one of them under its own days, spanning, in the first lane where its columns are free.
+ */
+export function allDaySpans(events: readonly Event[], days: readonly number[]): AllDaySpan[] {
+  if (days.length === 0) return [];
+  const firstDay = days[0];
+  const lastDay = days[days.length - 1];
+  const column = (day: number): number => {
+    const i = days.indexOf(day);
+    if (i >= 0) return i;
+    return day < firstDay ? 0 : days.length - 1;
+  };
+  const covering = events
+    .filter((e) => isAllDayRowEvent(e) && startOfDay(e.startDate) <= lastDay && lastDayOf(e) >= firstDay)
+    .sort((a, b) => a.startDate - b.startDate || lastDayOf(b) - lastDayOf(a) || (a.id < b.id ? -1 : 1));
+  const laneEnds: number[] = [];
+  return covering.map((event) => {
+    const first = column(Math.max(startOfDay(event.startDate), firstDay));
+    const last = column(Math.min(lastDayOf(event), lastDay));
+    let lane = laneEnds.findIndex((end) => end < first);
+    if (lane < 0) lane = laneEnds.length;
+    laneEnds[lane] = last;
+    return { event, first, last, lane };
+  });
+}
+
+/** Tasks with a time of day, by the local day they are due on. */
+export function timedTasksByDay(tasks: readonly Task[]): Map<number, Task[]> {
+  return byDay(tasks.filter((t) => !t.dueDateOnly), (t) => t.dueDate);
+}
+
+/** Tasks due on a day with no time, by that day. */
+export function dateOnlyTasksByDay(tasks: readonly Task[]): Map<number, Task[]> {
+  return byDay(tasks.filter((t) => t.dueDateOnly), (t) => t.dueDate);
 }
 
 /** Items grouped by the local day their moment falls on. */
@@ -35,12 +94,17 @@ export function eventsByStartDay(events: readonly Event[]): Map<number, Event[]>
 export interface AgendaGroup {
   day: number;
   events: Event[];
+  tasks: Task[];
 }
 
-/** The loaded events from today's midnight on, by day, days and events in ascending order. */
-export function agendaGroups(events: readonly Event[], today: number): AgendaGroup[] {
+/** The loaded events and tasks from today's midnight on, by day; days, events and tasks in ascending order. */
+export function agendaGroups(events: readonly Event[], today: number, tasks: readonly Task[] = []): AgendaGroup[] {
   const coming = events.filter((e) => e.startDate >= today).sort((a, b) => a.startDate - b.startDate);
-  return [...byDay(coming, (e) => e.startDate)].sort((a, b) => a[0] - b[0]).map(([day, list]) => ({ day, events: list }));
+  const due = tasks.filter((t) => t.dueDate !== null && t.dueDate >= today).sort((a, b) => (a.dueDate as number) - (b.dueDate as number));
+  const eventDays = byDay(coming, (e) => e.startDate);
+  const taskDays = byDay(due, (t) => t.dueDate);
+  const days = [...new Set([...eventDays.keys(), ...taskDays.keys()])].sort((a, b) => a - b);
+  return days.map((day) => ({ day, events: eventDays.get(day) ?? [], tasks: taskDays.get(day) ?? [] }));
 }
 
 export type MonthItem =
@@ -54,11 +118,35 @@ export interface MonthCell {
   items: MonthItem[];
 }
 
-/** The 42 cells of a month grid: events of each day first, then its tasks. */
+/** Items grouped by every local day they cover (a multi-day event on each of its days). */
+function eventsByCoveredDay(events: readonly Event[]): Map<number, Event[]> {
+  const out = new Map<number, Event[]>();
+  for (const event of [...events].sort((a, b) => a.startDate - b.startDate)) {
+    for (let day = startOfDay(event.startDate), last = lastDayOf(event); day <= last; day = addDays(day, 1)) {
+      const list = out.get(day);
+      if (list) list.push(event);
+      else out.set(day, [event]);
+    }
+  }
+  return out;
+}
+
+/** Everything of one day: its events (multi-day ones included) in time order, then its tasks by due time. */
+export function dayItems(day: number, events: readonly Event[], tasks: readonly Task[]): MonthItem[] {
+  const end = addDays(day, 1);
+  const items: MonthItem[] = [];
+  const covering = events.filter((e) => e.startDate < end && (e.endDate > day || (e.endDate <= e.startDate && e.startDate >= day)));
+  for (const event of covering.sort((a, b) => a.startDate - b.startDate)) items.push({ kind: 'event', id: event.id, title: event.title, event });
+  const due = tasks.filter((t) => t.dueDate !== null && t.dueDate >= day && t.dueDate < end).sort((a, b) => (a.dueDate as number) - (b.dueDate as number));
+  for (const task of due) items.push({ kind: 'task', id: task.id, title: task.title, task });
+  return items;
+}
+
+/** The 42 cells of a month grid: events of each day first (multi-day ones on each day), then its tasks. */
 export function monthCells(anchor: number, today: number, events: readonly Event[], tasks: readonly Task[]): MonthCell[] {
   const first = monthStart(anchor);
   const month = new Date(first * 1000).getMonth();
-  const eventDays = byDay(events, (e) => e.startDate);
+  const eventDays = eventsByCoveredDay(events);
   const taskDays = byDay(tasks, (t) => t.dueDate);
   const cells: MonthCell[] = [];
   let day = monthGridStart(anchor);

@@ -1,63 +1,62 @@
-// Chinese lunar day texts, from the CLDR `chinese` calendar that Intl carries. These names
-// (正月, 初一 …) are the calendar's own data, not interface texts, so they stay Chinese in every
-// UI language.
+// Chinese lunar dates, solar terms and traditional festivals from tyme4ts, which reckons
+// them from tables and the sxwnl astronomical series (Beijing time). Intl's CLDR `chinese`
+// calendar is not used: it misplaces new moons that fall near midnight (正月初一 of 2027
+// on 7 February instead of the 6th). These names are the calendar's own data, not
+// interface texts, so they stay Chinese in every UI language.
+import { SolarDay } from 'tyme4ts';
 
-const MONTH_NAMES = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'];
-const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+/** The names people use for the eleventh and twelfth months. */
+const MONTH_NAMES: Record<string, string> = { 十一月: '冬月', 十二月: '腊月' };
 
-function dayName(day: number): string {
-  if (day <= 10) return `初${DIGITS[day]}`;
-  if (day < 20) return `十${DIGITS[day - 10]}`;
-  if (day === 20) return '二十';
-  if (day < 30) return `廿${DIGITS[day - 20]}`;
-  return '三十';
+/** Festival names as calendars print them (the library names a few with a trailing 节). */
+const FESTIVAL_NAMES: Record<string, string> = { 腊八节: '腊八', 冬至节: '冬至' };
+
+export type LunarLabelKind = 'festival' | 'term' | 'month' | 'day';
+
+/** What a calendar cell shows under its date: the festival, else the solar term of its first day, else the lunar day. */
+export interface LunarLabel {
+  text: string;
+  kind: LunarLabelKind;
 }
 
-let formatter: Intl.DateTimeFormat | null | undefined;
-
-function chineseFormatter(): Intl.DateTimeFormat | null {
-  if (formatter === undefined) {
-    try {
-      formatter = new Intl.DateTimeFormat('en-US-u-ca-chinese', { month: 'numeric', day: 'numeric', timeZone: 'UTC' });
-      if (formatter.resolvedOptions().calendar !== 'chinese') formatter = null;
-    } catch {
-      formatter = null;
-    }
-  }
-  return formatter;
+function solarDayOf(ts: number): SolarDay | null {
+  const d = new Date(ts * 1000);
+  const year = d.getFullYear();
+  if (year < 1900 || year > 2100) return null;
+  return SolarDay.fromYmd(year, d.getMonth() + 1, d.getDate());
 }
 
-interface LunarDate { month: number; day: number; leap: boolean }
+const remembered = new Map<string, LunarLabel & { plain: string }>();
 
-function toLunar(year: number, month: number, day: number): LunarDate | null {
-  const f = chineseFormatter();
-  if (!f) return null;
-  // Noon UTC of the local date: the same civil day in the formatter's UTC.
-  const parts = f.formatToParts(new Date(Date.UTC(year, month - 1, day, 12)));
-  const monthText = parts.find((p) => p.type === 'month')?.value ?? '';
-  const dayText = parts.find((p) => p.type === 'day')?.value ?? '';
-  const monthNumber = Number(/\d+/.exec(monthText)?.[0]);
-  const dayNumber = Number(/\d+/.exec(dayText)?.[0]);
-  if (!(monthNumber >= 1 && monthNumber <= 12 && dayNumber >= 1 && dayNumber <= 30)) return null;
-  // A leap month carries a mark beside its number ("6bis" in English, "闰6" in Chinese).
-  return { month: monthNumber, day: dayNumber, leap: monthText.replace(/\d+/, '').trim() !== '' };
-}
-
-const remembered = new Map<string, string>();
-
-/** The lunar text of the local date of `ts` (Unix seconds): a month's name on its first day, else the day's. */
-export function lunarDayText(ts: number): string {
+function labelsOf(ts: number): (LunarLabel & { plain: string }) | null {
   const d = new Date(ts * 1000);
   const key = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   const known = remembered.get(key);
-  if (known !== undefined) return known;
-  let text = '';
-  try {
-    const lunar = toLunar(d.getFullYear(), d.getMonth() + 1, d.getDate());
-    if (lunar) text = lunar.day === 1 ? `${lunar.leap ? '闰' : ''}${MONTH_NAMES[lunar.month - 1]}` : dayName(lunar.day);
-  } catch {
-    text = '';
-  }
-  remembered.set(key, text);
-  return text;
+  if (known) return known;
+  const solar = solarDayOf(ts);
+  if (!solar) return null;
+  const lunar = solar.getLunarDay();
+  const month = lunar.getLunarMonth();
+  const monthName = month.isLeap() ? `闰${MONTH_NAMES[month.getName().slice(1)] ?? month.getName().slice(1)}` : (MONTH_NAMES[month.getName()] ?? month.getName());
+  const plain = lunar.getDay() === 1 ? monthName : lunar.getName();
+  const festival = lunar.getFestival()?.getName();
+  const term = solar.getTermDay();
+  let label: LunarLabel;
+  if (festival) label = { text: FESTIVAL_NAMES[festival] ?? festival, kind: 'festival' };
+  else if (term.getDayIndex() === 0) label = { text: term.getSolarTerm().getName(), kind: 'term' };
+  else label = { text: plain, kind: lunar.getDay() === 1 ? 'month' : 'day' };
+  const entry = { ...label, plain };
+  remembered.set(key, entry);
+  return entry;
+}
+
+/** The lunar text of the local date of `ts` (Unix seconds): a month's name on its first day, else the day's. */
+export function lunarDayText(ts: number): string {
+  return labelsOf(ts)?.plain ?? '';
+}
+
+/** The label of the local date of `ts`: festival, solar term or lunar day; null outside 1900-2100. */
+export function lunarLabel(ts: number): LunarLabel | null {
+  const entry = labelsOf(ts);
+  return entry ? { text: entry.text, kind: entry.kind } : null;
 }

@@ -100,3 +100,9 @@ export function relativeDayLabel(ts: number, now: number = nowSeconds()): string
   if (ts >= addDays(today, -1) && ts < today) return translate('common.yesterday');
   return monthDayText(ts);
 }
+
+/** A task's due text on its row: the relative day, and its time unless it is due on a day with no time. */
+export function dueText(task: { dueDate: number; dueDateOnly?: boolean }, today: number): string {
+  const day = relativeDayLabel(task.dueDate, today);
+  return task.dueDateOnly ? day : `${day} ${clockText(task.dueDate)}`;
+}

@@ -92,6 +92,12 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
         <PanelRow icon={<ItemGlyph name="calendar" />} label={t('task.dueDate')} htmlFor={`${uid}-due`}>
           <DateTimeField id={`${uid}-due`} label={t('task.dueDate')} value={task.dueDate} onChange={(v) => save({ dueDate: v })} />
         </PanelRow>
+        {task.dueDate !== null && (
+          <label className="panel-check">
+            <input type="checkbox" checked={task.dueDateOnly} onChange={(e) => void save({ dueDateOnly: e.target.checked })} />
+            {t('task.noTime')}
+          </label>
+        )}
 
         <PanelRow icon={<ItemGlyph name="tag" />} label={t('task.category')} htmlFor={`${uid}-category`}>
           <CategorySelect id={`${uid}-category`} label={t('task.category')} value={category.value} onChange={(v) => category.change(v)} />

@@ -1,4 +1,7 @@
 import { useEffect, useId, useState } from 'react';
+import { DATE_ONLY_HOUR_SETTING, DEFAULT_DATE_ONLY_HOUR, dateOnlyHourOf } from '../../contract/date-only';
+import { pad2 } from '../../contract/local-day';
+import { bridge } from '../bridge/page-bridge';
 import { useUiSettings, uiSettingsStore } from '../stores';
 import { useTranslate } from '../texts';
 import { REMINDER_MINUTES_MAX } from '../stores/ui-settings-store';
@@ -61,7 +64,39 @@ export function TaskDefaultsSection() {
             onChange={(e) => uiSettingsStore.getState().setConfirmBeforeCreate(e.target.checked)}
           />
         </SettingsRow>
+        <DateOnlyHourRow id={`${uid}-date-only-hour`} />
       </SettingsCard>
     </>
+  );
+}
+
+const HOURS = Array.from({ length: 24 }, (_v, h) => h);
+
+/** The hour tasks due on a day with no time are reminded at. */
+function DateOnlyHourRow({ id }: { id: string }) {
+  const t = useTranslate();
+  const [hour, setHour] = useState(DEFAULT_DATE_ONLY_HOUR);
+  useEffect(() => {
+    let live = true;
+    void bridge.settingsGet(DATE_ONLY_HOUR_SETTING).then((text) => live && setHour(dateOnlyHourOf(typeof text === 'string' ? text : null)), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <SettingsRow label={t('settings.dateOnlyHour')} htmlFor={id} description={t('settings.dateOnlyHourDesc')}>
+      <select
+        id={id}
+        className="settings-input"
+        value={hour}
+        onChange={(e) => {
+          const next = Number(e.target.value);
+          setHour(next);
+          void bridge.settingsSet(DATE_ONLY_HOUR_SETTING, String(next));
+        }}
+      >
+        {HOURS.map((h) => <option key={h} value={h}>{`${pad2(h)}:00`}</option>)}
+      </select>
+    </SettingsRow>
   );
 }

@@ -8,6 +8,7 @@ import { categoryStore, taskStore, useCategories } from '../stores';
 import { categoryDisplayName, effectiveCategoryId } from '../stores/category-functions';
 import { useTranslate, withSubject } from '../texts';
 import { priorityColor } from '../today/PriorityFlag';
+import { COMPLETED_RANGE_DAYS } from '../../contract/task';
 import { appendPage, COMPLETED_PAGE_SIZE, groupCompleted } from './completed-logic';
 import { ALL_CATEGORIES, loadCompletedPage } from './statistics-data';
 import { UndoGlyph } from './stats-glyphs';
@@ -155,10 +156,12 @@ export function CompletedPage() {
               </ul>
             </section>
           ))}
-          {loaded.more && (
+          {loaded.more ? (
             <div ref={sentinel} className="completed-more" aria-live="polite">
               {loadingMore ? t('common.loading') : ''}
             </div>
+          ) : (
+            <p className="completed-end">{t('statistics.completedEnd', { days: COMPLETED_RANGE_DAYS, n: loaded.tasks.length })}</p>
           )}
         </div>
       )}

@@ -7,7 +7,7 @@ import { ItemGlyph } from '../shell/item-glyphs';
 import { taskStore } from '../stores';
 import { SuggestionRows } from '../today/NowSuggestions';
 import { useTranslate } from '../texts';
-import { insightModel, type InsightModel } from './insights-logic';
+import { insightModel, type CountedTasks, type InsightModel } from './insights-logic';
 import { loadInsightData, type InsightData } from './statistics-data';
 import { scoreBand } from './charts-logic';
 import { TabSwitch } from './TabSwitch';
@@ -25,7 +25,7 @@ function Counter({ value, label, tone }: { value: number; label: string; tone?: 
   );
 }
 
-function TitleList({ items, tick = false }: { items: readonly (Task | Event)[]; tick?: boolean }) {
+function TitleList({ items, count = items.length, tick = false }: { items: readonly (Task | Event)[]; count?: number; tick?: boolean }) {
   const t = useTranslate();
   if (items.length === 0) return <p className="report-none">{t('insight.report.none')}</p>;
   return (
@@ -36,9 +36,12 @@ function TitleList({ items, tick = false }: { items: readonly (Task | Event)[]; 
           {item.title}
         </li>
       ))}
+      {count > items.length && <li className="report-more">{t('calendar.more', { n: count - items.length })}</li>}
     </ul>
   );
 }
+
+const Listed = ({ list, tick }: { list: CountedTasks; tick?: boolean }) => <TitleList items={list.tasks} count={list.count} tick={tick} />;
 
 function TaskTab({ model }: { model: InsightModel }) {
   const t = useTranslate();
@@ -97,9 +100,9 @@ function ReportTabs({ model }: { model: InsightModel }) {
       {tab === 'daily' ? (
         <div className="stats-card report-card">
           <h3 className="report-heading">{t('insight.report.dailyCompleted')}</h3>
-          <TitleList items={daily.completed} tick />
+          <Listed list={daily.completed} tick />
           <h3 className="report-heading">{t('insight.report.dailyIncomplete')}</h3>
-          <TitleList items={daily.incomplete} />
+          <Listed list={daily.incomplete} />
           {daily.events.length > 0 && (
             <>
               <h3 className="report-heading">{t('insight.report.dailyEvents')}</h3>
@@ -107,7 +110,7 @@ function ReportTabs({ model }: { model: InsightModel }) {
             </>
           )}
           <h3 className="report-heading">{t('insight.report.tomorrow')}</h3>
-          <TitleList items={daily.tomorrow} />
+          <Listed list={daily.tomorrow} />
         </div>
       ) : (
         <div className="stats-card report-card">
@@ -120,9 +123,9 @@ function ReportTabs({ model }: { model: InsightModel }) {
             </span>
           </div>
           <h3 className="report-heading">{t('insight.report.stagnant')}</h3>
-          <TitleList items={weekly.stagnant} />
+          <Listed list={weekly.stagnant} />
           <h3 className="report-heading">{t('insight.report.nextFocus')}</h3>
-          <TitleList items={weekly.nextFocus} />
+          <Listed list={weekly.nextFocus} />
         </div>
       )}
     </div>
@@ -138,7 +141,7 @@ export function InsightsPanel() {
 
   useEffect(() => {
     let live = true;
-    void loadInsightData(bridge, () => taskStore.getState().getStats()).then((loaded) => {
+    void loadInsightData(bridge, now).then((loaded) => {
       if (live) setData(loaded);
     });
     return () => {
@@ -147,7 +150,7 @@ export function InsightsPanel() {
   }, []);
 
   const model = useMemo(
-    () => (data ? insightModel({ tasks: data.tasks, events: data.events, overdueTasks: data.stats.overdueTasks, now }) : null),
+    () => (data ? insightModel({ ...data, now }) : null),
     [data, now],
   );
 

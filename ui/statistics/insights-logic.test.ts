@@ -3,7 +3,14 @@ process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it } from 'vitest';
 import { at, makeEvent, makeTask } from '../stores/test-fixtures';
 import { setUiLanguage } from '../texts';
+import type { Event } from '../../contract/event';
+import type { Task } from '../../contract/task';
+import { countFigures } from '../../contract/task-figures';
 import { chooseAdvice, insightModel } from './insights-logic';
+
+// The page's model over the figures a list of tasks gives; the core counts the same figures in SQL.
+const modelOf = (tasks: Task[], events: Event[], pressing: Task[] = tasks) =>
+  insightModel({ figures: countFigures(tasks, now), events, pressing, now });
 
 // Wednesday 1 April 2026, noon; the week runs from Monday 30 March.
 const now = at(2026, 4, 1, 12);
@@ -30,7 +37,7 @@ describe('advice', () => {
       // completed undated tasks do not count
       makeTask({ id: 'done', isCompleted: true, completedAt: now - 60 }),
     ];
-    const model = insightModel({ tasks, events: [], overdueTasks: 0, now });
+    const model = modelOf(tasks, []);
     expect(model.undatedCount).toBe(undated);
     expect(model.advice).toBe(key);
   });
@@ -55,38 +62,38 @@ describe('insight model', () => {
     makeEvent({ id: 'ev-early', startDate: at(2026, 4, 1, 9) }),
     makeEvent({ id: 'ev-tomorrow', startDate: at(2026, 4, 2, 9) }),
   ];
-  const model = insightModel({ tasks, events, overdueTasks: 7, now });
+  const model = modelOf(tasks, events);
 
-  it('counts overdue from the statistics and the open and undated tasks from the list', () => {
-    expect([model.overdueCount, model.undatedCount, model.openCount]).toEqual([7, 1, 8]);
+  it('counts overdue, open and undated tasks by the Today page rules', () => {
+    expect([model.overdueCount, model.undatedCount, model.openCount]).toEqual([1, 1, 8]);
     expect(model.advice).toBe('insight.advice.overdue');
     expect(ids(model.suggestions.map((s) => s.task))).toEqual(['late', 'today-b', 'today-a']);
   });
 
   it('shares the priorities over the open tasks, low first', () => {
     expect(model.priorities.map((p) => [p.label, p.count, p.share])).toEqual([['低', 1, 12.5], ['中', 5, 62.5], ['高', 2, 25]]);
-    const none = insightModel({ tasks: [], events: [], overdueTasks: 0, now });
+    const none = modelOf([], []);
     expect(none.priorities.map((p) => p.share)).toEqual([0, 0, 0]);
     setUiLanguage('en');
     try {
-      expect(insightModel({ tasks, events, overdueTasks: 0, now }).priorities.map((p) => p.label)).toEqual(['Low', 'Medium', 'High']);
+      expect(modelOf(tasks, events).priorities.map((p) => p.label)).toEqual(['Low', 'Medium', 'High']);
     } finally {
       setUiLanguage('zh-Hans');
     }
   });
 
   it('builds the daily report in time order', () => {
-    expect(ids(model.daily.completed)).toEqual(['done-1', 'done-2']);
-    expect(ids(model.daily.incomplete)).toEqual(['today-a', 'today-b']);
+    expect(ids(model.daily.completed.tasks)).toEqual(['done-1', 'done-2']);
+    expect(ids(model.daily.incomplete.tasks)).toEqual(['today-a', 'today-b']);
     expect(ids(model.daily.events)).toEqual(['ev-early', 'ev-late']);
-    expect(ids(model.daily.tomorrow)).toEqual(['tomorrow']);
+    expect(ids(model.daily.tomorrow.tasks)).toEqual(['tomorrow']);
   });
 
   it('builds the weekly report from Monday 00:00 to the next Monday', () => {
     // due this week: late, today-a, today-b, done-2, done-yesterday, tomorrow, sunday
     expect(model.weekly).toMatchObject({ due: 7, completed: 2, rate: 29 });
-    expect(ids(model.weekly.stagnant)).toEqual(['late', 'today-a', 'today-b', 'tomorrow', 'sunday']);
-    expect(ids(model.weekly.nextFocus)).toEqual(['next-week']);
-    expect(insightModel({ tasks: [], events: [], overdueTasks: 0, now }).weekly.rate).toBe(0);
+    expect(ids(model.weekly.stagnant.tasks)).toEqual(['late', 'today-a', 'today-b', 'tomorrow', 'sunday']);
+    expect(ids(model.weekly.nextFocus.tasks)).toEqual(['next-week']);
+    expect(modelOf([], []).weekly.rate).toBe(0);
   });
 });

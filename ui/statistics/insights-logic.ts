@@ -1,10 +1,10 @@
 // What the insights tab derives from the loaded tasks, events and statistics, at one fixed "now".
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
+import type { TaskFigures } from '../../contract/task-figures';
 import { translate, type TextKey } from '../texts';
 import { addDays, startOfDay } from '../common/dates';
 import { suggestNow, type Suggestion } from '../today/suggestions';
-import { mondayOf } from './charts-logic';
 
 /** Texts and colours of the three priorities, low first. */
 export const PRIORITY_ROWS: readonly { priority: number; label: TextKey; color: string }[] = [
@@ -39,15 +39,21 @@ export interface WeeklyReport {
   rate: number;
   due: number;
   completed: number;
-  stagnant: Task[];
-  nextFocus: Task[];
+  stagnant: CountedTasks;
+  nextFocus: CountedTasks;
+}
+
+/** A report list's first rows and how many rows it holds in all. */
+export interface CountedTasks {
+  count: number;
+  tasks: readonly Task[];
 }
 
 export interface DailyReport {
-  completed: Task[];
-  incomplete: Task[];
+  completed: CountedTasks;
+  incomplete: CountedTasks;
   events: Event[];
-  tomorrow: Task[];
+  tomorrow: CountedTasks;
 }
 
 export interface InsightModel {
@@ -61,53 +67,35 @@ export interface InsightModel {
   weekly: WeeklyReport;
 }
 
-const within = (ts: number | null | undefined, from: number, to: number): ts is number =>
-  typeof ts === 'number' && ts >= from && ts < to;
-
-const byDue = (a: Task, b: Task): number => (a.dueDate ?? 0) - (b.dueDate ?? 0);
-
-export function insightModel(input: { tasks: readonly Task[]; events: readonly Event[]; overdueTasks: number; now: number }): InsightModel {
-  const { tasks, events, now } = input;
+/** What the insights show, from the core's figures, today's events and the Today page's pressing tasks. */
+export function insightModel(input: { figures: TaskFigures; events: readonly Event[]; pressing: readonly Task[]; now: number }): InsightModel {
+  const { figures, events, now } = input;
   const midnight = startOfDay(now);
   const tomorrow = addDays(midnight, 1);
-  const open = tasks.filter((t) => !t.isCompleted);
-  const undated = open.filter((t) => t.dueDate === null || t.dueDate === undefined);
-  const overdue = open.filter((t) => typeof t.dueDate === 'number' && t.dueDate < midnight);
-  const suggestions = suggestNow(open, now, undefined, midnight);
-
+  const suggestions = suggestNow(input.pressing, now, undefined, midnight);
   const priorities = PRIORITY_ROWS.map((p) => {
-    const count = open.filter((t) => t.priority === p.priority).length;
-    return { ...p, label: translate(p.label), count, share: open.length > 0 ? (count / open.length) * 100 : 0 };
+    const count = figures.openByPriority.find((row) => row.priority === p.priority)?.count ?? 0;
+    return { ...p, label: translate(p.label), count, share: figures.open > 0 ? (count / figures.open) * 100 : 0 };
   });
-
-  const daily: DailyReport = {
-    completed: tasks.filter((t) => t.isCompleted && within(t.completedAt, midnight, tomorrow))
-      .sort((a, b) => (a.completedAt ?? 0) - (b.completedAt ?? 0)),
-    incomplete: open.filter((t) => within(t.dueDate, midnight, tomorrow)).sort(byDue),
-    events: events.filter((e) => within(e.startDate, midnight, tomorrow)).sort((a, b) => a.startDate - b.startDate),
-    tomorrow: open.filter((t) => within(t.dueDate, tomorrow, addDays(midnight, 2))).sort(byDue),
-  };
-
-  const weekStart = mondayOf(now);
-  const weekEnd = addDays(weekStart, 7);
-  const dueThisWeek = tasks.filter((t) => within(t.dueDate, weekStart, weekEnd));
-  const completedThisWeek = dueThisWeek.filter((t) => t.isCompleted).length;
-  const weekly: WeeklyReport = {
-    rate: dueThisWeek.length > 0 ? Math.round((completedThisWeek / dueThisWeek.length) * 100) : 0,
-    due: dueThisWeek.length,
-    completed: completedThisWeek,
-    stagnant: dueThisWeek.filter((t) => !t.isCompleted).sort(byDue),
-    nextFocus: open.filter((t) => within(t.dueDate, weekEnd, addDays(weekEnd, 7))),
-  };
-
   return {
-    overdueCount: input.overdueTasks,
-    undatedCount: undated.length,
-    openCount: open.length,
+    overdueCount: figures.overdue,
+    undatedCount: figures.unscheduled,
+    openCount: figures.open,
     suggestions,
     priorities,
-    advice: chooseAdvice({ overdue: overdue.length, undated: undated.length, suggestions: suggestions.length }),
-    daily,
-    weekly,
+    advice: chooseAdvice({ overdue: figures.overdue, undated: figures.unscheduled, suggestions: suggestions.length }),
+    daily: {
+      completed: figures.completedToday,
+      incomplete: figures.openDueToday,
+      events: events.filter((e) => e.startDate >= midnight && e.startDate < tomorrow).sort((a, b) => a.startDate - b.startDate),
+      tomorrow: figures.openDueTomorrow,
+    },
+    weekly: {
+      rate: figures.weekDue > 0 ? Math.round((figures.weekDueDone / figures.weekDue) * 100) : 0,
+      due: figures.weekDue,
+      completed: figures.weekDueDone,
+      stagnant: figures.weekStagnant,
+      nextFocus: figures.nextWeekOpen,
+    },
   };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EMPTY_STATS } from '../stores/task-store';
 import { makeEvent, makeTask, quietLog } from '../stores/test-fixtures';
-import { loadCompletedPage, loadInsightData } from './statistics-data';
+import { EMPTY_FIGURES, loadCompletedPage, loadInsightData } from './statistics-data';
 
 describe('completed pages', () => {
   it.each([
@@ -25,12 +24,13 @@ describe('completed pages', () => {
 describe('insight data', () => {
   it('shows what arrived when one load fails', async () => {
     const api = {
-      tasksFindAll: vi.fn(async () => { throw new Error('down'); }),
-      eventsFindAll: vi.fn(async () => [makeEvent({ id: 'e' })]),
+      tasksGetFigures: vi.fn(async () => { throw new Error('down'); }),
+      eventsFindByDateRange: vi.fn(async () => [makeEvent({ id: 'e' })]),
+      tasksGetTodaySummary: vi.fn(async () => null as never),
     };
-    const data = await loadInsightData(api, async () => ({ ...EMPTY_STATS, overdueTasks: 2 }), quietLog());
-    expect(data.tasks).toEqual([]);
+    const data = await loadInsightData(api, 1_775_000_000, quietLog());
+    expect(data.figures).toEqual(EMPTY_FIGURES);
     expect(data.events.map((e) => e.id)).toEqual(['e']);
-    expect(data.stats.overdueTasks).toBe(2);
+    expect(data.pressing).toEqual([]);
   });
 });

@@ -1,37 +1,48 @@
 // The loads of the Statistics page and the Completed list. Each failure is logged and read as
 // "nothing", so a screen shows what it has instead of staying on its loading text.
 import type { Event } from '../../contract/event';
-import type { FindCompletedOptions, Task, TaskStats } from '../../contract/task';
+import { localDay } from '../../contract/local-day';
+import type { FindCompletedOptions, Task } from '../../contract/task';
+import type { TaskFigures } from '../../contract/task-figures';
 import type { Bridge } from '../bridge/create-bridge';
 import { COMPLETED_PAGE_SIZE } from './completed-logic';
 
-export type InsightCalls = Pick<Bridge, 'tasksFindAll' | 'eventsFindAll'>;
+export type InsightCalls = Pick<Bridge, 'tasksGetFigures' | 'eventsFindByDateRange' | 'tasksGetTodaySummary'>;
 
 export interface InsightData {
-  tasks: Task[];
+  figures: TaskFigures;
   events: Event[];
-  stats: TaskStats;
+  pressing: Task[];
 }
 
 const list = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : []);
 
-async function orEmpty<T>(call: () => Promise<unknown>, log: Pick<Console, 'error'>, what: string): Promise<T[]> {
+const NO_LIST = { count: 0, tasks: [] };
+
+/** What the figures read as when they could not be loaded. */
+export const EMPTY_FIGURES: TaskFigures = {
+  open: 0, overdue: 0, unscheduled: 0, todayPending: 0, todayDone: 0, openByPriority: [],
+  completedToday: NO_LIST, openDueToday: NO_LIST, openDueTomorrow: NO_LIST, weekDue: 0, weekDueDone: 0, weekStagnant: NO_LIST, nextWeekOpen: NO_LIST,
+};
+
+async function orFallback<T>(call: () => Promise<T | null | undefined>, fallback: T, log: Pick<Console, 'error'>, what: string): Promise<T> {
   try {
-    return list<T>(await call());
+    return (await call()) ?? fallback;
   } catch (err) {
     log.error(`Failed to load ${what}:`, err);
-    return [];
+    return fallback;
   }
 }
 
-/** Tasks, events and statistics together; `getStats` already answers zeros on failure. */
-export async function loadInsightData(api: InsightCalls, getStats: () => Promise<TaskStats>, log: Pick<Console, 'error'> = console): Promise<InsightData> {
-  const [tasks, events, stats] = await Promise.all([
-    orEmpty<Task>(() => api.tasksFindAll(), log, 'tasks'),
-    orEmpty<Event>(() => api.eventsFindAll(), log, 'events'),
-    getStats(),
+/** The figures, the events of the day of `now` and the pressing tasks together. */
+export async function loadInsightData(api: InsightCalls, now: number, log: Pick<Console, 'error'> = console): Promise<InsightData> {
+  const day = localDay(now);
+  const [figures, events, summary] = await Promise.all([
+    orFallback(() => api.tasksGetFigures(), EMPTY_FIGURES, log, 'the figures'),
+    orFallback(() => api.eventsFindByDateRange(day.start, day.end), [] as Event[], log, 'events'),
+    orFallback(() => api.tasksGetTodaySummary(), null, log, 'the Today summary'),
   ]);
-  return { tasks, events, stats };
+  return { figures, events: list<Event>(events), pressing: list<Task>(summary?.pressing) };
 }
 
 export type CompletedCalls = Pick<Bridge, 'tasksFindCompleted'>;

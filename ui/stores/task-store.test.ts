@@ -32,6 +32,7 @@ function fakeTasks() {
     tasksRestore: vi.fn(async () => ({ ok: true as const })),
     tasksFindRecentlyDeleted: vi.fn(async () => [] as Task[]),
     tasksMoveToToday: vi.fn(async () => ({ ok: true as const, moved: 0 })),
+    tasksSetDates: vi.fn(async () => ({ ok: true as const, moved: 0 })),
   } satisfies TaskCalls;
   const log = quietLog();
   return { api, lists, log, store: createTaskStore(api, log) };

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Task, TaskInput, TaskPatch, TaskStats } from '../../contract/task';
 import type { ServiceResult } from '../../contract/service-result';
+import type { TaskDates } from '../../contract/operations/tasks';
 import type { Bridge } from '../bridge/create-bridge';
 import type { ChangedTasks } from '../../contract/notices';
 import { localDay } from '../../contract/local-day';
@@ -44,7 +45,9 @@ export interface TaskState {
   /** Every overdue task, read whole when the list holds only the first rows; null when that read fails. */
   allOverdue(): Promise<Task[] | null>;
   /** Moves the given overdue tasks to today in one call. */
-  moveToToday(ids: readonly string[]): Promise<ServiceResult<{ moved: number }>>;
+  moveToToday(ids: readonly string[]): Promise<ServiceResult<{ moved: number; before?: TaskDates[] }>>;
+  /** Gives tasks back the dates a move to today found (its undo). */
+  setDates(changes: readonly TaskDates[]): Promise<ServiceResult<{ moved: number }>>;
   selectTask(task: Task | null): void;
   getStats(): Promise<TaskStats>;
 }
@@ -53,7 +56,7 @@ export type TaskCalls = Pick<Bridge,
   'tasksFindToday' | 'tasksFindOverdue' | 'tasksFindInbox' | 'tasksFindTodayLists' | 'tasksFindSectionPage' |
   'tasksGetTodaySummary' | 'tasksFindByIds' | 'tasksCreate' | 'tasksUpdate' |
   'tasksComplete' | 'tasksIncomplete' | 'tasksDelete' | 'tasksGetStats' | 'tasksRestore' |
-  'tasksFindRecentlyDeleted' | 'tasksMoveToToday'>;
+  'tasksFindRecentlyDeleted' | 'tasksMoveToToday' | 'tasksSetDates'>;
 
 export const EMPTY_STATS: TaskStats = {
   totalTasks: 0,
@@ -221,6 +224,14 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       if (isTask(reply.task, id)) applyPatch([reply.task], [], created, carried(reply));
       else await refresh([id]);
     };
+    /** The moved tasks of a move's reply, or the lists read again when it does not carry them. */
+    const patchFromMove = async <R extends ServiceResult<{ tasks?: Task[]; summary?: TodaySummary }>>(reply: R): Promise<R> => {
+      if (!reply.ok) return reply;
+      const moved = Array.isArray(reply.tasks) ? reply.tasks.filter((t) => isTask(t)) : null;
+      if (moved && carried(reply)) applyPatch(moved, [], false, carried(reply));
+      else await get().loadToday();
+      return reply;
+    };
     /** The selected task as the core now has it, or with the changes the page asked for. */
     const updateSelected = (id: string, reply: { task?: Task }, changes: Partial<Task>) => {
       if (isTask(reply.task, id) && get().selectedTask?.id === id) set({ selectedTask: reply.task });
@@ -374,14 +385,8 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
         }
       },
 
-      moveToToday: async (ids) => {
-        const reply = await serviceCall(() => api.tasksMoveToToday([...ids]));
-        if (!reply.ok) return reply;
-        const moved = Array.isArray(reply.tasks) ? reply.tasks.filter((t) => isTask(t)) : null;
-        if (moved && carried(reply)) applyPatch(moved, [], false, carried(reply));
-        else await get().loadToday();
-        return reply;
-      },
+      moveToToday: async (ids) => patchFromMove(await serviceCall(() => api.tasksMoveToToday([...ids]))),
+      setDates: async (changes) => patchFromMove(await serviceCall(() => api.tasksSetDates([...changes]))),
 
       toggleComplete: async (id, isCompletedNow) => {
         const reply = await serviceCall(() => (isCompletedNow ? api.tasksIncomplete(id) : api.tasksComplete(id)));

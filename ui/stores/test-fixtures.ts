@@ -4,7 +4,7 @@ import type { Task } from '../../contract/task';
 
 export function makeTask(over: Partial<Task> & { id: string }): Task {
   return {
-    title: over.id, dueDate: null, reminderDate: null, priority: 1, isCompleted: false, completedAt: null,
+    title: over.id, dueDate: null, reminderDate: null, dueDateOnly: false, priority: 1, isCompleted: false, completedAt: null,
     source: 'manual', category: 'none', customCategoryId: null, subTasks: [], location: null, notes: null,
     recurrenceType: 'none', recurrenceEndType: 'never', recurrenceEndDate: null, recurrenceEndOccurrenceCount: null,
     recurrenceWeekDays: [], recurrenceMonthDays: [], recurrenceInterval: 1, attachmentFileNames: [], imageCount: 0,

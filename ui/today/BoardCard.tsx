@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
-import { clockText, relativeDayLabel } from '../common/dates';
+import { dueText } from '../common/dates';
 import { withSubject } from '../texts';
 import { TASK_DRAG_TYPE } from './board-logic';
 import { CheckButton } from './CheckButton';
@@ -85,7 +85,7 @@ export const BoardCard = memo(function BoardCard(props: BoardCardProps) {
           {task.dueDate !== null && (
             <span className={`task-due${pastDue ? ' is-past' : ''}`}>
               <ItemGlyph name="clock" size={12} />
-              {relativeDayLabel(task.dueDate, today)} {clockText(task.dueDate)}
+              {dueText({ dueDate: task.dueDate, dueDateOnly: task.dueDateOnly }, today)}
             </span>
           )}
           <CategoryBadge category={category} />

@@ -3,6 +3,7 @@
 // of it adds: its badge, its move label and its menu.
 import { useId } from 'react';
 import type { Task } from '../../contract/task';
+import { isPastDue } from '../../contract/date-only';
 import { useTranslate } from '../texts';
 import { BoardCard, type BoardCardProps } from './BoardCard';
 import { BoardCards } from './BoardCards';
@@ -46,7 +47,7 @@ export function BoardColumn({ columnKey, title, dot, tasks, board, drops, menu, 
               key={task.id}
               task={task}
               selected={task.id === board.selectedId}
-              pastDue={!task.isCompleted && task.dueDate !== null && task.dueDate < board.now}
+              pastDue={isPastDue(task, board.now)}
               today={board.today}
               menuOpen={menu.openId === task.id}
               onToggleMenu={menu.toggle}

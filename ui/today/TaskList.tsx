@@ -2,7 +2,8 @@ import { memo, useEffect, type ReactNode, type Ref } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
-import { clockText, relativeDayLabel } from '../common/dates';
+import { dueText } from '../common/dates';
+import { isPastDue } from '../../contract/date-only';
 import { useTranslate, withSubject } from '../texts';
 import { CheckButton } from './CheckButton';
 import { ItemGlyph } from '../shell/item-glyphs';
@@ -115,7 +116,7 @@ function TaskRows({ id, tasks, onLoadMore, selectedId, byId, now, today, ...acti
             measure={virtualizer.measureElement}
             task={task}
             selected={task.id === selectedId}
-            pastDue={!task.isCompleted && task.dueDate !== null && task.dueDate < now}
+            pastDue={isPastDue(task, now)}
             category={categoryOf(task, byId)}
             today={today}
             {...actions}
@@ -178,7 +179,7 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
             {task.dueDate !== null && (
               <span className={`task-due${pastDue ? ' is-past' : ''}`}>
                 <ItemGlyph name="clock" size={12} />
-                {relativeDayLabel(task.dueDate, today)} {clockText(task.dueDate)}
+                {dueText({ dueDate: task.dueDate, dueDateOnly: task.dueDateOnly }, today)}
               </span>
             )}
             {subCount > 0 && (

@@ -15,6 +15,9 @@ import { PriorityBoard } from './PriorityBoard';
 import { RecentlyDeleted } from './RecentlyDeleted';
 import { useSectionJump } from './use-section-jump';
 import { addToast } from '../shell/toast-store';
+import { askInPage } from '../shell/ask-in-page';
+import { localeOf } from '../calendar/calendar-period';
+import { UpcomingSection } from './UpcomingSection';
 import { suggestNow, type Suggestion } from './suggestions';
 import { TaskList as TaskListAll } from './TaskList';
 import { TodayHeader as TodayHeaderAll } from './TodayHeader';
@@ -55,6 +58,9 @@ export interface TodayPageProps {
   panels?: ReactNode;
 }
 
+
+/** Up to this many overdue tasks move at once; more are asked about first. */
+const MOVE_WITHOUT_ASKING = 5;
 export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
   const t = useTranslate();
   const language = useUiLanguage();
@@ -128,10 +134,29 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
     const moveOverdueToToday = async () => {
       setMoving(true);
       const tasks = filterActive ? shownOverdue : await taskStore.getState().allOverdue();
+      // More than a handful is asked about first; every move can be undone from its toast.
+      const asked = !tasks || tasks.length <= MOVE_WITHOUT_ASKING || await askInPage({
+        title: t('today.overdue.askTitle'), message: t('today.overdue.askMessage', { n: tasks.length }),
+        yes: t('today.overdue.askYes'), no: t('common.cancel'),
+      });
+      if (!asked) {
+        setMoving(false);
+        return;
+      }
       const reply = tasks ? await taskStore.getState().moveToToday(tasks.map((task) => task.id)) : { ok: false as const };
       setMoving(false);
-      if (reply.ok) addToast(t('today.overdue.moved', { n: reply.moved ?? 0 }), 'success');
-      else addToast(t('today.overdue.moveFailed'), 'error');
+      if (!reply.ok) {
+        addToast(t('today.overdue.moveFailed'), 'error');
+        return;
+      }
+      const before = reply.before ?? [];
+      const undo = async () => {
+        const back = await taskStore.getState().setDates(before);
+        if (back.ok) addToast(t('today.overdue.undone', { n: back.moved }), 'success');
+        else addToast(t('today.overdue.undoFailed'), 'error');
+      };
+      addToast(t('today.overdue.moved', { n: reply.moved ?? 0 }), 'success',
+        before.length > 0 ? { label: t('today.overdue.undo'), run: () => void undo() } : undefined);
     };
     return (
       <button type="button" className="task-section-action" disabled={moving} onClick={() => void moveOverdueToToday()}>
@@ -191,6 +216,7 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
             />
           )}
           <TaskList tasks={sections.today} total={model.sectionTotals.today} onLoadMore={complete.today ? undefined : loadMore.today} title={t('widget.today')} emptyText={loaded ? t('today.emptyToday') : t('common.loading')} sectionId="today-section-today" sectionRef={todayRef} {...listProps} />
+          <UpcomingSection today={today} now={now} locale={localeOf(language)} selectedId={selectedId} byId={byId} onToggle={onToggle} onDelete={onDelete} onSelect={onSelect} />
           {sections.inbox.length > 0 && (
             <TaskList tasks={sections.inbox} total={model.sectionTotals.inbox} onLoadMore={complete.inbox ? undefined : loadMore.inbox} title={t('widget.inbox')} emptyText={t('today.emptyInbox')} sectionId="today-section-inbox" sectionRef={inboxRef} {...listProps} />
           )}

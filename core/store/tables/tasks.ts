@@ -26,6 +26,8 @@ export const TASKS = describeTable('tasks', {
   alarm_weekdays: { type: 'TEXT' },
   sync_reminder_id: { type: 'TEXT' },
   ...SYNC_CLOCK_COLUMNS,
+  // Added later, so last: a day with no time (older phones ignore it and read due_date).
+  due_date_only: { type: 'INTEGER', notNull: true, default: 0, codec: 'boolean' },
 });
 
 export const TASK_KIND = describeRecordKind<typeof TASKS, Task>(TASKS);

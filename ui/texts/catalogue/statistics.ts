@@ -25,6 +25,7 @@ export const zhHans = {
   'statistics.score.danger': '需要加油',
   'statistics.noData': '暂无数据',
   'statistics.completedCount': '{n} 项',
+  'statistics.completedEnd': '以上是最近 {days} 天完成的全部 {n} 项',
 } satisfies GroupTable<'statistics'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -52,4 +53,5 @@ export const en: SameKeys<typeof zhHans> = {
   'statistics.score.danger': 'Time to push a little harder',
   'statistics.noData': 'No data yet',
   'statistics.completedCount': '{n} done',
+  'statistics.completedEnd': 'That is all {n} tasks completed in the last {days} days',
 };

@@ -9,6 +9,8 @@ export const zhHans = {
   'today.view.category': '分类',
   'today.emptyToday': '今天没有待办',
   'today.emptyInbox': '收件箱为空',
+  'today.upcoming': '即将到来',
+  'today.upcomingEmpty': '未来 7 天没有待办',
   'today.loadingMore': '向下滚动加载更多…',
   'today.suggestion.title': '现在建议',
   'today.suggestion.reason.highPriority': '高优先级',
@@ -33,6 +35,12 @@ export const zhHans = {
   'today.overdue.moveAll': '全部移到今天',
   'today.overdue.moved': '已将 {n} 项移到今天',
   'today.overdue.moveFailed': '移动失败，请重试',
+  'today.overdue.askTitle': '全部移到今天？',
+  'today.overdue.askMessage': '将把 {n} 项逾期任务移到今天，保留各自的时间和提醒间隔。',
+  'today.overdue.askYes': '移到今天',
+  'today.overdue.undo': '撤销',
+  'today.overdue.undone': '已恢复 {n} 项原来的日期',
+  'today.overdue.undoFailed': '撤销失败，请重试',
 } satisfies GroupTable<'today'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -44,6 +52,8 @@ export const en: SameKeys<typeof zhHans> = {
   'today.view.category': 'Categories',
   'today.emptyToday': 'Nothing due today',
   'today.emptyInbox': 'Inbox is empty',
+  'today.upcoming': 'Upcoming',
+  'today.upcomingEmpty': 'Nothing due in the next 7 days',
   'today.loadingMore': 'Scroll down for more…',
   'today.suggestion.title': 'Suggested Now',
   'today.suggestion.reason.highPriority': 'High priority',
@@ -68,4 +78,10 @@ export const en: SameKeys<typeof zhHans> = {
   'today.overdue.moveAll': 'Move all to today',
   'today.overdue.moved': 'Moved {n, plural, one {# task} other {# tasks}} to today',
   'today.overdue.moveFailed': 'Could not move them. Please try again.',
+  'today.overdue.askTitle': 'Move all to today?',
+  'today.overdue.askMessage': '{n} overdue tasks will move to today, each keeping its time and reminder lead.',
+  'today.overdue.askYes': 'Move to today',
+  'today.overdue.undo': 'Undo',
+  'today.overdue.undone': 'Restored the dates of {n} tasks',
+  'today.overdue.undoFailed': 'Could not undo. Please try again.',
 };
