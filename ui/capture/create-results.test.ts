@@ -57,7 +57,8 @@ describe('handleParsedResults', () => {
       result({ title: 'B', dueDate: NOW + 600, reminderDate: NOW + 600 }),
       result({ title: 'C', dueDate: NOW + 7200, reminderDate: null, dateOnly: true }),
     ], h.deps);
-    expect(h.core.tasks.map((t) => [t.title, t.reminderDate])).toEqual([['A', NOW + 4500], ['B', NOW + 600], ['C', null]]);
+    // A day with no time goes to the core as such; the core moves its reminder to the chosen hour.
+    expect(h.core.tasks.map((t) => [t.title, t.reminderDate, t.dueDateOnly ?? false])).toEqual([['A', NOW + 4500, false], ['B', NOW + 600, false], ['C', NOW + 7200, true]]);
   });
 
   it('an empty or missing list is no result', async () => {
@@ -112,7 +113,7 @@ describe('createParsedResults', () => {
     ], h.deps);
     expect(h.toasts[0].message).toBe('已创建：日程 例会 · 3月11日 09:00 · 每周重复；待办 交房租 · 3月31日 · 每月重复；日程 出差 · 3月12日–3月14日；待办 健身 · 3月13日 07:00 · 自定义重复');
     expect(h.core.events[1]).toMatchObject({ title: '出差', startDate: day(12), endDate: day(15), isAllDay: true });
-    expect(h.core.tasks[0]).toMatchObject({ title: '交房租', dueDate: day(31, 23, 59), reminderDate: null, recurrenceMonthDays: [-1] });
+    expect(h.core.tasks[0]).toMatchObject({ title: '交房租', dueDate: day(31, 23, 59), dueDateOnly: true, reminderDate: day(31, 23, 59), recurrenceMonthDays: [-1] });
   });
 
   it('takes back everything it names on undo', async () => {

@@ -100,6 +100,8 @@ function taskFields(result: ParsedResult, defaultPriority: number, category: Cat
     title: result.title,
     dueDate: result.dueDate ?? null,
     reminderDate: result.reminderDate ?? null,
+    // A day with no time: the core keeps the task on that day and reminds it at the chosen hour.
+    ...(result.dateOnly === true && result.dueDate != null ? { dueDateOnly: true, reminderDate: result.dueDate } : {}),
     priority: result.priority ?? defaultPriority,
     location: result.location ?? null,
     notes: result.remark ?? null,
