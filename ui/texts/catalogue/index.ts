@@ -100,7 +100,7 @@ export const TEXT_GROUPS = [
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 41 },
   { group: 'cloudsync', keys: 27 },
-  { group: 'sync', keys: 87 },
+  { group: 'sync', keys: 93 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 54 },
   { group: 'statistics', keys: 24 },
