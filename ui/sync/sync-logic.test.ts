@@ -70,11 +70,12 @@ describe('device texts', () => {
   });
 
   it.each([
-    ['Desk', 'abcdef123456', 'Desk'],
-    ['', 'abcdef123456', 'abcdef12'],
-    ['', '', '--'],
-  ])('name of nickname %j and id %j', (nickname, id, text) => {
-    expect(deviceNameText(nickname, id)).toBe(text);
+    ['Desk', 'studio-box', 'abcdef123456', 'Desk'],
+    ['', 'studio-box', 'abcdef123456', 'studio-box'],
+    ['', '', 'abcdef123456', 'abcdef12'],
+    ['', '', '', '--'],
+  ])('name of nickname %j, computer %j and id %j', (nickname, computerName, id, text) => {
+    expect(deviceNameText(nickname, computerName, id)).toBe(text);
   });
 });
 

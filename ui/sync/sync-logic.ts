@@ -106,9 +106,10 @@ function historyTypeKey(type: string): TextKey {
   }
 }
 
-/** The nickname, else the first 8 characters of the id, else "--". */
-export function deviceNameText(nickname: string, deviceId: string): string {
+/** The nickname, else the computer's name, else the first 8 characters of the id, else "--". */
+export function deviceNameText(nickname: string, computerName: string, deviceId: string): string {
   if (nickname) return nickname;
+  if (computerName) return computerName;
   if (deviceId) return deviceId.slice(0, 8);
   return MISSING;
 }

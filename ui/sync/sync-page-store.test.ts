@@ -13,6 +13,7 @@ function setUp(over: Partial<SyncPageCalls> = {}) {
     getDeviceNickname: async () => '',
     setDeviceNickname: async () => true,
     getDataPath: async () => '/data',
+    getComputerName: async () => 'studio-box',
     settingsGet: async () => null,
     settingsSet: async (_key: string, value?: string | null) => { saved.push(value ?? ''); return { ok: true as const }; },
     syncExportBackup: async () => ({ ok: true as const, path: 'tidra-backup.zip' }),

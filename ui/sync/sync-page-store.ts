@@ -24,6 +24,8 @@ export interface ImportResult {
 export interface SyncPageState {
   deviceId: string;
   deviceNickname: string;
+  /** What the device is called while it has no nickname. */
+  computerName: string;
   dataPath: string;
   syncStatus: SyncStatus;
   syncHistory: HistoryEntry[];
@@ -71,7 +73,7 @@ export interface SyncPageState {
 }
 
 export type SyncPageCalls = Pick<Bridge,
-  'getDeviceId' | 'getDeviceNickname' | 'setDeviceNickname' | 'getDataPath' | 'settingsGet' | 'settingsSet' |
+  'getDeviceId' | 'getDeviceNickname' | 'setDeviceNickname' | 'getDataPath' | 'getComputerName' | 'settingsGet' | 'settingsSet' |
   'syncExportBackup' | 'syncImportBackup' | 'syncStartServer' | 'syncStopServer' | 'syncStartDiscovery' |
   'syncConnectToDevice' | 'syncSyncAll' | 'syncDisconnect' | 'syncGeneratePairingToken' | 'syncGetSyncStatus'>;
 
@@ -113,6 +115,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
     return {
       deviceId: '',
       deviceNickname: '',
+      computerName: '',
       dataPath: '',
       syncStatus: 'idle',
       syncHistory: [],
@@ -132,12 +135,13 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
       confirmingImport: false,
 
       loadDevice: async () => {
-        const [deviceId, deviceNickname, dataPath] = await Promise.all([
+        const [deviceId, deviceNickname, computerName, dataPath] = await Promise.all([
           ignoringFailure(() => api.getDeviceId(), ''),
           ignoringFailure(() => api.getDeviceNickname(), ''),
+          ignoringFailure(() => api.getComputerName(), ''),
           ignoringFailure(() => api.getDataPath(), ''),
         ]);
-        set({ deviceId: deviceId ?? '', deviceNickname: deviceNickname ?? '', dataPath: dataPath ?? '' });
+        set({ deviceId: deviceId ?? '', deviceNickname: deviceNickname ?? '', computerName: computerName ?? '', dataPath: dataPath ?? '' });
       },
 
       loadHistory: async () => {
