@@ -58,6 +58,18 @@ describe('save & test', () => {
     expect(notify.mock.calls).toEqual([['连接成功', 'success'], ['服务器不检查写入条件', 'info']]);
   });
 
+  it('names a server that ignores write conditions in the page language', async () => {
+    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: '不检查写入条件', warningCode: 'conditionsIgnored' as const }) });
+    await store.getState().load();
+    setUiLanguage('en');
+    try {
+      await store.getState().saveAndTest({ provider: 'webdav', settings: { url: 'u', username: 'n', password: 'p' } });
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
+    expect(notify.mock.calls[1]).toEqual([expect.stringMatching(/^Connected, but this server does not check write conditions/), 'info']);
+  });
+
   it('a failed sync without a text shows the fallback', async () => {
     const { store, notify } = setUp();
     await store.getState().syncNow();

@@ -93,7 +93,8 @@ export function createCloudStore(
         const tested = await serviceCall(() => api.cloudsyncTest());
         if (tested.ok) {
           notify(translate('cloudsync.connected'), 'success');
-          if (tested.warning) notify(tested.warning, 'info');
+          if (tested.warningCode === 'conditionsIgnored') notify(translate('cloudsync.conditionsIgnored'), 'info');
+          else if (tested.warning) notify(tested.warning, 'info');
         } else {
           notify(failureText(tested, 'cloudsync.testFailed'), 'error');
         }

@@ -249,7 +249,7 @@ export class CloudSyncManager {
       await driver.probe();
       const conditions = await checkPreconditions(driver);
       this.settings.set(CLOUD_KEYS.testOutcome, conditions);
-      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED };
+      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED, warningCode: 'conditionsIgnored' };
     } catch (err) {
       const failed = failedWith(err, 'cloud.testFailed', '连接测试失败');
       // Settings that failed their test stay marked so until they pass one.

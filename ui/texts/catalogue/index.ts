@@ -99,7 +99,7 @@ export const TEXT_GROUPS = [
   { group: 'today', keys: 32 },
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 41 },
-  { group: 'cloudsync', keys: 27 },
+  { group: 'cloudsync', keys: 28 },
   { group: 'sync', keys: 93 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 54 },
