@@ -6,6 +6,7 @@ export const specialBridgeNames = {
   'device.getDeviceNickname': 'getDeviceNickname',
   'device.setDeviceNickname': 'setDeviceNickname',
   'device.getDataPath': 'getDataPath',
+  'device.getComputerName': 'getComputerName',
   'attachments.save': 'saveAttachment',
   'attachments.delete': 'deleteAttachment',
   'attachments.getPath': 'getAttachmentPath',

@@ -1,8 +1,11 @@
-import type { ErrorCode } from '../error-codes';
+import type { ErrorCode, ErrorDetail } from '../error-codes';
 import type { ServiceResult } from '../service-result';
 import { defineDomain, type Op } from './op';
 
 export type CloudProvider = 'webdav' | 's3';
+
+/** How the last sync failed: its code, or the words an older version stored. */
+export type CloudLastError = { code: ErrorCode; detail?: ErrorDetail } | { text: string };
 
 /** What the settings screen shows; secrets only as whether one is stored. */
 export interface CloudSyncStatus {
@@ -20,7 +23,7 @@ export interface CloudSyncStatus {
   autoIntervalMinutes: number;
   /** Unix seconds. */
   lastSync: number | null;
-  lastError: string | null;
+  lastError: CloudLastError | null;
   /** The code the last connection test of these settings failed with; null once one passed or none ran. */
   testFailure: ErrorCode | null;
   syncing: boolean;
@@ -64,8 +67,11 @@ export interface MergeStats {
 
 export type CloudSyncResult = ServiceResult<{ stats: MergeStats }>;
 
-/** `warning`: the storage works but has a weakness the user should know of. */
-export type CloudTestResult = ServiceResult<{ warning?: string }>;
+/** A weakness of a storage that works: `conditionsIgnored`, it does not check write conditions. */
+export type CloudTestWarning = 'conditionsIgnored';
+
+/** `warning`: the core's words for a weakness the user should know of; `warningCode` says which, for the page's text. */
+export type CloudTestResult = ServiceResult<{ warning?: string; warningCode?: CloudTestWarning }>;
 
 export interface CloudsyncOperations {
   'cloudsync.getStatus': Op<[], CloudSyncStatus>;

@@ -5,6 +5,8 @@ export interface DeviceOperations {
   'device.getDeviceNickname': Op<[], string>;
   'device.setDeviceNickname': Op<[nickname: string], boolean>;
   'device.getDataPath': Op<[], string>;
+  /** The computer's name: what the device is called while it has no nickname. */
+  'device.getComputerName': Op<[], string>;
 }
 
-export const deviceDomain = defineDomain<DeviceOperations>()('device', ['getDeviceId', 'getDeviceNickname', 'setDeviceNickname', 'getDataPath']);
+export const deviceDomain = defineDomain<DeviceOperations>()('device', ['getDeviceId', 'getDeviceNickname', 'setDeviceNickname', 'getDataPath', 'getComputerName']);

@@ -75,6 +75,21 @@ describe('nickname and display name', () => {
   });
 });
 
+describe('computer name', () => {
+  const long = 'n'.repeat(70);
+  it.each<[string, string, string, string]>([
+    ['a host name with blanks around it', '', '  studio-box \n', 'studio-box'],
+    ['a host name ending in ".local" and a blank', '', 'annas-mbp.local ', 'annas-mbp'],
+    ['a macOS name with a control character inside', ' Anna’s\tMac\u0007Book ', 'x', 'Anna’s Mac Book'],
+    ['a macOS name of blanks only', ' \n ', 'box', 'box'],
+    ['a name longer than any label', long, 'box', 'n'.repeat(64)],
+    ['a name of wide characters, cut on whole characters', '书'.repeat(40) + '😀'.repeat(40), 'box', '书'.repeat(40) + '😀'.repeat(24)],
+  ])('%s', async (_name, macComputerName, hostName, shown) => {
+    const identity = DeviceIdentity.load(dir, new MemoryPlatform({ platformName: 'darwin', macComputerName, hostName }));
+    expect(await identity.getComputerName()).toBe(shown);
+  });
+});
+
 describe('device operations', () => {
   it('answer through the registry', async () => {
     writeFileSync(join(dir, 'device_id'), 'abc');
@@ -86,5 +101,6 @@ describe('device operations', () => {
     expect(await registry.invoke('device.getDeviceNickname', [], 'main')).toBe('');
     expect(await registry.invoke('device.setDeviceNickname', ['Laptop'], 'main')).toBe(true);
     expect(await registry.invoke('device.getDeviceNickname', [], 'main')).toBe('Laptop');
+    expect(await registry.invoke('device.getComputerName', [], 'main')).toBe('memory-host');
   });
 });

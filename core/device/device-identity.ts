@@ -45,13 +45,28 @@ export function stripLocalSuffix(hostName: string): string {
 
 export type ComputerNameSource = Pick<Platform, 'macComputerName' | 'hostName'>;
 
+/** The longest computer name kept, in characters; as long as a nickname may be. */
+export const COMPUTER_NAME_MAX = 64;
+
+/** A name as a label: control characters out, runs of blanks as one space, trimmed, bounded. */
+export function tidyComputerName(raw: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = raw.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
+  return [...flat].slice(0, COMPUTER_NAME_MAX).join('').trim();
+}
+
 /** The macOS computer name when there is one, else the host name. */
 export async function lookUpComputerName(source: ComputerNameSource): Promise<string> {
   let name = '';
   try {
-    name = (await source.macComputerName()).trim();
+    name = tidyComputerName(await source.macComputerName());
   } catch {}
-  return name || stripLocalSuffix(source.hostName());
+  if (name) return name;
+  try {
+    return tidyComputerName(stripLocalSuffix(source.hostName().trim()));
+  } catch {
+    return '';
+  }
 }
 
 /** This installation's identity: fixed at start, the computer name looked up once. */
@@ -100,4 +115,5 @@ export function registerDeviceOperations(registry: OperationRegistry, deps: Devi
     return true;
   });
   registry.register('device.getDataPath', () => deps.platform.userDataPath());
+  registry.register('device.getComputerName', () => deps.identity.getComputerName());
 }

@@ -1287,6 +1287,11 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "minItems": 0,
       "maxItems": 0
     },
+    "device.getComputerName": {
+      "type": "array",
+      "minItems": 0,
+      "maxItems": 0
+    },
     "device.getDataPath": {
       "type": "array",
       "minItems": 0,

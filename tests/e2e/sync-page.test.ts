@@ -1,13 +1,17 @@
 // The sync page against the real core: cloud sync set up from the page against Apache
-// WebDAV and s3rver, backup export as a download and import through the file chooser,
-// the iCloud calendar against Radicale, and how the page reads in light and dark.
+// WebDAV and s3rver (and the addresses that are no WebDAV server, in both languages),
+// backup export as a download and import through the file chooser, the iCloud calendar
+// against Radicale, and how the page reads in light and dark.
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudSyncStatus } from '../../contract/operations/cloudsync';
 import type { Task } from '../../contract/task';
-import { startApacheWebDav, type ApacheWebDav } from '../support/apache-webdav';
+import { enTexts, zhHansTexts, type TextKey } from '../../ui/texts/catalogue';
+import { freePort, startApacheWebDav, type ApacheWebDav } from '../support/apache-webdav';
 import { startApp, type RunningApp } from '../support/app-starter';
 import { focusableNames, launchBrowser, openPage, screenshot } from '../support/e2e-browser';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
@@ -23,9 +27,19 @@ let browser: Browser;
 let dav: ApacheWebDav;
 let s3: S3Server;
 let radicale: RadicaleServer;
+/** A web server that answers every request with a page, as a login portal or a wrong address does. */
+let htmlSite: Server;
+let htmlUrl: string;
 
 beforeAll(async () => {
   ensureUiBuilt();
+  htmlSite = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><html><body><h1>Welcome</h1></body></html>');
+  });
+  await new Promise<void>((resolve) => htmlSite.listen(0, '127.0.0.1', resolve));
+  const address = htmlSite.address();
+  htmlUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/dav/`;
   [dav, s3, radicale] = await Promise.all([startApacheWebDav(), startS3rver(), startRadicale({ [APPLE_ID]: APP_PASSWORD })]);
   const auth = { username: APPLE_ID, password: APP_PASSWORD };
   await radicale.mkcalendar(auth, `/${APPLE_ID}/work/`, { displayName: 'Work', color: '#FF2968FF' });
@@ -37,7 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
-  await Promise.all([dav?.stop(), s3?.stop(), radicale?.stop()]);
+  await Promise.all([dav?.stop(), s3?.stop(), radicale?.stop(), new Promise((resolve) => (htmlSite ? htmlSite.close(resolve) : resolve(null)))]);
 });
 
 async function openSync(options: Parameters<typeof openPage>[1] = {}): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
@@ -138,6 +152,69 @@ describe('cloud sync from the page', () => {
   });
 });
 
+describe('the cloud form in both languages', () => {
+  // Each run leaves its sync in the history; the second language reads the first one's entry in its own words.
+  it.each([
+    ['zh-Hans', 'zh-CN', zhHansTexts, /云同步（WebDAV）\s+成功\s+新增 0，更新 0，冲突 0$/],
+    ['en', 'en-US', enTexts, /Cloud Sync \(WebDAV\)\s+Success\s+0 added, 0 updated, 0 conflicts$/],
+  ] as const)('%s: a wrong address, a refused port and a web page are named; a real server connects and syncs into the history', async (language, locale, texts, entry) => {
+    const t = (key: TextKey): string => texts[key];
+    await app.call('settings.set', 'language', language);
+    try {
+      const { page, errors, close } = await openSync({ locale });
+      await page.addInitScript((lang) => localStorage.setItem('tidra_lang', lang), language);
+      await page.reload();
+      await page.locator('.sync-page').waitFor();
+      const cloud = section(page, t('cloudsync.title'));
+      const status = cloud.getByTestId('cloud-status');
+      const saveAndTest = async (url: string, expected: string): Promise<void> => {
+        await cloud.getByLabel(t('cloudsync.webdavUrl')).fill(url);
+        await cloud.getByRole('button', { name: t('cloudsync.saveAndTest') }).click();
+        await toast(page, expected).waitFor();
+      };
+      await cloud.getByRole('tab', { name: 'WebDAV' }).click();
+      await cloud.getByLabel(t('cloudsync.username'), { exact: true }).fill(dav.username);
+      await cloud.getByLabel(t('cloudsync.password')).fill(dav.password);
+
+      // Not an address: refused before anything is stored.
+      await saveAndTest('abc', t('error.cloud.invalidAddress'));
+      expect((await cloudStatus()).webdav).toMatchObject({ url: '', hasPassword: false });
+
+      // Nothing listens there: stored, and shown as failed until a test passes.
+      const closed = await freePort();
+      await saveAndTest(`http://127.0.0.1:${closed}/dav/`, t('error.cloud.connectionRefused'));
+      await expect.poll(() => status.innerText()).toBe(t('error.cloud.connectionRefused'));
+      await expect.poll(() => page.locator('.sync-status-line').innerText()).toBe(t('sync.error'));
+
+      await saveAndTest(htmlUrl, t('error.cloud.notWebdav'));
+      await expect.poll(() => status.innerText()).toBe(t('error.cloud.notWebdav'));
+
+      await saveAndTest(`${dav.url}form-${language}`, t('cloudsync.connected'));
+      await expect.poll(() => status.innerText()).toBe(`WebDAV · ${t('cloudsync.neverSynced')}`);
+      await expect.poll(() => page.locator('.sync-status-line').innerText()).toBe(t('sync.ready'));
+
+      await cloud.getByRole('button', { name: t('cloudsync.syncNow') }).click();
+      const history = page.getByTestId('sync-history').locator('li');
+      await expect.poll(() => history.first().innerText()).toMatch(entry);
+      if (language === 'en') {
+        // The entries written in Chinese, stored as facts, read in English too.
+        await expect.poll(async () => (await history.allInnerTexts()).filter((e) => entry.test(e)).length).toBeGreaterThanOrEqual(2);
+        expect((await history.allInnerTexts()).filter((e) => /\p{Script=Han}/u.test(e))).toEqual([]);
+      }
+      await expect.poll(() => status.innerText()).toMatch(/^WebDAV · /);
+      expect(await status.innerText()).not.toBe(`WebDAV · ${t('cloudsync.neverSynced')}`);
+
+      await cloud.getByRole('button', { name: t('cloudsync.disconnect') }).click();
+      await toast(page, t('cloudsync.disconnected')).waitFor();
+      expect(errors).toEqual([]);
+      await close();
+    } finally {
+      await app.call('cloudsync.disconnect');
+      await app.call('settings.set', 'language', 'zh-Hans');
+    }
+  });
+});
+
 describe('backup', () => {
   it('export downloads the archive; import through the file chooser brings deleted data back and shows the result', async () => {
     const id = await createTask(app, { title: '备份里的任务' });
@@ -154,8 +231,22 @@ describe('backup', () => {
     // Gone for good on this device, then brought back from the archive.
     expect(await app.call('tasks.permanentDelete', id)).toMatchObject({ ok: true });
     expect(await app.call('tasks.findById', id)).toBeNull();
+    // The import asks first; Escape leaves everything as it was.
+    const ask = page.getByRole('alertdialog', { name: '导入备份？' });
+    await backup.getByRole('button', { name: '导入备份' }).click();
+    await expect.poll(() => ask.locator('.app-dialog-message').innerText()).toBe('已有数据会被更新覆盖');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => ask.count()).toBe(0);
+    expect(await app.call('tasks.findById', id)).toBeNull();
+
+    // Agreed to by keyboard alone: Tab to the import button, Enter.
     const chooser = page.waitForEvent('filechooser');
     await backup.getByRole('button', { name: '导入备份' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('继续导入');
+    await page.keyboard.press('Enter');
     // Without a fresh gesture the page asks first, then opens the chooser.
     const confirm = page.locator('.app-dialog').getByRole('button', { name: '确认' });
     const picked = await Promise.race([chooser, confirm.waitFor().then(async () => { await confirm.click(); return chooser; })]);
@@ -218,8 +309,13 @@ describe('the page itself', () => {
   it('edits the nickname with Enter and Escape, names every control and reads in light and dark', async () => {
     const { page, errors, close } = await openSync({ viewport: { width: 1180, height: 2400 } });
     const device = section(page, '设备信息');
+    // With no nickname the device goes by the computer's name, and the editor starts from it.
+    const computer = hostname().trim().replace(/\.local$/i, '').slice(0, 64);
+    expect(await app.call('device.getComputerName')).toBe(computer);
+    await expect.poll(() => device.getByTestId('device-name').innerText()).toBe(computer);
     await device.getByRole('button', { name: '修改设备名称' }).click();
     const field = device.getByLabel('设备名称');
+    expect(await field.inputValue()).toBe(computer);
     await field.fill('   ');
     await field.press('Enter');
     await toast(page, '昵称不能为空').waitFor();

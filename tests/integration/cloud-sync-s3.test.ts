@@ -53,5 +53,5 @@ it.each([
   const a = await device('A', over);
   expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.s3AuthFailed', error: '认证失败，请检查 AccessKey/SecretKey 与 Bucket 权限' });
   expect(await sync(a)).toEqual({ ok: false, code: 'cloud.authFailed', error: '认证失败' });
-  expect((await a.call<CloudSyncStatus>('cloudsync.getStatus')).lastError).toBe('认证失败');
+  expect((await a.call<CloudSyncStatus>('cloudsync.getStatus')).lastError).toEqual({ code: 'cloud.authFailed' });
 });

@@ -111,7 +111,7 @@ describe.each(STORES)('$name', (store) => {
       a.createTask('t1', '买牛奶', t.now - 60);
       expect(await sync(a)).toEqual({ ok: false, code: 'cloud.conflictRetries', error: '并发冲突重试次数用尽，请稍后再试' });
       expect(store.versionedWrites()).toEqual([false, false, false]);
-      expect(await status(a)).toMatchObject({ lastError: '并发冲突重试次数用尽，请稍后再试', lastSync: null });
+      expect(await status(a)).toMatchObject({ lastError: { code: 'cloud.conflictRetries' }, lastSync: null });
       // What was merged before the failure stays.
       expect(a.tasks().map((x) => x.id)).toEqual(['phone-0', 'phone-1', 'phone-2', 't1']);
     });

@@ -40,7 +40,7 @@ it('a wrong password fails the test and the sync; the next good sync clears the 
   await a.call('cloudsync.configureWebdav', { ...settings, password: 'wrong password' });
   expect(await a.call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.webdavAuthFailed', error: '认证失败，请检查用户名与密码（部分服务需使用应用密码）' });
   expect(await sync(a)).toEqual({ ok: false, code: 'cloud.authFailed', error: '认证失败' });
-  expect((await a.call<CloudSyncStatus>('cloudsync.getStatus')).lastError).toBe('认证失败');
+  expect((await a.call<CloudSyncStatus>('cloudsync.getStatus')).lastError).toEqual({ code: 'cloud.authFailed' });
 
   await a.call('cloudsync.configureWebdav', { ...settings, password: store.dav().password });
   expect(await a.call('cloudsync.test')).toEqual({ ok: true });

@@ -48,12 +48,49 @@ function ImportResultDialog({ result }: { result: NonNullable<SyncPageState['imp
   );
 }
 
+/** Asks before an import overwrites what is here; the safe answer has the focus. */
+function ImportConfirmDialog() {
+  const t = useTranslate();
+  const ref = useRef<HTMLDialogElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  const store = syncPageStore.getState();
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.open) el.showModal();
+    cancelButton.current?.focus();
+    return () => {
+      if (el?.open) el.close();
+    };
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="app-dialog sync-import-confirm"
+      role="alertdialog"
+      aria-labelledby="sync-import-confirm-title"
+      aria-describedby="sync-import-confirm-desc"
+      onCancel={(ev) => { ev.preventDefault(); store.cancelImport(); }}
+      onClick={(ev) => { if (ev.target === ev.currentTarget) store.cancelImport(); }}
+    >
+      <div className="app-dialog-head">
+        <h2 id="sync-import-confirm-title">{t('sync.importConfirmTitle')}</h2>
+      </div>
+      <p id="sync-import-confirm-desc" className="app-dialog-message">{t('sync.importConfirmDesc')}</p>
+      <div className="app-dialog-buttons">
+        <button type="button" className="button" ref={cancelButton} onClick={() => store.cancelImport()}>{t('common.cancel')}</button>
+        <button type="button" className="button button-primary" onClick={() => void store.importBackup()}>{t('sync.importConfirm')}</button>
+      </div>
+    </dialog>
+  );
+}
+
 /** Export and import of the backup archive; `actions` adds buttons beside the two. */
 export function BackupSection({ actions }: { actions?: ReactNode }) {
   const t = useTranslate();
   const exporting = useSyncPage((s) => s.exporting);
   const importing = useSyncPage((s) => s.importing);
   const result = useSyncPage((s) => s.importResult);
+  const confirming = useSyncPage((s) => s.confirmingImport);
   const store = syncPageStore.getState();
   return (
     <SyncSection id="sync-backup" title={t('sync.backup')} description={t('sync.backupDesc')}>
@@ -62,7 +99,7 @@ export function BackupSection({ actions }: { actions?: ReactNode }) {
           {exporting ? <Spinner /> : null}
           {t('sync.export')}
         </button>
-        <button type="button" className="button" disabled={importing} onClick={() => void store.importBackup()}>
+        <button type="button" className="button" disabled={importing} onClick={() => store.askImport()}>
           {importing ? <Spinner /> : null}
           {t('sync.import')}
         </button>
@@ -72,6 +109,7 @@ export function BackupSection({ actions }: { actions?: ReactNode }) {
         <li>{t('sync.exportNote')}</li>
         <li>{t('sync.importNote')}</li>
       </ul>
+      {confirming ? <ImportConfirmDialog /> : null}
       {result ? <ImportResultDialog result={result} /> : null}
     </SyncSection>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState, type ChangeEvent } from 'react';
 import type { CloudProvider, CloudSyncStatus } from '../../contract/operations/cloudsync';
 import { fillPlaceholders, useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
-import { cloudConfigured, type CloudForm } from './cloud-store';
+import { cloudConfigured, lastErrorText, type CloudForm } from './cloud-store';
 import { Spinner } from '../common/Spinner';
 import { failureText } from '../stores/service-call';
 import { SyncGlyph } from './sync-glyphs';
@@ -57,7 +57,7 @@ function CloudStatusBar({ status, onDisconnect }: { status: CloudSyncStatus; onD
   const syncing = useCloud((s) => s.syncing) || status.syncing;
   const when = status.lastSync ? `${t('cloudsync.lastSync')} ${localDateTime(new Date(status.lastSync * 1000))}` : t('cloudsync.neverSynced');
   // Settings that failed their connection test stay marked so, whatever an older sync said.
-  const failure = status.testFailure ? failureText({ code: status.testFailure }) : status.lastError;
+  const failure = status.testFailure ? failureText({ code: status.testFailure }) : status.lastError ? lastErrorText(status.lastError) : null;
   return (
     <div className="sync-bar">
       <p className={failure ? 'sync-bar-text sync-bar-error' : 'sync-bar-text'} role="status" data-testid="cloud-status">

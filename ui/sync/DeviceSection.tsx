@@ -45,6 +45,7 @@ export function DeviceSection() {
   const t = useTranslate();
   const deviceId = useSyncPage((s) => s.deviceId);
   const nickname = useSyncPage((s) => s.deviceNickname);
+  const computerName = useSyncPage((s) => s.computerName);
   const dataPath = useSyncPage((s) => s.dataPath);
   const [editing, setEditing] = useState(false);
   return (
@@ -54,10 +55,10 @@ export function DeviceSection() {
           <dt>{t('sync.deviceName')}</dt>
           <dd>
             {editing ? (
-              <NicknameEditor initial={nickname} onDone={() => setEditing(false)} />
+              <NicknameEditor initial={nickname || computerName} onDone={() => setEditing(false)} />
             ) : (
               <span className="sync-inline-edit">
-                <span data-testid="device-name">{deviceNameText(nickname, deviceId)}</span>
+                <span data-testid="device-name">{deviceNameText(nickname, computerName, deviceId)}</span>
                 <button type="button" className="icon-button" aria-label={t('sync.editNickname')} title={t('sync.editNickname')} onClick={() => setEditing(true)}>
                   <SyncGlyph name="pencil" size={14} />
                 </button>

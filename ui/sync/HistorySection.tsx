@@ -1,7 +1,7 @@
 import { useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
 import { SyncGlyph } from './sync-glyphs';
-import { historyDetail, historyTypeKey } from './sync-logic';
+import { historyDetail, historyTypeText } from './sync-logic';
 import { useSyncPage } from './sync-stores';
 
 export function HistorySection() {
@@ -17,7 +17,7 @@ export function HistorySection() {
             <li key={`${e.time}-${i}`} className={`sync-history-entry sync-history-${e.result}`}>
               <SyncGlyph name={e.result === 'success' ? 'ok' : 'error'} size={14} />
               <span className="sync-muted">{e.time}</span>
-              <span>{t(historyTypeKey(e.type))}</span>
+              <span>{historyTypeText(e)}</span>
               <span>{e.result === 'success' ? t('sync.success') : t('sync.failed')}</span>
               <span className="sync-muted">{historyDetail(e)}</span>
             </li>

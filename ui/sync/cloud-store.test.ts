@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudSyncStatus } from '../../contract/operations/cloudsync';
-import { createCloudStore, type CloudCalls } from './cloud-store';
+import { setUiLanguage } from '../texts';
+import { createCloudStore, lastErrorText, type CloudCalls, type CloudSyncRecorder } from './cloud-store';
 
 const STORED: CloudSyncStatus = {
   provider: 'webdav',
@@ -9,7 +10,7 @@ const STORED: CloudSyncStatus = {
   autoIntervalMinutes: 0, lastSync: null, lastError: null, testFailure: null, syncing: false,
 };
 
-function setUp(over: Partial<CloudCalls> = {}) {
+function setUp(over: Partial<CloudCalls> = {}, record?: CloudSyncRecorder) {
   const calls: string[] = [];
   const log = <T>(name: string, reply: T) => async (...args: unknown[]) => { calls.push(`${name} ${JSON.stringify(args)}`); return reply; };
   const api = {
@@ -24,7 +25,7 @@ function setUp(over: Partial<CloudCalls> = {}) {
     ...over,
   } as CloudCalls;
   const notify = vi.fn<(message: string, type: string) => void>();
-  return { store: createCloudStore(api, notify), notify, calls };
+  return { store: createCloudStore(api, notify, record), notify, calls };
 }
 
 describe('save & test', () => {
@@ -57,10 +58,55 @@ describe('save & test', () => {
     expect(notify.mock.calls).toEqual([['连接成功', 'success'], ['服务器不检查写入条件', 'info']]);
   });
 
+  it('names a server that ignores write conditions in the page language', async () => {
+    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: '不检查写入条件', warningCode: 'conditionsIgnored' as const }) });
+    await store.getState().load();
+    setUiLanguage('en');
+    try {
+      await store.getState().saveAndTest({ provider: 'webdav', settings: { url: 'u', username: 'n', password: 'p' } });
+    } finally {
+      setUiLanguage('zh-Hans');
+    }
+    expect(notify.mock.calls[1]).toEqual([expect.stringMatching(/^Connected, but this server does not check write conditions/), 'info']);
+  });
+
   it('a failed sync without a text shows the fallback', async () => {
     const { store, notify } = setUp();
     await store.getState().syncNow();
     expect(notify).toHaveBeenCalledWith('同步失败', 'error');
     expect(store.getState().syncing).toBe(false);
+  });
+});
+
+describe('sync now', () => {
+  it('hands every outcome to the history with the provider it ran against', async () => {
+    const recorded: unknown[] = [];
+    const record: CloudSyncRecorder = async (provider, reply) => { recorded.push([provider, reply]); };
+    const refused = { ok: false as const, code: 'cloud.putFailed' as const, detail: { status: 507 }, error: '上传失败（507）' };
+    const { store, notify } = setUp({ cloudsyncSyncNow: async () => refused }, record);
+    await store.getState().load();
+    await store.getState().syncNow();
+    expect(notify).toHaveBeenCalledWith('上传失败（507）', 'error');
+    expect(recorded).toEqual([['webdav', refused]]);
+  });
+
+  it('records nothing before a status says which storage is set up', async () => {
+    const record = vi.fn<CloudSyncRecorder>(async () => {});
+    const { store } = setUp({}, record);
+    await store.getState().syncNow();
+    expect(record).not.toHaveBeenCalled();
+  });
+});
+
+describe('the last error', () => {
+  afterEach(() => setUiLanguage('zh-Hans'));
+  it.each<[string, NonNullable<CloudSyncStatus['lastError']>, string, string]>([
+    ['a code with its detail', { code: 'cloud.putFailed', detail: { status: 507 } }, '上传失败（507）', 'Upload failed (507)'],
+    ['an unforeseen failure', { code: 'internal' }, '同步失败', 'Sync failed'],
+    ['words an older version stored', { text: '上传失败（507）' }, '上传失败（507）', '上传失败（507）'],
+  ])('%s reads in the page language', (_name, lastError, zh, en) => {
+    expect(lastErrorText(lastError)).toBe(zh);
+    setUiLanguage('en');
+    expect(lastErrorText(lastError)).toBe(en);
   });
 });

@@ -1,7 +1,7 @@
 // The cloud section's status and the actions of its buttons. The form fields stay in
 // the section; a password or secret goes to the core and is never kept here.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { CloudProvider, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput } from '../../contract/operations/cloudsync';
+import type { CloudLastError, CloudProvider, CloudSyncResult, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput } from '../../contract/operations/cloudsync';
 import type { Bridge } from '../bridge/create-bridge';
 import { failureText, serviceCall } from '../stores/service-call';
 import type { ToastType } from '../shell/toast-store';
@@ -40,6 +40,11 @@ export function cloudFormComplete(form: CloudForm, status: CloudSyncStatus | nul
   return !blank(endpoint) && !blank(bucket) && !blank(accessKeyId) && (!blank(secretAccessKey) || status?.s3.hasSecret === true);
 }
 
+/** The last sync's failure in the page's language; words an older version stored stay as they were. */
+export function lastErrorText(lastError: CloudLastError): string {
+  return 'code' in lastError ? failureText(lastError, 'cloudsync.syncFailed') : lastError.text;
+}
+
 /** Configured: a provider with its credential stored. */
 export function cloudConfigured(status: CloudSyncStatus | null): status is CloudSyncStatus {
   if (!status) return false;
@@ -48,7 +53,14 @@ export function cloudConfigured(status: CloudSyncStatus | null): status is Cloud
   return false;
 }
 
-export function createCloudStore(api: CloudCalls, notify: (message: string, type: ToastType) => void): StoreApi<CloudState> {
+/** Where a sync the user ran is recorded (the sync history). */
+export type CloudSyncRecorder = (provider: CloudProvider, reply: CloudSyncResult) => Promise<void>;
+
+export function createCloudStore(
+  api: CloudCalls,
+  notify: (message: string, type: ToastType) => void,
+  record: CloudSyncRecorder = async () => {},
+): StoreApi<CloudState> {
   return createStore<CloudState>()((set, get) => ({
     status: null,
     saving: false,
@@ -81,7 +93,8 @@ export function createCloudStore(api: CloudCalls, notify: (message: string, type
         const tested = await serviceCall(() => api.cloudsyncTest());
         if (tested.ok) {
           notify(translate('cloudsync.connected'), 'success');
-          if (tested.warning) notify(tested.warning, 'info');
+          if (tested.warningCode === 'conditionsIgnored') notify(translate('cloudsync.conditionsIgnored'), 'info');
+          else if (tested.warning) notify(tested.warning, 'info');
         } else {
           notify(failureText(tested, 'cloudsync.testFailed'), 'error');
         }
@@ -94,10 +107,12 @@ export function createCloudStore(api: CloudCalls, notify: (message: string, type
 
     syncNow: async () => {
       set({ syncing: true });
+      const provider = get().status?.provider;
       try {
         const reply = await serviceCall(() => api.cloudsyncSyncNow());
         if (reply.ok) notify(fillPlaceholders('cloudsync.syncDone', mergeTotals(reply.stats)), 'success');
         else notify(failureText(reply, 'cloudsync.syncFailed'), 'error');
+        if (provider) await record(provider, reply);
       } finally {
         set({ syncing: false });
         await get().load();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setUiLanguage } from '../texts';
 import { emptyStats } from './test-fixtures';
 import {
-  deviceIdText, deviceNameText, historyDetail, historyTypeKey, importCounts, lanDataCount, lanTotals, mergeTotals,
+  deviceIdText, deviceNameText, historyDetail, historyTypeText, importCounts, lanDataCount, lanTotals, mergeTotals,
   pairingDigits, parseHistory, withEntry, type HistoryEntry,
 } from './sync-logic';
 
@@ -26,11 +26,20 @@ describe('history', () => {
     expect(parseHistory(stored)).toEqual(expected);
   });
 
-  it.each([
-    ['export', 'sync.type.export'], ['import', 'sync.type.import'], ['lan_sync_all', 'sync.type.lan'],
-    ['lan_sync_push', 'sync.type.push'], ['lan_sync_pull', 'sync.type.pull'], ['other', 'sync.type.pull'],
-  ])('type %s reads as %s', (type, key) => {
-    expect(historyTypeKey(type)).toBe(key);
+  describe('type', () => {
+    afterEach(() => setUiLanguage('zh-Hans'));
+    it.each<[Pick<HistoryEntry, 'type' | 'provider'>, string, string]>([
+      [{ type: 'export' }, '导出', 'Export'], [{ type: 'import' }, '导入', 'Import'], [{ type: 'lan_sync_all' }, '局域网同步', 'LAN Sync'],
+      [{ type: 'lan_sync_push' }, '推送', 'Push'], [{ type: 'lan_sync_pull' }, '拉取', 'Pull'], [{ type: 'other' }, '拉取', 'Pull'],
+      [{ type: 'cloud_sync', provider: 'webdav' }, '云同步（WebDAV）', 'Cloud Sync (WebDAV)'],
+      [{ type: 'cloud_sync', provider: 's3' }, '云同步（S3）', 'Cloud Sync (S3)'],
+      // A provider this version does not know, from a stored list.
+      [{ type: 'cloud_sync', provider: 'ftp' as never }, '云同步', 'Cloud Sync'],
+    ])('%j reads %s / %s', (stored, zh, en) => {
+      expect(historyTypeText(stored)).toBe(zh);
+      setUiLanguage('en');
+      expect(historyTypeText(stored)).toBe(en);
+    });
   });
 
   describe('detail', () => {
@@ -43,6 +52,10 @@ describe('history', () => {
       ['no imported record', { ...entry(0), type: 'import', dataCount: '0 条', count: 0 }, '0 items'],
       ['an entry of an older version', { ...entry(0), dataCount: '完整备份' }, '完整备份'],
       ['a failure', { ...entry(0), result: 'error', dataCount: 'disk full', count: 3 }, 'disk full'],
+      ['a cloud sync', { ...entry(0), type: 'cloud_sync', dataCount: '+3 / ~1 / !1', merged: { added: 3, updated: 1, conflicts: 1 } }, '3 added, 1 updated, 1 conflict'],
+      ['a cloud sync with broken counts', { ...entry(0), type: 'cloud_sync', dataCount: '+3 / ~1 / !1', merged: { added: '3' } as never }, '+3 / ~1 / !1'],
+      ['a coded failure', { ...entry(0), result: 'error', dataCount: '上传失败（507）', code: 'cloud.putFailed', detail: { status: 507 } }, 'Upload failed (507)'],
+      ['a failure with a code this version does not know', { ...entry(0), result: 'error', dataCount: '出错了', code: 'cloud.someday' as never }, '出错了'],
     ])('of %s', (_name, stored, text) => {
       setUiLanguage('en');
       expect(historyDetail(stored)).toBe(text);
@@ -57,11 +70,12 @@ describe('device texts', () => {
   });
 
   it.each([
-    ['Desk', 'abcdef123456', 'Desk'],
-    ['', 'abcdef123456', 'abcdef12'],
-    ['', '', '--'],
-  ])('name of nickname %j and id %j', (nickname, id, text) => {
-    expect(deviceNameText(nickname, id)).toBe(text);
+    ['Desk', 'studio-box', 'abcdef123456', 'Desk'],
+    ['', 'studio-box', 'abcdef123456', 'studio-box'],
+    ['', '', 'abcdef123456', 'abcdef12'],
+    ['', '', '', '--'],
+  ])('name of nickname %j, computer %j and id %j', (nickname, computerName, id, text) => {
+    expect(deviceNameText(nickname, computerName, id)).toBe(text);
   });
 });
 

@@ -1,14 +1,23 @@
 // The sync page's rules that need no React: how ids, counts and history read, and the
 // history list's limit. Every text here is either a catalogue key or data.
-import type { MergeStats } from '../../contract/operations/cloudsync';
+import { isErrorCode, type ErrorCode, type ErrorDetail } from '../../contract/error-codes';
+import type { CloudProvider, MergeStats } from '../../contract/operations/cloudsync';
 import type { LanStatus, LanSyncCounts } from '../../contract/operations/sync';
+import { failureText } from '../stores/service-call';
 import { translate, type TextKey } from '../texts';
 
 export const HISTORY_KEY = 'syncHistory';
 export const HISTORY_LIMIT = 20;
 export const MISSING = '--';
 
-export type HistoryType = 'export' | 'import' | 'lan_sync_all' | 'lan_sync_push' | 'lan_sync_pull';
+export type HistoryType = 'export' | 'import' | 'lan_sync_all' | 'lan_sync_push' | 'lan_sync_pull' | 'cloud_sync';
+
+/** What a sync merged into this device. */
+export interface MergedCounts {
+  added: number;
+  updated: number;
+  conflicts: number;
+}
 
 export interface HistoryEntry {
   /** The local date and time, as text in the locale's format. */
@@ -21,13 +30,47 @@ export interface HistoryEntry {
   count?: number;
   /** A full backup was written. */
   full?: boolean;
+  /** The storage of a cloud sync. */
+  provider?: CloudProvider;
+  /** What a sync merged. */
+  merged?: MergedCounts;
+  /** Why it failed, so the reason reads in the language it is shown in. */
+  code?: ErrorCode;
+  detail?: ErrorDetail;
+}
+
+/** The facts an entry keeps beside its text. */
+export type HistoryFacts = Pick<HistoryEntry, 'count' | 'full' | 'provider' | 'merged' | 'code' | 'detail'>;
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function mergedOf(value: unknown): MergedCounts | null {
+  if (!value || typeof value !== 'object') return null;
+  const { added, updated, conflicts } = value as Record<string, unknown>;
+  return isCount(added) && isCount(updated) && isCount(conflicts) ? { added, updated, conflicts } : null;
 }
 
 /** The detail of an entry in the current language where the entry says what it was, else its stored text. */
 export function historyDetail(entry: HistoryEntry): string {
-  if (entry.result === 'success' && entry.full === true) return translate('sync.fullBackup');
-  if (entry.result === 'success' && typeof entry.count === 'number') return translate('sync.itemCount', { n: entry.count });
+  if (entry.result === 'error') {
+    return isErrorCode(entry.code) && entry.code !== 'internal' ? failureText({ code: entry.code, detail: entry.detail }) : entry.dataCount;
+  }
+  if (entry.full === true) return translate('sync.fullBackup');
+  if (isCount(entry.count)) return translate('sync.itemCount', { n: entry.count });
+  const merged = mergedOf(entry.merged);
+  if (merged) return translate('sync.mergedCount', { ...merged });
   return entry.dataCount;
+}
+
+const PROVIDER_NAMES: Readonly<Record<CloudProvider, string>> = { webdav: 'WebDAV', s3: 'S3' };
+
+/** The kind of an entry; a cloud sync names its storage. */
+export function historyTypeText(entry: Pick<HistoryEntry, 'type' | 'provider'>): string {
+  if (entry.type === 'cloud_sync') {
+    const provider = entry.provider === 'webdav' || entry.provider === 's3' ? PROVIDER_NAMES[entry.provider] : '';
+    return provider ? translate('sync.type.cloudWith', { provider }) : translate('sync.type.cloud');
+  }
+  return translate(historyTypeKey(entry.type));
 }
 
 /** The newest entry first, at most 20. */
@@ -53,7 +96,7 @@ export function parseHistory(stored: string | null | undefined): HistoryEntry[] 
   }
 }
 
-export function historyTypeKey(type: string): TextKey {
+function historyTypeKey(type: string): TextKey {
   switch (type) {
     case 'export': return 'sync.type.export';
     case 'import': return 'sync.type.import';
@@ -63,9 +106,10 @@ export function historyTypeKey(type: string): TextKey {
   }
 }
 
-/** The nickname, else the first 8 characters of the id, else "--". */
-export function deviceNameText(nickname: string, deviceId: string): string {
+/** The nickname, else the computer's name, else the first 8 characters of the id, else "--". */
+export function deviceNameText(nickname: string, computerName: string, deviceId: string): string {
   if (nickname) return nickname;
+  if (computerName) return computerName;
   if (deviceId) return deviceId.slice(0, 8);
   return MISSING;
 }
@@ -105,7 +149,7 @@ export function lanTotals(pushed: LanSyncCounts, pulled: LanSyncCounts): LanSync
 }
 
 /** +3 / ~1 / !0 */
-export function lanDataCount(totals: LanSyncCounts): string {
+export function lanDataCount(totals: MergedCounts): string {
   return `+${totals.added} / ~${totals.updated} / !${totals.conflicts}`;
 }
 
@@ -116,6 +160,11 @@ export function mergeTotals(stats: MergeStats): { added: number; updated: number
     added: kinds.reduce((n, c) => n + c.added, 0),
     updated: kinds.reduce((n, c) => n + c.updated, 0),
   };
+}
+
+/** What a cloud sync merged: added, updated, and the records edited on both sides. */
+export function mergedCounts(stats: MergeStats): MergedCounts {
+  return { ...mergeTotals(stats), conflicts: stats.totalConflicts };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CloudSyncResult } from '../../contract/operations/cloudsync';
 import type { DiscoveredDevice } from '../../contract/operations/sync';
 import { createSyncPageStore, type SyncPageCalls } from './sync-page-store';
 import { emptyStats } from './test-fixtures';
@@ -12,6 +13,7 @@ function setUp(over: Partial<SyncPageCalls> = {}) {
     getDeviceNickname: async () => '',
     setDeviceNickname: async () => true,
     getDataPath: async () => '/data',
+    getComputerName: async () => 'studio-box',
     settingsGet: async () => null,
     settingsSet: async (_key: string, value?: string | null) => { saved.push(value ?? ''); return { ok: true as const }; },
     syncExportBackup: async () => ({ ok: true as const, path: 'tidra-backup.zip' }),
@@ -41,13 +43,13 @@ describe('backup', () => {
   });
 
   it.each([
-    ['a refusal with a code', async () => ({ ok: false as const, code: 'backup.exportFailed' as const, error: 'ENOSPC' }), '导出备份失败', '导出备份失败'],
-    ['a failure nobody foresaw', async () => ({ ok: false as const, code: 'internal' as const, error: '' }), '导出失败', '未知错误'],
-  ])('%s: error toast, entry, error status', async (_name, call, toast, dataCount) => {
+    ['a refusal with a code', async () => ({ ok: false as const, code: 'backup.exportFailed' as const, error: 'ENOSPC' }), '导出备份失败', '导出备份失败', { code: 'backup.exportFailed' }],
+    ['a failure nobody foresaw', async () => ({ ok: false as const, code: 'internal' as const, error: '' }), '导出失败', '未知错误', {}],
+  ])('%s: error toast, entry, error status', async (_name, call, toast, dataCount, facts) => {
     const { store, notify } = setUp({ syncExportBackup: call });
     await store.getState().exportBackup();
     expect(notify).toHaveBeenCalledWith(toast, 'error');
-    expect(store.getState().syncHistory).toEqual([{ time: '2026/1/2 03:04:05', type: 'export', result: 'error', dataCount }]);
+    expect(store.getState().syncHistory).toEqual([{ time: '2026/1/2 03:04:05', type: 'export', result: 'error', dataCount, ...facts }]);
     expect(store.getState().syncStatus).toBe('error');
   });
 
@@ -67,6 +69,44 @@ describe('backup', () => {
     expect(store.getState().importResult).toEqual({ tasks: 3, events: 0, categories: 1 });
     expect(notify).toHaveBeenCalledWith('导入完成：共 4 条数据', 'success');
     expect(JSON.parse(saved[0])).toEqual([{ time: '2026/1/2 03:04:05', type: 'import', result: 'success', dataCount: '4 条', count: 4 }]);
+  });
+
+  it('an import waits for the user to agree; cancelling leaves the data alone', async () => {
+    const importBackup = vi.fn(async () => ({ ok: true as const, stats: emptyStats() }));
+    const { store } = setUp({ syncImportBackup: importBackup });
+    store.getState().askImport();
+    expect(store.getState().confirmingImport).toBe(true);
+    store.getState().cancelImport();
+    expect(store.getState().confirmingImport).toBe(false);
+    expect(importBackup).not.toHaveBeenCalled();
+    store.getState().askImport();
+    await store.getState().importBackup();
+    expect(importBackup).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({ confirmingImport: false, importResult: { tasks: 0, events: 0, categories: 0 } });
+  });
+});
+
+describe('cloud sync history', () => {
+  const merged = () => {
+    const stats = emptyStats();
+    stats.tasks = { added: 2, updated: 1, skipped: 0, conflicted: 1 };
+    stats.events.added = 1;
+    stats.totalConflicts = 1;
+    return stats;
+  };
+  it.each<[string, CloudSyncResult, unknown[]]>([
+    ['a sync that merged records', { ok: true, stats: merged() }, [{
+      time: '2026/1/2 03:04:05', type: 'cloud_sync', result: 'success', dataCount: '+3 / ~1 / !1', provider: 's3', merged: { added: 3, updated: 1, conflicts: 1 },
+    }]],
+    ['a failed upload', { ok: false, code: 'cloud.putFailed', detail: { status: 507 }, error: '上传失败（507）' }, [{
+      time: '2026/1/2 03:04:05', type: 'cloud_sync', result: 'error', dataCount: '上传失败（507）', provider: 's3', code: 'cloud.putFailed', detail: { status: 507 },
+    }]],
+    ['a sync refused because one runs already', { ok: false, code: 'cloud.syncing', error: '同步进行中' }, []],
+  ])('%s', async (_name, reply, history) => {
+    const { store, saved } = setUp();
+    await store.getState().recordCloudSync('s3', reply);
+    expect(store.getState().syncHistory).toEqual(history);
+    expect(saved.map((s) => JSON.parse(s) as unknown)).toEqual(history.length ? [history] : []);
   });
 });
 

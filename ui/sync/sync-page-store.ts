@@ -2,14 +2,15 @@
 // actions behind their buttons. It lives as long as the window, so the LAN state and
 // the history survive leaving the page.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { CloudProvider, CloudSyncResult } from '../../contract/operations/cloudsync';
 import type { DiscoveredDevice, LanStatus, LanSyncCounts } from '../../contract/operations/sync';
 import type { Bridge } from '../bridge/create-bridge';
 import { failureText, isCancelled } from '../stores/service-call';
 import type { ToastType } from '../shell/toast-store';
 import { fillPlaceholders, translate, type TextKey } from '../texts';
 import {
-  HISTORY_KEY, importCounts, lanDataCount, lanTotals, parseHistory, pairingDigits, withEntry,
-  type HistoryEntry, type HistoryType,
+  HISTORY_KEY, importCounts, lanDataCount, lanTotals, mergedCounts, parseHistory, pairingDigits, withEntry,
+  type HistoryEntry, type HistoryFacts, type HistoryType,
 } from './sync-logic';
 
 export type SyncStatus = 'idle' | 'syncing' | 'error';
@@ -23,6 +24,8 @@ export interface ImportResult {
 export interface SyncPageState {
   deviceId: string;
   deviceNickname: string;
+  /** What the device is called while it has no nickname. */
+  computerName: string;
   dataPath: string;
   syncStatus: SyncStatus;
   syncHistory: HistoryEntry[];
@@ -42,6 +45,8 @@ export interface SyncPageState {
   chosenDevice: DiscoveredDevice | null;
   lastLanResult: LanSyncCounts | null;
   importResult: ImportResult | null;
+  /** The import waits for the user to agree that existing data is overwritten. */
+  confirmingImport: boolean;
 
   loadDevice(): Promise<void>;
   loadHistory(): Promise<void>;
@@ -49,7 +54,12 @@ export interface SyncPageState {
   /** True when saved; the editor closes then. */
   saveNickname(text: string): Promise<boolean>;
   exportBackup(): Promise<void>;
+  /** Asks before an import; `importBackup` runs once the user agrees. */
+  askImport(): void;
+  cancelImport(): void;
   importBackup(): Promise<void>;
+  /** A cloud sync the user ran, as a history entry. */
+  recordCloudSync(provider: CloudProvider, reply: CloudSyncResult): Promise<void>;
   closeImportResult(): void;
   startServer(): Promise<void>;
   stopServer(): Promise<void>;
@@ -63,7 +73,7 @@ export interface SyncPageState {
 }
 
 export type SyncPageCalls = Pick<Bridge,
-  'getDeviceId' | 'getDeviceNickname' | 'setDeviceNickname' | 'getDataPath' | 'settingsGet' | 'settingsSet' |
+  'getDeviceId' | 'getDeviceNickname' | 'setDeviceNickname' | 'getDataPath' | 'getComputerName' | 'settingsGet' | 'settingsSet' |
   'syncExportBackup' | 'syncImportBackup' | 'syncStartServer' | 'syncStopServer' | 'syncStartDiscovery' |
   'syncConnectToDevice' | 'syncSyncAll' | 'syncDisconnect' | 'syncGeneratePairingToken' | 'syncGetSyncStatus'>;
 
@@ -80,7 +90,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
   const text = (key: TextKey): string => translate(key);
 
   return createStore<SyncPageState>()((set, get) => {
-    const addHistory = async (type: HistoryType, result: HistoryEntry['result'], dataCount: string, what: Pick<HistoryEntry, 'count' | 'full'> = {}): Promise<void> => {
+    const addHistory = async (type: HistoryType, result: HistoryEntry['result'], dataCount: string, what: HistoryFacts = {}): Promise<void> => {
       const syncHistory = withEntry(get().syncHistory, { time: env.timeText(), type, result, dataCount, ...what });
       set({ syncHistory });
       try {
@@ -89,6 +99,10 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
         // The list on screen stays; the next entry stores it again.
       }
     };
+
+    /** The code of a failure beside its text, so the entry reads in the language it is shown in. */
+    const failureFacts = (reply: { code?: HistoryEntry['code']; detail?: HistoryEntry['detail'] }): HistoryFacts =>
+      (reply.code && reply.code !== 'internal' ? (reply.detail ? { code: reply.code, detail: reply.detail } : { code: reply.code }) : {});
 
     const ignoringFailure = async <T>(call: () => Promise<T>, fallback: T): Promise<T> => {
       try {
@@ -101,6 +115,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
     return {
       deviceId: '',
       deviceNickname: '',
+      computerName: '',
       dataPath: '',
       syncStatus: 'idle',
       syncHistory: [],
@@ -117,14 +132,16 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
       chosenDevice: null,
       lastLanResult: null,
       importResult: null,
+      confirmingImport: false,
 
       loadDevice: async () => {
-        const [deviceId, deviceNickname, dataPath] = await Promise.all([
+        const [deviceId, deviceNickname, computerName, dataPath] = await Promise.all([
           ignoringFailure(() => api.getDeviceId(), ''),
           ignoringFailure(() => api.getDeviceNickname(), ''),
+          ignoringFailure(() => api.getComputerName(), ''),
           ignoringFailure(() => api.getDataPath(), ''),
         ]);
-        set({ deviceId: deviceId ?? '', deviceNickname: deviceNickname ?? '', dataPath: dataPath ?? '' });
+        set({ deviceId: deviceId ?? '', deviceNickname: deviceNickname ?? '', computerName: computerName ?? '', dataPath: dataPath ?? '' });
       },
 
       loadHistory: async () => {
@@ -189,7 +206,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             set({ syncStatus: 'idle' });
           } else {
             error(failureText(reply, 'sync.exportFailed'));
-            await addHistory('export', 'error', failureText(reply, 'sync.unknownError'));
+            await addHistory('export', 'error', failureText(reply, 'sync.unknownError'), failureFacts(reply));
             set({ syncStatus: 'error' });
           }
         } finally {
@@ -197,8 +214,11 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
         }
       },
 
+      askImport: () => set({ confirmingImport: true }),
+      cancelImport: () => set({ confirmingImport: false }),
+
       importBackup: async () => {
-        set({ importing: true, syncStatus: 'syncing' });
+        set({ confirmingImport: false, importing: true, syncStatus: 'syncing' });
         try {
           let reply: Awaited<ReturnType<SyncPageCalls['syncImportBackup']>>;
           try {
@@ -218,7 +238,7 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
             set({ syncStatus: 'idle' });
           } else {
             error(failureText(reply, 'sync.importFailed'));
-            await addHistory('import', 'error', failureText(reply, 'sync.unknownError'));
+            await addHistory('import', 'error', failureText(reply, 'sync.unknownError'), failureFacts(reply));
             set({ syncStatus: 'error' });
           }
         } finally {
@@ -227,6 +247,16 @@ export function createSyncPageStore(api: SyncPageCalls, env: SyncPageEnvironment
       },
 
       closeImportResult: () => set({ importResult: null }),
+
+      recordCloudSync: async (provider, reply) => {
+        if (reply.ok) {
+          const merged = mergedCounts(reply.stats);
+          await addHistory('cloud_sync', 'success', lanDataCount(merged), { provider, merged });
+        } else if (reply.code !== 'cloud.syncing') {
+          // A sync already running is no sync of its own.
+          await addHistory('cloud_sync', 'error', failureText(reply, 'sync.unknownError'), { provider, ...failureFacts(reply) });
+        }
+      },
 
       startServer: async () => {
         set({ lanStatus: 'pairing' });

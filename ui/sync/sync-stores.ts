@@ -15,7 +15,7 @@ export function localDateTime(date: Date): string {
 }
 
 export const syncPageStore = createSyncPageStore(bridge, { notify, timeText: () => localDateTime(new Date()) });
-export const cloudStore = createCloudStore(bridge, notify);
+export const cloudStore = createCloudStore(bridge, notify, (provider, reply) => syncPageStore.getState().recordCloudSync(provider, reply));
 export const icloudStore = createICloudStore(bridge, notify);
 
 export function useSyncPage<T>(selector: (state: SyncPageState) => T): T {

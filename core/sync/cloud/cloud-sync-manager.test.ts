@@ -3,7 +3,9 @@ import type { CloudSyncStatus } from '../../../contract/operations/cloudsync';
 import { TestProtectedStorage } from '../../../tests/support/test-platform';
 import { OperationRegistry } from '../../services/registry';
 import { openTestDatabase } from '../../store/test-database';
+import { CodedError } from '../../base/coded-error';
 import { CLOUD_KEYS, CloudSyncManager } from './cloud-sync-manager';
+import { MemoryCloudDriver } from './memory-driver';
 import { registerCloudSyncOperations } from './cloudsync-operations';
 import { emptyMergeStats } from '../sync-record';
 import { parseSnapshot, type SnapshotPort } from './snapshot';
@@ -138,7 +140,35 @@ it.each([
   expect(await call('cloudsync.syncNow')).toEqual({ ok: false, code: 'cloud.notConfigured', error: message });
   expect(await call('cloudsync.test')).toEqual({ ok: false, code: 'cloud.notConfigured', error: message });
   const status = await call<CloudSyncStatus>('cloudsync.getStatus');
-  expect(status).toMatchObject({ lastError: message, lastSync: null, syncing: false });
+  expect(status).toMatchObject({ lastError: { code: 'cloud.notConfigured' }, lastSync: null, syncing: false });
+});
+
+it.each<[string, string, CloudSyncStatus['lastError']]>([
+  ['a code with its detail', '{"code":"cloud.putFailed","detail":{"status":507}}', { code: 'cloud.putFailed', detail: { status: 507 } }],
+  ['the words an older version stored', '上传失败（507）', { text: '上传失败（507）' }],
+  ['a code this version does not know', '{"code":"cloud.someday"}', { text: '{"code":"cloud.someday"}' }],
+  ['broken JSON', '{"code":', { text: '{"code":' }],
+])('a stored last error of %s reads back', async (_name, stored, shown) => {
+  db.settings.set(CLOUD_KEYS.lastError, stored);
+  expect((await call<CloudSyncStatus>('cloudsync.getStatus')).lastError).toEqual(shown);
+});
+
+it('a failed sync keeps its code and detail as the last error; a good one removes it', async () => {
+  let fail = true;
+  const failing = new CloudSyncManager({
+    settings: db.settings, protectedStorage: storage, snapshots: port, deviceId: 'dev-1', deviceName: () => 'Desk',
+    openDriver: () => {
+      if (fail) throw new CodedError('cloud.putFailed', '上传失败（507）', { status: 507 });
+      return new MemoryCloudDriver();
+    },
+  });
+  db.settings.set(CLOUD_KEYS.provider, 'webdav');
+  expect(await failing.syncNow()).toEqual({ ok: false, code: 'cloud.putFailed', detail: { status: 507 }, error: '上传失败（507）' });
+  expect(JSON.parse(db.settings.get(CLOUD_KEYS.lastError) ?? '')).toEqual({ code: 'cloud.putFailed', detail: { status: 507 } });
+  expect(failing.getStatus().lastError).toEqual({ code: 'cloud.putFailed', detail: { status: 507 } });
+  fail = false;
+  expect(await failing.syncNow()).toMatchObject({ ok: true });
+  expect(failing.getStatus().lastError).toBeNull();
 });
 
 it('disconnect removes the configuration and the sync state but keeps the interval', async () => {

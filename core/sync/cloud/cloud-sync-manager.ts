@@ -14,6 +14,7 @@ import { S3Client } from './s3-client';
 import { S3Driver } from './s3-driver';
 import type { SnapshotPort } from './snapshot';
 import { checkPreconditions, syncSnapshot } from './snapshot-sync';
+import { readLastError, storedLastError } from './last-error';
 import { CloudStorageError } from './storage-error';
 import { WebDavClient } from './webdav-client';
 import { WebDavDriver, type UploadNotes } from './webdav-driver';
@@ -134,7 +135,7 @@ export class CloudSyncManager {
       },
       autoIntervalMinutes: this.autoIntervalMinutes(),
       lastSync: this.settings.get(CLOUD_KEYS.lastSync) !== undefined && Number.isFinite(lastSync) ? lastSync : null,
-      lastError: lastError ?? null,
+      lastError: readLastError(lastError),
       testFailure: this.testFailure(),
       syncing: this.syncing,
     };
@@ -248,7 +249,7 @@ export class CloudSyncManager {
       await driver.probe();
       const conditions = await checkPreconditions(driver);
       this.settings.set(CLOUD_KEYS.testOutcome, conditions);
-      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED };
+      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED, warningCode: 'conditionsIgnored' };
     } catch (err) {
       const failed = failedWith(err, 'cloud.testFailed', '连接测试失败');
       // Settings that failed their test stay marked so until they pass one.
@@ -274,11 +275,11 @@ export class CloudSyncManager {
       this.settings.delete(CLOUD_KEYS.lastError);
       return { ok: true, stats };
     } catch (err) {
-      const message = errorMessage(err) || '同步失败';
+      const failed = failedWith(err, 'cloud.syncFailed', '同步失败');
       try {
-        this.settings.set(CLOUD_KEYS.lastError, message);
+        this.settings.set(CLOUD_KEYS.lastError, storedLastError(failed));
       } catch {}
-      return failedWith(err, 'cloud.syncFailed', '同步失败');
+      return failed;
     } finally {
       this.syncing = false;
     }
