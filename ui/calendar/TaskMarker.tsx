@@ -1,6 +1,5 @@
 import type { Task } from '../../contract/task';
 import { clockText } from '../common/dates';
-import { useTranslate } from '../texts';
 import { CheckButton } from '../today/CheckButton';
 import { minutesIntoDay } from './timeline-geometry';
 
@@ -12,7 +11,6 @@ export interface TaskMarkerProps {
 
 /** A task due at a time, on a timeline at that time: its tick, and its title opening its panel. */
 export function TaskMarker({ task, onSelect, onToggle }: TaskMarkerProps) {
-  const t = useTranslate();
   const due = task.dueDate as number;
   return (
     <div className={`task-marker${task.isCompleted ? ' is-done' : ''}`} style={{ top: minutesIntoDay(due) }} data-task-id={task.id}>
@@ -20,14 +18,13 @@ export function TaskMarker({ task, onSelect, onToggle }: TaskMarkerProps) {
       <button
         type="button"
         className="task-marker-title"
-        aria-label={t('schedule.itemLabel', { title: task.title, time: clockText(due) })}
         onClick={(ev) => {
           ev.stopPropagation();
           onSelect(task);
         }}
       >
-        <span className="task-marker-time">{clockText(due)}</span>
-        {task.title}
+        {/* The name is what is drawn, time then title, so voice control finds it by either. */}
+        <span className="task-marker-time">{clockText(due)}</span> {task.title}
       </button>
     </div>
   );

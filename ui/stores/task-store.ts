@@ -21,6 +21,11 @@ export interface TaskState {
   complete: ListsComplete;
   /** Whether a first load has ended (answered or failed): before it, empty lists mean "not read yet". */
   loaded: boolean;
+  /**
+   * The tasks the last patch brought (from a reply or a notice) and the ids it dropped, for
+   * the lists kept outside this store (Upcoming) to patch themselves from without reading.
+   */
+  lastPatch: { fresh: readonly Task[]; gone: readonly string[] } | null;
   /** Whether loads read whole sections (the boards and a category filter need every row) or their first rows. */
   wholeLists: boolean;
   loadToday(): Promise<void>;
@@ -188,10 +193,10 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       const patched = patchTaskLists(lists(), fresh, gone, day, complete);
       if (counted) {
         carriedSummaries += 1;
-        set({ ...patched, summary: counted, complete: completeBy(patched, counted, complete) });
+        set({ ...patched, summary: counted, complete: completeBy(patched, counted, complete), lastPatch: { fresh, gone } });
         return;
       }
-      set({ ...patched, summary: patchPressing(countPatch(summary, fresh, gone, created, day), fresh, gone) });
+      set({ ...patched, summary: patchPressing(countPatch(summary, fresh, gone, created, day), fresh, gone), lastPatch: { fresh, gone } });
       // The counts change with the patch, and rows not read may have been among the changed.
       if (loadsInFlight === 0) void refreshSummary();
     };
@@ -269,6 +274,7 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
       // Before the first load the lists are taken as whole: a task written then is shown.
       complete: ALL_COMPLETE,
       loaded: false,
+      lastPatch: null,
       wholeLists: false,
 
       loadToday: async () => {

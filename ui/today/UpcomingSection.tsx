@@ -18,24 +18,38 @@ export interface UpcomingSectionProps extends TaskActions {
   byId: Readonly<Record<string, Category>>;
 }
 
+/** The week's list after a patch: the changed tasks out, and back in where they are still open and due in it. */
+function patchWeek(list: readonly Task[], patch: { fresh: readonly Task[]; gone: readonly string[] }, start: number, end: number): Task[] {
+  const changed = new Set([...patch.gone, ...patch.fresh.map((t) => t.id)]);
+  const within = (t: Task) => !t.isCompleted && t.deletedAt === null && t.dueDate !== null && t.dueDate >= start && t.dueDate < end;
+  return [...list.filter((t) => !changed.has(t.id)), ...patch.fresh.filter(within)]
+    .sort((a, b) => (a.dueDate as number) - (b.dueDate as number) || a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+}
+
 /** The open tasks due from tomorrow for a week, under a heading for each day that has some. */
 export function UpcomingSection({ today, now, locale, ...rest }: UpcomingSectionProps) {
   const t = useTranslate();
   const [tasks, setTasks] = useState<Task[] | null>(null);
   useEffect(() => {
     let live = true;
+    const start = addDays(today, 1);
+    const end = addDays(today, UPCOMING_DAYS + 1);
     const load = () => {
-      void bridge.tasksFindByDueRange(addDays(today, 1), addDays(today, UPCOMING_DAYS + 1)).then(
+      void bridge.tasksFindByDueRange(start, end).then(
         (list) => live && setTasks(Array.isArray(list) ? list : []),
         () => live && setTasks([]),
       );
     };
     load();
-    // Any write of a task (here or from another window) may move one into or out of the week.
+    // Writes here and elsewhere reach the task store, which hands on what each one brought:
+    // the week is patched from that, as the Today lists are, without reading it again.
     const stopStore = taskStore.subscribe((s, prev) => {
-      if (s.summary !== prev.summary || s.selectedTask !== prev.selectedTask) load();
+      if (s.lastPatch && s.lastPatch !== prev.lastPatch) setTasks((list) => (list ? patchWeek(list, s.lastPatch!, start, end) : list));
     });
-    const stopNotices = bridge.onDataChanged(load);
+    // A change too broad to name (a merge, an import) is read again.
+    const stopNotices = bridge.onDataChanged((change) => {
+      if (!change || change.many) load();
+    });
     return () => {
       live = false;
       stopStore();
