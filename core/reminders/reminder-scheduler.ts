@@ -4,7 +4,7 @@ import type { TaskReminderRow, TaskRow } from '../store/task-record';
 import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clock';
 import { logWarn } from '../base/log';
 import { effectOn, type StoreWrite } from '../services/change-stream';
-import { computeNextRecurrenceDate } from './task-recurrence';
+import { computeNextRecurrenceDate } from '../store/task-recurrence';
 
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {
@@ -35,8 +35,8 @@ export interface ReminderEventSource {
   findWithReminderAfter(moment: number): EventReminderRow[];
   /** Live events that start in the local day of `moment`. */
   findToday(moment: number): EventReminderRow[];
-  /** The row of this id, deleted or not. */
-  findById(id: string): (EventReminderRow & { deleted_at: number | null }) | undefined;
+  /** The row of this id, deleted or not; a series at its first occurrence reminded of after `moment`. */
+  findReminderRow(id: string, moment: number): (EventReminderRow & { deleted_at: number | null }) | undefined;
 }
 
 export interface ReminderSchedulerDeps {
@@ -106,14 +106,12 @@ export function nextDailyMoment(hour: number, now: number = nowMs()): number {
 
 /**
  * The moment a task should be reminded of as it is stored, with the row the reminder shows:
- * an open task's own reminder; for a completed recurring task, its next occurrence's.
+ * an open task's own reminder. A completed recurring task has rolled forward into a row of
+ * its own, which carries the next reminder.
  */
 function taskReminder(row: TaskRow): { at: number; row: TaskReminderRow } | null {
-  if (row.deleted_at) return null;
-  if (!row.is_completed) return typeof row.reminder_date === 'number' && row.reminder_date ? { at: row.reminder_date, row } : null;
-  const next = computeNextRecurrenceDate(row);
-  if (!next) return null;
-  return { at: next.reminderDate, row: { ...row, is_completed: 0, due_date: next.dueDate, reminder_date: next.reminderDate } };
+  if (row.deleted_at || row.is_completed) return null;
+  return typeof row.reminder_date === 'number' && row.reminder_date ? { at: row.reminder_date, row } : null;
 }
 
 /**
@@ -172,6 +170,8 @@ export class ReminderScheduler {
     this.arm(`event:${row.id}`, at, () => {
       const text = eventReminderText(row);
       this.notify(text.title, text.body);
+      // A series is reminded of once per occurrence: the next one is armed as this one shows.
+      this.refreshEvents([row.id]);
     });
   }
 
@@ -257,7 +257,7 @@ export class ReminderScheduler {
   private refreshEvents(ids: readonly string[]): void {
     for (const id of new Set(ids)) {
       const row = this.read(() => {
-        const found = this.deps.events.findById(id);
+        const found = this.deps.events.findReminderRow(id, nowSeconds());
         return found && !found.deleted_at ? [found] : [];
       })[0];
       this.followEvent(id, row);

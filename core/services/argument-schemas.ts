@@ -149,6 +149,18 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOccurrenceNumber": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       }
     },
@@ -371,6 +383,18 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOccurrenceNumber": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       },
       "required": [
@@ -482,6 +506,25 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceInterval": {
+          "type": "number"
+        },
+        "recurrenceExcludedDates": {
+          "type": "array",
+          "items": {}
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOriginalStart": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       }
     },
@@ -576,10 +619,37 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceInterval": {
+          "type": "number"
+        },
+        "recurrenceExcludedDates": {
+          "type": "array",
+          "items": {}
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOriginalStart": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       },
       "required": [
         "id"
+      ]
+    },
+    "SeriesScope": {
+      "type": "string",
+      "enum": [
+        "this",
+        "following",
+        "all"
       ]
     },
     "CategoryInput": {
@@ -1304,6 +1374,22 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "events.deleteOccurrence": {
+      "type": "array",
+      "minItems": 3,
+      "items": [
+        {
+          "type": "string"
+        },
+        {
+          "type": "number"
+        },
+        {
+          "$ref": "#/definitions/SeriesScope"
+        }
+      ],
+      "maxItems": 3
+    },
     "events.findAll": {
       "type": "array",
       "minItems": 0,
@@ -1346,6 +1432,25 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
         }
       ],
       "maxItems": 1
+    },
+    "events.updateOccurrence": {
+      "type": "array",
+      "minItems": 4,
+      "items": [
+        {
+          "type": "string"
+        },
+        {
+          "type": "number"
+        },
+        {
+          "$ref": "#/definitions/EventInput"
+        },
+        {
+          "$ref": "#/definitions/SeriesScope"
+        }
+      ],
+      "maxItems": 4
     },
     "exchange.exportCsv": {
       "type": "array",
@@ -1898,6 +2003,16 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "maxItems": 1
     },
     "tasks.restore": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "string"
+        }
+      ],
+      "maxItems": 1
+    },
+    "tasks.skipOccurrence": {
       "type": "array",
       "minItems": 1,
       "items": [

@@ -1,6 +1,6 @@
 import type { Task } from '../../../contract/task';
 import { describeRecordKind, type RecordFieldNames } from './record-kind';
-import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
+import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SERIES_LINK_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
 import { describeTable, type Expect, type SameShape } from './table';
 
 export const TASKS = describeTable('tasks', {
@@ -26,6 +26,9 @@ export const TASKS = describeTable('tasks', {
   alarm_weekdays: { type: 'TEXT' },
   sync_reminder_id: { type: 'TEXT' },
   ...SYNC_CLOCK_COLUMNS,
+  ...SERIES_LINK_COLUMNS,
+  /** The occurrence's number in its series, the first being 1; an end after a count ends exactly there. */
+  recurrence_occurrence_number: { type: 'INTEGER' },
 });
 
 export const TASK_KIND = describeRecordKind<typeof TASKS, Task>(TASKS);
