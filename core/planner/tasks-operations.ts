@@ -119,7 +119,6 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
   };
 
   registry.register('tasks.complete', (id, completedAt) => {
-    if (!tasks.findById(id)) return NOT_FOUND;
     const planned = tasks.plannedNextId(id);
     const { next } = describeChange(
       planned ? [changeOf('updated', id), changeOf('created', planned)] : changeOf('updated', id),

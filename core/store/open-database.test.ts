@@ -66,6 +66,7 @@ describe('first and later starts', () => {
       [1, 'Create initial Tidra schema'],
       [2, 'Add deleted_at / device_id to custom_categories'],
       [3, 'Add the search index of tasks and events'],
+      [4, 'Add the columns of recurring series'],
     ]);
     expect(versions[0].applied_at).toBeGreaterThan(1e12); // milliseconds
     expect(existsSync(`${dbPath}.backup-v0`)).toBe(false);
@@ -85,7 +86,7 @@ describe('first and later starts', () => {
     const repos = await open();
     expect(taskIds(repos)).toEqual(['old']);
     const versions = repos.store.prepare('SELECT version FROM _schema_version ORDER BY version').all();
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
     const cols = (repos.store.getRawDb().pragma('table_info(custom_categories)') as { name: string }[]).map((c) => c.name);
     expect(cols.filter((c) => c === 'deleted_at' || c === 'device_id')).toEqual(['device_id', 'deleted_at']);
     // the version read before migrating was 0, so the first last-good copy comes next start
@@ -304,7 +305,7 @@ describe('a failing migration', () => {
   it('is rolled back, the file restored from the pre-migration copy, the copy removed, and the error propagates', async () => {
     await seedAndClose(2);
     const failing: Migration = {
-      version: 4,
+      version: 5,
       name: 'breaks halfway',
       up(store) {
         store.exec('CREATE TABLE half_done (x INTEGER)');
@@ -313,7 +314,7 @@ describe('a failing migration', () => {
       },
     };
     await expect(open([...MIGRATIONS, failing])).rejects.toThrow('migration exploded');
-    expect(existsSync(`${dbPath}.backup-v3`)).toBe(false);
+    expect(existsSync(`${dbPath}.backup-v4`)).toBe(false);
     const repos = await open();
     expect(taskIds(repos)).toEqual(['t0000', 't0001']);
     expect(repos.store.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all()).toEqual([]);
@@ -323,6 +324,6 @@ describe('a failing migration', () => {
     await seedAndClose(1);
     const repos = await open();
     expect(readdirSync(dir).filter((f) => f.includes('backup-v'))).toEqual([]);
-    expect(repos.store.prepare('SELECT COUNT(*) AS n FROM _schema_version').get()).toEqual({ n: 3 });
+    expect(repos.store.prepare('SELECT COUNT(*) AS n FROM _schema_version').get()).toEqual({ n: 4 });
   });
 });

@@ -15,8 +15,7 @@ type IcalProperty = InstanceType<typeof ICAL.Property>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
 type IcalRecur = InstanceType<typeof ICAL.Recur>;
 
-export type { Frequency, RecurrenceRule } from '../../base/recurrence/recurrence-rule';
-export type { Weekday } from './rule-text';
+export type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
 export type { EventTimeZone, WallClock } from './time-zones';
 
 /** How long one occurrence lasts: whole calendar days, then exact seconds. */

@@ -3,7 +3,7 @@
 
 import { WEEKDAYS } from '../../base/recurrence/recurrence-rule';
 
-export { WEEKDAYS, type Weekday } from '../../base/recurrence/recurrence-rule';
+export { WEEKDAYS } from '../../base/recurrence/recurrence-rule';
 
 export const EVENT_FREQUENCIES = ['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'] as const;
 const ALL_FREQUENCIES = ['SECONDLY', 'MINUTELY', 'HOURLY', ...EVENT_FREQUENCIES];

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { dayNumber, type WallClock } from '../../base/recurrence/calendar-days';
 
-export { dateOfDayNumber, dayNumber, type WallClock } from '../../base/recurrence/calendar-days';
+export { dayNumber, type WallClock } from '../../base/recurrence/calendar-days';
 
 type IcalTimezone = InstanceType<typeof ICAL.Timezone>;
 

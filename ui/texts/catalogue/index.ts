@@ -92,8 +92,8 @@ export const enTexts: TextTable = {
 export const TEXT_GROUPS = [
   { group: 'app', keys: 9 },
   { group: 'sidebar', keys: 7 },
-  { group: 'task', keys: 47 },
-  { group: 'event', keys: 6 },
+  { group: 'task', keys: 48 },
+  { group: 'event', keys: 11 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 2 },
   { group: 'today', keys: 32 },
@@ -115,7 +115,7 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 134 },
+  { group: 'error', keys: 136 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
