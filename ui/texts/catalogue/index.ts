@@ -112,7 +112,7 @@ export const TEXT_GROUPS = [
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
-  { group: 'exchange', keys: 11 },
+  { group: 'exchange', keys: 12 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
   { group: 'error', keys: 136 },
