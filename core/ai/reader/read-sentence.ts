@@ -210,7 +210,9 @@ function placeItem(clause: Clause, ctx: Context, now: Date, whole: string): { it
   }
 
   const clockSaid = facts.moment !== null || facts.clock !== null;
-  const isEvent = clockSaid && !facts.deadline && facts.repeat === null && (facts.eventWord || end !== null);
+  // A repeating sentence is an event only when it names a meeting or an appointment at a
+  // time (每周一早上9点例会); a repeating chore stays a recurring task.
+  const isEvent = clockSaid && !facts.deadline && (facts.repeat === null ? facts.eventWord || end !== null : facts.eventWord);
   if (isEvent && start !== null && end === null) end = start + HOUR;
   let title = clause.title;
   let unsure = guessed || facts.doubtful || hasLeftovers(title);

@@ -99,6 +99,7 @@ const EN_WORDS: Readonly<Record<string, number>> = { one: 1, two: 2, three: 3, f
 const EN_WEEK_DAYS = new RegExp(`\\b(?:every|each|on)\\s+(${EN_DAY}(?:\\s*(?:,|and|&|\\+)\\s*${EN_DAY})*)\\b`, 'i');
 const EN_PLURAL_DAYS = new RegExp(`\\b(?:on\\s+)?((?:mon|tues|wednes|thurs|fri|satur|sun)days)\\b`, 'i');
 const EN_OTHER_WEEK = new RegExp(`\\b(?:every\\s+(?:other|2|two)\\s+weeks?|biweekly|fortnightly)(?:\\s+on\\s+(${EN_DAY}))?\\b`, 'i');
+const EN_OTHER_DAY = new RegExp(`\\bevery\\s+(?:other|second)\\s+(${EN_DAY})\\b`, 'i');
 const EN_EVERY_N = /\bevery\s+(\d+|two|three|four|five|six|seven|other)\s+(day|week|month|year)s?\b/i;
 const EN_WEEKDAYS = /\b(?:every\s+(?:week|working\s+|work\s+|business\s+)day|on\s+weekdays|weekdays)\b/i;
 const EN_WEEKENDS = /\b(?:every\s+weekend|on\s+weekends|weekends)\b/i;
@@ -120,6 +121,8 @@ function enDays(text: string): number[] {
 function readEnRepeat(scan: Scan): RepeatRead | null {
   let m = scan.take(EN_OTHER_WEEK);
   if (m) return onWeekDays(m[1] ? enDays(m[1]) : [], 2);
+  m = scan.take(EN_OTHER_DAY);
+  if (m) return onWeekDays(enDays(m[1]), 2);
   m = scan.take(EN_EVERY_N);
   if (m) {
     const n = /\d/.test(m[1]) ? Number(m[1]) : EN_WORDS[m[1].toLowerCase()] ?? 1;
