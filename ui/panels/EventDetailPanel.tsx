@@ -1,7 +1,7 @@
 import { useCallback, useId, useMemo } from 'react';
 import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from '../../contract/event';
-import { REPEATING_TYPES } from '../../contract/task';
 import type { ServiceResult } from '../../contract/service-result';
+import { seriesOccurrence } from '../common/event-occurrence';
 import { EVENT_REMINDER_CHOICES, reminderChoiceFor } from '../common/event-reminders';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate } from '../texts';
@@ -24,20 +24,12 @@ export interface EventPanelActions {
 
 const DISMISSED: ServiceResult = { ok: false, code: 'cancelled', error: '' };
 
-/** The occurrence of a series the panel shows, or null for a single event. */
-function occurrenceOf(event: Event): EventOccurrence | null {
-  const start = (event as Partial<EventOccurrence>).occurrenceStart;
-  if (typeof start !== 'number') return null;
-  const repeats = (REPEATING_TYPES as readonly string[]).includes(event.recurrenceType) || event.recurrenceSeriesId !== null;
-  return repeats ? { ...event, occurrenceStart: start } : null;
-}
-
 /** A local event, every field editable and saved as it changes. Mount it keyed by the event id. */
 export function EventDetailPanel({ event, updateEvent, deleteEvent, updateOccurrence, deleteOccurrence, close }: EventPanelActions & { event: Event }) {
   const t = useTranslate();
   const uid = useId();
   const id = event.id;
-  const occurrence = useMemo(() => occurrenceOf(event), [event]);
+  const occurrence = useMemo(() => seriesOccurrence(event), [event]);
   const scope = useSeriesScope();
   // A change to an occurrence of a series asks which occurrences it is for; the repeat itself belongs to the series.
   const update = useCallback(async (patch: EventPatch): Promise<ServiceResult> => {
