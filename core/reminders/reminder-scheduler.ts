@@ -18,6 +18,8 @@ export interface ReminderTaskSource {
   findOverdue(moment: number): TaskRow[];
   /** Live completed tasks with `completed_at` from `since` on. */
   findCompleted(options: { since?: number; limit?: number }): TaskRow[];
+  /** The id of the occurrence a roll-forward of this task makes. */
+  plannedNextId(id: string): string | null;
 }
 
 /** The columns of an event that its reminder needs. */
@@ -106,12 +108,16 @@ export function nextDailyMoment(hour: number, now: number = nowMs()): number {
 
 /**
  * The moment a task should be reminded of as it is stored, with the row the reminder shows:
- * an open task's own reminder. A completed recurring task has rolled forward into a row of
- * its own, which carries the next reminder.
+ * an open task's own reminder. A completed recurring task that rolled forward has a row of
+ * its own for the next occurrence, which carries the next reminder; one completed on a
+ * device that does not roll forward is reminded of its next occurrence under its own key.
  */
-function taskReminder(row: TaskRow): { at: number; row: TaskReminderRow } | null {
-  if (row.deleted_at || row.is_completed) return null;
-  return typeof row.reminder_date === 'number' && row.reminder_date ? { at: row.reminder_date, row } : null;
+function taskReminder(row: TaskRow, rolledForward: (row: TaskRow) => boolean): { at: number; row: TaskReminderRow } | null {
+  if (row.deleted_at) return null;
+  if (!row.is_completed) return typeof row.reminder_date === 'number' && row.reminder_date ? { at: row.reminder_date, row } : null;
+  const next = computeNextRecurrenceDate(row);
+  if (!next || rolledForward(row)) return null;
+  return { at: next.reminderDate, row: { ...row, is_completed: 0, due_date: next.dueDate, reminder_date: next.reminderDate } };
 }
 
 /**
@@ -235,8 +241,14 @@ export class ReminderScheduler {
     const rows = new Map(this.read(() => this.deps.tasks.findByIds(ids)).map((row) => [row.id, row]));
     for (const id of new Set(ids)) {
       const row = rows.get(id);
-      this.followTask(id, row ? taskReminder(row) : null);
+      this.followTask(id, row ? taskReminder(row, (done) => this.rolledForward(done)) : null);
     }
+  }
+
+  /** Whether the next occurrence of this completed task is a row already (live or taken back). */
+  private rolledForward(row: TaskRow): boolean {
+    const next = this.deps.tasks.plannedNextId(row.id);
+    return next !== null && this.deps.tasks.findByIds([next]).length > 0;
   }
 
   /**

@@ -66,6 +66,8 @@ const TASK_FIELDS: readonly FieldCase[] = [
   ['alarmRepeatType', 1, 2],
   ['alarmWeekdays', '1,3', '2'],
   ['syncReminderId', 'rem-1', 'rem-2'],
+  ['recurrenceSeriesId', 'series-1', 'series-2'],
+  ['recurrenceOccurrenceNumber', 2, 3],
 ];
 
 const EVENT_FIELDS: readonly FieldCase[] = [
@@ -89,6 +91,10 @@ const EVENT_FIELDS: readonly FieldCase[] = [
   ['originalVoiceFileName', 'ev.m4a', 'ew.m4a'],
   ['originalScreenshotFileName', 'es.png', null],
   ['systemEventId', 'sys-1', 'sys-2'],
+  ['recurrenceInterval', 3, 1, 'ics'],
+  ['recurrenceExcludedDates', [NOW + 8 * 24 * HOUR], [], 'ics'],
+  ['recurrenceSeriesId', 'series-1', null],
+  ['recurrenceOriginalStart', NOW + 24 * HOUR, null],
 ];
 
 const CATEGORY_FIELDS: readonly FieldCase[] = [

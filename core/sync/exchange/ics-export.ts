@@ -111,12 +111,12 @@ export function icalPriority(priority: number): number {
   return 5;
 }
 
-export function taskComponent(row: TaskRow, now: number): IcalComponent {
+/** `history`: a completed occurrence of a series that rolled forward; the open one carries the rule. */
+export function taskComponent(row: TaskRow, now: number, history = false): IcalComponent {
   const todo = new ICAL.Component('vtodo');
   stamped(todo, row, now);
   todo.addPropertyWithValue('summary', row.title);
-  // A completed occurrence of a series is history: the open one carries the rule.
-  const rule = row.is_completed === 1 ? null : rruleOf(row, untilText(row.recurrence_type !== 'none' ? 'floating' : 'utc'));
+  const rule = history ? null : rruleOf(row, untilText(row.recurrence_type !== 'none' ? 'floating' : 'utc'));
   if (row.due_date !== null) {
     // A recurring VTODO needs DTSTART: the rule counts from it.
     if (rule) todo.addPropertyWithValue('dtstart', floatingTime(row.due_date));
@@ -147,9 +147,13 @@ export function buildICalendar(tasks: readonly TaskRow[], events: readonly Event
     calendar.addSubcomponent(eventComponent(row, now, series));
     eventCount += 1;
   }
+  // Series with an open occurrence in the export: their completed occurrences are history.
+  const open = new Set(tasks.filter((row) => row.deleted_at === null && row.is_completed === 0 && row.recurrence_series_id)
+    .map((row) => row.recurrence_series_id));
   for (const row of tasks) {
     if (row.deleted_at !== null || row.due_date === null) continue;
-    calendar.addSubcomponent(taskComponent(row, now));
+    const history = row.is_completed === 1 && open.has(row.recurrence_series_id || row.id);
+    calendar.addSubcomponent(taskComponent(row, now, history));
     taskCount += 1;
   }
   return { text: `${calendar.toString()}\r\n`, tasks: taskCount, events: eventCount };
