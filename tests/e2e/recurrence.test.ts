@@ -114,6 +114,28 @@ describe('moving one occurrence of a series', () => {
   });
 });
 
+describe('changing an occurrence in the event panel', () => {
+  it('asks which ones, and the Enter that saved the title does not answer for the user', async () => {
+    const id = await createEvent(app, { title: '周会', startDate: localAt(-7, 15), endDate: localAt(-7, 16), recurrenceType: 'weekly' });
+    const { page, context, errors } = await openCalendar(browser, app);
+    await block(page, '周会').click();
+    const panel = page.locator('.detail-panel');
+    await expect.poll(() => panel.getByRole('combobox', { name: '重复' }).inputValue()).toBe('weekly');
+    const title = panel.getByLabel('日程标题', { exact: true });
+    await title.fill('周会（新）');
+    await title.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: '这是重复日程，要修改哪些？' });
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(((await app.call('events.findAll')) as { id: string }[]).map((e) => e.id)).toEqual([id]);
+    await dialog.getByRole('button', { name: '全部', exact: true }).click();
+    await expect.poll(async () => (await occurrences(localAt(-7), localAt(14))).map((e) => e.title)).toEqual(['周会（新）', '周会（新）', '周会（新）']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('an imported weekly meeting', () => {
   it('is one series, shown every week, and a second import adds nothing', async () => {
     const start = new Date(localAt(-14, 10) * 1000);

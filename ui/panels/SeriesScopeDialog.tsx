@@ -27,11 +27,11 @@ export function useSeriesScope(): { ask: (deleting: boolean) => Promise<SeriesSc
 function ScopeDialog({ deleting, answer }: { deleting: boolean; answer: (scope: SeriesScope | null) => void }) {
   const t = useTranslate();
   const ref = useRef<HTMLDialogElement>(null);
-  const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const el = ref.current;
     if (el && !el.open) el.showModal();
-    first.current?.focus();
+    // The question itself takes the focus, not a choice: the Enter that saved a field must not answer it.
+    el?.focus();
     return () => {
       if (el?.open) el.close();
     };
@@ -41,6 +41,7 @@ function ScopeDialog({ deleting, answer }: { deleting: boolean; answer: (scope: 
       ref={ref}
       className="app-dialog series-scope-dialog"
       role="alertdialog"
+      tabIndex={-1}
       aria-labelledby="series-scope-title"
       onCancel={(ev) => {
         ev.preventDefault();
@@ -52,7 +53,7 @@ function ScopeDialog({ deleting, answer }: { deleting: boolean; answer: (scope: 
       </div>
       <div className="app-dialog-buttons">
         {SCOPES.map(({ scope, key }, index) => (
-          <button key={scope} type="button" ref={index === 0 ? first : undefined} className={index === 0 ? 'button button-primary' : 'button'} onClick={() => answer(scope)}>
+          <button key={scope} type="button" className={index === 0 ? 'button button-primary' : 'button'} onClick={() => answer(scope)}>
             {t(key)}
           </button>
         ))}
