@@ -19,6 +19,8 @@ export const ERROR_CODES = {
   'argument.required': ['field'],
   'record.missing': [],
   'task.notFound': [],
+  'task.notRecurring': [],
+  'event.notOccurrence': [],
   'event.notFound': [],
   'event.endBeforeStart': [],
   'category.emptyName': [],

@@ -28,7 +28,27 @@ export interface Event {
   updatedAt: number;
   deletedAt: number | null;
   deviceId: string | null;
+  /** Every `recurrenceInterval` days, weeks, months or years. */
+  recurrenceInterval: number;
+  /** Starts of occurrences deleted from the series (Unix seconds). */
+  recurrenceExcludedDates: unknown[];
+  /** On an exception: the series it belongs to. */
+  recurrenceSeriesId: string | null;
+  /** On an exception: the start of the occurrence it replaces. */
+  recurrenceOriginalStart: number | null;
 }
+
+/**
+ * An event as a calendar window shows it: a single event, an exception, or one occurrence
+ * of a series (the series' record at that occurrence's times). `occurrenceStart` names the
+ * occurrence of a series (its start as the rule gives it); it is null for a single event.
+ */
+export interface EventOccurrence extends Event {
+  occurrenceStart?: number | null;
+}
+
+/** Which occurrences a change to one occurrence of a series applies to. */
+export type SeriesScope = 'this' | 'following' | 'all';
 
 /** What create accepts: any subset of the record's fields but the stamped ones. */
 export type EventInput = Partial<Omit<Event, StampedField>>;

@@ -2,6 +2,10 @@ export type TaskSource = 'manual' | 'shortcut' | 'voice' | 'meeting' | 'screensh
 export type RecurrenceType =
   | 'none' | 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'yearly'
   | 'weekdays' | 'weekends' | 'custom_weekly' | 'custom_monthly' | (string & {});
+/** The recurrence types that repeat; any other value (none, or one this version does not know) does not. */
+export const REPEATING_TYPES: readonly RecurrenceType[] = [
+  'daily', 'weekly', 'biweekly', 'weekdays', 'weekends', 'custom_weekly', 'monthly', 'custom_monthly', 'yearly',
+];
 export type RecurrenceEndType = 'never' | 'onDate' | 'afterCount' | (string & {});
 
 export interface SubTask {
@@ -55,6 +59,10 @@ export interface Task {
   updatedAt: number;
   deletedAt: number | null;
   deviceId: string | null;
+  /** The series this occurrence was rolled forward in (the first occurrence's id); null for the first. */
+  recurrenceSeriesId: string | null;
+  /** The occurrence's number in its series, the first being 1. */
+  recurrenceOccurrenceNumber: number | null;
 }
 
 /** Fields the store stamps on every write itself; no request sets them. */

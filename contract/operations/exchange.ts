@@ -12,7 +12,11 @@ export interface ExchangeOperations {
   /** The backup's records (tasks, events, categories, settings) as one .json file, without attachments. */
   'exchange.exportJson': Op<[], ServiceResult<{ path: string; events: number; tasks: number }>>;
   /** An .ics file the user picks: new events and tasks; records already here (same UID) are skipped. */
-  'exchange.importICalendar': Op<[], ServiceResult<{ events: number; tasks: number; skipped: number }>>;
+  /**
+   * `expandedSeries`: repeating events whose rule no record holds exactly (hourly, BYSETPOS, ...),
+   * imported as their single occurrences of the next `expandedDays` days.
+   */
+  'exchange.importICalendar': Op<[], ServiceResult<{ events: number; tasks: number; skipped: number; expandedSeries?: number; expandedDays?: number }>>;
 }
 
 export const exchangeDomain = defineDomain<ExchangeOperations>()('exchange', ['exportICalendar', 'exportCsv', 'exportJson', 'importICalendar']);

@@ -43,8 +43,12 @@ export interface TasksOperations {
    */
   'tasks.create': Op<[task?: TaskInput | null], ServiceResult<{ id: string } & TaskWritten>>;
   'tasks.update': Op<[patch?: TaskPatch | null], ServiceResult<TaskWritten>>;
-  'tasks.complete': Op<[id: string, completedAt?: number | null], ServiceResult<TaskWritten>>;
-  'tasks.incomplete': Op<[id: string], ServiceResult<TaskWritten>>;
+  /** Of a recurring task, `next` is the open occurrence the completion made (or found made by another device). */
+  'tasks.complete': Op<[id: string, completedAt?: number | null], ServiceResult<TaskWritten & { next?: Task }>>;
+  /** Of a recurring task, `removed` is the occurrence its completion had made, now taken back. */
+  'tasks.incomplete': Op<[id: string], ServiceResult<TaskWritten & { removed?: string }>>;
+  /** Passes over an open occurrence of a recurring task: it is removed and `next` is the one after it. */
+  'tasks.skipOccurrence': Op<[id: string], ServiceResult<SummaryAfter & { next?: Task }>>;
   'tasks.delete': Op<[id: string], ServiceResult<SummaryAfter>>;
   'tasks.permanentDelete': Op<[id: string], ServiceResult<SummaryAfter>>;
   /** Brings back a deleted task (an undo, or the recently-deleted list); its reminder is armed again. */
@@ -65,6 +69,6 @@ export interface TasksOperations {
 
 export const tasksDomain = defineDomain<TasksOperations>()('tasks', [
   'findAll', 'findToday', 'findOverdue', 'findInbox', 'findTodayLists', 'findSectionPage', 'getTodaySummary', 'findByDueRange', 'findById', 'findByIds', 'create', 'update',
-  'complete', 'incomplete', 'delete', 'permanentDelete', 'restore',
+  'complete', 'incomplete', 'skipOccurrence', 'delete', 'permanentDelete', 'restore',
   'findRecentlyDeleted', 'moveToToday', 'setDates', 'countTodayPending', 'getStats', 'getFigures', 'findCompleted',
 ]);

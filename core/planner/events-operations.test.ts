@@ -57,6 +57,7 @@ describe('create', () => {
       recurrenceEndDate: null, recurrenceEndOccurrenceCount: null, recurrenceWeekDays: [], recurrenceMonthDays: [],
       attachmentFileNames: [], imageCount: 0, audioCount: 0, originalVoiceFileName: null,
       originalScreenshotFileName: null, systemEventId: null, createdAt: now, updatedAt: now, deletedAt: null, deviceId: 'dev-1',
+      recurrenceInterval: 1, recurrenceExcludedDates: [], recurrenceSeriesId: null, recurrenceOriginalStart: null,
     });
     expect(armed()).toEqual({ [`event:${id}`]: now + 7200 - 30 * 60 });
   });

@@ -1,5 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { refusal } from '../base/coded-error';
-import type { Event, EventInput, EventPatch } from '../../contract/event';
+import type { Event, EventInput, EventOccurrence, EventPatch } from '../../contract/event';
+import { REPEATING_TYPES } from '../../contract/task';
+import { occurrenceId } from '../store/occurrence-id';
+import type { EventOccurrenceRow } from '../store/event-series';
+import { changeWholeSeries, deleteFromSeries, splitSeries, writeException } from './event-series-edits';
 import type { EventsRepository } from '../store/events-repository';
 import { toEventRecord, type EventRow } from '../store/event-record';
 import { EVENT_KIND, type EVENTS } from '../store/tables/events';
@@ -40,10 +45,12 @@ function endsBeforeStart(start: unknown, end: unknown): boolean {
 export function registerEventsOperations(registry: OperationRegistry, deps: EventsOperationsDeps): void {
   const { events, deviceId } = deps;
   const records = (rows: EventRow[]): Event[] => rows.map(toEventRecord);
+  const occurrences = (rows: EventOccurrenceRow[]): EventOccurrence[] =>
+    rows.map((row) => ({ ...toEventRecord(row), occurrenceStart: row.occurrence_start }));
 
   registry.register('events.findAll', () => records(events.findAll()));
-  registry.register('events.findToday', () => records(events.findToday()));
-  registry.register('events.findByDateRange', (rangeStart, rangeEnd) => records(events.findByDateRange(rangeStart, rangeEnd)));
+  registry.register('events.findToday', () => occurrences(events.findToday()));
+  registry.register('events.findByDateRange', (rangeStart, rangeEnd) => occurrences(events.findOccurrences(rangeStart, rangeEnd)));
   registry.register('events.findById', (id) => {
     const row = events.findById(id);
     return row ? toEventRecord(row) : null;
@@ -74,6 +81,60 @@ export function registerEventsOperations(registry: OperationRegistry, deps: Even
     }
     describeChange(eventChange('updated', patch.id), () => events.update(patch));
     return { ok: true, ...written(patch.id) };
+  });
+
+  /** The series and the occurrence start a request names: an exception stands for its series' occurrence. */
+  const seriesOf = (id: string, occurrenceStart: number): { series: EventRow; occurrence: number; exception?: EventRow } | null => {
+    const row = events.findById(id);
+    if (!row || row.deleted_at !== null) return null;
+    if (row.recurrence_series_id && row.recurrence_original_start !== null) {
+      const series = events.findById(row.recurrence_series_id);
+      if (series && series.deleted_at === null) return { series, occurrence: row.recurrence_original_start, exception: row };
+    }
+    return { series: row, occurrence: occurrenceStart };
+  };
+  const repeats = (row: EventRow): boolean => (REPEATING_TYPES as readonly string[]).includes(row.recurrence_type);
+  const context = () => ({ events, deviceId, now: nowSeconds() });
+
+  registry.register('events.updateOccurrence', (id, occurrenceStart, patch, scope) => {
+    if (!present(patch)) return MISSING;
+    const found = seriesOf(id, occurrenceStart);
+    if (!found) return NOT_FOUND;
+    const { series, occurrence, exception } = found;
+    const given = EVENT_KIND.storedFields(patch);
+    if (endsBeforeStart(given.start_date ?? (exception ?? series).start_date, given.end_date ?? (exception ?? series).end_date)) return endBeforeStart;
+    if (!repeats(series) || (scope === 'this' && exception)) {
+      const target = exception ?? series;
+      describeChange(eventChange('updated', target.id), () => events.update(buildEventPatch({ ...patch, id: target.id }, deviceId, nowSeconds())));
+      return { ok: true, ...written(target.id) };
+    }
+    if (scope === 'this') {
+      const exceptionId = occurrenceId(series.id, occurrence);
+      describeChange([eventChange('updated', series.id), eventChange('created', exceptionId)],
+        () => events.inTransaction(() => writeException(context(), series, occurrence, patch)));
+      return { ok: true, ...written(exceptionId) };
+    }
+    if (scope === 'following' && occurrence > series.start_date) {
+      const made = randomUUID();
+      describeChange([eventChange('updated', series.id), eventChange('created', made)],
+        () => events.inTransaction(() => splitSeries(context(), series, occurrence, patch, made)));
+      return { ok: true, ...written(made) };
+    }
+    describeChange(eventChange('updated', series.id), () => events.inTransaction(() => changeWholeSeries(context(), series, occurrence, patch)));
+    return { ok: true, ...written(series.id) };
+  });
+
+  registry.register('events.deleteOccurrence', (id, occurrenceStart, scope) => {
+    const found = seriesOf(id, occurrenceStart);
+    if (!found) return NOT_FOUND;
+    const { series, occurrence, exception } = found;
+    if (!repeats(series)) {
+      describeChange(eventChange('deleted', series.id), () => events.softDelete(series.id, deviceId));
+      return { ok: true };
+    }
+    const ids = exception ? [series.id, exception.id] : [series.id];
+    describeChange({ entity: 'event', kind: 'updated', ids }, () => events.inTransaction(() => deleteFromSeries(context(), series, occurrence, scope)));
+    return { ok: true };
   });
 
   registry.register('events.delete', (id) => {

@@ -123,15 +123,25 @@ describe('create and update', () => {
 });
 
 describe('complete, incomplete and delete', () => {
-  it('completing a daily task hands the row as it was to the recurrence and leaves one completed row', async () => {
+  it('completing a daily task keeps it completed and rolls forward to tomorrow with its reminder; undo takes that back', async () => {
     const due = local(2026, 3, 10, 9);
-    const id = await create({ dueDate: due, reminderDate: due - 600, recurrenceType: 'daily' });
-    await call('tasks.complete', id);
-    // No new row: the next occurrence lives as the timer under the task's key.
-    expect(armed()).toEqual({ [`task:${id}`]: due + 86_400 - 600 });
-    const all = await call<Task[]>('tasks.findAll');
-    expect(all).toHaveLength(1);
-    expect(all[0]).toMatchObject({ isCompleted: true, completedAt: now });
+    const id = await create({ dueDate: due, reminderDate: due - 600, recurrenceType: 'daily', subTasks: [{ title: 's', isCompleted: true }] });
+    const reply = await call<{ ok: boolean; next: Task }>('tasks.complete', id);
+    const next = reply.next;
+    expect(next).toMatchObject({
+      dueDate: local(2026, 3, 11, 9), reminderDate: local(2026, 3, 11, 9) - 600, isCompleted: false, completedAt: null,
+      recurrenceType: 'daily', recurrenceSeriesId: id, recurrenceOccurrenceNumber: 2, subTasks: [{ title: 's', isCompleted: false }],
+    });
+    expect(armed()).toEqual({ [`task:${next.id}`]: local(2026, 3, 11, 9) - 600 });
+    expect((await call<Task>('tasks.findById', id))).toMatchObject({ isCompleted: true, completedAt: now });
+    // Completing it again (a second window, a retry) makes no second occurrence.
+    expect((await call<{ next: Task }>('tasks.complete', id)).next.id).toBe(next.id);
+    expect(await call<Task[]>('tasks.findAll')).toHaveLength(2);
+    const undone = await call<{ removed: string }>('tasks.incomplete', id);
+    expect(undone.removed).toBe(next.id);
+    expect((await call<Task[]>('tasks.findAll')).map((t) => t.id)).toEqual([id]);
+    // The taken-back occurrence's reminder goes; the reopened one's lies in the past.
+    expect(armed()).toEqual({});
   });
 
   it('takes the given completion moment, now for 0', async () => {

@@ -132,14 +132,40 @@ export function registerTasksOperations(registry: OperationRegistry, deps: Tasks
     return { ok: true, ...written(input.id) };
   });
 
+  /** The next occurrence a write made or took back, for the reply. */
+  const occurrence = (id: string | null): { next?: Task } => {
+    const row = id ? tasks.findById(id) : undefined;
+    return row ? { next: toTaskRecord(row) } : {};
+  };
+
   registry.register('tasks.complete', (id, completedAt) => {
-    describeChange(changeOf('updated', id), () => tasks.markCompleted(id, completedAt ? completedAt : nowSeconds()));
-    return { ok: true, ...written(id) };
+    const planned = tasks.plannedNextId(id);
+    const { next } = describeChange(
+      planned ? [changeOf('updated', id), changeOf('created', planned)] : changeOf('updated', id),
+      () => tasks.completeAndRollForward(id, completedAt ? completedAt : nowSeconds(), deviceId),
+    );
+    return { ok: true, ...written(id), ...occurrence(next) };
   });
 
   registry.register('tasks.incomplete', (id) => {
-    describeChange(changeOf('updated', id), () => tasks.markIncomplete(id));
-    return { ok: true, ...written(id) };
+    const planned = tasks.plannedNextId(id);
+    const { removed } = describeChange(
+      planned ? [changeOf('updated', id), changeOf('deleted', planned)] : changeOf('updated', id),
+      () => tasks.reopenAndTakeBack(id, deviceId),
+    );
+    return { ok: true, ...written(id), ...(removed ? { removed } : {}) };
+  });
+
+  registry.register('tasks.skipOccurrence', (id) => {
+    const row = tasks.findById(id);
+    if (!row || row.deleted_at !== null) return NOT_FOUND;
+    const planned = tasks.plannedNextId(id);
+    const { next } = describeChange(
+      planned ? [changeOf('deleted', id), changeOf('created', planned)] : changeOf('deleted', id),
+      () => tasks.skipOccurrence(id, deviceId),
+    );
+    if (!next) return refusal('task.notRecurring', '这个任务没有下一次');
+    return { ok: true, ...after(), ...occurrence(next) };
   });
 
   registry.register('tasks.delete', (id) => {

@@ -4,7 +4,7 @@ import type { TaskReminderRow, TaskRow } from '../store/task-record';
 import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clock';
 import { logWarn } from '../base/log';
 import { effectOn, type StoreWrite } from '../services/change-stream';
-import { computeNextRecurrenceDate } from './task-recurrence';
+import { computeNextRecurrenceDate } from '../store/task-recurrence';
 
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {
@@ -18,6 +18,8 @@ export interface ReminderTaskSource {
   findOverdue(moment: number): TaskRow[];
   /** Live completed tasks with `completed_at` from `since` on. */
   findCompleted(options: { since?: number; limit?: number }): TaskRow[];
+  /** The id of the occurrence a roll-forward of this task makes. */
+  plannedNextId(id: string): string | null;
 }
 
 /** The columns of an event that its reminder needs. */
@@ -35,8 +37,8 @@ export interface ReminderEventSource {
   findWithReminderAfter(moment: number): EventReminderRow[];
   /** Live events that start in the local day of `moment`. */
   findToday(moment: number): EventReminderRow[];
-  /** The row of this id, deleted or not. */
-  findById(id: string): (EventReminderRow & { deleted_at: number | null }) | undefined;
+  /** The row of this id, deleted or not; a series at its first occurrence reminded of after `moment`. */
+  findReminderRow(id: string, moment: number): (EventReminderRow & { deleted_at: number | null }) | undefined;
 }
 
 export interface ReminderSchedulerDeps {
@@ -106,13 +108,15 @@ export function nextDailyMoment(hour: number, now: number = nowMs()): number {
 
 /**
  * The moment a task should be reminded of as it is stored, with the row the reminder shows:
- * an open task's own reminder; for a completed recurring task, its next occurrence's.
+ * an open task's own reminder. A completed recurring task that rolled forward has a row of
+ * its own for the next occurrence, which carries the next reminder; one completed on a
+ * device that does not roll forward is reminded of its next occurrence under its own key.
  */
-function taskReminder(row: TaskRow): { at: number; row: TaskReminderRow } | null {
+function taskReminder(row: TaskRow, rolledForward: (row: TaskRow) => boolean): { at: number; row: TaskReminderRow } | null {
   if (row.deleted_at) return null;
   if (!row.is_completed) return typeof row.reminder_date === 'number' && row.reminder_date ? { at: row.reminder_date, row } : null;
   const next = computeNextRecurrenceDate(row);
-  if (!next) return null;
+  if (!next || rolledForward(row)) return null;
   return { at: next.reminderDate, row: { ...row, is_completed: 0, due_date: next.dueDate, reminder_date: next.reminderDate } };
 }
 
@@ -172,6 +176,8 @@ export class ReminderScheduler {
     this.arm(`event:${row.id}`, at, () => {
       const text = eventReminderText(row);
       this.notify(text.title, text.body);
+      // A series is reminded of once per occurrence: the next one is armed as this one shows.
+      this.refreshEvents([row.id]);
     });
   }
 
@@ -235,8 +241,14 @@ export class ReminderScheduler {
     const rows = new Map(this.read(() => this.deps.tasks.findByIds(ids)).map((row) => [row.id, row]));
     for (const id of new Set(ids)) {
       const row = rows.get(id);
-      this.followTask(id, row ? taskReminder(row) : null);
+      this.followTask(id, row ? taskReminder(row, (done) => this.rolledForward(done)) : null);
     }
+  }
+
+  /** Whether the next occurrence of this completed task is a row already (live or taken back). */
+  private rolledForward(row: TaskRow): boolean {
+    const next = this.deps.tasks.plannedNextId(row.id);
+    return next !== null && this.deps.tasks.findByIds([next]).length > 0;
   }
 
   /**
@@ -257,7 +269,7 @@ export class ReminderScheduler {
   private refreshEvents(ids: readonly string[]): void {
     for (const id of new Set(ids)) {
       const row = this.read(() => {
-        const found = this.deps.events.findById(id);
+        const found = this.deps.events.findReminderRow(id, nowSeconds());
         return found && !found.deleted_at ? [found] : [];
       })[0];
       this.followEvent(id, row);

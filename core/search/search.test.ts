@@ -243,12 +243,12 @@ describe('a database from before the index', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tidra-search-'));
     try {
       const old = await openDatabase(dir, MIGRATIONS.filter((m) => m.version < 3));
-      // Rows in that version's columns: later versions add columns of their own.
-      const insertOld = old.store.prepare('INSERT INTO tasks (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)');
-      insertOld.run('a', '旧任务', NOW, NOW);
-      insertOld.run('b', '旧的已删任务', NOW, NOW);
-      old.tasks.softDelete('b', 'dev-1');
-      old.events.create(buildEventRow({ id: 'c', title: '旧日程', startDate: NOW, endDate: NOW + 60 }, 'dev-1', NOW));
+      // Rows as that version stored them: its columns only, as later versions add their own.
+      const task = old.store.prepare('INSERT INTO tasks (id, title, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?)');
+      task.run('a', '旧任务', NOW, NOW, null);
+      task.run('b', '旧的已删任务', NOW, NOW, NOW);
+      old.store.prepare('INSERT INTO events (id, title, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run('c', '旧日程', NOW, NOW + 60, NOW, NOW);
       old.store.close();
       const repos = await openDatabase(dir);
       expect(repos.search.find({ words: ['旧'], kinds: ['task', 'event'], limit: 10 }).map((r) => r.item_id).sort()).toEqual(['a', 'c']);

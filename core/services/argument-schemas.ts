@@ -152,6 +152,18 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOccurrenceNumber": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       }
     },
@@ -377,6 +389,18 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOccurrenceNumber": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       },
       "required": [
@@ -510,6 +534,25 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceInterval": {
+          "type": "number"
+        },
+        "recurrenceExcludedDates": {
+          "type": "array",
+          "items": {}
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOriginalStart": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       }
     },
@@ -604,10 +647,37 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
             "string",
             "null"
           ]
+        },
+        "recurrenceInterval": {
+          "type": "number"
+        },
+        "recurrenceExcludedDates": {
+          "type": "array",
+          "items": {}
+        },
+        "recurrenceSeriesId": {
+          "type": [
+            "string",
+            "null"
+          ]
+        },
+        "recurrenceOriginalStart": {
+          "type": [
+            "number",
+            "null"
+          ]
         }
       },
       "required": [
         "id"
+      ]
+    },
+    "SeriesScope": {
+      "type": "string",
+      "enum": [
+        "this",
+        "following",
+        "all"
       ]
     },
     "CategoryInput": {
@@ -1337,6 +1407,22 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       ],
       "maxItems": 1
     },
+    "events.deleteOccurrence": {
+      "type": "array",
+      "minItems": 3,
+      "items": [
+        {
+          "type": "string"
+        },
+        {
+          "type": "number"
+        },
+        {
+          "$ref": "#/definitions/SeriesScope"
+        }
+      ],
+      "maxItems": 3
+    },
     "events.findAll": {
       "type": "array",
       "minItems": 0,
@@ -1379,6 +1465,25 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
         }
       ],
       "maxItems": 1
+    },
+    "events.updateOccurrence": {
+      "type": "array",
+      "minItems": 4,
+      "items": [
+        {
+          "type": "string"
+        },
+        {
+          "type": "number"
+        },
+        {
+          "$ref": "#/definitions/EventInput"
+        },
+        {
+          "$ref": "#/definitions/SeriesScope"
+        }
+      ],
+      "maxItems": 4
     },
     "exchange.exportCsv": {
       "type": "array",
@@ -1954,6 +2059,16 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
           "items": {
             "$ref": "#/definitions/TaskDates"
           }
+        }
+      ],
+      "maxItems": 1
+    },
+    "tasks.skipOccurrence": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "type": "string"
         }
       ],
       "maxItems": 1

@@ -81,6 +81,25 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 6,
+    name: 'Add the columns of recurring series',
+    up(store) {
+      for (const [table, column, type] of V6_SERIES_COLUMNS) {
+        if (tableExists(store, table) && !columnExists(store, table, column)) store.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      }
+    },
+  },
+];
+
+// Appended after the clocks: older devices neither send nor need them.
+const V6_SERIES_COLUMNS: readonly (readonly [string, string, string])[] = [
+  ['tasks', 'recurrence_series_id', 'TEXT'],
+  ['tasks', 'recurrence_occurrence_number', 'INTEGER'],
+  ['events', 'recurrence_interval', 'INTEGER NOT NULL DEFAULT 1'],
+  ['events', 'recurrence_excluded_dates_json', "TEXT NOT NULL DEFAULT '[]'"],
+  ['events', 'recurrence_series_id', 'TEXT'],
+  ['events', 'recurrence_original_start', 'INTEGER'],
 ];
 
 export function currentSchemaVersion(store: DatabaseStore): number {

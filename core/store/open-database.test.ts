@@ -68,6 +68,7 @@ describe('first and later starts', () => {
       [3, 'Add the search index of tasks and events'],
       [4, 'Keep the search index in the core, with an index for short words'],
       [5, 'Add due_date_only to tasks'],
+      [6, 'Add the columns of recurring series'],
     ]);
     expect(versions[0].applied_at).toBeGreaterThan(1e12); // milliseconds
     expect(existsSync(`${dbPath}.backup-v0`)).toBe(false);

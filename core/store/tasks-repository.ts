@@ -8,8 +8,21 @@ import { dayRange, localDateText } from './day-range';
 import type { TaskReminderRow, TaskRow } from './task-record';
 import { TableRepository } from './table-repository';
 import { TASKS } from './tables/tasks';
+import { nextOccurrenceRow, seriesIdOf } from './task-series';
 
 const DAY = 86_400;
+
+/** A checklist with every line open again, for the next occurrence of a routine. */
+function openChecklist(json: string): string {
+  try {
+    const items: unknown = JSON.parse(json);
+    if (!Array.isArray(items)) return json;
+    return JSON.stringify(items.map((item: unknown) =>
+      item && typeof item === 'object' && 'isCompleted' in item ? { ...(item as object), isCompleted: false } : item));
+  } catch {
+    return json;
+  }
+}
 
 /** Which rows each Today section holds (day start, and for today the day end, as parameters) and their order. */
 const SECTION_SQL: Record<TaskSection, { where: string; order: string }> = {
@@ -141,6 +154,68 @@ export class TasksRepository extends TableRepository<TaskRow> {
 
   markCompleted(id: string, completedAt: number): RunResult {
     return this.store.prepare('UPDATE tasks SET is_completed = 1, completed_at = ?, updated_at = ? WHERE id = ?').run(completedAt, nowSeconds(), id);
+  }
+
+  /**
+   * Completes the task and, when it repeats and its series goes on, makes its next open
+   * occurrence (or keeps the one another device already made). Returns that occurrence's id.
+   */
+  completeAndRollForward(id: string, completedAt: number, deviceId: string): { next: string | null } {
+    return this.store.transaction(() => {
+      const row = this.findById(id);
+      if (!row || row.deleted_at !== null) return { next: null };
+      if (!row.is_completed) this.markCompleted(id, completedAt);
+      return { next: this.ensureNext(row, deviceId) };
+    });
+  }
+
+  /** Opens a completed task again and takes back the occurrence its completion made, unless that one is done too. */
+  reopenAndTakeBack(id: string, deviceId: string): { removed: string | null } {
+    return this.store.transaction(() => {
+      const row = this.findById(id);
+      if (!row) return { removed: null };
+      this.markIncomplete(id);
+      const next = this.nextOf(row);
+      const made = next ? this.findById(next.id) : undefined;
+      if (!made || made.deleted_at !== null || made.is_completed) return { removed: null };
+      this.softDelete(made.id, deviceId);
+      return { removed: made.id };
+    });
+  }
+
+  /** Passes over an open occurrence: it leaves the lists, and the next one is made. */
+  skipOccurrence(id: string, deviceId: string): { next: string | null } {
+    return this.store.transaction(() => {
+      const row = this.findById(id);
+      if (!row || row.deleted_at !== null || row.is_completed) return { next: null };
+      const next = this.ensureNext(row, deviceId);
+      if (next === null) return { next: null };
+      this.softDelete(id, deviceId);
+      return { next };
+    });
+  }
+
+  /** The id of the occurrence a roll-forward of this task would make or take back, before it writes. */
+  plannedNextId(id: string): string | null {
+    const row = this.findById(id);
+    return row ? (this.nextOf(row)?.id ?? null) : null;
+  }
+
+  /** The row of the occurrence after `row`, as a roll-forward would make it now. */
+  private nextOf(row: TaskRow): TaskRow | null {
+    const first = row.recurrence_series_id ? this.findById(row.recurrence_series_id) : row;
+    return nextOccurrenceRow(row, first?.due_date ?? null, nowSeconds());
+  }
+
+  private ensureNext(row: TaskRow, deviceId: string): string | null {
+    const next = this.nextOf(row);
+    if (!next) return null;
+    const existing = this.findById(next.id);
+    if (existing && existing.deleted_at === null) return next.id;
+    const made = { ...next, sub_tasks_json: openChecklist(next.sub_tasks_json), device_id: deviceId, recurrence_series_id: seriesIdOf(row) };
+    if (existing) this.update(made);
+    else this.create(made);
+    return next.id;
   }
 
   markIncomplete(id: string): RunResult {

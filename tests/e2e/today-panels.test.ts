@@ -374,7 +374,7 @@ describe('event panels', () => {
       recurrenceEndType: 'never', recurrenceEndDate: null, recurrenceEndOccurrenceCount: null, recurrenceWeekDays: [],
       recurrenceMonthDays: [], attachmentFileNames: [], imageCount: 0, audioCount: 0, originalVoiceFileName: null,
       originalScreenshotFileName: null, systemEventId: 'uid-1', createdAt: localAt(0), updatedAt: localAt(0), deletedAt: null,
-      deviceId: null, ...over,
+      deviceId: null, recurrenceInterval: 1, recurrenceExcludedDates: [], recurrenceSeriesId: null, recurrenceOriginalStart: null, ...over,
     });
     const feed = [
       icloud({}),

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSyncResult, CloudSyncStatus } from '../../contract/operations/cloudsync';
 import type { SnapshotPort } from '../../core/sync/cloud/snapshot';
+import { buildTaskRow } from '../../core/planner/tasks-operations';
 import { emptyMergeStats } from '../../core/sync/sync-record';
 import type { CloudDevice } from '../support/cloud-device';
 import { davServerStore, memoryStore, s3Store, useCloudStore, webDavStore, type CloudStore } from '../support/cloud-stores';
@@ -203,6 +204,27 @@ describe.each(STORES)('$name', (store) => {
     const titles = devices.map((d) => d.db.tasks.findById('A3')?.title);
     expect(new Set(titles).size).toBe(1);
     expect(((await store.remote('snapshot.json')) as { tasks: { title: string }[] }).tasks[0].title).toBe(titles[0]);
+  });
+
+  it('a recurring task completed on two devices converges to one next occurrence', async () => {
+    const a = await t.device('A');
+    const b = await t.device('B');
+    a.db.tasks.create(buildTaskRow({ id: 'sleep', title: '睡觉', dueDate: t.now + 3600, recurrenceType: 'daily' }, 'A', t.now));
+    expect(await sync(a)).toMatchObject({ ok: true });
+    t.now += 60;
+    expect(await sync(b)).toMatchObject({ ok: true });
+    t.now += 60;
+    const next = a.db.tasks.completeAndRollForward('sleep', t.now, 'A').next;
+    t.now += 5;
+    expect(b.db.tasks.completeAndRollForward('sleep', t.now, 'B').next).toBe(next);
+    t.now += 60;
+    for (const d of [a, b, a]) {
+      expect(await sync(d)).toMatchObject({ ok: true });
+      t.now += 60;
+    }
+    expect(a.tasks()).toEqual(b.tasks());
+    const due = a.db.tasks.findById('sleep')!.due_date!;
+    expect(a.tasks().map((x) => [x.id, x.is_completed, x.due_date]).sort()).toEqual([['sleep', 1, due], [next, 0, due + DAY]].sort());
   });
 
   it('a task deleted 100 days ago stays out of the snapshot; a device that has it live keeps it', async () => {

@@ -87,6 +87,27 @@ describe('a LAN session between two cores', () => {
     expect((await client.service.syncAll()).pulled).toEqual({ added: 0, updated: 0, conflicts: 0, invalid: 0 });
   });
 
+  it('a recurring task completed on both computers converges to one next occurrence', async () => {
+    const due = Math.floor(new Date(2027, 0, 5, 22).getTime() / 1000);
+    for (const peer of [server, client]) addTask(peer.db, { id: 'sleep', title: '睡觉', due_date: due, recurrence_type: 'daily', updated_at: 100 });
+    const onServer = server.db.tasks.completeAndRollForward('sleep', due, server.deviceId).next;
+    const onClient = client.db.tasks.completeAndRollForward('sleep', due + 30, client.deviceId).next;
+    expect(onServer).not.toBeNull();
+    expect(onClient).toBe(onServer);
+
+    const { pairingToken } = await server.service.startServer();
+    await client.service.connectToDevice(server.device(), pairingToken);
+    await client.service.syncAll();
+    await client.service.syncAll();
+    const rows = (peer: LanPeer) => peer.db.store.prepare('SELECT id, due_date, is_completed, recurrence_series_id FROM tasks ORDER BY id').all();
+    expect(rows(server)).toEqual(rows(client));
+    expect(rows(client)).toEqual(expect.arrayContaining([
+      { id: 'sleep', due_date: due, is_completed: 1, recurrence_series_id: null },
+      { id: onServer, due_date: due + 86_400, is_completed: 0, recurrence_series_id: 'sleep' },
+    ]));
+    expect(rows(client)).toHaveLength(2);
+  });
+
   it('a connection the peer closed still reads "connected" until the next sync fails with "Not connected"', async () => {
     const { pairingToken } = await server.service.startServer();
     await client.service.connectToDevice(server.device(), pairingToken);

@@ -68,6 +68,8 @@ const TASK_FIELDS: readonly FieldCase[] = [
   ['syncReminderId', 'rem-1', 'rem-2'],
   // Set, it moves the due moment and the reminder to the chosen hour (tested with the operations); carried as is here.
   ['dueDateOnly', false, false],
+  ['recurrenceSeriesId', 'series-1', 'series-2'],
+  ['recurrenceOccurrenceNumber', 2, 3],
 ];
 
 const EVENT_FIELDS: readonly FieldCase[] = [
@@ -91,6 +93,10 @@ const EVENT_FIELDS: readonly FieldCase[] = [
   ['originalVoiceFileName', 'ev.m4a', 'ew.m4a'],
   ['originalScreenshotFileName', 'es.png', null],
   ['systemEventId', 'sys-1', 'sys-2'],
+  ['recurrenceInterval', 3, 1, 'ics'],
+  ['recurrenceExcludedDates', [NOW + 8 * 24 * HOUR], [], 'ics'],
+  ['recurrenceSeriesId', 'series-1', null],
+  ['recurrenceOriginalStart', NOW + 24 * HOUR, null],
 ];
 
 const CATEGORY_FIELDS: readonly FieldCase[] = [

@@ -121,7 +121,7 @@ describe('task reminders through the operations', () => {
 });
 
 describe('recurring tasks', () => {
-  it('completing a daily task due 09:00 arms 08:45 tomorrow and leaves one completed row', async () => {
+  it('completing a daily task due 09:00 arms 08:45 tomorrow, on the next occurrence\'s own row', async () => {
     const due = local(2027, 1, 31, 9);
     const { id } = await call<{ id: string }>('tasks.create', {
       title: '晨跑', dueDate: due, reminderDate: due - 15 * 60, recurrenceType: 'daily',
@@ -136,8 +136,9 @@ describe('recurring tasks', () => {
     expect(reminders()[0]).toMatch(/^📋 任务提醒\| 晨跑\n截止: 2027\/2\/1 09:00:00$/);
 
     const rows = await call<Task[]>('tasks.findAll');
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id, isCompleted: true, dueDate: due, reminderDate: due - 15 * 60 });
+    expect(rows).toHaveLength(2);
+    expect(rows.find((t) => t.id === id)).toMatchObject({ isCompleted: true, dueDate: due, reminderDate: due - 15 * 60 });
+    expect(rows.find((t) => t.id !== id)).toMatchObject({ isCompleted: false, dueDate: due + 86_400, reminderDate: due + 86_400 - 15 * 60, recurrenceSeriesId: id });
   });
 
   it('completing a monthly task due on 31 January reminds relative to 3 March', async () => {

@@ -34,7 +34,7 @@ export function AgendaList({ events, tasks, today, locale, onSelect, onSelectTas
           <h2 id={`agenda-${group.day}`} className="agenda-heading">{heading(group.day)}</h2>
           <ul className="agenda-rows">
             {group.events.map((event) => (
-              <li key={event.id}>
+              <li key={`${event.id}:${event.startDate}`}>
                 <button type="button" className={`agenda-row${isReadOnlyEvent(event) ? ' is-icloud' : ''}`} data-event-id={event.id} onClick={() => onSelect(event)}>
                   <span className="agenda-time">{event.isAllDay ? t('event.allDay') : clockText(event.startDate)}</span>
                   <span className="agenda-title">{isReadOnlyEvent(event) ? CLOUD_SIGN : ''}{event.title}</span>

@@ -4,6 +4,8 @@ import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
 import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
+import { useSeriesScope } from '../panels/SeriesScopeDialog';
+import { seriesOccurrence } from '../common/event-occurrence';
 import { nowSeconds, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { addToast } from '../shell/toast-store';
@@ -189,12 +191,22 @@ export function CalendarPage() {
       reload();
     });
   }, [reload]);
+  const scope = useSeriesScope();
+  const askScope = scope.ask;
   const onMoveEvent = useCallback((event: Event, shift: number) => {
-    void eventStore.getState().updateEvent({ id: event.id, startDate: event.startDate + shift, endDate: event.endDate + shift }).then((reply) => {
-      addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
+    const moved = { startDate: event.startDate + shift, endDate: event.endDate + shift };
+    const occurrence = seriesOccurrence(event);
+    const write = async () => {
+      if (!occurrence) return eventStore.getState().updateEvent({ id: event.id, ...moved });
+      // Moving one occurrence of a series asks which occurrences move.
+      const chosen = await askScope(false);
+      return chosen ? eventStore.getState().updateOccurrence(occurrence, moved, chosen) : null;
+    };
+    void write().then((reply) => {
+      if (reply) addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
       reload();
     });
-  }, [reload]);
+  }, [reload, askScope]);
 
   return (
     <section className="page calendar-page" aria-label={t('sidebar.schedule')}>
@@ -251,6 +263,7 @@ export function CalendarPage() {
       )}
       <EventPanelHost onChanged={reload} />
       <TaskPanelHost />
+      {scope.element}
     </section>
   );
 }

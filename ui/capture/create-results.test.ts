@@ -76,6 +76,13 @@ describe('handleParsedResults', () => {
 });
 
 describe('createParsedResults', () => {
+  it('a repeating meeting is one event with its rule; a repeating chore a task with its rule', async () => {
+    const weekly = { recurrenceType: 'weekly', weekDays: [1], recurrenceEndType: 'never' as const };
+    await createParsedResults([eventResult({ title: '例会', ...weekly }), result({ title: '倒垃圾', ...weekly })], h.deps);
+    expect(h.core.events).toEqual([expect.objectContaining({ title: '例会', recurrenceType: 'weekly', recurrenceWeekDays: [1], recurrenceInterval: 1 })]);
+    expect(h.core.tasks).toEqual([expect.objectContaining({ title: '倒垃圾', recurrenceType: 'weekly', recurrenceWeekDays: [1] })]);
+  });
+
   it.each([
     [1, '已创建：待办 买牛奶'],
     [2, '已创建：待办 买牛奶；待办 买牛奶'],

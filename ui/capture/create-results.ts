@@ -71,7 +71,8 @@ export function eventSpan(result: ParsedResult, now: number): { startDate: numbe
 /** The fields of a direct creation (also the mini card's). */
 export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'nowSeconds' | 'categoryFields'>): Made {
   if (isEventResult(result)) {
-    const fields: EventInput = { title: result.title, ...eventSpan(result, deps.nowSeconds()), isAllDay: result.allDay === true };
+    // A repeating meeting is one event with its rule: the calendar shows every occurrence.
+    const fields: EventInput = { ...recurrenceFields(result), title: result.title, ...eventSpan(result, deps.nowSeconds()), isAllDay: result.allDay === true };
     const location = nonEmpty(result.location);
     const notes = nonEmpty(result.remark);
     if (location !== null) fields.location = location;
@@ -82,7 +83,7 @@ export function directFields(result: ParsedResult, deps: Pick<CreationDeps, 'now
 }
 
 /** A repeating result's recurrence fields; none for a one-off. */
-function recurrenceFields(result: ParsedResult): TaskInput {
+function recurrenceFields(result: ParsedResult): TaskInput & EventInput {
   if (!result.recurrenceType || result.recurrenceType === 'none') return {};
   return {
     recurrenceType: result.recurrenceType,

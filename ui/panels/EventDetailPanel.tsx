@@ -1,6 +1,7 @@
-import { useCallback, useId } from 'react';
-import type { Event, EventPatch } from '../../contract/event';
+import { useCallback, useId, useMemo } from 'react';
+import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
+import { seriesOccurrence } from '../common/event-occurrence';
 import { EVENT_REMINDER_CHOICES, reminderChoiceFor } from '../common/event-reminders';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate } from '../texts';
@@ -9,27 +10,48 @@ import { DraftTextField } from './DraftTextField';
 import { usePanelActions, usePanelSave } from './panel-actions';
 import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
 import { startChange, textOrNull } from './panel-logic';
+import { RepeatFields } from './RepeatFields';
+import { useSeriesScope } from './SeriesScopeDialog';
 import { useDraft } from './use-draft';
 
 export interface EventPanelActions {
   updateEvent(patch: EventPatch): Promise<ServiceResult>;
   deleteEvent(id: string): Promise<ServiceResult>;
+  updateOccurrence(occurrence: EventOccurrence, patch: EventInput, scope: SeriesScope): Promise<ServiceResult>;
+  deleteOccurrence(occurrence: EventOccurrence, scope: SeriesScope): Promise<ServiceResult>;
   close(): void;
 }
 
+const DISMISSED: ServiceResult = { ok: false, code: 'cancelled', error: '' };
+
 /** A local event, every field editable and saved as it changes. Mount it keyed by the event id. */
-export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: EventPanelActions & { event: Event }) {
+export function EventDetailPanel({ event, updateEvent, deleteEvent, updateOccurrence, deleteOccurrence, close }: EventPanelActions & { event: Event }) {
   const t = useTranslate();
   const uid = useId();
   const id = event.id;
-  const { save, saved } = usePanelSave(id, updateEvent);
+  const occurrence = useMemo(() => seriesOccurrence(event), [event]);
+  const scope = useSeriesScope();
+  // A change to an occurrence of a series asks which occurrences it is for; the repeat itself belongs to the series.
+  const update = useCallback(async (patch: EventPatch): Promise<ServiceResult> => {
+    if (!occurrence) return updateEvent(patch);
+    const { id: _id, ...fields } = patch;
+    if (Object.keys(fields).every((k) => k.startsWith('recurrence'))) return updateOccurrence(occurrence, fields, 'all');
+    const chosen = await scope.ask(false);
+    return chosen ? updateOccurrence(occurrence, fields, chosen) : DISMISSED;
+  }, [occurrence, updateEvent, updateOccurrence, scope]);
+  const remove = useCallback(async (): Promise<ServiceResult> => {
+    if (!occurrence) return deleteEvent(id);
+    const chosen = await scope.ask(true);
+    return chosen ? deleteOccurrence(occurrence, chosen) : DISMISSED;
+  }, [occurrence, deleteEvent, deleteOccurrence, id, scope]);
+  const { save, saved } = usePanelSave(id, update);
 
   const title = useDraft(event.title, useCallback((v: string) => save({ title: v }), [save]));
   const location = useDraft(event.location ?? '', useCallback((v: string) => save({ location: textOrNull(v) }), [save]));
   const notes = useDraft(event.notes ?? '', useCallback((v: string) => save({ notes: textOrNull(v) }), [save]));
   const allDay = useDraft(event.isAllDay, useCallback((v: boolean) => save({ isAllDay: v }), [save]), { revertOnFailure: true });
   const reminder = useDraft(reminderChoiceFor(event.reminderOffset), useCallback((v: number) => save({ reminderOffset: v }), [save]), { revertOnFailure: true });
-  const { busy, remove } = usePanelActions();
+  const actions = usePanelActions();
 
   return (
     <PanelFrame label={event.title || t('event.title')} kind="event" onClose={close}>
@@ -57,12 +79,14 @@ export function EventDetailPanel({ event, updateEvent, deleteEvent, close }: Eve
             {EVENT_REMINDER_CHOICES.map((c) => <option key={c.minutes} value={c.minutes}>{t(c.key)}</option>)}
           </select>
         </PanelRow>
+        <RepeatFields record={event} uid={uid} save={save} />
         <PanelRow icon={<ItemGlyph name="note" />} label={t('task.notes')} htmlFor={`${uid}-notes`}>
           <DraftTextField id={`${uid}-notes`} draft={notes} label={t('task.notes')} className="panel-input panel-textarea" multiline />
         </PanelRow>
       </div>
 
-      <PanelFooter record={event} busy={busy} onDelete={() => void remove(() => deleteEvent(id))} />
+      <PanelFooter record={event} busy={actions.busy} onDelete={() => void actions.remove(remove)} />
+      {scope.element}
     </PanelFrame>
   );
 }

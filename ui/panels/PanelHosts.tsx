@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { Event, EventPatch } from '../../contract/event';
+import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from '../../contract/event';
 import { ICLOUD_SOURCE } from '../stores/event-store';
 import { eventStore, taskStore, useCategories, useEvents, useTasks } from '../stores';
 import { EventDetailPanel } from './EventDetailPanel';
@@ -13,8 +13,12 @@ export function TaskPanelHost() {
   const byId = useCategories((s) => s.byId);
   const close = useCallback(() => taskStore.getState().selectTask(null), []);
   if (!task) return null;
-  const { updateTask, toggleComplete, deleteTask } = taskStore.getState();
-  return <TaskDetailPanel key={task.id} task={task} byId={byId} updateTask={updateTask} toggleComplete={toggleComplete} deleteTask={deleteTask} close={close} />;
+  const { updateTask, toggleComplete, skipOccurrence, deleteTask } = taskStore.getState();
+  return (
+    <TaskDetailPanel
+      key={task.id} task={task} byId={byId} updateTask={updateTask} toggleComplete={toggleComplete} skipOccurrence={skipOccurrence} deleteTask={deleteTask} close={close}
+    />
+  );
 }
 
 export function isReadOnlyEvent(event: Pick<Event, 'source'>): boolean {
@@ -38,7 +42,27 @@ export function EventPanelHost({ onChanged }: { onChanged?: () => void } = {}) {
     if (reply.ok) onChanged?.();
     return reply;
   }, [onChanged]);
+  const updateOccurrence = useCallback(async (occurrence: EventOccurrence, patch: EventInput, scope: SeriesScope) => {
+    const reply = await eventStore.getState().updateOccurrence(occurrence, patch, scope);
+    if (reply.ok) onChanged?.();
+    return reply;
+  }, [onChanged]);
+  const deleteOccurrence = useCallback(async (occurrence: EventOccurrence, scope: SeriesScope) => {
+    const reply = await eventStore.getState().deleteOccurrence(occurrence, scope);
+    if (reply.ok) onChanged?.();
+    return reply;
+  }, [onChanged]);
   if (!event) return null;
   if (isReadOnlyEvent(event)) return <ReadOnlyEventPanel key={event.id} event={event} close={close} />;
-  return <EventDetailPanel key={event.id} event={event} updateEvent={updateEvent} deleteEvent={deleteEvent} close={close} />;
+  return (
+    <EventDetailPanel
+      key={`${event.id}:${(event as Partial<EventOccurrence>).occurrenceStart ?? ''}`}
+      event={event}
+      updateEvent={updateEvent}
+      deleteEvent={deleteEvent}
+      updateOccurrence={updateOccurrence}
+      deleteOccurrence={deleteOccurrence}
+      close={close}
+    />
+  );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useId, useState, type KeyboardEvent } from 'react';
 import type { Category } from '../../contract/category';
 import type { ServiceResult } from '../../contract/service-result';
-import type { SubTaskItem, Task, TaskPatch } from '../../contract/task';
+import { REPEATING_TYPES, type SubTaskItem, type Task, type TaskPatch } from '../../contract/task';
 import { ItemGlyph } from '../shell/item-glyphs';
 import { addToast } from '../shell/toast-store';
 import { categoryFieldsFor, effectiveCategoryId } from '../stores/category-functions';
@@ -10,16 +10,16 @@ import { CategorySelect } from './CategorySelect';
 import { DateTimeField } from './DateTimeField';
 import { DraftTextField } from './DraftTextField';
 import { usePanelActions, usePanelSave } from './panel-actions';
-import {
-  PRIORITY_CHOICES, RECURRENCE_END_CHOICES, recurrenceChoices, sourceTag, SUBTASK_LIMIT,
-} from './panel-choices';
+import { PRIORITY_CHOICES, sourceTag, SUBTASK_LIMIT } from './panel-choices';
 import { PanelFooter, PanelFrame, PanelRow, PanelTitle } from './PanelFrame';
-import { addSubtask, parseOccurrenceCount, removeSubtask, subtaskText, textOrNull } from './panel-logic';
+import { addSubtask, removeSubtask, subtaskText, textOrNull } from './panel-logic';
+import { RepeatFields } from './RepeatFields';
 import { useDraft } from './use-draft';
 
 export interface TaskPanelActions {
   updateTask(patch: TaskPatch): Promise<ServiceResult>;
   toggleComplete(id: string, isCompletedNow: boolean): Promise<ServiceResult>;
+  skipOccurrence(id: string): Promise<ServiceResult>;
   deleteTask(id: string): Promise<ServiceResult>;
   close(): void;
 }
@@ -29,11 +29,8 @@ export interface TaskDetailPanelProps extends TaskPanelActions {
   byId: Readonly<Record<string, Category>>;
 }
 
-/** A count the field cannot read is not sent; the field says it is invalid. */
-const UNREADABLE: ServiceResult = { ok: false, code: 'argument.invalid', error: '' };
-
 /** Every field of a task, each change saved as it is made. Mount it keyed by the task id. */
-export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, deleteTask, close }: TaskDetailPanelProps) {
+export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, skipOccurrence, deleteTask, close }: TaskDetailPanelProps) {
   const t = useTranslate();
   const uid = useId();
   const id = task.id;
@@ -44,13 +41,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
   const notes = useDraft(task.notes ?? '', useCallback((v: string) => save({ notes: textOrNull(v) }), [save]));
   const priority = useDraft(task.priority, useCallback((v: number) => save({ priority: v }), [save]), { revertOnFailure: true });
   const category = useDraft(effectiveCategoryId(task, byId), useCallback((v: string | null) => save(categoryFieldsFor(v)), [save]), { revertOnFailure: true });
-  const recurrence = useDraft(task.recurrenceType, useCallback((v: string) => save({ recurrenceType: v }), [save]), { revertOnFailure: true });
-  const endType = useDraft(task.recurrenceEndType, useCallback((v: string) => save({ recurrenceEndType: v }), [save]), { revertOnFailure: true });
   const subTasks = useDraft<SubTaskItem[]>(Array.isArray(task.subTasks) ? task.subTasks : [], useCallback((v: SubTaskItem[]) => save({ subTasks: v }), [save]), { revertOnFailure: true });
-  const count = useDraft(task.recurrenceEndOccurrenceCount === null ? '' : String(task.recurrenceEndOccurrenceCount), useCallback((v: string) => {
-    const read = parseOccurrenceCount(v);
-    return read.ok ? save({ recurrenceEndOccurrenceCount: read.value }) : Promise.resolve(UNREADABLE);
-  }, [save]));
 
   const [newSubtask, setNewSubtask] = useState('');
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
@@ -75,7 +66,6 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
 
   const tag = sourceTag(task.source);
   const atLimit = subTasks.value.length >= SUBTASK_LIMIT;
-  const countState = parseOccurrenceCount(count.value);
 
   return (
     <PanelFrame label={task.title || t('task.title')} kind="task" onClose={close}>
@@ -165,45 +155,13 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, delete
           <DateTimeField id={`${uid}-reminder`} label={t('task.reminder')} value={task.reminderDate} onChange={(v) => save({ reminderDate: v })} />
         </PanelRow>
 
-        <PanelRow icon={<ItemGlyph name="repeat" />} label={t('task.repeat')} htmlFor={`${uid}-repeat`}>
-          <select id={`${uid}-repeat`} aria-label={t('task.repeat')} className="panel-input panel-select" value={recurrence.value} onChange={(e) => recurrence.change(e.target.value)}>
-            {recurrenceChoices(recurrence.value).map((c) => <option key={c.value} value={c.value}>{t(c.key)}</option>)}
-          </select>
-        </PanelRow>
-
-        {recurrence.value !== 'none' && (
-          <>
-            <PanelRow icon={null} label={t('task.repeatEnd')} htmlFor={`${uid}-end-type`}>
-              <select id={`${uid}-end-type`} aria-label={t('task.repeatEnd')} className="panel-input panel-select" value={endType.value} onChange={(e) => endType.change(e.target.value)}>
-                {RECURRENCE_END_CHOICES.map((c) => <option key={c.value} value={c.value}>{t(c.key)}</option>)}
-              </select>
-            </PanelRow>
-            {endType.value === 'onDate' && (
-              <PanelRow icon={null} label={t('task.repeatEnd')} htmlFor={`${uid}-end-date`}>
-                <DateTimeField id={`${uid}-end-date`} label={t('task.repeatEnd.onDate')} value={task.recurrenceEndDate} onChange={(v) => save({ recurrenceEndDate: v })} />
-              </PanelRow>
-            )}
-            {endType.value === 'afterCount' && (
-              <PanelRow icon={null} label={t('task.repeatCount')} htmlFor={`${uid}-count`}>
-                <input
-                  id={`${uid}-count`}
-                  aria-label={t('task.repeatCount')}
-                  type="number"
-                  min={1}
-                  step={1}
-                  inputMode="numeric"
-                  className={`panel-input panel-number${!countState.ok || count.failed ? ' is-invalid' : ''}`}
-                  aria-invalid={!countState.ok}
-                  value={count.value}
-                  onChange={(e) => count.change(e.target.value, parseOccurrenceCount(e.target.value).ok && !e.target.validity.badInput)}
-                />
-              </PanelRow>
-            )}
-          </>
-        )}
+        <RepeatFields record={task} uid={uid} save={save} />
       </div>
 
       <PanelFooter record={task} busy={busy} onDelete={() => void remove(() => deleteTask(id), false)}>
+        {!task.isCompleted && (REPEATING_TYPES as readonly string[]).includes(task.recurrenceType) && (
+          <button type="button" className="button" disabled={busy} onClick={() => void run(() => skipOccurrence(id))}>{t('task.skipOccurrence')}</button>
+        )}
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void run(() => toggleComplete(id, task.isCompleted))}>
           {task.isCompleted ? t('task.incomplete') : t('task.complete')}
         </button>

@@ -20,6 +20,8 @@ function fakeEvents(local: Event[], remote: ICloudEvent[] | Error) {
     eventsCreate: vi.fn(async () => ({ ok: true as const, id: 'e-new' })),
     eventsUpdate: vi.fn(async () => ({ ok: true as const })),
     eventsDelete: vi.fn(async () => ({ ok: true as const })),
+    eventsUpdateOccurrence: vi.fn(async () => ({ ok: true as const })),
+    eventsDeleteOccurrence: vi.fn(async () => ({ ok: true as const })),
     icloudGetEvents: vi.fn(async () => {
       if (remote instanceof Error) throw remote;
       return remote;

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Event, EventInput, EventPatch } from '../../contract/event';
+import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
 import { serviceCall } from './service-call';
@@ -16,11 +16,15 @@ export interface EventState {
   createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
   updateEvent(patch: EventPatch): Promise<ServiceResult>;
   deleteEvent(id: string): Promise<ServiceResult>;
+  /** Changes one occurrence of a series, it and those after it, or the whole series. */
+  updateOccurrence(occurrence: EventOccurrence, patch: EventInput, scope: SeriesScope): Promise<ServiceResult>;
+  deleteOccurrence(occurrence: EventOccurrence, scope: SeriesScope): Promise<ServiceResult>;
   selectEvent(event: Event | null): void;
 }
 
 export type EventCalls = Pick<Bridge,
-  'eventsFindToday' | 'eventsFindByDateRange' | 'eventsCreate' | 'eventsUpdate' | 'eventsDelete' | 'icloudGetEvents'>;
+  'eventsFindToday' | 'eventsFindByDateRange' | 'eventsCreate' | 'eventsUpdate' | 'eventsDelete' | 'icloudGetEvents'
+  | 'eventsUpdateOccurrence' | 'eventsDeleteOccurrence'>;
 
 export interface EventStoreDeps {
   log?: Pick<Console, 'error' | 'warn'>;
@@ -64,6 +68,10 @@ export function iCloudEventToEvent(e: ICloudEvent, now: number): Event {
     updatedAt: now,
     deletedAt: null,
     deviceId: null,
+    recurrenceInterval: 1,
+    recurrenceExcludedDates: [],
+    recurrenceSeriesId: null,
+    recurrenceOriginalStart: null,
   };
 }
 
@@ -154,6 +162,33 @@ export function createEventStore(api: EventCalls, deps: EventStoreDeps = {}): St
       if (!reply.ok) return reply;
       if (get().selectedEvent?.id === id) set({ selectedEvent: null });
       set({ todayEvents: get().todayEvents.filter((e) => e.id !== id) });
+      return reply;
+    },
+
+    updateOccurrence: async (occurrence, patch, scope) => {
+      const start = occurrence.occurrenceStart ?? occurrence.startDate;
+      const reply = await serviceCall(() => api.eventsUpdateOccurrence(occurrence.id, start, patch, scope));
+      if (!reply.ok) return reply;
+      // One change may touch many occurrences: today's list is read again.
+      await get().loadToday();
+      const written = reply.event && typeof reply.event === 'object' ? reply.event : null;
+      const selected = get().selectedEvent;
+      if (selected?.id === occurrence.id) {
+        // The panel stays on the occurrence it shows: the whole series keeps its id, the rest are new rows.
+        const shown: EventOccurrence = scope === 'all' || !written
+          ? { ...occurrence, ...patch }
+          : { ...written, occurrenceStart: scope === 'this' ? start : written.startDate };
+        set({ selectedEvent: shown });
+      }
+      return reply;
+    },
+
+    deleteOccurrence: async (occurrence, scope) => {
+      const start = occurrence.occurrenceStart ?? occurrence.startDate;
+      const reply = await serviceCall(() => api.eventsDeleteOccurrence(occurrence.id, start, scope));
+      if (!reply.ok) return reply;
+      if (get().selectedEvent?.id === occurrence.id) set({ selectedEvent: null });
+      await get().loadToday();
       return reply;
     },
 

@@ -27,6 +27,7 @@ function fakeTasks() {
     tasksUpdate: vi.fn(async () => ({ ok: true as const })),
     tasksComplete: vi.fn(async () => ({ ok: true as const })),
     tasksIncomplete: vi.fn(async () => ({ ok: true as const })),
+    tasksSkipOccurrence: vi.fn(async () => ({ ok: true as const })),
     tasksDelete: vi.fn(async () => ({ ok: true as const })),
     tasksGetStats: vi.fn(async () => ({ ...EMPTY_STATS, totalTasks: 9 })),
     tasksRestore: vi.fn(async () => ({ ok: true as const })),

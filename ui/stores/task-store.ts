@@ -42,6 +42,8 @@ export interface TaskState {
   createTask(fields: TaskInput): Promise<ServiceResult<{ id: string }>>;
   updateTask(patch: TaskPatch): Promise<ServiceResult>;
   toggleComplete(id: string, isCompletedNow: boolean): Promise<ServiceResult>;
+  /** Passes over an open occurrence of a recurring task; the next one takes its place. */
+  skipOccurrence(id: string): Promise<ServiceResult>;
   deleteTask(id: string): Promise<ServiceResult>;
   /** Brings a deleted task back (the undo of a delete, or the recently-deleted list). */
   restoreTask(id: string): Promise<ServiceResult>;
@@ -60,7 +62,7 @@ export interface TaskState {
 export type TaskCalls = Pick<Bridge,
   'tasksFindToday' | 'tasksFindOverdue' | 'tasksFindInbox' | 'tasksFindTodayLists' | 'tasksFindSectionPage' |
   'tasksGetTodaySummary' | 'tasksFindByIds' | 'tasksCreate' | 'tasksUpdate' |
-  'tasksComplete' | 'tasksIncomplete' | 'tasksDelete' | 'tasksGetStats' | 'tasksRestore' |
+  'tasksComplete' | 'tasksIncomplete' | 'tasksSkipOccurrence' | 'tasksDelete' | 'tasksGetStats' | 'tasksRestore' |
   'tasksFindRecentlyDeleted' | 'tasksMoveToToday' | 'tasksSetDates'>;
 
 export const EMPTY_STATS: TaskStats = {
@@ -403,7 +405,18 @@ export function createTaskStore(api: TaskCalls, log: Pick<Console, 'error'> = co
           hooks.onCompleted({ id, title: shown?.title ?? '' });
         }
         await patchFromReply(id, reply);
+        // A recurring task rolled forward (or took back the occurrence it had made).
+        if ('next' in reply && isTask(reply.next)) applyPatch([reply.next], [], true, carried(reply));
+        if ('removed' in reply && typeof reply.removed === 'string') applyPatch([], [reply.removed], false, carried(reply));
         updateSelected(id, reply, { isCompleted: !isCompletedNow });
+        return reply;
+      },
+
+      skipOccurrence: async (id) => {
+        const reply = await serviceCall(() => api.tasksSkipOccurrence(id));
+        if (!reply.ok) return reply;
+        applyPatch(isTask(reply.next) ? [reply.next] : [], [id], true, carried(reply));
+        if (get().selectedTask?.id === id) set({ selectedTask: isTask(reply.next) ? reply.next : null });
         return reply;
       },
 

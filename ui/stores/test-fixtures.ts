@@ -10,7 +10,7 @@ export function makeTask(over: Partial<Task> & { id: string }): Task {
     recurrenceWeekDays: [], recurrenceMonthDays: [], recurrenceInterval: 1, attachmentFileNames: [], imageCount: 0,
     audioCount: 0, originalVoiceFileName: null, originalScreenshotFileName: null, isAlarm: false, alarmKitID: null,
     alarmRepeatType: 0, alarmWeekdays: null, syncReminderId: null, createdAt: 1, updatedAt: 1, deletedAt: null,
-    deviceId: null, ...over,
+    deviceId: null, recurrenceSeriesId: null, recurrenceOccurrenceNumber: null, ...over,
   };
 }
 
@@ -20,7 +20,8 @@ export function makeEvent(over: Partial<Event> & { id: string }): Event {
     source: 'manual', recurrenceType: 'none', recurrenceEndType: 'never', recurrenceEndDate: null,
     recurrenceEndOccurrenceCount: null, recurrenceWeekDays: [], recurrenceMonthDays: [], attachmentFileNames: [],
     imageCount: 0, audioCount: 0, originalVoiceFileName: null, originalScreenshotFileName: null, systemEventId: null,
-    createdAt: 1, updatedAt: 1, deletedAt: null, deviceId: null, ...over,
+    createdAt: 1, updatedAt: 1, deletedAt: null, deviceId: null, recurrenceInterval: 1, recurrenceExcludedDates: [],
+    recurrenceSeriesId: null, recurrenceOriginalStart: null, ...over,
   };
 }
 

@@ -42,9 +42,13 @@ export function createExchangeStore(api: ExchangeCalls, notify: Notify): StoreAp
       exportJson: () => run('exportJson', () => serviceCall(() => api.exchangeExportJson()),
         (r) => fillPlaceholders('exchange.exportedJson', { events: r.events ?? 0, tasks: r.tasks ?? 0 }), 'exchange.exportFailed'),
       importICalendar: () => run('importIcs', () => serviceCall(() => api.exchangeImportICalendar()),
-        (r) => (r.skipped
-          ? fillPlaceholders('exchange.importedSkipped', { events: r.events ?? 0, tasks: r.tasks ?? 0, skipped: r.skipped })
-          : fillPlaceholders('exchange.imported', { events: r.events ?? 0, tasks: r.tasks ?? 0 })), 'exchange.importFailed'),
+        (r) => {
+          const counts = r.skipped
+            ? fillPlaceholders('exchange.importedSkipped', { events: r.events ?? 0, tasks: r.tasks ?? 0, skipped: r.skipped })
+            : fillPlaceholders('exchange.imported', { events: r.events ?? 0, tasks: r.tasks ?? 0 });
+          if (!r.expandedSeries) return counts;
+          return `${counts}${fillPlaceholders('exchange.importedExpanded', { series: r.expandedSeries, days: r.expandedDays ?? 0 })}`;
+        }, 'exchange.importFailed'),
     };
   });
 }

@@ -231,7 +231,11 @@ function placeItem(clause: Clause, ctx: Context, now: Date, whole: string): { it
   const clockSaid = facts.moment !== null || facts.clock !== null;
   // A span of days, or a whole day of something that meets people, is an all-day event.
   const allDay = facts.repeat === null && day !== null && dateOnly && (facts.spanEnd !== null || (facts.wholeDay && facts.eventWord));
-  let isEvent = allDay || ((clockSaid || (periodTimed && facts.eventWord)) && !facts.deadline && facts.repeat === null && (facts.eventWord || end !== null));
+  // A repeating sentence is an event only when it names a meeting or an appointment at a
+  // time (每周一早上9点例会); a repeating chore stays a recurring task.
+  const repeatingEvent = facts.repeat !== null && clockSaid && !facts.deadline && facts.eventWord;
+  let isEvent = allDay || repeatingEvent
+    || ((clockSaid || (periodTimed && facts.eventWord)) && !facts.deadline && facts.repeat === null && (facts.eventWord || end !== null));
   if (allDay && day !== null) {
     start = secondsAt(day, MIDNIGHT);
     end = secondsAt(addDays(facts.spanEnd ?? day, 1), MIDNIGHT);

@@ -1,6 +1,6 @@
 import type { Event } from '../../../contract/event';
 import { describeRecordKind, type RecordFieldNames } from './record-kind';
-import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
+import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SERIES_LINK_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
 import { describeTable, type Expect, type SameShape } from './table';
 
 export const EVENTS = describeTable('events', {
@@ -18,6 +18,12 @@ export const EVENTS = describeTable('events', {
   ...CAPTURE_COLUMNS,
   system_event_id: { type: 'TEXT' },
   ...SYNC_CLOCK_COLUMNS,
+  recurrence_interval: { type: 'INTEGER', notNull: true, default: 1 },
+  /** Starts of the series' occurrences that were deleted one by one (Unix seconds). */
+  recurrence_excluded_dates_json: { type: 'TEXT', notNull: true, default: '[]', codec: 'jsonList' },
+  ...SERIES_LINK_COLUMNS,
+  /** On an exception: the start of the series' occurrence it replaces. */
+  recurrence_original_start: { type: 'INTEGER' },
 });
 
 export const EVENT_KIND = describeRecordKind<typeof EVENTS, Event>(EVENTS);

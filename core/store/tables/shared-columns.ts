@@ -27,3 +27,12 @@ export const SYNC_CLOCK_COLUMNS = {
   deleted_at: { type: 'INTEGER' },
   device_id: { type: 'TEXT' },
 } as const;
+
+/**
+ * How a series holds together, added after the clocks so that older devices, which know
+ * none of these, read and write the rows as before: the series an occurrence or an
+ * exception belongs to.
+ */
+export const SERIES_LINK_COLUMNS = {
+  recurrence_series_id: { type: 'TEXT' },
+} as const;

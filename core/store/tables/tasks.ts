@@ -1,6 +1,6 @@
 import type { Task } from '../../../contract/task';
 import { describeRecordKind, type RecordFieldNames } from './record-kind';
-import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
+import { CAPTURE_COLUMNS, RECURRENCE_COLUMNS, SERIES_LINK_COLUMNS, SYNC_CLOCK_COLUMNS } from './shared-columns';
 import { describeTable, type Expect, type SameShape } from './table';
 
 export const TASKS = describeTable('tasks', {
@@ -28,6 +28,9 @@ export const TASKS = describeTable('tasks', {
   ...SYNC_CLOCK_COLUMNS,
   // Added later, so last: a day with no time (older phones ignore it and read due_date).
   due_date_only: { type: 'INTEGER', notNull: true, default: 0, codec: 'boolean' },
+  ...SERIES_LINK_COLUMNS,
+  /** The occurrence's number in its series, the first being 1; an end after a count ends exactly there. */
+  recurrence_occurrence_number: { type: 'INTEGER' },
 });
 
 export const TASK_KIND = describeRecordKind<typeof TASKS, Task>(TASKS);

@@ -17,7 +17,7 @@ import type { TasksRepository } from '../../store/tasks-repository';
 import { DEFAULT_CATEGORIES, resolveEffectiveCategory } from '../../../contract/category';
 import { tasksCsv } from './csv-export';
 import { buildICalendar } from './ics-export';
-import { readICalendar } from './ics-import';
+import { EXPANSION_DAYS, readICalendar } from './ics-import';
 
 /** The largest calendar file read; a larger one is refused before it is read. */
 export const MAX_ICS_BYTES = 20 * 1024 * 1024;
@@ -158,6 +158,7 @@ export class ExchangeService {
       }
     });
     const skipped = read.events.length + read.tasks.length - addedEvents.length - addedTasks.length;
-    return { ok: true, events: addedEvents.length, tasks: addedTasks.length, skipped };
+    const expanded = read.expandedSeries > 0 ? { expandedSeries: read.expandedSeries, expandedDays: EXPANSION_DAYS } : {};
+    return { ok: true, events: addedEvents.length, tasks: addedTasks.length, skipped, ...expanded };
   }
 }

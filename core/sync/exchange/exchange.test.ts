@@ -219,7 +219,8 @@ const OUTLOOK = [
 describe('a calendar from another program', () => {
   it('honours the zones it defines, keeps all-day days, expands a rule with an exception, and imports once', async () => {
     const db = await newDb();
-    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 2 + 3 + 3, tasks: 1, skipped: 0 });
+    // Two series (Los Angeles time, the last Friday) are expanded for a stated window.
+    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 2 + 3 + 3, tasks: 1, skipped: 0, expandedSeries: 2, expandedDays: 365 });
     const all = db.events.findAll().sort((a, b) => a.start_date - b.start_date);
 
     const call = all.find((e) => e.title === '与上海团队通话')!;
@@ -245,7 +246,41 @@ describe('a calendar from another program', () => {
 
     expect(db.tasks.findById('outlook-todo-1')).toMatchObject({ title: '提交报销单', due_date: Date.UTC(2027, 0, 18, 10) / 1000, priority: 2, is_completed: 0 });
 
-    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 9 });
+    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 9, expandedSeries: 2, expandedDays: 365 });
+  });
+
+  it('keeps a weekly meeting with excluded dates and a moved instance as one series; exports it back; a second import adds nothing', async () => {
+    const db = await newDb();
+    const text = ['BEGIN:VCALENDAR', 'VERSION:2.0',
+      'BEGIN:VEVENT', 'UID:weekly@example.com', 'SUMMARY:周会', 'DTSTART;TZID=Europe/Berlin:20270105T100000', 'DTEND;TZID=Europe/Berlin:20270105T110000',
+      'RRULE:FREQ=WEEKLY;BYDAY=TU,TH;INTERVAL=2', 'EXDATE;TZID=Europe/Berlin:20270107T100000', 'END:VEVENT',
+      'BEGIN:VEVENT', 'UID:weekly@example.com', 'SUMMARY:周会（改到下午）', 'RECURRENCE-ID;TZID=Europe/Berlin:20270119T100000',
+      'DTSTART;TZID=Europe/Berlin:20270119T150000', 'DTEND;TZID=Europe/Berlin:20270119T160000', 'END:VEVENT',
+      'BEGIN:VTODO', 'UID:todo@example.com', 'SUMMARY:浇花', 'DTSTART:20270105T080000', 'DUE:20270105T080000', 'RRULE:FREQ=WEEKLY;BYDAY=TU,FR', 'END:VTODO',
+      'END:VCALENDAR'].join('\r\n');
+    expect(importText(db, text)).toEqual({ ok: true, events: 2, tasks: 1, skipped: 0 });
+    expect(db.events.findById('weekly@example.com')).toMatchObject({
+      recurrence_type: 'custom_weekly', recurrence_interval: 2, recurrence_week_days_json: '[2,4]',
+      recurrence_excluded_dates_json: JSON.stringify([local(2027, 1, 7, 10)]),
+    });
+    expect(db.tasks.findById('todo@example.com')).toMatchObject({ recurrence_type: 'custom_weekly', recurrence_week_days_json: '[2,5]' });
+    const shown = db.events.findOccurrences(local(2027, 1, 4), local(2027, 2, 1)).map((o) => [o.title, new Date(o.start_date * 1000).getDate(), new Date(o.start_date * 1000).getHours()]);
+    expect(shown).toEqual([['周会', 5, 10], ['周会（改到下午）', 19, 15], ['周会', 21, 10]]);
+    expect(importText(db, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 3 });
+
+    const out = await exported(db, 'ics');
+    const calendar = new ICAL.Component(ICAL.parse(out) as unknown[]);
+    const [series, moved] = calendar.getAllSubcomponents('vevent').sort((a, b) => Number(a.hasProperty('recurrence-id')) - Number(b.hasProperty('recurrence-id')));
+    expect(String(series.getFirstPropertyValue('rrule'))).toBe('FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,TH');
+    expect(String(series.getFirstPropertyValue('exdate'))).toBe('2027-01-07T10:00:00');
+    expect([moved.getFirstPropertyValue('uid'), String(moved.getFirstPropertyValue('recurrence-id')), String(moved.getFirstPropertyValue('dtstart'))])
+      .toEqual(['weekly@example.com', '2027-01-19T10:00:00', '2027-01-19T15:00:00']);
+    const todo = calendar.getFirstSubcomponent('vtodo')!;
+    expect([String(todo.getFirstPropertyValue('dtstart')), String(todo.getFirstPropertyValue('rrule'))]).toEqual(['2027-01-05T08:00:00', 'FREQ=WEEKLY;BYDAY=TU,FR']);
+    // Read back into an empty planner: the same one series with its exception.
+    const target = await newDb();
+    expect(importText(target, out)).toEqual({ ok: true, events: 2, tasks: 1, skipped: 0 });
+    expect(target.events.findOccurrences(local(2027, 1, 4), local(2027, 2, 1)).map((o) => o.title)).toEqual(['周会', '周会（改到下午）', '周会']);
   });
 
   it('keeps a simple rule on the record instead of expanding it', async () => {

@@ -6,6 +6,7 @@
 import ICAL from 'ical.js';
 import type { EventRow } from '../../store/event-record';
 import type { TaskRow } from '../../store/task-record';
+import { parseJsonList } from '../../store/json-list';
 import { rruleOf } from './recurrence-rules';
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
@@ -65,11 +66,20 @@ function stamped(component: IcalComponent, row: { id: string; created_at: number
   component.addPropertyWithValue('last-modified', utcTime(row.updated_at));
 }
 
-export function eventComponent(row: EventRow, now: number): IcalComponent {
+/**
+ * A VEVENT of the row: a single event, a series with its RRULE and EXDATEs, or, given the
+ * series it belongs to, an exception under the series' UID with the RECURRENCE-ID it replaces.
+ */
+export function eventComponent(row: EventRow, now: number, series?: EventRow): IcalComponent {
   const event = new ICAL.Component('vevent');
-  stamped(event, row, now);
+  stamped(event, series ? { ...row, id: series.id } : row, now);
   event.addPropertyWithValue('summary', row.title);
-  const rule = rruleOf(row, untilText(row.is_all_day === 1 ? 'date' : row.recurrence_type !== 'none' ? 'floating' : 'utc'));
+  const rule = series ? null : rruleOf(row, untilText(row.is_all_day === 1 ? 'date' : row.recurrence_type !== 'none' ? 'floating' : 'utc'));
+  // A series and its exceptions are written in wall-clock time, as the series repeats.
+  const seriesTime = (moment: number): IcalTime => (row.is_all_day === 1 ? localDate(moment) : floatingTime(moment));
+  if (series && row.recurrence_original_start !== null) {
+    event.addPropertyWithValue('recurrence-id', series.is_all_day === 1 ? localDate(row.recurrence_original_start) : floatingTime(row.recurrence_original_start));
+  }
   if (row.is_all_day === 1) {
     event.addPropertyWithValue('dtstart', localDate(row.start_date));
     // DTEND of a date is exclusive: the day after the last day.
@@ -77,13 +87,19 @@ export function eventComponent(row: EventRow, now: number): IcalComponent {
     lastDay.adjust(1, 0, 0, 0);
     event.addPropertyWithValue('dtend', lastDay);
   } else {
-    const time = rule ? floatingTime : utcTime;
+    const time = rule || series ? floatingTime : utcTime;
     event.addPropertyWithValue('dtstart', time(row.start_date));
     event.addPropertyWithValue('dtend', time(Math.max(row.start_date, row.end_date)));
   }
   addText(event, 'location', row.location);
   addText(event, 'description', row.notes);
   addRule(event, rule);
+  if (rule) {
+    for (const value of parseJsonList(row.recurrence_excluded_dates_json)) {
+      const moment = Number(value);
+      if (Number.isFinite(moment)) event.addPropertyWithValue('exdate', seriesTime(moment));
+    }
+  }
   if (row.reminder_offset > 0) event.addSubcomponent(displayAlarm(row.title, ICAL.Duration.fromSeconds(-row.reminder_offset * 60)));
   return event;
 }
@@ -95,12 +111,17 @@ export function icalPriority(priority: number): number {
   return 5;
 }
 
-export function taskComponent(row: TaskRow, now: number): IcalComponent {
+/** `history`: a completed occurrence of a series that rolled forward; the open one carries the rule. */
+export function taskComponent(row: TaskRow, now: number, history = false): IcalComponent {
   const todo = new ICAL.Component('vtodo');
   stamped(todo, row, now);
   todo.addPropertyWithValue('summary', row.title);
-  const rule = rruleOf(row, untilText(row.recurrence_type !== 'none' ? 'floating' : 'utc'));
-  if (row.due_date !== null) todo.addPropertyWithValue('due', (rule ? floatingTime : utcTime)(row.due_date));
+  const rule = history ? null : rruleOf(row, untilText(row.recurrence_type !== 'none' ? 'floating' : 'utc'));
+  if (row.due_date !== null) {
+    // A recurring VTODO needs DTSTART: the rule counts from it.
+    if (rule) todo.addPropertyWithValue('dtstart', floatingTime(row.due_date));
+    todo.addPropertyWithValue('due', (rule ? floatingTime : utcTime)(row.due_date));
+  }
   todo.addPropertyWithValue('priority', icalPriority(row.priority));
   todo.addPropertyWithValue('status', row.is_completed === 1 ? 'COMPLETED' : 'NEEDS-ACTION');
   if (row.is_completed === 1 && row.completed_at !== null) todo.addPropertyWithValue('completed', utcTime(row.completed_at));
@@ -120,14 +141,19 @@ export function buildICalendar(tasks: readonly TaskRow[], events: readonly Event
   calendar.addPropertyWithValue('method', 'PUBLISH');
   let eventCount = 0;
   let taskCount = 0;
-  for (const row of events) {
-    if (row.deleted_at !== null) continue;
-    calendar.addSubcomponent(eventComponent(row, now));
+  const live = new Map(events.filter((row) => row.deleted_at === null).map((row) => [row.id, row]));
+  for (const row of live.values()) {
+    const series = row.recurrence_series_id ? live.get(row.recurrence_series_id) : undefined;
+    calendar.addSubcomponent(eventComponent(row, now, series));
     eventCount += 1;
   }
+  // Series with an open occurrence in the export: their completed occurrences are history.
+  const open = new Set(tasks.filter((row) => row.deleted_at === null && row.is_completed === 0 && row.recurrence_series_id)
+    .map((row) => row.recurrence_series_id));
   for (const row of tasks) {
     if (row.deleted_at !== null || row.due_date === null) continue;
-    calendar.addSubcomponent(taskComponent(row, now));
+    const history = row.is_completed === 1 && open.has(row.recurrence_series_id || row.id);
+    calendar.addSubcomponent(taskComponent(row, now, history));
     taskCount += 1;
   }
   return { text: `${calendar.toString()}\r\n`, tasks: taskCount, events: eventCount };

@@ -9,6 +9,7 @@ import type { Refusal } from '../../../contract/error-codes';
 import { refusal } from '../../base/coded-error';
 import ICAL from 'ical.js';
 import { parseCalendarEvents, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
+import { momentOf } from '../ical/time-zones';
 import { parseContentLine, paramValue, unfoldLines, type ContentLine } from '../ical/content-lines';
 import { expandOccurrences, ExpansionLimitError } from '../ical/occurrence-expansion';
 import type { EventRow } from '../../store/event-record';
@@ -16,6 +17,7 @@ import type { TaskRow } from '../../store/task-record';
 import { EVENTS } from '../../store/tables/events';
 import { TASKS } from '../../store/tables/tasks';
 import { withTableDefaults } from '../../store/tables/table';
+import { occurrenceId } from '../../store/occurrence-id';
 import { storedRecurrence, type ImportedRule, type StoredRecurrence } from './recurrence-rules';
 
 const DAY = 86_400;
@@ -30,6 +32,8 @@ export const TOO_MANY_ITEMS = refusal('exchange.tooManyItems', `日历中的条�
 export interface ImportedCalendar {
   events: EventRow[];
   tasks: TaskRow[];
+  /** Series whose rule the records cannot hold exactly, expanded into single events for `EXPANSION_DAYS`. */
+  expandedSeries: number;
 }
 
 const SAFE_UID = /^[A-Za-z0-9._@:+-]{1,120}$/;
@@ -165,10 +169,51 @@ function taskReminder(component: RawComponent, bounds: TaskBounds, zones: (tzid:
 }
 
 function importedRule(rule: RecurrenceRule, more: boolean): ImportedRule {
-  const extra = [rule.byMonthDay, rule.byMonth, rule.bySetPos, rule.byYearDay, rule.byWeekNo, rule.byHour, rule.byMinute, rule.bySecond]
+  const extra = [rule.byMonth, rule.bySetPos, rule.byYearDay, rule.byWeekNo, rule.byHour, rule.byMinute, rule.bySecond]
     .some((list) => list !== undefined && list.length > 0);
   const numberedDay = (rule.byDay ?? []).some((d) => !/^[A-Z]{2}$/i.test(d));
-  return { freq: rule.freq, interval: rule.interval, byDay: rule.byDay, count: rule.count, until: rule.until, hasMore: more || extra || numberedDay };
+  // A week starting on another day than Monday changes which days an every-other-week rule picks.
+  const weekStart = rule.weekStart !== 'MO' && rule.interval > 1 && rule.freq === 'WEEKLY' && (rule.byDay ?? []).length > 1;
+  return {
+    freq: rule.freq, interval: rule.interval, byDay: rule.byDay, byMonthDay: rule.byMonthDay, count: rule.count, until: rule.until,
+    hasMore: more || extra || numberedDay || weekStart,
+  };
+}
+
+/**
+ * Whether the event's wall-clock times fall at the same moments in this computer's zone for
+ * the coming years: the records repeat in local time, so a series in a zone whose clocks
+ * change on other days (Los Angeles seen from Berlin) cannot be held exactly.
+ */
+function wallClockIsLocal(event: ParsedEvent): boolean {
+  if (event.zone.kind === 'floating' || event.isAllDay) return true;
+  const { startWall, rrule } = event;
+  // Over the span of the series: to its end, or two years.
+  const period = { DAILY: 1, WEEKLY: 7, MONTHLY: 31, YEARLY: 366 }[rrule?.freq ?? 'DAILY'] * DAY * (rrule?.interval ?? 1);
+  const end = rrule?.until ?? (rrule?.count !== undefined ? event.start + rrule.count * period : event.start + 2 * 366 * DAY);
+  const months = Math.min(24, Math.ceil((end - event.start) / (30 * DAY)));
+  for (let step = 0; step <= months; step++) {
+    const wall = { ...startWall, year: startWall.year + Math.floor((startWall.month - 1 + step) / 12), month: ((startWall.month - 1 + step) % 12) + 1, day: 15 };
+    if (event.zone.kind === 'utc') {
+      // A UTC time repeats at the same local time only where the local zone keeps one offset.
+      if (new Date(momentOf(wall, event.zone) * 1000).getTimezoneOffset() !== new Date(event.start * 1000).getTimezoneOffset()) return false;
+      continue;
+    }
+    const localMoment = Math.floor(new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second).getTime() / 1000);
+    if (momentOf(wall, event.zone) !== localMoment) return false;
+  }
+  return true;
+}
+
+/** The moments of EXDATE values without a time: the date at the series' time of day. */
+function excludedDays(event: ParsedEvent): number[] {
+  const start = new Date(event.start * 1000);
+  return event.exdateDays.map((key) => {
+    const y = Number(key.slice(0, 4));
+    const m = Number(key.slice(4, 6));
+    const d = Number(key.slice(6, 8));
+    return Math.floor(new Date(y, m - 1, d, start.getHours(), start.getMinutes(), start.getSeconds()).getTime() / 1000);
+  });
 }
 
 function eventRow(id: string, event: ParsedEvent, start: number, end: number, reminder: number, recurrence: StoredRecurrence | null, deviceId: string, now: number): EventRow {
@@ -185,6 +230,9 @@ function eventRow(id: string, event: ParsedEvent, start: number, end: number, re
     recurrence_end_type: recurrence?.recurrence_end_type ?? null,
     recurrence_end_date: recurrence?.recurrence_end_date ?? null,
     recurrence_end_occurrence_count: recurrence?.recurrence_end_occurrence_count ?? null,
+    recurrence_interval: recurrence?.recurrence_interval ?? null,
+    recurrence_week_days_json: recurrence?.recurrence_week_days_json ?? null,
+    recurrence_month_days_json: recurrence?.recurrence_month_days_json ?? null,
     system_event_id: event.uid,
     created_at: now,
     updated_at: now,
@@ -195,7 +243,8 @@ function eventRow(id: string, event: ParsedEvent, start: number, end: number, re
 
 class TooManyItems extends Error {}
 
-function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number): EventRow[] {
+function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number): { rows: EventRow[]; expandedSeries: number } {
+  let expandedSeries = 0;
   const alarmsByUid = new Map<string, RawComponent>();
   for (const vevent of all(roots, 'VEVENT')) {
     const uid = propText(vevent, 'UID');
@@ -209,16 +258,27 @@ function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: 
   for (const event of parseCalendarEvents(source)) {
     const id = idForUid(event.uid);
     const reminder = reminderMinutes(alarmsByUid.get(event.uid));
-    const irregular = event.exdates.length > 0 || event.exdateDays.length > 0 || event.rdates.length > 0 || event.overrides.length > 0;
     if (!event.rrule && event.rdates.length === 0) {
       push(eventRow(id, event, event.start, event.end, reminder, null, deviceId, now));
       continue;
     }
-    const kept = event.rrule ? storedRecurrence(importedRule(event.rrule, irregular), 'single') : null;
+    // Excluded dates and moved instances the series holds; added dates it cannot.
+    const kept = event.rrule ? storedRecurrence(importedRule(event.rrule, event.rdates.length > 0 || !wallClockIsLocal(event)), 'event') : null;
     if (kept) {
-      push(eventRow(id, event, event.start, event.end, reminder, kept, deviceId, now));
+      const cancelled = event.overrides.filter((o) => o.status === 'CANCELLED').map((o) => o.recurrenceId as number);
+      const excluded = [...new Set([...event.exdates, ...excludedDays(event), ...cancelled])].sort((a, b) => a - b);
+      push({ ...eventRow(id, event, event.start, event.end, reminder, kept, deviceId, now), recurrence_excluded_dates_json: JSON.stringify(excluded) });
+      for (const instance of event.overrides) {
+        if (instance.status === 'CANCELLED' || instance.recurrenceId === null) continue;
+        push({
+          ...eventRow(occurrenceId(id, instance.recurrenceId), instance, instance.start, instance.end, reminder, null, deviceId, now),
+          recurrence_series_id: id,
+          recurrence_original_start: instance.recurrenceId,
+        });
+      }
       continue;
     }
+    expandedSeries += 1;
     let occurrences: ReturnType<typeof expandOccurrences> = [];
     try {
       occurrences = expandOccurrences(event, now, now + EXPANSION_DAYS * DAY);
@@ -229,7 +289,7 @@ function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: 
       push(eventRow(`${id}_${occurrence.start}`, occurrence.instance, occurrence.start, occurrence.end, reminder, null, deviceId, now));
     }
   }
-  return rows;
+  return { rows, expandedSeries };
 }
 
 function taskPriority(value: string | null): number {
@@ -258,7 +318,7 @@ function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone |
     const done = status === 'COMPLETED' || completedAt !== null;
     const ruleLine = prop(todo, 'RRULE');
     const rule = ruleLine ? parseRecurrenceRule(ruleLine.value) : null;
-    const kept = rule ? storedRecurrence(importedRule(rule, false), 'any') : null;
+    const kept = rule ? storedRecurrence(importedRule(rule, false), 'task') : null;
     const title = propText(todo, 'SUMMARY');
     rows.push(withTableDefaults(TASKS, {
       id: idForUid(uid),
@@ -275,6 +335,8 @@ function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone |
       recurrence_end_type: kept?.recurrence_end_type ?? null,
       recurrence_end_date: kept?.recurrence_end_date ?? null,
       recurrence_end_occurrence_count: kept?.recurrence_end_occurrence_count ?? null,
+      recurrence_week_days_json: kept?.recurrence_week_days_json ?? null,
+      recurrence_month_days_json: kept?.recurrence_month_days_json ?? null,
       created_at: now,
       updated_at: now,
       deleted_at: null,
@@ -293,10 +355,10 @@ export function readICalendar(source: string, deviceId: string, now: number): Im
   if (declared > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
   const roots = components(body);
   try {
-    const events = eventsOf(body, roots, deviceId, now);
+    const { rows: events, expandedSeries } = eventsOf(body, roots, deviceId, now);
     const tasks = tasksOf(roots, zoneLookup(roots), deviceId, now);
     if (events.length + tasks.length > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
-    return { events, tasks };
+    return { events, tasks, expandedSeries };
   } catch (err) {
     if (err instanceof TooManyItems) return TOO_MANY_ITEMS;
     throw err;

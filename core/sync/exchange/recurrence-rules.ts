@@ -1,5 +1,5 @@
-// The recurrence kinds of tasks and events as RRULE values, and back. Only the kinds the
-// records can hold go back; any other rule is expanded into single events by the import.
+// The recurrence kinds of tasks and events as RRULE values, and back. Only the rules the
+// records can hold exactly go back; any other is expanded into single events by the import.
 import { parseJsonList } from '../../store/json-list';
 
 const WEEKDAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
@@ -13,7 +13,6 @@ export interface RecurrenceFields {
   recurrence_end_occurrence_count: number | null;
   recurrence_week_days_json: string;
   recurrence_month_days_json: string;
-  /** Tasks only; events repeat every period. */
   recurrence_interval?: number | null;
 }
 
@@ -70,6 +69,8 @@ export interface ImportedRule {
   freq: string;
   interval: number;
   byDay?: readonly string[];
+  /** Days of the month; only a MONTHLY rule with nothing else but these is held. */
+  byMonthDay?: readonly number[];
   count?: number;
   until?: number;
   /** Any other BY… part, RDATE, EXDATE or moved instance: the records cannot hold it. */
@@ -77,37 +78,47 @@ export interface ImportedRule {
 }
 
 export type StoredRecurrence = Pick<RecurrenceFields,
-  'recurrence_type' | 'recurrence_end_type' | 'recurrence_end_date' | 'recurrence_end_occurrence_count'> & { recurrence_interval: number };
+  | 'recurrence_type' | 'recurrence_end_type' | 'recurrence_end_date' | 'recurrence_end_occurrence_count'
+  | 'recurrence_week_days_json' | 'recurrence_month_days_json'> & { recurrence_interval: number };
 
 /**
- * The record's recurrence for a rule it can hold, or null. `intervals`: tasks keep any
- * interval, events only 1 (and 2 for every other week).
+ * The record's recurrence for a rule it can hold exactly, or null. An event's every other
+ * week is written as biweekly, which phones that know no event interval read rightly.
  */
-export function storedRecurrence(rule: ImportedRule, intervals: 'any' | 'single'): StoredRecurrence | null {
+export function storedRecurrence(rule: ImportedRule, kind: 'task' | 'event'): StoredRecurrence | null {
   if (rule.hasMore) return null;
   const byDay = rule.byDay ? [...rule.byDay].map((d) => d.toUpperCase()) : [];
+  const monthDays = rule.byMonthDay ? [...new Set(rule.byMonthDay)].sort((a, b) => a - b) : [];
   let type: string | null = null;
+  let weekDays: number[] = [];
   let interval = rule.interval;
-  if (byDay.length === 0) {
+  if (monthDays.length > 0) {
+    if (rule.freq === 'MONTHLY' && byDay.length === 0 && monthDays.every((d) => Number.isInteger(d) && d >= 1 && d <= 31)) type = 'custom_monthly';
+  } else if (byDay.length === 0) {
     if (rule.freq === 'DAILY') type = 'daily';
     else if (rule.freq === 'WEEKLY') type = 'weekly';
     else if (rule.freq === 'MONTHLY') type = 'monthly';
     else if (rule.freq === 'YEARLY') type = 'yearly';
-  } else if (rule.freq === 'WEEKLY') {
-    const days = [...byDay].sort((a, b) => WEEKDAY_CODES.indexOf(a as never) - WEEKDAY_CODES.indexOf(b as never)).join(',');
-    if (days === WORK_DAYS) type = 'weekdays';
-    else if (days === WEEKEND) type = 'weekends';
+  } else if (rule.freq === 'WEEKLY' && byDay.every((d) => (WEEKDAY_CODES as readonly string[]).includes(d))) {
+    const sorted = [...new Set(byDay)].sort((a, b) => WEEKDAY_CODES.indexOf(a as never) - WEEKDAY_CODES.indexOf(b as never));
+    const days = sorted.join(',');
+    if (days === WORK_DAYS && interval === 1) type = 'weekdays';
+    else if (days === WEEKEND && interval === 1) type = 'weekends';
+    else {
+      type = 'custom_weekly';
+      weekDays = sorted.map((d) => WEEKDAY_CODES.indexOf(d as never) + 1);
+    }
   }
   if (type === null) return null;
-  if (intervals === 'single') {
-    if (type === 'weekly' && interval === 2) {
-      type = 'biweekly';
-      interval = 1;
-    } else if (interval !== 1) return null;
+  if (kind === 'event' && type === 'weekly' && interval === 2) {
+    type = 'biweekly';
+    interval = 1;
   }
   return {
     recurrence_type: type,
     recurrence_interval: interval,
+    recurrence_week_days_json: JSON.stringify(weekDays),
+    recurrence_month_days_json: JSON.stringify(type === 'custom_monthly' ? monthDays : []),
     recurrence_end_type: rule.until !== undefined ? 'onDate' : rule.count !== undefined ? 'afterCount' : 'never',
     recurrence_end_date: rule.until ?? null,
     recurrence_end_occurrence_count: rule.until === undefined ? rule.count ?? null : null,

@@ -3,7 +3,8 @@
 // line from costing the rest of the calendar.
 import ICAL from 'ical.js';
 import { formatContentLine, paramValue, parseContentLine, setParam, unfoldLines, type ContentLine } from './content-lines';
-import { cleanRuleText, type Weekday, WEEKDAYS } from './rule-text';
+import type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
+import { cleanRuleText, WEEKDAYS } from './rule-text';
 import {
   addDays, dateKey, dayNumber, FLOATING_ZONE, localMidnight, momentOf, UTC_ZONE, zoneForTzid,
   type EventTimeZone, type WallClock,
@@ -14,28 +15,8 @@ type IcalProperty = InstanceType<typeof ICAL.Property>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
 type IcalRecur = InstanceType<typeof ICAL.Recur>;
 
-export type Frequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
-export type { Weekday } from './rule-text';
+export type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
 export type { EventTimeZone, WallClock } from './time-zones';
-
-/** A recurrence rule. `byDay` entries are written as in RRULE: "MO", "2TU", "-1FR". */
-export interface RecurrenceRule {
-  freq: Frequency;
-  interval: number;
-  count?: number;
-  /** Last moment an occurrence may start (Unix seconds). */
-  until?: number;
-  byDay?: string[];
-  byMonthDay?: number[];
-  byMonth?: number[];
-  bySetPos?: number[];
-  byYearDay?: number[];
-  byWeekNo?: number[];
-  byHour?: number[];
-  byMinute?: number[];
-  bySecond?: number[];
-  weekStart: Weekday;
-}
 
 /** How long one occurrence lasts: whole calendar days, then exact seconds. */
 export interface OccurrenceLength {

@@ -3,10 +3,10 @@
 // instance, counts COUNT and UNTIL, applies EXDATE, RDATE and RECURRENCE-ID, turns
 // wall-clock times into moments in the event's own zone and bounds the work.
 import { occurrenceEnd, type ParsedEvent, type RecurrenceRule } from './icalendar';
-import { ExpansionBudget, ruleDates } from './rule-dates';
+import { ExpansionBudget, ruleDates } from '../../base/recurrence/rule-dates';
 import { compareWall, dateKey, dayNumber, momentOf, type WallClock } from './time-zones';
 
-export { ExpansionLimitError } from './rule-dates';
+export { ExpansionLimitError } from '../../base/recurrence/rule-dates';
 
 export interface Occurrence {
   start: number;

@@ -1,8 +1,9 @@
 // Reads an RRULE value leniently and writes it back clean: parts that do not read are
 // left out one by one instead of costing the event its rule, or the calendar its parse.
 
-export const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
+import { WEEKDAYS } from '../../base/recurrence/recurrence-rule';
+
+export { WEEKDAYS } from '../../base/recurrence/recurrence-rule';
 
 export const EVENT_FREQUENCIES = ['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'] as const;
 const ALL_FREQUENCIES = ['SECONDLY', 'MINUTELY', 'HOURLY', ...EVENT_FREQUENCIES];

@@ -92,8 +92,8 @@ export const enTexts: TextTable = {
 export const TEXT_GROUPS = [
   { group: 'app', keys: 9 },
   { group: 'sidebar', keys: 7 },
-  { group: 'task', keys: 48 },
-  { group: 'event', keys: 6 },
+  { group: 'task', keys: 49 },
+  { group: 'event', keys: 11 },
   { group: 'schedule', keys: 20 },
   { group: 'calendar', keys: 5 },
   { group: 'today', keys: 40 },
@@ -112,10 +112,10 @@ export const TEXT_GROUPS = [
   { group: 'theme', keys: 3 },
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
-  { group: 'exchange', keys: 11 },
+  { group: 'exchange', keys: 12 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 142 },
+  { group: 'error', keys: 144 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */

@@ -2,9 +2,8 @@
 // year, month, week or day that passes all the BYxxx parts, times the hours, minutes and
 // seconds of the rule, then BYSETPOS over the whole period. Parts the rule leaves out are
 // taken from DTSTART. Every step is charged to a budget, so that no rule runs unbounded.
-import type { RecurrenceRule } from './icalendar';
-import { WEEKDAYS } from './rule-text';
-import { dateOfDayNumber, dayNumber, type WallClock } from './time-zones';
+import { dateOfDayNumber, dayNumber, type WallClock } from './calendar-days';
+import { WEEKDAYS, type RecurrenceRule } from './recurrence-rule';
 
 /** Why an expansion was given up. */
 export type ExpansionLimit = 'candidates' | 'time';

@@ -1,9 +1,10 @@
 // How a recurring task repeats: pure functions over a rule, in this computer's local time.
 // Every occurrence keeps the local time of day of the series' start, so a 09:00 task stays
 // at 09:00 across a change to or from summer time. The start is the first occurrence.
-import type { TaskRow } from '../store/task-record';
-import { parseJsonList } from '../store/json-list';
+import type { TaskRow } from './task-record';
+import { parseJsonList } from './json-list';
 import { nowSeconds } from '../base/clock';
+import { REPEATING_TYPES } from '../../contract/task';
 
 export type RecurrenceFields = Pick<
   TaskRow,
@@ -43,7 +44,7 @@ const WEEKEND = [6, 7];
 /** Periods in a row without an occurrence after which a rule that never matches (31 February) is given up. */
 const MAX_EMPTY_PERIODS = 1000;
 
-const RULE_TYPES = new Set<string>(['daily', 'weekly', 'biweekly', 'weekdays', 'weekends', 'custom_weekly', 'monthly', 'custom_monthly', 'yearly']);
+const RULE_TYPES = new Set<string>(REPEATING_TYPES);
 
 /** A week day of a stored list: a number 1 … 7 (0 = Sunday too) or a code ("MO"). */
 function weekDayNumber(value: unknown): number | null {
