@@ -52,6 +52,8 @@ export const ERROR_CODES = {
   'ai.notConfigured': [],
   'ai.imageTooLarge': [],
   'ai.imageMissing': [],
+  'ai.imageNotPicked': [],
+  'ai.imageNotAFile': [],
   'ai.goalEmpty': [],
   'ai.audioMissing': [],
   'ai.audioTooLong': [],
