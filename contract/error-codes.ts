@@ -25,6 +25,7 @@ export const ERROR_CODES = {
   'category.notFound': [],
   'category.badOrder': [],
   'settings.badKey': [],
+  'settings.ownedKey': [],
   'attachment.noPath': [],
   'attachment.unknownType': [],
   'attachment.notPicked': [],

@@ -331,6 +331,38 @@ describe('dictation through the model', () => {
   });
 });
 
+describe('the stored key and another address', () => {
+  let other: LocalModelServer;
+  beforeAll(async () => { other = await LocalModelServer.start(); });
+  afterAll(async () => { await other.close(); });
+
+  it.each([
+    ['a draft naming another address, the key left empty', () => call('ai.listModels', { provider: 'openai', baseUrl: other.baseUrl })],
+    ['a test of another address', () => call('ai.testProvider', { provider: 'openai', baseUrl: other.baseUrl, model: 'qwen2.5:7b' })],
+    ['another address saved without its key', async () => {
+      await call('ai.setProviderSettings', { provider: 'openai', baseUrl: other.baseUrl, model: 'qwen2.5:7b' });
+      expect(await call('ai.getProviderSettings')).toMatchObject({ baseUrl: other.baseUrl, hasApiKey: false });
+      return call('ai.listModels');
+    }],
+  ])('%s gets no key', async (_name, act) => {
+    other.reset();
+    await useServer();
+    await act();
+    expect(other.requests.length).toBeGreaterThan(0);
+    for (const request of other.requests) expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends a key typed for the new address, and the old one no more', async () => {
+    other.reset();
+    await useServer();
+    await call('ai.setProviderSettings', { provider: 'openai', baseUrl: other.baseUrl, apiKey: 'sk-for-the-other', model: 'qwen2.5:7b' });
+    await call('ai.listModels');
+    expect(other.last('/models')!.headers.authorization).toBe('Bearer sk-for-the-other');
+    await call('ai.listModels', { provider: 'openai', baseUrl: server.baseUrl });
+    expect(server.last('/models')!.headers.authorization).toBeUndefined();
+  });
+});
+
 describe('model list and provider test', () => {
   it('lists the models of the stored endpoint and of a draft with the stored key', async () => {
     await useServer();
