@@ -79,6 +79,7 @@ export const ERROR_CODES = {
   'ai.model.rejected': [],
   'ai.model.notJson': [],
   'ai.model.empty': [],
+  'ai.model.tooLarge': [],
   // The product's AI gateway; `message` is the gateway's own words for a refused input.
   'ai.gateway.refused': ['message'],
   'ai.gateway.rateLimited': [],

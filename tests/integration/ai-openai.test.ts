@@ -331,6 +331,14 @@ describe('dictation through the model', () => {
   });
 });
 
+describe('an answer too large to read', () => {
+  it('is dropped once it passes the cap, with its own code', async () => {
+    await useServer();
+    server.answer = () => `<think>${'想'.repeat(2 * 1024 * 1024)}</think>${bareAnswer([{ type: 'todo', title: '被淹没的事' }])}`;
+    expect(await call('ai.parseImage', { imageBase64: 'AAAA' })).toMatchObject({ ok: false, code: 'ai.model.tooLarge' });
+  });
+});
+
 describe('the stored key and another address', () => {
   let other: LocalModelServer;
   beforeAll(async () => { other = await LocalModelServer.start(); });
