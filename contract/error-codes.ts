@@ -140,6 +140,7 @@ export const ERROR_CODES = {
   'cloud.network': [],
   'cloud.badInterval': [],
   'cloud.saveFailed': [],
+  'cloud.urlWithLogin': [],
   'cloud.noProvider': [],
   'cloud.testFailed': [],
   'cloud.syncing': [],

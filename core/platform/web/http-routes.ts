@@ -6,7 +6,7 @@ import { errorMessage } from '../../base/log';
 import { hostAllowed, originAllowed, tokenValid, type HostAddress, type LaunchCodes } from './access-checks';
 import { onDownload, onUpload, type FileTransferContext } from './file-transfer-routes';
 import { readSmallBody, reply } from './http-io';
-import { serveStatic } from './static-files';
+import { pageSecurityPolicy, serveStatic } from './static-files';
 
 export interface HttpRouteContext {
   address: HostAddress;
@@ -72,7 +72,7 @@ export function routeHttp(ctx: HttpRouteContext, req: IncomingMessage, res: Serv
     onDownload(ctx.files, res, path.slice('/download/'.length));
     return;
   }
-  serveStatic(ctx.uiDir, req, res, path);
+  serveStatic(ctx.uiDir, req, res, path, pageSecurityPolicy(port));
 }
 
 /**

@@ -55,6 +55,18 @@ export interface CloudSyncManagerDeps {
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+const URL_WITH_LOGIN_TEXT = '地址中不能包含用户名或密码，请分别填写在对应的栏目中';
+
+/** A login inside an address would be stored and shown back in the clear: it belongs in its own fields. */
+function hasLogin(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return /^[^/?#]*:\/\/[^/?#]*@/.test(url);
+  }
+}
+
 /**
  * The cloud snapshot sync: its settings, the timers and the sync itself. The storage
  * clients are made afresh from the stored settings for every sync and test.
@@ -141,6 +153,7 @@ export class CloudSyncManager {
   /** The fields first; then the password, only when one was typed. */
   configureWebdav(input: WebDavSettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<WebDavSettingsInput>;
+    if (hasLogin(text(fields.url))) return refusal('cloud.urlWithLogin', URL_WITH_LOGIN_TEXT);
     this.uploadNotes.clear();
     try {
       this.settings.set(CLOUD_KEYS.webdavUrl, text(fields.url));
@@ -156,6 +169,7 @@ export class CloudSyncManager {
 
   configureS3(input: S3SettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<S3SettingsInput>;
+    if (hasLogin(text(fields.endpoint))) return refusal('cloud.urlWithLogin', URL_WITH_LOGIN_TEXT);
     try {
       this.settings.set(CLOUD_KEYS.s3Endpoint, text(fields.endpoint));
       this.settings.set(CLOUD_KEYS.s3Region, text(fields.region));
