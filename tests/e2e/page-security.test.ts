@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningApp } from '../support/app-starter';
 import { appAndBrowserForFile } from '../support/e2e-suite';
 import { openPage } from '../support/e2e-browser';
+import { BridgeClient } from '../support/bridge-client';
 
 let app: RunningApp;
 let browser: Browser;
@@ -55,6 +56,52 @@ describe('the page\'s security policy', () => {
     }, other);
     await expect.poll(() => page.evaluate(() => (window as unknown as { violations: number }).violations)).toBeGreaterThanOrEqual(4);
     expect(hits).toEqual([]);
+    await context.close();
+  });
+});
+
+/** A fresh page address with a one-time code, as a second start is given it. */
+async function launchAddress(): Promise<string> {
+  const reply = await fetch(`${app.url}instance/show-main`, { method: 'POST', headers: { Authorization: `Bearer ${app.token}` }, body: '{}' });
+  return ((await reply.json()) as { url: string }).url;
+}
+
+describe('the token in addresses', () => {
+  it('travels in no address the pages open, connect to or print, popups included', async () => {
+    const { context, page } = await openPage(browser);
+    const addresses: string[] = [];
+    const printed: string[] = [];
+    context.on('request', (request) => addresses.push(request.url()));
+    context.on('page', (popup) => popup.on('websocket', (ws) => addresses.push(ws.url())));
+    page.on('websocket', (ws) => addresses.push(ws.url()));
+    page.on('console', (message) => printed.push(message.text()));
+    await page.goto(await launchAddress());
+    await page.locator('.sidebar-nav a').first().waitFor();
+    // The core asks the main page to open the quick-capture popup; it connects with its own code.
+    const popupOpened = context.waitForEvent('page');
+    await app.call('quickCapture.show');
+    const popup = await popupOpened;
+    await popup.locator('.quick-capture-page').waitFor({ state: 'attached' });
+    await expect.poll(() => addresses.filter((a) => a.includes('/bridge?')).length).toBeGreaterThanOrEqual(2);
+    expect(addresses.some((a) => a.includes('window=quick-capture&code='))).toBe(true);
+    // A failed socket prints its address in the console: drop the bridge and let it fail once.
+    await app.call('quickCapture.hide');
+    expect([...addresses, ...printed].filter((text) => text.includes(app.token))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a window whose one-time code another program used first', () => {
+  it('says so plainly instead of retrying', async () => {
+    const address = await launchAddress();
+    const code = new URL(address).searchParams.get('code')!;
+    const thief = await BridgeClient.connect({ port: app.port, token: '' }, { windowId: 'main', code });
+    const { context, page } = await openPage(browser);
+    await page.goto(address);
+    const banner = page.locator('.connection-banner');
+    await expect.poll(() => banner.textContent(), { timeout: 15_000 }).toContain('这个窗口的一次性启动代码已被使用');
+    await expect.poll(() => banner.textContent()).toContain('托盘菜单');
+    await thief.close();
     await context.close();
   });
 });
