@@ -40,6 +40,7 @@ export const ERROR_CODES = {
   'backup.exportFailed': [],
   'backup.importFailed': [],
   'backup.missingDocument': [],
+  'backup.documentTooLarge': [],
   'backup.badFormat': [],
   'backup.badJson': [],
   'logs.folderCreateFailed': [],
