@@ -251,7 +251,14 @@ export function mergeAttachmentRows(target: MergeTarget, rows: unknown, counts?:
       }
       // The columns with a table default get it, as an insert without them would.
       const values = { ...entry, id, created_at: entry.created_at ?? now } as Partial<AttachmentRow>;
-      attachments.create(withTableDefaults(ATTACHMENTS, values));
+      try {
+        attachments.create(withTableDefaults(ATTACHMENTS, values));
+      } catch (err) {
+        // A row the table cannot hold (no type, say) is left out; the rows after it still come in.
+        logError('Merge', `跳过无法写入的附件记录 ${id}:`, err);
+        if (counts) counts.skipped += 1;
+        continue;
+      }
       inserted += 1;
       if (counts) counts.added += 1;
     }

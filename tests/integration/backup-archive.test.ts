@@ -169,3 +169,20 @@ it('a backup of many tasks is merged in steps, the process answering meanwhile',
   expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
   expect(readdirSync(temp)).toEqual([]);
 });
+
+it('an attachment row without a type is left out; the reply is ok and says what was written', async () => {
+  const b = await installation('B');
+  const archive = join(work, 'no-type.zip');
+  await writeCraftedZip(archive, [{ name: 'backup.json', content: JSON.stringify({
+    version: 1,
+    tasks: [{ id: 't1', title: '带附件', created_at: now, updated_at: now }],
+    attachments: [{ id: 'no-type', file_name: 'x.png', created_at: now }, { id: 'a2', type: 'image', file_name: 'a2.png', created_at: now }],
+  }) }]);
+  b.platform.dialogAnswers.open = () => ({ canceled: false, filePath: archive });
+  const reply = await b.service.importBackup() as { ok: boolean; stats: MergeStats };
+  expect(reply.ok).toBe(true);
+  expect(reply.stats.tasks.added).toBe(1);
+  expect(b.db.tasks.findById('t1')).toBeDefined();
+  expect(b.db.attachments.findById('a2')).toBeDefined();
+  expect(b.db.attachments.findById('no-type')).toBeUndefined();
+});

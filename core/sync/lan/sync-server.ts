@@ -11,6 +11,7 @@
 // fewer still from one address, and closed when they idle without a pairing attempt.
 import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { logError, logWarn } from '../../base/log';
@@ -35,6 +36,9 @@ export const MAX_PAIR_FAILURES_PER_ADDRESS = 5;
 export const MAX_UNPAIRED_CONNECTIONS = 16;
 export const MAX_UNPAIRED_PER_ADDRESS = 2;
 export const UNPAIRED_IDLE_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const MAX_CONNECTIONS = 128;
+export const MAX_PENDING_CONNECTIONS = 32;
 
 export interface SyncServerOptions {
   target: MergeTarget;
@@ -51,6 +55,11 @@ export interface SyncServerOptions {
   maxUnpairedConnections?: number;
   maxUnpairedPerAddress?: number;
   unpairedIdleMs?: number;
+  headersTimeoutMs?: number;
+  maxConnections?: number;
+  maxPendingConnections?: number;
+  /** The name in the mDNS answer, which anyone on the network hears: the nickname, never the computer's name. */
+  advertisedName?: () => string;
 }
 
 /** A paired peer. */
@@ -121,6 +130,8 @@ export class SyncServer {
   private wss: WebSocketServer | null = null;
   private responder: MdnsResponder | null = null;
   private readonly connections = new Set<Connection>();
+  /** Connections still sending their first request head. */
+  private readonly pendingSockets = new Set<Socket>();
   private gate = new PairingGate();
 
   constructor(private readonly options: SyncServerOptions) {
@@ -148,9 +159,28 @@ export class SyncServer {
     if (pairingToken !== undefined) this.pairingToken = pairingToken;
     this.resetFailures();
 
-    const http = createServer((req, res) => this.answerHttp(req, res));
+    // Like the web host: request heads within a time, connections capped in number, and
+    // only so many not yet through their first head, so idle sockets from anywhere on the
+    // network cannot use up the process's files.
+    const http = createServer({ headersTimeout: this.options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout: 60_000, connectionsCheckingInterval: 1000 }, (req, res) => {
+      this.pendingSockets.delete(req.socket);
+      this.answerHttp(req, res);
+    });
+    http.maxConnections = this.options.maxConnections ?? MAX_CONNECTIONS;
+    http.on('connection', (socket: Socket) => {
+      if (this.pendingSockets.size >= (this.options.maxPendingConnections ?? MAX_PENDING_CONNECTIONS)) {
+        socket.destroy();
+        return;
+      }
+      this.pendingSockets.add(socket);
+      socket.once('close', () => this.pendingSockets.delete(socket));
+    });
+    http.on('clientError', (_err, socket) => socket.destroy());
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      this.pendingSockets.delete(req.socket);
+      this.upgrade(req, socket, head);
+    });
     this.http = http;
     this.wss = wss;
     try {
@@ -176,7 +206,7 @@ export class SyncServer {
     if (this.options.advertise !== false) {
       this.responder = startMdnsResponder({
         deviceId: this.options.target.deviceId,
-        deviceName: this.options.deviceName,
+        deviceName: this.options.advertisedName ?? this.options.deviceName,
         port: this.port,
         interfaces: this.options.interfaces,
         factory: this.options.mdnsFactory,
@@ -335,7 +365,7 @@ export class SyncServer {
         await this.handlePair(conn, message);
         return;
       case MessageType.syncPush:
-        this.handlePush(conn, message);
+        await this.handlePush(conn, message);
         return;
       case MessageType.syncPull:
         this.handlePull(conn, message);
@@ -400,7 +430,7 @@ export class SyncServer {
     this.closeConnection(conn, 1008);
   }
 
-  private handlePush(conn: Connection, message: ReceivedMessage): void {
+  private async handlePush(conn: Connection, message: ReceivedMessage): Promise<void> {
     if (!conn.paired) {
       this.refuse(conn, message, MessageType.syncPush, MessageType.syncPush);
       return;
@@ -408,7 +438,7 @@ export class SyncServer {
     const { target } = this.options;
     if (!databaseOpen(target)) return;
     try {
-      mergeReceivedPush(target, message.payload ?? {}, message.deviceId || conn.peerId);
+      await mergeReceivedPush(target, message.payload ?? {}, message.deviceId || conn.peerId);
     } catch (err) {
       logError('SyncServer', 'handlePush error:', err);
     }
