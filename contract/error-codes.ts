@@ -36,6 +36,7 @@ export const ERROR_CODES = {
   'exchange.importFailed': [],
   'exchange.fileTooLarge': ['mb'],
   'exchange.notICalendar': [],
+  'exchange.tooComplex': [],
   'exchange.tooManyItems': ['limit'],
   'backup.exportFailed': [],
   'backup.importFailed': [],

@@ -16,7 +16,8 @@ import { backupDataFor } from '../backup/backup-data';
 import { BackupService } from '../backup/backup-service';
 import { CSV_COLUMNS } from './csv-export';
 import { ExchangeService, FILE_TOO_LARGE, MAX_ICS_BYTES } from './exchange-service';
-import { idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
+import { IMPORT_BUDGET_MS, idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
+import { ANSWER_WITHIN_MS, watchStalls } from '../../../tests/support/stall-watch';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -124,12 +125,12 @@ describe('iCalendar round trip', () => {
     expect((await exported(source, 'ics')).match(/^UID:.*$/gm)).toEqual(text.match(/^UID:.*$/gm));
 
     const target = await newDb();
-    expect(importText(target, text)).toEqual({ ok: true, events: 4, tasks: 3, skipped: 0 });
+    expect(await importText(target, text)).toEqual({ ok: true, events: 4, tasks: 3, skipped: 0 });
     for (const e of events) expect(pick(target.events.findById(e.id)!, KEPT_EVENT_FIELDS)).toEqual(pick(e, KEPT_EVENT_FIELDS));
     for (const t of tasks.slice(0, 3)) expect(pick(target.tasks.findById(t.id)!, KEPT_TASK_FIELDS)).toEqual(pick(t, KEPT_TASK_FIELDS));
 
-    expect(importText(target, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
-    expect(importText(source, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
+    expect(await importText(target, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
+    expect(await importText(source, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
     expect(target.events.findAll()).toHaveLength(4);
   });
 });
@@ -219,7 +220,7 @@ const OUTLOOK = [
 describe('a calendar from another program', () => {
   it('honours the zones it defines, keeps all-day days, expands a rule with an exception, and imports once', async () => {
     const db = await newDb();
-    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 2 + 3 + 3, tasks: 1, skipped: 0 });
+    expect(await importText(db, OUTLOOK)).toEqual({ ok: true, events: 2 + 3 + 3, tasks: 1, skipped: 0 });
     const all = db.events.findAll().sort((a, b) => a.start_date - b.start_date);
 
     const call = all.find((e) => e.title === '与上海团队通话')!;
@@ -245,14 +246,14 @@ describe('a calendar from another program', () => {
 
     expect(db.tasks.findById('outlook-todo-1')).toMatchObject({ title: '提交报销单', due_date: Date.UTC(2027, 0, 18, 10) / 1000, priority: 2, is_completed: 0 });
 
-    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 9 });
+    expect(await importText(db, OUTLOOK)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 9 });
   });
 
   it('keeps a simple rule on the record instead of expanding it', async () => {
     const db = await newDb();
     const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:daily@example.com', 'SUMMARY:吃药',
       'DTSTART:20270105T003000Z', 'DTEND:20270105T004500Z', 'RRULE:FREQ=DAILY;UNTIL=20270301T000000Z', 'END:VEVENT', 'END:VCALENDAR'].join('\n');
-    expect(importText(db, text)).toMatchObject({ ok: true, events: 1 });
+    expect(await importText(db, text)).toMatchObject({ ok: true, events: 1 });
     expect(db.events.findById('daily@example.com')).toMatchObject({
       recurrence_type: 'daily', recurrence_end_type: 'onDate', recurrence_end_date: Date.UTC(2027, 2, 1) / 1000, start_date: Date.UTC(2027, 0, 5, 0, 30) / 1000,
     });
@@ -318,7 +319,7 @@ describe('files that are refused whole', () => {
     ['a calendar of 100 000 events', events(100_000), TOO_MANY_ITEMS],
   ])('%s', async (_name, text, refused) => {
     const db = await newDb();
-    expect(importText(db, text)).toEqual(refused);
+    expect(await importText(db, text)).toEqual(refused);
     expect(db.events.findAll()).toEqual([]);
     expect(db.tasks.findAll()).toEqual([]);
   });
@@ -327,7 +328,7 @@ describe('files that are refused whole', () => {
     const db = await newDb();
     const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:every-day', 'SUMMARY:打卡', 'DTSTART:20200101T010000Z',
       'RRULE:FREQ=DAILY;INTERVAL=1;BYHOUR=1,13', 'END:VEVENT', 'END:VCALENDAR'].join('\r\n');
-    const reply = importText(db, text);
+    const reply = await importText(db, text);
     expect(reply).toMatchObject({ ok: true });
     const starts = db.events.findAll({ limit: 5000 }).map((e) => e.start_date);
     expect(Math.min(...starts)).toBeGreaterThanOrEqual(NOW);
@@ -335,12 +336,38 @@ describe('files that are refused whole', () => {
     expect(starts.length).toBeGreaterThan(700);
   });
 
+  describe('files written to stall the core', () => {
+    const calendar = (body: string[]): string => ['BEGIN:VCALENDAR', 'VERSION:2.0', ...body, 'END:VCALENDAR', ''].join('\r\n');
+
+    it('60 000 nested components are read in one pass, without overflowing the stack', async () => {
+      const db = await newDb();
+      const nested = [...Array.from({ length: 60_000 }, () => 'BEGIN:X'), ...Array.from({ length: 60_000 }, () => 'END:X')];
+      const text = calendar(['BEGIN:VEVENT', 'UID:inside', 'SUMMARY:正常', 'DTSTART:20270301T100000Z', 'END:VEVENT', ...nested]);
+      expect(await importText(db, text)).toMatchObject({ ok: true, events: 1 });
+    });
+
+    it('rules that never match are read with turns for the other requests, and within one budget for the file', async () => {
+      const db = await newDb();
+      const never = Array.from({ length: 400 }, (_, i) => [
+        'BEGIN:VEVENT', `UID:never-${i}`, 'SUMMARY:二月三十日', 'DTSTART:00010101T000000Z',
+        'RRULE:FREQ=DAILY;COUNT=1000000000;BYMONTH=2;BYMONTHDAY=30', 'EXDATE:00010102T000000Z', 'END:VEVENT',
+      ]).flat();
+      const watch = watchStalls();
+      const started = performance.now();
+      const reply = await importText(db, calendar(never));
+      const stalled = watch.stop();
+      expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
+      expect(performance.now() - started).toBeLessThan(IMPORT_BUDGET_MS + 2000);
+      expect(reply).toMatchObject(expect.objectContaining({ ok: expect.any(Boolean) }));
+    });
+  });
+
   it('a file over the size limit is refused before it is read', async () => {
     const db = await newDb();
     const head = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\n';
     const line = `X-FILLER:${'x'.repeat(1000)}\r\n`;
     const filler = line.repeat(Math.ceil(MAX_ICS_BYTES / line.length) + 1);
-    expect(importText(db, `${head}${filler}END:VCALENDAR\r\n`)).toEqual(FILE_TOO_LARGE);
+    expect(await importText(db, `${head}${filler}END:VCALENDAR\r\n`)).toEqual(FILE_TOO_LARGE);
   });
 
   it('the dialogs: a cancelled pick changes nothing, a picked file is released after use', async () => {
