@@ -133,9 +133,10 @@ describe('pairing', () => {
     expect(at - sent).toBeGreaterThanOrEqual(UNIT - 5);
   });
 
-  it('after 10 wrong codes in a row even the right one is refused, the page is told, and a new code pairs', async () => {
+  it('10 wrong codes from two addresses of one machine retire the code and offer a new one at once, which the phone pairs with', async () => {
     await start({ failureDelayMs: () => 0 });
-    // Two machines, five guesses each: more than one address is needed to lock the code.
+    const before = code;
+    // Two machines, five guesses each: more than one address is needed to reach the limit.
     for (const from of ['127.0.0.21', '127.0.0.22']) {
       const c = await open(from);
       for (let i = 0; i < 5; i++) {
@@ -143,13 +144,37 @@ describe('pairing', () => {
         expect((await c.next()).message.payload).toEqual({ error: 'invalid pairing token' });
       }
     }
-    expect(peer.service.getSyncStatus().pairingLocked).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[SyncServer] 连续 10 次配对失败，当前配对码已停用，已生成新的配对码');
+    // The page reads the new code with the status; nobody had to press anything.
+    const status = peer.service.getSyncStatus();
+    expect(status.pairingLocked).toBe(false);
+    expect(status.pairingToken).toMatch(/^\d{4}$/);
     const phone = await open('127.0.0.23');
-    phone.pair(code, 'phone-1');
-    expect((await phone.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    if (status.pairingToken !== before) {
+      phone.pair(before, 'phone-1');
+      expect((await phone.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    }
+    phone.pair(status.pairingToken, 'phone-1');
+    expect((await phone.next()).message.payload).toMatchObject({ success: true });
+  });
+
+  it('after a few automatic renewals the code stays locked until the user makes a new one', async () => {
+    await start({ failureDelayMs: () => 0 });
+    for (let round = 0; round < 4; round++) {
+      for (const from of [`127.0.${round + 40}.1`, `127.0.${round + 40}.2`]) {
+        const c = await open(from);
+        for (let i = 0; i < 5; i++) {
+          c.pair(peer.service.getSyncStatus().pairingToken === '1000' ? '1001' : '1000', 'attacker');
+          await c.next();
+        }
+        c.close();
+      }
+    }
+    expect(peer.service.getSyncStatus().pairingLocked).toBe(true);
     expect(warn).toHaveBeenCalledWith('[SyncServer] 连续 10 次配对失败，当前配对码已停用，请生成新的配对码');
     code = peer.service.generatePairingToken().pairingToken;
     expect(peer.service.getSyncStatus().pairingLocked).toBe(false);
+    const phone = await open('127.0.0.23');
     phone.pair(code, 'phone-1');
     expect((await phone.next()).message.payload).toMatchObject({ success: true });
   });

@@ -119,7 +119,8 @@ export class LanSyncService {
     return {
       status: this.status,
       serverRunning: this.server.running,
-      pairingToken: this.pairingToken,
+      // The server may have replaced its code after wrong guesses: the page shows the one that pairs.
+      pairingToken: this.server.running && this.pairingToken !== '' ? this.server.pairingToken : this.pairingToken,
       pairingLocked: this.server.running && this.server.pairingLocked,
       devices: this.client.getDiscoveredDevices(),
     };

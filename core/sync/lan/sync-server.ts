@@ -4,9 +4,10 @@
 // Pairing is the only guard, and 9000 codes are few. Attempts are therefore judged one at
 // a time across all connections: a wrong code's delay (1, 2, 4 ... 30 s) also holds every
 // attempt behind it, so parallel connections guess no faster than one. After 10 wrong
-// attempts in a row the current code stops pairing until a new one is made (the answer
-// stays "invalid pairing token"; the sync page says the code is locked and offers a new
-// one). One address alone cannot get that far: after 5 wrong codes its attempts are
+// attempts in a row the current code stops pairing and a new one takes its place at once,
+// shown on the sync page at its next read: guesses from a few addresses of one machine
+// then cost the phone nothing but a new code to type, and the delays keep growing. One
+// address alone cannot get that far: after 5 wrong codes its attempts are
 // refused at once, without holding anyone else's. Unpaired connections are few at a time,
 // fewer still from one address, and closed when they idle without a pairing attempt.
 import { randomInt } from 'node:crypto';
@@ -33,6 +34,7 @@ export function pairFailureDelayMs(failures: number): number {
 export const MAX_PAIR_FAILURES = 10;
 /** Wrong attempts from one address after which that address may no longer try this code. */
 export const MAX_PAIR_FAILURES_PER_ADDRESS = 5;
+export const MAX_AUTOMATIC_RENEWALS = 3;
 export const MAX_UNPAIRED_CONNECTIONS = 16;
 export const MAX_UNPAIRED_PER_ADDRESS = 2;
 export const UNPAIRED_IDLE_MS = 30_000;
@@ -122,6 +124,10 @@ export class SyncServer {
   /** The listening port (the configured one; with 0, the one the system chose). */
   port: number;
   pairFailureCount = 0;
+  /** Wrong codes since the last pairing or new code made by the user: the delays keep growing across automatic renewals. */
+  private delayFailures = 0;
+  /** Codes replaced by the server itself since then; past a few, the code stays locked until the user makes one. */
+  private renewals = 0;
   /** Wrong attempts for the current code, by address. */
   private readonly failuresByAddress = new Map<string, number>();
   readonly clients = new Map<string, PairedClient>();
@@ -228,6 +234,8 @@ export class SyncServer {
 
   private resetFailures(): void {
     this.pairFailureCount = 0;
+    this.delayFailures = 0;
+    this.renewals = 0;
     this.failuresByAddress.clear();
   }
 
@@ -399,10 +407,16 @@ export class SyncServer {
       }
       this.failuresByAddress.set(conn.address, byAddress + 1);
       this.pairFailureCount += 1;
-      if (this.pairFailureCount === MAX_PAIR_FAILURES) {
+      this.delayFailures += 1;
+      if (this.pairFailureCount === MAX_PAIR_FAILURES && this.renewals < MAX_AUTOMATIC_RENEWALS) {
+        logWarn('SyncServer', `连续 ${MAX_PAIR_FAILURES} 次配对失败，当前配对码已停用，已生成新的配对码`);
+        this.pairingToken = SyncServer.newCode();
+        this.pairFailureCount = 0;
+        this.renewals += 1;
+      } else if (this.pairFailureCount === MAX_PAIR_FAILURES) {
         logWarn('SyncServer', `连续 ${MAX_PAIR_FAILURES} 次配对失败，当前配对码已停用，请生成新的配对码`);
       }
-      await gate.sleep((this.options.failureDelayMs ?? pairFailureDelayMs)(this.pairFailureCount));
+      await gate.sleep((this.options.failureDelayMs ?? pairFailureDelayMs)(this.delayFailures));
       return 'failed';
     });
     conn.pairing = false;
