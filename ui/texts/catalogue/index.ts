@@ -90,7 +90,7 @@ export const enTexts: TextTable = {
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [
-  { group: 'app', keys: 9 },
+  { group: 'app', keys: 11 },
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 47 },
   { group: 'event', keys: 6 },
@@ -100,7 +100,7 @@ export const TEXT_GROUPS = [
   { group: 'quickCreate', keys: 42 },
   { group: 'ai', keys: 39 },
   { group: 'cloudsync', keys: 27 },
-  { group: 'sync', keys: 87 },
+  { group: 'sync', keys: 88 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 54 },
   { group: 'statistics', keys: 24 },
@@ -115,7 +115,7 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 134 },
+  { group: 'error', keys: 141 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
