@@ -7,6 +7,7 @@ import { AI_KEYS, ProviderSettings } from '../../core/ai/provider-settings';
 import { setClockForTests } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
 import { bareAnswer, LocalModelServer, thinkingAnswer } from '../support/openai-server';
+import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
 import { createTestSettings, type TestSettings } from '../support/test-settings';
 import { TestProtectedStorage } from '../support/test-protected-storage';
 import { pcmBytes, wavFile } from '../support/wav-file';
@@ -328,6 +329,17 @@ describe('dictation through the model', () => {
       ok: false, cloudUnavailable: true, code: 'speech.unsupportedFormat', detail: { format: '44100Hz/16bit/2ch' }, error: '录音格式不支持（44100Hz/16bit/2ch）',
     });
     expect(server.count('/audio/transcriptions')).toBe(0);
+  });
+});
+
+describe('an answer written to stall the core', () => {
+  it('of half a million unclosed think openings is read while the process keeps answering', async () => {
+    await useServer();
+    server.answer = () => `${'<think>'.repeat(500_000)}${bareAnswer([{ type: 'todo', title: '藏在后面的事' }])}`;
+    const watch = watchStalls();
+    const reply = await call('ai.parseImage', { imageBase64: 'AAAA' });
+    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(reply).toMatchObject({ ok: true, results: { tasks: [{ title: '藏在后面的事' }] } });
   });
 });
 
