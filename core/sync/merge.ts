@@ -318,7 +318,7 @@ export function lwwMerge(target: MergeTarget, payload: SyncPayload | null | unde
 }
 
 /** Records merged in one step of a merge that lets other requests through between its steps. */
-export const MERGE_STEP = 1_000;
+export const MERGE_STEP = 500;
 
 /** Lets the requests that arrived meanwhile have their turn before the next step. */
 export function yieldToOthers(): Promise<void> {

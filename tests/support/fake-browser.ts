@@ -22,6 +22,7 @@ function pageAddress(address: string): URL {
 }
 
 const page = pageAddress(app);
+record(`page ${page.pathname}${page.search.replace(/code=[0-9a-f]+/, 'code=…')}`);
 // The page connects with the one-time launch code it was opened with and is sent the token.
 const bridge = `ws://${page.host}/bridge?window=${page.searchParams.get('window')}&code=${page.searchParams.get('code')}`;
 const ws = new WebSocket(bridge, { headers: { Origin: page.origin } });
