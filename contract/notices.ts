@@ -58,7 +58,8 @@ export interface PopupBounds { x: number; y: number; width: number; height: numb
  * core's other windows (quick capture, widget). Bounds are screen pixels of the page's area.
  */
 export type PopupRequest =
-  | { window: string; action: 'open'; route: string; title: string; bounds: PopupBounds }
+  /** `code`: the popup page's own one-time launch code, so that no token goes into its address. */
+  | { window: string; action: 'open'; route: string; title: string; bounds: PopupBounds; code?: string }
   | { window: string; action: 'bounds'; bounds: PopupBounds }
   | { window: string; action: 'close' };
 

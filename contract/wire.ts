@@ -25,6 +25,14 @@ export interface RefusalFrame { id: null; error: string }
  */
 export const UPLOAD_PATH = '/upload';
 
+/**
+ * The bridge's WebSocket subprotocols: the one the host answers with, and the two that
+ * carry a page's credential in the upgrade's headers instead of its address.
+ */
+export const BRIDGE_PROTOCOL = 'tidra.bridge';
+export const BRIDGE_TOKEN_PROTOCOL = 'tidra.token.';
+export const BRIDGE_CODE_PROTOCOL = 'tidra.code.';
+
 /** What a page reports of the screen its browser window is on (the fields of `window.screen`). */
 export interface ScreenInfo {
   left: number;

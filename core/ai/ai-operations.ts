@@ -3,7 +3,8 @@
 // the user's own behind an OpenAI-compatible endpoint, or nobody).
 import type { ErrorCode, Refusal } from '../../contract/error-codes';
 import { CodedError, failureCode, refusal } from '../base/coded-error';
-import { readFile, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type {
   AiProvider, AiProviderSettingsInput, ListModelsReply, LocalFallbackReason, TestProviderReply,
@@ -177,11 +178,11 @@ export class AiService {
     const filePath = nonEmptyText(req.filePath);
 
     if (data === undefined && filePath !== undefined) {
+      // A page could name any file the core can read, and its bytes would go to the model.
+      if (!this.deps.platform.dialogs.isPickedFile(filePath)) return refusal('ai.imageNotPicked', '只能解析通过文件选择框选中的图片');
       mimeType = IMAGE_TYPES[extname(filePath).toLowerCase()] ?? 'image/jpeg';
-      // Look at the size first so that a huge file is never read into memory.
-      if ((await stat(filePath)).size > MAX_IMAGE_FILE_BYTES) return refusal('ai.imageTooLarge', IMAGE_TOO_LARGE);
-      const bytes = await readFile(filePath);
-      if (bytes.length > MAX_IMAGE_FILE_BYTES) return refusal('ai.imageTooLarge', IMAGE_TOO_LARGE);
+      const bytes = await readImageFile(filePath);
+      if (typeof bytes === 'object' && 'ok' in bytes) return bytes;
       data = bytes.toString('base64');
     }
     if (data === undefined) return refusal('ai.imageMissing', '缺少图片数据');
@@ -335,6 +336,27 @@ export class AiService {
     const settings = this.deps.providerSettings;
     if (!settings) return refusal('ai.notConfigured', NOT_CONFIGURED_TEXT);
     return settings.resolve(draft, { requireModel });
+  }
+}
+
+/**
+ * A regular file of at most 5 MiB, else a refusal. A FIFO or device would block the read
+ * and hold a thread of the pool: it is refused before it is opened, and opened without
+ * waiting and without following a link, in case it was swapped in meanwhile.
+ */
+async function readImageFile(path: string): Promise<Buffer | Refusal> {
+  const notAFile = refusal('ai.imageNotAFile', '图片必须是普通文件');
+  if (!(await lstat(path)).isFile()) return notAFile;
+  const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOFOLLOW ?? 0));
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return notAFile;
+    // Look at the size first so that a huge file is never read into memory.
+    if (info.size > MAX_IMAGE_FILE_BYTES) return refusal('ai.imageTooLarge', IMAGE_TOO_LARGE);
+    const bytes = await handle.readFile();
+    return bytes.length > MAX_IMAGE_FILE_BYTES ? refusal('ai.imageTooLarge', IMAGE_TOO_LARGE) : bytes;
+  } finally {
+    await handle.close();
   }
 }
 

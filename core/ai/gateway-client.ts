@@ -2,6 +2,7 @@
 // retry after a 401, and the four endpoints.
 import { nowMs } from '../base/clock';
 import { logWarn } from '../base/log';
+import { readCappedText } from './capped-text';
 import type { GatewayConfig } from './gateway-config';
 import { GatewayError, gatewayErrorText, NOT_CONFIGURED_TEXT } from './gateway-error';
 
@@ -60,7 +61,8 @@ function systemTimeZone(): string {
 
 /** A reply body that is not a JSON object counts as none. */
 async function readBody(response: Response): Promise<JsonObject | null> {
-  const text = await response.text();
+  const text = await readCappedText(response);
+  if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;

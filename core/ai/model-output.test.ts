@@ -12,8 +12,24 @@ describe('extractJsonText', () => {
     ['plain fence', '```\n{"a":1}\n```', '{"a":1}'],
     ['prose around', '好的，结果如下：{"a":{"b":2}} 希望有帮助', '{"a":{"b":2}}'],
     ['no braces', '  [1,2]  ', '[1,2]'],
+    ['an unclosed think block kept', '<think>x {"a":1}', '{"a":1}'],
+    ['a think block inside an unclosed one', '<think>a<think>b</think>{"a":1}', '{"a":1}'],
   ])('%s', (_name, input, expected) => {
     expect(extractJsonText(input)).toBe(expected);
+  });
+});
+
+describe('an answer written to stall or flood the core', () => {
+  it('reads 120 000 unclosed think openings in one pass', () => {
+    const answer = '<think>'.repeat(120_000) + '{"results":[{"title":"买牛奶"}]}';
+    expect(normaliseModelOutput(answer).map((r) => r.title)).toEqual(['买牛奶']);
+  });
+
+  it('keeps at most the first 100 of 500 items', () => {
+    const results = Array.from({ length: 500 }, (_, i) => ({ title: `<img src=x onerror=alert(${i})>` }));
+    const read = normaliseModelOutput(JSON.stringify({ results }));
+    expect(read).toHaveLength(100);
+    expect(read[99].title).toBe('<img src=x onerror=alert(99)>');
   });
 });
 

@@ -13,10 +13,34 @@ export class ModelOutputError extends Error implements PeerCodedError {
   }
 }
 
+/** More items than anyone dictates at once: the rest of a runaway answer is dropped. */
+export const MAX_MODEL_ITEMS = 100;
+
+/**
+ * Drops every closed `<think>…</think>` block in one pass; an unclosed one stays, as the
+ * lazy pattern left it. A pattern would rescan the rest of the text from every unclosed
+ * opening, which took seconds on an answer of many of them.
+ */
+function stripThinkBlocks(text: string): string {
+  const OPEN = '<think>';
+  const CLOSE = '</think>';
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(OPEN, from);
+    if (start === -1) break;
+    const end = text.indexOf(CLOSE, start + OPEN.length);
+    if (end === -1) break;
+    out += text.slice(from, start);
+    from = end + CLOSE.length;
+  }
+  return out + text.slice(from);
+}
+
 /** Strips think blocks and code fences and keeps the outermost braces. */
 export function extractJsonText(text: string): string {
   let out = text.trim();
-  out = out.replace(/<think>[\s\S]*?<\/think>/g, '');
+  out = stripThinkBlocks(out);
   out = out.replace(/```json\s*/g, '');
   out = out.replace(/```\s*/g, '');
   const first = out.indexOf('{');
@@ -116,7 +140,7 @@ export function normaliseModelOutput(text: string): ParsedResult[] {
   if (!isItem(value)) throw new ModelOutputError('model answer is not an object');
   const items = value.results !== undefined ? value.results : [value];
   if (!Array.isArray(items)) throw new ModelOutputError('model results are not a list');
-  return items.map((item, index) => {
+  return items.slice(0, MAX_MODEL_ITEMS).map((item, index) => {
     if (!isItem(item)) throw new ModelOutputError(`model result ${index} is not an object`);
     return normaliseItem(item);
   });

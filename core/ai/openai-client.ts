@@ -1,6 +1,7 @@
 // A client of any OpenAI-compatible endpoint (a local Ollama, llama.cpp or vLLM server,
 // or a hosted service): chat completions, audio transcriptions and the model list.
 import { logWarn } from '../base/log';
+import { MAX_ANSWER_BYTES, readCappedText } from './capped-text';
 import type { ChatMessage } from './gateway-client';
 import { OpenAiError } from './openai-error';
 import type { OpenAiEndpoint } from './provider-settings';
@@ -115,16 +116,20 @@ export class OpenAiClient {
     if (this.endpoint.baseUrl === '') throw new OpenAiError('not_configured');
     for (let attempt = 0; ; attempt++) {
       let response: Response;
-      let text: string;
+      let text: string | null;
       try {
         response = await fetch(`${this.endpoint.baseUrl}${path}`, { ...init(), signal: AbortSignal.timeout(this.limits.timeoutMs) });
-        text = await response.text();
+        text = await readCappedText(response);
       } catch (err) {
         const timedOut = isTimeout(err);
         logWarn('OpenAI', `${path} ${timedOut ? 'timed out' : `network error ${networkCode(err)}`}`);
         throw new OpenAiError(timedOut ? 'timeout' : 'unreachable');
       }
       const status = response.status;
+      if (text === null) {
+        logWarn('OpenAI', `${path} answer over ${MAX_ANSWER_BYTES} bytes, dropped`);
+        throw new OpenAiError('too_large', status);
+      }
       if ((status === 429 || status >= 500) && attempt === 0) {
         logWarn('OpenAI', `${path} HTTP ${status}, one repeat`);
         await sleep(retryDelay(response, this.limits.retryDelayMs));

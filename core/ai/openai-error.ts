@@ -13,7 +13,8 @@ export type OpenAiFailure =
   | 'server'
   | 'rejected'
   | 'not_json'
-  | 'empty';
+  | 'empty'
+  | 'too_large';
 
 const TEXTS: Record<OpenAiFailure, string> = {
   not_configured: '尚未设置 AI 模型的地址或模型名称',
@@ -27,6 +28,7 @@ const TEXTS: Record<OpenAiFailure, string> = {
   rejected: 'AI 模型服务拒绝了请求，请检查模型设置',
   not_json: '模型的回答不是有效的 JSON，请换用其他模型',
   empty: 'AI 模型没有返回内容，请稍后重试',
+  too_large: 'AI 模型的回答过长，已放弃读取',
 };
 
 /**
@@ -45,6 +47,7 @@ const SHOWN_AS: Record<OpenAiFailure, ErrorCode> = {
   rejected: 'ai.model.rejected',
   not_json: 'ai.model.notJson',
   empty: 'ai.model.empty',
+  too_large: 'ai.model.tooLarge',
 };
 
 export class OpenAiError extends Error implements PeerCodedError {

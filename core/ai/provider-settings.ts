@@ -15,7 +15,17 @@ export const AI_KEYS = {
   visionModel: 'ai_openai_vision_model',
   transcriptionModel: 'ai_openai_transcription_model',
   apiKey: 'ai_openai_api_key_enc',
+  /** The origin the key was saved for; it goes nowhere else. */
+  apiKeyOrigin: 'ai_openai_api_key_origin',
 } as const;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
 
 const PROVIDERS: readonly AiProvider[] = ['gateway', 'openai', 'off'];
 
@@ -96,15 +106,28 @@ export class ProviderSettings {
     return 'gateway';
   }
 
-  private storedKey(): string | undefined {
-    return decodeProtectedCredential(this.deps.protectedStorage, this.settings.get(AI_KEYS.apiKey));
+  private storedBaseUrl(): string {
+    return this.settings.get(AI_KEYS.baseUrl) || this.deps.defaults.baseUrl;
+  }
+
+  /**
+   * The stored key, only towards the origin it was saved for: an address typed later (or
+   * named by a page asking for the models) gets no key until one is typed for it. A key
+   * saved before keys were bound belongs to the address stored beside it.
+   */
+  private keyFor(baseUrl: string): string {
+    const key = decodeProtectedCredential(this.deps.protectedStorage, this.settings.get(AI_KEYS.apiKey));
+    if (key === undefined) return '';
+    const bound = this.settings.get(AI_KEYS.apiKeyOrigin) ?? originOf(this.storedBaseUrl());
+    return bound !== '' && bound === originOf(baseUrl) ? key : '';
   }
 
   /** The stored endpoint with the key in the clear; empty fields where nothing is set. */
   endpoint(): OpenAiEndpoint {
+    const baseUrl = this.storedBaseUrl();
     return {
-      baseUrl: this.settings.get(AI_KEYS.baseUrl) || this.deps.defaults.baseUrl,
-      apiKey: this.storedKey() ?? '',
+      baseUrl,
+      apiKey: this.keyFor(baseUrl),
       model: this.settings.get(AI_KEYS.model) || this.deps.defaults.model,
       visionModel: this.settings.get(AI_KEYS.visionModel) ?? '',
       transcriptionModel: this.settings.get(AI_KEYS.transcriptionModel) ?? '',
@@ -143,7 +166,7 @@ export class ProviderSettings {
     const key = trimmed(input.apiKey);
     const endpoint: OpenAiEndpoint = {
       baseUrl,
-      apiKey: key !== '' ? key : input.clearApiKey === true ? '' : stored.apiKey,
+      apiKey: key !== '' ? key : input.clearApiKey === true ? '' : this.keyFor(baseUrl || stored.baseUrl),
       model: trimmed(input.model),
       visionModel: trimmed(input.visionModel),
       transcriptionModel: trimmed(input.transcriptionModel),
@@ -160,15 +183,21 @@ export class ProviderSettings {
     const checked = this.resolve(input, { requireModel: input?.provider === 'openai' });
     if (!checked.ok) return checked;
     const key = trimmed(input.apiKey);
+    // A key kept from before keys were bound stays with the address it was saved beside.
+    if (this.settings.get(AI_KEYS.apiKey) !== undefined && this.settings.get(AI_KEYS.apiKeyOrigin) === undefined) {
+      this.settings.set(AI_KEYS.apiKeyOrigin, originOf(this.storedBaseUrl()));
+    }
     if (key !== '') {
       try {
         this.settings.set(AI_KEYS.apiKey, encodeProtectedCredential(this.deps.protectedStorage, key));
+        this.settings.set(AI_KEYS.apiKeyOrigin, originOf(checked.endpoint.baseUrl || this.storedBaseUrl()));
       } catch (err) {
         if (err instanceof ProtectedStorageUnavailableError) return refusalOf(err);
         throw err;
       }
     } else if (input.clearApiKey === true) {
       this.settings.delete(AI_KEYS.apiKey);
+      this.settings.delete(AI_KEYS.apiKeyOrigin);
     }
     const { endpoint } = checked;
     this.settings.set(AI_KEYS.provider, checked.provider);

@@ -350,6 +350,8 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
     repos: database(ctx),
     deviceId: identity.deviceId,
     deviceName: displayName,
+    // The service answer gives the name to paired peers only; the mDNS answer goes to everyone, so it carries no computer name.
+    advertisedName: () => identity.getNickname() || 'Tidra',
   });
   registerLanSyncOperations(ctx.registry, lanSync);
   ctx.services.push({ name: 'LAN sync', stop: () => void lanSync.destroy() });

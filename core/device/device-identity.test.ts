@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memory/memory-platform';
 import { DeviceIdentity, readOrCreateDeviceId, registerDeviceOperations } from './device-identity';
 import { OperationRegistry } from '../services/registry';
+import packet from 'dns-packet';
+import { buildAdvertisement } from '../sync/lan/mdns-responder';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -39,6 +41,14 @@ describe('device id', () => {
 });
 
 describe('nickname and display name', () => {
+  it('keeps a 70 000-character nickname to 64 characters, so every mDNS answer still fits', async () => {
+    const identity = DeviceIdentity.load(dir, new MemoryPlatform({ hostName: 'desk' }));
+    identity.setNickname('长'.repeat(70_000));
+    expect(Array.from(identity.getNickname())).toHaveLength(64);
+    const answer = buildAdvertisement({ deviceId: identity.deviceId, deviceName: identity.getNickname(), port: 58777, addresses: ['192.168.1.5'] });
+    expect(() => packet.encode({ type: 'response', ...answer })).not.toThrow();
+  });
+
   it.each([
     ['missing config', null],
     ['broken JSON', '{ nickname: '],

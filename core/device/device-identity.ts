@@ -23,12 +23,19 @@ export function readOrCreateDeviceId(dataDir: string): string {
   return id;
 }
 
+export const MAX_NICKNAME_CHARS = 64;
+
+function boundedNickname(nickname: string): string {
+  return Array.from(nickname).slice(0, MAX_NICKNAME_CHARS).join('');
+}
+
 export function readDeviceConfig(dataDir: string): DeviceConfig {
   try {
     const parsed = JSON.parse(readFileSync(join(dataDir, DEVICE_CONFIG_FILE), 'utf8')) as unknown;
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       const nickname = (parsed as { nickname?: unknown }).nickname;
-      return { nickname: typeof nickname === 'string' ? nickname : '' };
+      // One stored before the bound is read within it.
+      return { nickname: typeof nickname === 'string' ? boundedNickname(nickname) : '' };
     }
   } catch {}
   return { nickname: '' };
@@ -87,8 +94,9 @@ export class DeviceIdentity {
     return readDeviceConfig(this.dataDir).nickname;
   }
 
+  /** Kept to `MAX_NICKNAME_CHARS`: the name goes into mDNS records, whose texts hold 255 bytes. */
   setNickname(nickname: string): void {
-    writeDeviceConfig(this.dataDir, { nickname });
+    writeDeviceConfig(this.dataDir, { nickname: boundedNickname(nickname) });
   }
 
   getComputerName(): Promise<string> {

@@ -46,6 +46,11 @@ describe('settings', () => {
     expect(await call('settings.getAll')).toEqual({});
   });
 
+  it.each(['ai_openai_base_url', 'ai_openai_api_key_enc', 'ai_provider'])('refuses %s, which only the AI provider settings may write', async (key) => {
+    await expect(call('settings.set', key, 'http://localhost:47912/v1')).rejects.toMatchObject({ code: 'settings.ownedKey' });
+    expect(await call('settings.get', key)).toBeNull();
+  });
+
   it('a write is on disk and reaches the change hook as a write of app_meta', async () => {
     const seen: (readonly string[])[] = [];
     db.store.onChange = (change) => seen.push(change.tables);

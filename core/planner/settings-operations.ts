@@ -6,6 +6,8 @@ export interface SettingsOperationsDeps {
   settings: SettingsStore;
 }
 
+const OWNED_PREFIX = 'ai_';
+
 function requireKey(key: unknown): string {
   if (typeof key !== 'string') throw new CodedError('settings.badKey', '设置项名称无效');
   return key;
@@ -23,7 +25,10 @@ export function registerSettingsOperations(registry: OperationRegistry, deps: Se
   const { settings } = deps;
   registry.register('settings.get', (key) => settings.get(requireKey(key)) ?? null);
   registry.register('settings.set', (key, value) => {
-    settings.set(requireKey(key), settingText(value));
+    const name = requireKey(key);
+    // The AI provider's settings bind its key to its address: only ai.setProviderSettings may change them.
+    if (name.startsWith(OWNED_PREFIX)) throw new CodedError('settings.ownedKey', '此设置项只能在 AI 服务设置中修改');
+    settings.set(name, settingText(value));
     return { ok: true };
   });
   registry.register('settings.getAll', () => settings.getAll());

@@ -200,7 +200,7 @@ describe('the index keeps in step with every write', () => {
     writeFileSync(file, ['BEGIN:VCALENDAR', 'VERSION:2.0',
       'BEGIN:VEVENT', 'UID:e@x', 'SUMMARY:生日派对', 'LOCATION:湖边餐厅', 'DTSTART:20270301T100000Z', 'END:VEVENT',
       'BEGIN:VTODO', 'UID:t@x', 'SUMMARY:买生日蛋糕', 'DESCRIPTION:巧克力味', 'END:VTODO', 'END:VCALENDAR'].join('\r\n'));
-    expect(service.importFile(file)).toMatchObject({ ok: true, events: 1, tasks: 1 });
+    expect(await service.importFile(file)).toMatchObject({ ok: true, events: 1, tasks: 1 });
     expect(await titles('srpd')).toEqual(['生日派对']);
     expect(await titles('巧克力')).toEqual(['买生日蛋糕']);
     expect(await titles('湖边')).toEqual(['生日派对']);

@@ -260,7 +260,14 @@ export function mergeAttachmentRows(target: MergeTarget, rows: unknown, counts?:
       }
       // The columns with a table default get it, as an insert without them would.
       const values = { ...entry, id, created_at: entry.created_at ?? now } as Partial<AttachmentRow>;
-      attachments.create(withTableDefaults(ATTACHMENTS, values));
+      try {
+        attachments.create(withTableDefaults(ATTACHMENTS, values));
+      } catch (err) {
+        // A row the table cannot hold (no type, say) is left out; the rows after it still come in.
+        logError('Merge', `跳过无法写入的附件记录 ${id}:`, err);
+        if (counts) counts.skipped += 1;
+        continue;
+      }
       inserted += 1;
       if (counts) counts.added += 1;
     }
@@ -316,6 +323,50 @@ export function lwwMerge(target: MergeTarget, payload: SyncPayload | null | unde
     if (!absent(data.settings)) mergeSettings(target.settings, data.settings, stats.settings);
     mergeAttachmentRows(target, data.attachments, stats.attachments);
   });
+  return stats;
+}
+
+/** Records merged in one step of a merge that lets other requests through between its steps. */
+export const MERGE_STEP = 500;
+
+/** Lets the requests that arrived meanwhile have their turn before the next step. */
+export function yieldToOthers(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A list in slices of `MERGE_STEP`; an absent list gives none. */
+export function* mergeSteps(list: unknown): Generator<unknown[]> {
+  if (!Array.isArray(list)) return;
+  for (let start = 0; start < list.length; start += MERGE_STEP) yield list.slice(start, start + MERGE_STEP);
+}
+
+/**
+ * `lwwMerge` in steps of `MERGE_STEP` records, each its own commit, with the core free
+ * between them: a backup of 300 000 tasks merged at once held every request for seconds.
+ * A payload that fits in one step is merged all or nothing; in a larger one, a step that
+ * fails leaves the steps before it merged, and merging the same payload again completes
+ * it, as every step follows the newer-clock rule.
+ */
+export async function lwwMergeInSteps(target: MergeTarget, payload: SyncPayload | null | undefined, options: LwwMergeOptions = {}): Promise<MergeStats> {
+  const size = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
+  // What fits in one step stays all or nothing.
+  if (size(payload?.tasks) + size(payload?.events) <= MERGE_STEP) return lwwMerge(target, payload, options);
+  const localEditedAfter = options.localEditedAfter ?? 0;
+  const stats = emptyMergeStats();
+  const data: SyncPayload = payload ?? {};
+  const lists: ['task' | 'event', unknown, MergeCounts][] = [['task', data.tasks, stats.tasks], ['event', data.events, stats.events]];
+  for (const [kind, list, counts] of lists) {
+    for (const step of mergeSteps(list)) {
+      target.store.transaction(() => mergeRecords(target, kind, step, localEditedAfter, counts));
+      await yieldToOthers();
+    }
+  }
+  target.store.transaction(() => {
+    mergeCategories(target, data.customCategories, localEditedAfter, stats.categories);
+    if (!absent(data.settings)) mergeSettings(target.settings, data.settings, stats.settings);
+    mergeAttachmentRows(target, data.attachments, stats.attachments);
+  });
+  stats.totalConflicts = stats.tasks.conflicted + stats.events.conflicted + stats.categories.conflicted;
   return stats;
 }
 

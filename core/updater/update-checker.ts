@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { NoticeMap } from '../../contract/notices';
 import type { UpdateCheckResult, UpdateInfo } from '../../contract/update';
@@ -143,9 +143,16 @@ export class UpdateChecker {
       const { platform } = this.deps;
       assertDownloadable(info);
       const platformName = this.deps.config.platformName ?? platform.platformName;
-      const target = join(platform.tempPath(), installerFileName(info.downloadUrl, platformName, nowMs()));
+      // A folder of our own (mode 0700): in the shared temporary folder another user could
+      // plant a link under the installer's name and have the download written through it.
+      const folder = await mkdtemp(join(platform.tempPath(), 'tidra-update-'));
+      const target = join(folder, installerFileName(info.downloadUrl, platformName, nowMs()));
 
-      await downloadInstaller(info.downloadUrl, target, this.downloadMs, (report) => this.deps.sendToMain('update-progress', report));
+      await downloadInstaller(info.downloadUrl, target, this.downloadMs, (report) => this.deps.sendToMain('update-progress', report))
+        .catch(async (err: unknown) => {
+          await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+          throw err;
+        });
       await assertNotEmpty(target);
       this.deps.sendToMain('update-downloaded', { version: info.version, downloadPath: target });
 

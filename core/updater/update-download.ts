@@ -59,7 +59,8 @@ export async function downloadInstaller(url: string, target: string, idleMs: num
     const started = nowMs();
     let transferred = 0;
 
-    file = await open(target, 'w');
+    // Created here or not at all: an existing file or link under the name is never written through.
+    file = await open(target, 'wx', 0o600);
     const output = file;
     await readBody(response, timer, async (chunk) => {
       transferred += chunk.length;

@@ -7,6 +7,7 @@ import { AI_KEYS, ProviderSettings } from '../../core/ai/provider-settings';
 import { setClockForTests } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
 import { bareAnswer, LocalModelServer, thinkingAnswer } from '../support/openai-server';
+import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
 import { createTestSettings, type TestSettings } from '../support/test-settings';
 import { TestProtectedStorage } from '../support/test-protected-storage';
 import { pcmBytes, wavFile } from '../support/wav-file';
@@ -328,6 +329,57 @@ describe('dictation through the model', () => {
       ok: false, cloudUnavailable: true, code: 'speech.unsupportedFormat', detail: { format: '44100Hz/16bit/2ch' }, error: '录音格式不支持（44100Hz/16bit/2ch）',
     });
     expect(server.count('/audio/transcriptions')).toBe(0);
+  });
+});
+
+describe('an answer written to stall the core', () => {
+  it('of half a million unclosed think openings is read while the process keeps answering', async () => {
+    await useServer();
+    server.answer = () => `${'<think>'.repeat(500_000)}${bareAnswer([{ type: 'todo', title: '藏在后面的事' }])}`;
+    const watch = watchStalls();
+    const reply = await call('ai.parseImage', { imageBase64: 'AAAA' });
+    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(reply).toMatchObject({ ok: true, results: { tasks: [{ title: '藏在后面的事' }] } });
+  });
+});
+
+describe('an answer too large to read', () => {
+  it('is dropped once it passes the cap, with its own code', async () => {
+    await useServer();
+    server.answer = () => `<think>${'想'.repeat(2 * 1024 * 1024)}</think>${bareAnswer([{ type: 'todo', title: '被淹没的事' }])}`;
+    expect(await call('ai.parseImage', { imageBase64: 'AAAA' })).toMatchObject({ ok: false, code: 'ai.model.tooLarge' });
+  });
+});
+
+describe('the stored key and another address', () => {
+  let other: LocalModelServer;
+  beforeAll(async () => { other = await LocalModelServer.start(); });
+  afterAll(async () => { await other.close(); });
+
+  it.each([
+    ['a draft naming another address, the key left empty', () => call('ai.listModels', { provider: 'openai', baseUrl: other.baseUrl })],
+    ['a test of another address', () => call('ai.testProvider', { provider: 'openai', baseUrl: other.baseUrl, model: 'qwen2.5:7b' })],
+    ['another address saved without its key', async () => {
+      await call('ai.setProviderSettings', { provider: 'openai', baseUrl: other.baseUrl, model: 'qwen2.5:7b' });
+      expect(await call('ai.getProviderSettings')).toMatchObject({ baseUrl: other.baseUrl, hasApiKey: false });
+      return call('ai.listModels');
+    }],
+  ])('%s gets no key', async (_name, act) => {
+    other.reset();
+    await useServer();
+    await act();
+    expect(other.requests.length).toBeGreaterThan(0);
+    for (const request of other.requests) expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends a key typed for the new address, and the old one no more', async () => {
+    other.reset();
+    await useServer();
+    await call('ai.setProviderSettings', { provider: 'openai', baseUrl: other.baseUrl, apiKey: 'sk-for-the-other', model: 'qwen2.5:7b' });
+    await call('ai.listModels');
+    expect(other.last('/models')!.headers.authorization).toBe('Bearer sk-for-the-other');
+    await call('ai.listModels', { provider: 'openai', baseUrl: server.baseUrl });
+    expect(server.last('/models')!.headers.authorization).toBeUndefined();
   });
 });
 

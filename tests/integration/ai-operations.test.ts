@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +35,8 @@ function setUp(gatewayUrl = gateway.baseUrl): OperationRegistry {
         showOpenDialog: async (owner, options) => { dialogCalls.push({ owner, options }); return dialogAnswer; },
         saveFile: async () => ({ canceled: true }),
         showMessageBox: async () => ({ response: 0 }),
-        isPickedFile: () => false,
+        // What the user picked in the file chooser: the files this test writes into its folder.
+        isPickedFile: (path) => path.startsWith(`${folder}/`),
         releasePickedFile: () => {},
       },
     },
@@ -181,6 +183,28 @@ describe('ai.parseImage', () => {
     await sendImage({ filePath: path, mimeType: 'image/png' });
     const body = gateway.last('/chat')!.body as { messages: { content: { image_url?: { url: string } }[] }[] };
     expect(body.messages[1].content[0].image_url!.url).toBe(`data:${mime};base64,AQID`);
+  });
+
+  it.skipIf(process.platform === 'win32')('reads no file the user did not pick, and no FIFO even when picked', async () => {
+    const secret = mkdtempSync(join(tmpdir(), 'tidra-not-picked-'));
+    try {
+      writeFileSync(join(secret, 'protected-storage.key'), 'the sealing key');
+      const fifo = join(folder, 'blocks.png');
+      execFileSync('mkfifo', [fifo]);
+      const cases: [string, unknown][] = [
+        ['/etc/shadow', { code: 'ai.imageNotPicked' }],
+        [join(secret, 'protected-storage.key'), { code: 'ai.imageNotPicked' }],
+        [fifo, { code: 'ai.imageNotAFile' }],
+      ];
+      for (const [path, refused] of cases) {
+        // Five FIFOs once used up the thread pool: each call answers at once.
+        const replies = await Promise.all(Array.from({ length: 5 }, () => sendImage({ filePath: path })));
+        for (const reply of replies) expect([path, reply]).toEqual([path, expect.objectContaining({ ok: false, ...(refused as object) })]);
+      }
+      expect(gateway.count('/chat')).toBe(0);
+    } finally {
+      rmSync(secret, { recursive: true, force: true });
+    }
   });
 
   it('sends a file of exactly 5 MiB and refuses one byte more', async () => {

@@ -13,6 +13,7 @@ import { openTestDatabase } from '../../core/store/test-database';
 import { backupDataFor } from '../../core/sync/backup/backup-data';
 import { BackupService } from '../../core/sync/backup/backup-service';
 import { writeCraftedZip } from '../support/crafted-zip';
+import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 const DAY = 86_400;
@@ -35,7 +36,7 @@ afterEach(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-async function installation(deviceId: string): Promise<{ db: Db; platform: MemoryPlatform; service: BackupService }> {
+async function installation(deviceId: string, maxDocumentBytes?: number): Promise<{ db: Db; platform: MemoryPlatform; service: BackupService }> {
   const db = await openTestDatabase();
   open.push(db);
   seedDefaultCategories(db, deviceId);
@@ -50,6 +51,7 @@ async function installation(deviceId: string): Promise<{ db: Db; platform: Memor
     deviceId,
     deviceName: () => `Desk ${deviceId}`,
     getMainWindow: () => window,
+    maxDocumentBytes,
   });
   return { db, platform, service };
 }
@@ -141,4 +143,46 @@ it('a crafted archive with ../ entries is refused and leaves nothing behind', as
   expect(existsSync(join(work, 'planted.txt'))).toBe(false);
   expect(existsSync(join(temp, '..', '..', 'planted.txt'))).toBe(false);
   expect(existsSync(join(attachmentFolder(b.db.dir, 'image'), 'fine.png'))).toBe(false);
+});
+
+it('a backup.json over the cap is refused with an answer, and leaves nothing in the temporary folder', async () => {
+  const b = await installation('B', 1024 * 1024);
+  const archive = join(work, 'bomb.zip');
+  // Two megabytes of one string pack into a few kilobytes, like the 1.9 GB string that once packed into 1.9 MB.
+  await writeCraftedZip(archive, [{ name: 'backup.json', content: `{"version":1,"tasks":"${'A'.repeat(2 * 1024 * 1024)}"}` }]);
+  b.platform.dialogAnswers.open = () => ({ canceled: false, filePath: archive });
+  expect(await b.service.importBackup()).toMatchObject({ ok: false, code: 'backup.documentTooLarge' });
+  expect(readdirSync(temp)).toEqual([]);
+});
+
+it('a backup of many tasks is merged in steps, the process answering meanwhile', async () => {
+  const b = await installation('B');
+  const tasks = Array.from({ length: 40_000 }, (_, i) => ({ id: `t-${i}`, title: `任务 ${i}`, created_at: now - 100, updated_at: now - 100 }));
+  const archive = join(work, 'many.zip');
+  await writeCraftedZip(archive, [{ name: 'backup.json', content: JSON.stringify({ version: 1, tasks }) }]);
+  b.platform.dialogAnswers.open = () => ({ canceled: false, filePath: archive });
+  const watch = watchStalls();
+  const reply = await b.service.importBackup() as { ok: true; stats: MergeStats };
+  const stalled = watch.stop();
+  expect(reply.stats.tasks.added).toBe(40_000);
+  expect(b.db.tasks.count()).toBe(40_000);
+  expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
+  expect(readdirSync(temp)).toEqual([]);
+});
+
+it('an attachment row without a type is left out; the reply is ok and says what was written', async () => {
+  const b = await installation('B');
+  const archive = join(work, 'no-type.zip');
+  await writeCraftedZip(archive, [{ name: 'backup.json', content: JSON.stringify({
+    version: 1,
+    tasks: [{ id: 't1', title: '带附件', created_at: now, updated_at: now }],
+    attachments: [{ id: 'no-type', file_name: 'x.png', created_at: now }, { id: 'a2', type: 'image', file_name: 'a2.png', created_at: now }],
+  }) }]);
+  b.platform.dialogAnswers.open = () => ({ canceled: false, filePath: archive });
+  const reply = await b.service.importBackup() as { ok: boolean; stats: MergeStats };
+  expect(reply.ok).toBe(true);
+  expect(reply.stats.tasks.added).toBe(1);
+  expect(b.db.tasks.findById('t1')).toBeDefined();
+  expect(b.db.attachments.findById('a2')).toBeDefined();
+  expect(b.db.attachments.findById('no-type')).toBeUndefined();
 });

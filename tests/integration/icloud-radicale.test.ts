@@ -195,7 +195,7 @@ describe('iCloud calendar subscription against a CalDAV server', () => {
       if (!reply.ok) return;
       expect([...reply.calendars].sort((a, b) => a.name.localeCompare(b.name))).toEqual([
         { id: HOME_ID, name: 'Home', color: null, enabled: true },
-        { id: WORK_ID, name: 'Work', color: '#FF2968FF', enabled: true },
+        { id: WORK_ID, name: 'Work', color: '#FF2968', enabled: true },
       ]);
       expect(settings.get('icloud_apple_id')).toBe(APPLE_ID);
       const stored = settings.get('icloud_app_password_enc') ?? '';
@@ -209,11 +209,11 @@ describe('iCloud calendar subscription against a CalDAV server', () => {
       expect(summary(events)).toEqual(sorted([...WORK_EVENTS, ...HOME_EVENTS]));
       const plain = events.find((e) => e.uid === 'plain');
       expect(plain).toEqual({
-        id: `plain@${at('2025-03-03T10:00:00Z')}`, uid: 'plain', calendarId: WORK_ID, calendarName: 'Work', calendarColor: '#FF2968FF',
+        id: `plain@${at('2025-03-03T10:00:00Z')}`, uid: 'plain', calendarId: WORK_ID, calendarName: 'Work', calendarColor: '#FF2968',
         title: 'Plain meeting', startDate: at('2025-03-03T10:00:00Z'), endDate: at('2025-03-03T11:00:00Z'), isAllDay: false,
         location: 'Room 4, 2nd floor', notes: 'Agenda:\n1. budget', url: 'https://example.com/m',
       });
-      expect(events.find((e) => e.uid === 'holiday')).toMatchObject({ isAllDay: true, calendarColor: '#FF2968FF' });
+      expect(events.find((e) => e.uid === 'holiday')).toMatchObject({ isAllDay: true, calendarColor: '#FF2968' });
       expect(events.filter((e) => e.uid === 'standup').every((e) => e.notes === null)).toBe(true);
 
       const narrow = await call('icloud.getEvents', at('2025-03-03T00:00:00Z'), at('2025-03-04T00:00:00Z'));
@@ -221,7 +221,7 @@ describe('iCloud calendar subscription against a CalDAV server', () => {
 
       expect(await call('icloud.getStatus')).toEqual({
         connected: true, appleId: APPLE_ID, lastSync: NOW, lastError: null,
-        calendars: expect.arrayContaining([{ id: WORK_ID, name: 'Work', color: '#FF2968FF', enabled: true }, { id: HOME_ID, name: 'Home', color: null, enabled: true }]),
+        calendars: expect.arrayContaining([{ id: WORK_ID, name: 'Work', color: '#FF2968', enabled: true }, { id: HOME_ID, name: 'Home', color: null, enabled: true }]),
         eventCount: WORK_EVENTS.length + HOME_EVENTS.length,
       });
       const file = JSON.parse(readFileSync(join(dir, CACHE_FILE_NAME), 'utf8')) as { calendars: unknown[]; events: unknown[]; ctags: Record<string, string>; syncedAt: number };

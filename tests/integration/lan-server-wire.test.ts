@@ -5,6 +5,8 @@ import type { TaskRow } from '../../core/store/task-record';
 import { normalizeCategoryRecord, normalizeTaskRecord, type SyncRecord } from '../../core/sync/sync-record';
 import { createLanPeer, WireClient, type LanPeer, type LanPeerOptions } from '../support/lan-peer';
 import { RawWebSocket } from '../support/raw-websocket';
+import { connect as connectTcp, type Socket } from 'node:net';
+import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
 
 // One "second" of the failure delays is UNIT milliseconds here.
 const UNIT = 100;
@@ -131,9 +133,10 @@ describe('pairing', () => {
     expect(at - sent).toBeGreaterThanOrEqual(UNIT - 5);
   });
 
-  it('after 10 wrong codes in a row even the right one is refused, the page is told, and a new code pairs', async () => {
+  it('10 wrong codes from two addresses of one machine retire the code and offer a new one at once, which the phone pairs with', async () => {
     await start({ failureDelayMs: () => 0 });
-    // Two machines, five guesses each: more than one address is needed to lock the code.
+    const before = code;
+    // Two machines, five guesses each: more than one address is needed to reach the limit.
     for (const from of ['127.0.0.21', '127.0.0.22']) {
       const c = await open(from);
       for (let i = 0; i < 5; i++) {
@@ -141,13 +144,37 @@ describe('pairing', () => {
         expect((await c.next()).message.payload).toEqual({ error: 'invalid pairing token' });
       }
     }
-    expect(peer.service.getSyncStatus().pairingLocked).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[SyncServer] 连续 10 次配对失败，当前配对码已停用，已生成新的配对码');
+    // The page reads the new code with the status; nobody had to press anything.
+    const status = peer.service.getSyncStatus();
+    expect(status.pairingLocked).toBe(false);
+    expect(status.pairingToken).toMatch(/^\d{4}$/);
     const phone = await open('127.0.0.23');
-    phone.pair(code, 'phone-1');
-    expect((await phone.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    if (status.pairingToken !== before) {
+      phone.pair(before, 'phone-1');
+      expect((await phone.next()).message.payload).toEqual({ error: 'invalid pairing token' });
+    }
+    phone.pair(status.pairingToken, 'phone-1');
+    expect((await phone.next()).message.payload).toMatchObject({ success: true });
+  });
+
+  it('after a few automatic renewals the code stays locked until the user makes a new one', async () => {
+    await start({ failureDelayMs: () => 0 });
+    for (let round = 0; round < 4; round++) {
+      for (const from of [`127.0.${round + 40}.1`, `127.0.${round + 40}.2`]) {
+        const c = await open(from);
+        for (let i = 0; i < 5; i++) {
+          c.pair(peer.service.getSyncStatus().pairingToken === '1000' ? '1001' : '1000', 'attacker');
+          await c.next();
+        }
+        c.close();
+      }
+    }
+    expect(peer.service.getSyncStatus().pairingLocked).toBe(true);
     expect(warn).toHaveBeenCalledWith('[SyncServer] 连续 10 次配对失败，当前配对码已停用，请生成新的配对码');
     code = peer.service.generatePairingToken().pairingToken;
     expect(peer.service.getSyncStatus().pairingLocked).toBe(false);
+    const phone = await open('127.0.0.23');
     phone.pair(code, 'phone-1');
     expect((await phone.next()).message.payload).toMatchObject({ success: true });
   });
@@ -309,6 +336,55 @@ describe('push', () => {
     const next = await paired('phone-2');
     next.send('sync.pull', 'phone-2', {});
     expect((await next.next()).message.type).toBe('sync.pull.response');
+  });
+});
+
+describe('what a flood or a runaway peer cannot do', () => {
+  it('idle connections from a host that never paired are capped and timed out; a phone then still pairs', async () => {
+    await start({ headersTimeoutMs: 300 });
+    const sockets: Socket[] = [];
+    let closed = 0;
+    for (let i = 0; i < 100; i++) {
+      const socket = connectTcp(peer.service.server.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.on('close', () => { closed += 1; });
+      sockets.push(socket);
+    }
+    try {
+      await vi.waitFor(() => expect(closed).toBe(100), { timeout: 5000 });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+    await paired();
+  });
+
+  it('a paired phone\'s push of more than 10 000 tasks is cut to the limit and merged in steps, the core answering meanwhile', async () => {
+    await start();
+    const c = await paired();
+    const tasks = Array.from({ length: 12_000 }, (_, i) => ({ id: `t${String(i).padStart(5, '0')}`, title: `<b>task ${i}</b>`, updated_at: 10 }));
+    const watch = watchStalls();
+    c.send('sync.push', 'phone-1', { tasks });
+    await vi.waitFor(() => expect(peer.db.settings.get('lan_last_sync:phone-1')).toBeDefined(), { timeout: 20_000 });
+    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(peer.db.tasks.count()).toBe(10_000);
+  });
+
+  it('an attachment row without a type is left out, and the rows after it come in', async () => {
+    await start();
+    const c = await paired();
+    c.send('sync.push', 'phone-1', {
+      tasks: [{ id: 't1', title: 'with files', updated_at: 5 }],
+      fileAttachments: [
+        { id: 'a0', type: 'image', file_name: 'a0.png', created_at: 5 },
+        { id: 'no-type', file_name: 'x.png', created_at: 5 },
+        { id: 'a2', type: 'audio', file_name: 'a2.m4a', created_at: 5 },
+      ],
+    });
+    await vi.waitFor(() => expect(peer.db.settings.get('lan_last_sync:phone-1')).toBeDefined());
+    await vi.waitFor(() => expect(peer.db.attachments.findById('a2')).toBeDefined());
+    expect(peer.db.attachments.findById('a0')).toBeDefined();
+    expect(peer.db.attachments.findById('no-type')).toBeUndefined();
+    expect(peer.db.tasks.findById('t1')).toBeDefined();
   });
 });
 

@@ -383,3 +383,27 @@ describe('the client against a scripted phone', () => {
     await expect(client.service.pullChanges()).rejects.toThrow('Connection closed');
   });
 });
+
+describe('a faked phone under a name paired before', () => {
+  it('is refused once with its id named, and gets nothing; a device that answers with another id than it advertised is refused', async () => {
+    const real = await server.service.startServer();
+    await client.service.connectToDevice(server.device(), real.pairingToken);
+    client.service.disconnect();
+    // Another machine advertising the same name, accepting any code.
+    const fake = await createLanPeer({ name: 'Desk', server: { failureDelayMs: fastDelays } });
+    try {
+      const started = await fake.service.startServer();
+      addTask(client.db, { id: 'private', updated_at: 10 });
+      const attempt = client.service.connectToDevice(fake.device(), started.pairingToken);
+      await expect(attempt).rejects.toThrow(fake.deviceId);
+      expect(fake.db.tasks.findAll({ includeDeleted: true })).toEqual([]);
+      // Told and connecting again: the user accepts it as the new device of that name.
+      await expect(client.service.connectToDevice(fake.device(), started.pairingToken)).resolves.toEqual({ ok: true });
+      client.service.disconnect();
+      // Advertised under the real device's id, answering with its own.
+      await expect(client.service.connectToDevice({ ...fake.device(), id: server.deviceId }, started.pairingToken)).rejects.toThrow('与发现时的');
+    } finally {
+      await fake.dispose();
+    }
+  });
+});

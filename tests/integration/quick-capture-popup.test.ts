@@ -77,9 +77,16 @@ describe('quick capture as a popup of the main page', () => {
     expect(requests[0]).toEqual({
       window: 'quick-capture', action: 'open', route: '/quick-capture', title: 'Tidra',
       bounds: { x: 1920 + 960, y: 30 + 276, width: 640, height: 120 },
+      // The popup's own one-time code: the main page puts no token into the popup's address.
+      code: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
 
-    const page = await connect('quick-capture');
+    const code = (requests[0] as { code: string }).code;
+    const page = await BridgeClient.connect({ port: platform.host.port, token: '' }, { windowId: 'quick-capture', code });
+    clients.push(page);
+    expect(await page.waitForNotice('session')).toEqual({ token: platform.host.token });
+    // Once, for that window only.
+    await expect(BridgeClient.connect({ port: platform.host.port, token: '' }, { windowId: 'quick-capture', code })).rejects.toThrow('401');
     await page.call('quickCapture.resize', 700);
     await waitFor(() => requests.some((r) => r.action === 'bounds'));
     expect(requests.find((r) => r.action === 'bounds')).toEqual({ window: 'quick-capture', action: 'bounds', bounds: { x: 2880, y: 306, width: 640, height: 620 } });

@@ -250,7 +250,7 @@ describe('every settable field', () => {
     expect(await exchange(from).exportICalendar()).toMatchObject({ ok: true });
     const path = join(work, 'in.ics');
     writeFileSync(path, text);
-    expect(exchange(to).importFile(path)).toMatchObject({ ok: true, events: 1, tasks: 1 });
+    expect(await exchange(to).importFile(path)).toMatchObject({ ok: true, events: 1, tasks: 1 });
     const [task] = to.db.tasks.findAll().map(toTaskRecord);
     const [event] = to.db.events.findAll().map(toEventRecord);
     expect(task).toMatchObject(valuesOf(TASK_FIELDS, 1, 'ics'));

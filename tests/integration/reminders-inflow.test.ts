@@ -188,7 +188,7 @@ describe('from a file', () => {
     expect(followed.armed()).toEqual({ 'event:e1': START + 7200 - 600 });
   });
 
-  it('an iCalendar import arms the reminders of its events and tasks', () => {
+  it('an iCalendar import arms the reminders of its events and tasks', async () => {
     const stamp = (seconds: number): string => new Date(seconds * 1000).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
     const path = join(work, 'calendar.ics');
     writeFileSync(path, [
@@ -201,7 +201,7 @@ describe('from a file', () => {
     ].join('\r\n'));
     const platform = new MemoryPlatform({ tempPath: work });
     const exchange = new ExchangeService({ ...db, dialogs: platform.dialogs, tempPath: () => work, deviceId: 'desk', getMainWindow: () => null });
-    expect(exchange.importFile(path)).toMatchObject({ ok: true, events: 1, tasks: 1 });
+    expect(await exchange.importFile(path)).toMatchObject({ ok: true, events: 1, tasks: 1 });
     expect(Object.values(followed.armed()).sort()).toEqual([START + 1800, START + 7200 - 900]);
     expect(Object.keys(followed.armed()).map((key) => key.split(':')[0]).sort()).toEqual(['event', 'task']);
   });

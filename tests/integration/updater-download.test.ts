@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeMap } from '../../contract/notices';
@@ -42,7 +42,9 @@ function serve(route: ReleaseRoute = {}, path = FILE_PATH): void {
   server.route(path, { body: INSTALLER, chunkSize: 8 * 1024, chunkDelayMs: 5, ...route });
 }
 
-const target = (): string => join(db.dir, 'Tidra-1.2.0-arm64.dmg');
+/** The download's own folder in the temporary folder (none yet, or removed: a path that does not exist). */
+const updateFolder = (): string => readdirSync(db.dir).filter((n) => n.startsWith('tidra-update-')).map((n) => join(db.dir, n))[0] ?? join(db.dir, 'tidra-update-none');
+const target = (name = 'Tidra-1.2.0-arm64.dmg'): string => join(updateFolder(), name);
 
 beforeEach(async () => {
   server = await ReleaseTestServer.start();
@@ -137,7 +139,32 @@ describe('downloading', () => {
     serve({}, '/files/..%2F..%2Fescape.dmg');
     platform.answer('稍后安装');
     await makeChecker().downloadAndInstall(info('/files/..%2F..%2Fescape.dmg'));
-    expect(readdirSync(db.dir)).toContain('.._.._escape.dmg');
+    expect(readdirSync(updateFolder())).toContain('.._.._escape.dmg');
+  });
+});
+
+describe('another user of the machine', () => {
+  it('cannot have the download written through a link planted under its name', async () => {
+    // The shared temporary folder: the file another user owns, and their link under the installer's name.
+    const victim = join(db.dir, 'owned-by-root');
+    writeFileSync(victim, 'precious');
+    symlinkSync(victim, join(db.dir, 'Tidra-1.2.0-arm64.dmg'));
+    mkdirSync(join(db.dir, 'tidra-update-planted'));
+    serve();
+    platform.answer('稍后安装');
+    await makeChecker().downloadAndInstall(info());
+    expect(readFileSync(victim, 'utf8')).toBe('precious');
+    const folder = readdirSync(db.dir).map((n) => join(db.dir, n)).find((p) => p.includes('tidra-update-') && !p.endsWith('planted'))!;
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    const file = join(folder, 'Tidra-1.2.0-arm64.dmg');
+    expect(lstatSync(file).isFile()).toBe(true);
+    expect(readFileSync(file).equals(INSTALLER)).toBe(true);
+  });
+
+  it('leaves no folder behind when the download fails', async () => {
+    serve({ status: 500 });
+    await expect(makeChecker().downloadAndInstall(info())).rejects.toThrow('HTTP 500');
+    expect(readdirSync(db.dir).filter((n) => n.startsWith('tidra-update-'))).toEqual([]);
   });
 });
 
@@ -162,7 +189,7 @@ describe('handing the installer to the system', () => {
     platform.signatureResult = signature;
     platform.answer('立即安装');
     await makeChecker(config).downloadAndInstall(info());
-    expect(platform.opened).toEqual([db.dir]);
+    expect(platform.opened).toEqual([updateFolder()]);
     expect(platform.quitCount).toBe(0);
     expect(existsSync(target())).toBe(true);
   });
@@ -193,14 +220,14 @@ describe('a Linux package checked by the digest in the feed', () => {
     const checker = await checked(digest);
     platform.answer('立即安装');
     await checker.downloadAndInstall(info(DEB));
-    expect(platform.opened).toEqual([join(db.dir, 'tidra_1.2.0_amd64.deb')]);
+    expect(platform.opened).toEqual([target('tidra_1.2.0_amd64.deb')]);
     expect(platform.quitCount).toBe(1);
   });
 
   it('deletes a .deb whose digest differs and never offers it', async () => {
     const checker = await checked('0'.repeat(64));
     await expect(checker.downloadAndInstall(info(DEB))).rejects.toThrow('安装包校验值不符，已删除下载的文件');
-    expect(existsSync(join(db.dir, 'tidra_1.2.0_amd64.deb'))).toBe(false);
+    expect(existsSync(target('tidra_1.2.0_amd64.deb'))).toBe(false);
     expect(platform.messageBoxes).toEqual([]);
   });
 
@@ -211,7 +238,7 @@ describe('a Linux package checked by the digest in the feed', () => {
     await checker.checkForUpdates();
     platform.answer('立即安装');
     await checker.downloadAndInstall(info(DEB));
-    expect(platform.opened).toEqual([db.dir]);
+    expect(platform.opened).toEqual([updateFolder()]);
     expect(platform.quitCount).toBe(0);
   });
 });

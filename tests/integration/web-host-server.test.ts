@@ -407,8 +407,10 @@ describe('dialogs', () => {
     expect(notice).toMatchObject({ kind: 'save', title: '导出', defaultName: 'Tidra 备份.zip' });
     const port = platform.host.port;
     const headers = { Host: `127.0.0.1:${port}` };
-    const withoutToken = notice.downloadUrl.replace(/token=[0-9a-f]+/, 'token=bad');
-    expect((await rawRequest(port, { path: withoutToken, headers })).status).toBe(401);
+    // The one-time key is the credential: the token would stay in the browser's list of downloads.
+    expect(notice.downloadUrl).not.toContain(platform.host.token);
+    expect(notice.downloadUrl).toMatch(/^\/download\/[0-9a-f]{32}$/);
+    expect((await rawRequest(port, { path: `/download/${'0'.repeat(32)}`, headers })).status).toBe(404);
     const download = await rawRequest(port, { path: notice.downloadUrl, headers });
     expect(download.text).toBe('archive bytes');
     expect(String(download.headers['content-disposition'])).toContain(`filename*=UTF-8''${encodeURIComponent('Tidra 备份.zip')}`);

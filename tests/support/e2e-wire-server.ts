@@ -44,7 +44,7 @@ export async function startWireServer(uiRoot: string, token = 'e2e-token-0123456
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/upload' && req.method === 'POST') {
-      if (url.searchParams.get('token') !== token) return void res.writeHead(401).end();
+      if (req.headers.authorization !== `Bearer ${token}` && url.searchParams.get('token') !== token) return void res.writeHead(401).end();
       let bytes = 0;
       req.on('data', (chunk: Buffer) => { bytes += chunk.length; });
       req.on('end', () => {
@@ -66,10 +66,13 @@ export async function startWireServer(uiRoot: string, token = 'e2e-token-0123456
     createReadStream(file).pipe(res);
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  // Pages offer their token as a subprotocol; programs may put it in the query.
+  const wss = new WebSocketServer({ noServer: true, handleProtocols: (offered) => (offered.has('tidra.bridge') ? 'tidra.bridge' : false) });
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== '/bridge' || url.searchParams.get('token') !== token) {
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const shown = offered.includes(`tidra.token.${token}`) || url.searchParams.get('token') === token;
+    if (url.pathname !== '/bridge' || !shown) {
       socket.end('HTTP/1.1 401 Unauthorized\r\n\r\n');
       return;
     }

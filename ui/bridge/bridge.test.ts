@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge, pageOperationNames, type BridgeTransport } from './create-bridge';
 import { noCoreReply, TEXT_NO_CORE } from './no-core';
-import { bridgeSocketUrl, rememberToken, takePageParams, uploadUrl } from './page-params';
+import { bridgeCheckRequest, bridgeProtocols, bridgeSocketUrl, rememberToken, takePageParams, uploadUrl } from './page-params';
 
 function recordingTransport() {
   const calls: [string, unknown[]][] = [];
@@ -122,17 +122,23 @@ describe('page address', () => {
     const p = takePageParams('http://127.0.0.1:47380/?window=main&code=c0de#/settings', replace, s);
     expect(p).toEqual({ windowId: 'main', token: null, code: 'c0de' });
     expect(replace).toHaveBeenCalledWith('/?window=main#/settings');
-    expect(bridgeSocketUrl('http://127.0.0.1:47380/', p)).toBe('ws://127.0.0.1:47380/bridge?window=main&code=c0de');
+    expect(bridgeSocketUrl('http://127.0.0.1:47380/', p)).toBe('ws://127.0.0.1:47380/bridge?window=main');
+    expect(bridgeProtocols(p)).toEqual(['tidra.bridge', 'tidra.code.c0de']);
     rememberToken(p, 'fresh', s);
     expect(p).toEqual({ windowId: 'main', token: 'fresh', code: null });
     expect(s.data['tidra.bridge.token']).toBe('fresh');
-    expect(bridgeSocketUrl('http://127.0.0.1:47380/', p)).toBe('ws://127.0.0.1:47380/bridge?window=main&token=fresh');
+    expect(bridgeProtocols(p)).toEqual(['tidra.bridge', 'tidra.token.fresh']);
   });
 
-  it('builds the socket and upload addresses on the page origin, escaping their values', () => {
-    expect(bridgeSocketUrl('http://127.0.0.1:47380/?window=main#/x', { windowId: 'quick-capture', token: 'f00', code: null }))
-      .toBe('ws://127.0.0.1:47380/bridge?window=quick-capture&token=f00');
-    expect(uploadUrl('http://127.0.0.1:47380/#/', 't', 4, '照片 1&2.png'))
-      .toBe('http://127.0.0.1:47380/upload?token=t&dialog=4&name=%E7%85%A7%E7%89%87%201%262.png');
+  it('puts the token in no address: socket, check and upload carry it in headers', () => {
+    const params = { windowId: 'quick-capture', token: 'f00', code: null };
+    expect(bridgeSocketUrl('http://127.0.0.1:47380/?window=main#/x', params)).toBe('ws://127.0.0.1:47380/bridge?window=quick-capture');
+    expect(bridgeCheckRequest('http://127.0.0.1:47380/#/', params)).toEqual({
+      url: 'http://127.0.0.1:47380/bridge/check?window=quick-capture', headers: { Authorization: 'Bearer f00' },
+    });
+    expect(bridgeCheckRequest('http://127.0.0.1:47380/', { windowId: 'main', token: null, code: 'c0de' }).url)
+      .toBe('http://127.0.0.1:47380/bridge/check?window=main&code=c0de');
+    expect(uploadUrl('http://127.0.0.1:47380/#/', 4, '照片 1&2.png'))
+      .toBe('http://127.0.0.1:47380/upload?dialog=4&name=%E7%85%A7%E7%89%87%201%262.png');
   });
 });

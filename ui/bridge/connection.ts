@@ -16,10 +16,11 @@ export interface SocketLike {
 type SocketFactory = (url: string) => SocketLike;
 
 /** `refused`: the core answered but no longer knows this page's credential (it was restarted); no retry can help. */
-export type ConnectionState = 'connecting' | 'open' | 'closed' | 'refused';
+/** `code-used`: this window's one-time code was used already (by another page or another program); no retry can help. */
+export type ConnectionState = 'connecting' | 'open' | 'closed' | 'refused' | 'code-used';
 
 /** What the core says of the page's credential when a socket closed before it opened. */
-export type CredentialCheck = 'valid' | 'invalid' | 'unknown';
+export type CredentialCheck = 'valid' | 'invalid' | 'spent' | 'unknown';
 
 export const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍后重试';
 export const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
@@ -210,16 +211,17 @@ export class BridgeConnection {
       clearTimeout(hold);
       this.retryTimer = null;
       if (this.stopped) return;
-      if (answer === 'invalid') this.refuse();
+      if (answer === 'invalid') this.refuse('refused');
+      else if (answer === 'spent') this.refuse('code-used');
       else this.scheduleRetry();
     };
     check().then(settle, () => settle('unknown'));
   }
 
   /** The core no longer knows this page: everything waiting fails and nothing retries. */
-  private refuse(): void {
+  private refuse(state: 'refused' | 'code-used'): void {
     this.stop();
-    this.setState('refused');
+    this.setState(state);
   }
 
   private scheduleRetry(): void {

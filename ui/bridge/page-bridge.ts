@@ -4,7 +4,7 @@ import type { DialogReplyFrame, ScreenReportFrame, WindowBoundsFrame, WindowEven
 import { BridgeConnection, type ConnectionState, type CredentialCheck, type SocketLike } from './connection';
 import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
 import { createNoCoreTransport } from './no-core';
-import { bridgeCheckUrl, bridgeSocketUrl, rememberToken, takePageParams, uploadUrl, type PageParams } from './page-params';
+import { bridgeCheckRequest, bridgeProtocols, bridgeSocketUrl, rememberToken, takePageParams, uploadUrl, type PageParams } from './page-params';
 
 interface PageLink {
   params: PageParams;
@@ -44,8 +44,8 @@ export function startBridge(): PageParams {
   const href = window.location.href;
   const connection = new BridgeConnection({
     url: () => bridgeSocketUrl(href, params),
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    checkCredential: () => checkCredential(bridgeCheckUrl(href, params)),
+    createSocket: (url) => new WebSocket(url, bridgeProtocols(params)) as unknown as SocketLike,
+    checkCredential: () => checkCredential(bridgeCheckRequest(href, params)),
   });
   connection.onNotice('session', (payload) => {
     const token = (payload as { token?: unknown } | null)?.token;
@@ -56,11 +56,15 @@ export function startBridge(): PageParams {
   return params;
 }
 
-/** 204: the credential holds; 401: the core does not know it (restarted, or a spent code); anything else tells nothing. */
-async function checkCredential(url: string): Promise<CredentialCheck> {
+/**
+ * 204: the credential holds; 401: the core does not know it (restarted, or an expired code);
+ * 410: this page's one-time code was used already; anything else tells nothing.
+ */
+async function checkCredential(request: { url: string; headers: Record<string, string> }): Promise<CredentialCheck> {
   try {
-    const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(5000) });
+    const response = await fetch(request.url, { cache: 'no-store', headers: request.headers, signal: AbortSignal.timeout(5000) });
     if (response.status === 204) return 'valid';
+    if (response.status === 410) return 'spent';
     return response.status === 401 ? 'invalid' : 'unknown';
   } catch {
     return 'unknown';
@@ -108,12 +112,14 @@ export function sendHostFrame(frame: ScreenReportFrame | WindowEventFrame | Wind
   return current().connection?.sendFrame(frame) ?? false;
 }
 
-/** The address of another window's page (a popup the main page opens), with this page's token. */
-export function popupPageUrl(windowId: string, route: string): string | null {
-  const token = current().params.token;
-  if (!token || typeof window === 'undefined') return null;
+/**
+ * The address of another window's page (a popup the main page opens), with the one-time
+ * code the core sent for it: the token would stay in the profile's history and caches.
+ */
+export function popupPageUrl(windowId: string, route: string, code: string | undefined): string | null {
+  if (!code || typeof window === 'undefined') return null;
   const url = new URL('/', window.location.href);
-  url.search = new URLSearchParams({ window: windowId, token }).toString();
+  url.search = new URLSearchParams({ window: windowId, code }).toString();
   url.hash = route && route !== '/' ? route : '';
   return url.toString();
 }
@@ -124,9 +130,9 @@ export const TEXT_UPLOAD_FAILED = '文件上传失败，请重试';
 export async function uploadPickedFile(file: File, dialogId: number): Promise<string> {
   const token = current().params.token;
   if (!token) throw new Error(TEXT_UPLOAD_FAILED);
-  const response = await fetch(uploadUrl(window.location.href, token, dialogId, file.name), {
+  const response = await fetch(uploadUrl(window.location.href, dialogId, file.name), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/octet-stream' },
+    headers: { 'Content-Type': 'application/octet-stream', Authorization: `Bearer ${token}` },
     body: file,
   });
   if (!response.ok) throw new Error(TEXT_UPLOAD_FAILED);

@@ -1,4 +1,4 @@
-import { WINDOW_IDS } from '../../contract/wire';
+import { BRIDGE_CODE_PROTOCOL, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PROTOCOL, WINDOW_IDS } from '../../contract/wire';
 /** What a page needs from the address it was opened with. */
 export interface PageParams {
   windowId: string;
@@ -67,29 +67,40 @@ export function rememberToken(params: PageParams, token: string, session: KeyVal
   safeSet(session, TOKEN_KEY, token);
 }
 
-/** The bridge socket's address beside the page, on the page's own origin, with the token or else the launch code. */
+/** The bridge socket's address beside the page, on the page's own origin: the window id only. */
 export function bridgeSocketUrl(href: string, params: PageParams): string {
   const url = new URL('/bridge', href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  const credential: Record<string, string> = params.token ? { token: params.token } : { code: params.code ?? '' };
-  url.search = new URLSearchParams({ window: params.windowId, ...credential }).toString();
+  url.search = new URLSearchParams({ window: params.windowId }).toString();
   url.hash = '';
   return url.toString();
 }
 
-/** Where the page asks whether its token (or launch code, which the asking does not spend) is still good. */
-export function bridgeCheckUrl(href: string, params: PageParams): string {
-  const url = new URL(bridgeSocketUrl(href, params));
-  url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
-  url.pathname = '/bridge/check';
-  return url.toString();
+/**
+ * The credential travels as a WebSocket subprotocol (a request header), never in the
+ * socket's address, which the browser prints in its console when the connection fails.
+ */
+export function bridgeProtocols(params: PageParams): string[] {
+  const credential = params.token ? `${BRIDGE_TOKEN_PROTOCOL}${params.token}` : `${BRIDGE_CODE_PROTOCOL}${params.code ?? ''}`;
+  return [BRIDGE_PROTOCOL, credential];
+}
+
+/**
+ * Where the page asks whether its credential is still good, and the headers it asks with:
+ * the token as a bearer header, a launch code (which the asking does not spend) in the query.
+ */
+export function bridgeCheckRequest(href: string, params: PageParams): { url: string; headers: Record<string, string> } {
+  const url = new URL('/bridge/check', href);
+  url.search = new URLSearchParams(params.token ? { window: params.windowId } : { window: params.windowId, code: params.code ?? '' }).toString();
+  url.hash = '';
+  return { url: url.toString(), headers: params.token ? { Authorization: `Bearer ${params.token}` } : {} };
 }
 
 /** Where the file picked for an open dialog goes; the upload itself completes that dialog. */
-export function uploadUrl(href: string, token: string, dialogId: number, name: string): string {
+export function uploadUrl(href: string, dialogId: number, name: string): string {
   const url = new URL('/upload', href);
-  // Percent-escapes (not "+") read back the same under any query parser.
-  url.search = `?token=${encodeURIComponent(token)}&dialog=${dialogId}&name=${encodeURIComponent(name)}`;
+  // Percent-escapes (not "+") read back the same under any query parser. The token goes as a header.
+  url.search = `?dialog=${dialogId}&name=${encodeURIComponent(name)}`;
   url.hash = '';
   return url.toString();
 }

@@ -13,6 +13,10 @@ describe('handleParsedResults', () => {
     [false, 2, 'created'],
     [true, 1, 'mini-card'],
     [true, 2, 'confirmation'],
+    // A model's answer of many items is shown before any is created, whatever the setting.
+    [false, 10, 'created'],
+    [false, 11, 'confirmation'],
+    [false, 100, 'confirmation'],
   ] as const)('confirmBeforeCreate %s with %i results: %s', async (confirm, count, outcome) => {
     h.settings.confirmBeforeCreate = confirm;
     const list = Array.from({ length: count }, (_, i) => result({ title: `事${i}` }));

@@ -43,8 +43,11 @@ export type CreationMode = 'direct' | 'mini-card' | 'confirmation';
  */
 export type HandledResults = 'none' | 'mini-card' | 'confirmation' | 'created' | 'not-created';
 
+/** More items than this at once are shown before they are created, whatever the setting. */
+const LARGE_BATCH = 10;
+
 export function creationMode(count: number, confirmBeforeCreate: boolean): CreationMode {
-  if (!confirmBeforeCreate) return 'direct';
+  if (!confirmBeforeCreate) return count > LARGE_BATCH ? 'confirmation' : 'direct';
   return count === 1 ? 'mini-card' : 'confirmation';
 }
 

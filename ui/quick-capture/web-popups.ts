@@ -75,7 +75,7 @@ export function installPopupHost(windows: PopupWindows = { open: (u, n, f) => wi
       living.focus();
       return;
     }
-    const url = popupPageUrl(request.window, request.route);
+    const url = popupPageUrl(request.window, request.route, request.code);
     if (!url) return;
     const popup = windows.open(url, `tidra-${request.window}`, popupFeatures(request.bounds));
     if (!popup) {

@@ -14,8 +14,8 @@ function useConnectionState() {
   return useSyncExternalStore(onConnectionState, connectionState, connectionState);
 }
 
-const TEXT_KEY = { 'no-core': 'app.noCore', refused: 'app.restarted', closed: 'app.reconnecting', connecting: 'app.reconnecting' } as const;
-const HINT_KEY = { 'no-core': 'app.noCore.hint', refused: 'app.restarted.hint' } as const;
+const TEXT_KEY = { 'no-core': 'app.noCore', refused: 'app.restarted', 'code-used': 'app.codeUsed', closed: 'app.reconnecting', connecting: 'app.reconnecting' } as const;
+const HINT_KEY = { 'no-core': 'app.noCore.hint', refused: 'app.restarted.hint', 'code-used': 'app.codeUsed.hint' } as const;
 
 /** A quiet strip at the top of the content area while the page cannot reach the core. */
 export function ConnectionBanner() {
@@ -23,7 +23,7 @@ export function ConnectionBanner() {
   const state = useConnectionState();
   const [late, setLate] = useState(false);
   // States that no retry will change are shown at once; a drop only once it lasts.
-  const final = state === 'no-core' || state === 'refused';
+  const final = state === 'no-core' || state === 'refused' || state === 'code-used';
 
   useEffect(() => {
     if (state === 'open' || final) {

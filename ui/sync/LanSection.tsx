@@ -56,6 +56,8 @@ function PairingRow({ device }: { device: DiscoveredDevice }) {
         onChange={(ev) => setCode(pairingDigits(ev.target.value))}
         onKeyDown={(ev) => { if (ev.key === 'Enter') { ev.preventDefault(); pair(); } }}
       />
+      {/* The id tells two devices of one name apart: a device faking a known phone has another. */}
+      <span className="sync-muted sync-mono" data-testid="pairing-device-id">{fillPlaceholders('sync.deviceIdOf', { id: device.id || '-' })}</span>
       <button type="button" className="button button-primary" disabled={code.length !== 4} onClick={pair}>{t('sync.confirmPair')}</button>
       <button type="button" className="button" onClick={() => syncPageStore.getState().chooseDevice(null)}>{t('common.cancel')}</button>
     </div>

@@ -3,8 +3,19 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-/** How long a launch code waits for its page: a browser may be slow to start, a user slower to open a printed address. */
-const LAUNCH_CODE_LIFETIME_MS = 10 * 60_000;
+/**
+ * How long a printed launch code waits for its page: a user may be slow to open an address
+ * printed in their own terminal, which no other account sees.
+ */
+export const PRINTED_CODE_LIFETIME_MS = 10 * 60_000;
+/** A code handed to a browser the core starts, or to a popup: seconds, the time a browser needs to start. */
+export const LAUNCHED_CODE_LIFETIME_MS = 30_000;
+/** How long a spent code is remembered, so that a page showing it can be told it was used. */
+const SPENT_MEMORY_MS = 10 * 60_000;
+const MAX_SPENT = 64;
+
+/** A credential as the page sees it: good, unknown (expired, or from an earlier run of the core), or used already. */
+export type CodeState = 'valid' | 'unknown' | 'spent';
 
 /** Where the host listens; read when a request comes, since the port is known only once it listens. */
 export interface HostAddress {
@@ -47,25 +58,36 @@ export function tokenValid(req: IncomingMessage, url: URL, token: string): boole
 /** One-time codes that open a window's page, each for one window id, until it expires. */
 export class LaunchCodes {
   private readonly codes = new Map<string, { windowId: string; expiresAt: number }>();
+  /** Codes used up lately, with when: another program that read one first leaves its page refused, and the page can say why. */
+  private readonly spent = new Map<string, { windowId: string; at: number }>();
 
-  issue(windowId: string): string {
+  issue(windowId: string, lifetimeMs = PRINTED_CODE_LIFETIME_MS): string {
     const code = randomBytes(16).toString('hex');
-    this.codes.set(code, { windowId, expiresAt: Date.now() + LAUNCH_CODE_LIFETIME_MS });
+    this.codes.set(code, { windowId, expiresAt: Date.now() + lifetimeMs });
     return code;
   }
 
   /** Whether a code would open the window now, without spending it; expired codes are dropped on the way. */
   holds(code: string, windowId: string): boolean {
+    return this.state(code, windowId) === 'valid';
+  }
+
+  state(code: string, windowId: string): CodeState {
     const now = Date.now();
     for (const [key, entry] of this.codes) if (entry.expiresAt <= now) this.codes.delete(key);
+    for (const [key, entry] of this.spent) if (entry.at + SPENT_MEMORY_MS <= now) this.spent.delete(key);
     const entry = [...this.codes.entries()].find(([key]) => safeEqual(key, code))?.[1];
-    return entry !== undefined && entry.windowId === windowId;
+    if (entry !== undefined && entry.windowId === windowId) return 'valid';
+    const used = [...this.spent.entries()].find(([key]) => safeEqual(key, code))?.[1];
+    return used !== undefined && used.windowId === windowId ? 'spent' : 'unknown';
   }
 
   /** Uses up a launch code for the window; false when it is unknown, for another window or expired. */
   take(code: string, windowId: string): boolean {
     if (!this.holds(code, windowId)) return false;
     this.codes.delete(code);
+    this.spent.set(code, { windowId, at: Date.now() });
+    if (this.spent.size > MAX_SPENT) this.spent.delete(this.spent.keys().next().value as string);
     return true;
   }
 }

@@ -13,12 +13,20 @@ export interface DesktopNotifierOptions {
   iconPath?: string;
 }
 
+/**
+ * Notification services read the body as markup: a task titled `<img src=file:///…>` would
+ * otherwise load a file or show a link. The summary is plain text by the same rules.
+ */
+function escapeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 /** The arguments of one notify-send call; "--" keeps a title that starts with "-" a title. */
 export function notifySendArgs(title: string, body: string, options: { withAction: boolean; iconPath?: string }): string[] {
   const args = ['--app-name=Tidra'];
   if (options.iconPath) args.push(`--icon=${options.iconPath}`);
   if (options.withAction) args.push('--action=default=打开');
-  args.push('--', title, body);
+  args.push('--', title, escapeMarkup(body));
   return args;
 }
 

@@ -6,7 +6,7 @@ import { errorMessage } from '../../base/log';
 import { hostAllowed, originAllowed, tokenValid, type HostAddress, type LaunchCodes } from './access-checks';
 import { onDownload, onUpload, type FileTransferContext } from './file-transfer-routes';
 import { readSmallBody, reply } from './http-io';
-import { serveStatic } from './static-files';
+import { pageSecurityPolicy, serveStatic } from './static-files';
 
 export interface HttpRouteContext {
   address: HostAddress;
@@ -68,23 +68,25 @@ export function routeHttp(ctx: HttpRouteContext, req: IncomingMessage, res: Serv
   }
   if (path.startsWith('/download/')) {
     if (req.method !== 'GET') return reply(res, 405, { error: '不支持的请求方法' });
-    if (!tokenValid(req, url, ctx.token)) return reply(res, 401, { error: '令牌无效' });
+    // The key was sent to the asked page alone and is used up by the download.
     onDownload(ctx.files, res, path.slice('/download/'.length));
     return;
   }
-  serveStatic(ctx.uiDir, req, res, path);
+  serveStatic(ctx.uiDir, req, res, path, pageSecurityPolicy(port));
 }
 
 /**
  * Tells a page whose socket was refused whether its credential still holds (204) or not
- * (401: the core was restarted, or the launch code is spent or expired), which a browser
- * cannot read from a refused upgrade. A code is looked at, not spent.
+ * (401: the core was restarted, or the launch code expired; 410: its one-time code was
+ * used already, by another page or another program), which a browser cannot read from a
+ * refused upgrade. A code is looked at, not spent.
  */
 function onBridgeCheck(ctx: HttpRouteContext, req: IncomingMessage, res: ServerResponse, url: URL): void {
   if (req.method !== 'GET') return reply(res, 405, { error: '不支持的请求方法' });
   const code = url.searchParams.get('code');
-  const holds = tokenValid(req, url, ctx.token) || (code !== null && ctx.launchCodes.holds(code, url.searchParams.get('window') ?? ''));
-  if (!holds) return reply(res, 401, { error: '令牌无效' });
+  const state = tokenValid(req, url, ctx.token) ? 'valid' : code !== null ? ctx.launchCodes.state(code, url.searchParams.get('window') ?? '') : 'unknown';
+  if (state === 'spent') return reply(res, 410, { error: '启动代码已被使用' });
+  if (state !== 'valid') return reply(res, 401, { error: '令牌无效' });
   res.writeHead(204, { 'Cache-Control': 'no-store' });
   res.end();
 }

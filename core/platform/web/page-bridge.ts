@@ -5,10 +5,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { NoticeName } from '../../../contract/notices';
+import { BRIDGE_CODE_PROTOCOL, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PROTOCOL } from '../../../contract/wire';
 import type { DialogReplyFrame, NoticeFrame, RefusalFrame, ReplyFrame, ScreenReportFrame, WindowBoundsFrame, WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logWarn } from '../../base/log';
 import type { RequestHandler } from '../platform';
-import { hostAllowed, originAllowed, tokenValid, type HostAddress, type LaunchCodes } from './access-checks';
+import { hostAllowed, originAllowed, safeEqual, tokenValid, type HostAddress, type LaunchCodes } from './access-checks';
 import { isObject, rawText, readScreenReport, readWindowBounds } from './bridge-frames';
 import type { DialogBody, DialogExchange } from './dialog-exchange';
 
@@ -44,7 +45,12 @@ export class PageBridge {
   private handler: RequestHandler | null = null;
 
   constructor(private readonly ctx: BridgeContext, maxFrameBytes: number) {
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+    // The host answers with its own subprotocol, never with one that carries a credential.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: maxFrameBytes,
+      handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    });
   }
 
   setRequestHandler(handler: RequestHandler): void {
@@ -98,8 +104,9 @@ export class PageBridge {
     if (url.pathname !== '/bridge') return refuseUpgrade(socket, 404, '未找到');
     if (!originAllowed(req, port)) return refuseUpgrade(socket, 403, '拒绝访问：来源不被允许');
     const windowId = url.searchParams.get('window') ?? '';
-    const code = url.searchParams.get('code');
-    const withToken = tokenValid(req, url, ctx.token);
+    const offered = offeredCredential(req);
+    const code = offered.code ?? url.searchParams.get('code');
+    const withToken = tokenValid(req, url, ctx.token) || (offered.token !== undefined && safeEqual(offered.token, ctx.token));
     const byCode = !withToken && code !== null && WINDOW_ID.test(windowId) && ctx.launchCodes.take(code, windowId);
     if (!byCode && !withToken) return refuseUpgrade(socket, 401, '令牌无效');
     if (!WINDOW_ID.test(windowId)) return refuseUpgrade(socket, 400, '窗口标识无效');
@@ -176,6 +183,22 @@ export class PageBridge {
     }
     sendFrame(ws, frame);
   }
+}
+
+/**
+ * The credential a page offers among its subprotocols (`tidra.token.<hex>`,
+ * `tidra.code.<hex>`): in a header, so the socket's address shows none. Programs may still
+ * put the token in the query or a bearer header.
+ */
+function offeredCredential(req: IncomingMessage): { token?: string; code?: string } {
+  const header = req.headers['sec-websocket-protocol'];
+  const offered: { token?: string; code?: string } = {};
+  for (const item of (typeof header === 'string' ? header : '').split(',')) {
+    const protocol = item.trim();
+    if (protocol.startsWith(BRIDGE_TOKEN_PROTOCOL)) offered.token = protocol.slice(BRIDGE_TOKEN_PROTOCOL.length);
+    else if (protocol.startsWith(BRIDGE_CODE_PROTOCOL)) offered.code = protocol.slice(BRIDGE_CODE_PROTOCOL.length);
+  }
+  return offered;
 }
 
 function sendFrame(ws: WebSocket, frame: ReplyFrame | RefusalFrame): void {

@@ -38,6 +38,29 @@ export const PLACEHOLDER_PAGE = `<!doctype html>
 // The page address carries the bridge token until the page moves it away; keep it out of referrers.
 const PAGE_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' };
 
+/**
+ * What the pages may load and reach: only their own origin and the bridge beside it. A
+ * title or colour that slipped markup or a `url(...)` into a page then fetches nothing from
+ * elsewhere, and no script from elsewhere runs. Styles may be inline (React sets them).
+ */
+export function pageSecurityPolicy(port: number): string {
+  const bridge = [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${bridge}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function send(res: ServerResponse, status: number, type: string, body: string, head: boolean): void {
   res.writeHead(status, { ...PAGE_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
   res.end(head ? undefined : body);
@@ -60,7 +83,7 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
 }
 
 /** Serves the built UI bundle; without one, the root shows a page saying so. */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath: string): void {
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath: string, policy: string): void {
   const head = req.method === 'HEAD';
   if (req.method !== 'GET' && !head) {
     send(res, 405, 'text/plain; charset=utf-8', '不支持的请求方法', head);
@@ -68,7 +91,10 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const built = existsSync(join(root, 'index.html'));
   if (!built) {
-    if (urlPath === '/' || urlPath === '/index.html') send(res, 200, 'text/html; charset=utf-8', PLACEHOLDER_PAGE, head);
+    if (urlPath === '/' || urlPath === '/index.html') {
+      res.setHeader('Content-Security-Policy', policy);
+      send(res, 200, 'text/html; charset=utf-8', PLACEHOLDER_PAGE, head);
+    }
     else send(res, 404, 'text/plain; charset=utf-8', '未找到', head);
     return;
   }
@@ -88,6 +114,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   const isPage = type.startsWith('text/html');
   res.writeHead(200, {
     ...PAGE_HEADERS,
+    ...(isPage ? { 'Content-Security-Policy': policy } : {}),
     'Content-Type': type,
     'Content-Length': size,
     'Cache-Control': isPage ? 'no-cache' : 'public, max-age=0',

@@ -7,7 +7,8 @@ import type { NoticeName } from '../../../contract/notices';
 import type { DialogReplyFrame } from '../../../contract/wire';
 import { logInfo } from '../../base/log';
 import type { RequestHandler } from '../platform';
-import { LaunchCodes } from './access-checks';
+import { LAUNCHED_CODE_LIFETIME_MS, LaunchCodes } from './access-checks';
+import { LaunchPages } from './launch-pages';
 import { DialogExchange, type DialogBody } from './dialog-exchange';
 import { routeHttp, type HttpRouteContext } from './http-routes';
 import { PageBridge, type PageEvents } from './page-bridge';
@@ -69,6 +70,7 @@ export class WebHost {
   /** Connections still sending their first request head. */
   private readonly pendingSockets = new Set<Socket>();
   private readonly launchCodes = new LaunchCodes();
+  private readonly launchPages: LaunchPages;
   private readonly exchange = new DialogExchange();
   private readonly bridge: PageBridge;
   private readonly routes: HttpRouteContext;
@@ -76,6 +78,7 @@ export class WebHost {
 
   constructor(private readonly options: WebHostOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.launchPages = new LaunchPages(options.dataDir, LAUNCHED_CODE_LIFETIME_MS);
     this.bridge = new PageBridge({
       address: this,
       isClosing: () => this.closed,
@@ -149,6 +152,7 @@ export class WebHost {
   /** Listens on 127.0.0.1; a preferred port held by another program gives way to a free one. */
   async listen(): Promise<number> {
     rmSync(this.uploadsDir, { recursive: true, force: true });
+    this.launchPages.clear();
     const wanted = this.options.port;
     try {
       await this.listenOn(wanted);
@@ -179,9 +183,23 @@ export class WebHost {
    * the route in the fragment. The page trades the code for the token over the bridge, so
    * the token never shows in a process list, a console or a log.
    */
-  pageUrl(windowId: string, route = '/'): string {
-    const query = `?window=${encodeURIComponent(windowId)}&code=${this.launchCodes.issue(windowId)}`;
+  pageUrl(windowId: string, route = '/', codeLifetimeMs?: number): string {
+    const query = `?window=${encodeURIComponent(windowId)}&code=${this.launchCodes.issue(windowId, codeLifetimeMs)}`;
     return `${this.origin}/${query}${route && route !== '/' ? `#${route}` : ''}`;
+  }
+
+  /**
+   * What a browser the core starts is given: the `file:` address of a page in the private
+   * data folder that forwards to the window's page, so that the code, which lives seconds,
+   * is on no command line.
+   */
+  launchPageUrl(windowId: string, route = '/'): string {
+    return this.launchPages.write(this.pageUrl(windowId, route, LAUNCHED_CODE_LIFETIME_MS));
+  }
+
+  /** A fresh one-time code for a popup the main page opens: the token stays out of every address. */
+  popupCode(windowId: string): string {
+    return this.launchCodes.issue(windowId, LAUNCHED_CODE_LIFETIME_MS);
   }
 
   connectionCount(windowId: string): number {
@@ -220,7 +238,8 @@ export class WebHost {
 
   /** A one-time address for a file the page should download, tied to a save dialog. */
   offerDownload(dialogId: number, path: string, name: string): string {
-    return `/download/${this.exchange.offerDownload(dialogId, path, name)}?token=${this.token}`;
+    // The one-time key is the whole credential: a token here would stay in the browser's list of downloads.
+    return `/download/${this.exchange.offerDownload(dialogId, path, name)}`;
   }
 
   isUploadedFile(path: string): boolean {
@@ -241,5 +260,6 @@ export class WebHost {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     removeWebHostInfo(this.options.dataDir);
     rmSync(this.uploadsDir, { recursive: true, force: true });
+    this.launchPages.clear();
   }
 }

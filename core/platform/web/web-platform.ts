@@ -418,7 +418,8 @@ export class WebPlatform implements Platform, WindowHost {
       if (request.action === 'open') logInfo('Tidra', `无法打开窗口 ${window.id}：主窗口页面未连接`);
       return;
     }
-    this.host.notify('main', 'popup', request);
+    // Each popup page trades a code of its own for the token; the main page never puts the token in an address.
+    this.host.notify('main', 'popup', request.action === 'open' ? { ...request, code: this.host.popupCode(window.id) } : request);
   }
 
   private noteScreen(report: ScreenReportFrame): void {
@@ -434,11 +435,11 @@ export class WebPlatform implements Platform, WindowHost {
 
   private async launchMainPage(window: WebWindow): Promise<boolean> {
     if (await this.launchAppWindow(window)) return true;
-    const url = this.host.pageUrl(window.id, window.route);
-    const opener = systemOpener(url);
+    // The default browser is started with a command line too: it gets the forwarding page.
+    const opener = systemOpener(this.host.launchPageUrl(window.id, window.route));
     const fallback = await launchDetached(opener.command, opener.args);
     if (fallback.ok) return true;
-    logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${url}`);
+    logInfo('Tidra', `主窗口地址（请在浏览器中打开）: ${this.host.pageUrl(window.id, window.route)}`);
     return false;
   }
 
@@ -453,7 +454,7 @@ export class WebPlatform implements Platform, WindowHost {
     if (!browser) return false;
     const bounds = window.getBounds();
     const args = appWindowArgs({
-      url: this.host.pageUrl(window.id, window.route),
+      url: this.host.launchPageUrl(window.id, window.route),
       profileDir: join(this.dataDir, 'browser-profile'),
       width: bounds.width,
       height: bounds.height,

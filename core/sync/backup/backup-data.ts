@@ -1,5 +1,5 @@
 import { nowSeconds } from '../../base/clock';
-import { lwwMerge, type MergeTarget } from '../merge';
+import { lwwMergeInSteps, type MergeTarget } from '../merge';
 import { isWithinTombstoneWindow, type SyncRecord } from '../sync-record';
 import type { BackupDataPort } from './backup-service';
 
@@ -22,6 +22,6 @@ export function backupDataFor(target: MergeTarget): BackupDataPort {
     },
     attachments: () => target.attachments.findAll(),
     settings: () => target.settings.getAll(),
-    merge: (payload, localEditedAfter) => lwwMerge(target, payload, { localEditedAfter }),
+    merge: (payload, localEditedAfter) => lwwMergeInSteps(target, payload, { localEditedAfter }),
   };
 }

@@ -21,6 +21,8 @@ const EXPORT_PAGE = 2000;
 /** The attachment files an import copies back, all together; more is left out and logged. */
 export const IMPORT_ATTACHMENT_BYTES = 1024 ** 3;
 const DOCUMENT_NAME = 'backup.json';
+/** The largest `backup.json` an import reads: far above a real backup of years of tasks, well below what one string may hold. */
+export const MAX_DOCUMENT_BYTES = 256 * 1024 ** 2;
 /** The archive's folder of attachment files, named as the data folder names its own. */
 const ATTACHMENTS_ENTRY = 'attachments';
 const FILTER = { name: 'Tidra 备份', extensions: ['zip'] };
@@ -43,7 +45,8 @@ export interface BackupDataPort {
   categories(): unknown[];
   attachments(): unknown[];
   settings(): Record<string, string>;
-  merge(payload: BackupPayload, localEditedAfter: number): MergeStats;
+  /** In steps, so that requests go on during a large import. */
+  merge(payload: BackupPayload, localEditedAfter: number): Promise<MergeStats>;
 }
 
 /** Where the attachment files live; the attachment manager answers it. */
@@ -63,6 +66,8 @@ export interface BackupServiceDeps {
   getMainWindow: () => PlatformWindow | null;
   /** The cap on the attachment bytes one import copies; `IMPORT_ATTACHMENT_BYTES` unless a test says otherwise. */
   importAttachmentBytes?: number;
+  /** The cap on `backup.json`; `MAX_DOCUMENT_BYTES` unless a test says otherwise. */
+  maxDocumentBytes?: number;
 }
 
 export type ExportBackupResult = ServiceResult<{ path: string; counts: BackupCounts }>;
@@ -216,7 +221,8 @@ export class BackupService {
     let temp: string | null = null;
     try {
       temp = mkdtempSync(join(this.deps.tempPath(), `tidra_import_${nowMs()}_`));
-      await extractZipArchive(archive, temp, { select: (name) => name === DOCUMENT_NAME });
+      // The document is read whole: past this it is refused before it could fill the memory or the disk.
+      await extractZipArchive(archive, temp, { select: (name) => name === DOCUMENT_NAME, maxBytes: this.maxDocumentBytes });
       const documentPath = join(temp, DOCUMENT_NAME);
       if (!existsSync(documentPath) || !lstatSync(documentPath).isFile()) return MISSING_DOCUMENT;
       let parsed: unknown;
@@ -227,14 +233,19 @@ export class BackupService {
       }
       const read = readBackupDocument(parsed);
       if ('ok' in read) return read;
-      const stats = addDropped(this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
+      const stats = addDropped(await this.deps.data.merge(read.payload, 0), read.dropped, 'Backup');
       await this.copyAttachmentFiles(archive, join(temp, 'files'), read.payload.attachments);
       return { ok: true, stats };
     } catch (err) {
+      if (err instanceof ArchiveTooLargeError) return refusal('backup.documentTooLarge', '备份文件中的 backup.json 过大，无法导入');
       logError('Backup', `import failed: ${errorMessage(err)}`, err);
       return refusal('backup.importFailed', errorMessage(err) || '导入备份失败');
     } finally {
       if (temp) rmSync(temp, { recursive: true, force: true });
     }
+  }
+
+  private get maxDocumentBytes(): number {
+    return this.deps.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
   }
 }

@@ -49,6 +49,29 @@ export function networkFailureCode(err: unknown): ErrorCode {
   return 'cloud.network';
 }
 
+const MAX_REDIRECTS = 5;
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/** Reads may follow redirects anywhere (fetch drops the login across origins); anything else is followed by hand. */
+function redirectRule(init: RequestInit): Pick<RequestInit, 'redirect'> {
+  const method = (init.method ?? 'GET').toUpperCase();
+  return { redirect: method === 'GET' || method === 'HEAD' ? 'follow' : 'manual' };
+}
+
+/** The redirect's address when it stays on the request's origin; null elsewhere. */
+function redirectTarget(from: string, location: string | null): string | null {
+  if (!location) return null;
+  try {
+    const next = new URL(location, from);
+    return next.origin === new URL(from).origin ? next.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Sends one request and reads the whole answer. A failure before the answer is read
  * throws `makeError(message, shown)` with the message of `networkFailureMessage` and the
@@ -61,7 +84,18 @@ export async function sendRequest(
   makeError: (message: string, shown: ErrorCode) => Error,
 ): Promise<HttpReply> {
   try {
-    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+    const signal = AbortSignal.timeout(timeoutMs);
+    let target = url;
+    let response = await fetch(target, { ...init, ...redirectRule(init), signal });
+    // A write follows a redirect only on its own origin: elsewhere it would repeat PROPFIND,
+    // PUT or DELETE against a server the user never named. The 3xx is answered as it is.
+    for (let hop = 0; isRedirect(response.status) && hop < MAX_REDIRECTS; hop++) {
+      const next = redirectTarget(target, response.headers.get('location'));
+      if (next === null) break;
+      await response.body?.cancel().catch(() => undefined);
+      target = next;
+      response = await fetch(target, { ...init, redirect: 'manual', signal });
+    }
     const body = init.method === 'HEAD' ? '' : await response.text();
     return { status: response.status, headers: response.headers, body };
   } catch (err) {

@@ -71,6 +71,18 @@ export function addressUsable(address: string): boolean {
 const TESTED = new Set(['honoured', 'ignored']);
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+const URL_WITH_LOGIN_TEXT = '地址中不能包含用户名或密码，请分别填写在对应的栏目中';
+
+/** A login inside an address would be stored and shown back in the clear: it belongs in its own fields. */
+function hasLogin(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return /^[^/?#]*:\/\/[^/?#]*@/.test(url);
+  }
+}
+
 /**
  * The cloud snapshot sync: its settings, the timers and the sync itself. The storage
  * clients are made afresh from the stored settings for every sync and test.
@@ -165,6 +177,7 @@ export class CloudSyncManager {
   configureWebdav(input: WebDavSettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<WebDavSettingsInput>;
     if (!addressUsable(text(fields.url))) return refusal('cloud.invalidAddress', 'WebDAV 地址无效');
+    if (hasLogin(text(fields.url))) return refusal('cloud.urlWithLogin', URL_WITH_LOGIN_TEXT);
     this.uploadNotes.clear();
     try {
       this.settings.delete(CLOUD_KEYS.testOutcome);
@@ -182,6 +195,7 @@ export class CloudSyncManager {
   configureS3(input: S3SettingsInput): ServiceResult {
     const fields = (input ?? {}) as Partial<S3SettingsInput>;
     if (!addressUsable(text(fields.endpoint))) return refusal('cloud.invalidAddress', 'S3 服务端点地址无效');
+    if (hasLogin(text(fields.endpoint))) return refusal('cloud.urlWithLogin', URL_WITH_LOGIN_TEXT);
     try {
       this.settings.delete(CLOUD_KEYS.testOutcome);
       this.settings.set(CLOUD_KEYS.s3Endpoint, text(fields.endpoint));

@@ -131,7 +131,7 @@ export class ExchangeService {
    * Reads the whole file into records first, so a refused file writes nothing; then adds
    * the records whose ids are not here yet (a deleted one stays deleted) in one commit.
    */
-  importFile(path: string): ServiceResult<{ events: number; tasks: number; skipped: number }> {
+  async importFile(path: string): Promise<ServiceResult<{ events: number; tasks: number; skipped: number }>> {
     let source: string;
     try {
       if (statSync(path).size > MAX_ICS_BYTES) return FILE_TOO_LARGE;
@@ -140,7 +140,7 @@ export class ExchangeService {
       logError('Exchange', `import read failed: ${errorMessage(err)}`, err);
       return IMPORT_FAILED;
     }
-    const read = readICalendar(source, this.deps.deviceId, nowSeconds());
+    const read = await readICalendar(source, this.deps.deviceId, nowSeconds());
     if ('ok' in read) return read;
     const { store, tasks, events } = this.deps;
     const addedEvents: EventRow[] = [];

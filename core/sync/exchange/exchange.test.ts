@@ -16,7 +16,8 @@ import { backupDataFor } from '../backup/backup-data';
 import { BackupService } from '../backup/backup-service';
 import { CSV_COLUMNS } from './csv-export';
 import { ExchangeService, FILE_TOO_LARGE, MAX_ICS_BYTES } from './exchange-service';
-import { idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
+import { IMPORT_BUDGET_MS, idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
+import { ANSWER_WITHIN_MS, watchStalls } from '../../../tests/support/stall-watch';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -124,12 +125,12 @@ describe('iCalendar round trip', () => {
     expect((await exported(source, 'ics')).match(/^UID:.*$/gm)).toEqual(text.match(/^UID:.*$/gm));
 
     const target = await newDb();
-    expect(importText(target, text)).toEqual({ ok: true, events: 4, tasks: 3, skipped: 0 });
+    expect(await importText(target, text)).toEqual({ ok: true, events: 4, tasks: 3, skipped: 0 });
     for (const e of events) expect(pick(target.events.findById(e.id)!, KEPT_EVENT_FIELDS)).toEqual(pick(e, KEPT_EVENT_FIELDS));
     for (const t of tasks.slice(0, 3)) expect(pick(target.tasks.findById(t.id)!, KEPT_TASK_FIELDS)).toEqual(pick(t, KEPT_TASK_FIELDS));
 
-    expect(importText(target, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
-    expect(importText(source, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
+    expect(await importText(target, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
+    expect(await importText(source, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 7 });
     expect(target.events.findAll()).toHaveLength(4);
   });
 });
@@ -220,7 +221,7 @@ describe('a calendar from another program', () => {
   it('honours the zones it defines, keeps all-day days, expands a rule with an exception, and imports once', async () => {
     const db = await newDb();
     // Two series (Los Angeles time, the last Friday) are expanded for a stated window.
-    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 2 + 3 + 3, tasks: 1, skipped: 0, expandedSeries: 2, expandedDays: 365 });
+    expect(await importText(db, OUTLOOK)).toEqual({ ok: true, events: 2 + 3 + 3, tasks: 1, skipped: 0, expandedSeries: 2, expandedDays: 365 });
     const all = db.events.findAll().sort((a, b) => a.start_date - b.start_date);
 
     const call = all.find((e) => e.title === '与上海团队通话')!;
@@ -246,7 +247,7 @@ describe('a calendar from another program', () => {
 
     expect(db.tasks.findById('outlook-todo-1')).toMatchObject({ title: '提交报销单', due_date: Date.UTC(2027, 0, 18, 10) / 1000, priority: 2, is_completed: 0 });
 
-    expect(importText(db, OUTLOOK)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 9, expandedSeries: 2, expandedDays: 365 });
+    expect(await importText(db, OUTLOOK)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 9, expandedSeries: 2, expandedDays: 365 });
   });
 
   it('keeps a weekly meeting with excluded dates and a moved instance as one series; exports it back; a second import adds nothing', async () => {
@@ -258,7 +259,7 @@ describe('a calendar from another program', () => {
       'DTSTART;TZID=Europe/Berlin:20270119T150000', 'DTEND;TZID=Europe/Berlin:20270119T160000', 'END:VEVENT',
       'BEGIN:VTODO', 'UID:todo@example.com', 'SUMMARY:浇花', 'DTSTART:20270105T080000', 'DUE:20270105T080000', 'RRULE:FREQ=WEEKLY;BYDAY=TU,FR', 'END:VTODO',
       'END:VCALENDAR'].join('\r\n');
-    expect(importText(db, text)).toEqual({ ok: true, events: 2, tasks: 1, skipped: 0 });
+    expect(await importText(db, text)).toEqual({ ok: true, events: 2, tasks: 1, skipped: 0 });
     expect(db.events.findById('weekly@example.com')).toMatchObject({
       recurrence_type: 'custom_weekly', recurrence_interval: 2, recurrence_week_days_json: '[2,4]',
       recurrence_excluded_dates_json: JSON.stringify([local(2027, 1, 7, 10)]),
@@ -266,7 +267,7 @@ describe('a calendar from another program', () => {
     expect(db.tasks.findById('todo@example.com')).toMatchObject({ recurrence_type: 'custom_weekly', recurrence_week_days_json: '[2,5]' });
     const shown = db.events.findOccurrences(local(2027, 1, 4), local(2027, 2, 1)).map((o) => [o.title, new Date(o.start_date * 1000).getDate(), new Date(o.start_date * 1000).getHours()]);
     expect(shown).toEqual([['周会', 5, 10], ['周会（改到下午）', 19, 15], ['周会', 21, 10]]);
-    expect(importText(db, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 3 });
+    expect(await importText(db, text)).toEqual({ ok: true, events: 0, tasks: 0, skipped: 3 });
 
     const out = await exported(db, 'ics');
     const calendar = new ICAL.Component(ICAL.parse(out) as unknown[]);
@@ -279,7 +280,7 @@ describe('a calendar from another program', () => {
     expect([String(todo.getFirstPropertyValue('dtstart')), String(todo.getFirstPropertyValue('rrule'))]).toEqual(['2027-01-05T08:00:00', 'FREQ=WEEKLY;BYDAY=TU,FR']);
     // Read back into an empty planner: the same one series with its exception.
     const target = await newDb();
-    expect(importText(target, out)).toEqual({ ok: true, events: 2, tasks: 1, skipped: 0 });
+    expect(await importText(target, out)).toEqual({ ok: true, events: 2, tasks: 1, skipped: 0 });
     expect(target.events.findOccurrences(local(2027, 1, 4), local(2027, 2, 1)).map((o) => o.title)).toEqual(['周会', '周会（改到下午）', '周会']);
   });
 
@@ -287,7 +288,7 @@ describe('a calendar from another program', () => {
     const db = await newDb();
     const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:daily@example.com', 'SUMMARY:吃药',
       'DTSTART:20270105T003000Z', 'DTEND:20270105T004500Z', 'RRULE:FREQ=DAILY;UNTIL=20270301T000000Z', 'END:VEVENT', 'END:VCALENDAR'].join('\n');
-    expect(importText(db, text)).toMatchObject({ ok: true, events: 1 });
+    expect(await importText(db, text)).toMatchObject({ ok: true, events: 1 });
     expect(db.events.findById('daily@example.com')).toMatchObject({
       recurrence_type: 'daily', recurrence_end_type: 'onDate', recurrence_end_date: Date.UTC(2027, 2, 1) / 1000, start_date: Date.UTC(2027, 0, 5, 0, 30) / 1000,
     });
@@ -353,7 +354,7 @@ describe('files that are refused whole', () => {
     ['a calendar of 100 000 events', events(100_000), TOO_MANY_ITEMS],
   ])('%s', async (_name, text, refused) => {
     const db = await newDb();
-    expect(importText(db, text)).toEqual(refused);
+    expect(await importText(db, text)).toEqual(refused);
     expect(db.events.findAll()).toEqual([]);
     expect(db.tasks.findAll()).toEqual([]);
   });
@@ -362,7 +363,7 @@ describe('files that are refused whole', () => {
     const db = await newDb();
     const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:every-day', 'SUMMARY:打卡', 'DTSTART:20200101T010000Z',
       'RRULE:FREQ=DAILY;INTERVAL=1;BYHOUR=1,13', 'END:VEVENT', 'END:VCALENDAR'].join('\r\n');
-    const reply = importText(db, text);
+    const reply = await importText(db, text);
     expect(reply).toMatchObject({ ok: true });
     const starts = db.events.findAll({ limit: 5000 }).map((e) => e.start_date);
     expect(Math.min(...starts)).toBeGreaterThanOrEqual(NOW);
@@ -370,12 +371,38 @@ describe('files that are refused whole', () => {
     expect(starts.length).toBeGreaterThan(700);
   });
 
+  describe('files written to stall the core', () => {
+    const calendar = (body: string[]): string => ['BEGIN:VCALENDAR', 'VERSION:2.0', ...body, 'END:VCALENDAR', ''].join('\r\n');
+
+    it('60 000 nested components are read in one pass, without overflowing the stack', async () => {
+      const db = await newDb();
+      const nested = [...Array.from({ length: 60_000 }, () => 'BEGIN:X'), ...Array.from({ length: 60_000 }, () => 'END:X')];
+      const text = calendar(['BEGIN:VEVENT', 'UID:inside', 'SUMMARY:正常', 'DTSTART:20270301T100000Z', 'END:VEVENT', ...nested]);
+      expect(await importText(db, text)).toMatchObject({ ok: true, events: 1 });
+    });
+
+    it('rules that never match are read with turns for the other requests, and within one budget for the file', async () => {
+      const db = await newDb();
+      const never = Array.from({ length: 400 }, (_, i) => [
+        'BEGIN:VEVENT', `UID:never-${i}`, 'SUMMARY:二月三十日', 'DTSTART:00010101T000000Z',
+        'RRULE:FREQ=DAILY;COUNT=1000000000;BYMONTH=2;BYMONTHDAY=30', 'EXDATE:00010102T000000Z', 'END:VEVENT',
+      ]).flat();
+      const watch = watchStalls();
+      const started = performance.now();
+      const reply = await importText(db, calendar(never));
+      const stalled = watch.stop();
+      expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
+      expect(performance.now() - started).toBeLessThan(IMPORT_BUDGET_MS + 2000);
+      expect(reply).toMatchObject(expect.objectContaining({ ok: expect.any(Boolean) }));
+    });
+  });
+
   it('a file over the size limit is refused before it is read', async () => {
     const db = await newDb();
     const head = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\n';
     const line = `X-FILLER:${'x'.repeat(1000)}\r\n`;
     const filler = line.repeat(Math.ceil(MAX_ICS_BYTES / line.length) + 1);
-    expect(importText(db, `${head}${filler}END:VCALENDAR\r\n`)).toEqual(FILE_TOO_LARGE);
+    expect(await importText(db, `${head}${filler}END:VCALENDAR\r\n`)).toEqual(FILE_TOO_LARGE);
   });
 
   it('the dialogs: a cancelled pick changes nothing, a picked file is released after use', async () => {

@@ -53,30 +53,74 @@ interface RawComponent {
   children: RawComponent[];
 }
 
-/** The components of the text as a tree of content lines; lines outside any component are dropped. */
+/** Deeper than any calendar nests (VCALENDAR > VEVENT > VALARM); what lies below is dropped. */
+const MAX_DEPTH = 8;
+/** The whole file's time, every event together; a calendar that needs more is refused. */
+export const IMPORT_BUDGET_MS = 10_000;
+/** Work done between two turns of the other requests. */
+const SLICE_MS = 20;
+
+/**
+ * The components of the text as a tree of content lines; lines outside any component are
+ * dropped. Linear in the text: nesting past `MAX_DEPTH` is only counted, so an END never
+ * searches more than a few open components.
+ */
 function components(text: string): RawComponent[] {
   const roots: RawComponent[] = [];
   const stack: RawComponent[] = [];
+  let dropped = 0;
   for (const raw of unfoldLines(text)) {
     const line = parseContentLine(raw);
     if (!line) continue;
     if (line.name === 'BEGIN') {
+      if (dropped > 0 || stack.length >= MAX_DEPTH) {
+        dropped += 1;
+        continue;
+      }
       const node: RawComponent = { name: line.value.trim().toUpperCase(), lines: [], children: [] };
       (stack.length > 0 ? stack[stack.length - 1].children : roots).push(node);
       stack.push(node);
     } else if (line.name === 'END') {
+      if (dropped > 0) {
+        dropped -= 1;
+        continue;
+      }
       const name = line.value.trim().toUpperCase();
-      const at = stack.map((c) => c.name).lastIndexOf(name);
-      if (at >= 0) stack.length = at;
-    } else if (stack.length > 0) {
+      for (let at = stack.length - 1; at >= 0; at--) {
+        if (stack[at].name !== name) continue;
+        stack.length = at;
+        break;
+      }
+    } else if (dropped === 0 && stack.length > 0) {
       stack[stack.length - 1].lines.push(line);
     }
   }
   return roots;
 }
 
+/** Every component of that name, in document order, without recursion. */
 function all(nodes: RawComponent[], name: string): RawComponent[] {
-  return nodes.flatMap((n) => [...(n.name === name ? [n] : []), ...all(n.children, name)]);
+  const found: RawComponent[] = [];
+  const pending = [...nodes].reverse();
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (node.name === name) found.push(node);
+    for (let i = node.children.length - 1; i >= 0; i--) pending.push(node.children[i]);
+  }
+  return found;
+}
+
+/** The file's time budget: a turn for the other requests every few milliseconds, a refusal past the whole. */
+class ImportClock {
+  private readonly started = performance.now();
+  private sliceStart = this.started;
+
+  async turn(): Promise<void> {
+    const now = performance.now();
+    if (now - this.started > IMPORT_BUDGET_MS) throw new TooComplex();
+    if (now - this.sliceStart < SLICE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    this.sliceStart = performance.now();
+  }
 }
 
 function prop(component: RawComponent, name: string): ContentLine | undefined {
@@ -242,8 +286,11 @@ function eventRow(id: string, event: ParsedEvent, start: number, end: number, re
 }
 
 class TooManyItems extends Error {}
+class TooComplex extends Error {}
 
-function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number): { rows: EventRow[]; expandedSeries: number } {
+export const TOO_COMPLEX = refusal('exchange.tooComplex', '日历文件过于复杂，未导入任何内容');
+
+async function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number, clock: ImportClock): Promise<{ rows: EventRow[]; expandedSeries: number }> {
   let expandedSeries = 0;
   const alarmsByUid = new Map<string, RawComponent>();
   for (const vevent of all(roots, 'VEVENT')) {
@@ -255,7 +302,9 @@ function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: 
     rows.push(row);
     if (rows.length > MAX_IMPORT_ITEMS) throw new TooManyItems();
   };
+  await clock.turn();
   for (const event of parseCalendarEvents(source)) {
+    await clock.turn();
     const id = idForUid(event.uid);
     const reminder = reminderMinutes(alarmsByUid.get(event.uid));
     if (!event.rrule && event.rdates.length === 0) {
@@ -347,20 +396,24 @@ function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone |
   return rows;
 }
 
-/** The records of a calendar text, or the reply that refuses the whole file. */
-export function readICalendar(source: string, deviceId: string, now: number): ImportedCalendar | Refusal {
+/**
+ * The records of a calendar text, or the reply that refuses the whole file. The other
+ * requests get their turns while it reads; a file that needs more than the budget is refused.
+ */
+export async function readICalendar(source: string, deviceId: string, now: number): Promise<ImportedCalendar | Refusal> {
   const body = source.replace(/^\uFEFF/, '');
   if (!/^\s*BEGIN:VCALENDAR\s*$/im.test(body.slice(0, 4096)) || !/^END:VCALENDAR\s*$/im.test(body)) return NOT_ICALENDAR;
   const declared = body.match(/^BEGIN:(?:VEVENT|VTODO)\s*$/gim)?.length ?? 0;
   if (declared > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
   const roots = components(body);
   try {
-    const { rows: events, expandedSeries } = eventsOf(body, roots, deviceId, now);
+    const { rows: events, expandedSeries } = await eventsOf(body, roots, deviceId, now, new ImportClock());
     const tasks = tasksOf(roots, zoneLookup(roots), deviceId, now);
     if (events.length + tasks.length > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
     return { events, tasks, expandedSeries };
   } catch (err) {
     if (err instanceof TooManyItems) return TOO_MANY_ITEMS;
+    if (err instanceof TooComplex) return TOO_COMPLEX;
     throw err;
   }
 }

@@ -112,29 +112,54 @@ describe('CalDavClient requests', () => {
 });
 
 describe('CalDavClient discovery and queries', () => {
-  it('follows a calendar home on another host and resolves the calendars against it', async () => {
-    const partition = await serve((req, res) => {
-      expect(req.headers.depth).toBe('1');
-      multistatus(res, `
-        <d:response><d:href>/123/calendars/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/></d:resourcetype></d:prop></d:propstat></d:response>
-        <d:response><d:href>/123/calendars/home/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/><c:calendar/></d:resourcetype>
-          <d:displayname>Home</d:displayname><cs:getctag>HwoQEgwAAA</cs:getctag></d:prop></d:propstat></d:response>
-        <d:response><d:href>/123/calendars/Work%20Stuff</d:href><d:propstat><d:prop><d:resourcetype><c:calendar/></d:resourcetype></d:prop></d:propstat></d:response>
-        <d:response><d:href>/123/calendars/inbox/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/><c:schedule-inbox/></d:resourcetype></d:prop></d:propstat></d:response>`);
+  it('follows a calendar home named by an absolute address on its own origin and resolves the calendars against it', async () => {
+    const main = await serve((req, res) => {
+      if (req.url === '/') {
+        multistatus(res, '<d:response><d:href>/</d:href><d:propstat><d:prop><d:current-user-principal><d:href>/123/principal/</d:href></d:current-user-principal></d:prop></d:propstat></d:response>');
+      } else if (req.url === '/123/principal/') {
+        multistatus(res, `<d:response><d:href>/123/principal/</d:href><d:propstat><d:prop><c:calendar-home-set><d:href>${main.url}/123/calendars</d:href></c:calendar-home-set></d:prop></d:propstat></d:response>`);
+      } else {
+        expect(req.headers.depth).toBe('1');
+        multistatus(res, `
+          <d:response><d:href>/123/calendars/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/></d:resourcetype></d:prop></d:propstat></d:response>
+          <d:response><d:href>/123/calendars/home/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/><c:calendar/></d:resourcetype>
+            <d:displayname>Home</d:displayname><cs:getctag>HwoQEgwAAA</cs:getctag></d:prop></d:propstat></d:response>
+          <d:response><d:href>/123/calendars/Work%20Stuff</d:href><d:propstat><d:prop><d:resourcetype><c:calendar/></d:resourcetype></d:prop></d:propstat></d:response>
+          <d:response><d:href>/123/calendars/inbox/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/><c:schedule-inbox/></d:resourcetype></d:prop></d:propstat></d:response>`);
+      }
     });
+    const calendars = await new CalDavClient({ baseUrl: main.url, username: 'u', password: 'p' }).discoverCalendars();
+    expect(main.seen.map((r) => r.url)).toEqual(['/', '/123/principal/', '/123/calendars']);
+    expect(calendars).toEqual([
+      { href: '/123/calendars/home/', url: `${main.url}/123/calendars/home/`, displayName: 'Home', color: undefined, ctag: 'HwoQEgwAAA' },
+      { href: '/123/calendars/Work%20Stuff', url: `${main.url}/123/calendars/Work%20Stuff`, displayName: 'Work Stuff', color: undefined, ctag: undefined },
+    ]);
+  });
+
+  it('sends the login to no other origin a server names, even on the same machine', async () => {
+    const elsewhere = await serve((_req, res) => multistatus(res, ''));
     const main = await serve((req, res) => {
       if (req.url === '/') {
         multistatus(res, '<d:response><d:href>/</d:href><d:propstat><d:prop><d:current-user-principal><d:href>/123/principal/</d:href></d:current-user-principal></d:prop></d:propstat></d:response>');
       } else {
-        multistatus(res, `<d:response><d:href>/123/principal/</d:href><d:propstat><d:prop><c:calendar-home-set><d:href>${partition.url}/123/calendars</d:href></c:calendar-home-set></d:prop></d:propstat></d:response>`);
+        multistatus(res, `<d:response><d:href>/123/principal/</d:href><d:propstat><d:prop><c:calendar-home-set><d:href>${elsewhere.url}/123/calendars</d:href></c:calendar-home-set></d:prop></d:propstat></d:response>`);
       }
     });
-    const calendars = await new CalDavClient({ baseUrl: main.url, username: 'u', password: 'p' }).discoverCalendars();
-    expect(main.seen.map((r) => r.url)).toEqual(['/', '/123/principal/']);
-    expect(calendars).toEqual([
-      { href: '/123/calendars/home/', url: `${partition.url}/123/calendars/home/`, displayName: 'Home', color: undefined, ctag: 'HwoQEgwAAA' },
-      { href: '/123/calendars/Work%20Stuff', url: `${partition.url}/123/calendars/Work%20Stuff`, displayName: 'Work Stuff', color: undefined, ctag: undefined },
-    ]);
+    const err = await caught(new CalDavClient({ baseUrl: main.url, username: 'apple-id', password: 'app-password' }).discoverCalendars());
+    expect(err.code).toBe('INVALID_RESPONSE');
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  it.each([
+    ['https://caldav.icloud.com', 'https://p01-caldav.icloud.com/123/calendars/', true],
+    ['https://caldav.icloud.com', 'https://caldav.icloud.com:8443/x', false],
+    ['https://caldav.icloud.com', 'http://p01-caldav.icloud.com/x', false],
+    ['https://caldav.icloud.com', 'https://icloud.com.evil.example/x', false],
+    ['https://caldav.icloud.com', 'https://evil-icloud.com/x', false],
+    ['http://127.0.0.1:5232', 'http://127.0.0.1:47951/x', false],
+    ['http://127.0.0.1:5232', 'http://127.0.0.1:5232/user/', true],
+  ])('from %s may authenticate to %s: %s', (baseUrl, url, allowed) => {
+    expect(new CalDavClient({ baseUrl, username: 'u', password: 'p' }).mayAuthenticate(url)).toBe(allowed);
   });
 
   it('asks for events of a time range and returns those with calendar data', async () => {

@@ -54,6 +54,13 @@ function withSlash(path: string): string {
   return path.endsWith('/') ? path : path + '/';
 }
 
+/** The domain a host's siblings share (`caldav.icloud.com` -> `icloud.com`); none for an address or a two-label name. */
+function serviceDomain(hostname: string): string | null {
+  if (/^[0-9.]+$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[')) return null;
+  const labels = hostname.split('.');
+  return labels.length >= 3 ? labels.slice(1).join('.') : null;
+}
+
 export class CalDavClient {
   readonly baseUrl: string;
   private readonly authorization: string;
@@ -76,9 +83,30 @@ export class CalDavClient {
     return (await this.requestAt(method, target, body, depth)).text;
   }
 
+  /**
+   * Whether the login may go to an address a server named: the configured origin, or over
+   * HTTPS a host of the same service domain (iCloud's partitions `p01-caldav.icloud.com`
+   * beside `caldav.icloud.com`). An href elsewhere would hand the Apple ID and its password
+   * to whoever the answer named.
+   */
+  mayAuthenticate(url: string): boolean {
+    let target: URL;
+    let base: URL;
+    try {
+      target = new URL(url);
+      base = new URL(this.baseUrl);
+    } catch {
+      return false;
+    }
+    if (target.origin === base.origin) return true;
+    const domain = serviceDomain(base.hostname);
+    return domain !== null && base.protocol === 'https:' && target.protocol === 'https:' && target.port === '' && target.hostname.endsWith(`.${domain}`);
+  }
+
   /** The same, with the address that answered after any redirects. */
   private async requestAt(method: string, target: string, body: string, depth?: string): Promise<{ text: string; url: string }> {
     const url = this.resolve(target);
+    if (!this.mayAuthenticate(url)) throw new CalDavError('INVALID_RESPONSE', '服务器指向了另一个地址，已拒绝发送账号信息');
     const headers: Record<string, string> = {
       'Content-Type': 'application/xml; charset=utf-8',
       Accept: 'application/xml',

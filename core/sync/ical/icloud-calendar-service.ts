@@ -11,6 +11,7 @@ import {
 } from '../../platform/protected-credential';
 import type { SettingsStore } from '../../store/settings-store';
 import { CalDavClient, CalDavError } from './caldav-client';
+import { calendarColour } from './multistatus';
 import { parseCalendarEvents, type ParsedEvent } from './icalendar';
 import { expandOccurrences, ExpansionLimitError, MAX_WINDOW_CANDIDATES, type Occurrence } from './occurrence-expansion';
 
@@ -92,7 +93,7 @@ function readCalendar(value: unknown): CachedCalendar | null {
   const calendar: CachedCalendar = {
     id: value.id,
     name: typeof value.name === 'string' ? value.name : value.id,
-    color: stringOrNull(value.color),
+    color: calendarColour(value.color) ?? null,
     enabled: value.enabled !== false,
   };
   if (typeof value.url === 'string') calendar.url = value.url;
@@ -107,7 +108,7 @@ function readEvent(value: unknown): ICloudEvent | null {
   return {
     id, uid, calendarId,
     calendarName: typeof value.calendarName === 'string' ? value.calendarName : '',
-    calendarColor: stringOrNull(value.calendarColor),
+    calendarColor: calendarColour(value.calendarColor) ?? null,
     title: typeof value.title === 'string' ? value.title : '',
     startDate, endDate,
     isAllDay: value.isAllDay === true,

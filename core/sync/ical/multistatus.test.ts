@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstHrefInside, readMultistatus } from './multistatus';
+import { calendarColour, firstHrefInside, readMultistatus } from './multistatus';
 
 describe('readMultistatus', () => {
   it('matches elements by local name under any prefix or default namespace', () => {
@@ -28,7 +28,7 @@ END:VCALENDAR
 </d:multistatus>`;
     expect(readMultistatus(xml)).toEqual([
       { href: '/u/home/', isCalendar: false, isCollection: true, displayName: undefined, ctag: undefined, color: undefined, etag: undefined, calendarData: undefined },
-      { href: '/u/home/work/', isCalendar: true, isCollection: true, displayName: 'Work & Life 中文 <b>', ctag: '"ctag-1"', color: '#1BADF8FF', etag: undefined, calendarData: undefined },
+      { href: '/u/home/work/', isCalendar: true, isCollection: true, displayName: 'Work & Life 中文 <b>', ctag: '"ctag-1"', color: '#1BADF8', etag: undefined, calendarData: undefined },
       { href: '/u/home/work/e1.ics', isCalendar: false, isCollection: false, displayName: undefined, ctag: undefined, color: undefined, etag: '"e1"',
         calendarData: 'BEGIN:VCALENDAR\nSUMMARY:a < b & c\nEND:VCALENDAR\n' },
     ]);
@@ -71,5 +71,20 @@ describe('firstHrefInside', () => {
     ['<multistatus xmlns="DAV:"/>', 'calendar-home-set', undefined],
   ])('%#', (xml, element, expected) => {
     expect(firstHrefInside(xml, element)).toBe(expected);
+  });
+});
+
+describe('calendarColour', () => {
+  it.each([
+    ['#1badf8', '#1BADF8'],
+    ['#1BADF8FF', '#1BADF8'],
+    [' #FF2968 ', '#FF2968'],
+    ['url(http://127.0.0.1:9/track)', undefined],
+    ['#fff', undefined],
+    ['red', undefined],
+    ['#1BADF8; background: url(x)', undefined],
+    [undefined, undefined],
+  ])('%j is painted as %j', (raw, colour) => {
+    expect(calendarColour(raw)).toBe(colour);
   });
 });

@@ -121,10 +121,21 @@ export function readMultistatus(xml: string): DavResponse[] {
       isCollection: children(resourceType, 'collection').length > 0,
       displayName: present(textOf(prop('displayname'))),
       ctag: present(textOf(prop('getctag')))?.trim(),
-      color: present(textOf(prop('calendar-color')))?.trim(),
+      color: calendarColour(textOf(prop('calendar-color'))),
       etag: present(textOf(prop('getetag')))?.trim(),
       calendarData: present(textOf(prop('calendar-data'))),
     });
   }
   return out;
+}
+
+/**
+ * A calendar's colour as `#RRGGBB`, or none. The pages paint it as a CSS value, so anything
+ * else (a `url(...)` that makes them fetch an address) is dropped; Apple's `#RRGGBBAA`
+ * loses its alpha.
+ */
+export function calendarColour(raw: unknown): string | undefined {
+  if (typeof raw !== 'string') return undefined;
+  const match = /^\s*(#[0-9a-f]{6})(?:[0-9a-f]{2})?\s*$/i.exec(raw);
+  return match ? match[1].toUpperCase() : undefined;
 }

@@ -2,7 +2,7 @@
 import type { LanSyncCounts } from '../../../contract/operations/sync';
 import { nowSeconds } from '../../base/clock';
 import {
-  lastLanSyncAt, markLanSynced, mergeAttachmentRows, mergeCategories, mergeRecords, type MergeTarget,
+  lastLanSyncAt, markLanSynced, mergeAttachmentRows, mergeCategories, mergeRecords, mergeSteps, yieldToOthers, type MergeTarget,
 } from '../merge';
 import type { MergeCounts } from '../../../contract/operations/cloudsync';
 import { emptyMergeCounts, isWithinTombstoneWindow, recordTime, type SyncRecord } from '../sync-record';
@@ -56,14 +56,37 @@ export function changedSince(records: SyncRecord[], since: number): SyncRecord[]
   return since > 0 ? records.filter((r) => recordTime(r) > since) : records;
 }
 
-/** A push received by the server: checked record by record, merged in one commit that keeps what was merged before an error; the skipped ones are logged. */
-export function mergeReceivedPush(target: MergeTarget, received: Record<string, unknown>, peerDeviceId: string): MergeCounts {
+/** A peer sends at most `LIST_LIMIT` records of a kind, as this side does; more are left out on receipt. */
+function withinListLimits(received: Record<string, unknown>): Record<string, unknown> {
+  const capped = { ...received };
+  for (const key of ['tasks', 'events', 'customCategories', 'fileAttachments']) {
+    const list = received[key];
+    if (Array.isArray(list) && list.length > LIST_LIMIT) {
+      logWarn('SyncServer', `${key} 超过 ${LIST_LIMIT} 条，其余的未合并`);
+      capped[key] = list.slice(0, LIST_LIMIT);
+    }
+  }
+  return capped;
+}
+
+/**
+ * A push received by the server: checked record by record and merged in steps that keep
+ * what was merged before an error, with the core free between them; the skipped ones are
+ * logged.
+ */
+export async function mergeReceivedPush(target: MergeTarget, received: Record<string, unknown>, peerDeviceId: string): Promise<MergeCounts> {
   const counts = emptyMergeCounts();
-  const { payload } = checkLanPayload(received, 'SyncServer');
+  const { payload } = checkLanPayload(withinListLimits(received), 'SyncServer');
   const localEditedAfter = lastLanSyncAt(target.settings, peerDeviceId);
+  for (const kind of ['task', 'event'] as const) {
+    for (const step of mergeSteps(kind === 'task' ? payload.tasks : payload.events)) {
+      if (!databaseOpen(target)) return counts;
+      mergeRecords(target, kind, step, localEditedAfter, counts);
+      await yieldToOthers();
+    }
+  }
+  if (!databaseOpen(target)) return counts;
   target.store.transactionKeepingProgress(() => {
-    mergeRecords(target, 'task', payload.tasks, localEditedAfter, counts);
-    mergeRecords(target, 'event', payload.events, localEditedAfter, counts);
     mergeCategories(target, payload.customCategories, localEditedAfter, counts);
     markLanSynced(target.settings, peerDeviceId);
     mergeAttachmentRows(target, payload.fileAttachments);

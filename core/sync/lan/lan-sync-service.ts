@@ -10,6 +10,8 @@ export interface LanSyncServiceDeps {
   deviceId: string;
   /** The nickname, else the computer name; read at each use. */
   deviceName: () => string;
+  /** The name the mDNS answer carries, heard by anyone on the network; read at each use. */
+  advertisedName?: () => string;
   /** Test settings: port, host, mDNS, delays and time-outs. */
   server?: Partial<Omit<SyncServerOptions, 'target' | 'deviceName'>>;
   client?: Partial<Omit<SyncClientOptions, 'target'>>;
@@ -25,7 +27,7 @@ export class LanSyncService {
 
   constructor(deps: LanSyncServiceDeps) {
     const target = { ...deps.repos, deviceId: deps.deviceId };
-    this.server = new SyncServer({ ...deps.server, target, deviceName: deps.deviceName });
+    this.server = new SyncServer({ ...deps.server, target, deviceName: deps.deviceName, advertisedName: deps.advertisedName });
     this.client = new SyncClient({ ...deps.client, target });
   }
 
@@ -117,7 +119,8 @@ export class LanSyncService {
     return {
       status: this.status,
       serverRunning: this.server.running,
-      pairingToken: this.pairingToken,
+      // The server may have replaced its code after wrong guesses: the page shows the one that pairs.
+      pairingToken: this.server.running && this.pairingToken !== '' ? this.server.pairingToken : this.pairingToken,
       pairingLocked: this.server.running && this.server.pairingLocked,
       devices: this.client.getDiscoveredDevices(),
     };

@@ -24,6 +24,9 @@ export interface SyncClientOptions {
   pullTimeoutMs?: number;
 }
 
+/** The id each paired device name had, so that another device under that name is noticed. */
+const PAIRED_DEVICE_PREFIX = 'lan_paired_device:';
+
 const ZERO: LanSyncCounts = Object.freeze({ added: 0, updated: 0, conflicts: 0, invalid: 0 });
 
 type PairAnswer = Record<string, unknown> | undefined;
@@ -75,6 +78,8 @@ function dropSocket(socket: WebSocket): void {
 }
 
 export class SyncClient {
+  /** A name and new id the user was warned of; the next connection to it goes ahead. */
+  private acceptedNewDevice = '';
   status: ClientStatus = 'idle';
   remoteDeviceId = '';
   private socket: WebSocket | null = null;
@@ -193,11 +198,37 @@ export class SyncClient {
     if (answer === 'timeout') return fail('配对超时：对方没有响应，请确认手机端仍停留在局域网同步页面');
     if (answer === undefined) return fail('对方断开了连接，请在手机端重新开启服务后再试');
     if (answer.success === true) {
+      const refusal = this.checkSameDevice(device, answer);
+      if (refusal) return fail(refusal);
       logInfo('LanSync', '配对成功', answer.serverName);
       this.status = 'paired';
       return true;
     }
     return fail(pairErrorText(answer.error));
+  }
+
+  /**
+   * A phone is known by its id: the one it advertised must be the one that answers, and a
+   * name paired before must come with the id it had then. A device that answers under a
+   * known name with another id is refused once, its id named; connecting to it again
+   * means the user saw that and accepts it as the new phone of that name.
+   */
+  private checkSameDevice(device: DiscoveredDevice, answer: Record<string, unknown>): string | null {
+    const advertised = typeof device.id === 'string' ? device.id : '';
+    const answered = typeof answer.deviceId === 'string' ? answer.deviceId : '';
+    if (advertised !== '' && answered !== '' && advertised !== answered) return `对方设备的标识（${answered}）与发现时的（${advertised}）不同，已拒绝同步`;
+    const id = answered || advertised;
+    const name = typeof device.name === 'string' ? device.name : '';
+    if (id === '' || name === '') return null;
+    const { settings } = this.options.target;
+    const key = PAIRED_DEVICE_PREFIX + name;
+    const known = settings.get(key);
+    if (known !== undefined && known !== id && this.acceptedNewDevice !== `${name}\n${id}`) {
+      this.acceptedNewDevice = `${name}\n${id}`;
+      return `“${name}”之前配对的设备标识是 ${known}，这次应答的是 ${id}。如果这确实是你的新设备，请再连接一次`;
+    }
+    settings.set(key, id);
+    return null;
   }
 
   /** Logs, closes the socket, sets "error" and throws the message. */

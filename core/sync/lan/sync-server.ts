@@ -4,13 +4,15 @@
 // Pairing is the only guard, and 9000 codes are few. Attempts are therefore judged one at
 // a time across all connections: a wrong code's delay (1, 2, 4 ... 30 s) also holds every
 // attempt behind it, so parallel connections guess no faster than one. After 10 wrong
-// attempts in a row the current code stops pairing until a new one is made (the answer
-// stays "invalid pairing token"; the sync page says the code is locked and offers a new
-// one). One address alone cannot get that far: after 5 wrong codes its attempts are
+// attempts in a row the current code stops pairing and a new one takes its place at once,
+// shown on the sync page at its next read: guesses from a few addresses of one machine
+// then cost the phone nothing but a new code to type, and the delays keep growing. One
+// address alone cannot get that far: after 5 wrong codes its attempts are
 // refused at once, without holding anyone else's. Unpaired connections are few at a time,
 // fewer still from one address, and closed when they idle without a pairing attempt.
 import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { logError, logWarn } from '../../base/log';
@@ -32,9 +34,13 @@ export function pairFailureDelayMs(failures: number): number {
 export const MAX_PAIR_FAILURES = 10;
 /** Wrong attempts from one address after which that address may no longer try this code. */
 export const MAX_PAIR_FAILURES_PER_ADDRESS = 5;
+export const MAX_AUTOMATIC_RENEWALS = 3;
 export const MAX_UNPAIRED_CONNECTIONS = 16;
 export const MAX_UNPAIRED_PER_ADDRESS = 2;
 export const UNPAIRED_IDLE_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const MAX_CONNECTIONS = 128;
+export const MAX_PENDING_CONNECTIONS = 32;
 
 export interface SyncServerOptions {
   target: MergeTarget;
@@ -51,6 +57,11 @@ export interface SyncServerOptions {
   maxUnpairedConnections?: number;
   maxUnpairedPerAddress?: number;
   unpairedIdleMs?: number;
+  headersTimeoutMs?: number;
+  maxConnections?: number;
+  maxPendingConnections?: number;
+  /** The name in the mDNS answer, which anyone on the network hears: the nickname, never the computer's name. */
+  advertisedName?: () => string;
 }
 
 /** A paired peer. */
@@ -113,6 +124,10 @@ export class SyncServer {
   /** The listening port (the configured one; with 0, the one the system chose). */
   port: number;
   pairFailureCount = 0;
+  /** Wrong codes since the last pairing or new code made by the user: the delays keep growing across automatic renewals. */
+  private delayFailures = 0;
+  /** Codes replaced by the server itself since then; past a few, the code stays locked until the user makes one. */
+  private renewals = 0;
   /** Wrong attempts for the current code, by address. */
   private readonly failuresByAddress = new Map<string, number>();
   readonly clients = new Map<string, PairedClient>();
@@ -121,6 +136,8 @@ export class SyncServer {
   private wss: WebSocketServer | null = null;
   private responder: MdnsResponder | null = null;
   private readonly connections = new Set<Connection>();
+  /** Connections still sending their first request head. */
+  private readonly pendingSockets = new Set<Socket>();
   private gate = new PairingGate();
 
   constructor(private readonly options: SyncServerOptions) {
@@ -148,9 +165,28 @@ export class SyncServer {
     if (pairingToken !== undefined) this.pairingToken = pairingToken;
     this.resetFailures();
 
-    const http = createServer((req, res) => this.answerHttp(req, res));
+    // Like the web host: request heads within a time, connections capped in number, and
+    // only so many not yet through their first head, so idle sockets from anywhere on the
+    // network cannot use up the process's files.
+    const http = createServer({ headersTimeout: this.options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout: 60_000, connectionsCheckingInterval: 1000 }, (req, res) => {
+      this.pendingSockets.delete(req.socket);
+      this.answerHttp(req, res);
+    });
+    http.maxConnections = this.options.maxConnections ?? MAX_CONNECTIONS;
+    http.on('connection', (socket: Socket) => {
+      if (this.pendingSockets.size >= (this.options.maxPendingConnections ?? MAX_PENDING_CONNECTIONS)) {
+        socket.destroy();
+        return;
+      }
+      this.pendingSockets.add(socket);
+      socket.once('close', () => this.pendingSockets.delete(socket));
+    });
+    http.on('clientError', (_err, socket) => socket.destroy());
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      this.pendingSockets.delete(req.socket);
+      this.upgrade(req, socket, head);
+    });
     this.http = http;
     this.wss = wss;
     try {
@@ -176,7 +212,7 @@ export class SyncServer {
     if (this.options.advertise !== false) {
       this.responder = startMdnsResponder({
         deviceId: this.options.target.deviceId,
-        deviceName: this.options.deviceName,
+        deviceName: this.options.advertisedName ?? this.options.deviceName,
         port: this.port,
         interfaces: this.options.interfaces,
         factory: this.options.mdnsFactory,
@@ -198,6 +234,8 @@ export class SyncServer {
 
   private resetFailures(): void {
     this.pairFailureCount = 0;
+    this.delayFailures = 0;
+    this.renewals = 0;
     this.failuresByAddress.clear();
   }
 
@@ -335,7 +373,7 @@ export class SyncServer {
         await this.handlePair(conn, message);
         return;
       case MessageType.syncPush:
-        this.handlePush(conn, message);
+        await this.handlePush(conn, message);
         return;
       case MessageType.syncPull:
         this.handlePull(conn, message);
@@ -369,10 +407,16 @@ export class SyncServer {
       }
       this.failuresByAddress.set(conn.address, byAddress + 1);
       this.pairFailureCount += 1;
-      if (this.pairFailureCount === MAX_PAIR_FAILURES) {
+      this.delayFailures += 1;
+      if (this.pairFailureCount === MAX_PAIR_FAILURES && this.renewals < MAX_AUTOMATIC_RENEWALS) {
+        logWarn('SyncServer', `连续 ${MAX_PAIR_FAILURES} 次配对失败，当前配对码已停用，已生成新的配对码`);
+        this.pairingToken = SyncServer.newCode();
+        this.pairFailureCount = 0;
+        this.renewals += 1;
+      } else if (this.pairFailureCount === MAX_PAIR_FAILURES) {
         logWarn('SyncServer', `连续 ${MAX_PAIR_FAILURES} 次配对失败，当前配对码已停用，请生成新的配对码`);
       }
-      await gate.sleep((this.options.failureDelayMs ?? pairFailureDelayMs)(this.pairFailureCount));
+      await gate.sleep((this.options.failureDelayMs ?? pairFailureDelayMs)(this.delayFailures));
       return 'failed';
     });
     conn.pairing = false;
@@ -400,7 +444,7 @@ export class SyncServer {
     this.closeConnection(conn, 1008);
   }
 
-  private handlePush(conn: Connection, message: ReceivedMessage): void {
+  private async handlePush(conn: Connection, message: ReceivedMessage): Promise<void> {
     if (!conn.paired) {
       this.refuse(conn, message, MessageType.syncPush, MessageType.syncPush);
       return;
@@ -408,7 +452,7 @@ export class SyncServer {
     const { target } = this.options;
     if (!databaseOpen(target)) return;
     try {
-      mergeReceivedPush(target, message.payload ?? {}, message.deviceId || conn.peerId);
+      await mergeReceivedPush(target, message.payload ?? {}, message.deviceId || conn.peerId);
     } catch (err) {
       logError('SyncServer', 'handlePush error:', err);
     }

@@ -90,7 +90,7 @@ export const enTexts: TextTable = {
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [
-  { group: 'app', keys: 9 },
+  { group: 'app', keys: 11 },
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 49 },
   { group: 'event', keys: 11 },
@@ -100,7 +100,7 @@ export const TEXT_GROUPS = [
   { group: 'quickCreate', keys: 43 },
   { group: 'ai', keys: 42 },
   { group: 'cloudsync', keys: 28 },
-  { group: 'sync', keys: 93 },
+  { group: 'sync', keys: 94 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 57 },
   { group: 'statistics', keys: 25 },
@@ -115,7 +115,7 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 12 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 144 },
+  { group: 'error', keys: 151 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
