@@ -1,11 +1,18 @@
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback } from 'react';
 import type { Event, EventPatch } from '../../contract/event';
 import { ICLOUD_SOURCE } from '../stores/event-store';
 import { eventStore, taskStore, useCategories, useEvents, useTasks } from '../stores';
-import { EventDetailPanel } from './EventDetailPanel';
-import { ReadOnlyEventPanel } from './ReadOnlyEventPanel';
-import { TaskDetailPanel } from './TaskDetailPanel';
 import './panels.css';
+
+// The panels open on a click, not with the first screen: their code is a chunk of its own.
+const loadTaskPanel = () => import('./TaskDetailPanel').then((m) => ({ default: m.TaskDetailPanel }));
+const loadEventPanel = () => import('./EventDetailPanel').then((m) => ({ default: m.EventDetailPanel }));
+const loadReadOnlyPanel = () => import('./ReadOnlyEventPanel').then((m) => ({ default: m.ReadOnlyEventPanel }));
+const TaskDetailPanel = lazy(loadTaskPanel);
+const EventDetailPanel = lazy(loadEventPanel);
+const ReadOnlyEventPanel = lazy(loadReadOnlyPanel);
+/** What the page fetches when idle, so that the first click finds the panel's code there. */
+export const LATER_PANELS = [loadTaskPanel, loadEventPanel, loadReadOnlyPanel] as const;
 
 /** The task detail panel of the tasks store's selection. */
 export function TaskPanelHost() {
@@ -14,7 +21,11 @@ export function TaskPanelHost() {
   const close = useCallback(() => taskStore.getState().selectTask(null), []);
   if (!task) return null;
   const { updateTask, toggleComplete, deleteTask } = taskStore.getState();
-  return <TaskDetailPanel key={task.id} task={task} byId={byId} updateTask={updateTask} toggleComplete={toggleComplete} deleteTask={deleteTask} close={close} />;
+  return (
+    <Suspense fallback={null}>
+      <TaskDetailPanel key={task.id} task={task} byId={byId} updateTask={updateTask} toggleComplete={toggleComplete} deleteTask={deleteTask} close={close} />
+    </Suspense>
+  );
 }
 
 export function isReadOnlyEvent(event: Pick<Event, 'source'>): boolean {
@@ -39,6 +50,11 @@ export function EventPanelHost({ onChanged }: { onChanged?: () => void } = {}) {
     return reply;
   }, [onChanged]);
   if (!event) return null;
-  if (isReadOnlyEvent(event)) return <ReadOnlyEventPanel key={event.id} event={event} close={close} />;
-  return <EventDetailPanel key={event.id} event={event} updateEvent={updateEvent} deleteEvent={deleteEvent} close={close} />;
+  return (
+    <Suspense fallback={null}>
+      {isReadOnlyEvent(event)
+        ? <ReadOnlyEventPanel key={event.id} event={event} close={close} />
+        : <EventDetailPanel key={event.id} event={event} updateEvent={updateEvent} deleteEvent={deleteEvent} close={close} />}
+    </Suspense>
+  );
 }
