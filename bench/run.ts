@@ -2,6 +2,7 @@
 import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchColdStart } from './cold-start';
+import { benchFirstCall } from './first-call';
 import { benchLanSync } from './lan-sync';
 import { benchMergeUpsert } from './merge-upsert';
 import { benchRecurrence } from './recurrence-expansion';
@@ -25,4 +26,5 @@ await benchTodayTick(print);
 benchRecurrence(print);
 await benchSearch(print);
 await benchStartUp(print);
+await benchFirstCall(print);
 await benchColdStart(print);
