@@ -55,7 +55,7 @@ if (process.argv.includes('--check')) {
     process.exit(1);
   }
   if (readFileSync(VALIDATORS_FILE, 'utf8') !== argumentValidatorsText(schemas)) {
-    console.error('core/services/argument-validators.js is out of date: run node scripts/gen-operations-index.mjs');
+    console.error('core/services/argument-validators.ts is out of date: run node scripts/gen-operations-index.mjs');
     process.exit(1);
   }
 } else {
