@@ -1,7 +1,10 @@
 // `npm run bench`: one line per figure, "name: value unit".
+import { benchBulkImport } from './bulk-import';
 import { benchCalendarUi } from './calendar-ui';
 import { benchCloudSync } from './cloud-sync';
 import { benchColdStart } from './cold-start';
+import { benchFirstCall } from './first-call';
+import { benchFirstScreenJs } from './first-screen-js';
 import { benchLanSync } from './lan-sync';
 import { benchMergeUpsert } from './merge-upsert';
 import { benchRecurrence } from './recurrence-expansion';
@@ -19,10 +22,13 @@ benchSentenceReader(print);
 await benchTasks(print);
 await benchLanSync(print);
 await benchMergeUpsert(print);
+await benchBulkImport(print);
 await benchCloudSync(print);
 await benchCalendarUi(print);
 await benchTodayTick(print);
 benchRecurrence(print);
 await benchSearch(print);
 await benchStartUp(print);
+await benchFirstCall(print);
+await benchFirstScreenJs(print);
 await benchColdStart(print);

@@ -2,7 +2,8 @@
 // with --check it only fails when the committed file differs from what it would write.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { argumentSchemasText, SCHEMAS_FILE } from './gen-argument-schemas.mjs';
+import { argumentSchemas, argumentSchemasText, SCHEMAS_FILE } from './gen-argument-schemas.mjs';
+import { argumentValidatorsText, VALIDATORS_FILE } from './gen-argument-validators.mjs';
 
 const dir = new URL('../contract/operations/', import.meta.url).pathname;
 const order = ['tasks', 'events', 'categories', 'settings', 'attachments', 'icloud', 'logs', 'cloudsync', 'ai', 'auth', 'sync', 'quickCapture', 'device', 'updater', 'window', 'tray'];
@@ -42,18 +43,26 @@ export type MethodOf<K extends string> = K extends \`\${string}.\${infer M}\` ? 
 export type { Op } from './op';
 `;
 const target = join(dir, 'index.ts');
+
 if (process.argv.includes('--check')) {
   if (readFileSync(target, 'utf8') !== out) {
     console.error('contract/operations/index.ts is out of date: run node scripts/gen-operations-index.mjs');
     process.exit(1);
   }
-  if (readFileSync(SCHEMAS_FILE, 'utf8') !== argumentSchemasText()) {
+  const schemas = argumentSchemas();
+  if (readFileSync(SCHEMAS_FILE, 'utf8') !== argumentSchemasText(schemas)) {
     console.error('core/services/argument-schemas.ts is out of date: run node scripts/gen-operations-index.mjs');
+    process.exit(1);
+  }
+  if (readFileSync(VALIDATORS_FILE, 'utf8') !== argumentValidatorsText(schemas)) {
+    console.error('core/services/argument-validators.ts is out of date: run node scripts/gen-operations-index.mjs');
     process.exit(1);
   }
 } else {
   writeFileSync(target, out);
-  // The schemas are read from the index just written.
-  writeFileSync(SCHEMAS_FILE, argumentSchemasText());
+  // The schemas are read from the index just written; the validators are compiled from them.
+  const schemas = argumentSchemas();
+  writeFileSync(SCHEMAS_FILE, argumentSchemasText(schemas));
+  writeFileSync(VALIDATORS_FILE, argumentValidatorsText(schemas));
 }
 console.log(`contract/operations/index.ts: ${entries.length} domains`);

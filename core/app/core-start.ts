@@ -1,35 +1,14 @@
-import { join } from 'node:path';
-import { registerAiOperations } from '../ai/ai-operations';
-import { gatewayConfigFromEnv } from '../ai/gateway-config';
-import { openAiDefaultsFromEnv, ProviderSettings } from '../ai/provider-settings';
-import { AccountService, registerAccountOperations } from '../account/account-service';
-import { resolveAccountConfig } from '../account/account-config';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { openDatabase, refreshLastGoodCopy, type Repositories } from '../store/open-database';
 import { fullIntegrityCheckInBackground } from '../store/background-integrity-check';
 import type { StartupStatus } from '../../contract/operations/startup';
 import { AttachmentManager, createAttachmentFolders as makeAttachmentFolders } from '../attachments/attachment-manager';
 import { registerAttachmentsOperations } from '../attachments/attachments-operations';
-import { readBuildConfig, configuredEnvironment } from '../base/build-config';
 import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories as seedCategories } from '../planner/categories-operations';
-import { readEnvFile } from '../base/env-file';
 import { registerEventsOperations } from '../planner/events-operations';
 import { ChangeNotifier } from '../services/change-notices';
 import { ChangeStream, installChangeStream } from '../services/change-stream';
 import { sendToWindows } from '../shell/broadcast';
-import { LanSyncService } from '../sync/lan/lan-sync-service';
-import { BackupService } from '../sync/backup/backup-service';
-import { backupDataFor } from '../sync/backup/backup-data';
-import { registerBackupOperations } from '../sync/backup/backup-operations';
-import { registerExchangeOperations } from '../sync/exchange/exchange-operations';
-import { ExchangeService } from '../sync/exchange/exchange-service';
-import { CloudSyncManager } from '../sync/cloud/cloud-sync-manager';
-import { registerCloudSyncOperations } from '../sync/cloud/cloudsync-operations';
-import { snapshotPortFor } from '../sync/cloud/snapshot-port';
-import { registerLanSyncOperations } from '../sync/lan/lan-sync-operations';
-import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
-import { registerIcloudOperations } from '../sync/ical/icloud-operations';
-import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
 import { ReminderScheduler } from '../reminders/reminder-scheduler';
 import { registerSettingsOperations } from '../planner/settings-operations';
 import { searchIndexFollower } from '../search/search-index-follower';
@@ -37,7 +16,6 @@ import { registerSearchOperations } from '../search/search-operations';
 import { registerTasksOperations } from '../planner/tasks-operations';
 import { DATE_ONLY_HOUR_SETTING, dateOnlyHourOf } from '../../contract/date-only';
 import { changedTasks } from '../planner/today-summary';
-import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { DeviceIdentity, registerDeviceOperations } from '../device/device-identity';
 import { errorMessage, logError, logInfo } from '../base/log';
 import { setupCrashLogging, type ProcessEvents } from '../logs/logs-operations';
@@ -111,9 +89,10 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
 }
 
 /**
- * Brings the core up in a fixed order: the identity every row carries, the database,
- * then the services and their operations. A failed database open rejects and nothing
- * after it runs, so every request keeps failing as an unknown operation.
+ * Brings up what the first screen needs, in a fixed order: the identity every row carries,
+ * the database, then the services and operations of the planner. A failed database open
+ * rejects and nothing after it runs, so every request keeps failing as an unknown operation.
+ * The other domains follow in `startLaterDomains` (later-domains.ts).
  */
 export async function startCore(ctx: CoreContext): Promise<void> {
   fixDeviceIdentity(ctx);
@@ -125,13 +104,8 @@ export async function startCore(ctx: CoreContext): Promise<void> {
   followSearchIndex(ctx);
   createAttachmentFolders(ctx);
   registerStoreOperations(ctx);
-  startICloudSubscription(ctx);
-  registerAiAndAccountOperations(ctx);
-  await registerBackupAndLanSync(ctx);
   setUpCrashLogging(ctx);
-  startCloudAutoSync(ctx);
   registerDeviceOperationsStep(ctx);
-  startUpdateChecker(ctx);
 }
 
 export function fixDeviceIdentity(ctx: CoreContext): void {
@@ -212,17 +186,17 @@ export function installChangeHook(ctx: CoreContext): void {
   ctx.services.push({ name: 'change notices', stop: () => { changes.dispose(); notifier.dispose(); } });
 }
 
-function database(ctx: CoreContext): Repositories {
+export function database(ctx: CoreContext): Repositories {
   if (!ctx.database) throw new Error('数据库尚未打开');
   return ctx.database;
 }
 
-function identityOf(ctx: CoreContext): DeviceIdentity {
+export function identityOf(ctx: CoreContext): DeviceIdentity {
   if (!ctx.identity) throw new Error('设备标识尚未确定');
   return ctx.identity;
 }
 
-function deviceId(ctx: CoreContext): string {
+export function deviceId(ctx: CoreContext): string {
   return identityOf(ctx).deviceId;
 }
 
@@ -281,82 +255,6 @@ export function registerAttachmentOperationsStep(ctx: CoreContext): void {
   registerAttachmentsOperations(ctx.registry, { manager: ctx.attachments });
 }
 
-/** The iCloud subscription, initialised, with its operations. */
-export function startICloudSubscription(ctx: CoreContext): void {
-  const icloud = new ICloudCalendarService({
-    settings: database(ctx).settings,
-    protectedStorage: ctx.platform.protectedStorage,
-    dataDir: ctx.dataDir,
-    baseUrl: icloudCaldavBaseUrl(configuredEnvironment()),
-  });
-  icloud.init();
-  registerIcloudOperations(ctx.registry, icloud);
-  ctx.services.push({ name: 'iCloud', stop: () => icloud.stop() });
-}
-
-/** AI and account operations. */
-export function registerAiAndAccountOperations(ctx: CoreContext): void {
-  const env = configuredEnvironment();
-  const gateway = gatewayConfigFromEnv(env);
-  registerAiOperations(ctx.registry, {
-    deviceId: deviceId(ctx),
-    gateway,
-    providerSettings: new ProviderSettings({
-      settings: database(ctx).settings,
-      protectedStorage: ctx.platform.protectedStorage,
-      defaults: openAiDefaultsFromEnv(env),
-      gatewayConfigured: gateway.baseUrl !== '',
-    }),
-    platform: ctx.platform,
-    getMainWindow: ctx.getMainWindow,
-  });
-  const account = new AccountService({
-    settings: database(ctx).settings,
-    platform: ctx.platform,
-    getMainWindow: ctx.getMainWindow,
-    config: () => resolveAccountConfig({ env: process.env, dotenv: readEnvFile(join(process.cwd(), '.env')), build: readBuildConfig() }),
-  });
-  registerAccountOperations(ctx.registry, account);
-}
-
-/** Backup and exchange operations; the LAN sync service and its operations. */
-export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
-  const identity = identityOf(ctx);
-  // The computer name is looked up once per process; the nickname is read at each use.
-  const computerName = await identity.getComputerName();
-  const displayName = (): string => identity.getNickname() || computerName;
-  const attachments = ctx.attachments;
-  if (!attachments) throw new Error('附件目录尚未建立');
-  const target = { ...database(ctx), deviceId: identity.deviceId };
-  const backup = new BackupService({
-    data: backupDataFor(target),
-    dialogs: ctx.platform.dialogs,
-    tempPath: () => ctx.platform.tempPath(),
-    attachments,
-    deviceId: identity.deviceId,
-    deviceName: displayName,
-    getMainWindow: () => ctx.getMainWindow(),
-  });
-  registerBackupOperations(ctx.registry, { service: backup });
-  registerExchangeOperations(ctx.registry, new ExchangeService({
-    writeRecordsDocument: (path) => backup.writeDocument(path, { attachments: false }),
-    ...database(ctx),
-    dialogs: ctx.platform.dialogs,
-    tempPath: () => ctx.platform.tempPath(),
-    deviceId: identity.deviceId,
-    getMainWindow: () => ctx.getMainWindow(),
-  }));
-  const lanSync = new LanSyncService({
-    repos: database(ctx),
-    deviceId: identity.deviceId,
-    deviceName: displayName,
-    // The service answer gives the name to paired peers only; the mDNS answer goes to everyone, so it carries no computer name.
-    advertisedName: () => identity.getNickname() || 'Tidra',
-  });
-  registerLanSyncOperations(ctx.registry, lanSync);
-  ctx.services.push({ name: 'LAN sync', stop: () => void lanSync.destroy() });
-}
-
 export function setUpCrashLogging(ctx: CoreContext): void {
   setupCrashLogging({
     dataDir: ctx.dataDir,
@@ -367,40 +265,8 @@ export function setUpCrashLogging(ctx: CoreContext): void {
   });
 }
 
-/** Cloud sync's automatic sync and its operations. */
-export function startCloudAutoSync(ctx: CoreContext): void {
-  const identity = identityOf(ctx);
-  const target = { ...database(ctx), deviceId: identity.deviceId };
-  const manager = new CloudSyncManager({
-    settings: target.settings,
-    protectedStorage: ctx.platform.protectedStorage,
-    snapshots: snapshotPortFor(target),
-    deviceId: identity.deviceId,
-    deviceName: () => identity.getDisplayName(),
-  });
-  registerCloudSyncOperations(ctx.registry, { manager });
-  manager.startAutoSync();
-  ctx.services.push({ name: 'cloud sync', stop: () => manager.stop() });
-}
-
 export function registerDeviceOperationsStep(ctx: CoreContext): void {
   registerDeviceOperations(ctx.registry, { identity: identityOf(ctx), platform: ctx.platform });
-}
-
-/** The update checker, its operations and the daily check. */
-export function startUpdateChecker(ctx: CoreContext): void {
-  const checker = new UpdateChecker({
-    settings: database(ctx).settings,
-    platform: ctx.platform,
-    getMainWindow: ctx.getMainWindow,
-    sendToMain: (notice, payload) => {
-      const window = ctx.getMainWindow();
-      if (window && !window.isDestroyed()) window.send(notice, payload);
-    },
-    config: updaterConfigFromEnv(configuredEnvironment()),
-  });
-  registerUpdaterOperations(ctx.registry, checker);
-  void checker.autoCheck();
 }
 
 /**

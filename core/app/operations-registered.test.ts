@@ -26,6 +26,7 @@ it('registers exactly the contract operations once the whole start-up has run', 
     appVersion: '1.1.0',
     processEvents: new EventEmitter() as unknown as ProcessEvents,
     exit: () => {},
+    laterDomainsDelayMs: 0,
   });
   try {
     const contract = domains.flatMap((d) => d.methods.map((m) => `${d.domain}.${m}`));

@@ -19,6 +19,11 @@ export class StartupGate {
   private readonly started = new Promise<void>((resolve) => { this.release = resolve; });
   private failureSeenBy: (() => void) | null = null;
   private readonly failureSeen = new Promise<void>((resolve) => { this.failureSeenBy = resolve; });
+  private laterUp = false;
+  private releaseLater!: () => void;
+  private readonly laterStarted = new Promise<void>((resolve) => { this.releaseLater = resolve; });
+  private wantLater!: () => void;
+  private readonly laterWanted = new Promise<void>((resolve) => { this.wantLater = resolve; });
 
   constructor(private readonly registry: OperationRegistry) {}
 
@@ -27,12 +32,27 @@ export class StartupGate {
     this.release();
   }
 
+  /** The later domains are up: nothing waits for them any more. */
+  laterRunning(): void {
+    this.laterUp = true;
+    this.releaseLater();
+  }
+
+  /**
+   * Resolves once the later domains should load: a request has been answered (its reply is
+   * on its way), or one of their operations was asked for.
+   */
+  whenLaterWanted(): Promise<void> {
+    return this.laterWanted;
+  }
+
   /** `message` fails every request; `reason`, without the heading the page shows itself, goes to the status. */
   failed(message: string, reason: string = message): void {
     this.state = 'failed';
     this.failure = message;
     this.reason = reason;
     this.release();
+    this.laterRunning();
   }
 
   /** Resolves once the main window's page has been told that the start failed. */
@@ -49,6 +69,17 @@ export class StartupGate {
       const status: StartupStatus = { state: 'failed', failure: this.reason };
       return status;
     }
-    return this.registry.invoke(op, args, origin);
+    if (!this.laterUp && !this.registry.has(op)) {
+      // An operation of a domain that loads later: asked for now, it loads now.
+      this.wantLater();
+      await this.laterStarted;
+      return this.handle(op, args, origin);
+    }
+    try {
+      return await this.registry.invoke(op, args, origin);
+    } finally {
+      // After this turn, when the reply has been sent.
+      if (!this.laterUp) setImmediate(this.wantLater);
+    }
   }
 }

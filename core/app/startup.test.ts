@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 function options(platform: MemoryPlatform, extra: Partial<StartupOptions> = {}): StartupOptions {
-  return { platform, appVersion: '1.1.0', processEvents: new EventEmitter() as unknown as ProcessEvents, exit: () => {}, ...extra };
+  return { platform, appVersion: '1.1.0', processEvents: new EventEmitter() as unknown as ProcessEvents, exit: () => {}, laterDomainsDelayMs: 0, ...extra };
 }
 
 function mainWindow(platform: MemoryPlatform): MemoryWindow {
@@ -103,6 +103,21 @@ describe('startApplication', () => {
     const early = platform.request('startup.getStatus');
     await starting;
     expect(await early).toEqual({ state: 'running' });
+  });
+
+  // With no fallback in the test's time, only a request can bring the later domains up.
+  it.each([
+    ['after the first answer', 'tasks.findAll'],
+    ['on the first use of one of their operations', 'cloudsync.getStatus'],
+  ])('the later domains load %s', async (_when, first) => {
+    const platform = new MemoryPlatform({ userDataPath: dir });
+    const starting = startApplication(options(platform, { laterDomainsDelayMs: 600_000 }));
+    await vi.waitFor(() => expect(platform.callNames()).toContain('serveRequests'));
+    await platform.request(first);
+    const app = await starting;
+    expect(app?.registry.has('ai.getProviderSettings')).toBe(true);
+    expect(await platform.request('sync.getSyncStatus')).toBeTruthy();
+    platform.quit();
   });
 
   it('brings the main window forward on a second start, or makes a new one', async () => {

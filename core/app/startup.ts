@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { appVersion } from '../base/app-version';
@@ -86,6 +87,8 @@ export interface StartupOptions {
   failureDisplayMs?: number;
   /** How long after the start the work that can wait runs (the last-good copy). Default 3 s. */
   afterServingDelayMs?: number;
+  /** How long the later domains wait for a first request before they load anyway. Default 1 s. */
+  laterDomainsDelayMs?: number;
 }
 
 /** A failed start in words for the user: our own Chinese texts as they are, anything else by its code. */
@@ -176,10 +179,12 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
 
   await platform.whenReady();
   // The quick check reads every page of the database file: it runs in a worker while the
-  // core's parts load, and the open waits for its verdict instead of checking again.
-  const quickCheck = options.openDatabase
+  // core's parts load, and the open waits for its verdict instead of checking again. A
+  // first start has no file to check, and the worker would only hold it up.
+  const dbPath = databasePath(platform.userDataPath());
+  const quickCheck = options.openDatabase || !existsSync(dbPath)
     ? undefined
-    : quickCheckInBackground(databasePath(platform.userDataPath())).then((report) => report.ok);
+    : quickCheckInBackground(dbPath).then((report) => report.ok);
   const loaded = await parts;
   const app: AppState = {
     parts: loaded,
@@ -214,11 +219,8 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
   // Started by the login item: only the tray, until the user opens the window.
   app.mainWindow = hooks.createMainWindow(app, !platform.startInBackground);
 
-  try {
-    await loaded.startCore(app.core);
-    await hooks.setupDesktopShell(app);
-    hooks.registerLateOperations(app);
-  } catch (err) {
+  // A failed start says why on the console and to the page, then quits with code 1.
+  const failStart = async (err: unknown): Promise<null> => {
     const text = startFailureText(err, app.core.dataDir);
     // The stack only for what no check of ours foresaw.
     if (text.expected) logError('Tidra', text.line);
@@ -231,10 +233,17 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     clearTimeout(timer);
     platform.quit(1);
     return null;
+  };
+
+  try {
+    await loaded.startCore(app.core);
+    await hooks.setupDesktopShell(app);
+    hooks.registerLateOperations(app);
+  } catch (err) {
+    return failStart(err);
   }
   gate.running();
   loaded.startIntegrityCheck(app.core);
-  loaded.runAfterServing(app.core, options.afterServingDelayMs ?? 3000);
   if (options.quickCapture) hooks.toggleQuickCapture(app);
 
   platform.onActivate(() => {
@@ -242,6 +251,25 @@ export async function startApplication(options: StartupOptions): Promise<AppStat
     else if (!app.quitting) app.mainWindow = hooks.createMainWindow(app);
   });
   logInfo('Tidra', `${STARTED_MESSAGE} (v${app.core.appVersion})`);
+
+  // The other domains load once the first request is answered, when one of their operations
+  // is asked for, or after a moment when no page asks at all.
+  let laterTimer: NodeJS.Timeout | undefined;
+  await Promise.race([gate.whenLaterWanted(), new Promise<void>((resolve) => { laterTimer = setTimeout(resolve, options.laterDomainsDelayMs ?? 1000); })]);
+  clearTimeout(laterTimer);
+  try {
+    if (!app.shutDown) {
+      const later = await import('./later-domains');
+      if (!app.shutDown) await later.startLaterDomains(app.core);
+      // A quit while they started has already stopped the rest; what they started goes too.
+      if (app.shutDown) app.parts.stopCore(app.core);
+    }
+  } catch (err) {
+    return failStart(err);
+  } finally {
+    gate.laterRunning();
+  }
+  loaded.runAfterServing(app.core, options.afterServingDelayMs ?? 3000);
   return app;
 }
 

@@ -1,8 +1,8 @@
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { ErrorObject } from 'ajv';
 import type { ErrorCode, ErrorDetail } from '../../contract/error-codes';
 import type { OperationArgsMap } from '../../contract/operations/argument-map';
 import { CodedError } from '../base/coded-error';
-import { ARGUMENT_SCHEMAS } from './argument-schemas';
+import { VALIDATORS, type ArgumentValidator } from './argument-validators';
 
 /** Arguments that do not have the types the contract gives them; nothing was run. */
 export class InvalidArgumentsError extends CodedError {
@@ -19,18 +19,10 @@ interface RefusedArgument {
   words: string;
 }
 
-const ajv = new Ajv({ strict: false, allErrors: false });
-const compiled = new Map<string, ValidateFunction>();
-
-function validatorFor(op: string): ValidateFunction | null {
-  const cached = compiled.get(op);
-  if (cached) return cached;
-  const schema = ARGUMENT_SCHEMAS.operations[op];
-  if (!schema) return null;
-  // Each operation is compiled on its first call, with the shared definitions it refers to.
-  const validate = ajv.compile({ ...schema, definitions: ARGUMENT_SCHEMAS.definitions });
-  compiled.set(op, validate);
-  return validate;
+// Compiled ahead from the contract's schemas (scripts/gen-argument-validators.mjs): nothing is
+// compiled while the core runs.
+function validatorFor(op: string): ArgumentValidator | null {
+  return Object.prototype.hasOwnProperty.call(VALIDATORS, op) ? VALIDATORS[op] : null;
 }
 
 /** The first error's place in the argument list: "title" of the first argument reads "1.title". */
@@ -70,5 +62,5 @@ export function checkArguments(op: string, args: unknown[]): void {
 
 /** Every operation of the contract has a schema (held equal by a test). */
 export function operationsWithSchemas(): (keyof OperationArgsMap)[] {
-  return Object.keys(ARGUMENT_SCHEMAS.operations) as (keyof OperationArgsMap)[];
+  return Object.keys(VALIDATORS) as (keyof OperationArgsMap)[];
 }

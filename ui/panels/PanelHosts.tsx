@@ -1,11 +1,18 @@
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback } from 'react';
 import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from '../../contract/event';
 import { ICLOUD_SOURCE } from '../stores/event-store';
 import { eventStore, taskStore, useCategories, useEvents, useTasks } from '../stores';
-import { EventDetailPanel } from './EventDetailPanel';
-import { ReadOnlyEventPanel } from './ReadOnlyEventPanel';
-import { TaskDetailPanel } from './TaskDetailPanel';
 import './panels.css';
+
+// The panels open on a click, not with the first screen: their code is a chunk of its own.
+const loadTaskPanel = () => import('./TaskDetailPanel').then((m) => ({ default: m.TaskDetailPanel }));
+const loadEventPanel = () => import('./EventDetailPanel').then((m) => ({ default: m.EventDetailPanel }));
+const loadReadOnlyPanel = () => import('./ReadOnlyEventPanel').then((m) => ({ default: m.ReadOnlyEventPanel }));
+const TaskDetailPanel = lazy(loadTaskPanel);
+const EventDetailPanel = lazy(loadEventPanel);
+const ReadOnlyEventPanel = lazy(loadReadOnlyPanel);
+/** What the page fetches when idle, so that the first click finds the panel's code there. */
+export const LATER_PANELS = [loadTaskPanel, loadEventPanel, loadReadOnlyPanel] as const;
 
 /** The task detail panel of the tasks store's selection. */
 export function TaskPanelHost() {
@@ -15,9 +22,11 @@ export function TaskPanelHost() {
   if (!task) return null;
   const { updateTask, toggleComplete, skipOccurrence, deleteTask } = taskStore.getState();
   return (
-    <TaskDetailPanel
-      key={task.id} task={task} byId={byId} updateTask={updateTask} toggleComplete={toggleComplete} skipOccurrence={skipOccurrence} deleteTask={deleteTask} close={close}
-    />
+    <Suspense fallback={null}>
+      <TaskDetailPanel
+        key={task.id} task={task} byId={byId} updateTask={updateTask} toggleComplete={toggleComplete} skipOccurrence={skipOccurrence} deleteTask={deleteTask} close={close}
+      />
+    </Suspense>
   );
 }
 
@@ -53,16 +62,21 @@ export function EventPanelHost({ onChanged }: { onChanged?: () => void } = {}) {
     return reply;
   }, [onChanged]);
   if (!event) return null;
-  if (isReadOnlyEvent(event)) return <ReadOnlyEventPanel key={event.id} event={event} close={close} />;
   return (
-    <EventDetailPanel
-      key={`${event.id}:${(event as Partial<EventOccurrence>).occurrenceStart ?? ''}`}
-      event={event}
-      updateEvent={updateEvent}
-      deleteEvent={deleteEvent}
-      updateOccurrence={updateOccurrence}
-      deleteOccurrence={deleteOccurrence}
-      close={close}
-    />
+    <Suspense fallback={null}>
+      {isReadOnlyEvent(event)
+        ? <ReadOnlyEventPanel key={event.id} event={event} close={close} />
+        : (
+          <EventDetailPanel
+            key={`${event.id}:${(event as Partial<EventOccurrence>).occurrenceStart ?? ''}`}
+            event={event}
+            updateEvent={updateEvent}
+            deleteEvent={deleteEvent}
+            updateOccurrence={updateOccurrence}
+            deleteOccurrence={deleteOccurrence}
+            close={close}
+          />
+        )}
+    </Suspense>
   );
 }

@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { bridge, onConnectionState, startBridge } from '../bridge/page-bridge';
-import { QuickCapturePage } from '../quick-capture/QuickCapturePage';
 import { installOwnWindowRequests, installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
 import { applyDataChange, authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
-import { WidgetPage } from '../widget/WidgetPage';
 import { DialogHost } from './DialogHost';
 import { installHostRequests } from './host-requests';
 import { MainShell } from './MainShell';
@@ -11,6 +9,10 @@ import type { ChromelessRoute } from './routes';
 import { detectLanguage, followLanguageOfOtherWindows, useUiLanguage } from '../texts';
 import { applyAppearanceMode, normaliseAppearanceMode } from './theme';
 import { STORAGE_APPEARANCE_MODE } from './ui-storage';
+
+// The small windows have pages of their own; the main window does not load their code.
+const QuickCapturePage = lazy(() => import('../quick-capture/QuickCapturePage').then((m) => ({ default: m.QuickCapturePage })));
+const WidgetPage = lazy(() => import('../widget/WidgetPage').then((m) => ({ default: m.WidgetPage })));
 
 /** The theme follows the settings store's appearance mode, from the start on. */
 function useThemeFromSettings(): void {
@@ -95,11 +97,11 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
     <>
       {chromeless === '/quick-capture' ? (
         <div className="chromeless" key={language}>
-          <QuickCapturePage />
+          <Suspense fallback={null}><QuickCapturePage /></Suspense>
         </div>
       ) : chromeless === '/widget' ? (
         <div className="chromeless" key={language}>
-          <WidgetPage />
+          <Suspense fallback={null}><WidgetPage /></Suspense>
         </div>
       ) : (
         <MainShell key={language} />

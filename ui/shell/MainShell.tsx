@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { bridge } from '../bridge/page-bridge';
 import { taskStore } from '../stores';
 import { SearchPalette, useSearchShortcut } from '../search/SearchPalette';
 import { ConnectionBanner } from './ConnectionBanner';
-import { screenForPath } from './routes';
+import { preloadLaterScreens, screenForPath } from './routes';
 import { navigate, useRoute } from './router';
 import { Sidebar } from './Sidebar';
 import { SidebarDivider } from './SidebarDivider';
@@ -30,6 +30,7 @@ export function MainShell() {
   const [width, setWidth] = useState(() => initialSidebarWidth(readUiStorage(STORAGE_SIDEBAR_WIDTH)));
   useSelectTaskNotice();
   useSearchShortcut();
+  useEffect(() => preloadLaterScreens(), []);
 
   const onWidth = (next: number) => {
     setWidth(next);
@@ -44,7 +45,10 @@ export function MainShell() {
       <main className="content" id="content">
         <ConnectionBanner />
         <StartupNotice />
-        <div className="content-scroll">{Screen ? <Screen key={route.path} /> : null}</div>
+        <div className="content-scroll">
+          {/* A later screen whose code has not arrived yet shows the empty content area for that moment. */}
+          <Suspense fallback={null}>{Screen ? <Screen key={route.path} /> : null}</Suspense>
+        </div>
       </main>
       <SearchPalette />
       <ToastStack />

@@ -1,12 +1,7 @@
-import type { ComponentType } from 'react';
-import { AccountPage } from '../account/AccountPage';
-import { CalendarPage } from '../calendar/CalendarPage';
-import { SettingsPage } from '../settings/SettingsPage';
-import { CompletedPage } from '../statistics/CompletedPage';
-import { StatisticsPage } from '../statistics/StatisticsPage';
-import { SyncPage } from '../sync/SyncPage';
+import { lazy, type ComponentType } from 'react';
 import { CaptureBar } from '../capture/CaptureBar';
-import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
+import { preloadWhenIdle } from '../common/idle-preload';
+import { EventPanelHost, LATER_PANELS, TaskPanelHost } from '../panels/PanelHosts';
 import { TodayPage } from '../today/TodayPage';
 
 const TODAY_PANELS = (
@@ -21,16 +16,27 @@ function TodayScreen() {
   return <TodayPage captureBar={<CaptureBar />} panels={TODAY_PANELS} />;
 }
 
+// The screens past Today are chunks of their own: the first screen does not wait for their
+// code, and once the page is idle they are fetched so that opening one is not held up either.
+const LATER_SCREENS = {
+  '/schedule': () => import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
+  '/statistics': () => import('../statistics/StatisticsPage').then((m) => ({ default: m.StatisticsPage })),
+  '/history': () => import('../statistics/CompletedPage').then((m) => ({ default: m.CompletedPage })),
+  '/sync': () => import('../sync/SyncPage').then((m) => ({ default: m.SyncPage })),
+  '/settings': () => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+  '/auth': () => import('../account/AccountPage').then((m) => ({ default: m.AccountPage })),
+} as const;
+
 /** The screens of the main shell by route path; any other path shows an empty content area. */
-export const SHELL_ROUTES: Readonly<Record<string, ComponentType>> = {
+const SHELL_ROUTES: Readonly<Record<string, ComponentType>> = {
   '/': TodayScreen,
-  '/schedule': CalendarPage,
-  '/statistics': StatisticsPage,
-  '/history': CompletedPage,
-  '/sync': SyncPage,
-  '/settings': SettingsPage,
-  '/auth': AccountPage,
+  ...Object.fromEntries(Object.entries(LATER_SCREENS).map(([path, load]) => [path, lazy(load)])),
 };
+
+/** The later screens' and the detail panels' code, fetched once the page is idle. */
+export function preloadLaterScreens(): () => void {
+  return preloadWhenIdle([...LATER_PANELS, ...Object.values(LATER_SCREENS)]);
+}
 
 export const CHROMELESS_ROUTES = ['/quick-capture', '/widget'] as const;
 export type ChromelessRoute = (typeof CHROMELESS_ROUTES)[number];

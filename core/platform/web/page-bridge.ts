@@ -3,11 +3,16 @@
 import { CodedError, failureCode } from '../../base/coded-error';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { createRequire } from 'node:module';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import type { NoticeName } from '../../../contract/notices';
 import { BRIDGE_CODE_PROTOCOL, BRIDGE_PROTOCOL, BRIDGE_TOKEN_PROTOCOL } from '../../../contract/wire';
 import type { DialogReplyFrame, NoticeFrame, RefusalFrame, ReplyFrame, ScreenReportFrame, WindowBoundsFrame, WindowEventFrame } from '../../../contract/wire';
 import { errorMessage, logWarn } from '../../base/log';
+
+// Loaded as CommonJS: the package's module wrapper reads each of its files through the
+// module loader's CommonJS scan, which costs a start as much again.
+const wsPackage = createRequire(import.meta.url)('ws') as typeof import('ws');
 import type { RequestHandler } from '../platform';
 import { hostAllowed, originAllowed, safeEqual, tokenValid, type HostAddress, type LaunchCodes } from './access-checks';
 import { isObject, rawText, readScreenReport, readWindowBounds } from './bridge-frames';
@@ -46,7 +51,7 @@ export class PageBridge {
 
   constructor(private readonly ctx: BridgeContext, maxFrameBytes: number) {
     // The host answers with its own subprotocol, never with one that carries a credential.
-    this.wss = new WebSocketServer({
+    this.wss = new wsPackage.WebSocketServer({
       noServer: true,
       maxPayload: maxFrameBytes,
       handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
@@ -70,7 +75,7 @@ export class PageBridge {
     const frame: NoticeFrame = { notice, payload: payload === undefined ? null : payload };
     const text = JSON.stringify(frame);
     for (const socket of this.sockets.get(windowId) ?? []) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(text);
+      if (socket.readyState === wsPackage.WebSocket.OPEN) socket.send(text);
     }
   }
 
@@ -84,7 +89,7 @@ export class PageBridge {
 
   /** Asks the window's most recent page; null when no page is connected. */
   dialog(windowId: string, makeBody: (id: number) => DialogBody): Promise<DialogReplyFrame | null> {
-    const sockets = [...(this.sockets.get(windowId) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
+    const sockets = [...(this.sockets.get(windowId) ?? [])].filter((s) => s.readyState === wsPackage.WebSocket.OPEN);
     const socket = sockets[sockets.length - 1];
     if (!socket) return Promise.resolve(null);
     return this.ctx.exchange.ask(socket, makeBody);
@@ -202,7 +207,7 @@ function offeredCredential(req: IncomingMessage): { token?: string; code?: strin
 }
 
 function sendFrame(ws: WebSocket, frame: ReplyFrame | RefusalFrame): void {
-  if (ws.readyState !== WebSocket.OPEN) return;
+  if (ws.readyState !== wsPackage.WebSocket.OPEN) return;
   let text: string;
   try {
     text = JSON.stringify(frame);

@@ -1,0 +1,67 @@
+// The JavaScript the main window loads before its first screen (the entry script of the
+// built UI and every chunk it imports statically), gzipped, against a bare React page
+// (react-dom's createRoot drawing one element) minified for production the same way.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { REPO_ROOT } from '../tests/support/app-starter';
+
+const UI_OUT = join(REPO_ROOT, 'dist', 'ui');
+
+function gzipped(text: string | Buffer): number {
+  return gzipSync(text, { level: 9 }).length;
+}
+
+/** The entry script of index.html and the chunks it imports before it runs. */
+function firstScreenChunks(): string[] {
+  const html = readFileSync(join(UI_OUT, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in dist/ui/index.html');
+  const seen = new Set<string>();
+  const visit = (path: string): void => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const code = readFileSync(join(UI_OUT, path), 'utf8');
+    // Static imports only: a dynamic import() is a later chunk.
+    for (const match of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+)["']/g)) {
+      visit(join(path, '..', match[1]));
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+async function bareReact(): Promise<number> {
+  const esbuild = await import('esbuild');
+  try {
+    const built = await esbuild.build({
+      stdin: {
+        contents: "import { createRoot } from 'react-dom/client'; import { createElement } from 'react';\n"
+          + "createRoot(document.getElementById('root')).render(createElement('div', null, 'Tidra'));",
+        resolveDir: REPO_ROOT,
+        loader: 'js',
+      },
+      bundle: true,
+      minify: true,
+      format: 'esm',
+      target: 'es2022',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      write: false,
+      logLevel: 'warning',
+    });
+    return gzipped(Buffer.from(built.outputFiles[0].contents));
+  } finally {
+    await esbuild.stop();
+  }
+}
+
+export async function benchFirstScreenJs(print: (name: string, value: number, unit: string) => void): Promise<void> {
+  spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'start.mjs'), '--build-only'], { cwd: REPO_ROOT, stdio: 'ignore' });
+  const chunks = firstScreenChunks();
+  const app = chunks.reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
+  const floor = await bareReact();
+  print(`first-screen JavaScript, gzip (${chunks.length} chunk${chunks.length === 1 ? '' : 's'})`, app / 1024, 'KB');
+  print('floor: bare React page, gzip', floor / 1024, 'KB');
+  print('first-screen JavaScript / bare React (goal within 1.5)', app / floor, 'x');
+}
