@@ -150,8 +150,8 @@ describe('the capture bar with the model set', () => {
     await toast(page, '无法连接 AI 模型，已用本地解析').waitFor();
     await page.locator('.toast-message', { hasText: /^已创建：待办 交报告 · / }).waitFor();
     const tasks = (await app.call('tasks.findAll')) as Task[];
-    // A day without a time is a date-only task: kept at the end of that day, with no reminder.
-    expect(tasks.find((t) => t.title === '交报告')).toMatchObject({ dueDate: localAt(2, 23, 59), reminderDate: null });
+    // A day without a time is a date-only task, due and reminded at the chosen hour of that day (09:00 unless set).
+    expect(tasks.find((t) => t.title === '交报告')).toMatchObject({ dueDateOnly: true, dueDate: localAt(2, 9, 0), reminderDate: localAt(2, 9, 0) });
 
     await page.getByRole('button', { name: '深度拆解' }).click();
     await input.fill('三个月学会游泳');
