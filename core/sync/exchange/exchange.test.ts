@@ -16,7 +16,8 @@ import { backupDataFor } from '../backup/backup-data';
 import { BackupService } from '../backup/backup-service';
 import { CSV_COLUMNS } from './csv-export';
 import { ExchangeService, FILE_TOO_LARGE, MAX_ICS_BYTES } from './exchange-service';
-import { IMPORT_BUDGET_MS, idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
+import { idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
+import { FILE_BUDGET_MS } from '../ical/work-budget';
 import { ANSWER_WITHIN_MS, watchStalls } from '../../../tests/support/stall-watch';
 
 process.env.TZ = 'Europe/Berlin';
@@ -392,7 +393,7 @@ describe('files that are refused whole', () => {
       const reply = await importText(db, calendar(never));
       const stalled = watch.stop();
       expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
-      expect(performance.now() - started).toBeLessThan(IMPORT_BUDGET_MS + 2000);
+      expect(performance.now() - started).toBeLessThan(FILE_BUDGET_MS + 2000);
       expect(reply).toMatchObject(expect.objectContaining({ ok: expect.any(Boolean) }));
     });
   });

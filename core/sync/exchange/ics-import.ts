@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import type { Refusal } from '../../../contract/error-codes';
 import { refusal } from '../../base/coded-error';
 import ICAL from 'ical.js';
-import { parseCalendarEvents, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
+import { calendarZones, parseCalendarEvents, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
 import { momentOf } from '../ical/time-zones';
 import { parseContentLine, paramValue, unfoldLines, type ContentLine } from '../ical/content-lines';
 import { expandOccurrences, ExpansionLimitError } from '../ical/occurrence-expansion';
@@ -18,6 +18,7 @@ import { EVENTS } from '../../store/tables/events';
 import { TASKS } from '../../store/tables/tasks';
 import { withTableDefaults } from '../../store/tables/table';
 import { occurrenceId } from '../../store/occurrence-id';
+import { FileBudget, FileBudgetExceeded } from '../ical/work-budget';
 import { storedRecurrence, type ImportedRule, type StoredRecurrence } from './recurrence-rules';
 
 const DAY = 86_400;
@@ -55,11 +56,6 @@ interface RawComponent {
 
 /** Deeper than any calendar nests (VCALENDAR > VEVENT > VALARM); what lies below is dropped. */
 const MAX_DEPTH = 8;
-/** The whole file's time, every event together; a calendar that needs more is refused. */
-export const IMPORT_BUDGET_MS = 10_000;
-/** Work done between two turns of the other requests. */
-const SLICE_MS = 20;
-
 /**
  * The components of the text as a tree of content lines; lines outside any component are
  * dropped. Linear in the text: nesting past `MAX_DEPTH` is only counted, so an END never
@@ -109,20 +105,6 @@ function all(nodes: RawComponent[], name: string): RawComponent[] {
   return found;
 }
 
-/** The file's time budget: a turn for the other requests every few milliseconds, a refusal past the whole. */
-class ImportClock {
-  private readonly started = performance.now();
-  private sliceStart = this.started;
-
-  async turn(): Promise<void> {
-    const now = performance.now();
-    if (now - this.started > IMPORT_BUDGET_MS) throw new TooComplex();
-    if (now - this.sliceStart < SLICE_MS) return;
-    await new Promise((resolve) => setImmediate(resolve));
-    this.sliceStart = performance.now();
-  }
-}
-
 function prop(component: RawComponent, name: string): ContentLine | undefined {
   for (let i = component.lines.length - 1; i >= 0; i--) if (component.lines[i].name === name) return component.lines[i];
   return undefined;
@@ -139,27 +121,6 @@ function paramsOf(line: ContentLine): Record<string, string | undefined> {
   const out: Record<string, string | undefined> = {};
   for (const p of line.params) out[p.key] = paramValue(line, p.key);
   return out;
-}
-
-/** The calendar's own VTIMEZONE definitions, by TZID. */
-function zoneLookup(roots: RawComponent[]): (tzid: string) => EventTimeZone | undefined {
-  const zones = new Map<string, EventTimeZone>();
-  for (const vtimezone of all(roots, 'VTIMEZONE')) {
-    const serialise = (c: RawComponent): string[] => [
-      `BEGIN:${c.name}`,
-      ...c.lines.map((l) => `${l.name}${l.params.map((p) => `;${p.key}=${p.value}`).join('')}:${l.value}`),
-      ...c.children.flatMap(serialise),
-      `END:${c.name}`,
-    ];
-    try {
-      const component = new ICAL.Component(ICAL.parse(serialise(vtimezone).join('\r\n')) as unknown[]);
-      const zone = new ICAL.Timezone(component);
-      if (zone.tzid) zones.set(zone.tzid, { kind: 'defined', tzid: zone.tzid, zone });
-    } catch {
-      // A zone that does not read leaves its times to the IANA name or local time.
-    }
-  }
-  return (tzid) => zones.get(tzid);
 }
 
 /** Minutes before the start of the first alarm set relative to the start; 0 when none. */
@@ -286,11 +247,10 @@ function eventRow(id: string, event: ParsedEvent, start: number, end: number, re
 }
 
 class TooManyItems extends Error {}
-class TooComplex extends Error {}
 
 export const TOO_COMPLEX = refusal('exchange.tooComplex', '日历文件过于复杂，未导入任何内容');
 
-async function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number, clock: ImportClock): Promise<{ rows: EventRow[]; expandedSeries: number }> {
+async function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number, clock: FileBudget): Promise<{ rows: EventRow[]; expandedSeries: number }> {
   let expandedSeries = 0;
   const alarmsByUid = new Map<string, RawComponent>();
   for (const vevent of all(roots, 'VEVENT')) {
@@ -407,13 +367,13 @@ export async function readICalendar(source: string, deviceId: string, now: numbe
   if (declared > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
   const roots = components(body);
   try {
-    const { rows: events, expandedSeries } = await eventsOf(body, roots, deviceId, now, new ImportClock());
-    const tasks = tasksOf(roots, zoneLookup(roots), deviceId, now);
+    const { rows: events, expandedSeries } = await eventsOf(body, roots, deviceId, now, new FileBudget());
+    const tasks = tasksOf(roots, calendarZones(body), deviceId, now);
     if (events.length + tasks.length > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
     return { events, tasks, expandedSeries };
   } catch (err) {
     if (err instanceof TooManyItems) return TOO_MANY_ITEMS;
-    if (err instanceof TooComplex) return TOO_COMPLEX;
+    if (err instanceof FileBudgetExceeded) return TOO_COMPLEX;
     throw err;
   }
 }

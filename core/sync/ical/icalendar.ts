@@ -4,9 +4,11 @@
 import ICAL from 'ical.js';
 import { formatContentLine, paramValue, parseContentLine, setParam, unfoldLines, type ContentLine } from './content-lines';
 import type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
-import { cleanRuleText, WEEKDAYS } from './rule-text';
+import { cleanRuleText, ruleParts, WEEKDAYS } from './rule-text';
+import { nowMs } from '../../base/clock';
+import { boundedZones, type YearSpan } from './zone-rules';
 import {
-  addDays, dateKey, dayNumber, FLOATING_ZONE, localMidnight, momentOf, UTC_ZONE, zoneForTzid,
+  addDays, coverZoneYears, dateKey, dayNumber, FLOATING_ZONE, localMidnight, momentOf, UTC_ZONE, zoneForTzid,
   type EventTimeZone, type WallClock,
 } from './time-zones';
 
@@ -210,6 +212,21 @@ export function parseRecurrenceRule(value: string, zone: EventTimeZone = FLOATIN
 interface Blocks {
   zones: string[][];
   events: string[][];
+  /** The years the calendar's own times fall in, with this year's and the next. */
+  span: YearSpan;
+}
+
+/** Names whose values date the calendar's items, so its zones need cover those years. */
+const DATING_PROPERTIES = new Set([...DATE_PROPERTIES, 'DUE', 'COMPLETED']);
+
+function widenSpan(span: YearSpan, line: ContentLine): void {
+  const values = line.name === 'RRULE' ? [ruleParts(line.value).get('UNTIL') ?? ''] : line.value.split(',');
+  for (const value of values) {
+    const year = /^\d{8}/.test(value.trim()) ? Number(value.trim().slice(0, 4)) : NaN;
+    if (!Number.isFinite(year)) continue;
+    span.first = Math.min(span.first, year);
+    span.last = Math.max(span.last, year);
+  }
 }
 
 function cleanLine(line: ContentLine, inZone: boolean): string | null {
@@ -231,7 +248,8 @@ function cleanLine(line: ContentLine, inZone: boolean): string | null {
 
 /** The VTIMEZONE and VEVENT blocks of the text, each as clean content lines. */
 function collectBlocks(text: string): Blocks {
-  const blocks: Blocks = { zones: [], events: [] };
+  const thisYear = new Date(nowMs()).getFullYear();
+  const blocks: Blocks = { zones: [], events: [], span: { first: thisYear, last: thisYear + 1 } };
   let event: string[] | null = null;
   let zone: string[] | null = null;
   let nested = 0;
@@ -239,6 +257,7 @@ function collectBlocks(text: string): Blocks {
     const line = parseContentLine(raw);
     if (!line) continue;
     const component = line.value.trim().toUpperCase();
+    if (!zone && (DATING_PROPERTIES.has(line.name) || line.name === 'RRULE')) widenSpan(blocks.span, line);
     if (line.name === 'BEGIN' && component === 'VEVENT') {
       event = ['BEGIN:VEVENT'];
       nested = 0;
@@ -276,7 +295,7 @@ function collectBlocks(text: string): Blocks {
       }
     }
   }
-  return blocks;
+  return { ...blocks, zones: boundedZones(blocks.zones, blocks.span) };
 }
 
 function calendarText(zones: string[][], events: string[][]): string {
@@ -287,21 +306,53 @@ function calendarText(zones: string[][], events: string[][]): string {
   return lines.join('\r\n') + '\r\n';
 }
 
-function parseCalendar(text: string): IcalComponent[] | null {
+function parseCalendar(text: string, span: YearSpan): IcalComponent[] | null {
   try {
-    return new ICAL.Component(ICAL.parse(text) as unknown[]).getAllSubcomponents('vevent');
+    const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
+    coverZones(root, span);
+    return root.getAllSubcomponents('vevent');
   } catch {
     return null;
   }
 }
 
+/**
+ * Lists each zone's changes once for all the calendar's years: asked year by year, the
+ * library would list them again from the start for every few years further on.
+ */
+function coverZones(root: IcalComponent, span: YearSpan): void {
+  for (const vtimezone of root.getAllSubcomponents('vtimezone')) {
+    const tzid = vtimezone.getFirstPropertyValue('tzid');
+    const zone = typeof tzid === 'string' ? root.getTimeZoneByID(tzid) : null;
+    if (zone) coverZoneYears(zone, span.last + 1);
+  }
+}
+
+/** The calendar's own zones by TZID, bounded and covered as its events' zones are. */
+export function calendarZones(text: string): (tzid: string) => EventTimeZone | undefined {
+  const blocks = collectBlocks(text);
+  const zones = new Map<string, EventTimeZone>();
+  try {
+    const root = new ICAL.Component(ICAL.parse(calendarText(blocks.zones, [])) as unknown[]);
+    coverZones(root, blocks.span);
+    for (const vtimezone of root.getAllSubcomponents('vtimezone')) {
+      const tzid = vtimezone.getFirstPropertyValue('tzid');
+      const zone = typeof tzid === 'string' ? root.getTimeZoneByID(tzid) : null;
+      if (zone && zone.tzid) zones.set(zone.tzid, { kind: 'defined', tzid: zone.tzid, zone });
+    }
+  } catch {
+    // Zones that do not read leave their times to the IANA name or local time.
+  }
+  return (tzid) => zones.get(tzid);
+}
+
 /** The VEVENT components in text order; an event the library refuses is left out on its own. */
 function eventComponents(blocks: Blocks): IcalComponent[] {
-  const all = parseCalendar(calendarText(blocks.zones, blocks.events));
+  const all = parseCalendar(calendarText(blocks.zones, blocks.events), blocks.span);
   if (all) return all;
   const out: IcalComponent[] = [];
   for (const block of blocks.events) {
-    const one = parseCalendar(calendarText(blocks.zones, [block])) ?? parseCalendar(calendarText([], [block]));
+    const one = parseCalendar(calendarText(blocks.zones, [block]), blocks.span) ?? parseCalendar(calendarText([], [block]), blocks.span);
     if (one) out.push(...one);
   }
   return out;

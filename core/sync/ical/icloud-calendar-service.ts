@@ -13,6 +13,7 @@ import type { SettingsStore } from '../../store/settings-store';
 import { CalDavClient, CalDavError } from './caldav-client';
 import { calendarColour } from './multistatus';
 import { parseCalendarEvents, type ParsedEvent } from './icalendar';
+import { FILE_BUDGET_MS, FileBudget, FileBudgetExceeded } from './work-budget';
 import { expandOccurrences, ExpansionLimitError, MAX_WINDOW_CANDIDATES, type Occurrence } from './occurrence-expansion';
 
 export const CACHE_FILE_NAME = 'icloud-events-cache.json';
@@ -57,23 +58,13 @@ export interface ICloudCalendarServiceOptions {
   refreshIntervalMs?: number;
   /** How long reading and expanding events may run between two yields to the event loop. */
   yieldSliceMs?: number;
+  /** How long one calendar file may take to read, all its events together. */
+  fileBudgetMs?: number;
 }
 
-/** Gives the event loop a turn once the current slice of work has lasted `sliceMs`. */
-class Yielder {
-  private sliceStart = performance.now();
-
-  constructor(private readonly sliceMs: number) {}
-
-  async maybeYield(): Promise<void> {
-    if (performance.now() - this.sliceStart < this.sliceMs) return;
-    await this.yieldNow();
-  }
-
-  async yieldNow(): Promise<void> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    this.sliceStart = performance.now();
-  }
+/** A turn for the other requests. */
+function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 function emptyCache(): EventCache {
@@ -171,6 +162,7 @@ export class ICloudCalendarService {
   private readonly requestTimeoutMs: number | undefined;
   private readonly refreshIntervalMs: number;
   private readonly yieldSliceMs: number;
+  private readonly fileBudgetMs: number;
 
   private cache: EventCache | null = null;
   private client: CalDavClient | null = null;
@@ -190,6 +182,7 @@ export class ICloudCalendarService {
     this.requestTimeoutMs = options.requestTimeoutMs;
     this.refreshIntervalMs = options.refreshIntervalMs ?? REFRESH_INTERVAL_MS;
     this.yieldSliceMs = options.yieldSliceMs ?? YIELD_SLICE_MS;
+    this.fileBudgetMs = options.fileBudgetMs ?? FILE_BUDGET_MS;
   }
 
   /** Start-up: resumes the timer and a background sync when credentials are stored. */
@@ -320,9 +313,8 @@ export class ICloudCalendarService {
       const fetchedAt = { ...(cache.fetchedAt ?? {}) };
       const events: ICloudEvent[] = [];
 
-      const yielder = new Yielder(this.yieldSliceMs);
       for (const calendar of cache.calendars) {
-        await yielder.yieldNow();
+        await nextTurn();
         const target = calendar.url ?? calendar.id;
         if (!force) {
           const ctag = await client.getCalendarCtag(target);
@@ -335,26 +327,35 @@ export class ICloudCalendarService {
         }
         const objects = await client.fetchEvents(target, windowStart, windowEnd);
         for (const object of objects) {
-          await yielder.maybeYield();
-          for (const event of parseCalendarEvents(object.calendarData)) {
-            await yielder.maybeYield();
-            for (const occurrence of expandOrSkip(event, windowStart, windowEnd)) {
-              const instance = occurrence.instance;
-              events.push({
-                id: `${event.uid}@${occurrence.start}`,
-                uid: event.uid,
-                calendarId: calendar.id,
-                calendarName: calendar.name,
-                calendarColor: calendar.color,
-                title: instance.summary,
-                startDate: occurrence.start,
-                endDate: occurrence.end,
-                isAllDay: instance.isAllDay,
-                location: instance.location,
-                notes: instance.description,
-                url: instance.url,
-              });
+          // One budget per file, as a file import has: a file that needs more is left out whole.
+          const budget = new FileBudget(this.fileBudgetMs, this.yieldSliceMs);
+          const before = events.length;
+          try {
+            await budget.turn();
+            for (const event of parseCalendarEvents(object.calendarData)) {
+              await budget.turn();
+              for (const occurrence of expandOrSkip(event, windowStart, windowEnd)) {
+                const instance = occurrence.instance;
+                events.push({
+                  id: `${event.uid}@${occurrence.start}`,
+                  uid: event.uid,
+                  calendarId: calendar.id,
+                  calendarName: calendar.name,
+                  calendarColor: calendar.color,
+                  title: instance.summary,
+                  startDate: occurrence.start,
+                  endDate: occurrence.end,
+                  isAllDay: instance.isAllDay,
+                  location: instance.location,
+                  notes: instance.description,
+                  url: instance.url,
+                });
+              }
             }
+          } catch (err) {
+            if (!(err instanceof FileBudgetExceeded)) throw err;
+            events.length = before;
+            logWarn('iCloud', '日历文件读取超时，已跳过:', object.href);
           }
         }
         fetchedAt[calendar.id] = now;

@@ -104,18 +104,26 @@ function zonedMoment(offsetAt: (moment: number) => number, wall: WallClock): num
   return asUtc - before;
 }
 
+/** Has the zone's changes listed up to that year, once, ahead of the reads that need them. */
+export function coverZoneYears(zone: IcalTimezone, year: number): void {
+  (zone as unknown as ExpandingTimezone)._ensureCoverage(year);
+}
+
 /** Seconds east of UTC that a calendar-defined zone has at the moment. */
 function definedOffsetAt(zone: IcalTimezone, moment: number): number {
   const expanding = zone as unknown as ExpandingTimezone;
   expanding._ensureCoverage(new Date(moment * 1000).getUTCFullYear() + 1);
   const { changes } = expanding;
   if (changes.length === 0) return 0;
-  let offset = changes[0].prevUtcOffset ?? changes[0].utcOffset;
-  for (const change of changes) {
-    if (utcSecondsOf(change) > moment) break;
-    offset = change.utcOffset;
+  // The last change at or before the moment; the changes are in time order.
+  let low = 0;
+  let high = changes.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (utcSecondsOf(changes[middle]) > moment) high = middle;
+    else low = middle + 1;
   }
-  return offset;
+  return low === 0 ? changes[0].prevUtcOffset ?? changes[0].utcOffset : changes[low - 1].utcOffset;
 }
 
 function localMoment(wall: WallClock): number {
