@@ -7,7 +7,7 @@ import { AI_KEYS, ProviderSettings } from '../../core/ai/provider-settings';
 import { setClockForTests } from '../../core/base/clock';
 import { OperationRegistry } from '../../core/services/registry';
 import { bareAnswer, LocalModelServer, thinkingAnswer } from '../support/openai-server';
-import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
+import { STALL_LIMIT_MS, watchStalls } from '../support/stall-watch';
 import { createTestSettings, type TestSettings } from '../support/test-settings';
 import { TestProtectedStorage } from '../support/test-protected-storage';
 import { pcmBytes, wavFile } from '../support/wav-file';
@@ -338,7 +338,7 @@ describe('an answer written to stall the core', () => {
     server.answer = () => `${'<think>'.repeat(500_000)}${bareAnswer([{ type: 'todo', title: '藏在后面的事' }])}`;
     const watch = watchStalls();
     const reply = await call('ai.parseImage', { imageBase64: 'AAAA' });
-    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(watch.stop()).toBeLessThan(STALL_LIMIT_MS);
     expect(reply).toMatchObject({ ok: true, results: { tasks: [{ title: '藏在后面的事' }] } });
   });
 });

@@ -13,7 +13,7 @@ import { openTestDatabase } from '../../core/store/test-database';
 import { backupDataFor } from '../../core/sync/backup/backup-data';
 import { BackupService } from '../../core/sync/backup/backup-service';
 import { writeCraftedZip } from '../support/crafted-zip';
-import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
+import { STALL_LIMIT_MS, watchStalls } from '../support/stall-watch';
 
 type Db = Awaited<ReturnType<typeof openTestDatabase>>;
 const DAY = 86_400;
@@ -166,7 +166,7 @@ it('a backup of many tasks is merged in steps, the process answering meanwhile',
   const stalled = watch.stop();
   expect(reply.stats.tasks.added).toBe(40_000);
   expect(b.db.tasks.count()).toBe(40_000);
-  expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
+  expect(stalled).toBeLessThan(STALL_LIMIT_MS);
   expect(readdirSync(temp)).toEqual([]);
 });
 

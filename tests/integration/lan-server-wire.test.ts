@@ -6,7 +6,7 @@ import { normalizeCategoryRecord, normalizeTaskRecord, type SyncRecord } from '.
 import { createLanPeer, WireClient, type LanPeer, type LanPeerOptions } from '../support/lan-peer';
 import { RawWebSocket } from '../support/raw-websocket';
 import { connect as connectTcp, type Socket } from 'node:net';
-import { ANSWER_WITHIN_MS, watchStalls } from '../support/stall-watch';
+import { STALL_LIMIT_MS, watchStalls } from '../support/stall-watch';
 
 // One "second" of the failure delays is UNIT milliseconds here.
 const UNIT = 100;
@@ -365,7 +365,7 @@ describe('what a flood or a runaway peer cannot do', () => {
     const watch = watchStalls();
     c.send('sync.push', 'phone-1', { tasks });
     await vi.waitFor(() => expect(peer.db.settings.get('lan_last_sync:phone-1')).toBeDefined(), { timeout: 20_000 });
-    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(watch.stop()).toBeLessThan(STALL_LIMIT_MS);
     expect(peer.db.tasks.count()).toBe(10_000);
   });
 

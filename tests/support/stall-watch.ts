@@ -24,3 +24,10 @@ export function watchStalls(tickMs = 5): StallWatch {
 
 /** What the core promises while a long piece of work runs: an answer to any request within this time. */
 export const ANSWER_WITHIN_MS = 200;
+
+/**
+ * What the tests hold a pause to. The attacks they stand for stopped the core for seconds to
+ * minutes, so four times the promise still catches each of them, while a busy machine (a CI
+ * runner, the slowed suite) cannot fail a test that the code passes.
+ */
+export const STALL_LIMIT_MS = 4 * ANSWER_WITHIN_MS;

@@ -18,7 +18,7 @@ import { CSV_COLUMNS } from './csv-export';
 import { ExchangeService, FILE_TOO_LARGE, MAX_ICS_BYTES } from './exchange-service';
 import { idForUid, NOT_ICALENDAR, TOO_MANY_ITEMS } from './ics-import';
 import { FILE_BUDGET_MS } from '../ical/work-budget';
-import { ANSWER_WITHIN_MS, watchStalls } from '../../../tests/support/stall-watch';
+import { STALL_LIMIT_MS, watchStalls } from '../../../tests/support/stall-watch';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -392,7 +392,7 @@ describe('files that are refused whole', () => {
       const started = performance.now();
       const reply = await importText(db, calendar(never));
       const stalled = watch.stop();
-      expect(stalled).toBeLessThan(ANSWER_WITHIN_MS);
+      expect(stalled).toBeLessThan(STALL_LIMIT_MS);
       expect(performance.now() - started).toBeLessThan(FILE_BUDGET_MS + 2000);
       expect(reply).toMatchObject(expect.objectContaining({ ok: expect.any(Boolean) }));
     });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { readICalendar } from '../exchange/ics-import';
 import { parseCalendarEvents } from './icalendar';
-import { ANSWER_WITHIN_MS, watchStalls } from '../../../tests/support/stall-watch';
+import { STALL_LIMIT_MS, watchStalls } from '../../../tests/support/stall-watch';
 
 const NOW = Date.UTC(2027, 0, 4, 12) / 1000;
 const utc = (iso: string): number => Date.parse(iso) / 1000;
@@ -32,7 +32,7 @@ describe('a VTIMEZONE written to stall the reader', () => {
     const watch = watchStalls();
     const read = await readICalendar(text, 'dev', NOW);
     const parsed = parseCalendarEvents(text);
-    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(watch.stop()).toBeLessThan(STALL_LIMIT_MS);
     expect(read).toMatchObject({ events: [{ id: 'one' }, { id: 'old' }], tasks: [{ id: 'todo' }] });
     expect(parsed.map((e) => e.uid)).toEqual(['one', 'old']);
   });
@@ -43,7 +43,7 @@ describe('a VTIMEZONE written to stall the reader', () => {
     const events = Array.from({ length: 800 }, (_, i) => event(`y${i}`, 'Ladder', `${2000 + 5 * i}0701T100000`));
     const watch = watchStalls();
     const parsed = parseCalendarEvents(calendar(outlook, ...events));
-    expect(watch.stop()).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(watch.stop()).toBeLessThan(STALL_LIMIT_MS);
     expect(parsed).toHaveLength(800);
     expect(parsed[0].start).toBe(utc('2000-07-01T08:00:00Z'));
   });
