@@ -71,7 +71,8 @@ const SCREENS: Screen[] = [
 
 async function walk(language: UiLanguage, scheme: 'light' | 'dark', check: (page: Page, screen: Screen) => Promise<string[]>): Promise<string[]> {
   await app.call('settings.set', 'language', language);
-  const { context, page, problems } = await openPage(browser, { colorScheme: scheme, locale: language === 'en' ? 'en-US' : 'zh-CN' });
+  // The page's security policy admits no script but its own; axe-core is added as one for the walk.
+  const { context, page, problems } = await openPage(browser, { colorScheme: scheme, locale: language === 'en' ? 'en-US' : 'zh-CN', bypassCSP: true });
   await context.addInitScript((lang) => localStorage.setItem('tidra_lang', lang), language);
   const say: Say = (key) => TEXT_CATALOGUE[language][key];
   const found: string[] = [];
