@@ -2,7 +2,7 @@
 // values, the time zones and the rules; content-lines.ts in front of it keeps one odd
 // line from costing the rest of the calendar.
 import ICAL from 'ical.js';
-import { formatContentLine, paramValue, parseContentLine, setParam, unfoldLines, type ContentLine } from './content-lines';
+import { contentLines, formatContentLine, paramValue, setParam, type ContentLine } from './content-lines';
 import type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
 import { cleanRuleText, WEEKDAYS } from './rule-text';
 import {
@@ -219,6 +219,8 @@ function cleanLine(line: ContentLine, inZone: boolean): string | null {
     return formatContentLine({ name: 'RRULE', params: [], value: clean });
   }
   if (!inZone && DATE_PROPERTIES.has(line.name)) {
+    // A copy: the caller may read the same lines for other purposes.
+    line = { ...line, params: line.params.map((p) => ({ ...p })) };
     const value = line.value.trim();
     const valueType = paramValue(line, 'VALUE')?.toUpperCase();
     if (valueType) setParam(line, 'VALUE', valueType);
@@ -229,15 +231,13 @@ function cleanLine(line: ContentLine, inZone: boolean): string | null {
   return formatContentLine(line);
 }
 
-/** The VTIMEZONE and VEVENT blocks of the text, each as clean content lines. */
-function collectBlocks(text: string): Blocks {
+/** The VTIMEZONE and VEVENT blocks of the content lines, each as clean content lines. */
+function collectBlocks(lines: readonly ContentLine[]): Blocks {
   const blocks: Blocks = { zones: [], events: [] };
   let event: string[] | null = null;
   let zone: string[] | null = null;
   let nested = 0;
-  for (const raw of unfoldLines(text)) {
-    const line = parseContentLine(raw);
-    if (!line) continue;
+  for (const line of lines) {
     const component = line.value.trim().toUpperCase();
     if (line.name === 'BEGIN' && component === 'VEVENT') {
       event = ['BEGIN:VEVENT'];
@@ -467,7 +467,12 @@ function readEvent(component: IcalComponent): ParsedEvent | null {
  * event of its UID as an override; without that event it stands on its own.
  */
 export function parseCalendarEvents(text: string): ParsedEvent[] {
-  const read = eventComponents(collectBlocks(text)).map(readEvent).filter((e): e is ParsedEvent => e !== null);
+  return calendarEventsOfLines(contentLines(text));
+}
+
+/** `parseCalendarEvents` of content lines already read, for a caller that reads them for more. */
+export function calendarEventsOfLines(lines: readonly ContentLine[]): ParsedEvent[] {
+  const read = eventComponents(collectBlocks(lines)).map(readEvent).filter((e): e is ParsedEvent => e !== null);
   const masters = new Map<string, ParsedEvent>();
   for (const event of read) {
     if (event.recurrenceId === null && !masters.has(event.uid)) masters.set(event.uid, event);
