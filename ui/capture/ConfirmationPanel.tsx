@@ -1,23 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ParsedResult } from '../../contract/ai';
-import { t } from '../texts';
-import { useAi, windowResultDeps } from './ai-instance';
-import { CaptureGlyph } from './capture-glyphs';
-import { ConfirmationCard } from './ConfirmationCard';
-import { ConfirmationActions } from './create-results';
-import { isEventResult, toggleIntent } from './parsed-result';
+import { lazy, Suspense } from 'react';
+import { useAi } from './ai-instance';
 
-/** Stable keys for results, so a card keeps its edits while others come and go. */
-const keys = new WeakMap<ParsedResult, number>();
-let nextKey = 1;
-function keyOf(result: ParsedResult): number {
-  let key = keys.get(result);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(result, key);
-  }
-  return key;
-}
+// The panel opens after a sentence is read, not with the first screen: its code (the cards,
+// their fields and the create actions) is a chunk of its own, fetched when the page is idle.
+const loadPanelBody = () => import('./ConfirmationPanelBody').then((m) => ({ default: m.ConfirmationPanelBody }));
+const ConfirmationPanelBody = lazy(loadPanelBody);
+/** What the page fetches when idle, so that the first reading finds the panel's code there. */
+export const LATER_CONFIRMATION = [loadPanelBody] as const;
 
 export interface ConfirmationPanelProps {
   /** In the page's flow (the quick-capture window) instead of an overlay over the window. */
@@ -29,89 +18,9 @@ export function ConfirmationPanel({ inline = false }: ConfirmationPanelProps) {
   const show = useAi((s) => s.showConfirmation);
   const pending = useAi((s) => s.pendingResults);
   if (!show || pending.length === 0) return null;
-  return <PanelBody inline={inline} pending={pending} />;
-}
-
-function PanelBody({ inline, pending }: { inline: boolean; pending: ParsedResult[] }) {
-  const manual = useAi((s) => s.manualCreate);
-  const [actions] = useState(() => new ConfirmationActions(windowResultDeps));
-  const [busyAll, setBusyAll] = useState(false);
-  const panelRef = useRef<HTMLElement | null>(null);
-  const allTasks = pending.every((r) => !isEventResult(r));
-
-  useEffect(() => {
-    // Keyboard users land in the panel; a manual card focuses its own title.
-    if (!manual && !inline) panelRef.current?.focus();
-  }, [manual, inline]);
-
-  const confirmAll = async () => {
-    if (busyAll) return;
-    setBusyAll(true);
-    try {
-      await actions.confirmAll();
-    } finally {
-      setBusyAll(false);
-    }
-  };
-
-  const body: ReactNode = (
-    <section
-      ref={panelRef}
-      className={`confirm-panel${inline ? ' is-inline' : ''}`}
-      role={inline ? 'region' : 'dialog'}
-      aria-modal={inline ? undefined : true}
-      aria-labelledby="confirm-panel-title"
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (!inline && e.key === 'Escape' && !e.nativeEvent.isComposing) {
-          e.preventDefault();
-          actions.rejectAll();
-        }
-      }}
-    >
-      <header className="confirm-panel-head">
-        <h2 id="confirm-panel-title">{t(manual ? 'quickCreate.manualTitle' : 'quickCreate.aiConfirmTitle')}</h2>
-        {pending.length > 1 ? (
-          <div className="confirm-panel-tools">
-            <button type="button" className="button" onClick={() => actions.toggleAll(toggleIntent)} disabled={busyAll}>
-              {t(allTasks ? 'ai.allToEvent' : 'ai.allToTask')}
-            </button>
-            <button type="button" className="button button-primary" onClick={() => void confirmAll()} disabled={busyAll}>
-              {t('ai.confirmAll')}
-            </button>
-            <button type="button" className="button" onClick={() => actions.rejectAll()} disabled={busyAll}>
-              {t('ai.rejectAll')}
-            </button>
-          </div>
-        ) : null}
-        <button type="button" className="icon-button confirm-panel-close" aria-label={t('common.close')} title={t('common.close')} onClick={() => actions.rejectAll()}>
-          <CaptureGlyph name="close" size={15} />
-        </button>
-      </header>
-      <div className="confirm-panel-cards">
-        {pending.map((result) => (
-          <ConfirmationCard
-            key={keyOf(result)}
-            result={result}
-            manual={manual}
-            onConfirm={(edited, options) => actions.confirm(edited, options, result)}
-            onReject={() => actions.reject(result)}
-            onSwitch={(next) => actions.replace(result, next)}
-          />
-        ))}
-      </div>
-    </section>
-  );
-
-  if (inline) return body;
   return (
-    <div
-      className="confirm-overlay"
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) actions.rejectAll();
-      }}
-    >
-      {body}
-    </div>
+    <Suspense fallback={null}>
+      <ConfirmationPanelBody inline={inline} pending={pending} />
+    </Suspense>
   );
 }

@@ -4,9 +4,10 @@ import appIcon from '../../resources/icon.png';
 import { bridge } from '../bridge/page-bridge';
 import { aiStore, useAi } from '../capture/ai-instance';
 import { CaptureGlyph } from '../capture/capture-glyphs';
+import { preloadWhenIdle } from '../common/idle-preload';
 import { Spinner } from '../common/Spinner';
 import { CaptureTools, VoiceButton } from '../capture/CaptureTools';
-import { ConfirmationPanel } from '../capture/ConfirmationPanel';
+import { ConfirmationPanel, LATER_CONFIRMATION } from '../capture/ConfirmationPanel';
 import { modifierSign } from '../capture/keys';
 import { MiniCard } from '../capture/MiniCard';
 import { useCaptureController } from '../capture/use-capture-controller';
@@ -38,6 +39,8 @@ export function QuickCapturePage() {
   const { controller, inputRef } = c;
 
   useEffect(() => () => note.dispose(), [note]);
+  // The window is for one sentence: the panel that shows its reading is fetched right away.
+  useEffect(() => preloadWhenIdle(LATER_CONFIRMATION), []);
 
   useEffect(() => {
     autoHide.update(!busy);

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { CaptureBar } from '../capture/CaptureBar';
+import { LATER_CONFIRMATION } from '../capture/ConfirmationPanel';
 import { preloadWhenIdle } from '../common/idle-preload';
 import { EventPanelHost, LATER_PANELS, TaskPanelHost } from '../panels/PanelHosts';
 import { TodayPage } from '../today/TodayPage';
@@ -33,9 +34,9 @@ const SHELL_ROUTES: Readonly<Record<string, ComponentType>> = {
   ...Object.fromEntries(Object.entries(LATER_SCREENS).map(([path, load]) => [path, lazy(load)])),
 };
 
-/** The later screens' and the detail panels' code, fetched once the page is idle. */
+/** The later screens', the detail panels' and the confirmation panel's code, fetched once the page is idle. */
 export function preloadLaterScreens(): () => void {
-  return preloadWhenIdle([...LATER_PANELS, ...Object.values(LATER_SCREENS)]);
+  return preloadWhenIdle([...LATER_CONFIRMATION, ...LATER_PANELS, ...Object.values(LATER_SCREENS)]);
 }
 
 export const CHROMELESS_ROUTES = ['/quick-capture', '/widget'] as const;

@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto';
 import type { Refusal } from '../../../contract/error-codes';
 import { refusal } from '../../base/coded-error';
 import ICAL from 'ical.js';
-import { calendarZones, parseCalendarEvents, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
+import { calendarEventsOfLines, calendarZones, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
 import { momentOf } from '../ical/time-zones';
-import { parseContentLine, paramValue, unfoldLines, type ContentLine } from '../ical/content-lines';
+import { contentLines, paramValue, type ContentLine } from '../ical/content-lines';
 import { expandOccurrences, ExpansionLimitError } from '../ical/occurrence-expansion';
 import type { EventRow } from '../../store/event-record';
 import type { TaskRow } from '../../store/task-record';
@@ -57,17 +57,15 @@ interface RawComponent {
 /** Deeper than any calendar nests (VCALENDAR > VEVENT > VALARM); what lies below is dropped. */
 const MAX_DEPTH = 8;
 /**
- * The components of the text as a tree of content lines; lines outside any component are
+ * The components of the content lines as a tree of content lines; lines outside any component are
  * dropped. Linear in the text: nesting past `MAX_DEPTH` is only counted, so an END never
  * searches more than a few open components.
  */
-function components(text: string): RawComponent[] {
+function components(lines: readonly ContentLine[]): RawComponent[] {
   const roots: RawComponent[] = [];
   const stack: RawComponent[] = [];
   let dropped = 0;
-  for (const raw of unfoldLines(text)) {
-    const line = parseContentLine(raw);
-    if (!line) continue;
+  for (const line of lines) {
     if (line.name === 'BEGIN') {
       if (dropped > 0 || stack.length >= MAX_DEPTH) {
         dropped += 1;
@@ -250,7 +248,7 @@ class TooManyItems extends Error {}
 
 export const TOO_COMPLEX = refusal('exchange.tooComplex', '日历文件过于复杂，未导入任何内容');
 
-async function eventsOf(source: string, roots: RawComponent[], deviceId: string, now: number, clock: FileBudget): Promise<{ rows: EventRow[]; expandedSeries: number }> {
+async function eventsOf(lines: readonly ContentLine[], roots: RawComponent[], deviceId: string, now: number, clock: FileBudget): Promise<{ rows: EventRow[]; expandedSeries: number }> {
   let expandedSeries = 0;
   const alarmsByUid = new Map<string, RawComponent>();
   for (const vevent of all(roots, 'VEVENT')) {
@@ -263,7 +261,7 @@ async function eventsOf(source: string, roots: RawComponent[], deviceId: string,
     if (rows.length > MAX_IMPORT_ITEMS) throw new TooManyItems();
   };
   await clock.turn();
-  for (const event of parseCalendarEvents(source)) {
+  for (const event of calendarEventsOfLines(lines)) {
     await clock.turn();
     const id = idForUid(event.uid);
     const reminder = reminderMinutes(alarmsByUid.get(event.uid));
@@ -365,10 +363,12 @@ export async function readICalendar(source: string, deviceId: string, now: numbe
   if (!/^\s*BEGIN:VCALENDAR\s*$/im.test(body.slice(0, 4096)) || !/^END:VCALENDAR\s*$/im.test(body)) return NOT_ICALENDAR;
   const declared = body.match(/^BEGIN:(?:VEVENT|VTODO)\s*$/gim)?.length ?? 0;
   if (declared > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
-  const roots = components(body);
+  // One reading of the lines serves the events, the alarms and the to-dos.
+  const lines = contentLines(body);
+  const roots = components(lines);
   try {
-    const { rows: events, expandedSeries } = await eventsOf(body, roots, deviceId, now, new FileBudget());
-    const tasks = tasksOf(roots, calendarZones(body), deviceId, now);
+    const { rows: events, expandedSeries } = await eventsOf(lines, roots, deviceId, now, new FileBudget());
+    const tasks = tasksOf(roots, calendarZones(lines), deviceId, now);
     if (events.length + tasks.length > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
     return { events, tasks, expandedSeries };
   } catch (err) {

@@ -48,6 +48,16 @@ export function unfoldLines(text: string): string[] {
   return lines;
 }
 
+/** The usable content lines of a text, unfolded and split, in text order. */
+export function contentLines(text: string): ContentLine[] {
+  const lines: ContentLine[] = [];
+  for (const raw of unfoldLines(text)) {
+    const line = parseContentLine(raw);
+    if (line) lines.push(line);
+  }
+  return lines;
+}
+
 function splitOutsideQuotes(text: string, separator: string): string[] {
   const pieces: string[] = [];
   let quoted = false;

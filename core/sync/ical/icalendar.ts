@@ -2,7 +2,7 @@
 // values, the time zones and the rules; content-lines.ts in front of it keeps one odd
 // line from costing the rest of the calendar.
 import ICAL from 'ical.js';
-import { formatContentLine, paramValue, parseContentLine, setParam, unfoldLines, type ContentLine } from './content-lines';
+import { contentLines, formatContentLine, paramValue, setParam, type ContentLine } from './content-lines';
 import type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
 import { cleanRuleText, ruleParts, WEEKDAYS } from './rule-text';
 import { nowMs } from '../../base/clock';
@@ -236,6 +236,8 @@ function cleanLine(line: ContentLine, inZone: boolean): string | null {
     return formatContentLine({ name: 'RRULE', params: [], value: clean });
   }
   if (!inZone && DATE_PROPERTIES.has(line.name)) {
+    // A copy: the caller may read the same lines for other purposes.
+    line = { ...line, params: line.params.map((p) => ({ ...p })) };
     const value = line.value.trim();
     const valueType = paramValue(line, 'VALUE')?.toUpperCase();
     if (valueType) setParam(line, 'VALUE', valueType);
@@ -246,16 +248,14 @@ function cleanLine(line: ContentLine, inZone: boolean): string | null {
   return formatContentLine(line);
 }
 
-/** The VTIMEZONE and VEVENT blocks of the text, each as clean content lines. */
-function collectBlocks(text: string): Blocks {
+/** The VTIMEZONE and VEVENT blocks of the content lines, each as clean content lines. */
+function collectBlocks(lines: readonly ContentLine[]): Blocks {
   const thisYear = new Date(nowMs()).getFullYear();
   const blocks: Blocks = { zones: [], events: [], span: { first: thisYear, last: thisYear + 1 } };
   let event: string[] | null = null;
   let zone: string[] | null = null;
   let nested = 0;
-  for (const raw of unfoldLines(text)) {
-    const line = parseContentLine(raw);
-    if (!line) continue;
+  for (const line of lines) {
     const component = line.value.trim().toUpperCase();
     if (!zone && (DATING_PROPERTIES.has(line.name) || line.name === 'RRULE')) widenSpan(blocks.span, line);
     if (line.name === 'BEGIN' && component === 'VEVENT') {
@@ -329,8 +329,8 @@ function coverZones(root: IcalComponent, span: YearSpan): void {
 }
 
 /** The calendar's own zones by TZID, bounded and covered as its events' zones are. */
-export function calendarZones(text: string): (tzid: string) => EventTimeZone | undefined {
-  const blocks = collectBlocks(text);
+export function calendarZones(lines: readonly ContentLine[]): (tzid: string) => EventTimeZone | undefined {
+  const blocks = collectBlocks(lines);
   const zones = new Map<string, EventTimeZone>();
   try {
     const root = new ICAL.Component(ICAL.parse(calendarText(blocks.zones, [])) as unknown[]);
@@ -518,7 +518,12 @@ function readEvent(component: IcalComponent): ParsedEvent | null {
  * event of its UID as an override; without that event it stands on its own.
  */
 export function parseCalendarEvents(text: string): ParsedEvent[] {
-  const read = eventComponents(collectBlocks(text)).map(readEvent).filter((e): e is ParsedEvent => e !== null);
+  return calendarEventsOfLines(contentLines(text));
+}
+
+/** `parseCalendarEvents` of content lines already read, for a caller that reads them for more. */
+export function calendarEventsOfLines(lines: readonly ContentLine[]): ParsedEvent[] {
+  const read = eventComponents(collectBlocks(lines)).map(readEvent).filter((e): e is ParsedEvent => e !== null);
   const masters = new Map<string, ParsedEvent>();
   for (const event of read) {
     if (event.recurrenceId === null && !masters.has(event.uid)) masters.set(event.uid, event);
