@@ -48,6 +48,7 @@ export const ERROR_CODES = {
   'shortcut.registerFailed': [],
   'app.openAtLoginFailed': [],
   'storage.protectedUnavailable': [],
+  'update.noSource': [],
   'ai.off': [],
   'ai.notConfigured': [],
   'ai.imageTooLarge': [],
