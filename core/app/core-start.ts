@@ -308,11 +308,13 @@ export function registerAiAndAccountOperations(ctx: CoreContext): void {
     }),
     platform: ctx.platform,
     getMainWindow: ctx.getMainWindow,
+    texts: ctx.texts,
   });
   const account = new AccountService({
     settings: database(ctx).settings,
     platform: ctx.platform,
     getMainWindow: ctx.getMainWindow,
+    texts: ctx.texts,
     config: () => resolveAccountConfig({ env: process.env, dotenv: readEnvFile(join(process.cwd(), '.env')), build: readBuildConfig() }),
   });
   registerAccountOperations(ctx.registry, account);
@@ -335,6 +337,7 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
     deviceId: identity.deviceId,
     deviceName: displayName,
     getMainWindow: () => ctx.getMainWindow(),
+    texts: ctx.texts,
   });
   registerBackupOperations(ctx.registry, { service: backup });
   registerExchangeOperations(ctx.registry, new ExchangeService({
@@ -344,6 +347,7 @@ export async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> 
     tempPath: () => ctx.platform.tempPath(),
     deviceId: identity.deviceId,
     getMainWindow: () => ctx.getMainWindow(),
+    texts: ctx.texts,
   }));
   const lanSync = new LanSyncService({
     repos: database(ctx),

@@ -5,6 +5,7 @@ import * as calendar from './calendar';
 import * as category from './category';
 import * as cloudsync from './cloudsync';
 import * as common from './common';
+import * as core from './core';
 import * as error from './error';
 import * as event from './event';
 import * as exchange from './exchange';
@@ -53,6 +54,7 @@ export const zhHansTexts = {
   ...common.zhHans,
   ...startup.zhHans,
   ...error.zhHans,
+  ...core.zhHans,
 };
 
 export type TextKey = keyof typeof zhHansTexts;
@@ -86,6 +88,7 @@ export const enTexts: TextTable = {
   ...common.en,
   ...startup.en,
   ...error.en,
+  ...core.en,
 };
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
@@ -115,7 +118,8 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 29 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 142 },
+  { group: 'error', keys: 143 },
+  { group: 'core', keys: 46 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
