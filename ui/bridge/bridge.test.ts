@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge, pageOperationNames, type BridgeTransport } from './create-bridge';
-import { noCoreReply, TEXT_NO_CORE } from './no-core';
+import { noCoreReply } from './no-core';
+
+const TEXT_NO_CORE = '未连接到 Tidra 核心，数据无法读取或保存';
 import { bridgeSocketUrl, rememberToken, takePageParams, uploadUrl } from './page-params';
 
 function recordingTransport() {
