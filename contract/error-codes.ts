@@ -152,6 +152,22 @@ export const ERROR_CODES = {
   'cloud.syncFailed': [],
   // A LAN peer's or the LAN client's own words.
   'lan.failed': ['message'],
+  'lan.badAddress': ['ip', 'port'],
+  'lan.codeMissing': [],
+  'lan.refused': ['address', 'port'],
+  'lan.unreachable': ['address'],
+  'lan.timeout': ['address', 'port'],
+  // The system's own words (or its error code) for a connection that failed otherwise.
+  'lan.connectFailed': ['address', 'port', 'message'],
+  'lan.peerLeft': [],
+  'lan.pairTimeout': [],
+  'lan.pairCodeWrong': [],
+  'lan.pairCodeMissing': [],
+  // The peer's own words for a pairing it refused.
+  'lan.pairFailed': ['message'],
+  'lan.pairRefused': [],
+  // Cloud sync works, but the server ignores write conditions.
+  'cloud.preconditionsIgnored': [],
 } as const satisfies Readonly<Record<string, readonly string[]>>;
 
 export type ErrorCode = keyof typeof ERROR_CODES;

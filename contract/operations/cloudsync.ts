@@ -64,8 +64,8 @@ export interface MergeStats {
 
 export type CloudSyncResult = ServiceResult<{ stats: MergeStats }>;
 
-/** `warning`: the storage works but has a weakness the user should know of. */
-export type CloudTestResult = ServiceResult<{ warning?: string }>;
+/** `warning`: the storage works but has a weakness the user should know of; the page words its code. */
+export type CloudTestResult = ServiceResult<{ warning?: ErrorCode }>;
 
 export interface CloudsyncOperations {
   'cloudsync.getStatus': Op<[], CloudSyncStatus>;

@@ -3,7 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CloudProvider, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput } from '../../contract/operations/cloudsync';
 import type { Bridge } from '../bridge/create-bridge';
-import { failureText, serviceCall } from '../stores/service-call';
+import { codedText, failureText, serviceCall } from '../stores/service-call';
 import type { ToastType } from '../shell/toast-store';
 import { fillPlaceholders, translate } from '../texts';
 import { mergeTotals } from './sync-logic';
@@ -81,7 +81,8 @@ export function createCloudStore(api: CloudCalls, notify: (message: string, type
         const tested = await serviceCall(() => api.cloudsyncTest());
         if (tested.ok) {
           notify(translate('cloudsync.connected'), 'success');
-          if (tested.warning) notify(tested.warning, 'info');
+          const warning = tested.warning ? codedText({ code: tested.warning }) : null;
+          if (warning) notify(warning, 'info');
         } else {
           notify(failureText(tested, 'cloudsync.testFailed'), 'error');
         }

@@ -38,7 +38,8 @@ export const CLOUD_KEYS = {
 } as const;
 
 export const FIRST_AUTO_SYNC_DELAY_MS = 30_000;
-export const PRECONDITIONS_IGNORED = '连接成功，但该服务器不检查写入条件：两台设备恰好同时同步时可能互相覆盖，直到下一次同步才会补齐';
+/** The warning of a test against a server that ignores write conditions; the page words it. */
+export const PRECONDITIONS_IGNORED = 'cloud.preconditionsIgnored';
 const DEFAULT_REGION = 'us-east-1';
 
 export interface CloudSyncManagerDeps {
