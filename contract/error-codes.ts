@@ -113,6 +113,7 @@ export const ERROR_CODES = {
   'account.saveFailed': [],
   'account.network': [],
   'account.notReady': [],
+  'account.notConfigured': [],
   'account.unavailable': [],
   'account.notRegisteredOrWrongPassword': [],
   'account.phoneTaken': [],
