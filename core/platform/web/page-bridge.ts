@@ -81,14 +81,15 @@ export class PageBridge {
   }
 
   /**
-   * Asks the page whose request opened the dialog, while it is still open: a window may have
-   * several pages (two tabs of the main window), and the dialog belongs where the click was.
-   * Without one (a timer's question) the window's most recent page; null when none is connected.
+   * Asks the window's page whose request opened the dialog, while it is still open: a window
+   * may have several pages (two tabs of the main window), and the dialog belongs where the click
+   * was. Otherwise (a timer's question, another window's request) the window's most recent page;
+   * null when none is connected.
    */
   dialog(windowId: string, makeBody: (id: number) => DialogBody): Promise<DialogReplyFrame | null> {
     const asking = askingPage.getStore();
     const sockets = [...(this.sockets.get(windowId) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
-    const socket = asking && asking.readyState === WebSocket.OPEN ? asking : sockets[sockets.length - 1];
+    const socket = asking && sockets.includes(asking) ? asking : sockets[sockets.length - 1];
     if (!socket) return Promise.resolve(null);
     return this.ctx.exchange.ask(socket, makeBody);
   }
