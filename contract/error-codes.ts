@@ -24,6 +24,7 @@ export const ERROR_CODES = {
   'category.emptyName': [],
   'category.notFound': [],
   'category.badOrder': [],
+  'category.duplicateName': ['name'],
   'settings.badKey': [],
   'attachment.noPath': [],
   'attachment.unknownType': [],

@@ -118,7 +118,7 @@ export const TEXT_GROUPS = [
   { group: 'exchange', keys: 11 },
   { group: 'common', keys: 32 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 160 },
+  { group: 'error', keys: 161 },
   { group: 'core', keys: 46 },
 ] as const;
 
