@@ -9,7 +9,8 @@ export type ShortcutName = (typeof SHORTCUT_NAMES)[number];
  * Why no global shortcut can work on this desktop: no display to listen on, a desktop that
  * does not let applications listen for keys (Wayland), or no key hook at all.
  */
-export type ShortcutsUnavailable = 'shortcut.noDisplay' | 'shortcut.hooksRefused' | 'shortcut.hookUnavailable';
+export const SHORTCUTS_UNAVAILABLE = ['shortcut.noDisplay', 'shortcut.hooksRefused', 'shortcut.hookUnavailable'] as const;
+export type ShortcutsUnavailable = (typeof SHORTCUTS_UNAVAILABLE)[number];
 
 /** The global shortcuts: current accelerators (empty for none), their defaults, and those that failed to register. */
 export interface ShortcutState {
