@@ -81,7 +81,7 @@ describe('the AI settings section', () => {
     await snap(section, `ai-settings-${name}`);
     expect(await unnamedControls(section)).toEqual([]);
     expect(await app.call('ai.getProviderSettings')).toEqual({
-      provider: 'openai', baseUrl: server.baseUrl, model: 'qwen2.5:7b', visionModel: '', transcriptionModel: '', hasApiKey: true,
+      provider: 'openai', baseUrl: server.baseUrl, model: 'qwen2.5:7b', visionModel: '', transcriptionModel: '', hasApiKey: true, gatewayAvailable: false,
     });
 
     // A fresh page learns only that a key is stored.
