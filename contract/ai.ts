@@ -98,6 +98,8 @@ export interface AiProviderSettings {
   visionModel: string;
   transcriptionModel: string;
   hasApiKey: boolean;
+  /** Whether this build has the product's AI gateway; only then is it offered. */
+  gatewayAvailable: boolean;
 }
 
 /** An empty or absent key keeps the stored one; `clearApiKey` removes it. */

@@ -26,6 +26,7 @@ export const ERROR_CODES = {
   'category.emptyName': [],
   'category.notFound': [],
   'category.badOrder': [],
+  'category.duplicateName': ['name'],
   'settings.badKey': [],
   'settings.ownedKey': [],
   'attachment.noPath': [],
@@ -51,8 +52,12 @@ export const ERROR_CODES = {
   'shortcut.unknown': [],
   'shortcut.taken': [],
   'shortcut.registerFailed': [],
+  'shortcut.noDisplay': [],
+  'shortcut.hooksRefused': [],
+  'shortcut.hookUnavailable': [],
   'app.openAtLoginFailed': [],
   'storage.protectedUnavailable': [],
+  'update.noSource': [],
   'ai.off': [],
   'ai.notConfigured': [],
   'ai.imageTooLarge': [],
@@ -117,6 +122,7 @@ export const ERROR_CODES = {
   'account.saveFailed': [],
   'account.network': [],
   'account.notReady': [],
+  'account.notConfigured': [],
   'account.unavailable': [],
   'account.notRegisteredOrWrongPassword': [],
   'account.phoneTaken': [],
@@ -160,6 +166,24 @@ export const ERROR_CODES = {
   'cloud.syncFailed': [],
   // A LAN peer's or the LAN client's own words.
   'lan.failed': ['message'],
+  'lan.badAddress': ['ip', 'port'],
+  'lan.codeMissing': [],
+  'lan.refused': ['address', 'port'],
+  'lan.unreachable': ['address'],
+  'lan.timeout': ['address', 'port'],
+  // The system's own words (or its error code) for a connection that failed otherwise.
+  'lan.connectFailed': ['address', 'port', 'message'],
+  'lan.peerLeft': [],
+  'lan.pairTimeout': [],
+  'lan.pairCodeWrong': [],
+  'lan.pairCodeMissing': [],
+  // The peer's own words for a pairing it refused.
+  'lan.pairFailed': ['message'],
+  'lan.pairRefused': [],
+  'lan.deviceMismatch': ['answered', 'advertised'],
+  'lan.newDevice': ['name', 'known', 'id'],
+  // Cloud sync works, but the server ignores write conditions.
+  'cloud.preconditionsIgnored': [],
 } as const satisfies Readonly<Record<string, readonly string[]>>;
 
 export type ErrorCode = keyof typeof ERROR_CODES;

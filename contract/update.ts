@@ -8,7 +8,7 @@ export interface UpdateInfo {
 
 export type UpdateCheckResult =
   | { hasUpdate: true; updateInfo: UpdateInfo; error?: undefined }
-  | { hasUpdate: false; updateInfo?: undefined; error?: string };
+  | { hasUpdate: false; updateInfo?: undefined; error?: string; code?: 'update.noSource' };
 
 export interface UpdateProgress {
   percent: number;

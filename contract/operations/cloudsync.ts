@@ -67,11 +67,8 @@ export interface MergeStats {
 
 export type CloudSyncResult = ServiceResult<{ stats: MergeStats }>;
 
-/** A weakness of a storage that works: `conditionsIgnored`, it does not check write conditions. */
-export type CloudTestWarning = 'conditionsIgnored';
-
-/** `warning`: the core's words for a weakness the user should know of; `warningCode` says which, for the page's text. */
-export type CloudTestResult = ServiceResult<{ warning?: string; warningCode?: CloudTestWarning }>;
+/** `warning`: the storage works but has a weakness the user should know of; the page words its code. */
+export type CloudTestResult = ServiceResult<{ warning?: ErrorCode }>;
 
 export interface CloudsyncOperations {
   'cloudsync.getStatus': Op<[], CloudSyncStatus>;

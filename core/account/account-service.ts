@@ -13,6 +13,7 @@ import {
 import { AccountSession, type Session, withoutSessionToken } from './account-session';
 import { BmobClient, pathSegment, type JsonObject } from './bmob-client';
 import { BmobError } from './bmob-error';
+import { fixedCoreTexts, type CoreTexts } from '../services/core-texts';
 
 /** The parts of the platform port the account needs. */
 export interface AccountPlatform {
@@ -28,6 +29,8 @@ export interface AccountServiceDeps {
   /** The back end; a function is called once, at the first request. */
   config: AccountBackendConfig | (() => AccountBackendConfig);
   requestTimeoutMs?: number;
+  /** The texts of its dialogs, in the chosen language; Chinese when not given. */
+  texts?: CoreTexts;
 }
 
 const SMS_TEMPLATE = 'Tidra验证';
@@ -163,13 +166,14 @@ export class AccountService {
   async deleteAccount(): Promise<AccountResult> {
     if (!this.session.read()) return refusal('account.signInFirst', '请先登录');
 
+    const { text } = this.deps.texts ?? fixedCoreTexts();
     const { response } = await this.deps.platform.dialogs.showMessageBox(this.deps.getMainWindow(), {
       type: 'warning',
-      buttons: ['注销账号', '取消'],
+      buttons: [text('core.account.deleteButton'), text('core.dialog.cancel')],
       defaultId: 1,
       cancelId: 1,
-      message: '确定注销账号？',
-      detail: '注销后云端账号将被永久删除且无法恢复；本机上的任务数据会保留。',
+      message: text('core.account.deleteTitle'),
+      detail: text('core.account.deleteDetail'),
     });
     if (response !== DELETE_CONFIRM) return { ...refusal('account.cancelled', '已取消'), cancelled: true };
 

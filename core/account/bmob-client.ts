@@ -5,9 +5,12 @@ import { BmobError } from './bmob-error';
 const NETWORK_FAILURE = '网络连接失败，请检查网络后重试';
 const SERVICE_NOT_READY = '账号服务暂未就绪，请稍后再试';
 const FUNCTION_UNAVAILABLE = '服务暂时不可用，请稍后重试';
+const NOT_CONFIGURED = '这个版本没有配置账号服务，无法登录或注册';
 
 const networkFailure = (): BmobError => new BmobError(NETWORK_FAILURE, 0, 0, { code: 'account.network' });
 const notReady = (code = 0, status = 0): BmobError => new BmobError(SERVICE_NOT_READY, code, status, { code: 'account.notReady' });
+// This build names no back end at all: waiting will not help, unlike a back end still being set up.
+const notConfigured = (): BmobError => new BmobError(NOT_CONFIGURED, 0, 0, { code: 'account.notConfigured' });
 /** The function's own words when it gave some, else ours. */
 function unavailable(said: string, code: number, status: number): BmobError {
   return said ? new BmobError(said, code, status) : new BmobError(FUNCTION_UNAVAILABLE, code, status, { code: 'account.unavailable' });
@@ -101,7 +104,7 @@ export class BmobClient {
 
   async request(req: BmobRequest): Promise<JsonObject> {
     const { bmobBaseUrl, appId, restApiKey } = this.backend();
-    if (!bmobBaseUrl || !appId || !restApiKey) throw notReady();
+    if (!bmobBaseUrl || !appId || !restApiKey) throw notConfigured();
 
     const headers: Record<string, string> = {
       'X-Bmob-Application-Id': appId,
@@ -137,7 +140,7 @@ export class BmobClient {
 
   async callFunction(name: AccountFunction, fields: JsonObject): Promise<unknown> {
     const { functionsBaseUrl } = this.backend();
-    if (!functionsBaseUrl) throw notReady();
+    if (!functionsBaseUrl) throw notConfigured();
 
     const { status, text } = await this.send(`${functionsBaseUrl}/${name}`, {
       method: 'POST',

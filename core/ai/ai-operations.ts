@@ -26,6 +26,7 @@ import { buildGoalPrompt, buildImagePrompt, buildSentencePrompt } from './prompt
 import type { OpenAiEndpoint, ProviderSettings, ValidatedInput } from './provider-settings';
 import { SpeechError } from './speech-error';
 import { MAX_AUDIO_BASE64_CHARS, transcribe } from './speech-recognition';
+import { fixedCoreTexts, type CoreTexts } from '../services/core-texts';
 
 export const MAX_IMAGE_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGE_BASE64_CHARS = 7 * 1024 * 1024;
@@ -56,6 +57,8 @@ export interface AiDeps {
   timeZone?: () => string;
   /** Pause between audio frames of dictation, 40 ms by default. */
   speechPauseMs?: number;
+  /** The texts of its file dialog, in the chosen language; Chinese when not given. */
+  texts?: CoreTexts;
 }
 
 function toResults(tasks: ParsedResult[]): ParseResults {
@@ -221,9 +224,10 @@ export class AiService {
   async pickImage(): Promise<PickImageReply> {
     const window = this.deps.getMainWindow();
     if (!window) return refusal('noWindow', 'no window');
+    const { text } = this.deps.texts ?? fixedCoreTexts();
     const picked = await this.deps.platform.dialogs.showOpenDialog(window, {
-      title: '选择图片',
-      filters: [{ name: '图片', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }],
+      title: text('core.dialog.pickImage'),
+      filters: [{ name: text('core.dialog.imageFilter'), extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }],
     });
     if (picked.canceled || !picked.filePath) return { ...refusal('cancelled', 'cancelled'), canceled: true };
     return { ok: true, filePath: picked.filePath };

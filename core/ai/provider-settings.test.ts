@@ -37,11 +37,22 @@ describe('defaults of a packaged build', () => {
   it.each([
     ['a gateway', true, { baseUrl: 'http://127.0.0.1:8080/v1', model: 'qwen' }, 'gateway'],
     ['only an endpoint', false, { baseUrl: 'http://127.0.0.1:8080/v1', model: 'qwen' }, 'openai'],
-    ['an endpoint without model', false, { baseUrl: 'http://127.0.0.1:8080/v1', model: '' }, 'gateway'],
-    ['nothing', false, { baseUrl: '', model: '' }, 'gateway'],
+    // Without a gateway the default is the offline reader, not a gateway that answers "not configured".
+    ['an endpoint without model', false, { baseUrl: 'http://127.0.0.1:8080/v1', model: '' }, 'off'],
+    ['nothing', false, { baseUrl: '', model: '' }, 'off'],
   ])('a build with %s starts on that provider', (_name, gateway, defaults, provider) => {
     const settings = settingsWith(defaults, gateway);
-    expect(settings.publicSettings()).toMatchObject({ provider, baseUrl: defaults.baseUrl, model: defaults.model, hasApiKey: false });
+    expect(settings.publicSettings()).toMatchObject({ provider, baseUrl: defaults.baseUrl, model: defaults.model, hasApiKey: false, gatewayAvailable: gateway });
+  });
+
+  it('offers the gateway only on a build that has one', () => {
+    const without = settingsWith({ baseUrl: '', model: '' }, false);
+    expect(without.save({ provider: 'gateway' })).toMatchObject({ ok: false, code: 'ai.notConfigured' });
+    db!.settings.set(AI_KEYS.provider, 'gateway');
+    expect(without.provider()).toBe('off');
+    const withGateway = settingsWith({ baseUrl: '', model: '' }, true);
+    expect(withGateway.save({ provider: 'gateway' })).toMatchObject({ ok: true });
+    expect(withGateway.provider()).toBe('gateway');
   });
 
   it('a stored choice wins over the defaults', () => {

@@ -7,6 +7,7 @@ import type { AiProvider, AiProviderSettings, AiProviderSettingsInput } from '..
 import type { ProtectedStorage } from '../platform/platform';
 import { decodeProtectedCredential, encodeProtectedCredential, ProtectedStorageUnavailableError } from '../platform/protected-credential';
 import type { SettingsStore } from '../store/settings-store';
+import { NOT_CONFIGURED_TEXT } from './gateway-error';
 
 export const AI_KEYS = {
   provider: 'ai_provider',
@@ -99,11 +100,15 @@ export class ProviderSettings {
   }
 
   provider(): AiProvider {
+    const { gatewayConfigured, defaults } = this.deps;
     const stored = this.settings.get(AI_KEYS.provider);
+    // A gateway chosen on another build (a restored backup) is no choice on one without it.
+    if (stored === 'gateway' && !gatewayConfigured) return 'off';
     if (stored !== undefined && (PROVIDERS as readonly string[]).includes(stored)) return stored as AiProvider;
-    // A build that names an endpoint and no gateway uses that endpoint from the first start.
-    if (!this.deps.gatewayConfigured && this.deps.defaults.baseUrl !== '' && this.deps.defaults.model !== '') return 'openai';
-    return 'gateway';
+    if (gatewayConfigured) return 'gateway';
+    // A build that names an endpoint and no gateway uses that endpoint from the first start;
+    // one that names neither reads sentences offline until the user picks a model service.
+    return defaults.baseUrl !== '' && defaults.model !== '' ? 'openai' : 'off';
   }
 
   private storedBaseUrl(): string {
@@ -144,6 +149,7 @@ export class ProviderSettings {
       visionModel: endpoint.visionModel,
       transcriptionModel: endpoint.transcriptionModel,
       hasApiKey: endpoint.apiKey !== '',
+      gatewayAvailable: this.deps.gatewayConfigured,
     };
   }
 
@@ -156,6 +162,7 @@ export class ProviderSettings {
     if (!input || typeof input !== 'object') return { ok: true, provider: this.provider(), endpoint: stored };
     const provider = input.provider ?? this.provider();
     if (!PROVIDERS.includes(provider)) return refusal('ai.badProvider', BAD_PROVIDER_TEXT);
+    if (provider === 'gateway' && !this.deps.gatewayConfigured) return refusal('ai.notConfigured', NOT_CONFIGURED_TEXT);
     const rawUrl = trimmed(input.baseUrl);
     let baseUrl = '';
     if (rawUrl !== '') {

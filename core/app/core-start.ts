@@ -20,6 +20,7 @@ import { DeviceIdentity, registerDeviceOperations } from '../device/device-ident
 import { errorMessage, logError, logInfo } from '../base/log';
 import { setupCrashLogging, type ProcessEvents } from '../logs/logs-operations';
 import type { OperationRegistry } from '../services/registry';
+import { settingsCoreTexts, type CoreTexts } from '../services/core-texts';
 
 export interface ClosableStore { close(): void }
 export type OpenedDatabase = Repositories;
@@ -54,6 +55,8 @@ export interface CoreContext {
   readonly services: StoppableService[];
   /** Start-up work that can wait until the first page has had its lists (`runAfterServing`). */
   readonly afterServing: (() => void)[];
+  /** The core's own texts, in the language the page keeps in the settings. */
+  readonly texts: CoreTexts;
 }
 
 export interface CoreContextInit {
@@ -67,7 +70,7 @@ export interface CoreContextInit {
 }
 
 export function createCoreContext(init: CoreContextInit): CoreContext {
-  return {
+  const ctx: CoreContext = {
     platform: init.platform,
     registry: init.registry,
     dataDir: init.dataDir ?? init.platform.userDataPath(),
@@ -85,7 +88,9 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     store: null,
     services: [],
     afterServing: [],
+    texts: settingsCoreTexts((key) => ctx.database?.settings.get(key), () => init.platform.getLocale()),
   };
+  return ctx;
 }
 
 /**
@@ -209,7 +214,7 @@ export function seedDefaultCategories(ctx: CoreContext): void {
 /** The reminder scheduler, created, initialised and following every write. */
 export function startReminderScheduler(ctx: CoreContext): void {
   const repos = database(ctx);
-  const scheduler = new ReminderScheduler({ tasks: repos.tasks, events: repos.events, settings: repos.settings, platform: ctx.platform, openMain: (taskId) => ctx.openMain(taskId) });
+  const scheduler = new ReminderScheduler({ tasks: repos.tasks, events: repos.events, settings: repos.settings, platform: ctx.platform, openMain: (taskId) => ctx.openMain(taskId), texts: ctx.texts });
   scheduler.initialize();
   const unsubscribe = ctx.changes?.subscribe(scheduler.follow);
   ctx.services.push({ name: 'reminders', stop: () => { unsubscribe?.(); scheduler.destroy(); } });

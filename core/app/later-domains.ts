@@ -63,11 +63,13 @@ function registerAiAndAccountOperations(ctx: CoreContext): void {
     }),
     platform: ctx.platform,
     getMainWindow: ctx.getMainWindow,
+    texts: ctx.texts,
   });
   const account = new AccountService({
     settings: database(ctx).settings,
     platform: ctx.platform,
     getMainWindow: ctx.getMainWindow,
+    texts: ctx.texts,
     config: () => resolveAccountConfig({ env: process.env, dotenv: readEnvFile(join(process.cwd(), '.env')), build: readBuildConfig() }),
   });
   registerAccountOperations(ctx.registry, account);
@@ -90,6 +92,7 @@ async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
     deviceId: identity.deviceId,
     deviceName: displayName,
     getMainWindow: () => ctx.getMainWindow(),
+    texts: ctx.texts,
   });
   registerBackupOperations(ctx.registry, { service: backup });
   registerExchangeOperations(ctx.registry, new ExchangeService({
@@ -99,6 +102,7 @@ async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
     tempPath: () => ctx.platform.tempPath(),
     deviceId: identity.deviceId,
     getMainWindow: () => ctx.getMainWindow(),
+    texts: ctx.texts,
   }));
   const lanSync = new LanSyncService({
     repos: database(ctx),
@@ -138,6 +142,7 @@ function startUpdateChecker(ctx: CoreContext): void {
       if (window && !window.isDestroyed()) window.send(notice, payload);
     },
     config: updaterConfigFromEnv(configuredEnvironment()),
+    texts: ctx.texts,
   });
   registerUpdaterOperations(ctx.registry, checker);
   void checker.autoCheck();

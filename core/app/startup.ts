@@ -129,11 +129,13 @@ export const defaultStartupHooks: StartupHooks = {
       registry: app.registry,
       tasks: database.tasks,
       parts: (s) => app.parts.desktopParts(s, database.settings),
+      texts: app.core.texts,
     });
     app.core.openMain = (taskId) => shell.showMain(taskId);
     const badge = app.parts.badgeFollower(() => shell.refreshBadge());
     const unsubscribe = app.core.changes?.subscribe(badge.listener);
-    app.core.services.push({ name: 'tray badge', stop: () => { unsubscribe?.(); badge.stop(); } });
+    const stopLanguage = app.core.changes?.subscribe(app.parts.languageFollower(() => app.core.texts.language(), () => shell.refreshTrayTexts()));
+    app.core.services.push({ name: 'tray badge', stop: () => { unsubscribe?.(); stopLanguage?.(); badge.stop(); } });
   },
   registerLateOperations: (app) => {
     app.parts.registerAttachmentOperationsStep(app.core);

@@ -114,6 +114,19 @@ describe('create and update', () => {
     await call('categories.delete', HEALTH);
     expect(await call('categories.update', id, input)).toEqual({ ok: false, code, error });
   });
+  it('refuses a second category of a name, case and spaces aside; a deleted one frees its name', async () => {
+    const refused = (name: string) => ({ ok: false, code: 'category.duplicateName', detail: { name }, error: `已有名为「${name}」的分类` });
+    const before = db.categories.findAll().length;
+    expect(await call('categories.create', { name: ' 工作 ' })).toEqual(refused('工作'));
+    const gym = await createCategory({ name: 'Gym' });
+    expect(await call('categories.create', { name: 'gym' })).toEqual(refused('gym'));
+    expect(await call('categories.update', gym, { name: '健康' })).toEqual(refused('健康'));
+    // Its own name again is no clash.
+    expect(await call('categories.update', gym, { name: 'GYM' })).toMatchObject({ ok: true });
+    await call('categories.delete', HEALTH);
+    expect(await call('categories.update', gym, { name: '健康' })).toMatchObject({ ok: true });
+    expect(db.categories.findAll().length).toBe(before);
+  });
 });
 
 describe('delete, restore and reorder', () => {

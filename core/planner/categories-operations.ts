@@ -50,6 +50,13 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
 
   registry.register('categories.findAll', () => categories.findAll().map(toCategoryRecord));
 
+  /** Two live categories of one name could not be told apart in a picker; case does not count. */
+  const nameTaken = (name: string, except?: unknown): boolean => {
+    const wanted = name.trim().toLocaleLowerCase();
+    return categories.findAll().some((row) => row.id !== except && row.deleted_at === null && row.name.trim().toLocaleLowerCase() === wanted);
+  };
+  const duplicate = (name: string) => refusal('category.duplicateName', `已有名为「${name}」的分类`, { name });
+
   /** The category as the write left it, for the reply: the page shows it without reading the list again. */
   const written = (id: string): { category?: Category } => {
     const row = categories.findById(id);
@@ -60,6 +67,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
     const columns = requested(input);
     const name = columns.name;
     if (!name) return EMPTY_NAME;
+    if (nameTaken(name)) return duplicate(name);
     const now = nowSeconds();
     const id = randomUUID();
     // The colour and the hidden flag are the table's defaults when not given.
@@ -82,6 +90,7 @@ export function registerCategoriesOperations(registry: OperationRegistry, deps: 
     const columns = requested(input);
     if (columns.name === '') return EMPTY_NAME;
     if (!isLive(id)) return NOT_FOUND;
+    if (columns.name !== undefined && nameTaken(columns.name, id)) return duplicate(columns.name);
     describeChange(categoryChange('updated', [id]), () => categories.update({ ...columns, id, updated_at: nowSeconds(), device_id: deviceId }));
     return { ok: true, ...written(id) };
   });

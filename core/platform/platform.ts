@@ -1,6 +1,7 @@
 // What the desktop shell gives the core. The core's shell code is written against
 // these interfaces only; core/platform/<host>/ implements them.
 import type { NoticeMap, NoticeName } from '../../contract/notices';
+import type { ShortcutsUnavailable } from '../../contract/desktop';
 
 export interface Rectangle { x: number; y: number; width: number; height: number }
 export interface Point { x: number; y: number }
@@ -160,6 +161,8 @@ export interface Platform {
   createTray(iconPath: string): PlatformTray;
   setDockBadge(text: string): void;
   registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
+  /** Why no global shortcut can be registered on this desktop; null when they can. */
+  globalShortcutsUnavailable?(): ShortcutsUnavailable | null;
   unregisterGlobalShortcut(accelerator: string): void;
   unregisterAllGlobalShortcuts(): void;
   getOpenAtLogin(): boolean;

@@ -5,6 +5,7 @@ import { nowMs, nowSeconds, setLongTimeout, type TimerHandle } from '../base/clo
 import { logWarn } from '../base/log';
 import { effectOn, type StoreWrite } from '../services/change-stream';
 import { computeNextRecurrenceDate } from '../store/task-recurrence';
+import { fixedCoreTexts, type CoreTexts } from '../services/core-texts';
 
 /** What the scheduler reads of a task: the tasks repository satisfies it. */
 export interface ReminderTaskSource {
@@ -48,6 +49,8 @@ export interface ReminderSchedulerDeps {
   platform: Pick<Platform, 'showNotification' | 'onResume'>;
   /** A click on a notification: the main window comes forward, on the task when there is one. */
   openMain?: (taskId?: string) => void;
+  /** The notifications' texts, in the chosen language; Chinese when not given. */
+  texts?: CoreTexts;
 }
 
 export const DEFAULT_MORNING_HOUR = 8;
@@ -61,15 +64,17 @@ export function priorityMark(priority: unknown): string {
   return typeof priority === 'number' ? (PRIORITY_MARKS[priority] ?? '') : '';
 }
 
-export function taskReminderText(row: Pick<TaskRow, 'title' | 'priority' | 'due_date'>): { title: string; body: string } {
+const CHINESE = fixedCoreTexts();
+
+export function taskReminderText(row: Pick<TaskRow, 'title' | 'priority' | 'due_date'>, texts: CoreTexts = CHINESE): { title: string; body: string } {
   let body = `${priorityMark(row.priority)} ${row.title}`;
-  if (row.due_date) body += `\n截止: ${new Date(row.due_date * 1000).toLocaleString('zh-CN')}`;
-  return { title: '📋 任务提醒', body };
+  if (row.due_date) body += `\n${texts.text('core.reminder.due', { due: new Date(row.due_date * 1000).toLocaleString(texts.dateLocale()) })}`;
+  return { title: texts.text('core.reminder.taskTitle'), body };
 }
 
-export function eventReminderText(row: Pick<EventReminderRow, 'title' | 'start_date'>): { title: string; body: string } {
-  const start = new Date(row.start_date * 1000).toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' });
-  return { title: '📅 事件提醒', body: `${row.title}\n开始: ${start}` };
+export function eventReminderText(row: Pick<EventReminderRow, 'title' | 'start_date'>, texts: CoreTexts = CHINESE): { title: string; body: string } {
+  const start = new Date(row.start_date * 1000).toLocaleTimeString(texts.dateLocale(), { hour: '2-digit', minute: '2-digit' });
+  return { title: texts.text('core.reminder.eventTitle'), body: `${row.title}\n${texts.text('core.reminder.start', { start })}` };
 }
 
 /** The moment an event's reminder is due, in seconds; its lead time is kept in minutes. */
@@ -137,7 +142,11 @@ export class ReminderScheduler {
   destroyed = false;
   private resumeRegistered = false;
 
-  constructor(private readonly deps: ReminderSchedulerDeps) {}
+  private readonly texts: CoreTexts;
+
+  constructor(private readonly deps: ReminderSchedulerDeps) {
+    this.texts = deps.texts ?? CHINESE;
+  }
 
   initialize(): void {
     if (this.destroyed) return;
@@ -164,7 +173,7 @@ export class ReminderScheduler {
     if (typeof at !== 'number' || !Number.isFinite(at) || at <= nowSeconds()) return;
     // The text is made when the reminder fires: a start arms thousands, and dates are slow to format.
     this.arm(`task:${row.id}`, at, () => {
-      const text = taskReminderText(row);
+      const text = taskReminderText(row, this.texts);
       this.notify(text.title, text.body, row.id);
     });
   }
@@ -174,7 +183,7 @@ export class ReminderScheduler {
     const at = eventReminderMoment(row);
     if (!Number.isFinite(at) || at <= nowSeconds()) return;
     this.arm(`event:${row.id}`, at, () => {
-      const text = eventReminderText(row);
+      const text = eventReminderText(row, this.texts);
       this.notify(text.title, text.body);
       // A series is reminded of once per occurrence: the next one is armed as this one shows.
       this.refreshEvents([row.id]);
@@ -317,7 +326,7 @@ export class ReminderScheduler {
     for (const row of this.read(() => this.deps.tasks.findOpenWithReminderAfter(since))) {
       if (row.reminder_date && missed(row.reminder_date)) {
         count += 1;
-        const text = taskReminderText(row);
+        const text = taskReminderText(row, this.texts);
         this.notify(text.title, text.body, row.id);
       }
       this.scheduleTaskReminder(row);
@@ -325,12 +334,12 @@ export class ReminderScheduler {
     for (const row of this.read(() => this.deps.events.findWithReminderAfter(since))) {
       if (missed(eventReminderMoment(row))) {
         count += 1;
-        const text = eventReminderText(row);
+        const text = eventReminderText(row, this.texts);
         this.notify(text.title, text.body);
       }
       this.scheduleEventReminder(row);
     }
-    if (count > 0) this.notify('⏰ 休眠补提醒', `休眠期间错过了 ${count} 个提醒`);
+    if (count > 0) this.notify(this.texts.text('core.reminder.catchUpTitle'), this.texts.text('core.reminder.catchUpBody', { count }));
   }
 
   destroy(): void {
@@ -353,12 +362,13 @@ export class ReminderScheduler {
       // Overdue counts from now, not from midnight: what was due at 07:00 counts at 08:00.
       const k = tasks.findOverdue(now).length + today.filter((t) => t.due_date !== null && t.due_date < now).length;
       const m = events.findToday(now).length;
-      let text = `今天有 ${today.length} 个待办`;
-      if (m > 0) text += `，${m} 个日程`;
-      if (k > 0) text += `，${k} 个已逾期`;
+      const { texts } = this;
+      let text = texts.text('core.summary.morningTasks', { n: today.length });
+      if (m > 0) text += texts.text('core.summary.morningEvents', { m });
+      if (k > 0) text += texts.text('core.summary.morningOverdue', { k });
       return text;
     });
-    if (body !== null) this.notify('🌅 早上好', body);
+    if (body !== null) this.notify(this.texts.text('core.summary.morningTitle'), body);
   }
 
   private showEveningReview(): void {
@@ -370,11 +380,11 @@ export class ReminderScheduler {
         .filter((t) => t.completed_at !== null && t.completed_at < end).length;
       // Open and due before the end of today: today's open tasks and every overdue one.
       const k = tasks.findOverdue(now).length + tasks.findToday(now).filter((t) => !t.is_completed).length;
-      let text = `今天完成 ${n} 个任务`;
-      if (k > 0) text += `，还有 ${k} 个待处理`;
+      let text = this.texts.text('core.summary.eveningDone', { n });
+      if (k > 0) text += this.texts.text('core.summary.eveningLeft', { k });
       return text;
     });
-    if (body !== null) this.notify('🌙 晚间回顾', body);
+    if (body !== null) this.notify(this.texts.text('core.summary.eveningTitle'), body);
   }
 
   /** A summary whose counts cannot be read (the database closed at quit, say) is skipped. */

@@ -1,5 +1,5 @@
 import { BATCH_DELAY_MS } from '../services/change-notices';
-import { effectOn, type ChangeListener } from '../services/change-stream';
+import { effectOn, SETTINGS_TABLE, type ChangeListener } from '../services/change-stream';
 
 /**
  * Recounts the tray badge after the writes that may change today's open tasks, whoever made
@@ -23,5 +23,20 @@ export function badgeFollower(recount: () => void, delayMs: number = BATCH_DELAY
       if (timer) clearTimeout(timer);
       timer = null;
     },
+  };
+}
+
+/**
+ * Calls `changed` when a settings write changed the language the core speaks in, so the tray
+ * follows a language picked in a page (or brought by a restore) at once.
+ */
+export function languageFollower(language: () => string, changed: () => void): ChangeListener {
+  let last = language();
+  return (write) => {
+    if (write.tables.length > 0 && !write.tables.includes(SETTINGS_TABLE)) return;
+    const now = language();
+    if (now === last) return;
+    last = now;
+    changed();
   };
 }

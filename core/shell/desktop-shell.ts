@@ -1,6 +1,7 @@
 import type { Platform, PlatformWindow } from '../platform/platform';
 import { logError } from '../base/log';
 import type { OperationRegistry } from '../services/registry';
+import type { CoreTexts } from '../services/core-texts';
 import { createMainWindow } from './main-window';
 import { RESOURCES_DIR } from './resources';
 import { TrayController } from './tray-controller';
@@ -32,6 +33,8 @@ export interface DesktopShellDeps {
   tasks: { countTodayPending(): number };
   /** Makes the parts once the tray's menu and the notices can be reached. */
   parts?: (shell: DesktopShell) => ShellParts;
+  /** The tray's texts, in the chosen language. */
+  texts?: CoreTexts;
 }
 
 export interface DesktopShellOptions {
@@ -81,7 +84,7 @@ export class DesktopShell {
       toggleWidget: () => widget?.toggle(),
       isWidgetVisible: () => widget?.isVisible() ?? false,
       quickCaptureShortcut: () => shortcuts?.quickCaptureAccelerator() ?? '',
-    }, this.resourcesDir);
+    }, this.resourcesDir, deps.texts);
     this.tray = tray;
     this.app.platform.onBeforeQuit(() => {
       tray.quitting = true;
@@ -107,6 +110,11 @@ export class DesktopShell {
     } catch (err) {
       logError('Tidra', '刷新托盘角标失败:', err);
     }
+  }
+
+  /** The tray's menu and tooltip anew: the language changed. */
+  refreshTrayTexts(): void {
+    if (!this.tornDown) this.tray?.refreshMenu();
   }
 
   /** Restores, shows and focuses the main window (the tray's show action when it exists). */

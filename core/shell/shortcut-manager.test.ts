@@ -50,6 +50,21 @@ describe('registration', () => {
     expect(console.warn).toHaveBeenCalledWith('[Shortcuts] quickCapture 注册失败：Alt+Space');
   });
 
+  it.each([
+    ['another program took the keys', null, undefined, 'shortcut.registerFailed'],
+    ['there is no display', 'shortcut.noDisplay', 'shortcut.noDisplay', 'shortcut.noDisplay'],
+    ['the desktop allows no key hooks', 'shortcut.hooksRefused', 'shortcut.hooksRefused', 'shortcut.hooksRefused'],
+  ] as const)('a failure because %s says so', (_name, desktop, unavailable, code) => {
+    // The desktop's own reason, not "taken by another app", when it has one.
+    const keyless = Object.assign(Object.create(platform) as MemoryPlatform, { globalShortcutsUnavailable: () => desktop });
+    keyless.refusedShortcuts.add('Alt+Space');
+    keyless.refusedShortcuts.add('Control+K');
+    const m = new ShortcutManager(keyless, settings, { quickCapture: () => {}, toggleWidget: () => {} });
+    m.registerAll();
+    expect(m.state().unavailable).toBe(unavailable);
+    expect(m.set('quickCapture', 'Control+K')).toMatchObject({ ok: false, code });
+  });
+
   it('a cleared shortcut stays cleared after a restart', () => {
     manager.registerAll();
     expect(manager.set('quickCapture', '')).toEqual({ ok: true });

@@ -1,7 +1,7 @@
 import type { Refusal } from '../../contract/error-codes';
 import { refusal } from '../base/coded-error';
 import { parseAccelerator, sameAccelerator } from '../../contract/accelerator';
-import { SHORTCUT_NAMES, type ShortcutName, type ShortcutState } from '../../contract/desktop';
+import { SHORTCUT_NAMES, type ShortcutName, type ShortcutState, type ShortcutsUnavailable } from '../../contract/desktop';
 import type { Platform } from '../platform/platform';
 import { logWarn } from '../base/log';
 
@@ -11,7 +11,7 @@ export const TEXT_SHORTCUT_TAKEN = '这个快捷键已经分配给另一个功�
 export const TEXT_SHORTCUT_REGISTER_FAILED = '注册失败：这个快捷键可能被系统或其他 App 占用了，换一个试试';
 export const TEXT_SHORTCUT_UNKNOWN = '未知的快捷键';
 
-export type ShortcutPlatform = Pick<Platform, 'registerGlobalShortcut' | 'unregisterGlobalShortcut' | 'unregisterAllGlobalShortcuts' | 'platformName'>;
+export type ShortcutPlatform = Pick<Platform, 'registerGlobalShortcut' | 'unregisterGlobalShortcut' | 'unregisterAllGlobalShortcuts' | 'platformName' | 'globalShortcutsUnavailable'>;
 
 export interface ShortcutSettings {
   get(key: string): string | undefined;
@@ -52,11 +52,23 @@ export class ShortcutManager {
   }
 
   state(): ShortcutState {
+    const failed = SHORTCUT_NAMES.filter((n) => this.failed.has(n));
+    const unavailable = failed.length > 0 ? this.unavailable() : null;
     return {
       shortcuts: { quickCapture: this.get('quickCapture'), toggleWidget: this.get('toggleWidget') },
       defaults: { ...SHORTCUT_DEFAULTS },
-      failed: SHORTCUT_NAMES.filter((n) => this.failed.has(n)),
+      failed,
+      ...(unavailable ? { unavailable } : {}),
     };
+  }
+
+  /** The desktop's reason no shortcut can register, if it has one. */
+  private unavailable(): ShortcutsUnavailable | null {
+    try {
+      return this.platform.globalShortcutsUnavailable?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   registerAll(): void {
@@ -75,7 +87,9 @@ export class ShortcutManager {
     this.unregister(name);
     if (next !== '' && !this.suspended && !this.tryRegister(name, next)) {
       this.register(name, previous);
-      return refusal('shortcut.registerFailed', TEXT_SHORTCUT_REGISTER_FAILED);
+      // Another program's key or a desktop that gives none: the user is told which.
+      const unavailable = this.unavailable();
+      return unavailable ? refusal(unavailable, TEXT_SHORTCUT_REGISTER_FAILED) : refusal('shortcut.registerFailed', TEXT_SHORTCUT_REGISTER_FAILED);
     }
     this.settings.set(settingKey(name), next);
     this.failed.delete(name);

@@ -1,5 +1,5 @@
 import type { MenuItem, Platform, PlatformTray, PlatformWindow } from '../platform/platform';
-import { MAIN_WINDOW_TITLE } from './main-window';
+import { fixedCoreTexts, type CoreTexts } from '../services/core-texts';
 import { RESOURCES_DIR, resourcePath } from './resources';
 
 /** What the tray asks of the rest of the shell. */
@@ -13,8 +13,8 @@ export interface TrayActions {
 
 export type TrayPlatform = Pick<Platform, 'platformName' | 'createTray' | 'setDockBadge' | 'quit'>;
 
-export function trayToolTip(count: number): string {
-  return count > 0 ? `${MAIN_WINDOW_TITLE} (${count} 项待办)` : MAIN_WINDOW_TITLE;
+export function trayToolTip(count: number, texts: CoreTexts = fixedCoreTexts()): string {
+  return count > 0 ? texts.text('core.tray.tooltipCount', { n: count }) : texts.text('core.window.title');
 }
 
 /** The tray icon with its badge, tooltip and menu; it shows, hides and keeps the main window. */
@@ -29,6 +29,7 @@ export class TrayController {
     private mainWindow: PlatformWindow | null,
     private readonly actions: TrayActions,
     private readonly resourcesDir: string = RESOURCES_DIR,
+    private readonly texts: CoreTexts = fixedCoreTexts(),
   ) {}
 
   private get isMac(): boolean {
@@ -38,7 +39,7 @@ export class TrayController {
   initialize(): void {
     if (this.tray) return;
     this.tray = this.platform.createTray(this.loadIcon());
-    this.tray.setToolTip(MAIN_WINDOW_TITLE);
+    this.tray.setToolTip(trayToolTip(this.badgeCount, this.texts));
     // On macOS a click opens the menu instead.
     if (!this.isMac) this.tray.onClick(() => this.toggleWindow());
     this.updateContextMenu();
@@ -53,11 +54,13 @@ export class TrayController {
       this.platform.setDockBadge(text);
       this.tray?.setTitle(text);
     }
-    this.tray?.setToolTip(trayToolTip(n));
+    this.tray?.setToolTip(trayToolTip(n, this.texts));
     this.updateContextMenu();
   }
 
+  /** The menu and the tooltip anew, in the current language. */
   refreshMenu(): void {
+    this.tray?.setToolTip(trayToolTip(this.badgeCount, this.texts));
     this.updateContextMenu();
   }
 
@@ -93,15 +96,16 @@ export class TrayController {
   private updateContextMenu(): void {
     if (!this.tray) return;
     const accelerator = this.actions.quickCaptureShortcut();
+    const text = this.texts.text;
     const items: MenuItem[] = [
-      { label: `今日待办：${this.badgeCount} 项`, enabled: false },
+      { label: text('core.tray.todayCount', { n: this.badgeCount }), enabled: false },
       { type: 'separator' },
-      { label: '快速记录…', ...(accelerator ? { accelerator } : {}), click: () => this.actions.quickCapture() },
-      { label: '今日浮窗', type: 'checkbox', checked: this.actions.isWidgetVisible(), click: () => this.actions.toggleWidget() },
-      { label: '打开主窗口', click: () => this.showWindow() },
+      { label: text('core.tray.quickCapture'), ...(accelerator ? { accelerator } : {}), click: () => this.actions.quickCapture() },
+      { label: text('core.tray.widget'), type: 'checkbox', checked: this.actions.isWidgetVisible(), click: () => this.actions.toggleWidget() },
+      { label: text('core.tray.openMain'), click: () => this.showWindow() },
       { type: 'separator' },
       {
-        label: '退出 Tidra',
+        label: text('core.tray.quit'),
         click: () => {
           this.quitting = true;
           this.platform.quit();

@@ -12,6 +12,7 @@ import type { OperationRegistry } from '../services/registry';
 import { compareVersions, downloadKeys, fetchManifest, type Release } from './release-manifest';
 import { fileSha256, replaceFromArchive, updateFileKind } from './package-update';
 import { assertDownloadable, assertNotEmpty, downloadInstaller, installerFileName, verifyInstallerSignature } from './update-download';
+import { fixedCoreTexts, type CoreTexts } from '../services/core-texts';
 
 const DAY_MS = 86_400_000;
 const MANIFEST_IDLE_MS = 10_000;
@@ -61,6 +62,8 @@ export interface UpdateCheckerDeps {
   timeouts?: { manifestMs?: number; downloadMs?: number };
   /** A failed download after the prompt; by default handed to the process-wide handlers. */
   reportFailure?: (err: unknown) => void;
+  /** The message boxes' and notifications' texts; Chinese when not given. */
+  texts?: CoreTexts;
 }
 
 /** Compares the running version with the release feed and installs a newer one. */
@@ -71,7 +74,10 @@ export class UpdateChecker {
   private readonly manifestMs: number;
   private readonly downloadMs: number;
 
+  private readonly texts: CoreTexts;
+
   constructor(private readonly deps: UpdateCheckerDeps) {
+    this.texts = deps.texts ?? fixedCoreTexts();
     this.manifestMs = deps.timeouts?.manifestMs ?? MANIFEST_IDLE_MS;
     this.downloadMs = deps.timeouts?.downloadMs ?? DOWNLOAD_IDLE_MS;
   }
@@ -103,7 +109,7 @@ export class UpdateChecker {
 
   async checkForUpdates(): Promise<UpdateCheckResult> {
     try {
-      if (!this.updateUrl) throw new Error('未配置更新源，无法检查更新');
+      if (!this.updateUrl) return { hasUpdate: false, error: '未配置更新源，无法检查更新', code: 'update.noSource' };
       const { info, sha256 } = await this.fetchManifest();
       if (sha256 && feedAuthenticates(this.updateUrl)) this.digests.set(info.downloadUrl, sha256);
       if (compareVersions(info.version, this.deps.config.appVersion) === 1) {
@@ -118,17 +124,18 @@ export class UpdateChecker {
 
   async promptUpdate(info: UpdateInfo): Promise<void> {
     const { platform } = this.deps;
+    const { text } = this.texts;
     const { response } = await platform.dialogs.showMessageBox(this.deps.getMainWindow(), {
       type: 'info',
-      title: '发现新版本',
-      message: `Tidra ${info.version} 可用`,
-      detail: `发布日期：${info.releaseDate}\n\n更新内容：\n${info.releaseNotes}`,
-      buttons: ['立即更新', '稍后提醒'],
+      title: text('core.update.foundTitle'),
+      message: text('core.update.foundMessage', { version: info.version }),
+      detail: text('core.update.foundDetail', { date: info.releaseDate, notes: info.releaseNotes }),
+      buttons: [text('core.update.now'), text('core.update.later')],
       defaultId: 0,
       cancelId: 1,
     });
     if (response !== 0) return;
-    platform.showNotification('正在下载更新', `Tidra ${info.version} 正在后台下载...`);
+    platform.showNotification(text('core.update.downloadingTitle'), text('core.update.downloadingBody', { version: info.version }));
     try {
       await this.downloadAndInstall(info);
     } catch (err) {
@@ -160,12 +167,13 @@ export class UpdateChecker {
       const signed = await verifyInstallerSignature(platform, target, this.deps.config.publisherIdentity);
       const verified = signed === true || digestMatched ? true : null;
 
+      const { text } = this.texts;
       const { response } = await platform.dialogs.showMessageBox(this.deps.getMainWindow(), {
         type: 'info',
-        title: '更新已就绪',
-        message: `Tidra ${info.version} 已下载完成`,
-        detail: '是否立即安装？安装程序将关闭当前应用。',
-        buttons: ['立即安装', '稍后安装'],
+        title: text('core.update.readyTitle'),
+        message: text('core.update.readyMessage', { version: info.version }),
+        detail: text('core.update.readyDetail'),
+        buttons: [text('core.update.installNow'), text('core.update.installLater')],
         defaultId: 0,
         cancelId: 1,
       });
@@ -226,7 +234,7 @@ export class UpdateChecker {
     if (inPlace) {
       logInfo('Updater', `Replacing ${installDir} with the downloaded archive`);
       await replaceFromArchive(target, installDir, nowMs());
-      platform.showNotification('更新已安装', `Tidra ${version} 已安装，重新打开 Tidra 即可使用`);
+      platform.showNotification(this.texts.text('core.update.installedTitle'), this.texts.text('core.update.installedBody', { version }));
       platform.quit();
       return;
     }

@@ -138,7 +138,7 @@ describe('the capture bar without a gateway', () => {
     await input.fill('三个月学会游泳');
     const before = (await tasks()).length;
     await input.press('Enter');
-    await toast(page, 'AI 服务未配置，暂时无法使用').waitFor();
+    await toast(page, 'AI 功能已关闭，可在设置中开启').waitFor();
     expect(await input.inputValue()).toBe('三个月学会游泳');
     expect((await tasks()).length).toBe(before);
   });
@@ -148,7 +148,7 @@ describe('the capture bar without a gateway', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles({ name: '白板.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
-    await toast(page, 'AI 服务未配置，暂时无法使用').waitFor();
+    await toast(page, 'AI 功能已关闭，可在设置中开启').waitFor();
     const parse = frames.sent.find((f) => f.op === 'ai.parseImage');
     expect((parse?.args as { filePath: string }[])[0].filePath).toMatch(/白板\.png$/);
   });

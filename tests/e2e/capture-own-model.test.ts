@@ -63,7 +63,7 @@ const useServer = (baseUrl = server.baseUrl) =>
 
 describe('the AI settings section', () => {
   it.each([['light', 'light'], ['dark', 'dark']] as const)('sets up a local endpoint: models, test, save; the key never comes back (%s)', async (name, colorScheme) => {
-    await app.call('ai.setProviderSettings', { provider: 'gateway', clearApiKey: true });
+    await app.call('ai.setProviderSettings', { provider: 'off', clearApiKey: true });
     const { page, frames } = await settingsPage({ colorScheme });
     const section = page.locator('.ai-section');
     await section.getByRole('radio', { name: /自选模型/ }).check();
@@ -81,7 +81,7 @@ describe('the AI settings section', () => {
     await snap(section, `ai-settings-${name}`);
     expect(await unnamedControls(section)).toEqual([]);
     expect(await app.call('ai.getProviderSettings')).toEqual({
-      provider: 'openai', baseUrl: server.baseUrl, model: 'qwen2.5:7b', visionModel: '', transcriptionModel: '', hasApiKey: true,
+      provider: 'openai', baseUrl: server.baseUrl, model: 'qwen2.5:7b', visionModel: '', transcriptionModel: '', hasApiKey: true, gatewayAvailable: false,
     });
 
     // A fresh page learns only that a key is stored.

@@ -21,7 +21,7 @@ appAndBrowserForFile((started, launched) => {
 });
 
 // The language choice names Chinese in Chinese, as every language is named in its own.
-const USER_DATA = ['中文', 'Write the report', 'Outline', 'Draft', 'Buy milk', 'Call the bank', 'Read a book', 'Team sync', 'Room 3', 'Plan the trip', 'Water the plants', 'Pay the rent', 'Book a table'];
+const USER_DATA = ['中文', 'Stretch', 'Write the report', 'Outline', 'Draft', 'Buy milk', 'Call the bank', 'Read a book', 'Team sync', 'Room 3', 'Plan the trip', 'Water the plants', 'Pay the rent', 'Book a table'];
 
 async function seed(): Promise<void> {
   await clearToday(app);
@@ -50,6 +50,7 @@ const SCREENS: Screen[] = [
   { name: 'today', route: '/', ready: '.today-header' },
   { name: 'task panel', route: '/', ready: '.today-header', act: async (p) => { await p.locator('.task-row-main', { hasText: 'Write the report' }).click(); await p.locator('.detail-panel').waitFor(); } },
   { name: 'event panel', route: '/', ready: '.today-header', act: async (p) => { await p.locator('.timeline-row', { hasText: 'Team sync' }).click(); await p.locator('.detail-panel').waitFor(); } },
+  { name: 'task delete', route: '/', ready: '.today-header', act: async (p, say) => { await p.locator('.task-row-main', { hasText: 'Call the bank' }).click(); await p.locator('.detail-panel').getByRole('button', { name: say('common.delete'), exact: true }).click(); await p.locator('.app-dialog, .toast-message').first().waitFor(); } },
   { name: 'board', route: '/', ready: '.today-header', act: async (p, say) => { await byName(p, 'button', say('today.view.kanban')).click(); await p.locator('.priority-board').waitFor(); } },
   { name: 'categories', route: '/', ready: '.today-header', act: async (p, say) => { await byName(p, 'button', say('today.view.category')).click(); await p.locator('.category-board, .category-column').first().waitFor(); } },
   { name: 'capture card', route: '/', ready: '.today-header', act: async (p) => { await p.locator('.capture-input').fill('Plan the trip'); await p.locator('.capture-input').press('Shift+Enter'); await p.locator('.confirm-panel').waitFor(); } },
@@ -61,7 +62,12 @@ const SCREENS: Screen[] = [
   { name: 'charts', route: '/statistics', ready: '.page-title', act: async (p, say) => { await byName(p, 'tab', say('statistics.tab.charts')).click(); await p.locator('.heatmap').waitFor(); await p.locator('.bar-row').first().waitFor(); } },
   { name: 'completed', route: '/history', ready: '.completed-group' },
   { name: 'sync', route: '/sync', ready: '.sync-section', act: async (p, say) => { await p.locator('.sync-history-entry', { hasText: say('sync.fullBackup') }).waitFor(); } },
+  { name: 'search palette', route: '/', ready: '.today-header', act: async (p, say) => { await p.keyboard.press('Control+K'); const dialog = p.getByRole('dialog', { name: say('search.dialog') }); await dialog.getByRole('combobox').fill('report'); await dialog.getByRole('option').first().waitFor(); } },
   { name: 'settings', route: '/settings', ready: '.settings-page' },
+  { name: 'category manager', route: '/settings?section=categories', ready: '.category-row' },
+  { name: 'category delete', route: '/settings?section=categories', ready: '.category-row', act: async (p, say) => { await p.getByRole('button', { name: new RegExp(`^${say('common.delete')}`) }).last().click(); await p.locator('.category-delete-dialog').waitFor(); } },
+  // A reminder the core shows in the page where the desktop has no notification service.
+  { name: 'notification', route: '/', ready: '.today-header', act: async (p, say) => { await createTask(app, { title: 'Stretch', reminderDate: Math.floor(Date.now() / 1000) + 2, dueDate: localAt(0, 23, 0) }); await p.locator('.toast-message', { hasText: say('core.reminder.taskTitle') }).waitFor({ timeout: 15_000 }); } },
   { name: 'sign in', route: '/auth', ready: '.auth-form' },
   { name: 'password sign in', route: '/auth', ready: '.auth-form', act: async (p, say) => { await byName(p, 'tab', say('auth.passwordLogin')).click(); } },
   { name: 'register', route: '/auth', ready: '.auth-form', act: async (p, say) => { await byName(p, 'button', say('auth.registerNow')).click(); } },

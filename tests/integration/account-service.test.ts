@@ -262,10 +262,12 @@ describe('back-end errors', () => {
     expect(await call('auth.sendEmailCode', 'dan@example.com')).toEqual({ ok: false, ...refused });
   });
 
-  it('says the service is not ready when no back end is configured, without a request', async () => {
+  it('says the build has no account service when no back end is configured, without a request', async () => {
     const service = makeService({ bmobBaseUrl: '', functionsBaseUrl: '', appId: '', restApiKey: '' });
-    expect(await service.sendSmsCode(PHONE)).toEqual({ ok: false, code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' });
-    expect(await service.sendEmailCode('dan@example.com')).toEqual({ ok: false, code: 'account.notReady', error: '账号服务暂未就绪，请稍后再试' });
+    const refused = { ok: false, code: 'account.notConfigured', error: '这个版本没有配置账号服务，无法登录或注册' };
+    expect(await service.sendSmsCode(PHONE)).toEqual(refused);
+    expect(await service.sendEmailCode('dan@example.com')).toEqual(refused);
+    expect(await service.loginWithPassword(PHONE, '123456')).toMatchObject({ code: 'account.notConfigured' });
     expect(server.requests).toHaveLength(0);
   });
 

@@ -94,13 +94,13 @@ afterEach(() => {
 });
 
 describe('provider settings', () => {
-  it('starts on the gateway, stores the key protected and answers only whether one is stored', async () => {
+  it('starts on the offline reader without a gateway, stores the key protected and answers only whether one is stored', async () => {
     expect(await call('ai.getProviderSettings')).toEqual({
-      provider: 'gateway', baseUrl: '', model: '', visionModel: '', transcriptionModel: '', hasApiKey: false,
+      provider: 'off', baseUrl: '', model: '', visionModel: '', transcriptionModel: '', hasApiKey: false, gatewayAvailable: false,
     });
     expect(await useServer({ baseUrl: `${server.baseUrl}/`, visionModel: ' llava:7b ' })).toEqual({
       ok: true,
-      settings: { provider: 'openai', baseUrl: server.baseUrl, model: 'qwen2.5:7b', visionModel: 'llava:7b', transcriptionModel: '', hasApiKey: true },
+      settings: { provider: 'openai', baseUrl: server.baseUrl, model: 'qwen2.5:7b', visionModel: 'llava:7b', transcriptionModel: '', hasApiKey: true, gatewayAvailable: false },
     });
     expect(db.settings.get(AI_KEYS.apiKey)).toMatch(/^v1:/);
 

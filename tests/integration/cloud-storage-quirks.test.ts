@@ -86,7 +86,7 @@ describe('the connection test', () => {
   it('warns when the server ignores preconditions, and leaves no probe document behind', async () => {
     const server = await quirky({ ignoresPreconditions: true });
     const a = await onQuirky(server);
-    expect(await a.call('cloudsync.test')).toEqual({ ok: true, warning: PRECONDITIONS_IGNORED, warningCode: 'conditionsIgnored' });
+    expect(await a.call('cloudsync.test')).toEqual({ ok: true, warning: PRECONDITIONS_IGNORED });
     const probe = server.requests.find((r) => r.method === 'PUT');
     expect(probe).toMatchObject({ path: 'dav/tidra-sync/precondition-check.json', status: 201, ifMatch: '"tidra-no-such-version"' });
     expect(server.document('dav/tidra-sync/precondition-check.json')).toBeUndefined();

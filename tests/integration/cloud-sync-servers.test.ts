@@ -89,7 +89,7 @@ for (const flavour of ['nginx', 'rclone'] as const) {
     it('the test warns that write conditions are ignored; a write another device overwrote at once is merged and written again', async () => {
       const folder = `ignored-${++folders}/`;
       const a = await onDav(server(), 'A', folder);
-      expect(await a.call('cloudsync.test')).toEqual({ ok: true, warning: PRECONDITIONS_IGNORED, warningCode: 'conditionsIgnored' });
+      expect(await a.call('cloudsync.test')).toEqual({ ok: true, warning: PRECONDITIONS_IGNORED });
       a.createTask('a-task', 'A 的任务', 1_700_000_000);
       // B read before A wrote, and its upload lands right after A's.
       onceAfter(server(), (r) => r.method === 'PUT' && r.path === `${folder}${SNAPSHOT_PATH}` && r.status < 300,

@@ -264,7 +264,7 @@ describe('the sync operations', () => {
   it('connectToDevice replies a failure; push, pull and sync-all fail the call', async () => {
     const { pairingToken } = await server.service.startServer();
     expect(await call('sync.connectToDevice', server.device(), pairingToken === '1000' ? '1001' : '1000'))
-      .toEqual({ ok: false, code: 'lan.failed', detail: { message: '配对码错误，请核对对方设备上显示的 4 位配对码' }, error: '配对码错误，请核对对方设备上显示的 4 位配对码' });
+      .toEqual({ ok: false, code: 'lan.pairCodeWrong', error: '配对码错误，请核对对方设备上显示的 4 位配对码' });
     for (const op of ['sync.pushChanges', 'sync.pullChanges', 'sync.syncAll']) await expect(call(op)).rejects.toThrow('Not connected');
     expect(await call('sync.connectToDevice', server.device(), pairingToken)).toEqual({ ok: true });
     expect(await call('sync.pullChanges')).toEqual({ ok: true, added: 0, updated: 0, conflicts: 0, invalid: 0 });

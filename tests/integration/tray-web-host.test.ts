@@ -49,6 +49,14 @@ describe('the tray in the web host', () => {
     const after = await waitFor(() => trayState(app), (s) => s.toolTip.includes('(1'));
     expect(after.toolTip).toBe('Tidra - AI 理序 (1 项待办)');
 
+    // The language a page keeps in the settings is the tray's at once.
+    await main.call('settings.set', 'language', 'en');
+    const english = await waitFor(() => trayState(app), (s) => s.toolTip.startsWith('Tidra - AI Planner'));
+    expect(english.toolTip).toBe('Tidra - AI Planner (1 open task)');
+    expect(english.items.map((i) => i.label).filter(Boolean)).toEqual(['Open today: 1', 'Quick capture…', 'Today widget', 'Open main window', 'Quit Tidra']);
+    await main.call('settings.set', 'language', 'zh-Hans');
+    await waitFor(() => trayState(app), (s) => s.toolTip.startsWith('Tidra - AI 理序'));
+
     expect((await rawRequest(app.port, { path: '/tray', headers: { Host: `127.0.0.1:${app.port}` } })).status).toBe(401);
     const quit = after.items.find((i) => i.label === '退出 Tidra')!;
     const res = await rawRequest(app.port, { method: 'POST', path: `/tray/choose?token=${app.token}&id=${quit.id}`, headers: { Host: `127.0.0.1:${app.port}` } });

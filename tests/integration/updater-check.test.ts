@@ -108,7 +108,7 @@ describe('checkForUpdates', () => {
   });
 
   it('replies a clear error when no feed is configured', async () => {
-    expect(await makeChecker({ feedUrl: undefined }).checkForUpdates()).toEqual({ hasUpdate: false, error: '未配置更新源，无法检查更新' });
+    expect(await makeChecker({ feedUrl: undefined }).checkForUpdates()).toEqual({ hasUpdate: false, error: '未配置更新源，无法检查更新', code: 'update.noSource' });
   });
 
   it('answers the updater check operation', async () => {

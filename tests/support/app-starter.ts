@@ -147,7 +147,9 @@ export function spawnCore(dataDir: string, options: Omit<StartAppOptions, 'dataD
   for (const [key, value] of Object.entries(process.env)) {
     if (!key.startsWith('TIDRA_')) env[key] = value;
   }
-  Object.assign(env, { TIDRA_USER_DATA: dataDir, TIDRA_HEADLESS: '1', TIDRA_PORT: '0' });
+  // The core speaks the system's language until a page names one; the tests read it in Chinese
+  // whatever this machine's locale is, unless they say otherwise.
+  Object.assign(env, { TIDRA_USER_DATA: dataDir, TIDRA_HEADLESS: '1', TIDRA_PORT: '0', LANG: 'zh_CN.UTF-8', LC_ALL: '', LC_MESSAGES: '' });
   for (const [key, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete env[key];
     else env[key] = value;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge, pageOperationNames, type BridgeTransport } from './create-bridge';
-import { noCoreReply, TEXT_NO_CORE } from './no-core';
+import { noCoreReply } from './no-core';
 import { bridgeCheckRequest, bridgeProtocols, bridgeSocketUrl, rememberToken, takePageParams, uploadUrl } from './page-params';
+
+const TEXT_NO_CORE = '未连接到 Tidra 核心，数据无法读取或保存';
 
 function recordingTransport() {
   const calls: [string, unknown[]][] = [];

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { BridgeConnection, TEXT_CANNOT_CONNECT, TEXT_CONNECTION_LOST, type SocketLike } from './connection';
+import { BridgeConnection, type SocketLike } from './connection';
+
+const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍后重试';
+const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
 
 interface Frame { id: number; op: string; args: unknown[] }
 

@@ -2,6 +2,7 @@ import type { NoticeName } from '../../contract/notices';
 import { isErrorCode, type ErrorDetail } from '../../contract/error-codes';
 import type { RequestFrame } from '../../contract/wire';
 import { CoreCallError } from './call-error';
+import { t } from '../texts';
 
 /** The part of the browser WebSocket this module uses, so tests can pass `ws`. */
 export interface SocketLike {
@@ -22,10 +23,7 @@ export type ConnectionState = 'connecting' | 'open' | 'closed' | 'refused' | 'co
 /** What the core says of the page's credential when a socket closed before it opened. */
 export type CredentialCheck = 'valid' | 'invalid' | 'spent' | 'unknown';
 
-export const TEXT_CONNECTION_LOST = '与 Tidra 核心的连接已断开，请稍后重试';
-export const TEXT_CANNOT_CONNECT = '无法连接到 Tidra 核心，请确认 Tidra 正在运行';
-
-const cannotConnect = (): CoreCallError => new CoreCallError(TEXT_CANNOT_CONNECT, 'core.unreachable');
+const cannotConnect = (): CoreCallError => new CoreCallError(t('error.core.unreachable'), 'core.unreachable');
 
 interface ConnectionOptions {
   /** Read again at every (re)connect: the credential in it may change. */
@@ -98,7 +96,7 @@ export class BridgeConnection {
       socket.onclose = null;
       socket.close();
     }
-    this.failInFlight(TEXT_CONNECTION_LOST);
+    this.failInFlight();
     for (const q of this.queue.splice(0)) {
       clearTimeout(q.timer);
       q.reject(cannotConnect());
@@ -195,7 +193,7 @@ export class BridgeConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.failInFlight(TEXT_CONNECTION_LOST);
+      this.failInFlight();
       if (opened || !this.options.checkCredential) this.scheduleRetry();
       else this.checkThenRetry(this.options.checkCredential);
     };
@@ -246,10 +244,10 @@ export class BridgeConnection {
     }
   }
 
-  private failInFlight(message: string): void {
+  private failInFlight(): void {
     const pending = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const p of pending) p.reject(new CoreCallError(message, 'core.connectionLost'));
+    for (const p of pending) p.reject(new CoreCallError(t('error.core.connectionLost'), 'core.connectionLost'));
   }
 
   private handleMessage(data: unknown): void {

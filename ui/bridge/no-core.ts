@@ -1,6 +1,5 @@
 import type { BridgeTransport } from './create-bridge';
-
-export const TEXT_NO_CORE = '核心接口不可用：本页面没有连接到 Tidra 核心';
+import { t } from '../texts';
 
 /** Reads (and the two writes whose reply is no result object) fail outright. */
 const READ_METHOD = /^(find|get|count|is|has)(?=[A-Z]|$)/;
@@ -13,8 +12,9 @@ const REJECTED_WRITES = new Set(['device.setDeviceNickname', 'attachments.save']
  */
 export function noCoreReply(op: string): Promise<unknown> {
   const method = op.slice(op.indexOf('.') + 1);
-  if (READ_METHOD.test(method) || REJECTED_WRITES.has(op)) return Promise.reject(new Error(TEXT_NO_CORE));
-  return Promise.resolve({ ok: false, error: TEXT_NO_CORE });
+  const text = t('app.noCore');
+  if (READ_METHOD.test(method) || REJECTED_WRITES.has(op)) return Promise.reject(new Error(text));
+  return Promise.resolve({ ok: false, error: text });
 }
 
 export function createNoCoreTransport(): BridgeTransport {

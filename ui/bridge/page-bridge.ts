@@ -4,6 +4,7 @@ import type { DialogReplyFrame, ScreenReportFrame, WindowBoundsFrame, WindowEven
 import { BridgeConnection, type ConnectionState, type CredentialCheck, type SocketLike } from './connection';
 import { createBridge, type Bridge, type BridgeTransport } from './create-bridge';
 import { createNoCoreTransport } from './no-core';
+import { t } from '../texts';
 import { bridgeCheckRequest, bridgeProtocols, bridgeSocketUrl, rememberToken, takePageParams, uploadUrl, type PageParams } from './page-params';
 
 interface PageLink {
@@ -124,19 +125,18 @@ export function popupPageUrl(windowId: string, route: string, code: string | und
   return url.toString();
 }
 
-export const TEXT_UPLOAD_FAILED = '文件上传失败，请重试';
 
 /** Hands a file the user picked to the core; answers the path the core stored it under. */
 export async function uploadPickedFile(file: File, dialogId: number): Promise<string> {
   const token = current().params.token;
-  if (!token) throw new Error(TEXT_UPLOAD_FAILED);
+  if (!token) throw new Error(t('common.uploadFailed'));
   const response = await fetch(uploadUrl(window.location.href, dialogId, file.name), {
     method: 'POST',
     headers: { 'Content-Type': 'application/octet-stream', Authorization: `Bearer ${token}` },
     body: file,
   });
-  if (!response.ok) throw new Error(TEXT_UPLOAD_FAILED);
+  if (!response.ok) throw new Error(t('common.uploadFailed'));
   const body = (await response.json()) as { filePath?: unknown };
-  if (typeof body.filePath !== 'string' || !body.filePath) throw new Error(TEXT_UPLOAD_FAILED);
+  if (typeof body.filePath !== 'string' || !body.filePath) throw new Error(t('common.uploadFailed'));
   return body.filePath;
 }

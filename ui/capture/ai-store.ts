@@ -24,9 +24,10 @@ export interface ToastAction { label: string; run(): void }
 export type ShowToast = (message: string, type: ToastKind, action?: ToastAction) => void;
 
 export const PARSE_FAILED = 'Parse failed';
-export const IMAGE_FAILED = '图片解析失败';
-export const VOICE_FAILED = '语音识别失败';
-export const DEEP_THINK_FAILED = '深度思考失败';
+/** The texts of failed image, voice and deep-think requests that carry no code of their own. */
+export const imageFailed = (): string => t('ai.failed.image');
+export const voiceFailed = (): string => t('ai.failed.voice');
+const deepThinkFailed = (): string => t('ai.failed.deepThink');
 export const NO_RESULTS = 'No results';
 
 /** The results of a parse, always a list. */
@@ -71,14 +72,14 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
     async function request<R extends ServiceResult, F extends object>(
       call: () => Promise<R>,
       pick: (reply: R & { ok: true }) => F,
-      fallback: string,
+      fallback: () => string,
       toasts: boolean,
     ): Promise<ServiceResult<F>> {
       set({ isParsing: true, error: null });
       try {
         const reply = await serviceCall(call);
         if (reply.ok) return { ok: true, ...pick(reply as R & { ok: true }) };
-        const shown = codedText(reply) ?? fallback;
+        const shown = codedText(reply) ?? fallback();
         set({ error: shown });
         if (toasts) toast(shown, 'error');
         return reply;
@@ -104,13 +105,13 @@ export function createAiStore(api: AiCalls, toast: ShowToast): StoreApi<AiState>
           if (r.localFallback === 'unreachable') toast(t('ai.provider.fallbackUnreachable'), 'info');
           else if (r.localFallback === 'failed') toast(t('ai.provider.fallbackFailed'), 'info');
           return { tasks: listOf(r.results?.tasks) };
-        }, PARSE_FAILED, false),
+        }, () => PARSE_FAILED, false),
       parseImage: (req) =>
-        request(() => api.aiParseImage(req), (r) => ({ tasks: listOf(r.results?.tasks) }), IMAGE_FAILED, true),
+        request(() => api.aiParseImage(req), (r) => ({ tasks: listOf(r.results?.tasks) }), imageFailed, true),
       transcribeVoice: (audioBase64) =>
-        request(() => api.aiTranscribeAudio({ audioBase64, format: 'wav' }), (r) => ({ text: typeof r.text === 'string' ? r.text : '' }), VOICE_FAILED, true),
+        request(() => api.aiTranscribeAudio({ audioBase64, format: 'wav' }), (r) => ({ text: typeof r.text === 'string' ? r.text : '' }), voiceFailed, true),
       deepThink: (goal) =>
-        request(() => api.aiDeepThink(goal), (r) => ({ tasks: listOf(r.results?.tasks) }), DEEP_THINK_FAILED, true),
+        request(() => api.aiDeepThink(goal), (r) => ({ tasks: listOf(r.results?.tasks) }), deepThinkFailed, true),
 
       setParsing: (flag) => set({ isParsing: flag }),
       setError: (error) => set({ error }),

@@ -4,14 +4,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServiceResult } from '../../contract/service-result';
 import { fillPlaceholders, t } from '../texts';
 import { codedText } from '../stores/service-call';
-import { IMAGE_FAILED, VOICE_FAILED, type AiCalls, type Parsed } from './ai-store';
+import { imageFailed, voiceFailed, type AiCalls, type Parsed } from './ai-store';
 import { handleParsedResults, type HandledResults, type ResultDeps } from './create-results';
 import type { Recording } from './voice-recorder';
 
 export const RECORD_POLL_MS = 500;
 export const MAX_RECORDING_MS = 60_000;
 export const MIN_RECORDING_MS = 500;
-export const CLIPBOARD_IMAGE_FAILED = '读取剪贴板图片失败';
 
 export interface CaptureState {
   text: string;
@@ -231,13 +230,13 @@ export class CaptureController {
     try {
       dataUrl = await this.deps.readDataUrl(file);
     } catch {
-      this.deps.toast(CLIPBOARD_IMAGE_FAILED, 'error');
+      this.deps.toast(t('ai.failed.clipboardImage'), 'error');
       return;
     }
     const comma = dataUrl.indexOf(',');
     const imageBase64 = comma >= 0 ? dataUrl.slice(comma + 1) : '';
     if (imageBase64 === '') {
-      this.deps.toast(CLIPBOARD_IMAGE_FAILED, 'error');
+      this.deps.toast(t('ai.failed.clipboardImage'), 'error');
       return;
     }
     const results = await this.deps.ai.getState().parseImage({ imageBase64, mimeType: file.type || 'image/png' });
@@ -251,9 +250,9 @@ export class CaptureController {
     try {
       const reply = await this.deps.api.aiPickImage();
       if (reply.ok) filePath = reply.filePath;
-      else if (reply.canceled !== true) this.deps.toast(codedText(reply) ?? IMAGE_FAILED, 'error');
+      else if (reply.canceled !== true) this.deps.toast(codedText(reply) ?? imageFailed(), 'error');
     } catch (err) {
-      this.deps.toast(codedText(err) ?? IMAGE_FAILED, 'error');
+      this.deps.toast(codedText(err) ?? imageFailed(), 'error');
     } finally {
       this.state.setState({ pickingImage: false });
     }
@@ -311,7 +310,7 @@ export class CaptureController {
     if (!recognised.ok) return;
     const text = recognised.text.trim();
     if (text === '') {
-      this.deps.toast(VOICE_FAILED, 'error');
+      this.deps.toast(voiceFailed(), 'error');
       return;
     }
     this.setText(text);

@@ -77,7 +77,7 @@ export function CategoryManager() {
 
   const save = async (id: string, changes: Parameters<CategoryState['updateCategory']>[1]) => {
     const reply = await categoryStore.getState().updateCategory(id, changes);
-    if (!reply.ok) addToast(t('category.saveFailed'), 'error');
+    if (!reply.ok) addToast(failureText(reply, 'category.saveFailed'), 'error');
   };
 
   const reorderTo = async (from: number, to: number) => {

@@ -3,6 +3,7 @@ import { ItemGlyph } from '../shell/item-glyphs';
 import { useTranslate, useUiLanguage } from '../texts';
 import { formatDateTime, parseDateTime, partAt, stepDateTime } from './date-time-text';
 import { DatePopover } from './DatePopover';
+import { failureText } from '../stores/service-call';
 
 export interface DateTimeFieldProps {
   id?: string;
@@ -35,7 +36,9 @@ export function DateTimeField({ id, label, value, onChange, className, required 
   const saved = value ?? null;
   const [text, setText] = useState(() => formatDateTime(saved, language));
   const [invalid, setInvalid] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The refusal's own words (an end before the start, say), else the plain save failure.
+  const [failure, setFailure] = useState<string | null>(null);
+  const failed = failure !== null;
   const [picking, setPicking] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const editing = useRef(false);
@@ -66,11 +69,13 @@ export function DateTimeField({ id, label, value, onChange, className, required 
     seq.current += 1;
     const mine = seq.current;
     pending.current += 1;
-    const settle = (ok: boolean) => {
+    const settle = (reply: unknown) => {
       pending.current -= 1;
-      if (mine === seq.current) setFailed(!ok);
+      if (mine !== seq.current) return;
+      const ok = typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true;
+      setFailure(ok ? null : failureText(reply, 'common.saveFailed'));
     };
-    void result.then((reply) => settle(reply.ok), () => settle(false));
+    void result.then(settle, settle);
   };
 
   const accept = (next: string) => {
@@ -171,7 +176,7 @@ export function DateTimeField({ id, label, value, onChange, className, required 
           }}
         />
       )}
-      {failed && !invalid && <span className="field-hint" role="status">{t('common.saveFailed')}</span>}
+      {failure !== null && !invalid && <span className="field-hint" role="status">{failure}</span>}
     </span>
   );
 }

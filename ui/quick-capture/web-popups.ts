@@ -5,8 +5,8 @@ import type { PopupBounds, PopupRequest } from '../../contract/notices';
 import type { ScreenInfo } from '../../contract/wire';
 import { onConnectionState, onHostNotice, popupPageUrl, sendHostFrame } from '../bridge/page-bridge';
 import { addToast } from '../shell/toast-store';
+import { t } from '../texts';
 
-export const TEXT_POPUP_BLOCKED = '浏览器拦截了弹出窗口，请允许本页面打开弹出窗口后重试';
 
 type ScreenLike = Partial<Record<keyof ScreenInfo, number>> & { width: number; height: number };
 
@@ -79,7 +79,7 @@ export function installPopupHost(windows: PopupWindows = { open: (u, n, f) => wi
     if (!url) return;
     const popup = windows.open(url, `tidra-${request.window}`, popupFeatures(request.bounds));
     if (!popup) {
-      addToast(TEXT_POPUP_BLOCKED, 'error');
+      addToast(t('common.popupBlocked'), 'error');
       return;
     }
     popups.set(request.window, popup);

@@ -19,12 +19,10 @@ function StatusText({ status }: { status: UpdateStatus }) {
     case 'downloading':
       return <span className="settings-status is-accent">{t('settings.update.downloading', { n: status.percent })}</span>;
     case 'failed':
-      // The core's own explanation is Chinese; it is kept beside the catalogue text, not in place of it.
-      return (
-        <span className="settings-status is-danger" title={status.error || undefined}>
-          {t('settings.updateCheckFailed')}
-        </span>
-      );
+      // The core's own words are for the log; the page says what the catalogue says.
+      return <span className="settings-status is-danger">{t('settings.updateCheckFailed')}</span>;
+    case 'noSource':
+      return <span className="settings-status" data-testid="update-no-source">{t('error.update.noSource')}</span>;
     default:
       return null;
   }

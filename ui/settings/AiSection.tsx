@@ -39,7 +39,9 @@ export function AiSection() {
   const id = useId();
   const [store] = useState(() => createAiSettingsStore(bridge));
   const state = useStore(store);
-  const { form, busy, models, hasApiKey } = state;
+  const { form, busy, models, hasApiKey, gatewayAvailable } = state;
+  // The Tidra AI service is offered only by a build that has it.
+  const providers = gatewayAvailable ? PROVIDERS : PROVIDERS.filter((p) => p.value !== 'gateway');
 
   useEffect(() => {
     void store.getState().load();
@@ -58,7 +60,7 @@ export function AiSection() {
 
         <fieldset className="ai-providers">
           <legend className="ai-field-label">{t('ai.provider.choice')}</legend>
-          {PROVIDERS.map((p) => (
+          {providers.map((p) => (
             <label key={p.value} className={`ai-provider${form.provider === p.value ? ' is-selected' : ''}`}>
               <input
                 type="radio"

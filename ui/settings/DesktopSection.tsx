@@ -4,7 +4,7 @@ import type { ShortcutName, ShortcutState, WidgetState } from '../../contract/de
 import { bridge } from '../bridge/page-bridge';
 import { isMacLike, modifierSign } from '../capture/keys';
 import { addToast } from '../shell/toast-store';
-import { failureText } from '../stores/service-call';
+import { codedText, failureText } from '../stores/service-call';
 import { useTranslate } from '../texts';
 import { readShortcutState, readWidgetState } from './desktop-replies';
 import { SettingSwitch } from './SettingSwitch';
@@ -82,6 +82,8 @@ export function DesktopSection() {
     });
   };
 
+  // The desktop's own reason (no display, no key hooks) stands for every shortcut at once.
+  const unavailable = shortcuts?.unavailable ? codedText({ code: shortcuts.unavailable }) : null;
   const recorder = (name: ShortcutName, label: string) =>
     shortcuts ? (
       <ShortcutRecorder
@@ -90,6 +92,7 @@ export function DesktopSection() {
         value={shortcuts.shortcuts[name]}
         defaultValue={shortcuts.defaults[name]}
         failed={shortcuts.failed.includes(name)}
+        failure={unavailable ?? undefined}
         onChange={changeShortcut}
       />
     ) : null;
@@ -106,6 +109,7 @@ export function DesktopSection() {
           <Row label={t('settings.shortcut.toggleWidget')} description={t('settings.shortcut.toggleWidgetDesc')}>
             {recorder('toggleWidget', t('settings.shortcut.toggleWidget'))}
           </Row>
+          {unavailable ? <p className="shortcut-unavailable" role="status" data-testid="shortcut-unavailable">{unavailable}</p> : null}
         </>
       ) : null}
       <Row label={t('settings.widget.show')} description={t('settings.widget.showDesc')}>

@@ -12,6 +12,8 @@ export interface ShortcutRecorderProps {
   value: string;
   defaultValue: string;
   failed: boolean;
+  /** Why it failed, when that is known; else it reads as taken by another program. */
+  failure?: string;
   onChange(name: string, accelerator: string): void;
 }
 
@@ -20,7 +22,7 @@ export interface ShortcutRecorderProps {
  * reset button. While it records, the global shortcuts are released, so pressing the current
  * combination does not fire it.
  */
-export function ShortcutRecorder({ name, label, value, defaultValue, failed, onChange }: ShortcutRecorderProps) {
+export function ShortcutRecorder({ name, label, value, defaultValue, failed, failure, onChange }: ShortcutRecorderProps) {
   const t = useTranslate();
   const [recording, setRecording] = useState(false);
   const mac = isMacLike();
@@ -58,7 +60,7 @@ export function ShortcutRecorder({ name, label, value, defaultValue, failed, onC
         className={`shortcut-button${recording ? ' is-recording' : ''}${failed ? ' is-failed' : ''}`}
         aria-label={recording ? t('settings.shortcut.recording') : withSubject(label, parts.length > 0 ? parts.join(' ') : t('settings.shortcut.none'))}
         aria-pressed={recording}
-        title={failed ? t('settings.shortcut.failed') : undefined}
+        title={failed ? failure ?? t('settings.shortcut.failed') : undefined}
         onClick={() => setRecording((r) => !r)}
       >
         {recording ? (

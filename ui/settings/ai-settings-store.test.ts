@@ -3,7 +3,7 @@ import type { AiProviderSettings, AiProviderSettingsInput } from '../../contract
 import { createAiSettingsStore, type AiSettingsCalls } from './ai-settings-store';
 
 const STORED: AiProviderSettings = {
-  provider: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5:7b', visionModel: '', transcriptionModel: '', hasApiKey: true,
+  provider: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5:7b', visionModel: '', transcriptionModel: '', hasApiKey: true, gatewayAvailable: false,
 };
 
 class FakeAiCore implements AiSettingsCalls {

@@ -40,6 +40,8 @@ export interface AiSettingsState {
   busy: AiBusy;
   form: AiForm;
   hasApiKey: boolean;
+  /** Whether this build has the Tidra AI service to offer. */
+  gatewayAvailable: boolean;
   models: string[];
   saveOutcome: AiOutcome | null;
   testOutcome: AiOutcome | null;
@@ -53,7 +55,7 @@ export interface AiSettingsState {
 }
 
 const EMPTY_FORM: AiForm = {
-  provider: 'gateway', baseUrl: '', apiKey: '', clearApiKey: false, model: '', visionModel: '', transcriptionModel: '',
+  provider: 'off', baseUrl: '', apiKey: '', clearApiKey: false, model: '', visionModel: '', transcriptionModel: '',
 };
 
 function formOf(settings: AiProviderSettings): AiForm {
@@ -100,6 +102,7 @@ export function createAiSettingsStore(api: AiSettingsCalls): StoreApi<AiSettings
       busy: 'idle',
       form: EMPTY_FORM,
       hasApiKey: false,
+      gatewayAvailable: false,
       models: [],
       saveOutcome: null,
       testOutcome: null,
@@ -109,7 +112,7 @@ export function createAiSettingsStore(api: AiSettingsCalls): StoreApi<AiSettings
         await run('loading', async () => {
           try {
             const settings = await api.aiGetProviderSettings();
-            set({ loaded: true, form: formOf(settings), hasApiKey: settings.hasApiKey, saveOutcome: null });
+            set({ loaded: true, form: formOf(settings), hasApiKey: settings.hasApiKey, gatewayAvailable: settings.gatewayAvailable === true, saveOutcome: null });
           } catch {
             set({ saveOutcome: { ok: false, text: t('ai.provider.loadFailed') } });
           }

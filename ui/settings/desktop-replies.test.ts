@@ -6,6 +6,9 @@ const good = { shortcuts: { quickCapture: 'Alt+Space', toggleWidget: '' }, defau
 describe('desktop replies', () => {
   it('takes a well-formed shortcut state, keeping only known failed names', () => {
     expect(readShortcutState(good)).toEqual({ ...good, failed: ['toggleWidget'] });
+    // The desktop's cause comes along when it is one the page knows.
+    expect(readShortcutState({ ...good, unavailable: 'shortcut.noDisplay' })?.unavailable).toBe('shortcut.noDisplay');
+    expect(readShortcutState({ ...good, unavailable: 'elsewhere' })).not.toHaveProperty('unavailable');
   });
 
   it.each([null, [], {}, { ok: true }, { ...good, failed: null }, { ...good, shortcuts: { quickCapture: 1 } }, { ...good, defaults: [] }])(

@@ -1,6 +1,8 @@
 // The core's replies of the desktop operations, taken only when they have the expected shape,
 // so that an odd reply leaves the section as it was instead of breaking the page.
-import { SHORTCUT_NAMES, type ShortcutState, type WidgetState } from '../../contract/desktop';
+import { SHORTCUT_NAMES, SHORTCUTS_UNAVAILABLE, type ShortcutState, type ShortcutsUnavailable, type WidgetState } from '../../contract/desktop';
+
+const UNAVAILABLE: readonly string[] = SHORTCUTS_UNAVAILABLE;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -16,6 +18,7 @@ export function readShortcutState(value: unknown): ShortcutState | null {
     shortcuts: { quickCapture: value.shortcuts.quickCapture, toggleWidget: value.shortcuts.toggleWidget },
     defaults: { quickCapture: value.defaults.quickCapture, toggleWidget: value.defaults.toggleWidget },
     failed: SHORTCUT_NAMES.filter((n) => (value.failed as unknown[]).includes(n)),
+    ...(typeof value.unavailable === 'string' && UNAVAILABLE.includes(value.unavailable) ? { unavailable: value.unavailable as ShortcutsUnavailable } : {}),
   };
 }
 

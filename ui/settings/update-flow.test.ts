@@ -12,6 +12,8 @@ describe('checking for updates', () => {
     ['none', async () => ({ hasUpdate: false }), { kind: 'upToDate' }],
     ['a failed check', async () => ({ hasUpdate: false, error: 'HTTP 500' }), { kind: 'failed', error: 'HTTP 500' }],
     ['a failed check without text', async () => ({ hasUpdate: false, error: '' }), { kind: 'upToDate' }],
+    // A build without an update feed says so instead of "检查更新失败".
+    ['a build without a feed', async () => ({ hasUpdate: false, error: '未配置更新源，无法检查更新', code: 'update.noSource' }), { kind: 'noSource' }],
     ['a call that fails outright', async () => { throw new Error('socket closed'); }, { kind: 'failed', error: '' }],
   ])('turns %s into its status', async (_name, checkForUpdates, status) => {
     expect(await runUpdateCheck({ checkForUpdates })).toEqual(status);

@@ -8,6 +8,8 @@ export type UpdateStatus =
   | { kind: 'upToDate' }
   | { kind: 'available'; info: UpdateInfo }
   | { kind: 'failed'; error: string }
+  /** This build names no update feed: there is nothing to check. */
+  | { kind: 'noSource' }
   | { kind: 'downloading'; info: UpdateInfo; percent: number };
 
 export interface UpdateCalls {
@@ -20,6 +22,7 @@ export async function runUpdateCheck(calls: Pick<UpdateCalls, 'checkForUpdates'>
   try {
     const reply = await calls.checkForUpdates();
     if (reply?.hasUpdate && reply.updateInfo) return { kind: 'available', info: reply.updateInfo };
+    if (reply?.code === 'update.noSource') return { kind: 'noSource' };
     if (reply && typeof reply.error === 'string' && reply.error !== '') return { kind: 'failed', error: reply.error };
     return { kind: 'upToDate' };
   } catch {

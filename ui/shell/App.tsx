@@ -9,6 +9,7 @@ import type { ChromelessRoute } from './routes';
 import { detectLanguage, followLanguageOfOtherWindows, useUiLanguage } from '../texts';
 import { applyAppearanceMode, normaliseAppearanceMode } from './theme';
 import { STORAGE_APPEARANCE_MODE } from './ui-storage';
+import { tellCoreLanguage } from './core-language';
 
 // The small windows have pages of their own; the main window does not load their code.
 const QuickCapturePage = lazy(() => import('../quick-capture/QuickCapturePage').then((m) => ({ default: m.QuickCapturePage })));
@@ -49,6 +50,11 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
   useEffect(() => {
     document.documentElement.lang = language === 'en' ? 'en' : 'zh-Hans';
   }, [language]);
+
+  // The main window speaks for the installation: the core's own texts follow it.
+  useEffect(() => {
+    if (!chromeless) void tellCoreLanguage(bridge, language);
+  }, [chromeless, language]);
 
   useEffect(() => {
     void uiSettingsStore.getState().loadFromDisk();

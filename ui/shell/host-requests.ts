@@ -1,7 +1,7 @@
 // The page side of the web host: file choosers, downloads, message boxes and notifications
 // that the core asks this window for.
 import type { DialogRequest } from '../../contract/notices';
-import { onHostNotice, sendDialogReply, uploadPickedFile, TEXT_UPLOAD_FAILED } from '../bridge/page-bridge';
+import { onHostNotice, sendDialogReply, uploadPickedFile } from '../bridge/page-bridge';
 import { acceptFromFilters, dropDialog, pushDialog, type OpenRequest, type PendingDialog } from './dialog-queue';
 import { addToast } from './toast-store';
 import { t } from '../texts';
@@ -17,7 +17,6 @@ export function windowTitle(openCount: number): string {
   return openCount > 0 ? t('app.windowTitleCount', { n: openCount }) : t('app.windowTitle');
 }
 
-export const TEXT_DOWNLOAD_REFUSED = '下载地址无效，已取消保存';
 
 function pickFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
@@ -50,7 +49,7 @@ async function chooseAndUpload(request: OpenRequest): Promise<void> {
     const filePath = await uploadPickedFile(file, request.id);
     sendDialogReply({ dialogReply: request.id, canceled: false, filePath });
   } catch (err) {
-    addToast(err instanceof Error && err.message ? err.message : TEXT_UPLOAD_FAILED, 'error');
+    addToast(err instanceof Error && err.message ? err.message : t('common.uploadFailed'), 'error');
     sendDialogReply({ dialogReply: request.id, canceled: true });
   }
 }
@@ -90,7 +89,7 @@ function handleSave(request: Extract<DialogRequest, { kind: 'save' }>): void {
   }
   // Only the core's own files are downloaded; anything else would be a navigation elsewhere.
   if (url.origin !== window.location.origin) {
-    addToast(TEXT_DOWNLOAD_REFUSED, 'error');
+    addToast(t('common.downloadRefused'), 'error');
     sendDialogReply({ dialogReply: request.id, canceled: true });
     return;
   }

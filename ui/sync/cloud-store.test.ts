@@ -52,14 +52,14 @@ describe('save & test', () => {
   });
 
   it('shows a warning of the test after the success', async () => {
-    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: '服务器不检查写入条件' }) });
+    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: 'cloud.preconditionsIgnored' as const }) });
     await store.getState().load();
     await store.getState().saveAndTest({ provider: 'webdav', settings: { url: 'u', username: 'n', password: 'p' } });
-    expect(notify.mock.calls).toEqual([['连接成功', 'success'], ['服务器不检查写入条件', 'info']]);
+    expect(notify.mock.calls).toEqual([['连接成功', 'success'], ['连接成功，但该服务器不检查写入条件：两台设备恰好同时同步时可能互相覆盖，直到下一次同步才会补齐', 'info']]);
   });
 
   it('names a server that ignores write conditions in the page language', async () => {
-    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: '不检查写入条件', warningCode: 'conditionsIgnored' as const }) });
+    const { store, notify } = setUp({ cloudsyncTest: async () => ({ ok: true as const, warning: 'cloud.preconditionsIgnored' as const }) });
     await store.getState().load();
     setUiLanguage('en');
     try {

@@ -3,7 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CloudLastError, CloudProvider, CloudSyncResult, CloudSyncStatus, S3SettingsInput, WebDavSettingsInput } from '../../contract/operations/cloudsync';
 import type { Bridge } from '../bridge/create-bridge';
-import { failureText, serviceCall } from '../stores/service-call';
+import { codedText, failureText, serviceCall } from '../stores/service-call';
 import type { ToastType } from '../shell/toast-store';
 import { fillPlaceholders, translate } from '../texts';
 import { mergeTotals } from './sync-logic';
@@ -93,8 +93,8 @@ export function createCloudStore(
         const tested = await serviceCall(() => api.cloudsyncTest());
         if (tested.ok) {
           notify(translate('cloudsync.connected'), 'success');
-          if (tested.warningCode === 'conditionsIgnored') notify(translate('cloudsync.conditionsIgnored'), 'info');
-          else if (tested.warning) notify(tested.warning, 'info');
+          const warning = tested.warning ? codedText({ code: tested.warning }) : null;
+          if (warning) notify(warning, 'info');
         } else {
           notify(failureText(tested, 'cloudsync.testFailed'), 'error');
         }

@@ -1,10 +1,9 @@
 import { TEXT_CATALOGUE, type TextKey, type UiLanguage } from './catalogue';
 import { getUiLanguage } from './language';
+import { fillAll, type PlaceholderValues } from '../../contract/text-fill';
 
-/** Values for the `{name}` placeholders of a text, by name. */
-export type PlaceholderValues = Readonly<Record<string, string | number>>;
-
-const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
+export { fillText } from '../../contract/text-fill';
+export type { PlaceholderValues } from '../../contract/text-fill';
 
 /**
  * The text of a key in one table; the key itself when the table lacks it or its text is empty.
@@ -15,48 +14,10 @@ export function lookupText(table: Readonly<Record<string, string>>, key: string)
   return typeof text === 'string' && text !== '' ? text : key;
 }
 
-/**
- * Replaces every `{name}` whose name has a value by that value's text; other placeholders stay as
- * written. Replaced values are not scanned again, so a value holding braces or "$&" stays literal.
- */
-export function fillText(text: string, values: PlaceholderValues): string {
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
-}
-
-// "{n, plural, one {# event} other {# events}}": the branch Intl.PluralRules names for the
-// value (English "one" for 1, Chinese always "other"), with # standing for the value.
-const PLURAL = /\{([A-Za-z_][A-Za-z0-9_]*), plural,((?:\s*[a-z]+\s*\{[^{}]*\})+)\s*\}/g;
-const PLURAL_BRANCH = /([a-z]+)\s*\{([^{}]*)\}/g;
-const pluralRules = new Map<UiLanguage, Intl.PluralRules>();
-
-function pluralRulesOf(language: UiLanguage): Intl.PluralRules {
-  let rules = pluralRules.get(language);
-  if (!rules) {
-    rules = new Intl.PluralRules(language);
-    pluralRules.set(language, rules);
-  }
-  return rules;
-}
-
-/** Replaces each plural block whose value is given by its branch for that value in the language. */
-export function fillPlurals(language: UiLanguage, text: string, values: PlaceholderValues): string {
-  return text.replace(PLURAL, (whole, name: string, body: string) => {
-    if (!Object.hasOwn(values, name)) return whole;
-    const value = values[name];
-    const branches = new Map<string, string>();
-    for (const [, category, branch] of body.matchAll(PLURAL_BRANCH)) branches.set(category, branch);
-    const category = typeof value === 'number' ? pluralRulesOf(language).select(value) : 'other';
-    const branch = branches.get(category) ?? branches.get('other') ?? whole;
-    return branch.replaceAll('#', String(value));
-  });
-}
-
 /** The text of a key in the given language, with its placeholders filled when values are given. */
 export function translateIn(language: UiLanguage, key: TextKey, values?: PlaceholderValues): string {
   const text = lookupText(TEXT_CATALOGUE[language], key);
-  return values === undefined ? text : fillText(fillPlurals(language, text, values), values);
+  return values === undefined ? text : fillAll(language, text, values);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseAccelerator } from '../../../contract/accelerator';
-import { acceleratorKeyOf, hookUnavailableReason, KeyHook, matches, type HookKeyEvent } from './key-hook';
+import { acceleratorKeyOf, hookUnavailableCause, hookUnavailableReason, KeyHook, matches, type HookKeyEvent } from './key-hook';
 
 const press = (key: string, mods: Partial<Omit<HookKeyEvent, 'type' | 'key'>> = {}, type: 'down' | 'up' = 'down'): HookKeyEvent => ({
   type, key, ctrl: false, alt: false, shift: false, meta: false, ...mods,
@@ -28,16 +28,17 @@ describe('matching key presses', () => {
 
 describe('hookUnavailableReason', () => {
   it.each([
-    ['linux', {}, true],
-    ['linux', { DISPLAY: ':0' }, false],
-    ['linux', { DISPLAY: ':0', WAYLAND_DISPLAY: 'wayland-0' }, true],
-    ['linux', { DISPLAY: ':0', XDG_SESSION_TYPE: 'wayland' }, true],
-    ['linux', { DISPLAY: ':0', TIDRA_GLOBAL_SHORTCUTS: '0' }, true],
-    ['darwin', {}, false],
-    ['win32', {}, false],
-    ['aix', {}, true],
-  ] as const)('%s with %j: unavailable %s', (platformName, env, unavailable) => {
-    expect(hookUnavailableReason(platformName, env) !== null).toBe(unavailable);
+    ['linux', {}, 'shortcut.noDisplay'],
+    ['linux', { DISPLAY: ':0' }, null],
+    ['linux', { DISPLAY: ':0', WAYLAND_DISPLAY: 'wayland-0' }, 'shortcut.hooksRefused'],
+    ['linux', { DISPLAY: ':0', XDG_SESSION_TYPE: 'wayland' }, 'shortcut.hooksRefused'],
+    ['linux', { DISPLAY: ':0', TIDRA_GLOBAL_SHORTCUTS: '0' }, 'shortcut.hookUnavailable'],
+    ['darwin', {}, null],
+    ['win32', {}, null],
+    ['aix', {}, 'shortcut.hookUnavailable'],
+  ] as const)('%s with %j: unavailable as %s', (platformName, env, cause) => {
+    expect(hookUnavailableReason(platformName, env) !== null).toBe(cause !== null);
+    expect(hookUnavailableCause(platformName, env)).toBe(cause);
   });
 
   it('a desktop without a display answers false at once, without a child', async () => {
@@ -45,6 +46,7 @@ describe('hookUnavailableReason', () => {
     const hook = new KeyHook({ platformName: 'linux', env: {} });
     await expect(hook.start()).resolves.toBe(false);
     expect(hook.register('Control+Alt+K', () => {})).toBe(false);
+    expect(hook.unavailable).toBe('shortcut.noDisplay');
     expect(warn.mock.calls[0][0]).toContain('全局快捷键不可用');
     warn.mockRestore();
   });

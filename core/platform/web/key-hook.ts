@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { parseAccelerator, type ParsedAccelerator } from '../../../contract/accelerator';
+import type { ShortcutsUnavailable } from '../../../contract/desktop';
 import { logWarn } from '../../base/log';
 
 /** One key press as the child reports it: uiohook's key name and the modifiers held. */
@@ -25,6 +26,14 @@ export function matches(accelerator: ParsedAccelerator, event: HookKeyEvent): bo
   return acceleratorKeyOf(event.key) === accelerator.key
     && accelerator.control === event.ctrl && accelerator.alt === event.alt
     && accelerator.shift === event.shift && accelerator.meta === event.meta;
+}
+
+/** The cause the page is told of a hook that cannot run, by the reason's kind. */
+export function hookUnavailableCause(platformName: NodeJS.Platform, env: NodeJS.ProcessEnv): ShortcutsUnavailable | null {
+  if (hookUnavailableReason(platformName, env) === null) return null;
+  if (env.TIDRA_GLOBAL_SHORTCUTS === '0' || platformName !== 'linux') return 'shortcut.hookUnavailable';
+  if (env.WAYLAND_DISPLAY || env.XDG_SESSION_TYPE === 'wayland') return 'shortcut.hooksRefused';
+  return 'shortcut.noDisplay';
 }
 
 /** Why the hook cannot run on this desktop, or null when it may. */
@@ -79,18 +88,24 @@ export class KeyHook {
     return this.running;
   }
 
+  /** Why the hook is not running, once its start has failed; null before or while it runs. */
+  unavailable: ShortcutsUnavailable | null = null;
+
   /** Starts the hook; false (and a warning) when this desktop gives none. */
   start(): Promise<boolean> {
     const reason = hookUnavailableReason(this.options.platformName, this.options.env);
     if (reason) {
       logWarn('Shortcuts', `全局快捷键不可用：${reason}`);
+      this.unavailable = hookUnavailableCause(this.options.platformName, this.options.env);
       return Promise.resolve(false);
     }
+    this.unavailable = null;
     let modulePath: string;
     try {
       modulePath = createRequire(import.meta.url).resolve('uiohook-napi');
     } catch {
       logWarn('Shortcuts', '全局快捷键不可用：缺少 uiohook-napi');
+      this.unavailable = 'shortcut.hookUnavailable';
       return Promise.resolve(false);
     }
     return new Promise((resolve) => {
@@ -109,6 +124,7 @@ export class KeyHook {
         this.running = ok;
         if (!ok) {
           logWarn('Shortcuts', `全局快捷键不可用：${why ?? '按键监听未能启动'}`);
+          this.unavailable = 'shortcut.hookUnavailable';
           this.stop();
         }
         resolve(ok);

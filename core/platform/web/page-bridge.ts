@@ -17,6 +17,10 @@ import type { RequestHandler } from '../platform';
 import { hostAllowed, originAllowed, safeEqual, tokenValid, type HostAddress, type LaunchCodes } from './access-checks';
 import { isObject, rawText, readScreenReport, readWindowBounds } from './bridge-frames';
 import type { DialogBody, DialogExchange } from './dialog-exchange';
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+// The page whose request is being served rides along every await of that request.
+const askingPage = new AsyncLocalStorage<WebSocket>();
 
 const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -87,10 +91,16 @@ export class PageBridge {
     for (const socket of this.sockets.get(windowId) ?? []) socket.close(1000, 'window closed');
   }
 
-  /** Asks the window's most recent page; null when no page is connected. */
+  /**
+   * Asks the window's page whose request opened the dialog, while it is still open: a window
+   * may have several pages (two tabs of the main window), and the dialog belongs where the click
+   * was. Otherwise (a timer's question, another window's request) the window's most recent page;
+   * null when none is connected.
+   */
   dialog(windowId: string, makeBody: (id: number) => DialogBody): Promise<DialogReplyFrame | null> {
+    const asking = askingPage.getStore();
     const sockets = [...(this.sockets.get(windowId) ?? [])].filter((s) => s.readyState === wsPackage.WebSocket.OPEN);
-    const socket = sockets[sockets.length - 1];
+    const socket = asking && sockets.includes(asking) ? asking : sockets[sockets.length - 1];
     if (!socket) return Promise.resolve(null);
     return this.ctx.exchange.ask(socket, makeBody);
   }
@@ -181,7 +191,8 @@ export class PageBridge {
     let frame: ReplyFrame;
     try {
       if (!this.handler) throw new CodedError('core.notReady', '核心尚未就绪');
-      const result = await this.handler(op, args, windowId);
+      const handler = this.handler;
+      const result = await askingPage.run(ws, () => handler(op, args, windowId));
       frame = { id, result: result === undefined ? null : result };
     } catch (err) {
       frame = { id, error: errorMessage(err), ...failureCode(err) };

@@ -6,6 +6,7 @@ import { installLayout } from '../../base/install-layout';
 import type { PopupRequest } from '../../../contract/notices';
 import type { ScreenReportFrame } from '../../../contract/wire';
 import type { TrayState } from '../../../contract/notices';
+import type { ShortcutsUnavailable } from '../../../contract/desktop';
 import type {
   Display, MenuItem, MessageBoxOptions, OpenDialogOptions, Platform, PlatformDialogs, PlatformTray, PlatformWindow,
   Point, ProtectedStorage, RequestHandler, SaveFileOptions, WindowOptions,
@@ -498,6 +499,7 @@ export class WebPlatform implements Platform, WindowHost {
     return this.keyHook.register(accelerator, callback);
   }
 
+  globalShortcutsUnavailable(): ShortcutsUnavailable | null { return this.keyHook.unavailable; }
   unregisterGlobalShortcut(accelerator: string): void { this.keyHook.unregister(accelerator); }
   unregisterAllGlobalShortcuts(): void { this.keyHook.unregisterAll(); }
 

@@ -14,6 +14,7 @@ import { portableSettings } from '../portable-settings';
 import { readJsonDocument, writeJsonDocument, type DocumentField } from './backup-document-file';
 import { ArchiveTooLargeError, extractZipArchive, writeZipArchive } from './zip-archive';
 import { localDateKey } from '../../../contract/local-day';
+import { fixedCoreTexts, type CoreTexts } from '../../services/core-texts';
 
 export const BACKUP_VERSION = 1;
 /** Rows read from the database per step while the document is written. */
@@ -25,7 +26,6 @@ const DOCUMENT_NAME = 'backup.json';
 export const MAX_DOCUMENT_BYTES = 256 * 1024 ** 2;
 /** The archive's folder of attachment files, named as the data folder names its own. */
 const ATTACHMENTS_ENTRY = 'attachments';
-const FILTER = { name: 'Tidra 备份', extensions: ['zip'] };
 
 /** What an archive hands to the merge. */
 export interface BackupPayload {
@@ -68,6 +68,8 @@ export interface BackupServiceDeps {
   importAttachmentBytes?: number;
   /** The cap on `backup.json`; `MAX_DOCUMENT_BYTES` unless a test says otherwise. */
   maxDocumentBytes?: number;
+  /** The texts of its dialogs, in the chosen language; Chinese when not given. */
+  texts?: CoreTexts;
 }
 
 export type ExportBackupResult = ServiceResult<{ path: string; counts: BackupCounts }>;
@@ -106,6 +108,10 @@ export function readBackupDocument(parsed: unknown): { payload: BackupPayload; d
 /** Export to and import from a zip archive with `backup.json` and the attachment files. */
 export class BackupService {
   constructor(private readonly deps: BackupServiceDeps) {}
+
+  private get text(): CoreTexts['text'] {
+    return (this.deps.texts ?? fixedCoreTexts()).text;
+  }
 
   /** The files of the rows, in row order, while the total stays under the cap. */
   private async copyAttachmentFiles(archive: string, unpackTo: string, rows: readonly unknown[]): Promise<void> {
@@ -187,7 +193,7 @@ export class BackupService {
         [{ name: DOCUMENT_NAME, source: documentPath }],
         [{ name: ATTACHMENTS_ENTRY, source: this.deps.attachments.filesFolder() }],
       );
-      const saved = await this.deps.dialogs.saveFile(owner, { title: '导出备份', defaultName, sourcePath: archive });
+      const saved = await this.deps.dialogs.saveFile(owner, { title: this.text('core.dialog.exportBackup'), defaultName, sourcePath: archive });
       if (saved.canceled) return CANCELLED;
       return { ok: true, path: saved.filePath ?? defaultName, counts };
     } catch (err) {
@@ -203,7 +209,10 @@ export class BackupService {
     if (!owner) return NO_WINDOW;
     let picked: { canceled: boolean; filePath?: string };
     try {
-      picked = await this.deps.dialogs.showOpenDialog(owner, { title: '导入备份', filters: [FILTER] });
+      picked = await this.deps.dialogs.showOpenDialog(owner, {
+        title: this.text('core.dialog.importBackup'),
+        filters: [{ name: this.text('core.dialog.backupFilter'), extensions: ['zip'] }],
+      });
     } catch (err) {
       logError('Backup', `open dialog failed: ${errorMessage(err)}`, err);
       return refusal('backup.importFailed', errorMessage(err) || '导入备份失败');

@@ -39,7 +39,8 @@ export const CLOUD_KEYS = {
 } as const;
 
 export const FIRST_AUTO_SYNC_DELAY_MS = 30_000;
-export const PRECONDITIONS_IGNORED = '连接成功，但该服务器不检查写入条件：两台设备恰好同时同步时可能互相覆盖，直到下一次同步才会补齐';
+/** The warning of a test against a server that ignores write conditions; the page words it. */
+export const PRECONDITIONS_IGNORED = 'cloud.preconditionsIgnored';
 const DEFAULT_REGION = 'us-east-1';
 
 export interface CloudSyncManagerDeps {
@@ -263,7 +264,7 @@ export class CloudSyncManager {
       await driver.probe();
       const conditions = await checkPreconditions(driver);
       this.settings.set(CLOUD_KEYS.testOutcome, conditions);
-      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED, warningCode: 'conditionsIgnored' };
+      return conditions === 'honoured' ? { ok: true } : { ok: true, warning: PRECONDITIONS_IGNORED };
     } catch (err) {
       const failed = failedWith(err, 'cloud.testFailed', '连接测试失败');
       // Settings that failed their test stay marked so until they pass one.

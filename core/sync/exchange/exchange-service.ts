@@ -18,6 +18,7 @@ import { DEFAULT_CATEGORIES, resolveEffectiveCategory } from '../../../contract/
 import { tasksCsv } from './csv-export';
 import { buildICalendar } from './ics-export';
 import { EXPANSION_DAYS, readICalendar } from './ics-import';
+import { fixedCoreTexts, type CoreTexts } from '../../services/core-texts';
 
 /** The largest calendar file read; a larger one is refused before it is read. */
 export const MAX_ICS_BYTES = 20 * 1024 * 1024;
@@ -42,6 +43,8 @@ export interface ExchangeServiceDeps {
   getMainWindow: () => PlatformWindow | null;
   /** Writes the backup archive's document without its attachment list, for the JSON export; replies the counts. */
   writeRecordsDocument?: (path: string) => Promise<{ events: number; tasks: number }>;
+  /** The texts of its dialogs, in the chosen language; Chinese when not given. */
+  texts?: CoreTexts;
 }
 
 type ExportReply<F extends object> = ServiceResult<{ path: string } & F>;
@@ -49,6 +52,10 @@ type ExportReply<F extends object> = ServiceResult<{ path: string } & F>;
 /** Export to and import from the formats other calendar and spreadsheet programs read. */
 export class ExchangeService {
   constructor(private readonly deps: ExchangeServiceDeps) {}
+
+  private get text(): CoreTexts['text'] {
+    return (this.deps.texts ?? fixedCoreTexts()).text;
+  }
 
   private categoryName(): (row: TaskRow) => string {
     const live = new Map<string, string>(DEFAULT_CATEGORIES.map((c) => [c.id, c.name]));
@@ -96,14 +103,14 @@ export class ExchangeService {
 
   exportCsv(): Promise<ExportReply<{ tasks: number }>> {
     const built = tasksCsv(this.deps.tasks.findAll({ limit: EXPORT_LIMIT }), this.categoryName());
-    return this.keep('导出 CSV', `tidra_tasks_${nowMs()}.csv`, built.text, { tasks: built.tasks });
+    return this.keep(this.text('core.dialog.exportCsv'), `tidra_tasks_${nowMs()}.csv`, built.text, { tasks: built.tasks });
   }
 
   exportJson(): Promise<ExportReply<{ events: number; tasks: number }>> {
     const write = this.deps.writeRecordsDocument;
     if (!write) return Promise.resolve(EXPORT_FAILED);
     // Written a page at a time, as the backup is: every record, whatever their number.
-    return this.keepWritten('导出 JSON', `tidra_records_${nowMs()}.json`, write);
+    return this.keepWritten(this.text('core.dialog.exportJson'), `tidra_records_${nowMs()}.json`, write);
   }
 
   async importICalendar(): Promise<ServiceResult<{ events: number; tasks: number; skipped: number }>> {
@@ -112,7 +119,7 @@ export class ExchangeService {
     let picked: { canceled: boolean; filePath?: string };
     try {
       picked = await this.deps.dialogs.showOpenDialog(owner, {
-        title: '导入 iCalendar',
+        title: this.text('core.dialog.importICalendar'),
         filters: [{ name: 'iCalendar', extensions: ['ics', 'ical', 'icalendar'] }],
       });
     } catch (err) {

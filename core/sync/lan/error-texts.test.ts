@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { connectErrorText, pairErrorText } from './error-texts';
+import { connectFailure, pairFailure } from './error-texts';
+
+const connectErrorText = (...args: Parameters<typeof connectFailure>): string => connectFailure(...args).message;
+const pairErrorText = (error: unknown): string => pairFailure(error).message;
 
 const withCode = (code: string, message = code): Error => Object.assign(new Error(message), { code });
 
@@ -32,6 +35,22 @@ describe('connectErrorText', () => {
     ['a fallback when there is neither', null, '连接 10.0.0.8:58777 失败：未知错误'],
   ])('another failure shows %s', (_name, err, text) => {
     expect(connectErrorText(err, '10.0.0.8', 58777, ['10.0.0.8'])).toBe(text);
+  });
+});
+
+describe('the codes the page words them by', () => {
+  it.each<[string, () => { code: string; detail?: unknown }, string, unknown]>([
+    ['refused', () => connectFailure(withCode('ECONNREFUSED'), '10.0.0.8', 58777, ['10.0.0.8', '10.0.0.9']), 'lan.refused', { address: '10.0.0.8', port: '58777' }],
+    ['unreachable', () => connectFailure(withCode('EHOSTUNREACH'), '10.0.0.8', 58777, ['10.0.0.8']), 'lan.unreachable', { address: '10.0.0.8' }],
+    ['timed out', () => connectFailure(new Error('timed out'), '10.0.0.8', 58777, ['10.0.0.8']), 'lan.timeout', { address: '10.0.0.8', port: '58777' }],
+    ['otherwise', () => connectFailure(withCode('EPROTO', ''), '10.0.0.8', 58777, ['10.0.0.8']), 'lan.connectFailed', { address: '10.0.0.8', port: '58777', message: 'EPROTO' }],
+    ['a wrong code', () => pairFailure('invalid pairing token'), 'lan.pairCodeWrong', undefined],
+    ['a peer\'s words', () => pairFailure('busy'), 'lan.pairFailed', { message: 'busy' }],
+    ['a bare refusal', () => pairFailure(undefined), 'lan.pairRefused', undefined],
+  ])('%s', (_name, make, code, detail) => {
+    const failure = make();
+    expect(failure.code).toBe(code);
+    expect(failure.detail).toEqual(detail);
   });
 });
 

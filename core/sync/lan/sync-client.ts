@@ -7,7 +7,8 @@ import type { MergeTarget } from '../merge';
 import { emptyMergeCounts } from '../sync-record';
 import { rankAddresses, usableInterfaces, type InterfaceSource } from './addresses';
 import { DiscoveryScan } from './discovery';
-import { connectErrorText, pairErrorText } from './error-texts';
+import { CodedError } from '../../base/coded-error';
+import { connectFailure, pairFailure } from './error-texts';
 import { databaseOpen, mergeReceivedData, readLanDataSet, toLanCounts } from './lan-data';
 import type { MdnsFactory } from './mdns-responder';
 import { encodeEnvelope, MAX_MESSAGE_BYTES, MessageType } from './protocol';
@@ -134,16 +135,16 @@ export class SyncClient {
     return this.socket !== null && this.socket.readyState === WebSocket.OPEN;
   }
 
-  /** Connects and pairs; resolves true when paired, rejects with the Chinese explanation. */
+  /** Connects and pairs; resolves true when paired, rejects with a coded failure. */
   async connect(device: DiscoveredDevice, code: string): Promise<true> {
     this.closeCurrent();
     const attempt = ++this.connectAttempt;
-    const fail = (message: string): never => {
+    const fail = (failure: CodedError): never => {
       if (attempt !== this.connectAttempt) {
-        logWarn('LanSync', `连接失败：${message}`);
-        throw new Error(message);
+        logWarn('LanSync', `连接失败：${failure.message}`);
+        throw failure;
       }
-      return this.fail(message);
+      return this.fail(failure);
     };
     this.status = 'connecting';
     const ip = typeof device?.ip === 'string' ? device.ip : '';
@@ -151,10 +152,10 @@ export class SyncClient {
     const candidates = rankAddresses([...listed, ip.trim()], usableInterfaces(this.options.interfaces));
     const port = Number(device?.port);
     if (candidates.length === 0 || !Number.isInteger(port) || port < 1 || port > 65535) {
-      return fail(`设备地址无效（ip=${ip || '(空)'}, port=${String(device?.port)}）`);
+      return fail(new CodedError('lan.badAddress', `设备地址无效（ip=${ip || '(空)'}, port=${String(device?.port)}）`, { ip: ip || '-', port: String(device?.port) }));
     }
     const token = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : '';
-    if (!token) return fail('请输入对方设备上显示的配对码');
+    if (!token) return fail(new CodedError('lan.codeMissing', '请输入对方设备上显示的配对码'));
 
     const timeouts = this.options.connectTimeoutMs ?? { single: 10_000, several: 5_000 };
     const timeoutMs = candidates.length > 1 ? timeouts.several : timeouts.single;
@@ -172,10 +173,10 @@ export class SyncClient {
         firstError ??= err;
       }
     }
-    if (!socket) return fail(connectErrorText(firstError, candidates[0], port, candidates));
+    if (!socket) return fail(connectFailure(firstError, candidates[0], port, candidates));
     if (attempt !== this.connectAttempt) {
       dropSocket(socket);
-      return fail('对方断开了连接，请在手机端重新开启服务后再试');
+      return fail(new CodedError('lan.peerLeft', '对方断开了连接，请在手机端重新开启服务后再试'));
     }
 
     this.socket = socket;
@@ -195,8 +196,8 @@ export class SyncClient {
       this.send(socket, encodeEnvelope(MessageType.pairRequest, this.options.target.deviceId, { serverName: device.name ?? '' }, token));
       logInfo('LanSync', '已发送配对请求');
     });
-    if (answer === 'timeout') return fail('配对超时：对方没有响应，请确认手机端仍停留在局域网同步页面');
-    if (answer === undefined) return fail('对方断开了连接，请在手机端重新开启服务后再试');
+    if (answer === 'timeout') return fail(new CodedError('lan.pairTimeout', '配对超时：对方没有响应，请确认手机端仍停留在局域网同步页面'));
+    if (answer === undefined) return fail(new CodedError('lan.peerLeft', '对方断开了连接，请在手机端重新开启服务后再试'));
     if (answer.success === true) {
       const refusal = this.checkSameDevice(device, answer);
       if (refusal) return fail(refusal);
@@ -204,7 +205,7 @@ export class SyncClient {
       this.status = 'paired';
       return true;
     }
-    return fail(pairErrorText(answer.error));
+    return fail(pairFailure(answer.error));
   }
 
   /**
@@ -213,10 +214,12 @@ export class SyncClient {
    * known name with another id is refused once, its id named; connecting to it again
    * means the user saw that and accepts it as the new phone of that name.
    */
-  private checkSameDevice(device: DiscoveredDevice, answer: Record<string, unknown>): string | null {
+  private checkSameDevice(device: DiscoveredDevice, answer: Record<string, unknown>): CodedError | null {
     const advertised = typeof device.id === 'string' ? device.id : '';
     const answered = typeof answer.deviceId === 'string' ? answer.deviceId : '';
-    if (advertised !== '' && answered !== '' && advertised !== answered) return `对方设备的标识（${answered}）与发现时的（${advertised}）不同，已拒绝同步`;
+    if (advertised !== '' && answered !== '' && advertised !== answered) {
+      return new CodedError('lan.deviceMismatch', `对方设备的标识（${answered}）与发现时的（${advertised}）不同，已拒绝同步`, { answered, advertised });
+    }
     const id = answered || advertised;
     const name = typeof device.name === 'string' ? device.name : '';
     if (id === '' || name === '') return null;
@@ -225,18 +228,18 @@ export class SyncClient {
     const known = settings.get(key);
     if (known !== undefined && known !== id && this.acceptedNewDevice !== `${name}\n${id}`) {
       this.acceptedNewDevice = `${name}\n${id}`;
-      return `“${name}”之前配对的设备标识是 ${known}，这次应答的是 ${id}。如果这确实是你的新设备，请再连接一次`;
+      return new CodedError('lan.newDevice', `“${name}”之前配对的设备标识是 ${known}，这次应答的是 ${id}。如果这确实是你的新设备，请再连接一次`, { name, known, id });
     }
     settings.set(key, id);
     return null;
   }
 
-  /** Logs, closes the socket, sets "error" and throws the message. */
-  private fail(message: string): never {
-    logWarn('LanSync', `连接失败：${message}`);
+  /** Logs, closes the socket, sets "error" and throws the failure. */
+  private fail(failure: CodedError): never {
+    logWarn('LanSync', `连接失败：${failure.message}`);
     this.closeCurrent();
     this.status = 'error';
-    throw new Error(message);
+    throw failure;
   }
 
   /** Closes the current socket without its close handling; a pairing wait ends as closed. */

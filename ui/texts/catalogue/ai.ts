@@ -43,6 +43,10 @@ export const zhHans = {
   'ai.provider.requestFailed': '操作失败，请稍后重试',
   'ai.provider.fallbackUnreachable': '无法连接 AI 模型，已用本地解析',
   'ai.provider.fallbackFailed': 'AI 模型未能识别，已用本地解析',
+  'ai.failed.image': '图片解析失败',
+  'ai.failed.voice': '语音识别失败',
+  'ai.failed.deepThink': '深度思考失败',
+  'ai.failed.clipboardImage': '读取剪贴板图片失败',
 } satisfies GroupTable<'ai'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -88,4 +92,8 @@ export const en: SameKeys<typeof zhHans> = {
   'ai.provider.requestFailed': 'That did not work; please try again',
   'ai.provider.fallbackUnreachable': 'Could not reach the AI model; read locally instead',
   'ai.provider.fallbackFailed': 'The AI model could not read it; read locally instead',
+  'ai.failed.image': 'The image could not be read',
+  'ai.failed.voice': 'The recording could not be recognised',
+  'ai.failed.deepThink': 'The goal could not be broken down',
+  'ai.failed.clipboardImage': 'The pasted image could not be read',
 };

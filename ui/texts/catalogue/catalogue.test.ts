@@ -56,7 +56,7 @@ describe('text catalogue', () => {
       '拖动或用箭头调整顺序；隐藏的分类不出现在首页分类栏和分类选择器中，其待办仍显示在“全部”里。',
       'Drag or use the arrows to reorder. Hidden categories are left out of the Today bar and pickers; their tasks still appear under "All".',
     ],
-    ['category.deleteDesc', '有 {n} 个待办属于该分类，删除后它们将变为无分类。', '{n} task(s) belong to this category and will become uncategorized.'],
+    ['category.deleteDesc', '有 {n} 个待办属于该分类，删除后它们将变为无分类。', '{n, plural, one {# task belongs} other {# tasks belong}} to this category and will become uncategorized.'],
     ['icloud.readonly', 'iCloud 日历 · 只读', 'iCloud Calendar · Read-only'],
     ['event.allDay', '全天', 'All Day'],
     ['event.end', '结束', 'End'],
@@ -76,7 +76,7 @@ describe('text catalogue', () => {
     ['sync.error', '同步异常', 'Sync Error'],
     ['sync.syncError', '同步异常', 'Sync error'],
     ['sync.lanStatus.server', '服务端运行中', 'Server Running'],
-    ['sync.devicesFound', '发现 {n} 台设备', '{n} device(s) found'],
+    ['sync.devicesFound', '发现 {n} 台设备', '{n, plural, one {# device} other {# devices}} found'],
     [
       'sync.syncDoneWithConflicts',
       '同步完成：新增 {added}，更新 {updated}；{conflicts} 条两边都改过，已保留较新的版本',

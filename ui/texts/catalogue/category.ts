@@ -76,7 +76,7 @@ export const en: SameKeys<typeof zhHans> = {
   'category.restored': 'Restored {n} default categories',
   'category.restoredNone': 'All default categories already exist',
   'category.deleteTitle': 'Delete category "{name}"?',
-  'category.deleteDesc': '{n} task(s) belong to this category and will become uncategorized.',
+  'category.deleteDesc': '{n, plural, one {# task belongs} other {# tasks belong}} to this category and will become uncategorized.',
   'category.deleteDescEmpty': 'No tasks belong to this category.',
   'category.deleted': 'Category deleted',
   'category.nameEmpty': 'Category name cannot be empty',

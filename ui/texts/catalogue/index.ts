@@ -5,6 +5,7 @@ import * as calendar from './calendar';
 import * as category from './category';
 import * as cloudsync from './cloudsync';
 import * as common from './common';
+import * as core from './core';
 import * as error from './error';
 import * as event from './event';
 import * as exchange from './exchange';
@@ -53,6 +54,7 @@ export const zhHansTexts = {
   ...common.zhHans,
   ...startup.zhHans,
   ...error.zhHans,
+  ...core.zhHans,
 };
 
 export type TextKey = keyof typeof zhHansTexts;
@@ -86,6 +88,7 @@ export const enTexts: TextTable = {
   ...common.en,
   ...startup.en,
   ...error.en,
+  ...core.en,
 };
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
@@ -98,8 +101,8 @@ export const TEXT_GROUPS = [
   { group: 'calendar', keys: 5 },
   { group: 'today', keys: 40 },
   { group: 'quickCreate', keys: 43 },
-  { group: 'ai', keys: 42 },
-  { group: 'cloudsync', keys: 28 },
+  { group: 'ai', keys: 46 },
+  { group: 'cloudsync', keys: 27 },
   { group: 'sync', keys: 94 },
   { group: 'icloud', keys: 22 },
   { group: 'settings', keys: 57 },
@@ -113,9 +116,10 @@ export const TEXT_GROUPS = [
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
   { group: 'exchange', keys: 12 },
-  { group: 'common', keys: 29 },
+  { group: 'common', keys: 32 },
   { group: 'startup', keys: 7 },
-  { group: 'error', keys: 151 },
+  { group: 'error', keys: 172 },
+  { group: 'core', keys: 46 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */

@@ -174,7 +174,7 @@ export const en: SameKeys<typeof zhHans> = {
   'sync.startServerFailed': 'Failed to start server',
   'sync.serverStopped': 'Server stopped',
   'sync.noDeviceFound': 'No devices found',
-  'sync.devicesFound': '{n} device(s) found',
+  'sync.devicesFound': '{n, plural, one {# device} other {# devices}} found',
   'sync.scanFailed': 'Failed to scan devices',
   'sync.connected': 'Connected to {name}',
   'sync.connectFailed': 'Connection failed',
