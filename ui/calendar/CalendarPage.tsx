@@ -64,9 +64,12 @@ interface CalendarBodyProps {
   onOpenDayList(day: number): void;
   onSlotInDay(moment: number): void;
   onSlotInWeek(day: number, moment: number): void;
+  onRangeInDay(start: number, end: number, allDay?: boolean): void;
+  onRangeInWeek(start: number, end: number): void;
   onOpenDay(day: number): void;
   onOpenMonth(first: number): void;
   onMoveEvent(event: Event, shift: number): void;
+  onMoveTask(task: Task, shift: number): void;
 }
 
 /** The content of the shown period; drawn again only when the period, its items or the lunar setting change. */
@@ -96,7 +99,9 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
             now={anchor === today ? now : null}
             onSelect={selectEvent}
             onSlot={on.onSlotInDay}
+            onRange={on.onRangeInDay}
             onMove={on.onMoveEvent}
+            onOpenDayList={on.onOpenDayList}
             {...taskHandlers}
           />
         </div>
@@ -117,6 +122,10 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
             today={today}
             onSelect={selectEvent}
             onSlot={on.onSlotInWeek}
+            onRange={on.onRangeInWeek}
+            onMoveEvent={on.onMoveEvent}
+            onMoveTask={on.onMoveTask}
+            onOpenDayList={on.onOpenDayList}
             {...taskHandlers}
           />
         </div>
@@ -180,6 +189,12 @@ export function CalendarPage() {
     s.openDay(day);
     s.openQuickSlot(moment);
   }, [store]);
+  const onRangeInWeek = useCallback((start: number, end: number) => {
+    const s = store.getState();
+    s.openDay(startOfDay(start));
+    s.openQuickRange(start, end);
+  }, [store]);
+  const onRangeInDay = useCallback((start: number, end: number, allDay?: boolean) => store.getState().openQuickRange(start, end, allDay), [store]);
   const onSlotInDay = useCallback((moment: number) => store.getState().openQuickSlot(moment), [store]);
   const onOpenDay = useCallback((day: number) => store.getState().openDay(day), [store]);
   const onOpenMonth = useCallback((first: number) => store.getState().openMonth(first), [store]);
@@ -208,6 +223,16 @@ export function CalendarPage() {
     });
   }, [reload, askScope]);
 
+  const onMoveTask = useCallback((task: Task, shift: number) => {
+    if (task.dueDate === null) return;
+    // A reminder keeps its distance from the due time.
+    const patch = { id: task.id, dueDate: task.dueDate + shift, ...(task.reminderDate !== null ? { reminderDate: task.reminderDate + shift } : null) };
+    void taskStore.getState().updateTask(patch).then((reply) => {
+      addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
+      reload();
+    });
+  }, [reload]);
+
   return (
     <section className="page calendar-page" aria-label={t('sidebar.schedule')}>
       <CalendarHeader
@@ -232,9 +257,12 @@ export function CalendarPage() {
         onOpenDayList={onOpenDayList}
         onSlotInDay={onSlotInDay}
         onSlotInWeek={onSlotInWeek}
+        onRangeInDay={onRangeInDay}
+        onRangeInWeek={onRangeInWeek}
         onOpenDay={onOpenDay}
         onOpenMonth={onOpenMonth}
         onMoveEvent={onMoveEvent}
+        onMoveTask={onMoveTask}
       />
       {state.quickSlot && (
         <QuickEventForm

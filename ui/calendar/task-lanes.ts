@@ -1,0 +1,41 @@
+// Where the task markers of one day's timeline go. A marker is about 20 minutes high, so
+// tasks due close together share a run of side-by-side lanes, as overlapping events do; a run
+// needing more lanes than fit shows the first ones and a "+N" in the last lane for the rest.
+import { layoutLanes } from './layout-lanes';
+
+/** The minutes a marker covers on the timeline, centred on its due time. */
+const MARKER_MINUTES = 20;
+
+export type MarkerSpot<T> =
+  | { kind: 'task'; task: T; lane: number; lanes: number }
+  | { kind: 'more'; count: number; at: number; lane: number; lanes: number };
+
+export function taskMarkerSpots<T extends { dueDate: number | null }>(tasks: readonly T[], maxLanes: number): MarkerSpot<T>[] {
+  const half = (MARKER_MINUTES * 60) / 2;
+  const placed = layoutLanes(tasks.map((task) => {
+    const due = task.dueDate ?? 0;
+    return { startDate: due - half, endDate: due + half, task };
+  }));
+  const spots: MarkerSpot<T>[] = [];
+  const hidden = new Map<number, { count: number; at: number }>();
+  for (const { event, lane, lanes, cluster } of placed) {
+    const room = Math.max(1, maxLanes);
+    if (lanes <= room) {
+      spots.push({ kind: 'task', task: event.task, lane, lanes });
+    } else if (lane < room - 1) {
+      spots.push({ kind: 'task', task: event.task, lane, lanes: room });
+    } else {
+      const rest = hidden.get(cluster);
+      if (rest) rest.count += 1;
+      else hidden.set(cluster, { count: 1, at: event.task.dueDate ?? 0 });
+    }
+  }
+  for (const rest of hidden.values()) spots.push({ kind: 'more', ...rest, lane: Math.max(1, maxLanes) - 1, lanes: Math.max(1, maxLanes) });
+  return spots;
+}
+
+/** Left edge and width of lane `lane` of `lanes` between `left` and `right` pixels of inset. */
+export function markerPlacement(lane: number, lanes: number, left: number, right: number): { left: string; width: string } {
+  const room = `(100% - ${left + right}px)`;
+  return { left: `calc(${left}px + ${room} * ${lane} / ${lanes})`, width: `calc(${room} / ${lanes} - ${lanes > 1 ? 2 : 0}px)` };
+}
