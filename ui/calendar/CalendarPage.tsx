@@ -6,7 +6,7 @@ import { bridge } from '../bridge/page-bridge';
 import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
 import { useSeriesScope } from '../panels/SeriesScopeDialog';
 import { seriesOccurrence } from '../common/event-occurrence';
-import { nowSeconds, startOfDay } from '../common/dates';
+import { addDays, nowSeconds, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { addToast } from '../shell/toast-store';
 import { eventStore, taskStore, uiSettingsStore, useEvents, useUiSettings } from '../stores';
@@ -17,6 +17,7 @@ import { CalendarHeader } from './CalendarHeader';
 import { createCalendarStore, shownPeriod, type CalendarStore } from './calendar-controller';
 import { dateOnlyTasksByDay, dayItems, eventsByStartDay, monthCells, timedEventsIn, timedTasksByDay } from './calendar-items';
 import { DayListDialog } from './DayListDialog';
+import { movedShift } from './drag-math';
 import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow, type CalendarMode, type MoveDirection, type Period } from './calendar-period';
 import { useCalendarKeys } from './calendar-keys';
 import { DayTimeline } from './DayTimeline';
@@ -132,7 +133,20 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
       </>
     );
   } else if (mode === 'month') {
-    body = <MonthGrid cells={monthCells(anchor, today, inPeriod, tasks)} locale={locale} lunar={lunar} onOpenDay={on.onOpenDay} onOpenDayList={on.onOpenDayList} />;
+    body = (
+      <MonthGrid
+        cells={monthCells(anchor, today, inPeriod, tasks)}
+        locale={locale}
+        lunar={lunar}
+        onOpenDay={on.onOpenDay}
+        onOpenDayList={on.onOpenDayList}
+        onMoveItem={(item, days) => {
+          if (item.kind === 'event') on.onMoveEvent(item.event, movedShift(item.event.startDate, days));
+          else if (item.task.dueDate !== null) on.onMoveTask(item.task, movedShift(item.task.dueDate, days));
+        }}
+        onRange={(first, last) => on.onRangeInDay(first, addDays(last, 1), true)}
+      />
+    );
   } else {
     body = <YearOverview year={period} today={today} events={inPeriod} locale={locale} onOpenMonth={on.onOpenMonth} />;
   }
@@ -228,7 +242,7 @@ export function CalendarPage() {
     // A reminder keeps its distance from the due time.
     const patch = { id: task.id, dueDate: task.dueDate + shift, ...(task.reminderDate !== null ? { reminderDate: task.reminderDate + shift } : null) };
     void taskStore.getState().updateTask(patch).then((reply) => {
-      addToast(reply.ok ? translateNow('schedule.moved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
+      addToast(reply.ok ? translateNow('schedule.taskMoved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
       reload();
     });
   }, [reload]);
