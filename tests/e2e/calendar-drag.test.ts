@@ -208,3 +208,48 @@ describe('tasks due close together on a timeline', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('as drawn', () => {
+  it('shows a drag under way, a chosen range and crowded tasks at 800 and 1440 px in both themes', async () => {
+    const day = monday(2);
+    await createEvent(app, { title: '评审会', startDate: day + 10 * 3600, endDate: day + 11 * 3600 });
+    for (const [i, title] of ['买菜', '取快递', '打电话', '交水费'].entries()) await createTask(app, { title, dueDate: day + 12 * 3600 + i * 120 });
+    const { page, context, errors } = await openCalendar(browser, app);
+    await openWeek(page);
+    for (const width of [800, 1440]) {
+      await page.setViewportSize({ width, height: 800 });
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        // From 09:00, so that the block, the tasks and the range are all in sight.
+        await page.locator('.timeline-scroll').evaluate((el) => { el.scrollTop = 540; });
+        const block = column(page, day).locator('.event-block', { hasText: '评审会' });
+        const from = await box(block);
+        const columnWidth = (await box(column(page, day))).width;
+        await page.mouse.move(from.x + from.width / 2, from.y + 10);
+        await page.mouse.down();
+        for (let i = 1; i <= 6; i += 1) await page.mouse.move(from.x + from.width / 2 + (columnWidth * i) / 6, from.y + 10 + (30 * i) / 6);
+        await expect.poll(() => page.locator('.event-block.is-dragging').count()).toBe(1);
+        // Let go where it started, so that nothing is saved.
+        await screenshot(page, `calendar-week-dragging-${width}-${scheme}`);
+        await page.mouse.move(from.x + from.width / 2, from.y + 10, { steps: 4 });
+        await page.mouse.up();
+        const slot = column(page, monday(4)).getByRole('button', { name: '14:00 - 14:30 新建日程', exact: true });
+        const at = await box(slot);
+        await page.mouse.move(at.x + at.width / 2, at.y + 5);
+        await page.mouse.down();
+        for (let i = 1; i <= 6; i += 1) await page.mouse.move(at.x + at.width / 2, at.y + 5 + (70 * i) / 6);
+        await expect.poll(() => page.locator('.timeline-range').count()).toBe(1);
+        await screenshot(page, `calendar-week-range-${width}-${scheme}`);
+        await page.mouse.up();
+        await page.locator('.quick-event-form').waitFor();
+        await page.keyboard.press('Escape');
+        await page.keyboard.press('w');
+        await expect.poll(() => page.locator('.week-column[data-day]').count()).toBe(7);
+      }
+    }
+    expect((await app.call('events.findByDateRange', day, day + 86399) as Event[]).map((e) => e.startDate)).toEqual([day + 10 * 3600]);
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+});
+

@@ -132,7 +132,7 @@ export function DayTimeline({ day, events, onSelect, onSlot, onRange, onMove, ta
       <SlotColumn day={day} hourLabels onSlot={onSlot} />
       {range.chosen}
       {taskSpots.map((spot) => {
-        const placement = markerPlacement(spot.lane, spot.lanes, 52, 4);
+        const placement = markerPlacement(spot, 52, 4);
         return spot.kind === 'task'
           ? <TaskMarker key={spot.task.id} task={spot.task} placement={placement} onSelect={onSelectTask} onToggle={onToggleTask} />
           : <TaskMoreMarker key={`more:${spot.at}`} count={spot.count} at={spot.at} placement={placement} onOpen={() => onOpenDayList(day)} />;

@@ -5,7 +5,7 @@ import { CheckButton } from '../today/CheckButton';
 import { useTranslate } from '../texts';
 import { minutesIntoDay } from './timeline-geometry';
 
-type Placement = Pick<CSSProperties, 'left' | 'width'>;
+type Placement = Pick<CSSProperties, 'left' | 'right' | 'width'>;
 
 export interface TaskMarkerProps {
   task: Task;
@@ -55,12 +55,13 @@ export function TaskMoreMarker({ count, at, placement, onOpen }: { count: number
       type="button"
       className="task-marker task-marker-more"
       style={{ ...placement, top: minutesIntoDay(at) }}
+      aria-label={t('calendar.more', { n: count })}
       onClick={(ev) => {
         ev.stopPropagation();
         onOpen();
       }}
     >
-      {t('calendar.more', { n: count })}
+      {`+${count}`}
     </button>
   );
 }

@@ -56,7 +56,7 @@ const WeekColumn = memo(function WeekColumn({
       <SlotColumn day={day} hourLabels={false} onSlot={(moment) => onSlot(day, moment)} />
       {range.chosen}
       {spots.map((spot) => {
-        const placement = markerPlacement(spot.lane, spot.lanes, 2, 2);
+        const placement = markerPlacement(spot, 2, 2);
         if (spot.kind === 'more') {
           return <TaskMoreMarker key={`more:${spot.at}`} count={spot.count} at={spot.at} placement={placement} onOpen={() => onOpenDayList(day)} />;
         }

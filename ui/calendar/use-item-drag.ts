@@ -15,7 +15,12 @@ interface Drag extends Moved {
   pointerId: number;
   startX: number;
   startY: number;
+  /** Moved far enough to be a drag, even if let go where it began. */
+  travelled: boolean;
 }
+
+/** Pixels a press may wander and still be a click. */
+const CLICK_SLOP = 4;
 
 /**
  * Dragging a block or marker over a row of day columns: whole days sideways, half hours up
@@ -33,19 +38,21 @@ export function useItemDrag(columnCount: number, shown: unknown, onDrop: (key: s
     swallowClick.current = false;
     ev.currentTarget.setPointerCapture(ev.pointerId);
     const columnWidth = (ev.currentTarget.closest('.week-column') as HTMLElement | null)?.offsetWidth ?? 0;
-    setDrag({ key, pointerId: ev.pointerId, startX: ev.clientX, startY: ev.clientY, column, columnWidth, days: 0, shift: 0 });
+    setDrag({ key, pointerId: ev.pointerId, startX: ev.clientX, startY: ev.clientY, column, columnWidth, days: 0, shift: 0, travelled: false });
   }, []);
   const move = (ev: ReactPointerEvent) => {
     if (!drag || ev.pointerId !== drag.pointerId) return;
     const days = columnsMoved(ev.clientX - drag.startX, drag.columnWidth, drag.column, columnCount - 1 - drag.column);
     const shift = dragShiftSeconds(ev.clientY - drag.startY);
-    if (days !== drag.days || shift !== drag.shift) setDrag({ ...drag, days, shift });
+    const travelled = drag.travelled || Math.abs(ev.clientX - drag.startX) + Math.abs(ev.clientY - drag.startY) > CLICK_SLOP;
+    if (days !== drag.days || shift !== drag.shift || travelled !== drag.travelled) setDrag({ ...drag, days, shift, travelled });
   };
   const end = (ev: ReactPointerEvent, drop: boolean) => {
     if (!drag || ev.pointerId !== drag.pointerId) return;
     setDrag(null);
+    // A drag let go where it began moves nothing, and is no click either.
+    swallowClick.current = drag.travelled;
     if (!drop || (drag.days === 0 && drag.shift === 0)) return;
-    swallowClick.current = true;
     setLanded(drag);
     onDrop(drag.key, drag.days, drag.shift);
   };
