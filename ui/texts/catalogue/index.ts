@@ -94,7 +94,7 @@ export const TEXT_GROUPS = [
   { group: 'sidebar', keys: 7 },
   { group: 'task', keys: 49 },
   { group: 'event', keys: 11 },
-  { group: 'schedule', keys: 20 },
+  { group: 'schedule', keys: 21 },
   { group: 'calendar', keys: 5 },
   { group: 'today', keys: 40 },
   { group: 'quickCreate', keys: 43 },
@@ -113,7 +113,7 @@ export const TEXT_GROUPS = [
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
   { group: 'exchange', keys: 12 },
-  { group: 'common', keys: 29 },
+  { group: 'common', keys: 30 },
   { group: 'startup', keys: 7 },
   { group: 'error', keys: 151 },
 ] as const;
