@@ -95,4 +95,39 @@ describe('the date-and-time field', () => {
     await context.close();
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['zh-Hans', '截止时间', '不设具体时间', (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`],
+    ['en', 'Due', 'No time, only the day', (d: Date) => `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`],
+  ] as const)('in %s a date-only task shows and reads only its day', async (language, fieldName, checkName, dayText) => {
+    const title = `Dentist ${language}`;
+    const id = await createTask(app, { title, dueDate: localAt(0, 18, 0) });
+    const { page, context, errors } = await openToday(browser, app, {
+      before: async (p) => { await p.addInitScript((lang) => localStorage.setItem('tidra_lang', lang), language); },
+    });
+    await openPanel(page, title);
+    const panel = page.locator('.detail-panel');
+    const field = panel.getByRole('textbox', { name: fieldName, exact: true });
+    await expect.poll(() => field.inputValue()).toMatch(/18:00$/);
+    await panel.getByRole('checkbox', { name: checkName }).click();
+    // The day keeps its date and drops the hour, in the field and in the record.
+    await expect.poll(async () => ((await app.call('tasks.findById', id)) as Task).dueDateOnly).toBe(true);
+    await expect.poll(() => field.inputValue()).toBe(dayText(new Date(localAt(0) * 1000)));
+
+    // A typed day moves the task to that day; a time typed there is not taken.
+    const later = new Date(localAt(2) * 1000);
+    await field.fill(dayText(later));
+    await expect.poll(async () => new Date(((await due(id)) ?? 0) * 1000).getDate()).toBe(later.getDate());
+    await field.fill(`${dayText(later)} 14:00`);
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    await field.press('Tab');
+    await expect.poll(() => field.inputValue()).toBe(dayText(later));
+    await screenshot(page, `date-field-day-only-${language}`);
+
+    // The time comes back when the box is cleared.
+    await panel.getByRole('checkbox', { name: checkName }).click();
+    await expect.poll(() => field.inputValue()).toMatch(/\d{2}:\d{2}$/);
+    await context.close();
+    expect(errors).toEqual([]);
+  });
 });

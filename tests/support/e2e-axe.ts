@@ -11,7 +11,9 @@ interface AxeViolation { id: string; nodes: AxeNode[] }
 
 /** "rule-id: selector (why)" for every element that breaks a rule; empty when none does. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the page's content security policy
+  // refuses inline scripts, and a test must not loosen it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Colours are measured as drawn: a panel still fading in would count as too faint.
   await page.evaluate(() => Promise.all(document.getAnimations()
     .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)

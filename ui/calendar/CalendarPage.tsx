@@ -6,7 +6,7 @@ import { bridge } from '../bridge/page-bridge';
 import { EventPanelHost, TaskPanelHost } from '../panels/PanelHosts';
 import { useSeriesScope } from '../panels/SeriesScopeDialog';
 import { seriesOccurrence } from '../common/event-occurrence';
-import { nowSeconds, startOfDay } from '../common/dates';
+import { addDays, nowSeconds, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { addToast } from '../shell/toast-store';
 import { eventStore, taskStore, uiSettingsStore, useEvents, useUiSettings } from '../stores';
@@ -17,6 +17,7 @@ import { CalendarHeader } from './CalendarHeader';
 import { createCalendarStore, shownPeriod, type CalendarStore } from './calendar-controller';
 import { dateOnlyTasksByDay, dayItems, eventsByStartDay, monthCells, timedEventsIn, timedTasksByDay } from './calendar-items';
 import { DayListDialog } from './DayListDialog';
+import { movedShift } from './drag-math';
 import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow, type CalendarMode, type MoveDirection, type Period } from './calendar-period';
 import { useCalendarKeys } from './calendar-keys';
 import { DayTimeline } from './DayTimeline';
@@ -64,9 +65,12 @@ interface CalendarBodyProps {
   onOpenDayList(day: number): void;
   onSlotInDay(moment: number): void;
   onSlotInWeek(day: number, moment: number): void;
+  onRangeInDay(start: number, end: number, allDay?: boolean): void;
+  onRangeInWeek(start: number, end: number): void;
   onOpenDay(day: number): void;
   onOpenMonth(first: number): void;
   onMoveEvent(event: Event, shift: number): void;
+  onMoveTask(task: Task, shift: number): void;
 }
 
 /** The content of the shown period; drawn again only when the period, its items or the lunar setting change. */
@@ -96,7 +100,9 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
             now={anchor === today ? now : null}
             onSelect={selectEvent}
             onSlot={on.onSlotInDay}
+            onRange={on.onRangeInDay}
             onMove={on.onMoveEvent}
+            onOpenDayList={on.onOpenDayList}
             {...taskHandlers}
           />
         </div>
@@ -117,13 +123,30 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
             today={today}
             onSelect={selectEvent}
             onSlot={on.onSlotInWeek}
+            onRange={on.onRangeInWeek}
+            onMoveEvent={on.onMoveEvent}
+            onMoveTask={on.onMoveTask}
+            onOpenDayList={on.onOpenDayList}
             {...taskHandlers}
           />
         </div>
       </>
     );
   } else if (mode === 'month') {
-    body = <MonthGrid cells={monthCells(anchor, today, inPeriod, tasks)} locale={locale} lunar={lunar} onOpenDay={on.onOpenDay} onOpenDayList={on.onOpenDayList} />;
+    body = (
+      <MonthGrid
+        cells={monthCells(anchor, today, inPeriod, tasks)}
+        locale={locale}
+        lunar={lunar}
+        onOpenDay={on.onOpenDay}
+        onOpenDayList={on.onOpenDayList}
+        onMoveItem={(item, days) => {
+          if (item.kind === 'event') on.onMoveEvent(item.event, movedShift(item.event.startDate, days));
+          else if (item.task.dueDate !== null) on.onMoveTask(item.task, movedShift(item.task.dueDate, days));
+        }}
+        onRange={(first, last) => on.onRangeInDay(first, addDays(last, 1), true)}
+      />
+    );
   } else {
     body = <YearOverview year={period} today={today} events={inPeriod} locale={locale} onOpenMonth={on.onOpenMonth} />;
   }
@@ -180,6 +203,12 @@ export function CalendarPage() {
     s.openDay(day);
     s.openQuickSlot(moment);
   }, [store]);
+  const onRangeInWeek = useCallback((start: number, end: number) => {
+    const s = store.getState();
+    s.openDay(startOfDay(start));
+    s.openQuickRange(start, end);
+  }, [store]);
+  const onRangeInDay = useCallback((start: number, end: number, allDay?: boolean) => store.getState().openQuickRange(start, end, allDay), [store]);
   const onSlotInDay = useCallback((moment: number) => store.getState().openQuickSlot(moment), [store]);
   const onOpenDay = useCallback((day: number) => store.getState().openDay(day), [store]);
   const onOpenMonth = useCallback((first: number) => store.getState().openMonth(first), [store]);
@@ -208,6 +237,16 @@ export function CalendarPage() {
     });
   }, [reload, askScope]);
 
+  const onMoveTask = useCallback((task: Task, shift: number) => {
+    if (task.dueDate === null) return;
+    // A reminder keeps its distance from the due time.
+    const patch = { id: task.id, dueDate: task.dueDate + shift, ...(task.reminderDate !== null ? { reminderDate: task.reminderDate + shift } : null) };
+    void taskStore.getState().updateTask(patch).then((reply) => {
+      addToast(reply.ok ? translateNow('schedule.taskMoved') : translateNow('common.saveFailed'), reply.ok ? 'success' : 'error');
+      reload();
+    });
+  }, [reload]);
+
   return (
     <section className="page calendar-page" aria-label={t('sidebar.schedule')}>
       <CalendarHeader
@@ -232,9 +271,12 @@ export function CalendarPage() {
         onOpenDayList={onOpenDayList}
         onSlotInDay={onSlotInDay}
         onSlotInWeek={onSlotInWeek}
+        onRangeInDay={onRangeInDay}
+        onRangeInWeek={onRangeInWeek}
         onOpenDay={onOpenDay}
         onOpenMonth={onOpenMonth}
         onMoveEvent={onMoveEvent}
+        onMoveTask={onMoveTask}
       />
       {state.quickSlot && (
         <QuickEventForm

@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
-import { NowLine, TaskMarker } from './TaskMarker';
+import { NowLine, TaskMarker, TaskMoreMarker } from './TaskMarker';
+import { markerPlacement, taskMarkerSpots } from './task-lanes';
 import { pad2 } from '../../contract/local-day';
 import { clockText } from '../common/dates';
 import { useTranslate } from '../texts';
 import { isReadOnlyEvent } from '../panels/PanelHosts';
 import { EventBlock } from './EventBlock';
+import { useSlotRange } from './use-slot-range';
 import { layoutLanes, laneStyle } from './layout-lanes';
 import { dragShiftSeconds, SLOT_HEIGHT, SLOTS_PER_DAY } from './timeline-geometry';
 
@@ -50,6 +52,8 @@ export interface DayTimelineProps {
   events: readonly Event[];
   onSelect(event: Event): void;
   onSlot(moment: number): void;
+  /** A range of slots chosen by dragging over them, for a new event. */
+  onRange(start: number, end: number): void;
   /** Saves a dragged local event moved by `shift` seconds, start and end alike. */
   onMove(event: Event, shift: number): void;
   /** Tasks due at a time of this day. */
@@ -58,13 +62,20 @@ export interface DayTimelineProps {
   now?: number | null;
   onSelectTask?(task: Task): void;
   onToggleTask?(task: Task): void;
+  /** The list of the day, from the "+N" of tasks too close together to draw apart. */
+  onOpenDayList?(day: number): void;
 }
 
 const NO_TASKS: readonly Task[] = [];
+/** Task markers side by side on a day before the rest become a "+N". */
+const DAY_TASK_LANES = 4;
 const nothing = () => undefined;
 
-export function DayTimeline({ day, events, onSelect, onSlot, onMove, tasks = NO_TASKS, now = null, onSelectTask = nothing, onToggleTask = nothing }: DayTimelineProps) {
+export function DayTimeline({ day, events, onSelect, onSlot, onRange, onMove, tasks = NO_TASKS, now = null, onSelectTask = nothing, onToggleTask = nothing, onOpenDayList = nothing }: DayTimelineProps) {
   const placed = useMemo(() => layoutLanes(events), [events]);
+  const slots = useMemo(() => slotStarts(day), [day]);
+  const taskSpots = useMemo(() => taskMarkerSpots(tasks, DAY_TASK_LANES), [tasks]);
+  const range = useSlotRange((i) => slots[i], onRange);
   const [drag, setDrag] = useState<Drag | null>(null);
   // A dropped move is shown where it landed until the reloaded events arrive.
   const [landed, setLanded] = useState<{ id: string; shift: number } | null>(null);
@@ -103,12 +114,29 @@ export function DayTimeline({ day, events, onSelect, onSlot, onMove, tasks = NO_
   return (
     <div
       className="day-timeline timeline-body"
-      onPointerMove={onPointerMove}
-      onPointerUp={(ev) => finish(ev, true)}
-      onPointerCancel={(ev) => finish(ev, false)}
+      onPointerDown={range.handlers.onPointerDown}
+      onPointerMove={(ev) => {
+        onPointerMove(ev);
+        range.handlers.onPointerMove(ev);
+      }}
+      onPointerUp={(ev) => {
+        finish(ev, true);
+        range.handlers.onPointerUp(ev);
+      }}
+      onPointerCancel={(ev) => {
+        finish(ev, false);
+        range.handlers.onPointerCancel(ev);
+      }}
+      onClickCapture={range.handlers.onClickCapture}
     >
       <SlotColumn day={day} hourLabels onSlot={onSlot} />
-      {tasks.map((task) => <TaskMarker key={task.id} task={task} onSelect={onSelectTask} onToggle={onToggleTask} />)}
+      {range.chosen}
+      {taskSpots.map((spot) => {
+        const placement = markerPlacement(spot, 52, 4);
+        return spot.kind === 'task'
+          ? <TaskMarker key={spot.task.id} task={spot.task} placement={placement} onSelect={onSelectTask} onToggle={onToggleTask} />
+          : <TaskMoreMarker key={`more:${spot.at}`} count={spot.count} at={spot.at} placement={placement} onOpen={() => onOpenDayList(day)} />;
+      })}
       {now !== null && <NowLine now={now} />}
       {placed.map(({ event, lane, lanes }) => {
         const shift = drag?.id === event.id ? drag.shift : landed?.id === event.id ? landed.shift : 0;

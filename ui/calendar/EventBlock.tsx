@@ -13,6 +13,8 @@ export interface EventBlockProps {
   placement: Pick<CSSProperties, 'left' | 'width' | 'right'>;
   /** Pixels the block is shown moved by while it is dragged. */
   offset?: number;
+  /** Pixels the block is shown moved sideways while it is dragged to another day. */
+  offsetX?: number;
   dragging?: boolean;
   onSelect(event: Event): void;
   onPointerDown?(event: Event, ev: ReactPointerEvent<HTMLButtonElement>): void;
@@ -23,10 +25,10 @@ export function eventTimeText(event: Pick<Event, 'startDate' | 'endDate'>): stri
   return `${clockText(event.startDate)} - ${clockText(event.endDate)}`;
 }
 
-export function EventBlock({ event, placement, offset = 0, dragging = false, onSelect, onPointerDown }: EventBlockProps) {
+export function EventBlock({ event, placement, offset = 0, offsetX = 0, dragging = false, onSelect, onPointerDown }: EventBlockProps) {
   const { top, height, showEnd } = blockBox(event);
   const cloud = isReadOnlyEvent(event);
-  const style: CSSProperties = { ...placement, top: top + offset, height };
+  const style: CSSProperties = { ...placement, top: top + offset, height, ...(offsetX !== 0 ? { transform: `translateX(${offsetX}px)` } : null) };
   return (
     <button
       type="button"

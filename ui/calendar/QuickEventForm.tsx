@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { clockText } from '../common/dates';
+import { addDays, clockText, monthDayText } from '../common/dates';
 import { useTranslate } from '../texts';
 import type { QuickSlot } from './calendar-controller';
 
@@ -10,6 +10,13 @@ export interface QuickEventFormProps {
   onTitle(text: string): void;
   onSubmit(): void;
   onCancel(): void;
+}
+
+/** "14:00 - 15:30"; for whole days their dates, the end being the midnight after the last. */
+function slotText(slot: QuickSlot): string {
+  if (!slot.allDay) return `${clockText(slot.start)} - ${clockText(slot.end)}`;
+  const last = addDays(slot.end, -1);
+  return last > slot.start ? `${monthDayText(slot.start)} - ${monthDayText(last)}` : monthDayText(slot.start);
 }
 
 export function QuickEventForm({ slot, title, busy, onTitle, onSubmit, onCancel }: QuickEventFormProps) {
@@ -36,7 +43,7 @@ export function QuickEventForm({ slot, title, busy, onTitle, onSubmit, onCancel 
         }}
       >
         <h2 id="quick-event-heading" className="quick-event-heading">{t('schedule.newEvent')}</h2>
-        <p className="quick-event-time">{`${clockText(slot.start)} - ${clockText(slot.end)}`}</p>
+        <p className="quick-event-time">{slotText(slot)}</p>
         <input
           ref={input}
           className="quick-event-input"

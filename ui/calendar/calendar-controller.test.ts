@@ -138,6 +138,19 @@ describe('calendar page state', () => {
     expect(ranges).toHaveLength(1);
   });
 
+  it.each([
+    ['a dragged time range', local(2026, 3, 10, 9), local(2026, 3, 10, 11, 30), false],
+    ['a dragged run of whole days', local(2026, 3, 10), local(2026, 3, 13), true],
+  ])('creates an event on %s', async (_, start, end, allDay) => {
+    const { store, created } = setup();
+    store.getState().openQuickRange(end, start, allDay);
+    expect(store.getState().quickSlot).toBeNull();
+    store.getState().openQuickRange(start, end, allDay);
+    store.getState().setQuickTitle('培训');
+    await store.getState().submitQuick();
+    expect(created).toEqual([{ title: '培训', startDate: start, endDate: end, isAllDay: allDay, reminderOffset: 0 }]);
+  });
+
   it('keeps the form and its title when the create is refused or fails', async () => {
     for (const createEvent of [
       async (): Promise<ServiceResult<{ id: string }>> => ({ ok: false, code: 'record.missing', error: '缺少数据' }),

@@ -14,6 +14,8 @@ export const SLOT_SECONDS = 1800;
 export interface QuickSlot {
   start: number;
   end: number;
+  /** Whole days: from the midnight `start` to the midnight `end` after the last day. */
+  allDay?: boolean;
 }
 
 export interface CalendarState {
@@ -42,6 +44,8 @@ export interface CalendarActions {
   /** Month mode on the month of `day`. */
   openMonth(day: number): void;
   openQuickSlot(moment: number): void;
+  /** The quick form on a range chosen by dragging: times, or whole days. */
+  openQuickRange(start: number, end: number, allDay?: boolean): void;
   closeQuick(): void;
   setQuickTitle(text: string): void;
   submitQuick(): Promise<void>;
@@ -134,6 +138,9 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       },
       openMonth: (day) => go({ anchor: monthStart(day), mode: 'month', lastGridMode: 'month', direction: 'none' }),
       openQuickSlot: (moment) => set({ quickSlot: quickSlotAt(moment), quickTitle: '' }),
+      openQuickRange: (start, end, allDay = false) => {
+        if (end > start) set({ quickSlot: { start, end, allDay }, quickTitle: '' });
+      },
       closeQuick: () => set({ quickSlot: null, quickTitle: '', creating: false }),
       setQuickTitle: (quickTitle) => set({ quickTitle }),
       submitQuick: async () => {
@@ -143,7 +150,7 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
         set({ creating: true });
         let reply: ServiceResult<{ id: string }>;
         try {
-          reply = await deps.createEvent({ title, startDate: quickSlot.start, endDate: quickSlot.end, isAllDay: false, reminderOffset: 0 });
+          reply = await deps.createEvent({ title, startDate: quickSlot.start, endDate: quickSlot.end, isAllDay: quickSlot.allDay === true, reminderOffset: 0 });
         } catch {
           reply = { ok: false, code: 'internal', error: '' };
         }

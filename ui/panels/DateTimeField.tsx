@@ -14,6 +14,8 @@ export interface DateTimeFieldProps {
   className?: string;
   /** Emptying the field is refused (an event always has a start and an end). */
   required?: boolean;
+  /** Only a day: the field shows and reads the date, no hour (the time is not the item's own). */
+  dateOnly?: boolean;
 }
 
 /** The next full hour from now, where stepping an empty field starts. */
@@ -30,11 +32,13 @@ function nextFullHour(): number {
  * not saved, and gives way to the saved value when the user leaves the field. The arrow keys
  * step the part under the caret; Alt+Down (or the calendar button) opens a month to pick from.
  */
-export function DateTimeField({ id, label, value, onChange, className, required = false }: DateTimeFieldProps) {
+export function DateTimeField({ id, label, value, onChange, className, required = false, dateOnly = false }: DateTimeFieldProps) {
   const t = useTranslate();
   const language = useUiLanguage();
   const saved = value ?? null;
-  const [text, setText] = useState(() => formatDateTime(saved, language));
+  const show = (ts: number | null) => formatDateTime(ts, language, dateOnly);
+  const read = (typed: string) => parseDateTime(typed, language, saved, undefined, dateOnly);
+  const [text, setText] = useState(() => show(saved));
   const [invalid, setInvalid] = useState(false);
   // The refusal's own words (an end before the start, say), else the plain save failure.
   const [failure, setFailure] = useState<string | null>(null);
@@ -59,8 +63,8 @@ export function DateTimeField({ id, label, value, onChange, className, required 
 
   // The field follows the record only while the user's own entry is neither half-done nor unsaved.
   useEffect(() => {
-    if (pending.current === 0 && !invalid && !failed && !editing.current) setText(formatDateTime(saved, language));
-  }, [saved, invalid, failed, language]);
+    if (pending.current === 0 && !invalid && !failed && !editing.current) setText(formatDateTime(saved, language, dateOnly));
+  }, [saved, invalid, failed, language, dateOnly]);
 
   const save = (next: number | null) => {
     if (next === saved) return;
@@ -80,18 +84,18 @@ export function DateTimeField({ id, label, value, onChange, className, required 
 
   const accept = (next: string) => {
     setText(next);
-    const read = parseDateTime(next, language, saved);
-    if (read === undefined || (read === null && required)) {
+    const typed = read(next);
+    if (typed === undefined || (typed === null && required)) {
       setInvalid(true);
       return;
     }
     setInvalid(false);
-    save(read);
+    save(typed);
   };
 
   const current = (): number | null => {
-    const read = parseDateTime(text, language, saved);
-    return read === undefined ? saved : read;
+    const typed = read(text);
+    return typed === undefined ? saved : typed;
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -106,13 +110,13 @@ export function DateTimeField({ id, label, value, onChange, className, required 
       const caret = e.currentTarget.selectionStart ?? text.length;
       const part = base === null ? 'day' : partAt(text, caret);
       const next = base === null ? nextFullHour() : stepDateTime(base, part, e.key === 'ArrowUp' ? 1 : -1);
-      const shown = formatDateTime(next, language);
+      const shown = show(next);
       // The caret stays in the part it stepped, whose width may have changed.
       if (shown !== text) caretAfterStep.current = Math.min(caret, shown.length);
       accept(shown);
       return;
     }
-    if (e.key === 'Enter' && !invalid) setText(formatDateTime(current(), language));
+    if (e.key === 'Enter' && !invalid) setText(show(current()));
   };
 
   const pickedDay = () => {
@@ -132,7 +136,7 @@ export function DateTimeField({ id, label, value, onChange, className, required 
         className={`panel-input panel-datetime${invalid || failed ? ' is-invalid' : ''}${className ? ` ${className}` : ''}`}
         aria-label={label}
         aria-invalid={invalid || failed}
-        placeholder={t('common.dateTimePlaceholder')}
+        placeholder={t(dateOnly ? 'common.datePlaceholder' : 'common.dateTimePlaceholder')}
         value={text}
         onFocus={() => {
           editing.current = true;
@@ -144,9 +148,9 @@ export function DateTimeField({ id, label, value, onChange, className, required 
           // What never read as a date goes back to the saved value once the user leaves the field.
           if (invalid) {
             setInvalid(false);
-            setText(formatDateTime(saved, language));
+            setText(show(saved));
           } else {
-            setText(formatDateTime(current(), language));
+            setText(show(current()));
           }
         }}
       />
@@ -171,7 +175,7 @@ export function DateTimeField({ id, label, value, onChange, className, required 
             const base = new Date((current() ?? nextFullHour()) * 1000);
             const next = Math.floor(new Date(day.year, day.month, day.day, base.getHours(), base.getMinutes()).getTime() / 1000);
             setPicking(false);
-            accept(formatDateTime(next, language));
+            accept(show(next));
             input.current?.focus();
           }}
         />

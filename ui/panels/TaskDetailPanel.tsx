@@ -80,7 +80,7 @@ export function TaskDetailPanel({ task, byId, updateTask, toggleComplete, skipOc
         </PanelRow>
 
         <PanelRow icon={<ItemGlyph name="calendar" />} label={t('task.dueDate')} htmlFor={`${uid}-due`}>
-          <DateTimeField id={`${uid}-due`} label={t('task.dueDate')} value={task.dueDate} onChange={(v) => save({ dueDate: v })} />
+          <DateTimeField id={`${uid}-due`} label={t('task.dueDate')} value={task.dueDate} dateOnly={task.dueDateOnly} onChange={(v) => save({ dueDate: v })} />
         </PanelRow>
         {task.dueDate !== null && (
           <label className="panel-check">

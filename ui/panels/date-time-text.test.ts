@@ -55,6 +55,17 @@ describe('date-time field text', () => {
     expect(parseDateTime('2026-12-25', 'zh-Hans', at(2026, 12, 24, 18, 45), NOW)).toBe(at(2026, 12, 25, 18, 45));
   });
 
+  it.each(['zh-Hans', 'en'] as const)('shows and reads a day alone in %s', (language) => {
+    const ts = at(2026, 12, 24, 9);
+    const shown = formatDateTime(ts, language, true);
+    expect(shown).toBe(language === 'en' ? 'Dec 24, 2026' : '2026年12月24日');
+    expect(parseDateTime(shown, language, ts, NOW, true)).toBe(ts);
+    expect(parseDateTime('2026-12-25', language, ts, NOW, true)).toBe(at(2026, 12, 25, 9));
+    // A time typed into a day-only field is refused, not dropped unseen.
+    expect(parseDateTime(formatDateTime(ts, language), language, ts, NOW, true)).toBeUndefined();
+    expect(parseDateTime('', language, ts, NOW, true)).toBeNull();
+  });
+
   it.each<[string, number, string]>([
     ['2026年12月24日 20:05', 0, 'year'],
     ['2026年12月24日 20:05', 6, 'month'],
@@ -66,6 +77,10 @@ describe('date-time field text', () => {
     ['Dec 24, 2026 20:05', 10, 'year'],
     ['Dec 24, 2026 20:05', 14, 'hour'],
     ['Dec 24, 2026 20:05', 18, 'minute'],
+    ['2026年12月24日', 9, 'day'],
+    ['Dec 24, 2026', 1, 'month'],
+    ['Dec 24, 2026', 5, 'day'],
+    ['Dec 24, 2026', 10, 'year'],
   ])('in %j the caret at %i stands in the %s', (text, caret, part) => {
     expect(partAt(text, caret)).toBe(part);
   });

@@ -9,14 +9,14 @@ export const MAX_YEAR = 9999;
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "2026年12月24日 20:00" or "Dec 24, 2026 20:00"; empty for no time. */
-export function formatDateTime(ts: number | null | undefined, language: UiLanguage): string {
+/** "2026年12月24日 20:00" or "Dec 24, 2026 20:00" ("2026年12月24日", "Dec 24, 2026" for a day alone); empty for no time. */
+export function formatDateTime(ts: number | null | undefined, language: UiLanguage, dateOnly = false): string {
   if (!ts) return '';
   const d = new Date(ts * 1000);
-  const time = clockText(ts);
-  return language === 'en'
-    ? `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} ${time}`
-    : `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
+  const date = language === 'en'
+    ? `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`
+    : `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+  return dateOnly ? date : `${date} ${clockText(ts)}`;
 }
 
 interface Parts {
@@ -82,14 +82,18 @@ function localSeconds(p: Parts, hour: number, minute: number): number | null {
 /**
  * The time a typed text names: null for an empty text, undefined when it names no real date and
  * time (half typed, 30 February, a year before 1970). A date without a time keeps the time of
- * `current`, or 09:00 when there is none.
+ * `current`, or 09:00 when there is none. With `dateOnly`, only a day is read: a text that
+ * also names a time is refused rather than losing the time unseen.
  */
-export function parseDateTime(text: string, language: UiLanguage, current: number | null = null, now: Date = new Date()): number | null | undefined {
+export function parseDateTime(
+  text: string, language: UiLanguage, current: number | null = null, now: Date = new Date(), dateOnly = false,
+): number | null | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const date = readDate(trimmed, language, now.getFullYear());
   if (!date) return undefined;
   const rest = date.rest.trim();
+  if (dateOnly && rest !== '') return undefined;
   let time: { hour: number; minute: number } | null;
   if (rest === '') {
     const base = current ? new Date(current * 1000) : null;
@@ -108,8 +112,8 @@ export function partAt(text: string, caret: number): DatePart {
   const spans: { part: DatePart; start: number; end: number }[] = [];
   const numbers = [...text.matchAll(/\d+/g)].map((m) => ({ value: m[0], start: m.index ?? 0, end: (m.index ?? 0) + m[0].length }));
   const monthName = /[A-Za-z]{3}/.exec(text);
-  if (monthName && numbers.length >= 4) {
-    // "Dec 24, 2026 20:00"
+  if (monthName && numbers.length >= 2) {
+    // "Dec 24, 2026 20:00", "Dec 24, 2026"
     const order: DatePart[] = ['day', 'year', 'hour', 'minute'];
     spans.push({ part: 'month', start: monthName.index, end: monthName.index + 3 });
     numbers.slice(0, 4).forEach((n, i) => spans.push({ part: order[i], start: n.start, end: n.end }));

@@ -21,6 +21,7 @@ export const zhHans = {
   'schedule.slotLabel': '{time} 新建日程',
   'schedule.cellLabel': '{date}，{count} 项：{titles}',
   'schedule.moved': '已移动日程',
+  'schedule.taskMoved': '已移动任务',
 } satisfies GroupTable<'schedule'>;
 
 export const en: SameKeys<typeof zhHans> = {
@@ -44,4 +45,5 @@ export const en: SameKeys<typeof zhHans> = {
   'schedule.slotLabel': 'New event at {time}',
   'schedule.cellLabel': '{date}, {count, plural, one {# item} other {# items}}: {titles}',
   'schedule.moved': 'Event moved',
+  'schedule.taskMoved': 'Task moved',
 };
