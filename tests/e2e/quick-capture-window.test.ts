@@ -78,7 +78,7 @@ describe('the quick-capture popup', () => {
     const note = popup.locator('.qc-created');
     await note.waitFor();
     const shownAt = Date.now();
-    expect(await note.innerText()).toBe('已创建：待办 买菜 · 明天 15:00');
+    await expect.poll(() => note.innerText()).toBe('已创建：待办 买菜 · 明天 15:00');
     await snap(popup.locator('.quick-capture-page'), 'quick-capture-created-light');
     await popup.waitForEvent('close', { timeout: 5000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(600);

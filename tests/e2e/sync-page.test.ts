@@ -202,7 +202,7 @@ describe('the cloud form in both languages', () => {
         expect((await history.allInnerTexts()).filter((e) => /\p{Script=Han}/u.test(e))).toEqual([]);
       }
       await expect.poll(() => status.innerText()).toMatch(/^WebDAV · /);
-      expect(await status.innerText()).not.toBe(`WebDAV · ${t('cloudsync.neverSynced')}`);
+      await expect.poll(() => status.innerText()).not.toBe(`WebDAV · ${t('cloudsync.neverSynced')}`);
 
       await cloud.getByRole('button', { name: t('cloudsync.disconnect') }).click();
       await toast(page, t('cloudsync.disconnected')).waitFor();
@@ -315,7 +315,7 @@ describe('the page itself', () => {
     await expect.poll(() => device.getByTestId('device-name').innerText()).toBe(computer);
     await device.getByRole('button', { name: '修改设备名称' }).click();
     const field = device.getByLabel('设备名称');
-    expect(await field.inputValue()).toBe(computer);
+    await expect.poll(() => field.inputValue()).toBe(computer);
     await field.fill('   ');
     await field.press('Enter');
     await toast(page, '昵称不能为空').waitFor();

@@ -106,7 +106,7 @@ describe('the widget page', () => {
     await line.fill('两点开会');
     await line.press('Enter');
     await widget.locator('.widget-review', { hasText: '待核对：开会' }).waitFor();
-    expect(await line.inputValue()).toBe('两点开会');
+    await expect.poll(() => line.inputValue()).toBe('两点开会');
     await widget.getByRole('button', { name: '照此创建' }).click();
     await expect.poll(() => line.inputValue()).toBe('');
 

@@ -37,9 +37,9 @@ const NOT_GIVEN = Symbol('not given');
  * column that may be empty) stores NULL where the column may be empty and its default
  * where it has one; a null in a column with neither is passed on, for the engine to refuse.
  */
-function storedValue(spec: FieldSpec, value: unknown): unknown {
+function storedValue(fieldSpec: FieldSpec, value: unknown): unknown {
   if (value === undefined) return NOT_GIVEN;
-  const { def, nullable } = spec;
+  const { def, nullable } = fieldSpec;
   if (value === null) return nullable ? null : (def.default ?? null);
   if (def.codec === 'boolean') {
     if (typeof value === 'boolean') return value ? 1 : 0;
