@@ -43,10 +43,10 @@ describe('shell without a core', () => {
     await expect.poll(() => page.locator('.sidebar-item.is-active').innerText()).toBe('设置');
     await page.getByRole('link', { name: '日程' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/schedule');
-    expect(await page.locator('.sidebar-item.is-active').innerText()).toBe('日程');
+    await expect.poll(() => page.locator('.sidebar-item.is-active').innerText()).toBe('日程');
     await page.evaluate(() => { location.hash = '#/nowhere'; });
     await expect.poll(() => page.locator('.content-scroll').innerHTML()).toBe('');
-    expect(await page.locator('.sidebar-item.is-active').count()).toBe(0);
+    await expect.poll(() => page.locator('.sidebar-item.is-active').count()).toBe(0);
     await screenshot(page, 'no-core-unknown-route');
     await context.close();
   });
