@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { clockText } from '../common/dates';
 import { useTranslate } from '../texts';
 import { CheckButton } from '../today/CheckButton';
 import type { MonthItem } from './calendar-items';
+import { useModal } from '../common/use-modal';
 
 export interface DayListDialogProps {
   day: number;
@@ -20,14 +20,7 @@ export interface DayListDialogProps {
 /** Everything of one day, events and tasks together: what a month cell's "+N" opens. */
 export function DayListDialog({ day, locale, items, onSelectEvent, onSelectTask, onToggleTask, onOpenDay, onClose }: DayListDialogProps) {
   const t = useTranslate();
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, []);
+  const ref = useModal();
   const date = new Date(day * 1000).toLocaleDateString(locale, { month: 'long', day: 'numeric', weekday: 'long' });
   const timeOf = (item: MonthItem): string => {
     if (item.kind === 'event') return item.event.isAllDay ? t('event.allDay') : clockText(item.event.startDate);

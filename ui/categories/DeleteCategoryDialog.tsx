@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useTranslate } from '../texts';
+import { useModal } from '../common/use-modal';
 
 /** Asks before a category goes, naming how many tasks lose it. */
 export function DeleteCategoryDialog({ name, count, onCancel, onConfirm }: {
@@ -9,17 +10,8 @@ export function DeleteCategoryDialog({ name, count, onCancel, onConfirm }: {
   onConfirm(): void;
 }) {
   const t = useTranslate();
-  const ref = useRef<HTMLDialogElement>(null);
   const cancelButton = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-    cancelButton.current?.focus();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, []);
+  const ref = useModal(cancelButton);
 
   return (
     <dialog

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { SeriesScope } from '../../contract/event';
 import { useTranslate } from '../texts';
+import { useModal } from '../common/use-modal';
 
 const SCOPES: readonly { scope: SeriesScope; key: 'event.scope.this' | 'event.scope.following' | 'event.scope.all' }[] = [
   { scope: 'this', key: 'event.scope.this' },
@@ -26,16 +27,8 @@ export function useSeriesScope(): { ask: (deleting: boolean) => Promise<SeriesSc
 
 function ScopeDialog({ deleting, answer }: { deleting: boolean; answer: (scope: SeriesScope | null) => void }) {
   const t = useTranslate();
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-    // The question itself takes the focus, not a choice: the Enter that saved a field must not answer it.
-    el?.focus();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, []);
+  // The question itself takes the focus, not a choice: the Enter that saved a field must not answer it.
+  const ref = useModal('dialog');
   return (
     <dialog
       ref={ref}

@@ -1,22 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { cancelResponse, useFrontDialog, type PendingDialog } from './dialog-queue';
 import { Glyph, type GlyphName } from './glyphs';
 import { t } from '../texts';
+import { useModal } from '../common/use-modal';
 
 const TYPE_GLYPH: Record<string, GlyphName> = { info: 'info', warning: 'warning', error: 'error', question: 'question' };
 
 function DialogBody({ dialog }: { dialog: PendingDialog }) {
-  const ref = useRef<HTMLDialogElement>(null);
   const defaultButton = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-    defaultButton.current?.focus();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, [dialog]);
+  const ref = useModal(defaultButton, [dialog]);
 
   const onCancel = (ev: React.SyntheticEvent) => {
     ev.preventDefault();

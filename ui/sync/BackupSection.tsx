@@ -1,21 +1,15 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useTranslate } from '../texts';
 import { SyncSection } from './SyncSection';
 import { Spinner } from '../common/Spinner';
 import type { SyncPageState } from './sync-page-store';
 import { syncPageStore, useSyncPage } from './sync-stores';
+import { useModal } from '../common/use-modal';
 
 function ImportResultDialog({ result }: { result: NonNullable<SyncPageState['importResult']> }) {
   const t = useTranslate();
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModal();
   const close = (): void => syncPageStore.getState().closeImportResult();
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, []);
   const rows: [string, number][] = [
     [t('sync.statTasks'), result.tasks],
     [t('sync.statEvents'), result.events],
@@ -51,17 +45,9 @@ function ImportResultDialog({ result }: { result: NonNullable<SyncPageState['imp
 /** Asks before an import overwrites what is here; the safe answer has the focus. */
 function ImportConfirmDialog() {
   const t = useTranslate();
-  const ref = useRef<HTMLDialogElement>(null);
   const cancelButton = useRef<HTMLButtonElement>(null);
+  const ref = useModal(cancelButton);
   const store = syncPageStore.getState();
-  useEffect(() => {
-    const el = ref.current;
-    if (el && !el.open) el.showModal();
-    cancelButton.current?.focus();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, []);
   return (
     <dialog
       ref={ref}
