@@ -10,7 +10,7 @@ import { openPage } from '../support/e2e-browser';
 import { pageUrl } from '../support/e2e-capture';
 import { hanTexts } from '../support/e2e-han';
 import { appAndBrowserForFile } from '../support/e2e-suite';
-import { clearToday, createEvent, createTask, localAt } from '../support/e2e-today';
+import { createTask, localAt, seedEnglishDay } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
@@ -24,16 +24,7 @@ appAndBrowserForFile((started, launched) => {
 const USER_DATA = ['中文', 'Stretch', 'Write the report', 'Outline', 'Draft', 'Buy milk', 'Call the bank', 'Read a book', 'Team sync', 'Room 3', 'Plan the trip', 'Water the plants', 'Pay the rent', 'Book a table'];
 
 async function seed(): Promise<void> {
-  await clearToday(app);
-  await createTask(app, { title: 'Write the report', dueDate: localAt(0, 20, 0), priority: 2, subTasks: [{ title: 'Outline' }, { title: 'Draft' }], recurrence: 'weekly', source: 'voice' });
-  await createTask(app, { title: 'Buy milk', dueDate: localAt(1, 9, 0), priority: 0 });
-  await createTask(app, { title: 'Call the bank', dueDate: localAt(-2, 10, 0), priority: 1 });
-  await createTask(app, { title: 'Read a book' });
-  await createEvent(app, { title: 'Team sync', startDate: localAt(0, 15, 0), endDate: localAt(0, 16, 0), location: 'Room 3' });
-  for (const [title, source, day] of [['Water the plants', 'shortcut', 0], ['Pay the rent', 'manual', -1], ['Book a table', 'voice', -9]] as const) {
-    const id = await createTask(app, { title, dueDate: localAt(day, 8, 0), source });
-    await app.call('tasks.complete', id, localAt(day, 8, 30));
-  }
+  await seedEnglishDay(app);
   // Entries written while the page spoke Chinese.
   await app.call('settings.set', 'syncHistory', JSON.stringify([
     { time: '2027/1/4 10:00:00', type: 'export', result: 'success', dataCount: '完整备份', full: true },

@@ -8,26 +8,26 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EventOccurrence } from '../../contract/event';
 import type { Task } from '../../contract/task';
-import { startApp, type RunningApp } from '../support/app-starter';
+import type { RunningApp } from '../support/app-starter';
 import { clearCalendar, openCalendar } from '../support/e2e-calendar';
-import { launchBrowser, openPage, screenshot } from '../support/e2e-browser';
-import { ensureUiBuilt } from '../support/e2e-ui-build';
+import { openPage, screenshot } from '../support/e2e-browser';
+import { appAndBrowserForFile } from '../support/e2e-suite';
 import { createEvent, createTask, localAt, mainUrl, openToday } from '../support/e2e-today';
 
 let app: RunningApp;
 let browser: Browser;
 let dir: string;
 
-beforeAll(async () => {
-  ensureUiBuilt();
-  dir = mkdtempSync(join(tmpdir(), 'tidra-recurrence-e2e-'));
-  app = await startApp();
-  browser = await launchBrowser();
+appAndBrowserForFile((started, launched) => {
+  app = started;
+  browser = launched;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tidra-recurrence-e2e-'));
+});
+
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -10,7 +10,7 @@ import { launchBrowser, openPage, rootToken, sidebarTexts } from '../support/e2e
 import { snap, toast, unnamedControls } from '../support/e2e-capture';
 import { recordBridgeFrames, type FrameLog } from '../support/e2e-frames';
 import { hanTexts } from '../support/e2e-han';
-import { clearToday, createEvent, createTask, localAt, mainUrl } from '../support/e2e-today';
+import { clearToday, mainUrl, seedEnglishDay } from '../support/e2e-today';
 import { ensureUiBuilt } from '../support/e2e-ui-build';
 
 const VERSION = (JSON.parse(readFileSync(`${REPO_ROOT}/package.json`, 'utf8')) as { version: string }).version;
@@ -183,18 +183,7 @@ describe('the settings page', () => {
 
 describe('English', () => {
   it('reaches every open window at once and leaves no Chinese on the main screens', async () => {
-    await clearToday(app);
-    const due = localAt(0, 20, 0);
-    const taskId = await createTask(app, { title: 'Write the report', dueDate: due, priority: 2, subTasks: [{ title: 'Outline' }, { title: 'Draft' }], recurrence: 'weekly', source: 'voice' });
-    await createTask(app, { title: 'Buy milk', dueDate: localAt(1, 9, 0), priority: 0 });
-    await createTask(app, { title: 'Call the bank', dueDate: localAt(-2, 10, 0), priority: 1 });
-    await createTask(app, { title: 'Read a book' });
-    await createEvent(app, { title: 'Team sync', startDate: localAt(0, 15, 0), endDate: localAt(0, 16, 0), location: 'Room 3' });
-    // Completed tasks fill the heat map, the sources, the score and the Completed list.
-    for (const [title, source, day] of [['Water the plants', 'shortcut', 0], ['Pay the rent', 'manual', -1], ['Book a table', 'voice', -9]] as const) {
-      const id = await createTask(app, { title, dueDate: localAt(day, 8, 0), source });
-      await app.call('tasks.complete', id, localAt(day, 8, 30));
-    }
+    const taskId = await seedEnglishDay(app);
 
     const { page, context, errors } = await open('/settings');
     const other = await context.newPage();

@@ -125,3 +125,23 @@ export async function tapBridge(page: Page): Promise<BridgeTap> {
     ops: () => [...sent],
   };
 }
+
+/**
+ * An everyday day in English on an emptied Today: a report due tonight with subtasks, tasks
+ * tomorrow, overdue and undated, a meeting this afternoon, and three completions (for the
+ * heat map, the sources, the score and the Completed list). Answers the report's id.
+ */
+export async function seedEnglishDay(app: RunningApp): Promise<string> {
+  await clearToday(app);
+  const report = await createTask(app, { title: 'Write the report', dueDate: localAt(0, 20, 0), priority: 2, subTasks: [{ title: 'Outline' }, { title: 'Draft' }], recurrence: 'weekly', source: 'voice' });
+  await createTask(app, { title: 'Buy milk', dueDate: localAt(1, 9, 0), priority: 0 });
+  await createTask(app, { title: 'Call the bank', dueDate: localAt(-2, 10, 0), priority: 1 });
+  await createTask(app, { title: 'Read a book' });
+  await createEvent(app, { title: 'Team sync', startDate: localAt(0, 15, 0), endDate: localAt(0, 16, 0), location: 'Room 3' });
+  for (const [title, source, day] of [['Water the plants', 'shortcut', 0], ['Pay the rent', 'manual', -1], ['Book a table', 'voice', -9]] as const) {
+    const id = await createTask(app, { title, dueDate: localAt(day, 8, 0), source });
+    await app.call('tasks.complete', id, localAt(day, 8, 30));
+  }
+  return report;
+}
+
