@@ -7,13 +7,7 @@ export { dayNumber, type WallClock } from '../../base/recurrence/calendar-days';
 type IcalTimezone = InstanceType<typeof ICAL.Timezone>;
 
 /** A change of offset as ical.js lists them for a VTIMEZONE: the moment in UTC, the offset after it. */
-interface ZoneChange {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
+interface ZoneChange extends WallClock {
   utcOffset: number;
   prevUtcOffset?: number;
 }
