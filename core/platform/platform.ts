@@ -167,8 +167,11 @@ export interface Platform {
   unregisterAllGlobalShortcuts(): void;
   getOpenAtLogin(): boolean;
   setOpenAtLogin(flag: boolean): void;
-  /** `onClick` runs when the user clicks the notification, where the system reports that. */
-  showNotification(title: string, body: string, onClick?: () => void): void;
+  /**
+   * `onClick` runs when the user clicks the notification, where the system reports that;
+   * `clickLabel` names that click where the service shows it as a button.
+   */
+  showNotification(title: string, body: string, onClick?: () => void, clickLabel?: string): void;
   onResume(listener: () => void): void;
   dialogs: PlatformDialogs;
   openPath(path: string): Promise<string>;

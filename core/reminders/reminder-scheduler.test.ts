@@ -6,7 +6,8 @@ import type { TaskRow } from '../store/task-record';
 import { openTestDatabase } from '../store/test-database';
 import { buildEventRow } from '../planner/events-operations';
 import { nowSeconds } from '../base/clock';
-import { ReminderScheduler, readHourSetting } from './reminder-scheduler';
+import { ReminderScheduler, eventReminderText, readHourSetting, taskReminderText } from './reminder-scheduler';
+import { fixedCoreTexts } from '../services/core-texts';
 import { buildTaskRow } from '../planner/tasks-operations';
 
 process.env.TZ = 'Europe/Berlin';
@@ -150,6 +151,28 @@ describe('task reminders', () => {
     expect(failing).toHaveBeenCalledTimes(2);
     expect(shown()).toEqual(['📋 任务提醒| B']);
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('reminder texts in each language', () => {
+  const afternoon = local(2026, 3, 10, 14, 5);
+  it.each([
+    ['zh-Hans', '📋 任务提醒', ' 交报告\n截止: 2026/3/10 14:05:00', '📅 事件提醒', '会议\n开始: 14:05'],
+    ['en', '📋 Task reminder', ' 交报告\nDue: 3/10/2026, 14:05:00', '📅 Event reminder', '会议\nStarts: 14:05'],
+  ] as const)('%s writes times on the 24-hour clock the timelines use', (language, taskTitle, taskBody, eventTitle, eventBody) => {
+    const texts = fixedCoreTexts(language);
+    expect(taskReminderText({ title: '交报告', priority: 0, due_date: afternoon }, texts)).toEqual({ title: taskTitle, body: taskBody });
+    expect(eventReminderText({ title: '会议', start_date: afternoon }, texts)).toEqual({ title: eventTitle, body: eventBody });
+  });
+
+  it('a click on a task reminder is offered under the chosen language\'s name', () => {
+    const english = new ReminderScheduler({
+      tasks: db.tasks, events: db.events, settings: db.settings, platform, texts: fixedCoreTexts('en'), openMain: () => undefined,
+    });
+    english.scheduleTaskReminder(addTask({ title: 'Call', reminderDate: nowSeconds() + 60 }));
+    vi.advanceTimersByTime(MIN);
+    expect(platform.notifications.map((n) => n.clickLabel)).toEqual(['Open']);
+    english.destroy();
   });
 });
 

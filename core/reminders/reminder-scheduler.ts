@@ -68,12 +68,12 @@ const CHINESE = fixedCoreTexts();
 
 export function taskReminderText(row: Pick<TaskRow, 'title' | 'priority' | 'due_date'>, texts: CoreTexts = CHINESE): { title: string; body: string } {
   let body = `${priorityMark(row.priority)} ${row.title}`;
-  if (row.due_date) body += `\n${texts.text('core.reminder.due', { due: new Date(row.due_date * 1000).toLocaleString(texts.dateLocale()) })}`;
+  if (row.due_date) body += `\n${texts.text('core.reminder.due', { due: new Date(row.due_date * 1000).toLocaleString(texts.dateLocale(), { hourCycle: 'h23' }) })}`;
   return { title: texts.text('core.reminder.taskTitle'), body };
 }
 
 export function eventReminderText(row: Pick<EventReminderRow, 'title' | 'start_date'>, texts: CoreTexts = CHINESE): { title: string; body: string } {
-  const start = new Date(row.start_date * 1000).toLocaleTimeString(texts.dateLocale(), { hour: '2-digit', minute: '2-digit' });
+  const start = new Date(row.start_date * 1000).toLocaleTimeString(texts.dateLocale(), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return { title: texts.text('core.reminder.eventTitle'), body: `${row.title}\n${texts.text('core.reminder.start', { start })}` };
 }
 
@@ -422,7 +422,7 @@ export class ReminderScheduler {
   private notify(title: string, body: string, taskId?: string): void {
     const { openMain } = this.deps;
     try {
-      if (openMain) this.deps.platform.showNotification(title, body, () => openMain(taskId));
+      if (openMain) this.deps.platform.showNotification(title, body, () => openMain(taskId), this.texts.text('core.reminder.open'));
       else this.deps.platform.showNotification(title, body);
     } catch (err) {
       logWarn('Reminder', '通知显示失败:', err);

@@ -164,7 +164,7 @@ export class MemoryPlatform implements Platform {
   readonly calls: RecordedCall[] = [];
   readonly windows: MemoryWindow[] = [];
   readonly trays: MemoryTray[] = [];
-  readonly notifications: { title: string; body: string; onClick?: () => void }[] = [];
+  readonly notifications: { title: string; body: string; onClick?: () => void; clickLabel?: string }[] = [];
   readonly openedPaths: string[] = [];
   readonly shortcuts = new Map<string, () => void>();
   readonly refusedShortcuts = new Set<string>();
@@ -289,9 +289,9 @@ export class MemoryPlatform implements Platform {
 
   getOpenAtLogin(): boolean { return this.openAtLogin; }
   setOpenAtLogin(flag: boolean): void { this.record('setOpenAtLogin', flag); this.openAtLogin = flag; }
-  showNotification(title: string, body: string, onClick?: () => void): void {
+  showNotification(title: string, body: string, onClick?: () => void, clickLabel?: string): void {
     this.record('showNotification', title, body);
-    this.notifications.push(onClick ? { title, body, onClick } : { title, body });
+    this.notifications.push(onClick ? { title, body, onClick, clickLabel } : { title, body });
   }
   onResume(listener: () => void): void { this.events.resume.push(listener); }
 

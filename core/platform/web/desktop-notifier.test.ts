@@ -14,3 +14,14 @@ describe('notify-send arguments', () => {
     expect(args.slice(-3)).toEqual(['--', '📋 任务提醒', sent]);
   });
 });
+
+describe('notify-send click action', () => {
+  it.each([
+    [{ withAction: true, actionLabel: 'Open' }, ['--action=default=Open']],
+    [{ withAction: true, actionLabel: '打开' }, ['--action=default=打开']],
+    [{ withAction: false, actionLabel: 'Open' }, []],
+  ])('with %j the action named in the chosen language is offered', (options, expected) => {
+    const args = notifySendArgs('📋 Task reminder', 'Call', options);
+    expect(args.filter((a) => a.startsWith('--action'))).toEqual(expected);
+  });
+});

@@ -22,10 +22,10 @@ function escapeMarkup(text: string): string {
 }
 
 /** The arguments of one notify-send call; "--" keeps a title that starts with "-" a title. */
-export function notifySendArgs(title: string, body: string, options: { withAction: boolean; iconPath?: string }): string[] {
+export function notifySendArgs(title: string, body: string, options: { withAction: boolean; iconPath?: string; actionLabel?: string }): string[] {
   const args = ['--app-name=Tidra'];
   if (options.iconPath) args.push(`--icon=${options.iconPath}`);
-  if (options.withAction) args.push('--action=default=打开');
+  if (options.withAction) args.push(`--action=default=${options.actionLabel ?? 'Tidra'}`);
   args.push('--', title, escapeMarkup(body));
   return args;
 }
@@ -46,12 +46,12 @@ export class DesktopNotifier {
    * False when this desktop has no service to send to; `onFailed` runs when the service
    * turned this one down (notify-send without a notification daemon to talk to).
    */
-  show(title: string, body: string, onClick?: () => void, onFailed?: () => void): boolean {
-    if (this.options.platformName === 'linux' || this.options.platformName === 'freebsd') return this.viaNotifySend(title, body, onClick, onFailed);
+  show(title: string, body: string, onClick?: () => void, onFailed?: () => void, clickLabel?: string): boolean {
+    if (this.options.platformName === 'linux' || this.options.platformName === 'freebsd') return this.viaNotifySend(title, body, onClick, onFailed, clickLabel);
     return this.viaNodeNotifier(title, body, onClick, onFailed);
   }
 
-  private viaNotifySend(title: string, body: string, onClick?: () => void, onFailed?: () => void): boolean {
+  private viaNotifySend(title: string, body: string, onClick?: () => void, onFailed?: () => void, clickLabel?: string): boolean {
     if (this.notifySend === undefined) this.notifySend = findOnPath(['notify-send'], this.options.env);
     const command = this.notifySend;
     if (!command) return false;
@@ -62,7 +62,7 @@ export class DesktopNotifier {
     });
     void this.actions.then((withAction) => {
       const clickable = withAction && onClick !== undefined;
-      const args = notifySendArgs(title, body, { withAction: clickable, iconPath: this.options.iconPath });
+      const args = notifySendArgs(title, body, { withAction: clickable, iconPath: this.options.iconPath, actionLabel: clickLabel });
       try {
         const child = spawn(command, args, { stdio: ['ignore', clickable ? 'pipe' : 'ignore', 'ignore'], env: this.options.env });
         child.on('error', (err) => {

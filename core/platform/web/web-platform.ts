@@ -512,12 +512,12 @@ export class WebPlatform implements Platform, WindowHost {
    * To the desktop's notification service, whether or not a page is open; the in-page notice
    * goes to the main window's pages (else every page) where there is no service or it refused.
    */
-  showNotification(title: string, body: string, onClick?: () => void): void {
+  showNotification(title: string, body: string, onClick?: () => void, clickLabel?: string): void {
     const inPage = (): void => {
       const targets = this.host.connectionCount('main') > 0 ? ['main'] : this.host.connectedWindowIds();
       for (const id of targets) this.host.notify(id, 'notification', { title, body });
     };
-    if (!this.notifier.show(title, body, onClick, inPage)) inPage();
+    if (!this.notifier.show(title, body, onClick, inPage, clickLabel)) inPage();
   }
 
   onResume(listener: () => void): void {

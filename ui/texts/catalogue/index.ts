@@ -119,7 +119,7 @@ export const TEXT_GROUPS = [
   { group: 'common', keys: 33 },
   { group: 'startup', keys: 7 },
   { group: 'error', keys: 172 },
-  { group: 'core', keys: 46 },
+  { group: 'core', keys: 47 },
 ] as const;
 
 /** The text catalogue: one table per UI language, all with the same keys. */
