@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CalendarDay, CalendarDaysQuery } from '../../contract/calendar-days';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
-import type { Task } from '../../contract/task';
 import { makeTask } from '../stores/test-fixtures';
 import { createCalendarStore, quickSlotAt, type CalendarDeps } from './calendar-controller';
 import { calendarKeyAction } from './calendar-keys';
