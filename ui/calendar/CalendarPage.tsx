@@ -30,8 +30,6 @@ import { YearOverview } from './YearOverview';
 import './calendar.css';
 
 const today = () => startOfDay(nowSeconds());
-/** The month cells' room of the last grid shown, so that the next one asks for what it draws at once. */
-let lastRoom: number | undefined;
 
 function newCalendarStore(): CalendarStore {
   return createCalendarStore({
@@ -39,7 +37,6 @@ function newCalendarStore(): CalendarStore {
     loadRange: (start, end) => eventStore.getState().loadRange(start, end),
     findTasksByDueRange: async (start, end) => ((await bridge.tasksFindByDueRange(start, end)) ?? []) as Task[],
     getDays: async (query) => ((await bridge.calendarGetDays(query)) ?? []) as CalendarDay[],
-    room: lastRoom,
     createEvent: (fields) => eventStore.getState().createEvent(fields),
     toast: (message, type) => addToast(message, type),
     get texts() {
@@ -221,10 +218,7 @@ export function CalendarPage() {
   const onOpenDay = useCallback((day: number) => store.getState().openDay(day), [store]);
   const onOpenMonth = useCallback((first: number) => store.getState().openMonth(first), [store]);
   const onOpenDayList = useCallback((day: number) => store.getState().openDayList(day), [store]);
-  const onRoom = useCallback((room: number) => {
-    lastRoom = room;
-    store.getState().setRoom(room);
-  }, [store]);
+  const onRoom = useCallback((room: number) => store.getState().setRoom(room), [store]);
   const dayList = state.dayList;
   const dayListItems = useMemo(() => dayList?.items?.map(monthItemOf) ?? [], [dayList]);
   const onToggleTask = useCallback((task: Task) => {

@@ -107,9 +107,13 @@ describe('calendar page state', () => {
     expect(store.getState().tasks.map((t) => t.id)).toEqual(['a']);
   });
 
-  it('asks for the 42 days of the month grid with the month\'s events and the cells\' room, again only when the room changes', async () => {
-    const { store, dayQueries } = setup({ room: 4 });
+  it('asks for the 42 days of the month grid with the month\'s events once the cells\' room is known, again only when it changes', async () => {
+    const { store, dayQueries } = setup();
     store.getState().setMode('month');
+    await flush();
+    // Nothing until the grid has measured its cells.
+    expect(dayQueries).toEqual([]);
+    store.getState().setRoom(4);
     await flush();
     expect(dayQueries).toEqual([{ start: local(2026, 2, 23), end: local(2026, 4, 6), eventsStart: local(2026, 3, 1), eventsEnd: local(2026, 4, 1), room: 4 }]);
     store.getState().setRoom(4);
@@ -131,6 +135,7 @@ describe('calendar page state', () => {
     const second = deferred<CalendarDay[]>();
     const replies = [first, second];
     const { store } = setup({ getDays: () => replies.shift()!.promise });
+    store.getState().setRoom(3);
     store.getState().setMode('month');
     store.getState().move('next');
     const april: CalendarDay = { day: local(2026, 4, 3), items: [{ kind: 'task', task: makeTask({ id: 'april', dueDate: local(2026, 4, 3, 9) }) }], more: 2 };
@@ -141,7 +146,7 @@ describe('calendar page state', () => {
     expect(store.getState().monthDays).toEqual([april]);
 
     const failing = setup({ getDays: () => Promise.reject(new Error('down')) });
-    failing.store.setState({ monthDays: [april] });
+    failing.store.setState({ monthDays: [april], room: 3 });
     failing.store.getState().setMode('month');
     await flush();
     expect(failing.store.getState().monthDays).toEqual([april]);
@@ -153,6 +158,7 @@ describe('calendar page state', () => {
       getDays: async (query) => { dayQueries.push(query); return query.room === undefined ? [{ day: query.start, items: lists.shift() ?? [], more: 0 }] : []; },
     });
     store.getState().setMode('month');
+    store.getState().setRoom(3);
     await flush();
     const day = local(2026, 3, 30);
     store.getState().openDayList(day);

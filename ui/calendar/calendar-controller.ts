@@ -34,8 +34,8 @@ export interface CalendarState {
   tasks: Task[];
   /** Month mode: the grid's days, each with the entries its cell draws and the count of the rest. */
   monthDays: CalendarDay[];
-  /** The chip lines a month cell has room for, as last measured. */
-  room: number;
+  /** The chip lines a month cell has room for, as last measured; null until a grid has been. */
+  room: number | null;
   /** The day whose full list is open, and the list once it has come (null while it loads). */
   dayList: { day: number; items: CalendarDay['items'] | null } | null;
 }
@@ -57,7 +57,7 @@ export interface CalendarActions {
   closeQuick(): void;
   setQuickTitle(text: string): void;
   submitQuick(): Promise<void>;
-  /** The month cells' room, measured; the grid is asked for again when it differs from the one asked with. */
+  /** The month cells' room, measured: the month's days are asked for with it, again when it differs from the one asked with. */
   setRoom(room: number): void;
   openDayList(day: number): void;
   closeDayList(): void;
@@ -70,8 +70,6 @@ export interface CalendarDeps {
   loadRange(start: number, end: number): Promise<void>;
   findTasksByDueRange(start: number, end: number): Promise<Task[]>;
   getDays(query: CalendarDaysQuery): Promise<CalendarDay[]>;
-  /** The month cells' room the last grid had, for a first request that fits. */
-  room?: number;
   createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
   toast(message: string, type: 'success' | 'error'): void;
   texts: { created: string; failed: string };
@@ -95,7 +93,7 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
   let loadNumber = 0;
   let dayListNumber = 0;
   /** The room the shown month days were asked with. */
-  let askedRoom = 0;
+  let askedRoom: number | null = null;
 
   const store = createStore<CalendarState & CalendarActions>()((set, get) => {
     /** Events of a month grid are those of its month; its other days show only those reaching into it. */
@@ -106,6 +104,8 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
 
     const loadMonth = async (number: number): Promise<void> => {
       const { anchor, room } = get();
+      // The cells' size decides what they draw: the grid asks once it has measured them.
+      if (room === null) return;
       const grid = monthGridPeriod(anchor);
       const month = eventRange();
       askedRoom = room;
@@ -118,7 +118,7 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
         log.warn('Failed to load the days of the month:', err);
         return;
       }
-      if (number === loadNumber) set({ monthDays: days, tasks: [] });
+      if (number === loadNumber) set({ monthDays: days });
     };
 
     const loadDayList = async (): Promise<void> => {
@@ -142,6 +142,8 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       const { mode, anchor } = get();
       const list = loadDayList();
       if (mode === 'month') {
+        // The month's tasks come in its days.
+        if (get().tasks.length > 0) set({ tasks: [] });
         await Promise.all([loadMonth(number), list]);
         return;
       }
@@ -178,7 +180,7 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       creating: false,
       tasks: [],
       monthDays: [],
-      room: deps.room ?? 3,
+      room: null,
       dayList: null,
 
       setMode: (mode) => {
