@@ -44,7 +44,7 @@ beforeEach(async () => {
   setClockForTests(() => local(2026, 3, 1, 8) * 1000);
   subscribed = () => [];
   registerEventsOperations(registry, { events: db.events, deviceId: 'dev-1' });
-  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', liveCategoryIds: () => new Set(), dateOnlyHour: () => 9 });
+  registerTasksOperations(registry, { tasks: db.tasks, deviceId: 'dev-1', liveCategoryIds: () => [], dateOnlyHour: () => 9 });
   registerCalendarOperations(registry, { tasks: db.tasks, events: db.events, subscribedEvents: (start, end) => subscribed(start, end) });
 });
 
