@@ -58,6 +58,15 @@ export async function benchCalendarUi(print: (name: string, value: number, unit:
     });
     await page.goto(mainUrl(app, '/schedule'));
     await page.locator('.calendar-header').waitFor();
+    // A 0 below is only "no stall" if the observer sees a stall: one made on purpose first.
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => {
+      const until = performance.now() + 120;
+      while (performance.now() < until);
+      resolve();
+    }, 0)));
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.some((d) => d >= 100));
+    if (!seen) throw new Error('the long-task observer did not see a 120 ms task: the figures below would read 0 for any stall');
     const measure = async (name: string, key: string, ready: string, count: number) => {
       await page.evaluate(() => { (window as unknown as { __longTasks: number[] }).__longTasks.length = 0; });
       await page.keyboard.press(key);

@@ -4,6 +4,7 @@ import { aiDomain, type AiOperations } from './ai';
 import { appDomain, type AppOperations } from './app';
 import { attachmentsDomain, type AttachmentsOperations } from './attachments';
 import { authDomain, type AuthOperations } from './auth';
+import { calendarDomain, type CalendarOperations } from './calendar';
 import { categoriesDomain, type CategoriesOperations } from './categories';
 import { cloudsyncDomain, type CloudsyncOperations } from './cloudsync';
 import { deviceDomain, type DeviceOperations } from './device';
@@ -41,6 +42,7 @@ export interface OperationMap extends
   WindowOperations,
   TrayOperations,
   AppOperations,
+  CalendarOperations,
   ExchangeOperations,
   SearchOperations,
   ShortcutsOperations,
@@ -65,6 +67,7 @@ export const domains = [
   windowDomain,
   trayDomain,
   appDomain,
+  calendarDomain,
   exchangeDomain,
   searchDomain,
   shortcutsDomain,

@@ -6,6 +6,8 @@ import { AttachmentManager, createAttachmentFolders as makeAttachmentFolders } f
 import { registerAttachmentsOperations } from '../attachments/attachments-operations';
 import { liveCategoryIds, registerCategoriesOperations, seedDefaultCategories as seedCategories } from '../planner/categories-operations';
 import { registerEventsOperations } from '../planner/events-operations';
+import { registerCalendarOperations } from '../planner/calendar-operations';
+import type { Event } from '../../contract/event';
 import { ChangeNotifier } from '../services/change-notices';
 import { ChangeStream, installChangeStream } from '../services/change-stream';
 import { sendToWindows } from '../shell/broadcast';
@@ -57,6 +59,8 @@ export interface CoreContext {
   readonly afterServing: (() => void)[];
   /** The core's own texts, in the language the page keeps in the settings. */
   readonly texts: CoreTexts;
+  /** Events of the subscribed calendars in a range, for the calendar's days; set once that domain is up. */
+  subscribedEvents: ((start: number, end: number) => Event[]) | null;
 }
 
 export interface CoreContextInit {
@@ -88,6 +92,7 @@ export function createCoreContext(init: CoreContextInit): CoreContext {
     store: null,
     services: [],
     afterServing: [],
+    subscribedEvents: null,
     texts: settingsCoreTexts((key) => ctx.database?.settings.get(key), () => init.platform.getLocale()),
   };
   return ctx;
@@ -238,7 +243,7 @@ export function createAttachmentFolders(ctx: CoreContext): void {
   ctx.attachments = new AttachmentManager({ attachments: database(ctx).attachments, dataDir: ctx.dataDir, picked: ctx.platform.dialogs });
 }
 
-/** Tasks, events, categories, settings and search operations. */
+/** Tasks, events, the calendar's days, categories, settings and search operations. */
 export function registerStoreOperations(ctx: CoreContext): void {
   const repos = database(ctx);
   const id = deviceId(ctx);
@@ -249,6 +254,7 @@ export function registerStoreOperations(ctx: CoreContext): void {
     dateOnlyHour: () => dateOnlyHourOf(repos.settings.get(DATE_ONLY_HOUR_SETTING)),
   });
   registerEventsOperations(ctx.registry, { events: repos.events, deviceId: id });
+  registerCalendarOperations(ctx.registry, { tasks: repos.tasks, events: repos.events, subscribedEvents: (start, end) => ctx.subscribedEvents?.(start, end) ?? [] });
   registerCategoriesOperations(ctx.registry, { categories: repos.categories, deviceId: id });
   registerSettingsOperations(ctx.registry, { settings: repos.settings });
   registerSearchOperations(ctx.registry, { search: repos.search });

@@ -23,6 +23,8 @@ import { registerLanSyncOperations } from '../sync/lan/lan-sync-operations';
 import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
 import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
+import { iCloudEventToEvent } from '../../contract/icloud-event';
+import { nowSeconds } from '../base/clock';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { database, deviceId, identityOf, type CoreContext } from './core-start';
 
@@ -45,6 +47,7 @@ function startICloudSubscription(ctx: CoreContext): void {
   });
   icloud.init();
   registerIcloudOperations(ctx.registry, icloud);
+  ctx.subscribedEvents = (start, end) => icloud.getEvents(start, end).map((e) => iCloudEventToEvent(e, nowSeconds()));
   ctx.services.push({ name: 'iCloud', stop: () => icloud.stop() });
 }
 

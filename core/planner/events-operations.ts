@@ -42,11 +42,15 @@ function endsBeforeStart(start: unknown, end: unknown): boolean {
   return typeof start === 'number' && typeof end === 'number' && end < start;
 }
 
+/** An event or an occurrence of a series as a calendar window shows it. */
+export function toOccurrenceRecord(row: EventOccurrenceRow): EventOccurrence {
+  return { ...toEventRecord(row), occurrenceStart: row.occurrence_start };
+}
+
 export function registerEventsOperations(registry: OperationRegistry, deps: EventsOperationsDeps): void {
   const { events, deviceId } = deps;
   const records = (rows: EventRow[]): Event[] => rows.map(toEventRecord);
-  const occurrences = (rows: EventOccurrenceRow[]): EventOccurrence[] =>
-    rows.map((row) => ({ ...toEventRecord(row), occurrenceStart: row.occurrence_start }));
+  const occurrences = (rows: EventOccurrenceRow[]): EventOccurrence[] => rows.map(toOccurrenceRecord);
 
   registry.register('events.findAll', () => records(events.findAll()));
   registry.register('events.findToday', () => occurrences(events.findToday()));

@@ -885,6 +885,39 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
         "releaseDate"
       ]
     },
+    "CalendarDaysQuery": {
+      "type": "object",
+      "properties": {
+        "start": {
+          "type": "number"
+        },
+        "end": {
+          "type": "number"
+        },
+        "eventsStart": {
+          "type": [
+            "number",
+            "null"
+          ]
+        },
+        "eventsEnd": {
+          "type": [
+            "number",
+            "null"
+          ]
+        },
+        "room": {
+          "type": [
+            "number",
+            "null"
+          ]
+        }
+      },
+      "required": [
+        "start",
+        "end"
+      ]
+    },
     "SearchOptions": {
       "type": "object",
       "properties": {
@@ -1232,6 +1265,16 @@ export const ARGUMENT_SCHEMAS: { definitions: Record<string, object>; operations
       "items": [
         {
           "$ref": "#/definitions/UserUpdate"
+        }
+      ],
+      "maxItems": 1
+    },
+    "calendar.getDays": {
+      "type": "array",
+      "minItems": 1,
+      "items": [
+        {
+          "$ref": "#/definitions/CalendarDaysQuery"
         }
       ],
       "maxItems": 1

@@ -119,11 +119,19 @@ export class TasksRepository extends TableRepository<TaskRow> {
     ).all(end, start, limit) as unknown as TaskRow[];
   }
 
-  /** Open, live tasks due in [start, end); a range of the due-date index, not a scan. */
-  findOpenByDueRange(start: number, end: number): TaskRow[] {
-    return this.store.prepare(
-      'SELECT * FROM tasks WHERE is_completed = 0 AND due_date >= ? AND due_date < ? AND deleted_at IS NULL ORDER BY due_date ASC, created_at ASC',
-    ).all(start, end) as unknown as TaskRow[];
+  /** Open, live tasks due in [start, end), the first `limit` of them when given; a range of the due-date index, not a scan. */
+  findOpenByDueRange(start: number, end: number, limit?: number): TaskRow[] {
+    const sql = 'SELECT * FROM tasks WHERE is_completed = 0 AND due_date >= ? AND due_date < ? AND deleted_at IS NULL ORDER BY due_date ASC, created_at ASC';
+    if (limit === undefined) return this.store.prepare(sql).all(start, end) as unknown as TaskRow[];
+    return this.store.prepare(`${sql} LIMIT ?`).all(start, end, limit) as unknown as TaskRow[];
+  }
+
+  /** How many open, live tasks are due in [start, end); read from the counting index alone. */
+  countOpenByDueRange(start: number, end: number): number {
+    const row = this.store.prepare(
+      'SELECT COUNT(*) AS n FROM tasks WHERE is_completed = 0 AND due_date >= ? AND due_date < ? AND deleted_at IS NULL',
+    ).get(start, end) as { n: number } | undefined;
+    return row?.n ?? 0;
   }
 
   /** Newest first; ties in the order of their ids, so that pages neither repeat nor skip a row. */

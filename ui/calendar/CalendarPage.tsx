@@ -1,5 +1,6 @@
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import type { CalendarDay } from '../../contract/calendar-days';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { bridge } from '../bridge/page-bridge';
@@ -15,7 +16,7 @@ import { AgendaList } from './AgendaList';
 import { AllDayBar } from './AllDayBar';
 import { CalendarHeader } from './CalendarHeader';
 import { createCalendarStore, shownPeriod, type CalendarStore } from './calendar-controller';
-import { dateOnlyTasksByDay, dayItems, eventsByStartDay, monthCells, timedEventsIn, timedTasksByDay } from './calendar-items';
+import { dateOnlyTasksByDay, eventsByStartDay, monthCells, monthItemOf, timedEventsIn, timedTasksByDay } from './calendar-items';
 import { DayListDialog } from './DayListDialog';
 import { movedShift } from './drag-math';
 import { daysOf, localeOf, periodHoldsToday, periodTitle, scrollTopForNow, type CalendarMode, type MoveDirection, type Period } from './calendar-period';
@@ -35,6 +36,7 @@ function newCalendarStore(): CalendarStore {
     today,
     loadRange: (start, end) => eventStore.getState().loadRange(start, end),
     findTasksByDueRange: async (start, end) => ((await bridge.tasksFindByDueRange(start, end)) ?? []) as Task[],
+    getDays: async (query) => ((await bridge.calendarGetDays(query)) ?? []) as CalendarDay[],
     createEvent: (fields) => eventStore.getState().createEvent(fields),
     toast: (message, type) => addToast(message, type),
     get texts() {
@@ -53,6 +55,7 @@ interface ShownView {
   period: Period;
   events: readonly Event[];
   tasks: readonly Task[];
+  monthDays: readonly CalendarDay[];
 }
 
 interface CalendarBodyProps {
@@ -71,11 +74,12 @@ interface CalendarBodyProps {
   onOpenMonth(first: number): void;
   onMoveEvent(event: Event, shift: number): void;
   onMoveTask(task: Task, shift: number): void;
+  onRoom(room: number): void;
 }
 
 /** The content of the shown period; drawn again only when the period, its items or the lunar setting change. */
 const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, now, ...on }: CalendarBodyProps) {
-  const { mode, anchor, period, events, tasks, direction } = view;
+  const { mode, anchor, period, events, tasks, monthDays, direction } = view;
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if ((mode === 'day' || mode === 'week') && scroller.current) scroller.current.scrollTop = scrollTopForNow(nowSeconds());
@@ -135,7 +139,7 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
   } else if (mode === 'month') {
     body = (
       <MonthGrid
-        cells={monthCells(anchor, today, inPeriod, tasks)}
+        cells={monthCells(anchor, today, monthDays)}
         locale={locale}
         lunar={lunar}
         onOpenDay={on.onOpenDay}
@@ -145,6 +149,7 @@ const CalendarBody = memo(function CalendarBody({ view, today, locale, lunar, no
           else if (item.task.dueDate !== null) on.onMoveTask(item.task, movedShift(item.task.dueDate, days));
         }}
         onRange={(first, last) => on.onRangeInDay(first, addDays(last, 1), true)}
+        onRoom={on.onRoom}
       />
     );
   } else {
@@ -173,8 +178,8 @@ export function CalendarPage() {
   // The header answers a key at once; a period of many items is drawn in the background,
   // in slices, so that the window never stalls on it.
   const shown = useDeferredValue(useMemo(
-    (): ShownView => ({ mode, anchor, direction, period, events, tasks: state.tasks }),
-    [mode, anchor, direction, period, events, state.tasks],
+    (): ShownView => ({ mode, anchor, direction, period, events, tasks: state.tasks, monthDays: state.monthDays }),
+    [mode, anchor, direction, period, events, state.tasks, state.monthDays],
   ));
   const reload = useCallback(() => void store.getState().reload(), [store]);
   // An event opened from elsewhere (the search palette) brings its period on screen.
@@ -212,8 +217,10 @@ export function CalendarPage() {
   const onSlotInDay = useCallback((moment: number) => store.getState().openQuickSlot(moment), [store]);
   const onOpenDay = useCallback((day: number) => store.getState().openDay(day), [store]);
   const onOpenMonth = useCallback((first: number) => store.getState().openMonth(first), [store]);
-  const [dayList, setDayList] = useState<number | null>(null);
-  const onOpenDayList = useCallback((day: number) => setDayList(day), []);
+  const onOpenDayList = useCallback((day: number) => store.getState().openDayList(day), [store]);
+  const onRoom = useCallback((room: number) => store.getState().setRoom(room), [store]);
+  const dayList = state.dayList;
+  const dayListItems = useMemo(() => dayList?.items?.map(monthItemOf) ?? [], [dayList]);
   const onToggleTask = useCallback((task: Task) => {
     void taskStore.getState().toggleComplete(task.id, task.isCompleted).then((reply) => {
       if (!reply.ok) addToast(translateNow('common.saveFailed'), 'error');
@@ -277,6 +284,7 @@ export function CalendarPage() {
         onOpenMonth={onOpenMonth}
         onMoveEvent={onMoveEvent}
         onMoveTask={onMoveTask}
+        onRoom={onRoom}
       />
       {state.quickSlot && (
         <QuickEventForm
@@ -290,17 +298,17 @@ export function CalendarPage() {
       )}
       {dayList !== null && (
         <DayListDialog
-          day={dayList}
+          day={dayList.day}
           locale={locale}
-          items={dayItems(dayList, events, state.tasks)}
+          items={dayList.items === null ? null : dayListItems}
           onSelectEvent={selectEvent}
           onSelectTask={selectTask}
           onToggleTask={onToggleTask}
           onOpenDay={(day) => {
-            setDayList(null);
+            actions.closeDayList();
             onOpenDay(day);
           }}
-          onClose={() => setDayList(null)}
+          onClose={actions.closeDayList}
         />
       )}
       <EventPanelHost onChanged={reload} />

@@ -9,7 +9,8 @@ import { useModal } from '../common/use-modal';
 export interface DayListDialogProps {
   day: number;
   locale: string;
-  items: readonly MonthItem[];
+  /** The day's events and tasks; null while they load. */
+  items: readonly MonthItem[] | null;
   onSelectEvent(event: Event): void;
   onSelectTask(task: Task): void;
   onToggleTask(task: Task): void;
@@ -41,7 +42,7 @@ export function DayListDialog({ day, locale, items, onSelectEvent, onSelectTask,
         <button type="button" className="button" onClick={() => onOpenDay(day)}>{t('calendar.openDay')}</button>
         <button type="button" className="button" onClick={onClose}>{t('common.close')}</button>
       </div>
-      {items.length === 0 ? <p className="day-list-empty">{t('calendar.dayListEmpty')}</p> : (
+      {items === null ? null : items.length === 0 ? <p className="day-list-empty">{t('calendar.dayListEmpty')}</p> : (
         <ul className="day-list-rows">
           {items.map((item) => (
             <li key={`${item.kind}:${item.id}`} className={`day-list-row is-${item.kind}`} data-task-id={item.kind === 'task' ? item.id : undefined} data-event-id={item.kind === 'event' ? item.id : undefined}>

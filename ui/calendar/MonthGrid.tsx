@@ -1,7 +1,7 @@
-import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { WEEKDAY_KEYS } from '../common/dates';
 import { useTranslate } from '../texts';
-import { chipsThatFit, type MonthCell, type MonthItem } from './calendar-items';
+import { cellChips, chipsThatFit, type MonthCell, type MonthItem } from './calendar-items';
 import type { LunarLabel } from './lunar';
 import { LunarText } from './LunarText';
 import { useElementSize } from './use-element-size';
@@ -17,6 +17,8 @@ export interface MonthGridProps {
   onMoveItem(item: MonthItem, days: number): void;
   /** Days dragged over, first to last (local midnights), for a new all-day event. */
   onRange(first: number, last: number): void;
+  /** The chip lines a cell has room for, measured: the core sends each day that many entries. */
+  onRoom(room: number): void;
 }
 
 interface CellProps {
@@ -34,12 +36,12 @@ interface CellProps {
 const Cell = memo(function Cell({ cell, locale, lunar, room, mark, onOpenDay, onOpenDayList }: CellProps) {
   const t = useTranslate();
   const d = new Date(cell.day * 1000);
-  const shown = cell.items.length <= room ? cell.items : cell.items.slice(0, Math.max(0, room - 1));
-  const rest = cell.items.length - shown.length;
+  const { shown, rest } = cellChips(cell, room);
+  const count = shown.length + rest;
   const date = d.toLocaleDateString(locale, { month: 'long', day: 'numeric', weekday: 'long' });
-  const label = cell.items.length === 0
-    ? date
-    : t('schedule.cellLabel', { date, count: cell.items.length, titles: cell.items.map((item) => item.title).join(locale === 'en-US' ? ', ' : '、') });
+  // The titles drawn, and the "+N" for those the cell has no room for.
+  const titles = [...shown.map((item) => item.title), ...(rest > 0 ? [t('calendar.more', { n: rest })] : [])];
+  const label = count === 0 ? date : t('schedule.cellLabel', { date, count, titles: titles.join(locale === 'en-US' ? ', ' : '、') });
   return (
     <div className="month-cell-wrap">
       <button
@@ -55,7 +57,7 @@ const Cell = memo(function Cell({ cell, locale, lunar, room, mark, onOpenDay, on
         <span className="month-cell-head" aria-hidden="true">
           <span className="month-daynum">{d.getDate()}</span>
           {lunar && cell.inMonth && <LunarText label={lunar(cell.day)} className="month-lunar" />}
-          {cell.items.length > 0 && <span className="month-count">{cell.items.length}</span>}
+          {count > 0 && <span className="month-count">{count}</span>}
         </span>
         {shown.map((item) => (
           <span key={`${item.kind}:${item.id}`} className={`month-item is-${item.kind}`} data-item={`${item.kind}:${item.id}`} aria-hidden="true">{item.title}</span>
@@ -86,11 +88,15 @@ const dayUnder = (x: number, y: number): number | null => {
 /** Calendar days from one local midnight to another (a day may have 23 or 25 hours). */
 const daysBetween = (from: number, to: number) => Math.round((to - from) / 86400);
 
-export function MonthGrid({ cells, locale, lunar, onOpenDay, onOpenDayList, onMoveItem, onRange }: MonthGridProps) {
+export function MonthGrid({ cells, locale, lunar, onOpenDay, onOpenDayList, onMoveItem, onRange, onRoom }: MonthGridProps) {
   const t = useTranslate();
   const grid = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(grid);
   const room = chipsThatFit(height);
+  const measured = height > 0;
+  useEffect(() => {
+    if (measured) onRoom(room);
+  }, [measured, room, onRoom]);
   const rows = [0, 1, 2, 3, 4, 5].map((r) => cells.slice(r * 7, r * 7 + 7));
   const [drag, setDrag] = useState<MonthDrag | null>(null);
   const swallowClick = useRef(false);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CalendarDay, CalendarDaysQuery } from '../../contract/calendar-days';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
-import type { Task } from '../../contract/task';
 import { makeTask } from '../stores/test-fixtures';
 import { createCalendarStore, quickSlotAt, type CalendarDeps } from './calendar-controller';
 import { calendarKeyAction } from './calendar-keys';
@@ -21,19 +21,21 @@ function deferred<T>() {
 function setup(over: Partial<CalendarDeps> = {}) {
   const ranges: [number, number][] = [];
   const taskRanges: [number, number][] = [];
+  const dayQueries: CalendarDaysQuery[] = [];
   const toasts: [string, string][] = [];
   const created: EventInput[] = [];
   const deps: CalendarDeps = {
     today: () => TODAY,
     loadRange: async (start, end) => { ranges.push([start, end]); },
     findTasksByDueRange: async (start, end) => { taskRanges.push([start, end]); return []; },
+    getDays: async (query) => { dayQueries.push(query); return []; },
     createEvent: async (fields) => { created.push(fields); return { ok: true, id: 'new' }; },
     toast: (message, type) => toasts.push([message, type]),
     texts: { created: '新建日程', failed: '保存失败' },
     log: { warn: () => undefined },
     ...over,
   };
-  return { store: createCalendarStore(deps), ranges, taskRanges, toasts, created };
+  return { store: createCalendarStore(deps), ranges, taskRanges, dayQueries, toasts, created };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -80,18 +82,22 @@ describe('calendar page state', () => {
     expect(store.getState().mode).toBe('month');
   });
 
-  it('asks for the open tasks of the shown days (all 42 in month mode), none in year mode, and keeps open dated ones', async () => {
-    const due = local(2026, 3, 20, 9);
-    const { store, taskRanges } = setup({
+  it('asks for the open tasks of the shown days, none in the month and year modes, and keeps open dated ones', async () => {
+    const due = local(2026, 3, 10, 9);
+    const { store, taskRanges, ranges } = setup({
       findTasksByDueRange: async (start, end) => {
         taskRanges.push([start, end]);
         return [makeTask({ id: 'a', dueDate: due }), makeTask({ id: 'done', dueDate: due, isCompleted: true }), makeTask({ id: 'undated', dueDate: null })];
       },
     });
+    await store.getState().reload();
+    expect(store.getState().tasks.map((t) => t.id)).toEqual(['a']);
     store.getState().setMode('month');
     await flush();
-    expect(taskRanges).toEqual([[local(2026, 2, 23), local(2026, 4, 6)]]);
-    expect(store.getState().tasks.map((t) => t.id)).toEqual(['a']);
+    // The month's days come cut to the cells from the core; nothing else is read for them.
+    expect(taskRanges).toEqual([[TODAY, local(2026, 3, 11)]]);
+    expect(ranges).toEqual([[TODAY, local(2026, 3, 11)]]);
+    expect(store.getState().tasks).toEqual([]);
     store.getState().setMode('year');
     await flush();
     expect(store.getState().tasks).toEqual([]);
@@ -101,23 +107,70 @@ describe('calendar page state', () => {
     expect(store.getState().tasks.map((t) => t.id)).toEqual(['a']);
   });
 
-  it('drops a task reply that arrives after the period changed, and empties on a failure', async () => {
-    const first = deferred<Task[]>();
-    const second = deferred<Task[]>();
+  it('asks for the 42 days of the month grid with the month\'s events once the cells\' room is known, again only when it changes', async () => {
+    const { store, dayQueries } = setup();
+    store.getState().setMode('month');
+    await flush();
+    // Nothing until the grid has measured its cells.
+    expect(dayQueries).toEqual([]);
+    store.getState().setRoom(4);
+    await flush();
+    expect(dayQueries).toEqual([{ start: local(2026, 2, 23), end: local(2026, 4, 6), eventsStart: local(2026, 3, 1), eventsEnd: local(2026, 4, 1), room: 4 }]);
+    store.getState().setRoom(4);
+    store.getState().setRoom(2);
+    await flush();
+    expect(dayQueries.map((q) => q.room)).toEqual([4, 2]);
+    // Measured in another mode, the room waits for the next month.
+    store.getState().setMode('week');
+    store.getState().setRoom(5);
+    await flush();
+    expect(dayQueries).toHaveLength(2);
+    store.getState().setMode('month');
+    await flush();
+    expect(dayQueries.at(-1)?.room).toBe(5);
+  });
+
+  it('drops a month reply that arrives after the period changed, and keeps the grid on a failure', async () => {
+    const first = deferred<CalendarDay[]>();
+    const second = deferred<CalendarDay[]>();
     const replies = [first, second];
-    const { store } = setup({ findTasksByDueRange: () => replies.shift()!.promise });
+    const { store } = setup({ getDays: () => replies.shift()!.promise });
+    store.getState().setRoom(3);
     store.getState().setMode('month');
     store.getState().move('next');
-    second.resolve([makeTask({ id: 'april', dueDate: local(2026, 4, 3) })]);
+    const april: CalendarDay = { day: local(2026, 4, 3), items: [{ kind: 'task', task: makeTask({ id: 'april', dueDate: local(2026, 4, 3, 9) }) }], more: 2 };
+    second.resolve([april]);
     await flush();
-    first.resolve([makeTask({ id: 'march', dueDate: local(2026, 3, 3) })]);
+    first.resolve([{ day: local(2026, 3, 3), items: [], more: 1 }]);
     await flush();
-    expect(store.getState().tasks.map((t) => t.id)).toEqual(['april']);
+    expect(store.getState().monthDays).toEqual([april]);
 
-    const failing = setup({ findTasksByDueRange: () => Promise.reject(new Error('down')) });
+    const failing = setup({ getDays: () => Promise.reject(new Error('down')) });
+    failing.store.setState({ monthDays: [april], room: 3 });
     failing.store.getState().setMode('month');
     await flush();
-    expect(failing.store.getState().tasks).toEqual([]);
+    expect(failing.store.getState().monthDays).toEqual([april]);
+  });
+
+  it('loads the full list of a day a "+N" opens, with the events of the shown period, and again on each reload', async () => {
+    const lists = [[{ kind: 'task' as const, task: makeTask({ id: 'one' }) }], [] as CalendarDay['items']];
+    const { store, dayQueries } = setup({
+      getDays: async (query) => { dayQueries.push(query); return query.room === undefined ? [{ day: query.start, items: lists.shift() ?? [], more: 0 }] : []; },
+    });
+    store.getState().setMode('month');
+    store.getState().setRoom(3);
+    await flush();
+    const day = local(2026, 3, 30);
+    store.getState().openDayList(day);
+    expect(store.getState().dayList).toEqual({ day, items: null });
+    await flush();
+    expect(dayQueries.at(-1)).toEqual({ start: day, end: local(2026, 3, 31), eventsStart: local(2026, 3, 1), eventsEnd: local(2026, 4, 1) });
+    expect(store.getState().dayList?.items?.map((i) => (i.kind === 'task' ? i.task.id : i.event.id))).toEqual(['one']);
+    await store.getState().reload();
+    expect(store.getState().dayList).toEqual({ day, items: [] });
+    store.getState().closeDayList();
+    await store.getState().reload();
+    expect(store.getState().dayList).toBeNull();
   });
 
   it('rounds a quick slot down to its half hour', () => {

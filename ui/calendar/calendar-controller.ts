@@ -1,13 +1,15 @@
 // The Calendar page's state and its moves, apart from React: the anchor day, the mode, the
-// quick-create slot and the open tasks due in the shown days (in month mode, the grid's weeks).
+// quick-create slot, the open tasks due in the shown days, and in month mode the grid's days as
+// the core cuts them to the cells' room, with the day list a "+N" opens.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { CalendarDay, CalendarDaysQuery } from '../../contract/calendar-days';
 import type { EventInput } from '../../contract/event';
 import type { ServiceResult } from '../../contract/service-result';
 import type { Task } from '../../contract/task';
 import {
   monthGridPeriod, monthStart, movedAnchor, periodOf, type CalendarMode, type GridMode, type MoveDirection, type Period,
 } from './calendar-period';
-import { startOfDay } from '../common/dates';
+import { addDays, startOfDay } from '../common/dates';
 
 export const SLOT_SECONDS = 1800;
 
@@ -28,8 +30,14 @@ export interface CalendarState {
   quickSlot: QuickSlot | null;
   quickTitle: string;
   creating: boolean;
-  /** Open tasks due in the shown days; none in year mode. */
+  /** Open tasks due in the shown days; none in the month and year modes. */
   tasks: Task[];
+  /** Month mode: the grid's days, each with the entries its cell draws and the count of the rest. */
+  monthDays: CalendarDay[];
+  /** The chip lines a month cell has room for, as last measured; null until a grid has been. */
+  room: number | null;
+  /** The day whose full list is open, and the list once it has come (null while it loads). */
+  dayList: { day: number; items: CalendarDay['items'] | null } | null;
 }
 
 export interface CalendarActions {
@@ -49,7 +57,11 @@ export interface CalendarActions {
   closeQuick(): void;
   setQuickTitle(text: string): void;
   submitQuick(): Promise<void>;
-  /** Loads the shown period again (after a change, on a change notice). */
+  /** The month cells' room, measured: the month's days are asked for with it, again when it differs from the one asked with. */
+  setRoom(room: number): void;
+  openDayList(day: number): void;
+  closeDayList(): void;
+  /** Loads the shown period again (after a change, on a change notice), and an open day list. */
   reload(): Promise<void>;
 }
 
@@ -57,6 +69,7 @@ export interface CalendarDeps {
   today(): number;
   loadRange(start: number, end: number): Promise<void>;
   findTasksByDueRange(start: number, end: number): Promise<Task[]>;
+  getDays(query: CalendarDaysQuery): Promise<CalendarDay[]>;
   createEvent(fields: EventInput): Promise<ServiceResult<{ id: string }>>;
   toast(message: string, type: 'success' | 'error'): void;
   texts: { created: string; failed: string };
@@ -78,27 +91,77 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
   const log = deps.log ?? console;
   // Each load gets a number; a task reply of an older load is dropped.
   let loadNumber = 0;
+  let dayListNumber = 0;
+  /** The room the shown month days were asked with. */
+  let askedRoom: number | null = null;
 
   const store = createStore<CalendarState & CalendarActions>()((set, get) => {
+    /** Events of a month grid are those of its month; its other days show only those reaching into it. */
+    const eventRange = (): Period => {
+      const { mode, anchor } = get();
+      return periodOf(mode, anchor, deps.today());
+    };
+
+    const loadMonth = async (number: number): Promise<void> => {
+      const { anchor, room } = get();
+      // The cells' size decides what they draw: the grid asks once it has measured them.
+      if (room === null) return;
+      const grid = monthGridPeriod(anchor);
+      const month = eventRange();
+      askedRoom = room;
+      let days: CalendarDay[];
+      try {
+        const reply = await deps.getDays({ start: grid.start, end: grid.end, eventsStart: month.start, eventsEnd: month.end, room });
+        days = Array.isArray(reply) ? reply : [];
+      } catch (err) {
+        // The grid keeps what it shows.
+        log.warn('Failed to load the days of the month:', err);
+        return;
+      }
+      if (number === loadNumber) set({ monthDays: days });
+    };
+
+    const loadDayList = async (): Promise<void> => {
+      const open = get().dayList;
+      if (!open) return;
+      const number = ++dayListNumber;
+      const { start, end } = eventRange();
+      let items: CalendarDay['items'];
+      try {
+        const reply = await deps.getDays({ start: open.day, end: addDays(open.day, 1), eventsStart: start, eventsEnd: end });
+        items = Array.isArray(reply) ? reply[0]?.items ?? [] : [];
+      } catch (err) {
+        log.warn('Failed to load the list of the day:', err);
+        items = get().dayList?.items ?? [];
+      }
+      if (number === dayListNumber && get().dayList?.day === open.day) set({ dayList: { day: open.day, items } });
+    };
+
     const load = async (): Promise<void> => {
       const number = ++loadNumber;
       const { mode, anchor } = get();
+      const list = loadDayList();
+      if (mode === 'month') {
+        // The month's tasks come in its days.
+        if (get().tasks.length > 0) set({ tasks: [] });
+        await Promise.all([loadMonth(number), list]);
+        return;
+      }
       const { start, end } = periodOf(mode, anchor, deps.today());
       const events = deps.loadRange(start, end);
       if (mode === 'year') {
         set({ tasks: [] });
-        await events;
+        await Promise.all([events, list]);
         return;
       }
-      const days = mode === 'month' ? monthGridPeriod(anchor) : { start, end };
-      const tasks = deps.findTasksByDueRange(days.start, days.end).then(
+      const tasks = deps.findTasksByDueRange(start, end).then(
         (list) => (Array.isArray(list) ? list.filter((t) => !t.isCompleted && t.dueDate !== null) : []),
         (err: unknown) => {
           log.warn('Failed to load the tasks of the shown days:', err);
           return [] as Task[];
         },
       );
-      const [, loaded] = await Promise.all([events, tasks]);
+      const [, loaded] = await Promise.all([events, tasks, list]);
       if (number === loadNumber) set({ tasks: loaded });
     };
 
@@ -116,6 +179,9 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
       quickTitle: '',
       creating: false,
       tasks: [],
+      monthDays: [],
+      room: null,
+      dayList: null,
 
       setMode: (mode) => {
         if (mode === get().mode) return;
@@ -165,6 +231,17 @@ export function createCalendarStore(deps: CalendarDeps): CalendarStore {
         deps.toast(deps.texts.created, 'success');
         await load();
       },
+      setRoom: (room) => {
+        if (room === get().room) return;
+        set({ room });
+        // Cells cut what they have to their room at once; a different room needs other entries.
+        if (get().mode === 'month' && room !== askedRoom) void load();
+      },
+      openDayList: (day) => {
+        set({ dayList: { day, items: null } });
+        void loadDayList();
+      },
+      closeDayList: () => set({ dayList: null }),
       reload: load,
     };
   });

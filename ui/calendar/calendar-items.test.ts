@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeEvent, makeTask } from '../stores/test-fixtures';
-import { agendaGroups, allDaySpans, chipsThatFit, dayItems, daysWithEvents, monthCells, timedEventsIn, yearSquareSize } from './calendar-items';
+import { agendaGroups, allDaySpans, cellChips, chipsThatFit, daysWithEvents, monthCells, timedEventsIn, yearSquareSize, type MonthItem } from './calendar-items';
 import { periodOf } from './calendar-period';
 
 process.env.TZ = 'Europe/Berlin';
@@ -13,7 +13,7 @@ describe('monthCells', () => {
   const today = local(2026, 3, 10);
 
   it('has 42 days from the Monday on or before the first, the month marked', () => {
-    const cells = monthCells(anchor, today, [], []);
+    const cells = monthCells(anchor, today, []);
     expect(cells).toHaveLength(42);
     expect(new Date(cells[0].day * 1000).toDateString()).toBe('Mon Feb 23 2026');
     expect(new Date(cells[41].day * 1000).toDateString()).toBe('Sun Apr 05 2026');
@@ -23,21 +23,36 @@ describe('monthCells', () => {
     expect(new Set(cells.map((c) => new Date(c.day * 1000).getHours()))).toEqual(new Set([0]));
   });
 
-  it('lists a day\'s events before its tasks; tasks show in neighbouring months too', () => {
-    const events = [
-      makeEvent({ id: 'e1', title: '晨会', startDate: local(2026, 3, 4, 9), endDate: local(2026, 3, 4, 10) }),
-      makeEvent({ id: 'e2', title: '评审', startDate: local(2026, 3, 4, 14), endDate: local(2026, 3, 4, 15) }),
-    ];
-    const tasks = [
-      makeTask({ id: 't1', title: '交房租', dueDate: local(2026, 3, 4, 18) }),
-      makeTask({ id: 't2', title: '买花', dueDate: local(2026, 3, 4, 20) }),
-      makeTask({ id: 't3', title: '下月初', dueDate: local(2026, 4, 2, 9) }),
-    ];
-    const cells = monthCells(anchor, today, events, tasks);
+  it('puts each day the core sent in its cell, events and tasks as sent, and leaves the others empty', () => {
+    const event = makeEvent({ id: 'e1', title: '晨会', startDate: local(2026, 3, 4, 9), endDate: local(2026, 3, 4, 10) });
+    const task = makeTask({ id: 't3', title: '下月初', dueDate: local(2026, 4, 2, 9) });
+    const cells = monthCells(anchor, today, [
+      { day: local(2026, 3, 4), items: [{ kind: 'event', event }], more: 3 },
+      { day: local(2026, 4, 2), items: [{ kind: 'task', task }], more: 0 },
+      // A day of another grid (a late reply) has no cell.
+      { day: local(2026, 5, 4), items: [{ kind: 'task', task }], more: 0 },
+    ]);
     const march4 = cells.find((c) => c.inMonth && dayOf(c.day) === 4)!;
-    expect(march4.items.map((i) => `${i.kind}:${i.title}`)).toEqual(['event:晨会', 'event:评审', 'task:交房租', 'task:买花']);
+    expect(march4).toMatchObject({ items: [{ kind: 'event', id: 'e1', title: '晨会', event }], more: 3 });
     const april2 = cells.find((c) => !c.inMonth && dayOf(c.day) === 2 && c.day > anchor)!;
-    expect(april2.items.map((i) => i.id)).toEqual(['t3']);
+    expect(april2.items.map((i) => `${i.kind}:${i.title}`)).toEqual(['task:下月初']);
+    expect(cells.filter((c) => c.items.length > 0)).toHaveLength(2);
+  });
+});
+
+describe('cellChips', () => {
+  const items = (n: number): MonthItem[] => Array.from({ length: n }, (_, i) => ({ kind: 'task', id: `t${i}`, title: `t${i}`, task: makeTask({ id: `t${i}` }) }));
+  it.each<[string, number, number, number, number, number]>([
+    // sent, more, room -> drawn, "+N"
+    ['all fit', 3, 0, 3, 3, 0],
+    ['one line goes to the "+N"', 2, 2, 3, 2, 2],
+    ['a cell shrunk before its new answer cuts what it has', 3, 1, 2, 1, 3],
+    ['a cell grown before its new answer draws what it has', 2, 3, 6, 2, 3],
+    ['room for the "+N" line only', 1, 4, 1, 0, 5],
+    ['an empty day', 0, 0, 3, 0, 0],
+  ])('%s', (_name, sent, more, room, drawn, rest) => {
+    const chips = cellChips({ items: items(sent), more }, room);
+    expect([chips.shown.length, chips.rest]).toEqual([drawn, rest]);
   });
 });
 
@@ -121,18 +136,7 @@ describe('the all-day row of a week', () => {
   });
 });
 
-describe('a day of the month', () => {
-  it('lists events covering the day, then the tasks by due time', () => {
-    const day = local(2027, 1, 8);
-    const events = [
-      makeEvent({ id: 'long', startDate: local(2027, 1, 6), endDate: local(2027, 1, 10), isAllDay: true }),
-      makeEvent({ id: 'ended', startDate: local(2027, 1, 7), endDate: local(2027, 1, 8), isAllDay: true }),
-      makeEvent({ id: 'noon', startDate: local(2027, 1, 8, 12), endDate: local(2027, 1, 8, 13) }),
-    ];
-    const tasks = [makeTask({ id: 'night', dueDate: local(2027, 1, 8, 22) }), makeTask({ id: 'morning', dueDate: local(2027, 1, 8, 9) })];
-    expect(dayItems(day, events, tasks).map((i) => i.id)).toEqual(['long', 'noon', 'morning', 'night']);
-  });
-
+describe('a month cell', () => {
   it.each([[0, 3], [380, 1], [520, 2], [900, 6]])('a grid %i px high has room for %i chip lines a cell', (height, room) => {
     expect(chipsThatFit(height)).toBe(room);
   });

@@ -1,4 +1,5 @@
 // What each mode draws from the loaded events and tasks. Days are keyed by their local midnight.
+import { entriesShown, lastDayOfEvent, type CalendarDay, type CalendarEntry } from '../../contract/calendar-days';
 import type { Event } from '../../contract/event';
 import type { Task } from '../../contract/task';
 import { addDays, startOfDay } from '../common/dates';
@@ -25,9 +26,6 @@ export function timedEventsIn(events: readonly Event[], period: Period): Event[]
   return events.filter((e) => !isAllDayRowEvent(e) && e.startDate >= period.start && e.startDate < period.end);
 }
 
-/** The local day of the event's last moment; an end at a midnight does not cover that day. */
-const lastDayOf = (e: Pick<Event, 'startDate' | 'endDate'>): number => startOfDay(e.endDate > e.startDate ? e.endDate - 1 : e.startDate);
-
 /** An all-day row entry on the shown days: the columns it covers (0-based, inclusive) and its lane. */
 export interface AllDaySpan {
   event: Event;
@@ -50,12 +48,12 @@ export function allDaySpans(events: readonly Event[], days: readonly number[]): 
     return day < firstDay ? 0 : days.length - 1;
   };
   const covering = events
-    .filter((e) => isAllDayRowEvent(e) && startOfDay(e.startDate) <= lastDay && lastDayOf(e) >= firstDay)
-    .sort((a, b) => a.startDate - b.startDate || lastDayOf(b) - lastDayOf(a) || (a.id < b.id ? -1 : 1));
+    .filter((e) => isAllDayRowEvent(e) && startOfDay(e.startDate) <= lastDay && lastDayOfEvent(e) >= firstDay)
+    .sort((a, b) => a.startDate - b.startDate || lastDayOfEvent(b) - lastDayOfEvent(a) || (a.id < b.id ? -1 : 1));
   const laneEnds: number[] = [];
   return covering.map((event) => {
     const first = column(Math.max(startOfDay(event.startDate), firstDay));
-    const last = column(Math.min(lastDayOf(event), lastDay));
+    const last = column(Math.min(lastDayOfEvent(event), lastDay));
     let lane = laneEnds.findIndex((end) => end < first);
     if (lane < 0) lane = laneEnds.length;
     laneEnds[lane] = last;
@@ -115,48 +113,40 @@ export interface MonthCell {
   day: number;
   inMonth: boolean;
   isToday: boolean;
+  /** The entries the core sent for the cell, in the order drawn. */
   items: MonthItem[];
+  /** The day's entries past those. */
+  more: number;
 }
 
-/** Items grouped by every local day they cover (a multi-day event on each of its days). */
-function eventsByCoveredDay(events: readonly Event[]): Map<number, Event[]> {
-  const out = new Map<number, Event[]>();
-  for (const event of [...events].sort((a, b) => a.startDate - b.startDate)) {
-    for (let day = startOfDay(event.startDate), last = lastDayOf(event); day <= last; day = addDays(day, 1)) {
-      const list = out.get(day);
-      if (list) list.push(event);
-      else out.set(day, [event]);
-    }
-  }
-  return out;
+export function monthItemOf(entry: CalendarEntry): MonthItem {
+  return entry.kind === 'event'
+    ? { kind: 'event', id: entry.event.id, title: entry.event.title, event: entry.event }
+    : { kind: 'task', id: entry.task.id, title: entry.task.title, task: entry.task };
 }
 
-/** Everything of one day: its events (multi-day ones included) in time order, then its tasks by due time. */
-export function dayItems(day: number, events: readonly Event[], tasks: readonly Task[]): MonthItem[] {
-  const end = addDays(day, 1);
-  const items: MonthItem[] = [];
-  const covering = events.filter((e) => e.startDate < end && (e.endDate > day || (e.endDate <= e.startDate && e.startDate >= day)));
-  for (const event of covering.sort((a, b) => a.startDate - b.startDate)) items.push({ kind: 'event', id: event.id, title: event.title, event });
-  const due = tasks.filter((t) => t.dueDate !== null && t.dueDate >= day && t.dueDate < end).sort((a, b) => (a.dueDate as number) - (b.dueDate as number));
-  for (const task of due) items.push({ kind: 'task', id: task.id, title: task.title, task });
-  return items;
-}
-
-/** The 42 cells of a month grid: events of each day first (multi-day ones on each day), then its tasks. */
-export function monthCells(anchor: number, today: number, events: readonly Event[], tasks: readonly Task[]): MonthCell[] {
+/** The 42 cells of a month grid, each with the entries the core sent for its day (none before they come). */
+export function monthCells(anchor: number, today: number, days: readonly CalendarDay[]): MonthCell[] {
   const first = monthStart(anchor);
   const month = new Date(first * 1000).getMonth();
-  const eventDays = eventsByCoveredDay(events);
-  const taskDays = byDay(tasks, (t) => t.dueDate);
+  const sent = new Map(days.map((d) => [d.day, d]));
   const cells: MonthCell[] = [];
   let day = monthGridStart(anchor);
   for (let i = 0; i < MONTH_GRID_CELLS; i++, day = addDays(day, 1)) {
-    const items: MonthItem[] = [];
-    for (const event of eventDays.get(day) ?? []) items.push({ kind: 'event', id: event.id, title: event.title, event });
-    for (const task of taskDays.get(day) ?? []) items.push({ kind: 'task', id: task.id, title: task.title, task });
-    cells.push({ day, inMonth: new Date(day * 1000).getMonth() === month, isToday: day === today, items });
+    const found = sent.get(day);
+    cells.push({ day, inMonth: new Date(day * 1000).getMonth() === month, isToday: day === today, items: found ? found.items.map(monthItemOf) : [], more: found?.more ?? 0 });
   }
   return cells;
+}
+
+/**
+ * What a cell of `room` lines draws of what it was sent, and the "+N": the same cut the core
+ * made, so a cell shrunk before the answer for its new size comes still draws right.
+ */
+export function cellChips(cell: Pick<MonthCell, 'items' | 'more'>, room: number): { shown: MonthItem[]; rest: number } {
+  const total = cell.items.length + cell.more;
+  const shown = cell.items.slice(0, Math.min(cell.items.length, entriesShown(total, room)));
+  return { shown, rest: total - shown.length };
 }
 
 /** The local days of `year` that some event covers; an end at a midnight does not cover that day. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback } from 'react';
 import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from '../../contract/event';
-import { ICLOUD_SOURCE } from '../stores/event-store';
+import { ICLOUD_SOURCE } from '../../contract/icloud-event';
 import { eventStore, taskStore, useCategories, useEvents, useTasks } from '../stores';
 import './panels.css';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Event } from '../../contract/event';
 import type { ICloudEvent } from '../../contract/icloud';
-import { createEventStore, iCloudEventToEvent, type EventCalls } from './event-store';
+import { iCloudEventToEvent } from '../../contract/icloud-event';
+import { createEventStore, type EventCalls } from './event-store';
 import { makeEvent, quietLog } from './test-fixtures';
 
 const NOW = 1_700_000_000;

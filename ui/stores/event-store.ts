@@ -4,6 +4,8 @@ import type { ServiceResult } from '../../contract/service-result';
 import type { Bridge } from '../bridge/create-bridge';
 import { serviceCall } from './service-call';
 import type { ICloudEvent } from '../../contract/icloud';
+import { iCloudEventToEvent, isICloudEventId } from '../../contract/icloud-event';
+import { compareDayEvents } from '../../contract/calendar-days';
 import { patchTodayEvents } from './event-patch';
 import { localDay } from '../../contract/local-day';
 
@@ -33,55 +35,10 @@ export interface EventStoreDeps {
   locale?: () => string;
 }
 
-export const ICLOUD_ID_PREFIX = 'icloud:';
-export const ICLOUD_SOURCE = 'iCloudCalendar';
-
-export function isICloudEventId(id: string): boolean {
-  return id.startsWith(ICLOUD_ID_PREFIX);
-}
-
-/** An iCloud occurrence as a read-only event record. */
-export function iCloudEventToEvent(e: ICloudEvent, now: number): Event {
-  return {
-    id: ICLOUD_ID_PREFIX + e.id,
-    title: e.title,
-    startDate: e.startDate,
-    endDate: e.endDate,
-    isAllDay: e.isAllDay,
-    reminderOffset: 0,
-    location: e.location,
-    notes: e.notes,
-    source: ICLOUD_SOURCE,
-    recurrenceType: 'none',
-    recurrenceEndType: 'never',
-    recurrenceEndDate: null,
-    recurrenceEndOccurrenceCount: null,
-    recurrenceWeekDays: [],
-    recurrenceMonthDays: [],
-    attachmentFileNames: [],
-    imageCount: 0,
-    audioCount: 0,
-    originalVoiceFileName: null,
-    originalScreenshotFileName: null,
-    systemEventId: e.uid,
-    createdAt: now,
-    updatedAt: now,
-    deletedAt: null,
-    deviceId: null,
-    recurrenceInterval: 1,
-    recurrenceExcludedDates: [],
-    recurrenceSeriesId: null,
-    recurrenceOriginalStart: null,
-  };
-}
-
 /** Start ascending; at equal start all-day first; then id in the UI locale's text order. */
 export function sortMergedEvents(events: Event[], locale: string): Event[] {
   const collator = new Intl.Collator(locale);
-  return [...events].sort((a, b) =>
-    a.startDate - b.startDate
-    || Number(b.isAllDay) - Number(a.isAllDay)
-    || collator.compare(a.id, b.id));
+  return [...events].sort((a, b) => compareDayEvents(a, b, collator.compare));
 }
 
 function list<T>(reply: unknown): T[] {
