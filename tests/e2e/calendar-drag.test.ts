@@ -30,11 +30,25 @@ const monday = (days = 0, hour = 0, minute = 0) => localAt(mondayOffset + days, 
 const event = async (id: string) => (await app.call('events.findById', id)) as Event;
 const task = async (id: string) => (await app.call('tasks.findById', id)) as Task;
 
+/**
+ * Where `target` is once the page has settled: the timeline scrolls to the morning and lanes
+ * are laid out again as the period's items arrive, so one read right after the view opened may
+ * name a place the element has already left.
+ */
 async function box(target: Locator) {
   await target.scrollIntoViewIfNeeded();
-  const b = await target.boundingBox();
-  if (!b) throw new Error('element has no box');
-  return b;
+  let last = '';
+  let settled: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => {
+    const b = await target.boundingBox();
+    const key = b ? `${b.x},${b.y},${b.width},${b.height}` : '';
+    const same = b !== null && key === last;
+    last = key;
+    if (same) settled = b;
+    return same;
+  }, { intervals: [100] }).toBe(true);
+  if (!settled) throw new Error('element has no box');
+  return settled as { x: number; y: number; width: number; height: number };
 }
 
 /** Presses at `from`, moves in small steps by (dx, dy) as a hand would, and lets go. */
