@@ -12,7 +12,7 @@ const UI_OUT = join(root, 'dist', 'ui');
 const CORE_OUT = join(root, 'dist', 'core');
 const CORE_MAIN = join(CORE_OUT, 'main.js');
 const SHARED = ['contract', 'package.json', 'package-lock.json', 'tsconfig.base.json'];
-const UI_SOURCES = ['ui', 'vite.config.ts', 'vite-language-tables.ts', 'resources', ...SHARED];
+const UI_SOURCES = ['ui', 'vite.config.ts', 'resources', ...SHARED];
 const CORE_SOURCES = ['core', ...SHARED];
 const STAMP = '.sources';
 
