@@ -54,5 +54,6 @@ export default defineConfig({
     }),
   ],
   define: { __TIDRA_VERSION__: JSON.stringify(version) },
-  build: { outDir: '../dist/ui', emptyOutDir: true, sourcemap: true },
+  // The page runs in Chromium only, which preloads modules itself.
+  build: { outDir: '../dist/ui', emptyOutDir: true, sourcemap: true, modulePreload: { polyfill: false } },
 });
