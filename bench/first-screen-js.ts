@@ -37,14 +37,11 @@ function firstScreenChunks(): string[] {
   return [...seen];
 }
 
-/**
- * The chunks the main window asks for as it starts, besides the entry: the Chinese text table,
- * which the first drawing waits for, and the task rows, which the first rows wait for.
- */
+/** The chunks the main window asks for as it starts, besides the entry: the Chinese text table, which the first drawing waits for. */
 function startChunks(entryChunks: readonly string[]): string[] {
   const seen = new Set(entryChunks);
   for (const name of readdirSync(join(UI_OUT, 'assets'))) {
-    if (/^(zh-hans-texts|TaskRows)-.*\.js$/.test(name)) withStaticImports(join('assets', name), seen);
+    if (/^zh-hans-texts-.*\.js$/.test(name)) withStaticImports(join('assets', name), seen);
   }
   return [...seen].filter((path) => !entryChunks.includes(path));
 }
@@ -80,7 +77,7 @@ export async function benchFirstScreenJs(print: (name: string, value: number, un
   const alongside = startChunks(chunks).reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
   const floor = await bareReact();
   print(`first-screen JavaScript, gzip (${chunks.length} chunk${chunks.length === 1 ? '' : 's'})`, app / 1024, 'KB');
-  print('asked for beside it at the start (text table, task rows), gzip', alongside / 1024, 'KB');
+  print('asked for beside it at the start (the Chinese text table), gzip', alongside / 1024, 'KB');
   print('floor: bare React page, gzip', floor / 1024, 'KB');
   print('first-screen JavaScript / bare React (goal within 1.5)', app / floor, 'x');
 }

@@ -1,13 +1,15 @@
-import { lazy, Suspense, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, type ReactNode, type Ref } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
-import { useTranslate } from '../texts';
-
-// The rows and their virtualizer are a chunk of their own, asked for as soon as this module
-// runs: it arrives beside the first reading of the lists, so the first frame does not wait for it.
-const loadRows = () => import('./TaskRows').then((m) => ({ default: m.TaskRows }));
-void loadRows().catch(() => {});
-const TaskRows = lazy(loadRows);
+import { CategoryBadge } from '../categories/CategoryBadge';
+import { dueText } from '../common/dates';
+import { isPastDue } from '../../contract/date-only';
+import { useTranslate, withSubject } from '../texts';
+import { CheckButton } from './CheckButton';
+import { ItemGlyph } from '../shell/item-glyphs';
+import { usePageRows } from './use-page-rows';
+import { PriorityFlag } from './PriorityFlag';
+import { effectiveCategoryId } from '../stores/category-functions';
 
 export interface TaskActions {
   onToggle(task: Task): void;
@@ -38,6 +40,10 @@ export interface TaskListProps extends TaskActions {
   /** Beside the heading, such as a button acting on the whole section. */
   headingAction?: ReactNode;
 }
+
+/** A row's height before it is drawn: one line, or two with its details. */
+const ROW_ONE_LINE = 48;
+const ROW_TWO_LINES = 52;
 
 export function TaskList({ tasks, total, onLoadMore, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, collapsed = false, onToggleCollapsed, headingAction, ...actions }: TaskListProps) {
   const t = useTranslate();
@@ -70,13 +76,135 @@ export function TaskList({ tasks, total, onLoadMore, title, emptyText, selectedI
           {headingAction}
         </div>
       )}
-      {!collapsed && (
-        <Suspense fallback={<ul className="task-rows is-virtual" id={rowsId} />}>
-          <TaskRows id={rowsId} tasks={tasks} onLoadMore={onLoadMore} selectedId={selectedId} byId={byId} now={now} today={today} {...actions} />
-        </Suspense>
-      )}
+      {!collapsed && <TaskRows id={rowsId} tasks={tasks} onLoadMore={onLoadMore} selectedId={selectedId} byId={byId} now={now} today={today} {...actions} />}
       {!collapsed && onLoadMore && <p className="task-more" role="status">{t('today.loadingMore')}</p>}
     </section>
   );
 }
 
+/** Rows drawn before the end of what the list holds when it asks for the next ones. */
+const LOAD_AHEAD = 30;
+
+/** The rows near the screen only; the list keeps the height of all of them. */
+function TaskRows({ id, tasks, onLoadMore, selectedId, byId, now, today, ...actions }: Pick<TaskListProps, 'tasks' | 'onLoadMore' | 'selectedId' | 'byId' | 'now' | 'today'> & TaskActions & { id?: string }) {
+  const { listRef, virtualizer } = usePageRows<HTMLUListElement>(
+    tasks.length,
+    (i) => (hasDetails(tasks[i], byId) ? ROW_TWO_LINES : ROW_ONE_LINE),
+    (i) => tasks[i].id,
+  );
+  const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.length > 0 ? items[items.length - 1].index : -1;
+  // The end of the rows held is on the screen or just below it, not scrolled past (a jump to
+  // the page's end passes it by): then the next rows are read, one step at a time.
+  const top = virtualizer.scrollOffset ?? 0;
+  const listEnd = margin + virtualizer.getTotalSize();
+  const endInReach = listEnd >= top && listEnd <= top + 2 * (virtualizer.scrollRect?.height ?? 0);
+  const wantMore = !!onLoadMore && endInReach && lastDrawn >= tasks.length - LOAD_AHEAD;
+  useEffect(() => {
+    if (wantMore) onLoadMore?.();
+  }, [wantMore, onLoadMore, tasks.length]);
+  return (
+    <ul className="task-rows is-virtual" id={id} ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const task = tasks[item.index];
+        return (
+          <TaskRow
+            key={item.key}
+            index={item.index}
+            offset={item.start - margin}
+            measure={virtualizer.measureElement}
+            task={task}
+            selected={task.id === selectedId}
+            pastDue={isPastDue(task, now)}
+            category={categoryOf(task, byId)}
+            today={today}
+            {...actions}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+function hasDetails(task: Task, byId: Readonly<Record<string, Category>>): boolean {
+  const subCount = Array.isArray(task.subTasks) ? task.subTasks.length : 0;
+  return task.dueDate !== null || subCount > 0 || categoryOf(task, byId) !== null;
+}
+
+function categoryOf(task: Task, byId: Readonly<Record<string, Category>>): Category | null {
+  const id = effectiveCategoryId(task, byId);
+  return id === null ? null : byId[id];
+}
+
+interface TaskRowProps extends TaskActions {
+  task: Task;
+  selected: boolean;
+  pastDue: boolean;
+  category: Category | null;
+  today: number;
+  index: number;
+  /** From the top of the list, in pixels. */
+  offset: number;
+  measure(el: Element | null): void;
+}
+
+const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today, index, offset, measure, onToggle, onDelete, onSelect }: TaskRowProps) {
+  const t = useTranslate();
+  const completed = task.isCompleted;
+  const subCount = Array.isArray(task.subTasks) ? task.subTasks.length : 0;
+  const hasDetails = task.dueDate !== null || subCount > 0 || category !== null;
+  return (
+    <li
+      className={`task-row${selected ? ' is-selected' : ''}${completed ? ' is-completed' : ''}`}
+      data-task-id={task.id}
+      data-index={index}
+      ref={measure}
+      style={{ top: offset }}
+      onClick={() => onSelect(task)}
+    >
+      <CheckButton checked={completed} subject={task.title} size={20} onToggle={() => onToggle(task)} />
+      <button
+        type="button"
+        className="task-row-main"
+        aria-current={selected ? 'true' : undefined}
+        onClick={(e) => {
+          e.stopPropagation();
+          onSelect(task);
+        }}
+      >
+        <span className="task-title">{task.title}</span>
+        {hasDetails && (
+          <span className="task-details">
+            {task.dueDate !== null && (
+              <span className={`task-due${pastDue ? ' is-past' : ''}`}>
+                <ItemGlyph name="clock" size={12} />
+                {dueText({ dueDate: task.dueDate, dueDateOnly: task.dueDateOnly }, today)}
+              </span>
+            )}
+            {subCount > 0 && (
+              <span className="task-subcount">
+                <ItemGlyph name="subtasks" size={12} />
+                {t('task.subtaskCount', { n: subCount })}
+              </span>
+            )}
+            <CategoryBadge category={category} />
+          </span>
+        )}
+      </button>
+      <PriorityFlag priority={task.priority} />
+      <button
+        type="button"
+        className="icon-button row-delete"
+        aria-label={withSubject(t('common.delete'), task.title)}
+        title={t('common.delete')}
+        onClick={(e) => {
+          e.stopPropagation();
+          onDelete(task);
+        }}
+      >
+        <ItemGlyph name="trash" size={15} />
+      </button>
+    </li>
+  );
+});
