@@ -7,6 +7,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['contract/**/*.test.ts', 'core/**/*.test.ts', 'ui/**/*.test.ts', 'ui/**/*.test.tsx'],
+          setupFiles: ['tests/support/ui-texts.ts'],
           environment: 'node',
           testTimeout: 20000,
         },
@@ -15,6 +16,7 @@ export default defineConfig({
         test: {
           name: 'integration',
           include: ['tests/integration/**/*.test.ts'],
+          setupFiles: ['tests/support/ui-texts.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,

@@ -2,7 +2,7 @@
 // built UI and every chunk it imports statically), gzipped, against a bare React page
 // (react-dom's createRoot drawing one element) minified for production the same way.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../tests/support/app-starter';
@@ -13,12 +13,8 @@ function gzipped(text: string | Buffer): number {
   return gzipSync(text, { level: 9 }).length;
 }
 
-/** The entry script of index.html and the chunks it imports before it runs. */
-function firstScreenChunks(): string[] {
-  const html = readFileSync(join(UI_OUT, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in dist/ui/index.html');
-  const seen = new Set<string>();
+/** A chunk and the chunks it imports statically, past those in `seen`. */
+function withStaticImports(start: string, seen: Set<string>): void {
   const visit = (path: string): void => {
     if (seen.has(path)) return;
     seen.add(path);
@@ -28,8 +24,26 @@ function firstScreenChunks(): string[] {
       visit(join(path, '..', match[1]));
     }
   };
-  visit(entry);
+  visit(start);
+}
+
+/** The entry script of index.html and the chunks it imports before it runs. */
+function firstScreenChunks(): string[] {
+  const html = readFileSync(join(UI_OUT, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in dist/ui/index.html');
+  const seen = new Set<string>();
+  withStaticImports(entry, seen);
   return [...seen];
+}
+
+/** The chunks the main window asks for as it starts, besides the entry: the Chinese text table, which the first drawing waits for. */
+function startChunks(entryChunks: readonly string[]): string[] {
+  const seen = new Set(entryChunks);
+  for (const name of readdirSync(join(UI_OUT, 'assets'))) {
+    if (/^zh-hans-texts-.*\.js$/.test(name)) withStaticImports(join('assets', name), seen);
+  }
+  return [...seen].filter((path) => !entryChunks.includes(path));
 }
 
 async function bareReact(): Promise<number> {
@@ -60,8 +74,10 @@ export async function benchFirstScreenJs(print: (name: string, value: number, un
   spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'start.mjs'), '--build-only'], { cwd: REPO_ROOT, stdio: 'ignore' });
   const chunks = firstScreenChunks();
   const app = chunks.reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
+  const alongside = startChunks(chunks).reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
   const floor = await bareReact();
   print(`first-screen JavaScript, gzip (${chunks.length} chunk${chunks.length === 1 ? '' : 's'})`, app / 1024, 'KB');
+  print('asked for beside it at the start (the Chinese text table), gzip', alongside / 1024, 'KB');
   print('floor: bare React page, gzip', floor / 1024, 'KB');
   print('first-screen JavaScript / bare React (goal within 1.5)', app / floor, 'x');
 }

@@ -2,11 +2,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { bridge, startBridge } from './bridge/page-bridge';
 import { App } from './shell/App';
 import { startBootLog } from './shell/boot-log';
-import { describeError, handleFatalFailure, installFailureHandlers } from './shell/failure-handling';
+import { describeError, describeRejection, handleFatalFailure, installFailureHandlers } from './shell/failure-handling';
 import { chromelessRouteOf } from './shell/routes';
 import { currentRoute } from './shell/router';
 import { applyAppearanceMode, storedAppearanceMode } from './shell/theme';
-import { detectLanguage, t } from './texts';
+import { detectLanguage, t, uiLanguageReady } from './texts';
 import './shell/shell.css';
 
 let root: Root | null = null;
@@ -21,17 +21,24 @@ installFailureHandlers({
   },
 });
 applyAppearanceMode(storedAppearanceMode());
-// Before the first drawing, so no text shows in the wrong language first.
+// Before the first drawing, so no text shows in the wrong language first; its table is fetched
+// meanwhile, alongside the bridge's connection.
 detectLanguage();
 
 const chromeless = chromelessRouteOf(currentRoute().path);
 document.documentElement.dataset.window = chromeless ? chromeless.slice(1) : 'main';
-document.title = t('app.windowTitle');
 
-const container = document.getElementById('root');
-if (container) {
-  root = createRoot(container, {
-    onUncaughtError: (error) => handleFatalFailure(describeError(error)),
-  });
-  root.render(<App chromeless={chromeless} />);
+function draw(): void {
+  document.title = t('app.windowTitle');
+
+  const container = document.getElementById('root');
+  if (container) {
+    root = createRoot(container, {
+      onUncaughtError: (error) => handleFatalFailure(describeError(error)),
+    });
+    root.render(<App chromeless={chromeless} />);
+  }
 }
+
+// A window without its texts cannot be used: that shows as a failed start, like a script that did not load.
+uiLanguageReady().then(draw, (error: unknown) => handleFatalFailure(describeRejection(error)));

@@ -5,7 +5,7 @@ import type { ServiceResult } from '../../contract/service-result';
 import { fillPlaceholders, t } from '../texts';
 import { codedText } from '../stores/service-call';
 import { imageFailed, voiceFailed, type AiCalls, type Parsed } from './ai-store';
-import { handleParsedResults, type HandledResults, type ResultDeps } from './create-results';
+import type { HandledResults, ResultDeps } from './create-results';
 import type { Recording } from './voice-recorder';
 
 export const RECORD_POLL_MS = 500;
@@ -145,6 +145,8 @@ export class CaptureController {
   }
 
   private async handle(reply: ServiceResult<Parsed>): Promise<HandledResults> {
+    // What follows a reading (cards, creating, toasts) is fetched with the reading's first use.
+    const { handleParsedResults } = await import('./create-results');
     return handleParsedResults(reply.ok ? reply.tasks : null, this.deps);
   }
 

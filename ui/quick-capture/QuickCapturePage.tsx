@@ -9,7 +9,7 @@ import { Spinner } from '../common/Spinner';
 import { CaptureTools, VoiceButton } from '../capture/CaptureTools';
 import { ConfirmationPanel, LATER_CONFIRMATION } from '../capture/ConfirmationPanel';
 import { modifierSign } from '../capture/keys';
-import { MiniCard } from '../capture/MiniCard';
+import { LATER_MINI_CARD, MiniCard } from '../capture/MiniCard';
 import { useCaptureController } from '../capture/use-capture-controller';
 import { ToastStack } from '../shell/ToastStack';
 import { t } from '../texts';
@@ -40,7 +40,7 @@ export function QuickCapturePage() {
 
   useEffect(() => () => note.dispose(), [note]);
   // The window is for one sentence: the panel that shows its reading is fetched right away.
-  useEffect(() => preloadWhenIdle(LATER_CONFIRMATION), []);
+  useEffect(() => preloadWhenIdle([...LATER_CONFIRMATION, ...LATER_MINI_CARD]), []);
 
   useEffect(() => {
     autoHide.update(!busy);

@@ -1,9 +1,8 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { SearchHit } from '../../contract/search';
-import { isMacLike } from '../capture/keys';
 import { clockText, monthDayText } from '../common/dates';
 import { useTranslate } from '../texts';
-import { isSearchShortcut } from './search-controller';
+import { SearchGlyph } from './SearchHost';
 import { searchStore, useSearch } from './search-palette-store';
 import './search.css';
 
@@ -12,29 +11,6 @@ const optionId = (index: number): string => `search-hit-${index}`;
 
 function hitDate(hit: SearchHit): number | null {
   return hit.kind === 'task' ? hit.dueDate : hit.startDate;
-}
-
-export function SearchGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
-      <circle cx="10.5" cy="10.5" r="6" />
-      <path d="M15 15l5 5" />
-    </svg>
-  );
-}
-
-/** Opens the palette on Ctrl+K (⌘K on macOS) from anywhere in the main window. */
-export function useSearchShortcut(): void {
-  useEffect(() => {
-    const mac = isMacLike();
-    const onKey = (ev: globalThis.KeyboardEvent) => {
-      if (!isSearchShortcut(ev, mac)) return;
-      ev.preventDefault();
-      searchStore.getState().show();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
 }
 
 function HitRow({ hit, index, active }: { hit: SearchHit; index: number; active: boolean }) {

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { bridge } from '../bridge/page-bridge';
 import { taskStore } from '../stores';
-import { SearchPalette, useSearchShortcut } from '../search/SearchPalette';
+import { SearchPaletteHost, useSearchShortcut } from '../search/SearchHost';
 import { ConnectionBanner } from './ConnectionBanner';
 import { preloadLaterScreens, screenForPath } from './routes';
 import { navigate, useRoute } from './router';
@@ -50,7 +50,7 @@ export function MainShell() {
           <Suspense fallback={null}>{Screen ? <Screen key={route.path} /> : null}</Suspense>
         </div>
       </main>
-      <SearchPalette />
+      <SearchPaletteHost />
       <ToastStack />
     </div>
   );

@@ -1,5 +1,5 @@
 import { isMacLike } from '../capture/keys';
-import { SearchGlyph } from '../search/SearchPalette';
+import { SearchGlyph } from '../search/SearchHost';
 import { searchStore } from '../search/search-palette-store';
 import { useAuth } from '../stores';
 import { Glyph, type GlyphName } from './glyphs';

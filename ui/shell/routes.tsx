@@ -1,9 +1,11 @@
 import { lazy, type ComponentType } from 'react';
 import { CaptureBar } from '../capture/CaptureBar';
 import { LATER_CONFIRMATION } from '../capture/ConfirmationPanel';
+import { LATER_MINI_CARD } from '../capture/MiniCard';
 import { preloadWhenIdle } from '../common/idle-preload';
 import { EventPanelHost, LATER_PANELS, TaskPanelHost } from '../panels/PanelHosts';
-import { TodayPage } from '../today/TodayPage';
+import { LATER_SEARCH } from '../search/SearchHost';
+import { LATER_BOARDS, TodayPage } from '../today/TodayPage';
 
 const TODAY_PANELS = (
   <>
@@ -34,9 +36,9 @@ const SHELL_ROUTES: Readonly<Record<string, ComponentType>> = {
   ...Object.fromEntries(Object.entries(LATER_SCREENS).map(([path, load]) => [path, lazy(load)])),
 };
 
-/** The later screens', the detail panels' and the confirmation panel's code, fetched once the page is idle. */
+/** The later screens', the detail panels', the boards', the search palette's and the capture cards' code, fetched once the page is idle. */
 export function preloadLaterScreens(): () => void {
-  return preloadWhenIdle([...LATER_CONFIRMATION, ...LATER_PANELS, ...Object.values(LATER_SCREENS)]);
+  return preloadWhenIdle([...LATER_CONFIRMATION, ...LATER_MINI_CARD, ...LATER_PANELS, ...LATER_BOARDS, ...LATER_SEARCH, ...Object.values(LATER_SCREENS)]);
 }
 
 export const CHROMELESS_ROUTES = ['/quick-capture', '/widget'] as const;

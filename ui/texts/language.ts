@@ -1,4 +1,5 @@
-import { TEXT_CATALOGUE, type UiLanguage } from './catalogue';
+import type { UiLanguage } from './catalogue';
+import { isUiLanguage, loadedTable, loadTable } from './language-tables';
 
 export type { UiLanguage } from './catalogue';
 
@@ -37,15 +38,13 @@ const defaultEnvironment: LanguageEnvironment = { storage: browserStorage, syste
 
 let environment: LanguageEnvironment = defaultEnvironment;
 let current: UiLanguage = DEFAULT_UI_LANGUAGE;
+/** The language last chosen; it becomes current once its table has arrived. */
+let wanted: UiLanguage = DEFAULT_UI_LANGUAGE;
 const listeners = new Set<(language: UiLanguage) => void>();
 
 /** Replaces where the language is stored and read from; parts not given return to the browser's. */
 export function setLanguageEnvironment(overrides: Partial<LanguageEnvironment>): void {
   environment = { ...defaultEnvironment, ...overrides };
-}
-
-export function isUiLanguage(value: unknown): value is UiLanguage {
-  return typeof value === 'string' && Object.hasOwn(TEXT_CATALOGUE, value);
 }
 
 export function getUiLanguage(): UiLanguage {
@@ -60,10 +59,28 @@ export function subscribeUiLanguage(listener: (language: UiLanguage) => void): (
   };
 }
 
-function makeCurrent(language: UiLanguage): void {
-  if (language === current) return;
+function switchTo(language: UiLanguage): void {
+  if (language === current || language !== wanted) return;
   current = language;
   for (const listener of [...listeners]) listener(language);
+}
+
+/** At once when the language's table is here, else when it arrives, unless another was chosen meanwhile. */
+function makeCurrent(language: UiLanguage): void {
+  wanted = language;
+  if (loadedTable(language)) switchTo(language);
+  else void loadTable(language).then(() => switchTo(language), () => {});
+}
+
+/**
+ * Resolves once the chosen language's table has arrived and that language is current, so the
+ * first drawing shows no key and no text in the other language.
+ */
+export async function uiLanguageReady(): Promise<UiLanguage> {
+  const language = wanted;
+  await loadTable(language);
+  switchTo(language);
+  return current;
 }
 
 function readStoredLanguage(): string | null {

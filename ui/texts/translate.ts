@@ -1,5 +1,6 @@
-import { TEXT_CATALOGUE, type TextKey, type UiLanguage } from './catalogue';
+import type { TextKey, UiLanguage } from './catalogue';
 import { getUiLanguage } from './language';
+import { loadedTable } from './language-tables';
 import { fillAll, type PlaceholderValues } from '../../contract/text-fill';
 
 export { fillText } from '../../contract/text-fill';
@@ -14,9 +15,12 @@ export function lookupText(table: Readonly<Record<string, string>>, key: string)
   return typeof text === 'string' && text !== '' ? text : key;
 }
 
+/** Before a language's table has arrived, every key stands for itself. */
+const NO_TEXTS: Readonly<Record<string, string>> = {};
+
 /** The text of a key in the given language, with its placeholders filled when values are given. */
 export function translateIn(language: UiLanguage, key: TextKey, values?: PlaceholderValues): string {
-  const text = lookupText(TEXT_CATALOGUE[language], key);
+  const text = lookupText(loadedTable(language) ?? NO_TEXTS, key);
   return values === undefined ? text : fillAll(language, text, values);
 }
 
@@ -38,5 +42,6 @@ export function fillPlaceholders(key: TextKey, values: PlaceholderValues): strin
 
 /** Whether a text built at run time (such as `category.` plus a legacy key) is a catalogue key. */
 export function isTextKey(value: string): value is TextKey {
-  return Object.hasOwn(TEXT_CATALOGUE['zh-Hans'], value);
+  // Every table has the same keys; the current one is the one at hand.
+  return Object.hasOwn(loadedTable(getUiLanguage()) ?? NO_TEXTS, value);
 }

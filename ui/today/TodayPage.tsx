@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Event } from '../../contract/event';
 import type { Task, TaskPatch } from '../../contract/task';
 import { addDays, startOfDay } from '../common/dates';
@@ -6,12 +6,10 @@ import { useMinuteClock } from '../shell/minute-clock';
 import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
 import { useTranslate, useUiLanguage } from '../texts';
 import { CategoryBar as CategoryBarAll } from './CategoryBar';
-import { CategoryBoard } from './CategoryBoard';
 import { EventTimeline as EventTimelineAll } from './EventTimeline';
 import { todayLayout } from './layout';
 import { NowSuggestions as NowSuggestionsAll } from './NowSuggestions';
 import { OverviewCard as OverviewCardAll, type SectionName } from './OverviewCard';
-import { PriorityBoard } from './PriorityBoard';
 import { RecentlyDeleted } from './RecentlyDeleted';
 import { useSectionJump } from './use-section-jump';
 import { addToast } from '../shell/toast-store';
@@ -26,6 +24,15 @@ import { TodaySlotsContext } from './today-slots';
 import { deriveToday } from './today-model';
 import { useElementWidth } from './use-content-width';
 import './today.css';
+
+// The two boards are views a user picks; the list is the one most open with. Their code is a
+// chunk of its own, fetched when the page is idle or at once when a board is the chosen view.
+const loadPriorityBoard = () => import('./PriorityBoard').then((m) => ({ default: m.PriorityBoard }));
+const loadCategoryBoard = () => import('./CategoryBoard').then((m) => ({ default: m.CategoryBoard }));
+const PriorityBoard = lazy(loadPriorityBoard);
+const CategoryBoard = lazy(loadCategoryBoard);
+/** What the page fetches when idle, so that switching to a board finds its code there. */
+export const LATER_BOARDS = [loadPriorityBoard, loadCategoryBoard] as const;
 
 // A refused store action changes nothing; the rows show no toast.
 const onToggle = (task: Task) => void taskStore.getState().toggleComplete(task.id, task.isCompleted);
@@ -177,14 +184,18 @@ export function TodayPage({ captureBar, panels }: TodayPageProps = {}) {
       <>
         {captureSlot}
         {categoryBar}
-        <PriorityBoard tasks={model.filteredTasks} {...listProps} onMove={onMove} />
+        <Suspense fallback={null}>
+          <PriorityBoard tasks={model.filteredTasks} {...listProps} onMove={onMove} />
+        </Suspense>
       </>
     );
   } else if (viewMode === 'category') {
     body = (
       <>
         {captureSlot}
-        <CategoryBoard tasks={model.allTasks.filter((task) => !task.isCompleted)} categories={categories} {...listProps} onMove={onMove} />
+        <Suspense fallback={null}>
+          <CategoryBoard tasks={model.allTasks.filter((task) => !task.isCompleted)} categories={categories} {...listProps} onMove={onMove} />
+        </Suspense>
       </>
     );
   } else {

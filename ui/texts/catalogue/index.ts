@@ -26,8 +26,11 @@ import * as theme from './theme';
 import * as today from './today';
 import * as widget from './widget';
 
+// Each table is built by a call marked pure: the build keeps a language's table only where it
+// is used, so the chunk of one language holds none of the other's texts.
+
 /** The Chinese table is the reference: its keys are the catalogue's keys. */
-export const zhHansTexts = {
+export const zhHansTexts = /* @__PURE__ */ (() => ({
   ...app.zhHans,
   ...sidebar.zhHans,
   ...task.zhHans,
@@ -55,13 +58,13 @@ export const zhHansTexts = {
   ...startup.zhHans,
   ...error.zhHans,
   ...core.zhHans,
-};
+}))();
 
 export type TextKey = keyof typeof zhHansTexts;
 
 export type TextTable = Readonly<Record<TextKey, string>>;
 
-export const enTexts: TextTable = {
+export const enTexts: TextTable = /* @__PURE__ */ (() => ({
   ...app.en,
   ...sidebar.en,
   ...task.en,
@@ -89,7 +92,7 @@ export const enTexts: TextTable = {
   ...startup.en,
   ...error.en,
   ...core.en,
-};
+}))();
 
 /** The groups of the catalogue (a key's first component) and how many keys each holds. */
 export const TEXT_GROUPS = [

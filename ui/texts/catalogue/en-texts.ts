@@ -1,0 +1,2 @@
+// The English table alone: the chunk the window loads when it speaks English.
+export { enTexts as texts } from './index';
