@@ -46,7 +46,7 @@ async function box(target: Locator) {
     last = key;
     if (same) settled = b;
     return same;
-  }, { intervals: [100] }).toBe(true);
+  }, { interval: 100 }).toBe(true);
   if (!settled) throw new Error('element has no box');
   return settled as { x: number; y: number; width: number; height: number };
 }
