@@ -79,5 +79,7 @@ export async function benchFirstScreenJs(print: (name: string, value: number, un
   print(`first-screen JavaScript, gzip (${chunks.length} chunk${chunks.length === 1 ? '' : 's'})`, app / 1024, 'KB');
   print('asked for beside it at the start (the Chinese text table), gzip', alongside / 1024, 'KB');
   print('floor: bare React page, gzip', floor / 1024, 'KB');
-  print('first-screen JavaScript / bare React (goal within 1.5)', app / floor, 'x');
+  // The text table is awaited before the first drawing, so it counts toward the first screen.
+  print('entry script and its imports / bare React', app / floor, 'x');
+  print('first-screen JavaScript with the text table / bare React (goal within 1.5)', (app + alongside) / floor, 'x');
 }
