@@ -23,6 +23,7 @@ import { registerLanSyncOperations } from '../sync/lan/lan-sync-operations';
 import { ICloudCalendarService } from '../sync/ical/icloud-calendar-service';
 import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
+import { lanServerConfig } from '../sync/lan/lan-config';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { database, deviceId, identityOf, type CoreContext } from './core-start';
 
@@ -110,6 +111,7 @@ async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
     deviceName: displayName,
     // The service answer gives the name to paired peers only; the mDNS answer goes to everyone, so it carries no computer name.
     advertisedName: () => identity.getNickname() || 'Tidra',
+    server: lanServerConfig(),
   });
   registerLanSyncOperations(ctx.registry, lanSync);
   ctx.services.push({ name: 'LAN sync', stop: () => void lanSync.destroy() });

@@ -85,17 +85,27 @@ function splitOutsideQuotes(text: string, separator: string): string[] {
   return pieces;
 }
 
-/** Name, parameters and value of one content line, or null when it has no usable form. */
-export function parseContentLine(line: string): ContentLine | null {
+/** Where the name and parameters of a line end: its first colon outside quotes, or -1. */
+function nameEnd(line: string): number {
+  const colon = line.indexOf(':');
+  const quote = line.indexOf('"');
+  if (quote < 0 || colon < quote) return colon;
   let quoted = false;
-  let colon = -1;
   for (let i = 0; i < line.length; i++) {
     const ch = line[i];
     if (ch === '"') quoted = !quoted;
-    else if (ch === ':' && !quoted) { colon = i; break; }
+    else if (ch === ':' && !quoted) return i;
   }
+  return -1;
+}
+
+/** Name, parameters and value of one content line, or null when it has no usable form. */
+export function parseContentLine(line: string): ContentLine | null {
+  const colon = nameEnd(line);
   if (colon < 0) return null;
-  const [rawName, ...rawParams] = splitOutsideQuotes(line.slice(0, colon), ';');
+  const head = line.slice(0, colon);
+  // Most lines carry no parameters.
+  const [rawName, ...rawParams] = head.includes(';') ? splitOutsideQuotes(head, ';') : [head];
   const name = rawName.trim().toUpperCase();
   if (!name || !/^[A-Z0-9-]+$/.test(name)) return null;
   const params: ContentLine['params'] = [];
