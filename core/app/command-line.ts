@@ -33,6 +33,9 @@ type Texts = Record<Lang, string>;
 export const ENVIRONMENT_VARIABLES: readonly (readonly [name: string, meaning: Texts])[] = [
   ['TIDRA_USER_DATA', { zh: '数据文件夹（默认见上）', en: 'the data folder (default above)' }],
   ['TIDRA_PORT', { zh: '界面服务的端口（默认 47380，0 为任一空闲端口）', en: 'port of the page server (default 47380; 0: any free port)' }],
+  ['TIDRA_LAN_PORT', { zh: '局域网同步服务的端口（默认 58777，手机按此端口查找；0 为任一空闲端口）', en: 'port of the LAN sync server (default 58777, where phones look; 0: any free port)' }],
+  ['TIDRA_LAN_HOST', { zh: '局域网同步服务监听的地址（默认所有地址）', en: 'address the LAN sync server listens on (default: all)' }],
+  ['TIDRA_LAN_ADVERTISE', { zh: '为 0 时不在局域网上通过 mDNS 宣告本机', en: '0: no mDNS announcement on the network' }],
   ['TIDRA_HEADLESS', { zh: '为 1 时不打开任何窗口，只提供界面地址', en: '1: open no window, only serve the pages' }],
   ['TIDRA_BROWSER', { zh: '打开窗口所用的 Chromium 类浏览器', en: 'the Chromium-family browser that opens the windows' }],
   ['TIDRA_GLOBAL_SHORTCUTS', { zh: '为 0 时不注册全局快捷键', en: '0: register no global shortcuts' }],

@@ -25,6 +25,7 @@ import { registerIcloudOperations } from '../sync/ical/icloud-operations';
 import { icloudCaldavBaseUrl } from '../sync/ical/icloud-config';
 import { iCloudEventToEvent } from '../../contract/icloud-event';
 import { nowSeconds } from '../base/clock';
+import { lanServerConfig } from '../sync/lan/lan-config';
 import { UpdateChecker, registerUpdaterOperations, updaterConfigFromEnv } from '../updater/update-checker';
 import { database, deviceId, identityOf, type CoreContext } from './core-start';
 
@@ -113,6 +114,7 @@ async function registerBackupAndLanSync(ctx: CoreContext): Promise<void> {
     deviceName: displayName,
     // The service answer gives the name to paired peers only; the mDNS answer goes to everyone, so it carries no computer name.
     advertisedName: () => identity.getNickname() || 'Tidra',
+    server: lanServerConfig(),
   });
   registerLanSyncOperations(ctx.registry, lanSync);
   ctx.services.push({ name: 'LAN sync', stop: () => void lanSync.destroy() });

@@ -141,4 +141,6 @@ export const QUERY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_tasks_counts ON tasks(is_completed, due_date, completed_at, created_at, deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_completions ON tasks(is_completed, completed_at, deleted_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_source ON tasks(source, deleted_at)',
+  // The reminders read the open ones after every merge step: only the few tasks that have one.
+  'CREATE INDEX IF NOT EXISTS idx_tasks_open_reminders ON tasks(reminder_date) WHERE deleted_at IS NULL AND is_completed = 0 AND reminder_date IS NOT NULL',
 ];

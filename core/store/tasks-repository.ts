@@ -155,7 +155,8 @@ export class TasksRepository extends TableRepository<TaskRow> {
    */
   findOpenWithReminderAfter(moment: number): TaskReminderRow[] {
     return this.store.prepare(
-      'SELECT id, title, priority, due_date, reminder_date, is_completed, deleted_at FROM tasks'
+      // The planner would rather walk every open task; the partial index holds only those with a reminder.
+      'SELECT id, title, priority, due_date, reminder_date, is_completed, deleted_at FROM tasks INDEXED BY idx_tasks_open_reminders'
       + ' WHERE deleted_at IS NULL AND is_completed = 0 AND reminder_date IS NOT NULL AND reminder_date > ? ORDER BY reminder_date ASC',
     ).all(moment) as unknown as TaskReminderRow[];
   }

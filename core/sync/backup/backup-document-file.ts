@@ -5,6 +5,7 @@ import { finished } from 'node:stream/promises';
 // A CommonJS package without an exports map: the file name in full, the default export.
 import Assembler from 'stream-json/Assembler.js';
 import streamJson from 'stream-json';
+import { parseDocumentInSteps } from '../json-in-steps';
 
 /** One field of the document: a plain value, or a list handed over a page at a time. */
 export type DocumentField =
@@ -64,7 +65,9 @@ const WHOLE_TEXT_LIMIT = 256 * 1024 ** 2;
 
 /** Reads a JSON file of any size; a `SyntaxError`-like error for text that is no JSON. */
 export async function readJsonDocument(path: string, wholeTextLimit = WHOLE_TEXT_LIMIT): Promise<unknown> {
-  if (statSync(path).size <= wholeTextLimit) return JSON.parse(await readFile(path, 'utf8')) as unknown;
+  // Read as one text, its lists parsed a slice at a time: parsing tens of megabytes at once
+  // would hold up every other request for hundreds of milliseconds.
+  if (statSync(path).size <= wholeTextLimit) return parseDocumentInSteps(await readFile(path, 'utf8'));
   const tokens = createReadStream(path).pipe(streamJson.parser());
   const assembler = Assembler.connectTo(tokens);
   await new Promise<void>((resolve, reject) => {

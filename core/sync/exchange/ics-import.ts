@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto';
 import type { Refusal } from '../../../contract/error-codes';
 import { refusal } from '../../base/coded-error';
 import ICAL from 'ical.js';
-import { calendarEventsOfLines, calendarZones, parseIcsDateTime, parseRecurrenceRule, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
+import { parseIcsDateTime, parseRecurrenceRule, readCalendarLines, type EventTimeZone, type ParsedEvent, type RecurrenceRule } from '../ical/icalendar';
 import { momentOf } from '../ical/time-zones';
-import { contentLines, paramValue, type ContentLine } from '../ical/content-lines';
+import { contentLineSteps, LINES_PER_STEP, paramValue, type ContentLine } from '../ical/content-lines';
 import { expandOccurrences, ExpansionLimitError } from '../ical/occurrence-expansion';
 import type { EventRow } from '../../store/event-record';
 import type { TaskRow } from '../../store/task-record';
@@ -18,7 +18,7 @@ import { EVENTS } from '../../store/tables/events';
 import { TASKS } from '../../store/tables/tasks';
 import { withTableDefaults } from '../../store/tables/table';
 import { occurrenceId } from '../../store/occurrence-id';
-import { FileBudget, FileBudgetExceeded } from '../ical/work-budget';
+import { FileBudget, FileBudgetExceeded, runInTurns, type Steps } from '../ical/work-budget';
 import { storedRecurrence, type ImportedRule, type StoredRecurrence } from './recurrence-rules';
 
 const DAY = 86_400;
@@ -61,11 +61,13 @@ const MAX_DEPTH = 8;
  * dropped. Linear in the text: nesting past `MAX_DEPTH` is only counted, so an END never
  * searches more than a few open components.
  */
-function components(lines: readonly ContentLine[]): RawComponent[] {
+function* components(lines: readonly ContentLine[]): Steps<RawComponent[]> {
   const roots: RawComponent[] = [];
   const stack: RawComponent[] = [];
   let dropped = 0;
-  for (const line of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    if (i % LINES_PER_STEP === 0) yield;
+    const line = lines[i];
     if (line.name === 'BEGIN') {
       if (dropped > 0 || stack.length >= MAX_DEPTH) {
         dropped += 1;
@@ -248,7 +250,7 @@ class TooManyItems extends Error {}
 
 export const TOO_COMPLEX = refusal('exchange.tooComplex', '日历文件过于复杂，未导入任何内容');
 
-async function eventsOf(lines: readonly ContentLine[], roots: RawComponent[], deviceId: string, now: number, clock: FileBudget): Promise<{ rows: EventRow[]; expandedSeries: number }> {
+async function eventsOf(events: ParsedEvent[], roots: RawComponent[], deviceId: string, now: number, clock: FileBudget): Promise<{ rows: EventRow[]; expandedSeries: number }> {
   let expandedSeries = 0;
   const alarmsByUid = new Map<string, RawComponent>();
   for (const vevent of all(roots, 'VEVENT')) {
@@ -260,8 +262,7 @@ async function eventsOf(lines: readonly ContentLine[], roots: RawComponent[], de
     rows.push(row);
     if (rows.length > MAX_IMPORT_ITEMS) throw new TooManyItems();
   };
-  await clock.turn();
-  for (const event of calendarEventsOfLines(lines)) {
+  for (const event of events) {
     await clock.turn();
     const id = idForUid(event.uid);
     const reminder = reminderMinutes(alarmsByUid.get(event.uid));
@@ -307,9 +308,10 @@ function taskPriority(value: string | null): number {
   return 0;
 }
 
-function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone | undefined, deviceId: string, now: number): TaskRow[] {
+async function tasksOf(roots: RawComponent[], zones: (tzid: string) => EventTimeZone | undefined, deviceId: string, now: number, clock: FileBudget): Promise<TaskRow[]> {
   const rows: TaskRow[] = [];
   for (const todo of all(roots, 'VTODO')) {
+    await clock.turn();
     const uid = propText(todo, 'UID')?.trim();
     if (!uid || prop(todo, 'RECURRENCE-ID')) continue;
     const status = propText(todo, 'STATUS')?.trim().toUpperCase() ?? null;
@@ -363,12 +365,14 @@ export async function readICalendar(source: string, deviceId: string, now: numbe
   if (!/^\s*BEGIN:VCALENDAR\s*$/im.test(body.slice(0, 4096)) || !/^END:VCALENDAR\s*$/im.test(body)) return NOT_ICALENDAR;
   const declared = body.match(/^BEGIN:(?:VEVENT|VTODO)\s*$/gim)?.length ?? 0;
   if (declared > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
-  // One reading of the lines serves the events, the alarms and the to-dos.
-  const lines = contentLines(body);
-  const roots = components(lines);
+  const clock = new FileBudget();
   try {
-    const { rows: events, expandedSeries } = await eventsOf(lines, roots, deviceId, now, new FileBudget());
-    const tasks = tasksOf(roots, calendarZones(lines), deviceId, now);
+    // One reading of the lines serves the events, the alarms and the to-dos.
+    const lines = await runInTurns(contentLineSteps(body), clock);
+    const roots = await runInTurns(components(lines), clock);
+    const calendar = await readCalendarLines(lines, clock);
+    const { rows: events, expandedSeries } = await eventsOf(calendar.events, roots, deviceId, now, clock);
+    const tasks = await tasksOf(roots, calendar.zones, deviceId, now, clock);
     if (events.length + tasks.length > MAX_IMPORT_ITEMS) return TOO_MANY_ITEMS;
     return { events, tasks, expandedSeries };
   } catch (err) {

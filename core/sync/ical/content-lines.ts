@@ -1,6 +1,7 @@
 // The lexical pass in front of ical.js: unfolds and splits content lines leniently,
 // keeps only what the reader uses, and writes it back in a form the library always
 // accepts, so that one odd line cannot make a whole calendar unreadable.
+import { runAtOnce, type Steps } from './work-budget';
 
 export interface ContentLine {
   name: string;
@@ -48,14 +49,24 @@ export function unfoldLines(text: string): string[] {
   return lines;
 }
 
-/** The usable content lines of a text, unfolded and split, in text order. */
-export function contentLines(text: string): ContentLine[] {
+/** Lines read between two pauses of a read in steps. */
+export const LINES_PER_STEP = 500;
+
+/** `contentLines`, pausing every `LINES_PER_STEP` lines. */
+export function* contentLineSteps(text: string): Steps<ContentLine[]> {
   const lines: ContentLine[] = [];
-  for (const raw of unfoldLines(text)) {
-    const line = parseContentLine(raw);
+  const raw = unfoldLines(text);
+  for (let i = 0; i < raw.length; i++) {
+    if (i % LINES_PER_STEP === 0) yield;
+    const line = parseContentLine(raw[i]);
     if (line) lines.push(line);
   }
   return lines;
+}
+
+/** The usable content lines of a text, unfolded and split, in text order. */
+export function contentLines(text: string): ContentLine[] {
+  return runAtOnce(contentLineSteps(text));
 }
 
 function splitOutsideQuotes(text: string, separator: string): string[] {
@@ -74,17 +85,27 @@ function splitOutsideQuotes(text: string, separator: string): string[] {
   return pieces;
 }
 
-/** Name, parameters and value of one content line, or null when it has no usable form. */
-export function parseContentLine(line: string): ContentLine | null {
+/** Where the name and parameters of a line end: its first colon outside quotes, or -1. */
+function nameEnd(line: string): number {
+  const colon = line.indexOf(':');
+  const quote = line.indexOf('"');
+  if (quote < 0 || colon < quote) return colon;
   let quoted = false;
-  let colon = -1;
   for (let i = 0; i < line.length; i++) {
     const ch = line[i];
     if (ch === '"') quoted = !quoted;
-    else if (ch === ':' && !quoted) { colon = i; break; }
+    else if (ch === ':' && !quoted) return i;
   }
+  return -1;
+}
+
+/** Name, parameters and value of one content line, or null when it has no usable form. */
+export function parseContentLine(line: string): ContentLine | null {
+  const colon = nameEnd(line);
   if (colon < 0) return null;
-  const [rawName, ...rawParams] = splitOutsideQuotes(line.slice(0, colon), ';');
+  const head = line.slice(0, colon);
+  // Most lines carry no parameters.
+  const [rawName, ...rawParams] = head.includes(';') ? splitOutsideQuotes(head, ';') : [head];
   const name = rawName.trim().toUpperCase();
   if (!name || !/^[A-Z0-9-]+$/.test(name)) return null;
   const params: ContentLine['params'] = [];

@@ -2,7 +2,8 @@
 // values, the time zones and the rules; content-lines.ts in front of it keeps one odd
 // line from costing the rest of the calendar.
 import ICAL from 'ical.js';
-import { contentLines, formatContentLine, paramValue, setParam, type ContentLine } from './content-lines';
+import { contentLines, contentLineSteps, formatContentLine, LINES_PER_STEP, paramValue, setParam, type ContentLine } from './content-lines';
+import { runAtOnce, runInTurns, type FileBudget, type Steps } from './work-budget';
 import type { RecurrenceRule } from '../../base/recurrence/recurrence-rule';
 import { cleanRuleText, ruleParts, WEEKDAYS } from './rule-text';
 import { nowMs } from '../../base/clock';
@@ -249,14 +250,18 @@ function cleanLine(line: ContentLine, inZone: boolean): string | null {
 }
 
 /** The VTIMEZONE and VEVENT blocks of the content lines, each as clean content lines. */
-function collectBlocks(lines: readonly ContentLine[]): Blocks {
+function* collectBlocks(lines: readonly ContentLine[]): Steps<Blocks> {
   const thisYear = new Date(nowMs()).getFullYear();
   const blocks: Blocks = { zones: [], events: [], span: { first: thisYear, last: thisYear + 1 } };
   let event: string[] | null = null;
   let zone: string[] | null = null;
   let nested = 0;
-  for (const line of lines) {
-    const component = line.value.trim().toUpperCase();
+  for (let i = 0; i < lines.length; i++) {
+    if (i % LINES_PER_STEP === 0) yield;
+    const line = lines[i];
+    const bound = line.name === 'BEGIN' || line.name === 'END';
+    // Only a BEGIN or END names a component; other values may be long texts.
+    const component = bound ? line.value.trim().toUpperCase() : '';
     if (!zone && (DATING_PROPERTIES.has(line.name) || line.name === 'RRULE')) widenSpan(blocks.span, line);
     if (line.name === 'BEGIN' && component === 'VEVENT') {
       event = ['BEGIN:VEVENT'];
@@ -287,7 +292,7 @@ function collectBlocks(lines: readonly ContentLine[]): Blocks {
         zone.push('END:VTIMEZONE');
         blocks.zones.push(zone);
         zone = null;
-      } else if (line.name === 'BEGIN' || line.name === 'END') {
+      } else if (bound) {
         if (component === 'STANDARD' || component === 'DAYLIGHT') zone.push(`${line.name}:${component}`);
       } else if (ZONE_PROPERTIES.has(line.name)) {
         const clean = cleanLine(line, true);
@@ -295,25 +300,8 @@ function collectBlocks(lines: readonly ContentLine[]): Blocks {
       }
     }
   }
+  yield;
   return { ...blocks, zones: boundedZones(blocks.zones, blocks.span) };
-}
-
-function calendarText(zones: string[][], events: string[][]): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tidra//Reader//EN'];
-  for (const block of zones) lines.push(...block);
-  for (const block of events) lines.push(...block);
-  lines.push('END:VCALENDAR');
-  return lines.join('\r\n') + '\r\n';
-}
-
-function parseCalendar(text: string, span: YearSpan): IcalComponent[] | null {
-  try {
-    const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
-    coverZones(root, span);
-    return root.getAllSubcomponents('vevent');
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -328,34 +316,30 @@ function coverZones(root: IcalComponent, span: YearSpan): void {
   }
 }
 
-/** The calendar's own zones by TZID, bounded and covered as its events' zones are. */
-export function calendarZones(lines: readonly ContentLine[]): (tzid: string) => EventTimeZone | undefined {
-  const blocks = collectBlocks(lines);
-  const zones = new Map<string, EventTimeZone>();
+/**
+ * The calendar that holds only its own zones, bounded and covered for its years; each event
+ * is read beneath it, so its times find them. Zones that do not read leave their times to
+ * the IANA name or local time.
+ */
+function zoneCalendar(blocks: Blocks): IcalComponent {
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tidra//Reader//EN', ...blocks.zones.flat(), 'END:VCALENDAR'];
   try {
-    const root = new ICAL.Component(ICAL.parse(calendarText(blocks.zones, [])) as unknown[]);
+    const root = new ICAL.Component(ICAL.parse(lines.join('\r\n') + '\r\n') as unknown[]);
     coverZones(root, blocks.span);
-    for (const vtimezone of root.getAllSubcomponents('vtimezone')) {
-      const tzid = vtimezone.getFirstPropertyValue('tzid');
-      const zone = typeof tzid === 'string' ? root.getTimeZoneByID(tzid) : null;
-      if (zone && zone.tzid) zones.set(zone.tzid, { kind: 'defined', tzid: zone.tzid, zone });
-    }
+    return root;
   } catch {
-    // Zones that do not read leave their times to the IANA name or local time.
+    return new ICAL.Component(['vcalendar', [], []]);
   }
-  return (tzid) => zones.get(tzid);
 }
 
-/** The VEVENT components in text order; an event the library refuses is left out on its own. */
-function eventComponents(blocks: Blocks): IcalComponent[] {
-  const all = parseCalendar(calendarText(blocks.zones, blocks.events), blocks.span);
-  if (all) return all;
-  const out: IcalComponent[] = [];
-  for (const block of blocks.events) {
-    const one = parseCalendar(calendarText(blocks.zones, [block]), blocks.span) ?? parseCalendar(calendarText([], [block]), blocks.span);
-    if (one) out.push(...one);
+/** One VEVENT block as a component beneath the zones, or null when the library refuses it. */
+function eventComponent(block: string[], zones: IcalComponent): IcalComponent | null {
+  try {
+    const jcal = ICAL.parse(block.join('\r\n') + '\r\n') as unknown[];
+    return jcal[0] === 'vevent' ? new ICAL.Component(jcal, zones) : null;
+  } catch {
+    return null;
   }
-  return out;
 }
 
 function lastProperty(component: IcalComponent, name: string): IcalProperty | undefined {
@@ -512,23 +496,32 @@ function readEvent(component: IcalComponent): ParsedEvent | null {
   };
 }
 
-/**
- * The events of one calendar data text in text order, cancelled ones and those without
- * UID or readable DTSTART left out. An instance with RECURRENCE-ID is attached to the
- * event of its UID as an override; without that event it stands on its own.
- */
-export function parseCalendarEvents(text: string): ParsedEvent[] {
-  return calendarEventsOfLines(contentLines(text));
+/** What a calendar holds for the readers: its events, and its own zones by TZID. */
+export interface CalendarRead {
+  events: ParsedEvent[];
+  zones: (tzid: string) => EventTimeZone | undefined;
 }
 
-/** `parseCalendarEvents` of content lines already read, for a caller that reads them for more. */
-export function calendarEventsOfLines(lines: readonly ContentLine[]): ParsedEvent[] {
-  const read = eventComponents(collectBlocks(lines)).map(readEvent).filter((e): e is ParsedEvent => e !== null);
+/**
+ * The events of the content lines in text order, cancelled ones and those without UID or
+ * readable DTSTART left out, pausing after each event. An instance with RECURRENCE-ID is
+ * attached to the event of its UID as an override; without that event it stands on its own.
+ */
+function* calendarSteps(lines: readonly ContentLine[]): Steps<CalendarRead> {
+  const blocks = yield* collectBlocks(lines);
+  const root = zoneCalendar(blocks);
+  const read: ParsedEvent[] = [];
+  for (const block of blocks.events) {
+    yield;
+    const component = eventComponent(block, root);
+    const event = component ? readEvent(component) : null;
+    if (event) read.push(event);
+  }
   const masters = new Map<string, ParsedEvent>();
   for (const event of read) {
     if (event.recurrenceId === null && !masters.has(event.uid)) masters.set(event.uid, event);
   }
-  const out: ParsedEvent[] = [];
+  const events: ParsedEvent[] = [];
   for (const event of read) {
     if (event.recurrenceId !== null) {
       const master = masters.get(event.uid);
@@ -537,7 +530,32 @@ export function calendarEventsOfLines(lines: readonly ContentLine[]): ParsedEven
         continue;
       }
     }
-    if (event.status !== 'CANCELLED') out.push(event);
+    if (event.status !== 'CANCELLED') events.push(event);
   }
-  return out;
+  const zones = new Map<string, EventTimeZone | undefined>();
+  return {
+    events,
+    zones: (tzid) => {
+      if (!zones.has(tzid)) {
+        const zone = root.getTimeZoneByID(tzid);
+        zones.set(tzid, zone?.tzid ? { kind: 'defined', tzid: zone.tzid, zone } : undefined);
+      }
+      return zones.get(tzid);
+    },
+  };
+}
+
+/** The events of one calendar data text, read at once (see `calendarSteps`). */
+export function parseCalendarEvents(text: string): ParsedEvent[] {
+  return runAtOnce(calendarSteps(contentLines(text))).events;
+}
+
+/** The events and zones of content lines already read, taking turns with the other requests within the file's budget. */
+export function readCalendarLines(lines: readonly ContentLine[], budget: FileBudget): Promise<CalendarRead> {
+  return runInTurns(calendarSteps(lines), budget);
+}
+
+/** `parseCalendarEvents`, taking turns with the other requests within the file's budget. */
+export async function readCalendarEvents(text: string, budget: FileBudget): Promise<ParsedEvent[]> {
+  return (await readCalendarLines(await runInTurns(contentLineSteps(text), budget), budget)).events;
 }

@@ -12,7 +12,7 @@ import {
 import type { SettingsStore } from '../../store/settings-store';
 import { CalDavClient, CalDavError } from './caldav-client';
 import { calendarColour } from './multistatus';
-import { parseCalendarEvents, type ParsedEvent } from './icalendar';
+import { readCalendarEvents, type ParsedEvent } from './icalendar';
 import { FILE_BUDGET_MS, FileBudget, FileBudgetExceeded } from './work-budget';
 import { expandOccurrences, ExpansionLimitError, MAX_WINDOW_CANDIDATES, type Occurrence } from './occurrence-expansion';
 
@@ -331,8 +331,7 @@ export class ICloudCalendarService {
           const budget = new FileBudget(this.fileBudgetMs, this.yieldSliceMs);
           const before = events.length;
           try {
-            await budget.turn();
-            for (const event of parseCalendarEvents(object.calendarData)) {
+            for (const event of await readCalendarEvents(object.calendarData, budget)) {
               await budget.turn();
               for (const occurrence of expandOrSkip(event, windowStart, windowEnd)) {
                 const instance = occurrence.instance;

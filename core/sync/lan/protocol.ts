@@ -46,14 +46,8 @@ export interface ReceivedMessage {
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** One frame as an envelope; undefined when it is not JSON. A JSON value that is no object has no type. */
-export function parseEnvelope(frame: string): ReceivedMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(frame);
-  } catch {
-    return undefined;
-  }
+/** One frame's JSON value as an envelope. A JSON value that is no object has no type. */
+export function envelopeOf(value: unknown): ReceivedMessage {
   const object = isRecord(value) ? value : {};
   return {
     type: text(object.type),

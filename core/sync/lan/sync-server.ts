@@ -19,9 +19,10 @@ import { logError, logWarn } from '../../base/log';
 import type { MergeTarget } from '../merge';
 import type { InterfaceSource } from './addresses';
 import { changedSince, databaseOpen, mergeReceivedPush, readLanDataSet } from './lan-data';
+import { parseJsonInSteps } from '../json-in-steps';
 import { startMdnsResponder, type MdnsFactory, type MdnsResponder } from './mdns-responder';
 import {
-  encodeEnvelope, LAN_SYNC_PORT, MAX_MESSAGE_BYTES, MessageType, parseEnvelope, WireError, type ReceivedMessage,
+  encodeEnvelope, LAN_SYNC_PORT, MAX_MESSAGE_BYTES, MessageType, envelopeOf, WireError, type ReceivedMessage,
 } from './protocol';
 import { readNumber } from '../sync-record';
 
@@ -114,10 +115,19 @@ class PairingGate {
   }
 }
 
-const rawText = (data: RawData): string => {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+const frameBytes = (data: RawData): Buffer => {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.isBuffer(data) ? data : Buffer.from(data);
 };
+
+/** A frame as an envelope; undefined when it is no JSON. A large push is read in steps. */
+async function readEnvelope(frame: Buffer): Promise<ReceivedMessage | undefined> {
+  try {
+    return envelopeOf(await parseJsonInSteps(frame));
+  } catch {
+    return undefined;
+  }
+}
 
 export class SyncServer {
   pairingToken: string;
@@ -309,7 +319,7 @@ export class SyncServer {
     this.connections.add(conn);
     this.armIdleTimer(conn);
     socket.on('message', (data) => {
-      const frame = rawText(data);
+      const frame = frameBytes(data);
       conn.queue = conn.queue
         .then(() => this.handleFrame(conn, frame))
         .catch((err: unknown) => logError('SyncServer', 'message error:', err));
@@ -361,9 +371,9 @@ export class SyncServer {
     });
   }
 
-  private async handleFrame(conn: Connection, frame: string): Promise<void> {
+  private async handleFrame(conn: Connection, frame: Buffer): Promise<void> {
     if (!this.isOpen(conn)) return;
-    const message = parseEnvelope(frame);
+    const message = await readEnvelope(frame);
     if (!message) {
       this.send(conn, encodeEnvelope(MessageType.pairResponse, '', { error: WireError.invalidMessage }));
       return;
