@@ -328,6 +328,8 @@ export function lwwMerge(target: MergeTarget, payload: SyncPayload | null | unde
 
 /** Records merged in one step of a merge that lets other requests through between its steps. */
 export const MERGE_STEP = 500;
+/** How long one commit of a stepped backup merge goes on taking steps before the others get a turn. */
+const COMMIT_TURN_MS = 20;
 
 /** Lets the requests that arrived meanwhile have their turn before the next step. */
 export function yieldToOthers(): Promise<void> {
@@ -341,11 +343,11 @@ export function* mergeSteps(list: unknown): Generator<unknown[]> {
 }
 
 /**
- * `lwwMerge` in steps of `MERGE_STEP` records, each its own commit, with the core free
- * between them: a backup of 300 000 tasks merged at once held every request for seconds.
- * A payload that fits in one step is merged all or nothing; in a larger one, a step that
- * fails leaves the steps before it merged, and merging the same payload again completes
- * it, as every step follows the newer-clock rule.
+ * `lwwMerge` in steps of `MERGE_STEP` records, as many steps to a commit as fit in a short
+ * turn, with the core free between commits: a backup of 300 000 tasks merged at once held
+ * every request for seconds. A payload that fits in one step is merged all or nothing; in a
+ * larger one, a commit that fails leaves the commits before it merged, and merging the same
+ * payload again completes it, as every step follows the newer-clock rule.
  */
 export async function lwwMergeInSteps(target: MergeTarget, payload: SyncPayload | null | undefined, options: LwwMergeOptions = {}): Promise<MergeStats> {
   const size = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
@@ -356,8 +358,18 @@ export async function lwwMergeInSteps(target: MergeTarget, payload: SyncPayload 
   const data: SyncPayload = payload ?? {};
   const lists: ['task' | 'event', unknown, MergeCounts][] = [['task', data.tasks, stats.tasks], ['event', data.events, stats.events]];
   for (const [kind, list, counts] of lists) {
-    for (const step of mergeSteps(list)) {
-      target.store.transaction(() => mergeRecords(target, kind, step, localEditedAfter, counts));
+    const steps = mergeSteps(list);
+    let step = steps.next();
+    while (!step.done) {
+      // Every commit waits for the disk (synchronous = FULL): a commit holds as many steps as
+      // fit in a short turn, so a large backup is not a few hundred of those waits.
+      target.store.transaction(() => {
+        const started = performance.now();
+        do {
+          mergeRecords(target, kind, step.value, localEditedAfter, counts);
+          step = steps.next();
+        } while (!step.done && performance.now() - started < COMMIT_TURN_MS);
+      });
       await yieldToOthers();
     }
   }
