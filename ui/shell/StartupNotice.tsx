@@ -1,14 +1,11 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { StartupStatus } from '../../contract/operations/startup';
 import { bridge } from '../bridge/page-bridge';
-import { useTranslate, useUiLanguage, type TextKey } from '../texts';
-import { Glyph } from './glyphs';
+import { useTranslate } from '../texts';
 
-const REASON_KEYS: Record<NonNullable<StartupStatus['restored']>['reason'], TextKey> = {
-  damaged: 'startup.reasonDamaged',
-  empty: 'startup.reasonEmpty',
-  'not-a-database': 'startup.reasonNotDatabase',
-};
+// A restored copy is rare and its core is running, so the banner's code comes when it is needed.
+// The failed start stays here: that core quits, and with it the server of any later chunk.
+const RestoredNotice = lazy(() => import('./RestoredNotice').then((m) => ({ default: m.RestoredNotice })));
 
 /**
  * What this start of the core did that the user must know: a database copy restored in
@@ -17,9 +14,7 @@ const REASON_KEYS: Record<NonNullable<StartupStatus['restored']>['reason'], Text
  */
 export function StartupNotice() {
   const t = useTranslate();
-  const language = useUiLanguage();
   const [status, setStatus] = useState<StartupStatus | null>(null);
-  const [dismissed, setDismissed] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -40,14 +35,10 @@ export function StartupNotice() {
       </div>
     );
   }
-  const restored = status?.restored;
-  if (!restored || dismissed) return null;
-  const time = new Intl.DateTimeFormat(language === 'en' ? 'en' : 'zh-Hans', { dateStyle: 'medium', timeStyle: 'short' }).format(restored.copySavedAt);
+  if (!status?.restored) return null;
   return (
-    <div className="connection-banner startup-restored" role="status">
-      <Glyph name="warning" size={16} />
-      <span>{t('startup.restored', { reason: t(REASON_KEYS[restored.reason]), time, file: restored.damagedFileName })}</span>
-      <button type="button" className="startup-dismiss" onClick={() => setDismissed(true)}>{t('startup.dismiss')}</button>
-    </div>
+    <Suspense fallback={null}>
+      <RestoredNotice restored={status.restored} />
+    </Suspense>
   );
 }

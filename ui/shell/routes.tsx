@@ -6,6 +6,7 @@ import { preloadWhenIdle } from '../common/idle-preload';
 import { EventPanelHost, LATER_PANELS, TaskPanelHost } from '../panels/PanelHosts';
 import { LATER_SEARCH } from '../search/SearchHost';
 import { LATER_BOARDS, TodayPage } from '../today/TodayPage';
+import { LATER_DIALOGS } from './DialogHost';
 
 const TODAY_PANELS = (
   <>
@@ -36,9 +37,9 @@ const SHELL_ROUTES: Readonly<Record<string, ComponentType>> = {
   ...Object.fromEntries(Object.entries(LATER_SCREENS).map(([path, load]) => [path, lazy(load)])),
 };
 
-/** The later screens', the detail panels', the boards', the search palette's and the capture cards' code, fetched once the page is idle. */
+/** The dialogs', the later screens', the detail panels', the boards', the search palette's and the capture cards' code, fetched once the page is idle. */
 export function preloadLaterScreens(): () => void {
-  return preloadWhenIdle([...LATER_CONFIRMATION, ...LATER_MINI_CARD, ...LATER_PANELS, ...LATER_BOARDS, ...LATER_SEARCH, ...Object.values(LATER_SCREENS)]);
+  return preloadWhenIdle([...LATER_DIALOGS, ...LATER_CONFIRMATION, ...LATER_MINI_CARD, ...LATER_PANELS, ...LATER_BOARDS, ...LATER_SEARCH, ...Object.values(LATER_SCREENS)]);
 }
 
 export const CHROMELESS_ROUTES = ['/quick-capture', '/widget'] as const;

@@ -1,4 +1,4 @@
-import { memo, useEffect, type ReactNode, type Ref } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import type { Category } from '../../contract/category';
 import type { Task } from '../../contract/task';
 import { CategoryBadge } from '../categories/CategoryBadge';
@@ -7,7 +7,7 @@ import { isPastDue } from '../../contract/date-only';
 import { useTranslate, withSubject } from '../texts';
 import { CheckButton } from './CheckButton';
 import { ItemGlyph } from '../shell/item-glyphs';
-import { usePageRows } from './use-page-rows';
+import { PageRows } from './PageRows';
 import { PriorityFlag } from './PriorityFlag';
 import { effectiveCategoryId } from '../stores/category-functions';
 
@@ -40,10 +40,6 @@ export interface TaskListProps extends TaskActions {
   /** Beside the heading, such as a button acting on the whole section. */
   headingAction?: ReactNode;
 }
-
-/** A row's height before it is drawn: one line, or two with its details. */
-const ROW_ONE_LINE = 48;
-const ROW_TWO_LINES = 52;
 
 export function TaskList({ tasks, total, onLoadMore, title, emptyText, selectedId, byId, now, today, sectionRef, sectionId, collapsed = false, onToggleCollapsed, headingAction, ...actions }: TaskListProps) {
   const t = useTranslate();
@@ -82,54 +78,23 @@ export function TaskList({ tasks, total, onLoadMore, title, emptyText, selectedI
   );
 }
 
-/** Rows drawn before the end of what the list holds when it asks for the next ones. */
-const LOAD_AHEAD = 30;
-
 /** The rows near the screen only; the list keeps the height of all of them. */
 function TaskRows({ id, tasks, onLoadMore, selectedId, byId, now, today, ...actions }: Pick<TaskListProps, 'tasks' | 'onLoadMore' | 'selectedId' | 'byId' | 'now' | 'today'> & TaskActions & { id?: string }) {
-  const { listRef, virtualizer } = usePageRows<HTMLUListElement>(
-    tasks.length,
-    (i) => (hasDetails(tasks[i], byId) ? ROW_TWO_LINES : ROW_ONE_LINE),
-    (i) => tasks[i].id,
-  );
-  const margin = virtualizer.options.scrollMargin;
-  const items = virtualizer.getVirtualItems();
-  const lastDrawn = items.length > 0 ? items[items.length - 1].index : -1;
-  // The end of the rows held is on the screen or just below it, not scrolled past (a jump to
-  // the page's end passes it by): then the next rows are read, one step at a time.
-  const top = virtualizer.scrollOffset ?? 0;
-  const listEnd = margin + virtualizer.getTotalSize();
-  const endInReach = listEnd >= top && listEnd <= top + 2 * (virtualizer.scrollRect?.height ?? 0);
-  const wantMore = !!onLoadMore && endInReach && lastDrawn >= tasks.length - LOAD_AHEAD;
-  useEffect(() => {
-    if (wantMore) onLoadMore?.();
-  }, [wantMore, onLoadMore, tasks.length]);
   return (
-    <ul className="task-rows is-virtual" id={id} ref={listRef} style={{ height: virtualizer.getTotalSize() }}>
-      {items.map((item) => {
-        const task = tasks[item.index];
-        return (
-          <TaskRow
-            key={item.key}
-            index={item.index}
-            offset={item.start - margin}
-            measure={virtualizer.measureElement}
-            task={task}
-            selected={task.id === selectedId}
-            pastDue={isPastDue(task, now)}
-            category={categoryOf(task, byId)}
-            today={today}
-            {...actions}
-          />
-        );
-      })}
-    </ul>
+    <PageRows items={tasks} className="task-rows is-virtual" itemClassName="task-row-slot" id={id} onEndInReach={onLoadMore}>
+      {(task) => (
+        <TaskRow
+          key={task.id}
+          task={task}
+          selected={task.id === selectedId}
+          pastDue={isPastDue(task, now)}
+          category={categoryOf(task, byId)}
+          today={today}
+          {...actions}
+        />
+      )}
+    </PageRows>
   );
-}
-
-function hasDetails(task: Task, byId: Readonly<Record<string, Category>>): boolean {
-  const subCount = Array.isArray(task.subTasks) ? task.subTasks.length : 0;
-  return task.dueDate !== null || subCount > 0 || categoryOf(task, byId) !== null;
 }
 
 function categoryOf(task: Task, byId: Readonly<Record<string, Category>>): Category | null {
@@ -143,24 +108,17 @@ interface TaskRowProps extends TaskActions {
   pastDue: boolean;
   category: Category | null;
   today: number;
-  index: number;
-  /** From the top of the list, in pixels. */
-  offset: number;
-  measure(el: Element | null): void;
 }
 
-const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today, index, offset, measure, onToggle, onDelete, onSelect }: TaskRowProps) {
+const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today, onToggle, onDelete, onSelect }: TaskRowProps) {
   const t = useTranslate();
   const completed = task.isCompleted;
   const subCount = Array.isArray(task.subTasks) ? task.subTasks.length : 0;
   const hasDetails = task.dueDate !== null || subCount > 0 || category !== null;
   return (
-    <li
+    <div
       className={`task-row${selected ? ' is-selected' : ''}${completed ? ' is-completed' : ''}`}
       data-task-id={task.id}
-      data-index={index}
-      ref={measure}
-      style={{ top: offset }}
       onClick={() => onSelect(task)}
     >
       <CheckButton checked={completed} subject={task.title} size={20} onToggle={() => onToggle(task)} />
@@ -205,6 +163,6 @@ const TaskRow = memo(function TaskRow({ task, selected, pastDue, category, today
       >
         <ItemGlyph name="trash" size={15} />
       </button>
-    </li>
+    </div>
   );
 });

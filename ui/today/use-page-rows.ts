@@ -1,7 +1,6 @@
 // Long lists on the Today page draw only the rows near the screen. Every list scrolls with the
-// page (the shell's content area), so each virtualizer is told where its list starts in it.
+// page (the shell's content area), so each virtual list is told where it starts in it.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** The nearest ancestor that scrolls vertically, else the document's scrolling element. */
 function scrollParentOf(el: HTMLElement): HTMLElement {
@@ -19,52 +18,37 @@ function offsetIn(list: HTMLElement, scroller: HTMLElement): number {
   return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-export interface PageRows<L extends HTMLElement> {
-  listRef: RefObject<L | null>;
-  virtualizer: Virtualizer<HTMLElement, Element>;
+export interface PagePlace {
+  /** The element that scrolls the list; set before the list's virtualizer looks for it. */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** Where the list starts in the scrolled content, in pixels. */
+  startMargin: number;
 }
 
 /**
- * A virtualizer over `count` rows of a list that scrolls with the page. The list's offset is
- * measured again whenever the page's content changes size, so a section growing above it
- * (or a bar folding away) keeps the rows where they belong.
+ * The scrolling ancestor of `listRef` and the list's place in it. The place is measured again
+ * whenever the page's content changes size, so a section growing above the list (or a bar
+ * folding away) keeps the rows where they belong.
  */
-export function usePageRows<L extends HTMLElement>(
-  count: number,
-  estimateSize: (index: number) => number,
-  getItemKey: (index: number) => string,
-  gap = 0,
-): PageRows<L> {
-  const listRef = useRef<L>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    if (listRef.current) setScroller(scrollParentOf(listRef.current));
-  }, []);
+export function usePagePlace(listRef: RefObject<HTMLElement | null>): PagePlace {
+  const scrollRef = useRef<HTMLElement>(null);
+  const [startMargin, setStartMargin] = useState(0);
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list || !scroller) return;
+    if (!list) return;
+    const scroller = scrollParentOf(list);
+    scrollRef.current = scroller;
     const measure = () => {
       const next = Math.round(offsetIn(list, scroller));
-      setMargin((prev) => (prev === next ? prev : next));
+      setStartMargin((prev) => (prev === next ? prev : next));
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [listRef]);
 
-  const virtualizer = useVirtualizer<HTMLElement, Element>({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize,
-    getItemKey,
-    scrollMargin: margin,
-    overscan: 10,
-    gap,
-  });
-  return { listRef, virtualizer };
+  return { scrollRef, startMargin };
 }
