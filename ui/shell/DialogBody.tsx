@@ -29,7 +29,7 @@ export function DialogBody({ dialog }: { dialog: PendingDialog }) {
           <Glyph name="file" size={22} className="app-dialog-glyph" />
           <h2 id="app-dialog-title">{title}</h2>
         </div>
-        {kinds.length > 0 ? <p className="app-dialog-detail">{kinds.join('；')}</p> : null}
+        {kinds.length > 0 ? <p className="app-dialog-detail">{kinds.join(t('common.listSeparator'))}</p> : null}
         <div className="app-dialog-buttons">
           <button type="button" className="button" onClick={dialog.cancel}>{t('common.cancel')}</button>
           <button type="button" className="button button-primary" ref={defaultButton} onClick={dialog.choose}>{t('common.confirm')}</button>

@@ -181,7 +181,7 @@ export function WidgetPage() {
 
       {held ? (
         <div className="widget-review" role="status">
-          <span className="widget-review-text">{fillPlaceholders('widget.review', { items: held.map((r) => r.title).join('；') })}</span>
+          <span className="widget-review-text">{fillPlaceholders('widget.review', { items: held.map((r) => r.title).join(t('common.listSeparator')) })}</span>
           <button type="button" className="widget-review-button" onClick={() => void confirmHeld()}>{t('widget.createAnyway')}</button>
           <button type="button" className="widget-review-button" onClick={() => setHeld(null)}>{t('common.cancel')}</button>
         </div>

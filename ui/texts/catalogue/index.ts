@@ -119,7 +119,7 @@ export const TEXT_GROUPS = [
   { group: 'lang', keys: 2 },
   { group: 'search', keys: 13 },
   { group: 'exchange', keys: 12 },
-  { group: 'common', keys: 33 },
+  { group: 'common', keys: 34 },
   { group: 'startup', keys: 7 },
   { group: 'error', keys: 172 },
   { group: 'core', keys: 47 },
