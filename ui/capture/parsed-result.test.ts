@@ -58,10 +58,10 @@ describe('formatParsedTime', () => {
   const start = sec(at(2030, 3, 5, 15, 5));
   it.each([
     ['a Chinese event with an end the same day', eventResult({ startTime: start, endTime: start + 3600 }), true, '3月5日 15:05–16:05'],
-    ['an English event', eventResult({ startTime: start, endTime: start + 3600 }), false, 'Mar 5 3:05 PM–4:05 PM'],
+    ['an English event', eventResult({ startTime: start, endTime: start + 3600 }), false, 'Mar 5 15:05–16:05'],
     ['an event ending the next day', eventResult({ startTime: start, endTime: start + 86_400 }), true, '3月5日 15:05–3月6日 15:05'],
     ['an event without an end', eventResult({ startTime: start, endTime: null }), true, '3月5日 15:05'],
-    ['an English morning task', result({ dueDate: sec(at(2030, 11, 20, 0, 7)) }), false, 'Nov 20 12:07 AM'],
+    ['an English morning task', result({ dueDate: sec(at(2030, 11, 20, 0, 7)) }), false, 'Nov 20 00:07'],
     ['a date-only task', result({ dueDate: sec(at(2030, 3, 5, 23, 59)), dateOnly: true }), true, '3月5日'],
     ['an all-day event over three days', eventResult({ startTime: sec(at(2030, 3, 5)), endTime: sec(at(2030, 3, 8)), allDay: true }), false, 'Mar 5–Mar 7'],
     ['an all-day event of one day', eventResult({ startTime: sec(at(2030, 3, 5)), endTime: sec(at(2030, 3, 6)), allDay: true }), true, '3月5日'],

@@ -94,10 +94,9 @@ function dateText(d: Date, chinese: boolean): string {
   return chinese ? `${d.getMonth() + 1}月${d.getDate()}日` : `${EN_MONTHS[d.getMonth()]} ${d.getDate()}`;
 }
 
-function timeText(d: Date, chinese: boolean): string {
-  if (chinese) return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  const hours = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  return `${hours}:${pad2(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+/** On the 24-hour clock in both languages, as the timelines and the panels write times. */
+function timeText(d: Date): string {
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -118,10 +117,10 @@ export function formatParsedTime(result: ParsedResult, chinese: boolean): string
     return sameDay(start, last) ? dateText(start, chinese) : `${dateText(start, chinese)}–${dateText(last, chinese)}`;
   }
   if (result.dateOnly === true) return dateText(start, chinese);
-  let text = `${dateText(start, chinese)} ${timeText(start, chinese)}`;
+  let text = `${dateText(start, chinese)} ${timeText(start)}`;
   if (isEventResult(result) && result.endTime !== null && result.endTime !== undefined) {
     const end = new Date(result.endTime * 1000);
-    text += `–${sameDay(start, end) ? '' : `${dateText(end, chinese)} `}${timeText(end, chinese)}`;
+    text += `–${sameDay(start, end) ? '' : `${dateText(end, chinese)} `}${timeText(end)}`;
   }
   return text;
 }
@@ -160,7 +159,7 @@ export function createdLine(result: ParsedResult, nowSeconds: number, chinese: b
       const last = new Date((result.endTime - 1) * 1000);
       if (!sameDay(d, last)) when += `–${dayOf(last, calendarDays(new Date(nowSeconds * 1000), last))}`;
     } else if (result.dateOnly !== true) {
-      when += ` ${timeText(d, chinese)}`;
+      when += ` ${timeText(d)}`;
     }
     parts.push(when);
   }
