@@ -1,39 +1,46 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// A build step of the UI: each language's text table becomes a chunk of its own. The catalogue
-// keeps both texts of a key side by side; the modules it is made of are loaded once per
-// language (the language rides on the module id), so each copy keeps only that language's
-// texts once the unused exports are dropped, and a window fetches only the table it shows.
-const QUERY = 'texts-language';
-
-interface LanguageTablesOptions {
+// A build step of the UI: each language's table becomes two chunks of its own, the texts the
+// first screen's code names (which the window waits for before its first drawing) and the rest
+// (fetched after it). Each chunk holds one language's texts only, written out as data.
+interface TextTablesOptions {
   root: string;
-  /** A file (from `root`) that exports one language's table, and that language. */
-  entries: Readonly<Record<string, string>>;
-  /** The folders and files that hold the texts of both languages. */
-  perLanguage: readonly string[];
+  /** The module the window starts from, from `root`. */
+  entry: string;
+  /** A file (from `root`) that stands for one part of one language's table. */
+  parts: Readonly<Record<string, { language: 'zh-Hans' | 'en'; part: 'first' | 'rest' }>>;
 }
 
-function languageTables({ root, entries, perLanguage }: LanguageTablesOptions): Plugin {
-  const entryLanguage = new Map(Object.entries(entries).map(([file, language]) => [resolve(root, file), language]));
-  const holdsTexts = perLanguage.map((path) => resolve(root, path));
-  const languageOf = (importer: string): string | null => {
-    const [path, query = ''] = importer.split('?');
-    return entryLanguage.get(path) ?? new URLSearchParams(query).get(QUERY);
+function textTables({ root, entry, parts }: TextTablesOptions): Plugin {
+  const byId = new Map(Object.entries(parts).map(([file, part]) => [resolve(root, file), part]));
+  const read = (path: string): string | undefined => {
+    const file = resolve(root, path);
+    return existsSync(file) && statSync(file).isFile() ? readFileSync(file, 'utf8') : undefined;
   };
+  let catalogue: (typeof import('./ui/texts/catalogue'))['TEXT_CATALOGUE'];
+  let first = new Set<string>();
   return {
-    name: 'tidra-language-tables',
+    name: 'tidra-text-tables',
+    apply: 'build',
     enforce: 'pre',
-    async resolveId(source, importer, options) {
-      const language = importer ? languageOf(importer) : null;
-      if (!importer || !language) return null;
-      const resolved = await this.resolve(source, importer.split('?')[0], { ...options, skipSelf: true });
-      if (!resolved || resolved.external || resolved.id.includes('?')) return resolved;
-      if (!holdsTexts.some((path) => resolved.id === path || resolved.id.startsWith(`${path}/`))) return resolved;
-      return `${resolved.id}?${QUERY}=${encodeURIComponent(language)}`;
+    // The catalogue and the key finder are the UI's own modules, run as the build starts.
+    async buildStart() {
+      const load = <T,>(file: string) => runnerImport<T>(resolve(root, file), { configFile: false, logLevel: 'warn' });
+      const [texts, finder] = await Promise.all([
+        load<typeof import('./ui/texts/catalogue')>('ui/texts/catalogue/index.ts'),
+        load<typeof import('./ui/texts/first-screen-keys')>('ui/texts/first-screen-keys.ts'),
+      ]);
+      catalogue = texts.module.TEXT_CATALOGUE;
+      first = finder.module.firstScreenKeys(entry, Object.keys(catalogue['zh-Hans']), read);
+    },
+    load(id) {
+      const part = byId.get(id);
+      if (!part) return null;
+      const texts = Object.entries(catalogue[part.language]).filter(([key]) => first.has(key) === (part.part === 'first'));
+      return `export const texts = ${JSON.stringify(Object.fromEntries(texts))};`;
     },
   };
 }
@@ -47,10 +54,15 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
-    languageTables({
+    textTables({
       root: import.meta.dirname,
-      entries: { 'ui/texts/catalogue/zh-hans-texts.ts': 'zh-Hans', 'ui/texts/catalogue/en-texts.ts': 'en' },
-      perLanguage: ['ui/texts/catalogue', 'contract/core-texts.ts'],
+      entry: 'ui/main.tsx',
+      parts: {
+        'ui/texts/catalogue/zh-hans-first.ts': { language: 'zh-Hans', part: 'first' },
+        'ui/texts/catalogue/zh-hans-rest.ts': { language: 'zh-Hans', part: 'rest' },
+        'ui/texts/catalogue/en-first.ts': { language: 'en', part: 'first' },
+        'ui/texts/catalogue/en-rest.ts': { language: 'en', part: 'rest' },
+      },
     }),
   ],
   define: { __TIDRA_VERSION__: JSON.stringify(version) },

@@ -37,11 +37,11 @@ function firstScreenChunks(): string[] {
   return [...seen];
 }
 
-/** The chunks the main window asks for as it starts, besides the entry: the Chinese text table, which the first drawing waits for. */
-function startChunks(entryChunks: readonly string[]): string[] {
+/** The chunks of the Chinese text table's part besides the entry's (`first`: the first drawing waits for it; `rest`: fetched after it). */
+function textChunks(entryChunks: readonly string[], part: 'first' | 'rest'): string[] {
   const seen = new Set(entryChunks);
   for (const name of readdirSync(join(UI_OUT, 'assets'))) {
-    if (/^zh-hans-texts-.*\.js$/.test(name)) withStaticImports(join('assets', name), seen);
+    if (new RegExp(`^zh-hans-${part}-.*\\.js$`).test(name)) withStaticImports(join('assets', name), seen);
   }
   return [...seen].filter((path) => !entryChunks.includes(path));
 }
@@ -74,12 +74,15 @@ export async function benchFirstScreenJs(print: (name: string, value: number, un
   spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'start.mjs'), '--build-only'], { cwd: REPO_ROOT, stdio: 'ignore' });
   const chunks = firstScreenChunks();
   const app = chunks.reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
-  const alongside = startChunks(chunks).reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
+  const size = (paths: string[]) => paths.reduce((sum, path) => sum + gzipped(readFileSync(join(UI_OUT, path))), 0);
+  const alongside = size(textChunks(chunks, 'first'));
+  const after = size(textChunks(chunks, 'rest'));
   const floor = await bareReact();
   print(`first-screen JavaScript, gzip (${chunks.length} chunk${chunks.length === 1 ? '' : 's'})`, app / 1024, 'KB');
-  print('asked for beside it at the start (the Chinese text table), gzip', alongside / 1024, 'KB');
+  print("asked for beside it at the start (the Chinese texts of the first screen), gzip", alongside / 1024, 'KB');
+  print('fetched after the first drawing (the other Chinese texts), gzip', after / 1024, 'KB');
   print('floor: bare React page, gzip', floor / 1024, 'KB');
-  // The text table is awaited before the first drawing, so it counts toward the first screen.
+  // The first screen's texts are awaited before the first drawing, so they count toward it.
   print('entry script and its imports / bare React', app / floor, 'x');
   print('first-screen JavaScript with the text table / bare React (goal within 1.5)', (app + alongside) / floor, 'x');
 }

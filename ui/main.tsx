@@ -6,7 +6,7 @@ import { describeError, describeRejection, handleFatalFailure, installFailureHan
 import { chromelessRouteOf } from './shell/routes';
 import { currentRoute } from './shell/router';
 import { applyAppearanceMode, storedAppearanceMode } from './shell/theme';
-import { detectLanguage, t, uiLanguageReady } from './texts';
+import { detectLanguage, loadAllTexts, t, uiLanguageReady } from './texts';
 import './shell/shell.css';
 
 let root: Root | null = null;
@@ -38,6 +38,8 @@ function draw(): void {
     });
     root.render(<App chromeless={chromeless} />);
   }
+  // The texts past the first screen's: every later screen waits for them before it draws.
+  loadAllTexts().catch(() => {});
 }
 
 // A window without its texts cannot be used: that shows as a failed start, like a script that did not load.

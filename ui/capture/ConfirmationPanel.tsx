@@ -1,9 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { useAi } from './ai-instance';
+import { withAllTexts } from '../texts';
 
 // The panel opens after a sentence is read, not with the first screen: its code (the cards,
 // their fields and the create actions) is a chunk of its own, fetched when the page is idle.
-const loadPanelBody = () => import('./ConfirmationPanelBody').then((m) => ({ default: m.ConfirmationPanelBody }));
+const loadPanelBody = () => withAllTexts(import('./ConfirmationPanelBody')).then((m) => ({ default: m.ConfirmationPanelBody }));
 const ConfirmationPanelBody = lazy(loadPanelBody);
 /** What the page fetches when idle, so that the first reading finds the panel's code there. */
 export const LATER_CONFIRMATION = [loadPanelBody] as const;

@@ -1,9 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { useAi } from './ai-instance';
+import { withAllTexts } from '../texts';
 
 // The card shows after a sentence is read, not with the first screen: its code (with the
 // create actions) is a chunk of its own, fetched when the page is idle.
-const loadCardBody = () => import('./MiniCardBody').then((m) => ({ default: m.MiniCardBody }));
+const loadCardBody = () => withAllTexts(import('./MiniCardBody')).then((m) => ({ default: m.MiniCardBody }));
 const MiniCardBody = lazy(loadCardBody);
 /** What the page fetches when idle, so that the first reading finds the card's code there. */
 export const LATER_MINI_CARD = [loadCardBody] as const;

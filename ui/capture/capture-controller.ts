@@ -2,7 +2,7 @@
 // sentences, pictures, dictation, deep think and the manual path.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServiceResult } from '../../contract/service-result';
-import { fillPlaceholders, t } from '../texts';
+import { fillPlaceholders, t, withAllTexts } from '../texts';
 import { codedText } from '../stores/service-call';
 import { imageFailed, voiceFailed, type AiCalls, type Parsed } from './ai-store';
 import type { HandledResults, ResultDeps } from './create-results';
@@ -146,7 +146,7 @@ export class CaptureController {
 
   private async handle(reply: ServiceResult<Parsed>): Promise<HandledResults> {
     // What follows a reading (cards, creating, toasts) is fetched with the reading's first use.
-    const { handleParsedResults } = await import('./create-results');
+    const { handleParsedResults } = await withAllTexts(import('./create-results'));
     return handleParsedResults(reply.ok ? reply.tasks : null, this.deps);
   }
 

@@ -3,11 +3,12 @@ import type { Event, EventInput, EventOccurrence, EventPatch, SeriesScope } from
 import { ICLOUD_SOURCE } from '../../contract/icloud-event';
 import { eventStore, taskStore, useCategories, useEvents, useTasks } from '../stores';
 import './panels.css';
+import { withAllTexts } from '../texts';
 
 // The panels open on a click, not with the first screen: their code is a chunk of its own.
-const loadTaskPanel = () => import('./TaskDetailPanel').then((m) => ({ default: m.TaskDetailPanel }));
-const loadEventPanel = () => import('./EventDetailPanel').then((m) => ({ default: m.EventDetailPanel }));
-const loadReadOnlyPanel = () => import('./ReadOnlyEventPanel').then((m) => ({ default: m.ReadOnlyEventPanel }));
+const loadTaskPanel = () => withAllTexts(import('./TaskDetailPanel')).then((m) => ({ default: m.TaskDetailPanel }));
+const loadEventPanel = () => withAllTexts(import('./EventDetailPanel')).then((m) => ({ default: m.EventDetailPanel }));
+const loadReadOnlyPanel = () => withAllTexts(import('./ReadOnlyEventPanel')).then((m) => ({ default: m.ReadOnlyEventPanel }));
 const TaskDetailPanel = lazy(loadTaskPanel);
 const EventDetailPanel = lazy(loadEventPanel);
 const ReadOnlyEventPanel = lazy(loadReadOnlyPanel);

@@ -2,10 +2,11 @@ import { lazy, Suspense, useEffect } from 'react';
 import { isMacLike } from '../capture/keys';
 import { isSearchShortcut } from './search-controller';
 import { searchStore, useSearch } from './search-palette-store';
+import { withAllTexts } from '../texts';
 
 // The palette opens on a click or the shortcut, not with the first screen: its code is a chunk
 // of its own, fetched when the page is idle.
-const loadPalette = () => import('./SearchPalette').then((m) => ({ default: m.SearchPalette }));
+const loadPalette = () => withAllTexts(import('./SearchPalette')).then((m) => ({ default: m.SearchPalette }));
 const SearchPalette = lazy(loadPalette);
 /** What the page fetches when idle, so that the first search finds the palette's code there. */
 export const LATER_SEARCH = [loadPalette] as const;

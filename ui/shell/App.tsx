@@ -6,14 +6,14 @@ import { DialogHost } from './DialogHost';
 import { installHostRequests } from './host-requests';
 import { MainShell } from './MainShell';
 import type { ChromelessRoute } from './routes';
-import { detectLanguage, followLanguageOfOtherWindows, useUiLanguage } from '../texts';
+import { detectLanguage, followLanguageOfOtherWindows, useUiLanguage, withAllTexts } from '../texts';
 import { applyAppearanceMode, normaliseAppearanceMode } from './theme';
 import { STORAGE_APPEARANCE_MODE } from './ui-storage';
 import { tellCoreLanguage } from './core-language';
 
 // The small windows have pages of their own; the main window does not load their code.
-const QuickCapturePage = lazy(() => import('../quick-capture/QuickCapturePage').then((m) => ({ default: m.QuickCapturePage })));
-const WidgetPage = lazy(() => import('../widget/WidgetPage').then((m) => ({ default: m.WidgetPage })));
+const QuickCapturePage = lazy(() => withAllTexts(import('../quick-capture/QuickCapturePage')).then((m) => ({ default: m.QuickCapturePage })));
+const WidgetPage = lazy(() => withAllTexts(import('../widget/WidgetPage')).then((m) => ({ default: m.WidgetPage })));
 
 /** The theme follows the settings store's appearance mode, from the start on. */
 function useThemeFromSettings(): void {

@@ -1,9 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { useFrontDialog } from './dialog-queue';
+import { withAllTexts } from '../texts';
 
 // Most sessions show no dialog, so the first screen does not carry their code. The core only
 // asks for one while it is reachable, so the chunk can still be fetched then.
-const loadDialogBody = () => import('./DialogBody');
+const loadDialogBody = () => withAllTexts(import('./DialogBody'));
 export const LATER_DIALOGS = [loadDialogBody] as const;
 const DialogBody = lazy(() => loadDialogBody().then((m) => ({ default: m.DialogBody })));
 

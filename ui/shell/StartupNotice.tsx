@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { StartupStatus } from '../../contract/operations/startup';
 import { bridge } from '../bridge/page-bridge';
-import { useTranslate } from '../texts';
+import { useTranslate, withAllTexts } from '../texts';
 
 // A restored copy is rare and its core is running, so the banner's code comes when it is needed.
 // The failed start stays here: that core quits, and with it the server of any later chunk.
-const RestoredNotice = lazy(() => import('./RestoredNotice').then((m) => ({ default: m.RestoredNotice })));
+const RestoredNotice = lazy(() => withAllTexts(import('./RestoredNotice')).then((m) => ({ default: m.RestoredNotice })));
 
 /**
  * What this start of the core did that the user must know: a database copy restored in

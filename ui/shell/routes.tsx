@@ -7,6 +7,7 @@ import { EventPanelHost, LATER_PANELS, TaskPanelHost } from '../panels/PanelHost
 import { LATER_SEARCH } from '../search/SearchHost';
 import { LATER_BOARDS, TodayPage } from '../today/TodayPage';
 import { LATER_DIALOGS } from './DialogHost';
+import { withAllTexts } from '../texts';
 
 const TODAY_PANELS = (
   <>
@@ -23,12 +24,12 @@ function TodayScreen() {
 // The screens past Today are chunks of their own: the first screen does not wait for their
 // code, and once the page is idle they are fetched so that opening one is not held up either.
 const LATER_SCREENS = {
-  '/schedule': () => import('../calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })),
-  '/statistics': () => import('../statistics/StatisticsPage').then((m) => ({ default: m.StatisticsPage })),
-  '/history': () => import('../statistics/CompletedPage').then((m) => ({ default: m.CompletedPage })),
-  '/sync': () => import('../sync/SyncPage').then((m) => ({ default: m.SyncPage })),
-  '/settings': () => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
-  '/auth': () => import('../account/AccountPage').then((m) => ({ default: m.AccountPage })),
+  '/schedule': () => withAllTexts(import('../calendar/CalendarPage')).then((m) => ({ default: m.CalendarPage })),
+  '/statistics': () => withAllTexts(import('../statistics/StatisticsPage')).then((m) => ({ default: m.StatisticsPage })),
+  '/history': () => withAllTexts(import('../statistics/CompletedPage')).then((m) => ({ default: m.CompletedPage })),
+  '/sync': () => withAllTexts(import('../sync/SyncPage')).then((m) => ({ default: m.SyncPage })),
+  '/settings': () => withAllTexts(import('../settings/SettingsPage')).then((m) => ({ default: m.SettingsPage })),
+  '/auth': () => withAllTexts(import('../account/AccountPage')).then((m) => ({ default: m.AccountPage })),
 } as const;
 
 /** The screens of the main shell by route path; any other path shows an empty content area. */

@@ -1,5 +1,5 @@
 import type { UiLanguage } from './catalogue';
-import { isUiLanguage, loadedTable, loadTable } from './language-tables';
+import { hasWholeTable, isUiLanguage, loadedTable, loadFirstTable, loadTable } from './language-tables';
 
 export type { UiLanguage } from './catalogue';
 
@@ -41,6 +41,8 @@ let current: UiLanguage = DEFAULT_UI_LANGUAGE;
 /** The language last chosen; it becomes current once its table has arrived. */
 let wanted: UiLanguage = DEFAULT_UI_LANGUAGE;
 const listeners = new Set<(language: UiLanguage) => void>();
+/** Whether the first drawing has its texts; from then on a language becomes current only with all of them. */
+let firstScreenReady = false;
 
 /** Replaces where the language is stored and read from; parts not given return to the browser's. */
 export function setLanguageEnvironment(overrides: Partial<LanguageEnvironment>): void {
@@ -65,22 +67,42 @@ function switchTo(language: UiLanguage): void {
   for (const listener of [...listeners]) listener(language);
 }
 
-/** At once when the language's table is here, else when it arrives, unless another was chosen meanwhile. */
+/**
+ * At once when the language's texts are here, else when they arrive, unless another was chosen
+ * meanwhile. Before the first drawing that is the first screen's texts; after it, all of them, so
+ * that a screen open at the switch draws no key and no text in the other language.
+ */
 function makeCurrent(language: UiLanguage): void {
   wanted = language;
-  if (loadedTable(language)) switchTo(language);
-  else void loadTable(language).then(() => switchTo(language), () => {});
+  const whole = firstScreenReady;
+  if (whole ? hasWholeTable(language) : loadedTable(language)) switchTo(language);
+  else void (whole ? loadTable : loadFirstTable)(language).then(() => switchTo(language), () => {});
 }
 
 /**
- * Resolves once the chosen language's table has arrived and that language is current, so the
- * first drawing shows no key and no text in the other language.
+ * Resolves once the first screen's texts of the chosen language have arrived and that language
+ * is current, so the first drawing shows no key and no text in the other language.
  */
 export async function uiLanguageReady(): Promise<UiLanguage> {
   const language = wanted;
-  await loadTable(language);
+  await loadFirstTable(language);
   switchTo(language);
+  firstScreenReady = true;
   return current;
+}
+
+/**
+ * Resolves with what `loading` gives once every text of the current language is here too: the
+ * code of a screen past the first one waits on this before it draws.
+ */
+export async function withAllTexts<T>(loading: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([loading, loadAllTexts()]);
+  return loaded;
+}
+
+/** Fetches the texts of the current language past the first screen's. */
+export function loadAllTexts(): Promise<void> {
+  return loadTable(current);
 }
 
 function readStoredLanguage(): string | null {

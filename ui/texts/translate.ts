@@ -1,6 +1,6 @@
 import type { TextKey, UiLanguage } from './catalogue';
 import { getUiLanguage } from './language';
-import { loadedTable } from './language-tables';
+import { hasWholeTable, loadedTable } from './language-tables';
 import { fillAll, type PlaceholderValues } from '../../contract/text-fill';
 
 export { fillText } from '../../contract/text-fill';
@@ -15,12 +15,17 @@ export function lookupText(table: Readonly<Record<string, string>>, key: string)
   return typeof text === 'string' && text !== '' ? text : key;
 }
 
-/** Before a language's table has arrived, every key stands for itself. */
 const NO_TEXTS: Readonly<Record<string, string>> = {};
 
-/** The text of a key in the given language, with its placeholders filled when values are given. */
+/**
+ * The text of a key in the given language, with its placeholders filled when values are given.
+ * A key whose text is still on its way shows as nothing rather than as the key: the screens past
+ * the first one wait for every text, so only a slip in the first screen's code could ask for one.
+ */
 export function translateIn(language: UiLanguage, key: TextKey, values?: PlaceholderValues): string {
-  const text = lookupText(loadedTable(language) ?? NO_TEXTS, key);
+  const table = loadedTable(language) ?? NO_TEXTS;
+  if (!Object.hasOwn(table, key) && !hasWholeTable(language)) return '';
+  const text = lookupText(table, key);
   return values === undefined ? text : fillAll(language, text, values);
 }
 

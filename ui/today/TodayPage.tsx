@@ -4,7 +4,7 @@ import type { Task, TaskPatch } from '../../contract/task';
 import { addDays, startOfDay } from '../common/dates';
 import { useMinuteClock } from '../shell/minute-clock';
 import { categoryStore, eventStore, taskStore, uiSettingsStore, useCategories, useEvents, useTasks, useUiSettings } from '../stores';
-import { useTranslate, useUiLanguage } from '../texts';
+import { useTranslate, useUiLanguage, withAllTexts } from '../texts';
 import { CategoryBar as CategoryBarAll } from './CategoryBar';
 import { EventTimeline as EventTimelineAll } from './EventTimeline';
 import { todayLayout } from './layout';
@@ -27,8 +27,8 @@ import './today.css';
 
 // The two boards are views a user picks; the list is the one most open with. Their code is a
 // chunk of its own, fetched when the page is idle or at once when a board is the chosen view.
-const loadPriorityBoard = () => import('./PriorityBoard').then((m) => ({ default: m.PriorityBoard }));
-const loadCategoryBoard = () => import('./CategoryBoard').then((m) => ({ default: m.CategoryBoard }));
+const loadPriorityBoard = () => withAllTexts(import('./PriorityBoard')).then((m) => ({ default: m.PriorityBoard }));
+const loadCategoryBoard = () => withAllTexts(import('./CategoryBoard')).then((m) => ({ default: m.CategoryBoard }));
 const PriorityBoard = lazy(loadPriorityBoard);
 const CategoryBoard = lazy(loadCategoryBoard);
 /** What the page fetches when idle, so that switching to a board finds its code there. */

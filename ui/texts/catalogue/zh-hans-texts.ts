@@ -1,2 +1,0 @@
-// The Chinese table alone: the chunk the window loads when it speaks Chinese.
-export { zhHansTexts as texts } from './index';
