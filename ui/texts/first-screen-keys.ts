@@ -18,18 +18,18 @@ function onlyTypes(clause: string | undefined): boolean {
   return items.length > 0 && items.every((item) => item.startsWith('type '));
 }
 
-function joinPath(from: string, spec: string): string {
+function joinPath(from: string, specifier: string): string {
   const parts = from.split('/').slice(0, -1);
-  for (const part of spec.split('/')) {
+  for (const part of specifier.split('/')) {
     if (part === '..') parts.pop();
     else if (part !== '.') parts.push(part);
   }
   return parts.join('/');
 }
 
-function resolveImport(from: string, spec: string, read: ReadSource): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = joinPath(from, spec);
+function resolveImport(from: string, specifier: string, read: ReadSource): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = joinPath(from, specifier);
   for (const path of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
     if (/\.tsx?$/.test(path) && read(path) !== undefined) return path;
   }
