@@ -1,5 +1,6 @@
-import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { WEEKDAY_KEYS } from '../common/dates';
+import { useHeldState } from '../common/use-held-state';
 import { useTranslate } from '../texts';
 import { cellChips, chipsThatFit, type MonthCell, type MonthItem } from './calendar-items';
 import type { LunarLabel } from './lunar';
@@ -98,7 +99,7 @@ export function MonthGrid({ cells, locale, lunar, onOpenDay, onOpenDayList, onMo
     if (measured) onRoom(room);
   }, [measured, room, onRoom]);
   const rows = [0, 1, 2, 3, 4, 5].map((r) => cells.slice(r * 7, r * 7 + 7));
-  const [drag, setDrag] = useState<MonthDrag | null>(null);
+  const [drag, heldDrag, setDrag] = useHeldState<MonthDrag | null>(null);
   const swallowClick = useRef(false);
 
   const onPointerDown = (ev: ReactPointerEvent<HTMLDivElement>) => {
@@ -112,6 +113,7 @@ export function MonthGrid({ cells, locale, lunar, onOpenDay, onOpenDayList, onMo
     setDrag({ pointerId: ev.pointerId, from: day, to: day, item });
   };
   const onPointerMove = (ev: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = heldDrag();
     if (!drag || ev.pointerId !== drag.pointerId) return;
     const to = dayUnder(ev.clientX, ev.clientY);
     if (to === null || to === drag.to) return;
@@ -120,6 +122,7 @@ export function MonthGrid({ cells, locale, lunar, onOpenDay, onOpenDayList, onMo
     setDrag({ ...drag, to });
   };
   const onPointerUp = (ev: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = heldDrag();
     if (!drag || ev.pointerId !== drag.pointerId) return;
     setDrag(null);
     if (drag.to === drag.from) return;
@@ -140,7 +143,7 @@ export function MonthGrid({ cells, locale, lunar, onOpenDay, onOpenDayList, onMo
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={(ev) => { if (drag?.pointerId === ev.pointerId) setDrag(null); }}
+      onPointerCancel={(ev) => { if (heldDrag()?.pointerId === ev.pointerId) setDrag(null); }}
       onClickCapture={(ev) => {
         // The click that ends a drag does not open the day.
         if (!swallowClick.current) return;

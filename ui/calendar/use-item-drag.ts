@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { columnsMoved } from './drag-math';
 import { dragShiftSeconds, SLOT_HEIGHT } from './timeline-geometry';
+import { useHeldState } from '../common/use-held-state';
 
 interface Moved {
   key: string;
@@ -28,7 +29,7 @@ const CLICK_SLOP = 4;
  * where it landed until `shown` (the items on screen) changes with the saved move.
  */
 export function useItemDrag(columnCount: number, shown: unknown, onDrop: (key: string, days: number, seconds: number) => void) {
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, heldDrag, setDrag] = useHeldState<Drag | null>(null);
   const [landed, setLanded] = useState<Moved | null>(null);
   const swallowClick = useRef(false);
   useEffect(() => setLanded(null), [shown]);
@@ -39,8 +40,9 @@ export function useItemDrag(columnCount: number, shown: unknown, onDrop: (key: s
     ev.currentTarget.setPointerCapture(ev.pointerId);
     const columnWidth = (ev.currentTarget.closest('.week-column') as HTMLElement | null)?.offsetWidth ?? 0;
     setDrag({ key, pointerId: ev.pointerId, startX: ev.clientX, startY: ev.clientY, column, columnWidth, days: 0, shift: 0, travelled: false });
-  }, []);
+  }, [setDrag]);
   const move = (ev: ReactPointerEvent) => {
+    const drag = heldDrag();
     if (!drag || ev.pointerId !== drag.pointerId) return;
     const days = columnsMoved(ev.clientX - drag.startX, drag.columnWidth, drag.column, columnCount - 1 - drag.column);
     const shift = dragShiftSeconds(ev.clientY - drag.startY);
@@ -48,6 +50,7 @@ export function useItemDrag(columnCount: number, shown: unknown, onDrop: (key: s
     if (days !== drag.days || shift !== drag.shift || travelled !== drag.travelled) setDrag({ ...drag, days, shift, travelled });
   };
   const end = (ev: ReactPointerEvent, drop: boolean) => {
+    const drag = heldDrag();
     if (!drag || ev.pointerId !== drag.pointerId) return;
     setDrag(null);
     // A drag let go where it began moves nothing, and is no click either.

@@ -1,5 +1,6 @@
-import { useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { slotAt } from './drag-math';
+import { useHeldState } from '../common/use-held-state';
 import { SLOT_HEIGHT } from './timeline-geometry';
 
 interface Range {
@@ -14,7 +15,7 @@ interface Range {
  * the slot's own click (the keyboard's way in too).
  */
 export function useSlotRange(slotStart: (index: number) => number, onRange: (start: number, end: number) => void) {
-  const [range, setRange] = useState<Range | null>(null);
+  const [range, heldRange, setRange] = useHeldState<Range | null>(null);
   const swallowClick = useRef(false);
   const indexAt = (el: HTMLElement, clientY: number) => slotAt(clientY - el.getBoundingClientRect().top);
 
@@ -26,24 +27,27 @@ export function useSlotRange(slotStart: (index: number) => number, onRange: (sta
       setRange({ pointerId: ev.pointerId, from: at, to: at });
     },
     onPointerMove(ev: ReactPointerEvent<HTMLElement>) {
-      if (!range || ev.pointerId !== range.pointerId) return;
+      const held = heldRange();
+      if (!held || ev.pointerId !== held.pointerId) return;
       const to = indexAt(ev.currentTarget, ev.clientY);
-      if (to === range.to) return;
+      if (to === held.to) return;
       // Held only once the press leaves its slot: a plain press stays the slot's own click.
       if (!ev.currentTarget.hasPointerCapture(ev.pointerId)) ev.currentTarget.setPointerCapture(ev.pointerId);
-      setRange({ ...range, to });
+      setRange({ ...held, to });
     },
     onPointerUp(ev: ReactPointerEvent<HTMLElement>) {
-      if (!range || ev.pointerId !== range.pointerId) return;
+      const held = heldRange();
+      if (!held || ev.pointerId !== held.pointerId) return;
       setRange(null);
-      if (range.to === range.from) return;
+      if (held.to === held.from) return;
       swallowClick.current = true;
-      const first = Math.min(range.from, range.to);
-      const last = Math.max(range.from, range.to);
+      const first = Math.min(held.from, held.to);
+      const last = Math.max(held.from, held.to);
       onRange(slotStart(first), slotStart(last) + 1800);
     },
     onPointerCancel(ev: ReactPointerEvent<HTMLElement>) {
-      if (range && ev.pointerId === range.pointerId) setRange(null);
+      const held = heldRange();
+      if (held && ev.pointerId === held.pointerId) setRange(null);
     },
     onClickCapture(ev: ReactMouseEvent<HTMLElement>) {
       if (!swallowClick.current) return;
