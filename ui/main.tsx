@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { bridge, startBridge } from './bridge/page-bridge';
+import { installOwnWindowRequests } from './quick-capture/web-popups';
 import { App } from './shell/App';
 import { startBootLog } from './shell/boot-log';
 import { describeError, describeRejection, handleFatalFailure, installFailureHandlers } from './shell/failure-handling';
@@ -12,7 +13,7 @@ import './shell/shell.css';
 let root: Root | null = null;
 
 startBootLog();
-startBridge();
+const page = startBridge();
 installFailureHandlers({
   report: (report) => bridge.logsReportRendererError(report),
   teardown: () => {
@@ -27,6 +28,9 @@ detectLanguage();
 
 const chromeless = chromelessRouteOf(currentRoute().path);
 document.documentElement.dataset.window = chromeless ? chromeless.slice(1) : 'main';
+// The core places a window of its own as soon as its page connects, which may be before the
+// first drawing: the request is heard from the start.
+if (chromeless) installOwnWindowRequests(page.windowId);
 
 function draw(): void {
   document.title = t('app.windowTitle');

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { bridge, onConnectionState, startBridge } from '../bridge/page-bridge';
-import { installOwnWindowRequests, installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
+import { bridge, onConnectionState } from '../bridge/page-bridge';
+import { installPopupFocusReports, installPopupHost } from '../quick-capture/web-popups';
 import { applyDataChange, authStore, categoryStore, refreshTodayData, uiSettingsStore } from '../stores';
 import { DialogHost } from './DialogHost';
 import { installHostRequests } from './host-requests';
@@ -64,12 +64,10 @@ export function App({ chromeless }: { chromeless: ChromelessRoute | null }) {
     const offHost = installHostRequests({ toasts: chromeless !== '/widget' });
     // The web host's other windows are app windows of their own, or popups of the main page.
     const offPopups = chromeless ? installPopupFocusReports() : installPopupHost();
-    const offOwn = chromeless ? installOwnWindowRequests(startBridge().windowId) : () => {};
     return () => {
       offData();
       offHost();
       offPopups();
-      offOwn();
     };
   }, [chromeless]);
 
