@@ -31,12 +31,14 @@ const event = async (id: string) => (await app.call('events.findById', id)) as E
 const task = async (id: string) => (await app.call('tasks.findById', id)) as Task;
 
 /**
- * Where `target` is once the page has settled: the timeline scrolls to the morning and lanes
+ * Where `target` is once the page has settled: the timeline scrolls to the hour and lanes
  * are laid out again as the period's items arrive, so one read right after the view opened may
  * name a place the element has already left.
  */
 async function box(target: Locator) {
-  await target.scrollIntoViewIfNeeded();
+  // In the middle of the view, so a drag from it has room on every side whatever the hour the
+  // timeline opened at.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
   let last = '';
   let settled: { x: number; y: number; width: number; height: number } | null = null;
   await expect.poll(async () => {
@@ -236,9 +238,10 @@ describe('as drawn', () => {
         await page.emulateMedia({ colorScheme: scheme });
         // From 09:00, so that the block, the tasks and the range are all in sight.
         await page.locator('.timeline-scroll').evaluate((el) => { el.scrollTop = 540; });
+        // The column first: bringing it into view moves the block.
+        const columnWidth = (await box(column(page, day))).width;
         const block = column(page, day).locator('.event-block', { hasText: '评审会' });
         const from = await box(block);
-        const columnWidth = (await box(column(page, day))).width;
         await page.mouse.move(from.x + from.width / 2, from.y + 10);
         await page.mouse.down();
         for (let i = 1; i <= 6; i += 1) await page.mouse.move(from.x + from.width / 2 + (columnWidth * i) / 6, from.y + 10 + (30 * i) / 6);

@@ -36,8 +36,9 @@ describe('WebDavClient against Apache mod_dav', () => {
     expect(await client.put('tidra-sync/a.json', '{"n":3}', replacing)).toEqual({ written: false, etag: null });
     expect(await client.put('tidra-sync/a.json', '{"n":4}', { ifAbsent: true })).toEqual({ written: false, etag: null });
     expect(readFileSync(join(dav.root, 'tidra-sync/a.json'), 'utf8')).toBe('{"n":2}');
-    const puts = dav.requests().filter((r) => r.method === 'PUT' && r.path === 'tidra-sync/a.json');
-    expect(puts.map((r) => [r.status, r.ifMatch, r.ifNoneMatch])).toEqual([[201, null, null], [204, first.etag, null], [412, first.etag, null], [412, null, '*']]);
+    // The log in front of the server notes an answer as it passes it on: the last may come a moment after the client has it.
+    const puts = () => dav.requests().filter((r) => r.method === 'PUT' && r.path === 'tidra-sync/a.json').map((r) => [r.status, r.ifMatch, r.ifNoneMatch]);
+    await expect.poll(puts).toEqual([[201, null, null], [204, first.etag, null], [412, first.etag, null], [412, null, '*']]);
   });
 
   it('stores the body as UTF-8 JSON', async () => {
