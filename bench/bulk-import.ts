@@ -84,6 +84,14 @@ function insertRaw(db: Db, lists: Record<string, Record<string, unknown>[]>): vo
   })();
 }
 
+/** The search index brought up to the committed write, timed apart from the write itself. */
+function indexCatchUpSeconds(db: Db): number {
+  const t0 = performance.now();
+  db.search.index.reconcile();
+  db.search.index.catchUp();
+  return (performance.now() - t0) / 1000;
+}
+
 async function backupRun(archive: string, work: string): Promise<{ app: number; index: number }> {
   const db = await openTestDatabase();
   try {
@@ -91,10 +99,7 @@ async function backupRun(archive: string, work: string): Promise<{ app: number; 
     const reply = await backupService(db, work).importArchive(archive);
     const app = (performance.now() - t0) / 1000;
     if (!reply.ok || reply.stats.tasks.added !== TASKS) throw new Error(`backup import: ${JSON.stringify(reply)}`);
-    const t1 = performance.now();
-    db.search.index.reconcile();
-    db.search.index.catchUp();
-    return { app, index: (performance.now() - t1) / 1000 };
+    return { app, index: indexCatchUpSeconds(db) };
   } finally {
     db.dispose();
   }
@@ -143,10 +148,7 @@ async function icsRun(path: string): Promise<{ app: number; index: number }> {
     const reply = await service.importFile(path);
     const app = (performance.now() - t0) / 1000;
     if (!reply.ok || reply.events !== EVENTS) throw new Error(`iCalendar import: ${JSON.stringify(reply)}`);
-    const t1 = performance.now();
-    db.search.index.reconcile();
-    db.search.index.catchUp();
-    return { app, index: (performance.now() - t1) / 1000 };
+    return { app, index: indexCatchUpSeconds(db) };
   } finally {
     db.dispose();
   }
